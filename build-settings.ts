@@ -1,0 +1,17 @@
+// Build settings: the maker's hosts, read from the environment when the page
+// is built. Defaults point at the local stand-ins that `npm start` runs.
+export const BUILD_SETTINGS = {
+  ZARVO_GATEWAY_URL: "ws://127.0.0.1:8787",
+  ZARVO_API_URL: "http://127.0.0.1:8788",
+  ZARVO_UPLOAD_URL: "http://127.0.0.1:8443",
+  ZARVO_SITE_URL: "http://127.0.0.1:8080",
+  ZARVO_SERVICES_HOST: "",
+} as const;
+
+export function buildDefines(env: Record<string, string | undefined> = process.env): Record<string, string> {
+  const define: Record<string, string> = {};
+  for (const [key, fallback] of Object.entries(BUILD_SETTINGS)) {
+    define[`__${key}__`] = JSON.stringify(env[key] ?? fallback);
+  }
+  return define;
+}

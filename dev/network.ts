@@ -1,0 +1,249 @@
+// The local IRC network: InspIRCd 3 with Anope 2.0 services linked to it,
+// both on loopback, each run in a fresh directory with configs rendered from
+// the templates in dev/network/. Mail that services send (registration and
+// reset codes) is appended to one file so a test can read it.
+import { execFileSync } from "node:child_process";
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { IrcClient } from "./irc-client";
+import { freePort, spawnManaged, tailFile, waitForPort, type Managed } from "./proc";
+
+const TEMPLATES = path.join(path.dirname(fileURLToPath(import.meta.url)), "network");
+const ANOPE_FILES = ["botserv", "chanserv", "global", "hostserv", "memoserv", "nickserv", "operserv"];
+
+export interface NetworkOptions {
+  /** Client port; 0 or absent picks a free one. */
+  ircPort?: number;
+  /** Port of the services link; 0 or absent picks a free one. */
+  linkPort?: number;
+  /** Host part of every service's prefix, e.g. NickServ!services@<host>. */
+  servicesHost?: string;
+  /** Keep the run directory after stop() (for looking at logs). */
+  keepDir?: boolean;
+  /** Overall start-up limit. */
+  timeoutMs?: number;
+  /** Log progress lines to stderr. */
+  verbose?: boolean;
+}
+
+export interface Network {
+  ircHost: "127.0.0.1";
+  ircPort: number;
+  /** Name of the IRC server (prefix of server numerics). */
+  serverName: string;
+  /** Host that service NOTICEs come from. */
+  servicesHost: string;
+  /** Every mail services send is appended here. */
+  mailFile: string;
+  /** Run directory with configs, logs and databases. */
+  dir: string;
+  /** IRC operator and Services Root account name and password of the local network. */
+  oper: { name: string; password: string };
+  stop(): Promise<void>;
+}
+
+function render(template: string, values: Record<string, string>): string {
+  const out = template.replace(/@@([A-Z_]+)@@/g, (whole, key: string) => {
+    const value = values[key];
+    if (value === undefined) throw new Error(`template value ${key} is not set`);
+    return value;
+  });
+  return out;
+}
+
+function writeSendmail(file: string, mailFile: string): void {
+  // Anope pipes one whole message into this program. Each message is written
+  // with a single append under a lock so concurrent mails never interleave.
+  const q = (s: string) => `'${s.replace(/'/g, `'\\''`)}'`;
+  const script = [
+    "#!/bin/sh",
+    `mail=${q(mailFile)}`,
+    'msg=$(cat)',
+    'stamp=$(date -u +%Y-%m-%dT%H:%M:%SZ)',
+    'if command -v flock >/dev/null 2>&1; then',
+    '  exec 9>>"$mail.lock"',
+    '  flock 9',
+    'fi',
+    'printf "From zarvo-services %s\\n%s\\n\\n" "$stamp" "$msg" >> "$mail"',
+    "",
+  ].join("\n");
+  fs.writeFileSync(file, script, { mode: 0o755 });
+}
+
+/** Waits until NickServ answers a probe client; returns NickServ's prefix. */
+async function waitForServices(
+  ircPort: number,
+  deadline: number,
+  ended: Promise<unknown>,
+): Promise<string> {
+  let stop = false;
+  void ended.then(() => (stop = true));
+  const nick = `zprobe${crypto.randomBytes(3).toString("hex")}`;
+  const client = await IrcClient.connect({ host: "127.0.0.1", port: ircPort, nick, timeoutMs: deadline - Date.now() });
+  try {
+    for (;;) {
+      if (stop) throw new Error("a server process ended during start-up");
+      if (Date.now() > deadline) throw new Error("services did not answer in time");
+      const from = client.mark();
+      client.send("PRIVMSG NickServ :HELP");
+      try {
+        const reply = await client.waitFor(
+          (l) =>
+            (l.command === "NOTICE" && l.source.toLowerCase() === "nickserv") ||
+            (l.command === "401" && (l.params[1] ?? "").toLowerCase() === "nickserv"),
+          { from, timeoutMs: Math.max(100, Math.min(2000, deadline - Date.now())) },
+        );
+        if (reply.command === "NOTICE") return reply.prefix;
+      } catch {
+        /* no answer yet */
+      }
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  } finally {
+    await client.quit("probe done");
+  }
+}
+
+export async function startNetwork(opts: NetworkOptions = {}): Promise<Network> {
+  const started = Date.now();
+  const deadline = started + (opts.timeoutMs ?? 20_000);
+  const log = (msg: string) => {
+    if (opts.verbose) process.stderr.write(`[network] ${msg} (+${Date.now() - started} ms)\n`);
+  };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zarvo-net-"));
+  const ircPort = opts.ircPort || (await freePort());
+  let linkPort = opts.linkPort || (await freePort());
+  while (linkPort === ircPort) linkPort = await freePort();
+  const servicesHost = opts.servicesHost ?? "services.zarvo.test";
+  const serverName = "irc.zarvo.test";
+  const mailFile = path.join(dir, "mail.txt");
+  const oper = { name: "zarvoadmin", password: "local-oper-password" };
+  const values: Record<string, string> = {
+    DIR: dir,
+    IRC_PORT: String(ircPort),
+    LINK_PORT: String(linkPort),
+    LINK_PASSWORD: crypto.randomBytes(12).toString("hex"),
+    SERVER_NAME: serverName,
+    SERVICES_NAME: servicesHost,
+    SERVICES_HOST: servicesHost,
+    NETWORK_NAME: "zarvo",
+    OPER_NAME: oper.name,
+    OPER_PASSWORD: oper.password,
+    SENDMAIL: path.join(dir, "sendmail.sh"),
+    SEED: String(crypto.randomInt(1, 2 ** 31)),
+  };
+
+  const anopeConf = path.join(dir, "anope-conf");
+  for (const sub of ["inspircd-data", "anope-conf", "anope-data", "anope-logs"]) {
+    fs.mkdirSync(path.join(dir, sub));
+  }
+  const read = (name: string) => fs.readFileSync(path.join(TEMPLATES, name), "utf8");
+  fs.writeFileSync(path.join(dir, "inspircd.conf"), render(read("inspircd.conf"), values));
+  fs.copyFileSync(path.join(TEMPLATES, "inspircd.motd"), path.join(dir, "inspircd.motd"));
+  fs.writeFileSync(path.join(anopeConf, "services.conf"), render(read("anope/services.conf"), values));
+  for (const name of ANOPE_FILES) {
+    fs.writeFileSync(path.join(anopeConf, `${name}.conf`), render(read(`anope/${name}.conf`), values));
+  }
+  fs.writeFileSync(path.join(dir, "services.motd"), "zarvo local services\n");
+  fs.writeFileSync(mailFile, "");
+  fs.writeFileSync(`${mailFile}.lock`, "");
+  writeSendmail(values.SENDMAIL!, mailFile);
+  const servicesUser = servicesRunAs();
+  if (servicesUser) {
+    fs.chmodSync(dir, 0o711);
+    for (const p of ["anope-conf", "anope-data", "anope-logs", "mail.txt", "mail.txt.lock"]) {
+      fs.chownSync(path.join(dir, p), servicesUser.uid, servicesUser.gid);
+    }
+    for (const f of fs.readdirSync(anopeConf)) fs.chownSync(path.join(anopeConf, f), servicesUser.uid, servicesUser.gid);
+  }
+
+  const procs: Managed[] = [];
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    // Services first, so InspIRCd does not log a netsplit storm.
+    for (const p of [...procs].reverse()) await p.stop();
+    if (!opts.keepDir) fs.rmSync(dir, { recursive: true, force: true });
+  };
+  const failure = (err: unknown): Error => {
+    const tails = procs.map((p) => `--- ${p.name} (${p.logFile}) ---\n${tailFile(p.logFile, 40)}`);
+    tails.push(`--- inspircd.log ---\n${tailFile(path.join(dir, "inspircd.log"), 40)}`);
+    tails.push(`--- anope services.log ---\n${latestAnopeLog(dir)}`);
+    const msg = err instanceof Error ? err.message : String(err);
+    return new Error(`the local IRC network did not start: ${msg}\n${tails.join("\n")}`);
+  };
+
+  try {
+    const asRoot = process.getuid?.() === 0 ? ["--runasroot"] : [];
+    const ircd = spawnManaged(
+      "inspircd",
+      "inspircd",
+      ["--config", path.join(dir, "inspircd.conf"), "--nofork", ...asRoot],
+      { logFile: path.join(dir, "inspircd.out"), cwd: dir },
+    );
+    procs.push(ircd);
+    await waitForPort(ircPort, { timeoutMs: deadline - Date.now(), abort: ircd.exited });
+    await waitForPort(linkPort, { timeoutMs: deadline - Date.now(), abort: ircd.exited });
+    log(`inspircd listening on ${ircPort} (link ${linkPort})`);
+
+    const anope = spawnManaged(
+      "anope",
+      "anope",
+      [
+        "--nofork",
+        `--confdir=${anopeConf}`,
+        "--config=services.conf",
+        `--dbdir=${path.join(dir, "anope-data")}`,
+        `--logdir=${path.join(dir, "anope-logs")}`,
+        "--modulesdir=/usr/lib/anope",
+        "--localedir=/usr/share/anope/locale",
+      ],
+      { logFile: path.join(dir, "anope.out"), cwd: dir, user: servicesUser?.name },
+    );
+    procs.push(anope);
+    const anyEnded = Promise.race([ircd.exited, anope.exited]);
+    const nickServPrefix = await waitForServices(ircPort, deadline, anyEnded);
+    const host = nickServPrefix.split("@")[1] ?? "";
+    if (host !== servicesHost) throw new Error(`NickServ answers as ${nickServPrefix}, expected host ${servicesHost}`);
+    log(`services linked; NickServ is ${nickServPrefix}`);
+  } catch (err) {
+    const error = failure(err);
+    opts.keepDir = true; // leave the logs for a look
+    await stop();
+    throw error;
+  }
+
+  return { ircHost: "127.0.0.1", ircPort, serverName, servicesHost, mailFile, dir, oper, stop };
+}
+
+/**
+ * Anope pauses for three seconds at start-up when run as root, so under root
+ * it runs as the system's "irc" user instead (when that user and setpriv
+ * exist); otherwise as whoever we are.
+ */
+function servicesRunAs(): { name: string; uid: number; gid: number } | null {
+  if (process.getuid?.() !== 0) return null;
+  try {
+    const uid = Number(execFileSync("id", ["-u", "irc"], { encoding: "utf8" }).trim());
+    const gid = Number(execFileSync("id", ["-g", "irc"], { encoding: "utf8" }).trim());
+    execFileSync("setpriv", ["--version"], { stdio: "ignore" });
+    return Number.isInteger(uid) && Number.isInteger(gid) ? { name: "irc", uid, gid } : null;
+  } catch {
+    return null;
+  }
+}
+
+function latestAnopeLog(dir: string): string {
+  const logDir = path.join(dir, "anope-logs");
+  try {
+    const files = fs.readdirSync(logDir).filter((f) => f.startsWith("services.log"));
+    if (files.length === 0) return "(no services log)";
+    return tailFile(path.join(logDir, files.sort().at(-1)!), 40);
+  } catch {
+    return "(no services log)";
+  }
+}

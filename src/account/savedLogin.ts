@@ -1,0 +1,20 @@
+// The remembered login: JSON with the single field `nick`, never a password.
+
+import { isPlainObject, peekJson } from "../platform/storage";
+
+export interface SavedLogin {
+  nick: string;
+}
+
+/** Reads `zarvo-saved-login`; a malformed value reads as none and stays stored. */
+export function readSavedLogin(): SavedLogin | null {
+  const value = peekJson("zarvo-saved-login");
+  if (!isPlainObject(value) || typeof value.nick !== "string" || !value.nick) return null;
+  return { nick: value.nick };
+}
+
+export function restoreSavedLoginNick(): void {
+  const saved = readSavedLogin();
+  const input = document.getElementById("nickInput") as HTMLInputElement | null;
+  if (saved && input) input.value = saved.nick;
+}

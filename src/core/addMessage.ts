@@ -1,0 +1,162 @@
+// The append path: every live line of every subsystem enters the store
+// here, as a short sequence of named steps (build, store, chime, paint or
+// mark unread, bound the scrollback).
+
+import { now } from "./clock";
+import { ensureChannel, getChannel, isActive, type MessageEntry } from "./channelStore";
+import { escapeHtml } from "./escapeHtml";
+import { debugLog } from "./log";
+import { playBeep } from "./sound";
+import { getLogEl, isAtBottom, paintAppended, repaintActiveChannelIfMatches } from "./transcriptView";
+import { renderChannelList } from "../screens/channelList";
+import { isSelfNoteChannel } from "../messages/selfNotes";
+import { forgetServerId } from "../messages/messageRecords";
+import { pagingStateFor, r102bRefresh } from "../messages/historyPaging";
+import { getMyNick } from "../session/identity";
+
+export interface AddMessageOptions {
+  system?: boolean;
+  self?: boolean;
+  mentioned?: boolean;
+  noTimestamp?: boolean;
+  after?: string;
+}
+
+/** Above this many entries the oldest are trimmed down to R112F_LOW. */
+export const R112F_HIGH = 2000;
+export const R112F_LOW = 1600;
+/** The re-anchored paging cursor overlaps the kept lines by this much, so nothing is skipped. */
+export const R112F_CURSOR_SKEW_MS = 2000;
+
+/** Hours and minutes, two digits each, in the device's locale. */
+export function timeText(epoch: number): string {
+  try {
+    return new Date(epoch).toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
+  } catch {
+    const d = new Date(epoch);
+    return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+  }
+}
+
+export function buildEntry(html: string, options: AddMessageOptions, epoch: number): MessageEntry {
+  const cls = "msg-line" + (options.noTimestamp ? " motd-line" : "") + (options.mentioned ? " mention-line" : "");
+  const after = options.after ?? "";
+  if (options.noTimestamp) return `<div class="${cls}">${html}</div>${after}`;
+  const tl = escapeHtml(timeText(epoch));
+  return `<div class="${cls}" data-epoch="${epoch}" data-tl="${tl}"><span class="ts">${tl}</span>${html}</div>${after}`;
+}
+
+export function addMessage(name: string, html: string, options: AddMessageOptions = {}): void {
+  const record = ensureChannel(name);
+  const epoch = now();
+  const entry = buildEntry(html, options, epoch);
+  record.messages.push(entry);
+
+  const system = !!options.system;
+  const mentionWorthy =
+    !!options.mentioned || (!name.startsWith("#") && !system && !options.self && !isSelfNoteChannel(name));
+  const mine = !!options.self || r115LineIsFromMe(entry);
+  if (mentionWorthy && !system && !mine) playBeep();
+
+  if (isActive(name)) {
+    paintAppended(name, entry, { mine, system });
+  } else if (!system) {
+    if (!isSelfNoteChannel(name)) {
+      record.unread = true;
+      record.unreadCount += 1;
+      if (options.mentioned) record.unreadMention = true;
+    }
+    renderChannelList();
+  }
+
+  try {
+    r112fTrimScrollback(name);
+  } catch {
+    /* the line stays stored and painted */
+  }
+}
+
+const NICK_SPAN = /<span class=(?:"nick(?:\s[^"]*)?"|'nick(?:\s[^']*)?'|nick)[\s>]/;
+
+/** Whether an entry's first nick span names the user's live nick. */
+export function r115LineIsFromMe(entry: string): boolean {
+  try {
+    const me = getMyNick();
+    if (!me) return false;
+    const m = NICK_SPAN.exec(entry);
+    if (!m) return false;
+    let i = entry.indexOf(">", m.index) + 1;
+    if (i <= 0) return false;
+    // Skip tags inside the span (the staff crown) and whitespace.
+    for (;;) {
+      while (i < entry.length && /\s/.test(entry[i]!)) i++;
+      if (entry[i] !== "<") break;
+      const close = entry.indexOf(">", i);
+      if (close < 0) return false;
+      i = close + 1;
+    }
+    const end = entry.indexOf("<", i);
+    if (end < 0) return false;
+    const text = decodeEntities(entry.slice(i, end)).replace(/:\s*$/, "").trim().toLowerCase();
+    return text !== "" && text === me.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+function decodeEntities(text: string): string {
+  return text
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, "&");
+}
+
+const MSGID_ATTR = /data-msgid="(\d+)"/g;
+const EPOCH_ATTR = /data-epoch="(\d+)"/;
+
+/** Keeps a conversation within its bound; answers how many entries went. */
+export function r112fTrimScrollback(name: string): number {
+  const record = getChannel(name);
+  if (!record || record.messages.length <= R112F_HIGH) return 0;
+  if (isActive(name)) {
+    // Never pull lines from under someone reading back.
+    if (!getLogEl() || !isAtBottom()) return 0;
+  }
+  const count = record.messages.length - R112F_LOW;
+  const removed = record.messages.splice(0, count);
+  for (const entry of removed) {
+    for (const m of entry.matchAll(MSGID_ATTR)) forgetServerId(m[1]!);
+  }
+  try {
+    reanchorPaging(name, record.messages);
+  } catch {
+    /* paging keeps its old cursor */
+  }
+  if (isActive(name)) {
+    try {
+      repaintActiveChannelIfMatches(name);
+    } catch {
+      /* the next repaint catches up */
+    }
+  }
+  debugLog(`[r112f] trimmed ${count} line(s) from ${name} -- still on the server, Load older refetches them`);
+  return count;
+}
+
+function reanchorPaging(name: string, kept: MessageEntry[]): void {
+  let oldest = Infinity;
+  for (const entry of kept) {
+    const m = EPOCH_ATTR.exec(entry);
+    if (!m) continue;
+    const epoch = Number(m[1]);
+    if (epoch > 0 && epoch < oldest) oldest = epoch;
+  }
+  if (!Number.isFinite(oldest)) return;
+  const state = pagingStateFor(name);
+  state.oldestEpoch = oldest + R112F_CURSOR_SKEW_MS;
+  state.oldest = new Date(oldest + R112F_CURSOR_SKEW_MS).toISOString();
+  state.more = true;
+  r102bRefresh();
+}

@@ -1,0 +1,27 @@
+// One place for time, so fixed delays are tested with fake timers and never
+// by waiting. Thin on purpose: the platform timers and the wall clock.
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+export type IntervalHandle = ReturnType<typeof setInterval>;
+
+export const now = (): number => Date.now();
+
+export function after(ms: number, fn: () => void): TimerHandle {
+  return setTimeout(fn, ms);
+}
+
+export function every(ms: number, fn: () => void): IntervalHandle {
+  return setInterval(fn, ms);
+}
+
+export function cancel(handle: TimerHandle | IntervalHandle | null | undefined): void {
+  if (handle !== null && handle !== undefined) {
+    clearTimeout(handle as TimerHandle);
+    clearInterval(handle as IntervalHandle);
+  }
+}
+
+export function nextFrame(fn: () => void): number {
+  if (typeof requestAnimationFrame === "function") return requestAnimationFrame(() => fn());
+  return setTimeout(fn, 16) as unknown as number;
+}

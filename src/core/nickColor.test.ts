@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { NICK_SWATCH_HEX, nickAutoSlot, nickColor, nickSlotForHex, nickVarName, refreshNickColor, refreshAllNickColors } from "./nickColor";
+import { ownProfile, profiles, resetProfiles } from "../community/profiles";
+import { resetIdentity, setMyNick } from "../session/identity";
+
+beforeEach(() => {
+  resetProfiles();
+  resetIdentity();
+  document.documentElement.removeAttribute("style");
+});
+
+describe("nick slots", () => {
+  it.each([
+    ["general", 6],
+    ["nickserv", 4],
+    ["NickServ", 4],
+    ["", 0],
+  ])("%s gets slot %i", (nick, slot) => {
+    expect(nickAutoSlot(nick)).toBe(slot);
+  });
+
+  it("names the custom variable safely", () => {
+    expect(nickVarName("nickserv")).toBe("--nick-of-nickserv");
+    expect(nickVarName("[away]")).toBe("--nick-of-_away_");
+    expect(nickColor("NickServ")).toBe("var(--nick-of-nickserv, var(--nick-4))");
+  });
+});
+
+describe("palette snapping", () => {
+  it("every swatch snaps back to its own slot", () => {
+    NICK_SWATCH_HEX.forEach((hex, slot) => expect(nickSlotForHex(hex, 99)).toBe(slot));
+  });
+
+  it.each([
+    ["#00007F", 7],
+    ["#FF0000", 0],
+    ["#f00", 0],
+    ["#7F7F7F", -1],
+    ["#ffffff", -1],
+    ["red", -1],
+    ["#12345", -1],
+    ["  #00007f  ", 7],
+  ])("%s gives %i", (hex, slot) => {
+    expect(nickSlotForHex(hex, -1)).toBe(slot);
+  });
+});
+
+describe("publishing custom colours", () => {
+  const root = (): CSSStyleDeclaration => document.documentElement.style;
+
+  it("sets a slot reference, never the literal colour, and clears it", () => {
+    profiles.set("navy", { avatar: "", badge: "", bio: "", color: "#00007F" });
+    refreshNickColor("Navy");
+    expect(root().getPropertyValue("--nick-of-navy")).toBe("var(--nick-7)");
+    profiles.set("navy", { avatar: "", badge: "", bio: "", color: "" });
+    refreshNickColor("navy");
+    expect(root().getPropertyValue("--nick-of-navy")).toBe("");
+  });
+
+  it("a grey profile colour keeps the hash slot", () => {
+    profiles.set("grey", { avatar: "", badge: "", bio: "", color: "#7F7F7F" });
+    refreshNickColor("grey");
+    expect(root().getPropertyValue("--nick-of-grey")).toBe(`var(--nick-${nickAutoSlot("grey")})`);
+  });
+
+  it("the own colour wins for the live nick", () => {
+    setMyNick("Kit");
+    ownProfile.myNickColor = "#ff0000";
+    profiles.set("kit", { avatar: "", badge: "", bio: "", color: "#00007F" });
+    refreshAllNickColors();
+    expect(root().getPropertyValue("--nick-of-kit")).toBe("var(--nick-0)");
+  });
+});

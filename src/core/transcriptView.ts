@@ -1,0 +1,269 @@
+// The transcript on screen: painted from the stored entries of the open
+// conversation. Owns the scroll position (stick-to-bottom and hold-from-
+// bottom windows), the new-messages pill and the batching of live appends.
+//
+// Live appends are queued and painted together on the next animation frame:
+// the "at the bottom" measure is taken once per batch, before anything is
+// inserted, so a burst of lines (bouncer replay) costs one layout, not one
+// per line.
+
+import { now } from "./clock";
+import { getActiveChannel, getChannel, isActive } from "./channelStore";
+import { ensureLastMessagePlaceholder } from "../messages/reactionPlaceholder";
+
+/** Under this distance (px) the reader counts as at the bottom for appends, repaints and the pill. */
+export const AT_BOTTOM_PX = 40;
+const HOLD_MS = 1200;
+const DEFAULT_STICK_MS = 1500;
+
+let logWrap: HTMLElement | null = null;
+let logEl: HTMLElement | null = null;
+
+let stickUntil = 0;
+let holdUntil = 0;
+let holdTarget = 0;
+let stickLoop = false;
+let holdLoop = false;
+let pillCount = 0;
+
+interface PendingPaint {
+  conversation: string;
+  entries: string[];
+  wasAtBottom: boolean;
+  follow: boolean;
+  unseen: number;
+  placeholder: boolean;
+}
+let pending: PendingPaint | null = null;
+let flushScheduled = false;
+
+/** Start-up: finds the scroll container and the transcript element. */
+export function initTranscriptElements(): void {
+  logWrap = document.getElementById("logWrap");
+  logEl = document.getElementById("log");
+  if (logWrap) {
+    const endWindows = (): void => {
+      stickUntil = 0;
+      holdUntil = 0;
+    };
+    for (const type of ["touchstart", "wheel", "pointerdown", "keydown"]) {
+      logWrap.addEventListener(type, endWindows, { passive: true });
+    }
+  }
+}
+
+export const getLogEl = (): HTMLElement | null => logEl;
+export const getLogWrap = (): HTMLElement | null => logWrap;
+
+/** Content height minus scroll offset minus visible height, or null when unmeasurable. */
+export function distanceFromBottom(): number | null {
+  if (!logWrap) return null;
+  try {
+    return logWrap.scrollHeight - logWrap.scrollTop - logWrap.clientHeight;
+  } catch {
+    return null;
+  }
+}
+
+export function isAtBottom(threshold = AT_BOTTOM_PX): boolean {
+  if (pending) return pending.follow || pending.wasAtBottom;
+  const d = distanceFromBottom();
+  return d !== null && d < threshold;
+}
+
+function scrollToBottomNow(): void {
+  if (logWrap) logWrap.scrollTop = logWrap.scrollHeight;
+}
+
+export function r114eApplyFromBottom(fromBottom: number): void {
+  if (!logWrap) return;
+  logWrap.scrollTop = Math.max(0, logWrap.scrollHeight - logWrap.clientHeight - fromBottom);
+}
+
+function frame(fn: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
+  else setTimeout(fn, 16);
+}
+
+export function stickToBottom(ms?: number): void {
+  holdUntil = 0;
+  scrollToBottomNow();
+  stickUntil = now() + (ms && ms > 0 ? ms : DEFAULT_STICK_MS);
+  if (stickLoop) return;
+  stickLoop = true;
+  const tick = (): void => {
+    if (now() > stickUntil) {
+      stickLoop = false;
+      return;
+    }
+    scrollToBottomNow();
+    frame(tick);
+  };
+  frame(tick);
+}
+
+export function r114eHoldFromBottom(fromBottom: number): void {
+  stickUntil = 0;
+  holdTarget = fromBottom;
+  r114eApplyFromBottom(fromBottom);
+  holdUntil = now() + HOLD_MS;
+  if (holdLoop) return;
+  holdLoop = true;
+  const tick = (): void => {
+    if (now() > holdUntil) {
+      holdLoop = false;
+      return;
+    }
+    r114eApplyFromBottom(holdTarget);
+    frame(tick);
+  };
+  frame(tick);
+}
+
+/** One jump to the bottom for a followed append; it also ends any hold window. */
+export function jumpToBottom(): void {
+  holdUntil = 0;
+  scrollToBottomNow();
+}
+
+export const stickWindowOpen = (): boolean => stickUntil > now();
+export const holdWindowOpen = (): boolean => holdUntil > now();
+
+// --- the new-messages pill ---
+
+export function r115PillEl(): HTMLElement | null {
+  const existing = document.getElementById("r115NewMsgPill");
+  if (existing) return existing;
+  if (!logWrap) return null;
+  const pill = document.createElement("div");
+  pill.id = "r115NewMsgPill";
+  pill.className = "new-msg-pill";
+  pill.hidden = true;
+  const btn = document.createElement("button");
+  btn.id = "r115NewMsgBtn";
+  btn.type = "button";
+  btn.addEventListener("click", () => {
+    try {
+      stickToBottom(600);
+    } catch {
+      scrollToBottomNow();
+    }
+    r115HidePill();
+  });
+  pill.appendChild(btn);
+  logWrap.appendChild(pill);
+  return pill;
+}
+
+export function r115BumpPill(): void {
+  const pill = r115PillEl();
+  if (!pill) return;
+  pillCount += 1;
+  const btn = pill.querySelector("#r115NewMsgBtn");
+  if (btn) btn.textContent = pillCount === 1 ? "1 new message ↓" : `${pillCount} new messages ↓`;
+  pill.hidden = false;
+}
+
+export function r115HidePill(): void {
+  pillCount = 0;
+  const pill = document.getElementById("r115NewMsgPill");
+  if (pill) pill.hidden = true;
+}
+
+export const pillCountNow = (): number => pillCount;
+
+// --- painting ---
+
+/**
+ * Queues one stored entry for the transcript on screen. `mine` lines always
+ * follow to the bottom; `system` lines never bump the pill.
+ */
+export function paintAppended(conversation: string, entry: string, opts: { mine: boolean; system: boolean }): void {
+  if (!logEl) return;
+  if (pending && pending.conversation.toLowerCase() !== conversation.toLowerCase()) flushPaint();
+  if (!pending) {
+    const d = distanceFromBottom();
+    pending = {
+      conversation,
+      entries: [],
+      wasAtBottom: d === null || d < AT_BOTTOM_PX,
+      follow: false,
+      unseen: 0,
+      placeholder: false,
+    };
+  }
+  pending.entries.push(entry);
+  if (opts.mine) {
+    // An own line ends the batch's scrolled-up state: it and everything
+    // after it follow to the bottom.
+    pending.follow = true;
+  } else if (!opts.system && !pending.follow && !pending.wasAtBottom) {
+    pending.unseen += 1;
+  }
+  if (!opts.system) pending.placeholder = true;
+  if (!flushScheduled) {
+    flushScheduled = true;
+    frame(flushPaint);
+  }
+}
+
+/** Paints the queued appends now (also run before any full repaint). */
+export function flushPaint(): void {
+  flushScheduled = false;
+  const batch = pending;
+  pending = null;
+  if (!batch || !logEl) return;
+  if (!isActive(batch.conversation)) return;
+  logEl.insertAdjacentHTML("beforeend", batch.entries.join(""));
+  if (batch.wasAtBottom || batch.follow) {
+    jumpToBottom();
+    r115HidePill();
+  } else {
+    for (let i = 0; i < batch.unseen; i++) r115BumpPill();
+  }
+  if (batch.placeholder) {
+    try {
+      ensureLastMessagePlaceholder(batch.conversation);
+    } catch {
+      /* the add-reaction button is cosmetic */
+    }
+  }
+}
+
+/** Drops queued appends (opening another conversation repaints from the store). */
+export function discardPendingPaint(): void {
+  pending = null;
+}
+
+/** Rebuilds the transcript from the stored entries, keeping the distance from the bottom. */
+export function repaintActiveChannelIfMatches(name: string): void {
+  const active = getActiveChannel();
+  if (!active || !isActive(name) || !logEl) return;
+  const record = getChannel(name);
+  if (!record) return;
+  pending = null;
+  const d = distanceFromBottom();
+  const atBottom = d === null || d < AT_BOTTOM_PX;
+  logEl.innerHTML = record.messages.join("");
+  if (atBottom) stickToBottom(2200);
+  else r114eHoldFromBottom(d);
+  try {
+    ensureLastMessagePlaceholder(name);
+  } catch {
+    /* cosmetic */
+  }
+}
+
+/** For tests. */
+export function resetTranscriptView(): void {
+  logWrap = null;
+  logEl = null;
+  stickUntil = 0;
+  holdUntil = 0;
+  holdTarget = 0;
+  stickLoop = false;
+  holdLoop = false;
+  pillCount = 0;
+  pending = null;
+  flushScheduled = false;
+}

@@ -1,0 +1,84 @@
+// The one start-up pass over the page, run once per page load, top to
+// bottom. The numbered steps keep their order: each step's inputs exist
+// when it runs. Nothing here opens a connection; the earliest network
+// activity is the Stay Connected reattach check after the pass.
+
+import { initDebugFlag, debugLog } from "./core/log";
+import { installErrorCaptures, enableErrorLines } from "./core/errorCapture";
+import { SERVER } from "./core/channelStore";
+import { addMessage } from "./core/addMessage";
+import { restoreNickCaseMap } from "./core/nickCase";
+import { initTranscriptElements } from "./core/transcriptView";
+import { installAudioUnlock } from "./core/sound";
+import { captureInviteToken } from "./community/inviteToken";
+import { resetSettingsSyncState } from "./account/settingsSync";
+import { restoreSavedLoginNick } from "./account/savedLogin";
+import { restoreMemberPanel } from "./screens/memberPanel";
+import { initAppearance } from "./account/appearance";
+import { restoreFriends } from "./community/friends";
+import { restoreIgnoreList } from "./community/ignoreList";
+import { restorePrivacyModes } from "./community/privacy";
+import { restoreOwnProfile } from "./community/profiles";
+import { resetChanModeDefaults, resetPrefixDefaults } from "./protocol/modeTables";
+import { restoreDisplayPrefs } from "./account/displayPrefs";
+import { restoreBouncerCredentials } from "./session/bouncerCredentials";
+import { initCredentialLog } from "./account/credentialGuard";
+import { restoreConversationOrders } from "./screens/conversationOrder";
+import { restoreInboxPreviews } from "./screens/inboxPreviews";
+import { BUILD_LABEL } from "./config";
+
+type Step = readonly [number, string, () => void];
+
+/** Runs one step; a failing step is logged and never stops the pass. */
+function run(step: Step): void {
+  try {
+    step[2]();
+  } catch (err) {
+    debugLog(`[startup] step ${step[0]} (${step[1]}) failed:`, err);
+  }
+}
+
+const STEPS: readonly Step[] = [
+  [1, "diagnostics flag", initDebugFlag],
+  [2, "error captures", installErrorCaptures],
+  [3, "colour tables", () => undefined /* constant tables are module constants */],
+  [4, "connect screen and its dialogs", () => {
+    const label = document.getElementById("buildLabel");
+    if (label) label.textContent = BUILD_LABEL;
+  }],
+  [5, "invite token from the start address", () => captureInviteToken()],
+  [6, "synced keys and settings-sync state", resetSettingsSyncState],
+  [7, "saved login", restoreSavedLoginNick],
+  [8, "member panel width and pin", restoreMemberPanel],
+  [9, "appearance", initAppearance],
+  [10, "profiles and friends", restoreFriends],
+  [11, "people page and ignore list", () => undefined],
+  [12, "privacy modes, ignore list, member prefixes", () => {
+    restorePrivacyModes();
+    restoreIgnoreList();
+    resetPrefixDefaults();
+  }],
+  [13, "channel modes, nick casing, own profile", () => {
+    resetChanModeDefaults();
+    restoreNickCaseMap();
+    restoreOwnProfile();
+  }],
+  [14, "connection state", () => undefined],
+  [15, "transcript, display preferences, Stay Connected credentials", () => {
+    initTranscriptElements();
+    restoreDisplayPrefs();
+    restoreBouncerCredentials();
+  }],
+  [16, "credential log", initCredentialLog],
+  [17, "conversation store, audio unlock, orders", () => {
+    installAudioUnlock();
+    restoreConversationOrders();
+    // From here on captured errors also become red lines in Server.
+    enableErrorLines((html) => addMessage(SERVER, html, { system: true }));
+  }],
+  [18, "preview cache", restoreInboxPreviews],
+  [19, "navigation and lifecycle", () => undefined],
+  [20, "connect button and composer", () => undefined],
+];
+
+for (const step of STEPS) run(step);

@@ -1,0 +1,44 @@
+// History paging state per lower-cased conversation, and the "Load older
+// messages" row above the transcript.
+
+import { getActiveChannel, SERVER, sameName } from "../core/channelStore";
+
+export interface HistoryPageState {
+  oldest: string | null;
+  oldestEpoch?: number;
+  more: boolean;
+  busy: boolean;
+}
+
+export const r102bState = new Map<string, HistoryPageState>();
+
+export const r102bKey = (name: string): string => String(name ?? "").toLowerCase();
+
+export function pagingStateFor(name: string): HistoryPageState {
+  const key = r102bKey(name);
+  let state = r102bState.get(key);
+  if (!state) {
+    state = { oldest: null, more: false, busy: false };
+    r102bState.set(key, state);
+  }
+  return state;
+}
+
+/** Shows the load-older row only where the server has said older rows exist. */
+export function r102bRefresh(): void {
+  const row = document.getElementById("loadOlderRow");
+  if (!row) return;
+  const active = getActiveChannel();
+  const state = active ? r102bState.get(r102bKey(active)) : undefined;
+  const show = !!active && !sameName(active, SERVER) && !!state?.more;
+  row.hidden = !show;
+  const btn = row.querySelector("button");
+  if (btn) {
+    btn.disabled = !!state?.busy;
+    btn.textContent = state?.busy ? "Loading…" : "Load older messages";
+  }
+}
+
+export function resetHistoryPaging(): void {
+  r102bState.clear();
+}

@@ -1,0 +1,14 @@
+// The notes-to-self conversation: the direct conversation named after the
+// user's own nick or account.
+
+import { getMyNick, identityNick } from "../session/identity";
+
+export const SELF_NOTE_LABEL = "Notes to self";
+
+export function isSelfNoteChannel(name: string | null | undefined): boolean {
+  if (!name) return false;
+  const key = name.toLowerCase();
+  const live = getMyNick().toLowerCase();
+  const account = identityNick().toLowerCase();
+  return (live !== "" && key === live) || (account !== "" && key === account);
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from "vite";
+import { buildDefines } from "./build-settings.ts";
+
+export default defineConfig({
+  root: "public",
+  // Files copied as they are (icons, the version manifest) live in public/files.
+  publicDir: "files",
+  define: buildDefines(),
+  build: {
+    outDir: process.env.ZARVO_OUT_DIR ?? "../dist",
+    emptyOutDir: true,
+  },
+  server: { host: "127.0.0.1" },
+});

@@ -1,0 +1,11 @@
+import { defineConfig } from "vitest/config";
+import { buildDefines } from "./build-settings.ts";
+
+export default defineConfig({
+  define: buildDefines({ ZARVO_SERVICES_HOST: "services.zarvo.test" }),
+  test: {
+    environment: "happy-dom",
+    include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+    restoreMocks: true,
+  },
+});
