@@ -8,6 +8,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import net from "node:net";
 import { IrcClient } from "./irc-client";
 import { freePort, spawnManaged, tailFile, waitForPort, type Managed } from "./proc";
 
@@ -162,9 +163,11 @@ export async function startNetwork(opts: NetworkOptions = {}): Promise<Network> 
 
   const procs: Managed[] = [];
   let stopped = false;
+  let stopWaker = () => {};
   const stop = async () => {
     if (stopped) return;
     stopped = true;
+    stopWaker();
     // Services first, so InspIRCd does not log a netsplit storm.
     for (const p of [...procs].reverse()) await p.stop();
     if (!opts.keepDir) fs.rmSync(dir, { recursive: true, force: true });
@@ -206,6 +209,7 @@ export async function startNetwork(opts: NetworkOptions = {}): Promise<Network> 
     );
     procs.push(anope);
     const anyEnded = Promise.race([ircd.exited, anope.exited]);
+    stopWaker = startRegistrationWaker(ircPort);
     const nickServPrefix = await waitForServices(ircPort, deadline, anyEnded);
     const host = nickServPrefix.split("@")[1] ?? "";
     if (host !== servicesHost) throw new Error(`NickServ answers as ${nickServPrefix}, expected host ${servicesHost}`);
@@ -218,6 +222,46 @@ export async function startNetwork(opts: NetworkOptions = {}): Promise<Network> 
   }
 
   return { ircHost: "127.0.0.1", ircPort, serverName, servicesHost, mailFile, dir, oper, stop };
+}
+
+/**
+ * InspIRCd completes a client's registration only in its once-a-second
+ * housekeeping, which runs when its event loop wakes after the second has
+ * turned; on a quiet server that is a full second after NICK and USER. One
+ * unregistered connection that sends a byte just after each second boundary
+ * wakes the loop on time, so registrations finish at the next boundary
+ * (half a second on average) instead. It never registers, so it shows up in
+ * no member list, WHO or WHOIS; only as an "unknown connection" in LUSERS.
+ */
+function startRegistrationWaker(ircPort: number): () => void {
+  let socket: net.Socket | null = null;
+  let timer: NodeJS.Timeout | null = null;
+  let stopped = false;
+  const open = () => {
+    if (stopped) return;
+    const s = net.connect({ host: "127.0.0.1", port: ircPort });
+    s.on("error", () => {});
+    s.on("data", () => {});
+    // The server drops unregistered connections after its timeout; come back.
+    s.on("close", () => {
+      if (socket === s) socket = null;
+      if (!stopped) setTimeout(open, 200).unref();
+    });
+    socket = s;
+  };
+  const tick = () => {
+    if (stopped) return;
+    if (socket && !socket.connecting && !socket.destroyed) socket.write("PING :tick\r\n");
+    timer = setTimeout(tick, 1000 - (Date.now() % 1000) + 5);
+    timer.unref();
+  };
+  open();
+  tick();
+  return () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    socket?.destroy();
+  };
 }
 
 /**
