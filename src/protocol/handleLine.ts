@@ -1,0 +1,148 @@
+// The dispatcher: every IRC line goes through one fixed chain of blocks.
+// A block ends the line or passes it on; the order is behaviour (several
+// numerics are handled by two blocks, and which sees a line first decides
+// what the user is told).
+
+import { parseIRCLine, type ParsedIrcLine } from "./parseIrcLine";
+import type { Block, LineContext } from "./dispatchContext";
+import { getChannel } from "../core/channelStore";
+import { getMyNick } from "../session/identity";
+import { bouncer } from "../session/bouncerCredentials";
+import { onMotd, onPing } from "./handlers/ping";
+import { onNickInUse, onWelcome } from "./handlers/registration";
+import { onUnhandled } from "./handlers/catchAll";
+import { onChannelModeIs, onIsupport, onMode, onUserModeIs, onYoureOper } from "./handlers/capabilities";
+import {
+  onEndOfNames,
+  onJoin,
+  onKick,
+  onNames,
+  onNick,
+  onNotOnChannel,
+  onPart,
+  onQuit,
+  onTopic,
+  onTopicReply,
+  onTopicWhoTime,
+} from "./handlers/membership";
+import { onPrivmsg } from "./handlers/privmsg";
+import { onInvite, onNotice, onWallops } from "./handlers/notices";
+import {
+  onBadKey,
+  onBadMask,
+  onBanned,
+  onChannelFull,
+  onInviteOnly,
+  onReportRefusal,
+  onStaleChannel,
+  settleJoinWaiters,
+} from "./handlers/joinRefusals";
+import { onAwayReply, onEndOfWhois, onWhoisExtra, onWhoisUser, onWhoReply } from "./handlers/whois";
+import {
+  onAccessList,
+  onAlreadyOnChannelInvite,
+  onInviting,
+  onIson,
+  onListEnd,
+  onListEntry,
+  onNoSuchNickDirect,
+  onNoSuchNickInvite,
+  onNotChanOp,
+} from "./handlers/lists";
+
+interface ChainRow {
+  commands: ReadonlySet<string> | null;
+  block: Block;
+}
+
+const on = (commands: string[], block: Block): ChainRow => ({ commands: new Set(commands), block });
+
+/** The chain, in order. A block answering false passes the line on. */
+const CHAIN: readonly ChainRow[] = [
+  on(["PING"], onPing),
+  on(["375", "372", "376"], onMotd),
+  on(["005"], onIsupport),
+  on(["001"], onWelcome),
+  on(["NOTICE"], onNotice),
+  on(["INVITE"], onInvite),
+  on(["WALLOPS"], onWallops),
+  on(["NICK"], onNick),
+  on(["353"], onNames),
+  on(["381"], onYoureOper),
+  on(["471", "473", "474", "475", "477", "405"], settleJoinWaiters),
+  on(["366"], onEndOfNames),
+  on(["MODE"], onMode),
+  on(["JOIN"], onJoin),
+  on(["PART"], onPart),
+  on(["QUIT"], onQuit),
+  on(["PRIVMSG"], onPrivmsg),
+  on(["311", "312", "335", "315", "313"], onWhoisUser),
+  on(["352"], onWhoReply),
+  on(["317", "319", "330"], onWhoisExtra),
+  on(["318"], onEndOfWhois),
+  on(["303"], onIson),
+  on(["332"], onTopicReply),
+  on(["322"], onListEntry),
+  on(["323"], onListEnd),
+  on(["404", "442", "403", "477"], onReportRefusal),
+  on(["324"], onChannelModeIs),
+  on(["367", "368", "346", "347"], onAccessList),
+  on(["341"], onInviting),
+  on(["401"], onNoSuchNickInvite),
+  on(["401"], onNoSuchNickDirect),
+  on(["443"], onAlreadyOnChannelInvite),
+  on(["482"], onNotChanOp),
+  on(["TOPIC"], onTopic),
+  on(["KICK"], onKick),
+  on(["471"], onChannelFull),
+  on(["473"], onInviteOnly),
+  on(["474"], onBanned),
+  on(["475"], onBadKey),
+  on(["476"], onBadMask),
+  on(["442"], onNotOnChannel),
+  on(["433"], onNickInUse),
+  on(["333"], onTopicWhoTime),
+  on(["306", "305", "301"], onAwayReply),
+  on(["221"], onUserModeIs),
+  on(["403"], onStaleChannel),
+  { commands: null, block: onUnhandled },
+];
+
+/**
+ * A message or notice from a Stay Connected session ("u_<nick>") counts as
+ * from the bare nick, except when that would make a stranger the user, or
+ * merge two people present under both names in the channel.
+ */
+export function normaliseSender(line: ParsedIrcLine): string | null {
+  const nick = line.nick;
+  if (line.command !== "PRIVMSG" && line.command !== "NOTICE") return nick;
+  if (!nick || nick.length < 3 || nick.slice(0, 2).toLowerCase() !== "u_") return nick;
+  const bare = nick.slice(2);
+  const me = getMyNick();
+  if (me && bare.toLowerCase() === me.toLowerCase() && nick.toLowerCase() !== bouncer.bouncerUsername.toLowerCase()) {
+    return nick;
+  }
+  const target = line.params[0] ?? "";
+  if (target.startsWith("#")) {
+    const record = getChannel(target);
+    if (record) {
+      const b = bare.toLowerCase();
+      for (const member of record.members.keys()) if (member.toLowerCase() === b) return nick;
+    }
+  }
+  return bare;
+}
+
+export function handleLine(raw: string): void {
+  if (!raw) return;
+  const line = parseIRCLine(raw);
+  if (line.command === null) return;
+  const rawSender = line.nick;
+  const sender = normaliseSender(line);
+  const parsed: ParsedIrcLine = sender === rawSender ? line : { ...line, nick: sender };
+  const ctx: LineContext = { raw, sender, rawSender };
+  for (const row of CHAIN) {
+    if (row.commands !== null && !row.commands.has(parsed.command!)) continue;
+    if (row.block(parsed, ctx)) return;
+  }
+}
