@@ -28,10 +28,14 @@ export const R112F_LOW = 1600;
 /** The re-anchored paging cursor overlaps the kept lines by this much, so nothing is skipped. */
 export const R112F_CURSOR_SKEW_MS = 2000;
 
+let timeFormat: Intl.DateTimeFormat | null = null;
+
 /** Hours and minutes, two digits each, in the device's locale. */
 export function timeText(epoch: number): string {
   try {
-    return new Date(epoch).toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
+    // One formatter for every line: building one per call is the slow part.
+    timeFormat ??= new Intl.DateTimeFormat([], { hour: "2-digit", minute: "2-digit" });
+    return timeFormat.format(epoch);
   } catch {
     const d = new Date(epoch);
     return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
