@@ -1,0 +1,211 @@
+// Stand-in for the maker's WebSocket gateway: each socket on /ws (or
+// /ws-bouncer) gets its own TCP connection to the IRC server. One text frame
+// is one IRC line in each direction, without CR LF. JSON frames from the
+// client are gateway frames and never reach IRC. When the server welcomes
+// the client, the gateway hands it a data token in a dm_auth frame.
+import http from "node:http";
+import net from "node:net";
+import { WebSocketServer, type RawData, type WebSocket } from "ws";
+import { parseIrcLine } from "./irc-client";
+
+export interface GatewayOptions {
+  ircHost: string;
+  ircPort: number;
+  /** Mints the data token sent to a client once it is registered. */
+  mintToken: (nick: string) => string;
+  /** 0 or absent picks a free port. */
+  port?: number;
+  /** Where notes about dropped frames go; stderr by default. */
+  log?: (message: string) => void;
+}
+
+export interface Gateway {
+  /** WebSocket base address, e.g. ws://127.0.0.1:8787 (append /ws). */
+  url: string;
+  port: number;
+  /** Sockets currently open. */
+  readonly sessionCount: number;
+  stop(): Promise<void>;
+}
+
+const PATHS = new Set(["/ws", "/ws-bouncer"]);
+
+interface Session {
+  ws: WebSocket;
+  irc: net.Socket;
+  /** The client's current nick once the server has welcomed it. */
+  nick: string | null;
+  bouncerPath: boolean;
+}
+
+/**
+ * Turns one client frame into the IRC line to send, or null to drop it.
+ * A trailing CR LF (or either) is removed; a line break anywhere else would
+ * smuggle a second command into the server, so such a frame is dropped.
+ */
+export function frameToIrcLine(frame: string): { line: string } | { drop: string } {
+  const line = frame.replace(/\r?\n$|\r$/, "");
+  if (/[\r\n]/.test(line)) return { drop: "line break inside the frame" };
+  if (line.trim() === "") return { drop: "empty frame" };
+  if (line.includes("\0")) return { drop: "NUL byte in the frame" };
+  return { line };
+}
+
+/** A client frame that is a gateway frame (a JSON object with a text type). */
+export function parseGatewayFrame(frame: string): Record<string, unknown> | null {
+  if (!frame.startsWith("{")) return null;
+  try {
+    const value: unknown = JSON.parse(frame);
+    if (typeof value === "object" && value !== null && !Array.isArray(value) && typeof (value as { type?: unknown }).type === "string") {
+      return value as Record<string, unknown>;
+    }
+  } catch {
+    /* not JSON: an IRC line that happens to start with "{" */
+  }
+  return null;
+}
+
+export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
+  const log = opts.log ?? ((m: string) => process.stderr.write(`[gateway] ${m}\n`));
+  const sessions = new Set<Session>();
+  const wss = new WebSocketServer({ noServer: true });
+
+  const server = http.createServer((req, res) => {
+    res.writeHead(PATHS.has(new URL(req.url ?? "/", "http://x").pathname) ? 426 : 404, { "Content-Type": "text/plain" });
+    res.end("WebSocket only\n");
+  });
+  server.on("upgrade", (req, socket, head) => {
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    if (!PATHS.has(path)) {
+      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => open(ws, path === "/ws-bouncer"));
+  });
+
+  function sendFrame(session: Session, text: string) {
+    if (session.ws.readyState === session.ws.OPEN) session.ws.send(text);
+  }
+
+  function open(ws: WebSocket, bouncerPath: boolean) {
+    const irc = net.connect({ host: opts.ircHost, port: opts.ircPort });
+    irc.setEncoding("utf8");
+    const session: Session = { ws, irc, nick: null, bouncerPath };
+    sessions.add(session);
+    // The client sends its registration burst as soon as the socket opens,
+    // usually before the TCP side has connected; hold those lines.
+    const pending: string[] = [];
+    let connected = false;
+    let buffer = "";
+
+    irc.on("connect", () => {
+      connected = true;
+      for (const line of pending.splice(0)) irc.write(line + "\r\n");
+    });
+    irc.on("data", (chunk: string) => {
+      buffer += chunk;
+      let nl: number;
+      while ((nl = buffer.indexOf("\n")) >= 0) {
+        const line = buffer.slice(0, nl).replace(/\r$/, "");
+        buffer = buffer.slice(nl + 1);
+        if (line !== "") fromServer(session, line);
+      }
+    });
+    irc.on("error", () => {
+      /* close follows */
+    });
+    irc.on("close", () => {
+      sessions.delete(session);
+      if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1000, "IRC connection closed");
+    });
+
+    ws.on("message", (data: RawData, isBinary: boolean) => {
+      if (isBinary) {
+        log("dropped a binary frame (frames are text)");
+        return;
+      }
+      const frame = data.toString();
+      const gatewayFrame = parseGatewayFrame(frame);
+      if (gatewayFrame) {
+        onGatewayFrame(session, gatewayFrame);
+        return;
+      }
+      const result = frameToIrcLine(frame);
+      if ("drop" in result) {
+        // Never the content: it may hold a password.
+        log(`dropped a frame of ${frame.length} characters: ${result.drop}`);
+        return;
+      }
+      // On the relay path the client logs in to its bouncer with PASS; there
+      // is no bouncer behind this stand-in, and the IRC server has no
+      // password, so the PASS goes nowhere.
+      if (session.bouncerPath && session.nick === null && /^PASS( |$)/i.test(result.line)) return;
+      if (connected) irc.write(result.line + "\r\n");
+      else pending.push(result.line);
+    });
+    ws.on("close", () => {
+      sessions.delete(session);
+      irc.end();
+      setTimeout(() => irc.destroy(), 1000).unref();
+    });
+    ws.on("error", () => {
+      /* close follows */
+    });
+  }
+
+  function fromServer(session: Session, line: string) {
+    sendFrame(session, line);
+    const msg = parseIrcLine(line);
+    if (msg.command === "001" && msg.params[0]) {
+      session.nick = msg.params[0];
+      sendFrame(session, JSON.stringify({ type: "dm_auth", token: opts.mintToken(session.nick) }));
+    } else if (msg.command === "NICK" && session.nick && msg.source.toLowerCase() === session.nick.toLowerCase()) {
+      session.nick = msg.params[0] ?? session.nick;
+    }
+  }
+
+  function onGatewayFrame(session: Session, frame: Record<string, unknown>) {
+    switch (frame.type) {
+      case "typing": {
+        const to = typeof frame.to === "string" ? frame.to.toLowerCase() : "";
+        if (!to || !session.nick) return;
+        const out = JSON.stringify({ type: "typing", from: session.nick });
+        for (const other of sessions) {
+          if (other !== session && other.nick?.toLowerCase() === to) sendFrame(other, out);
+        }
+        return;
+      }
+      case "dm_token_present":
+      case "channel_view":
+        return;
+      default:
+        log(`ignored a gateway frame of type ${JSON.stringify(frame.type).slice(0, 40)}`);
+    }
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(opts.port ?? 0, "127.0.0.1", () => resolve());
+  });
+  const addr = server.address();
+  const port = typeof addr === "object" && addr ? addr.port : 0;
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    port,
+    get sessionCount() {
+      return sessions.size;
+    },
+    async stop() {
+      for (const s of sessions) {
+        s.ws.terminate();
+        s.irc.destroy();
+      }
+      sessions.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
