@@ -6,6 +6,7 @@ declare const __ZARVO_API_URL__: string;
 declare const __ZARVO_UPLOAD_URL__: string;
 declare const __ZARVO_SITE_URL__: string;
 declare const __ZARVO_SERVICES_HOST__: string;
+declare const __ZARVO_TEST_HOOKS__: string;
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, "");
@@ -33,6 +34,9 @@ export const SITE_URL = trimSlash(setting(() => __ZARVO_SITE_URL__, "http://127.
  * claims to be NickServ from any other host is not treated as the service.
  */
 export const SERVICES_HOST = setting(() => __ZARVO_SERVICES_HOST__, "");
+
+/** Browser-test builds only: publish `window.__zarvoTest`. Off unless the build sets "1". */
+export const TEST_HOOKS = setting(() => __ZARVO_TEST_HOOKS__, "") === "1";
 
 /** The build label on the connect screen, compared with the update manifest. */
 export const BUILD_LABEL = "build r119";

@@ -8,7 +8,13 @@ import { installErrorCaptures, enableErrorLines } from "./core/errorCapture";
 import { SERVER } from "./core/channelStore";
 import { addMessage } from "./core/addMessage";
 import { restoreNickCaseMap } from "./core/nickCase";
-import { initTranscriptElements } from "./core/transcriptView";
+import { initTranscriptElements, installMediaRepin, installPillScrollListener } from "./core/transcriptView";
+import { installEmptyState } from "./core/emptyState";
+import { installRegroupObserver } from "./core/timeDividers";
+import { installTapToReveal } from "./core/tapToReveal";
+import { wireAppDialog } from "./core/dialogs";
+import { wireTopicBar } from "./core/topicBar";
+import { publishTestHooks } from "./core/testHooks";
 import { installAudioUnlock } from "./core/sound";
 import { captureInviteToken } from "./community/inviteToken";
 import { resetSettingsSyncState } from "./account/settingsSync";
@@ -25,7 +31,7 @@ import { restoreBouncerCredentials } from "./session/bouncerCredentials";
 import { initCredentialLog } from "./account/credentialGuard";
 import { restoreConversationOrders } from "./screens/conversationOrder";
 import { restoreInboxPreviews } from "./screens/inboxPreviews";
-import { BUILD_LABEL } from "./config";
+import { BUILD_LABEL, TEST_HOOKS } from "./config";
 
 type Step = readonly [number, string, () => void];
 
@@ -66,6 +72,10 @@ const STEPS: readonly Step[] = [
   [14, "connection state", () => undefined],
   [15, "transcript, display preferences, Stay Connected credentials", () => {
     initTranscriptElements();
+    installEmptyState();
+    installMediaRepin();
+    installRegroupObserver();
+    installTapToReveal();
     restoreDisplayPrefs();
     restoreBouncerCredentials();
   }],
@@ -73,6 +83,9 @@ const STEPS: readonly Step[] = [
   [17, "conversation store, audio unlock, orders", () => {
     installAudioUnlock();
     restoreConversationOrders();
+    wireAppDialog();
+    wireTopicBar();
+    installPillScrollListener();
     // From here on captured errors also become red lines in Server.
     enableErrorLines((html) => addMessage(SERVER, html, { system: true }));
   }],
@@ -82,3 +95,5 @@ const STEPS: readonly Step[] = [
 ];
 
 for (const step of STEPS) run(step);
+
+if (TEST_HOOKS) publishTestHooks();

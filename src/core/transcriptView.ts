@@ -13,6 +13,8 @@ import { ensureLastMessagePlaceholder } from "../messages/reactionPlaceholder";
 
 /** Under this distance (px) the reader counts as at the bottom for appends, repaints and the pill. */
 export const AT_BOTTOM_PX = 40;
+/** Late pictures and clips re-pin a reader who was this close to the bottom. */
+export const MEDIA_REPIN_PX = 160;
 const HOLD_MS = 1200;
 const DEFAULT_STICK_MS = 1500;
 
@@ -25,6 +27,8 @@ let holdTarget = 0;
 let stickLoop = false;
 let holdLoop = false;
 let pillCount = 0;
+/** Whether the reader was near the bottom at the last scroll event. */
+let nearBottomForMedia = true;
 
 interface PendingPaint {
   conversation: string;
@@ -50,6 +54,49 @@ export function initTranscriptElements(): void {
       logWrap.addEventListener(type, endWindows, { passive: true });
     }
   }
+}
+
+/**
+ * Start-up: the media re-pin. Pictures and clips have no height until they
+ * load; one that grows the page re-pins a reader who was at the bottom.
+ */
+export function installMediaRepin(): void {
+  if (!logWrap) return;
+  const wrap = logWrap;
+  wrap.addEventListener(
+    "scroll",
+    () => {
+      const d = distanceFromBottom();
+      nearBottomForMedia = d !== null && d < MEDIA_REPIN_PX;
+    },
+    { passive: true },
+  );
+  const onMedia = (ev: Event): void => {
+    const t = ev.target as Element | null;
+    if (!t || !logEl || !logEl.contains(t)) return;
+    if (nearBottomForMedia || stickWindowOpen()) stickToBottom(600);
+  };
+  // Load events do not bubble: caught for the whole container on the way down.
+  wrap.addEventListener("load", (ev) => {
+    if ((ev.target as Element | null)?.tagName === "IMG") onMedia(ev);
+  }, true);
+  wrap.addEventListener("loadedmetadata", (ev) => {
+    if ((ev.target as Element | null)?.tagName === "VIDEO") onMedia(ev);
+  }, true);
+}
+
+/** Start-up: scrolling down by hand dismisses the pill like a tap. */
+export function installPillScrollListener(): void {
+  if (!logWrap) return;
+  logWrap.addEventListener(
+    "scroll",
+    () => {
+      if (pillCount === 0) return;
+      const d = distanceFromBottom();
+      if (d !== null && d < AT_BOTTOM_PX) r115HidePill();
+    },
+    { passive: true },
+  );
 }
 
 export const getLogEl = (): HTMLElement | null => logEl;
@@ -266,4 +313,5 @@ export function resetTranscriptView(): void {
   pillCount = 0;
   pending = null;
   flushScheduled = false;
+  nearBottomForMedia = true;
 }

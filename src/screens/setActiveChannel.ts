@@ -1,23 +1,142 @@
-// Opening a conversation (draft, reading position and landing arrive with
-// the navigation work; this form switches and repaints).
+// Opening a conversation: the one operation that decides what the main
+// screen shows, and the only writer of the open conversation.
 
-import { ensureChannel, getChannel, setActiveChannelName } from "../core/channelStore";
-import { discardPendingPaint, r115HidePill, stickToBottom } from "../core/transcriptView";
-import { renderChannelList } from "./channelList";
+import { after } from "../core/clock";
+import { ensureChannel, isActive, isChannelName, setActiveChannelName, SERVER, lower } from "../core/channelStore";
+import { debugLog } from "../core/log";
+import { discardPendingPaint, getLogEl, r115HidePill, stickToBottom } from "../core/transcriptView";
+import { renderTopicBar } from "../core/topicBar";
+import { ensureLastMessagePlaceholder } from "../messages/reactionPlaceholder";
+import { r102bRefresh } from "../messages/historyPaging";
+import { conversationLabel } from "../messages/conversationLabel";
+import { checkDmReceipts, clearPending, dmHistoryLoaded, loadChannelHistory, loadDmHistory, markPending } from "../messages/historyLoad";
+import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
+import { wsSend } from "../session/wsSend";
+import { updateServerConnBtn } from "../session/connStatus";
+import { clearServerAttention, renderChannelList, setListOpener } from "./channelList";
+import { r87gRestore, r87gSave } from "./drafts";
+import { r87bRemember, setLandingOpener } from "./landing";
+import { closeUserList, renderUserList } from "./userList";
+import { removeClosedDm } from "./closedLists";
+import { getActiveChannel } from "../core/channelStore";
+
+/** Waits of 500 ms for the data token per direct conversation (0 to 40). */
+export const dmAuthWaitAttempts = new Map<string, number>();
+const DM_TOKEN_WAIT_MS = 500;
+const DM_TOKEN_WAIT_MAX = 40;
+
+function guarded(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    /* one failing step leaves the rest of the opening to run */
+  }
+}
+
+/** Chat lines only: a painted line whose status text is a direct child is no message. */
+const isChatLine = (line: Element): boolean => !line.querySelector(":scope > .sys");
+
+/**
+ * The "New messages" divider goes before the earliest of the last `unread`
+ * chat lines. Only chat lines count: status lines never add to the unread
+ * count, so counting them would put the divider below lines never read.
+ */
+export function insertNewMessagesDivider(log: HTMLElement, unread: number): void {
+  if (unread <= 0) return;
+  const chat = [...log.querySelectorAll(".msg-line")].filter(isChatLine);
+  if (unread >= chat.length) return;
+  const divider = document.createElement("div");
+  divider.className = "new-msgs-divider";
+  const span = document.createElement("span");
+  span.textContent = "New messages";
+  divider.appendChild(span);
+  const first = chat[chat.length - unread]!;
+  first.parentNode?.insertBefore(divider, first);
+}
+
+function setHeader(name: string): void {
+  const title = document.getElementById("chatTitle");
+  if (title) title.textContent = conversationLabel(name);
+  const isChan = isChannelName(name);
+  const kind = name === SERVER ? "ctx-server" : isChan ? "ctx-channel" : "ctx-dm";
+  const userListBtn = document.getElementById("userListBtn");
+  if (userListBtn) {
+    userListBtn.hidden = !isChan;
+    userListBtn.style.display = isChan ? "flex" : "none";
+  }
+  const body = document.body.classList;
+  body.toggle("no-userlist-context", !isChan);
+  for (const c of ["ctx-server", "ctx-channel", "ctx-dm"]) body.toggle(c, c === kind);
+}
 
 export function setActiveChannel(name: string): void {
-  ensureChannel(name);
+  guarded(() => r87gSave(getActiveChannel()));
+  guarded(() => r115HidePill());
   discardPendingPaint();
   setActiveChannelName(name);
-  const record = getChannel(name)!;
+  r87bRemember(name);
+  if (isChannelName(name)) wsSend(JSON.stringify({ type: "channel_view", channel: name }));
+  guarded(() => {
+    const typing = document.getElementById("typingIndicator");
+    if (typing) typing.hidden = true;
+  });
+  if (name === SERVER) clearServerAttention();
+  const record = ensureChannel(name);
   record.unread = false;
   record.unreadMention = false;
+  guarded(() => setHeader(name));
+  guarded(() => renderTopicBar());
+
+  const log = getLogEl() ?? document.getElementById("log");
+  const unread = record.unreadCount || 0;
   record.unreadCount = 0;
-  const log = document.getElementById("log");
-  if (log) log.innerHTML = record.messages.join("");
-  const title = document.getElementById("chatTitle");
-  if (title) title.textContent = record.displayName;
-  r115HidePill();
-  stickToBottom(2200);
+  if (log) {
+    log.innerHTML = record.messages.join("");
+    guarded(() => insertNewMessagesDivider(log, unread));
+  }
+  if (r87gRestore(name)) guarded(() => stickToBottom(2200));
+  guarded(() => ensureLastMessagePlaceholder(name));
   renderChannelList();
+  guarded(() => renderUserList());
+  if (!isChannelName(name)) guarded(() => closeUserList());
+
+  const isDm = name !== SERVER && !isChannelName(name);
+  const key = lower(name);
+  if (isDm) {
+    guarded(() => tryRestoreDmToken());
+    if (!dmHistoryLoaded.has(key)) markPending(name);
+  }
+  if (isDm && !getDmAuthToken() && !dmHistoryLoaded.has(key)) {
+    const waits = dmAuthWaitAttempts.get(key) ?? 0;
+    if (waits >= DM_TOKEN_WAIT_MAX) {
+      clearPending(name);
+      debugLog(`[history-load] gave up waiting for dmAuthToken for DM ${name} after 20s`);
+    } else {
+      dmAuthWaitAttempts.set(key, waits + 1);
+      after(DM_TOKEN_WAIT_MS, () => {
+        if (isActive(name)) setActiveChannel(name);
+      });
+    }
+  } else if (isDm && !dmHistoryLoaded.has(key)) {
+    loadDmHistory(name, null);
+  } else if (isChannelName(name)) {
+    loadChannelHistory(name);
+  }
+  guarded(() => checkDmReceipts(name));
+  guarded(() => {
+    const btn = document.getElementById("serverConnBtn");
+    if (btn) btn.style.display = name === SERVER ? "block" : "none";
+    updateServerConnBtn();
+  });
+  guarded(() => r102bRefresh());
 }
+
+/** Opens a direct conversation on the user's explicit wish, taking it off the closed list first. */
+export function openDM(nick: string): void {
+  removeClosedDm(nick);
+  ensureChannel(nick);
+  setActiveChannel(nick);
+}
+
+setListOpener(setActiveChannel);
+setLandingOpener(setActiveChannel);

@@ -1,0 +1,46 @@
+// Pictures and clips inside transcript lines: finding their addresses in a
+// message text and the stored markup that shows them. (The media token and
+// the failure hooks arrive with the composer work; until then addresses are
+// embedded as they are.)
+
+import { escapeHtml } from "../core/escapeHtml";
+
+// The run of non-space characters is greedy, so a match ends at the last
+// extension inside one space-free run.
+const IMAGE_URL = /https?:\/\/\S+\.(?:png|jpe?g|gif|webp)(?:\?\S*)?/gi;
+const VIDEO_URL = /https?:\/\/\S+\.mp4(?:\?\S*)?/gi;
+
+export function extractImageUrls(text: string): string[] {
+  return String(text ?? "").match(IMAGE_URL) ?? [];
+}
+
+export function extractVideoUrls(text: string): string[] {
+  return String(text ?? "").match(VIDEO_URL) ?? [];
+}
+
+/** The address to put into markup (the media token is stamped here once it exists). */
+export function r105aStampMedia(address: string): string {
+  return String(address ?? "");
+}
+
+/** The poster frame the upload host writes beside each clip, or "". */
+export function videoPosterUrl(address: string): string {
+  const text = String(address ?? "");
+  if (!/^https?:\/\//i.test(text)) return "";
+  const m = /\.mp4(?=\?|$)/i.exec(text);
+  if (!m) return "";
+  return text.slice(0, m.index) + ".jpg" + text.slice(m.index + m[0].length);
+}
+
+export function r105aThumbHtml(address: string): string {
+  return `<img class="thumb" src="${escapeHtml(r105aStampMedia(address))}" onerror="zarvoMediaError(this)">`;
+}
+
+export function videoEmbedHtml(address: string): string {
+  const poster = r105aStampMedia(videoPosterUrl(address));
+  const posterAttr = poster ? ` poster="${escapeHtml(poster)}"` : "";
+  return (
+    `<video src="${escapeHtml(r105aStampMedia(address))}"${posterAttr} controls preload="metadata" playsinline ` +
+    `class="msg-video" onloadedmetadata="zarvoVideoPoster(this)" onerror="zarvoVideoExpired(this)"></video>`
+  );
+}

@@ -1,0 +1,25 @@
+// A message body as a transcript shows it: the rendered, emphasised text
+// and, after it, one embed per picture and per clip address found in it.
+
+import { ircColorsToHtml } from "./ircFormat";
+import { r119eMarkMyNick } from "./mentionMark";
+import { extractImageUrls, extractVideoUrls, r105aThumbHtml, videoEmbedHtml } from "../compose/gatedMedia";
+
+export interface BodyHtml {
+  bodyHtml: string;
+  thumbs: string;
+}
+
+export function historyBodyHtml(body: string | null | undefined): BodyHtml {
+  const text = String(body ?? "");
+  const images = extractImageUrls(text);
+  const videos = extractVideoUrls(text);
+  const trimmed = text.trim();
+  // A bare address shows only its embed; addresses beside words stay as text.
+  const bare =
+    (images.length === 1 && trimmed === images[0]) || (videos.length === 1 && trimmed === videos[0]);
+  return {
+    bodyHtml: bare ? "" : r119eMarkMyNick(ircColorsToHtml(text)),
+    thumbs: images.map(r105aThumbHtml).join("") + videos.map(videoEmbedHtml).join(""),
+  };
+}

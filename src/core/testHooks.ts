@@ -1,0 +1,44 @@
+// Browser-test builds only (ZARVO_TEST_HOOKS=1): a small page-global handle
+// on the app's own functions, so tests drive the real page the way the
+// other parts of the client do. Never published in a normal build.
+
+import { addMessage } from "./addMessage";
+import { ensureChannel, getChannel } from "./channelStore";
+import { ircAlert, ircConfirm, ircPrompt } from "./dialogs";
+import { markPending, clearPending } from "./emptyState";
+import { showToast } from "./toast";
+import { renderTopicBar, topicCardHtml } from "./topicBar";
+import { setActiveChannel } from "../screens/setActiveChannel";
+import { setMyNick } from "../session/identity";
+
+const hooks = {
+  addMessage,
+  ensureChannel,
+  /** Sets a channel's topic as the server sent it (the membership handlers' job in the app). */
+  setTopic(name: string, topic: string): void {
+    ensureChannel(name).topic = topic;
+  },
+  messageCount: (name: string): number => getChannel(name)?.messages.length ?? 0,
+  setActiveChannel,
+  renderTopicBar,
+  topicCardHtml,
+  markPending,
+  clearPending,
+  setMyNick,
+  showToast,
+  ircConfirm,
+  ircPrompt,
+  ircAlert,
+};
+
+export type ZarvoTestHooks = typeof hooks;
+
+declare global {
+  interface Window {
+    __zarvoTest?: ZarvoTestHooks;
+  }
+}
+
+export function publishTestHooks(): void {
+  window.__zarvoTest = hooks;
+}
