@@ -1,0 +1,186 @@
+// The local stand-ins themselves, without the browser: the IRC network and
+// its services, the gateway's framing and token hand-off, and the API's
+// token check. Browser tests build on all of these.
+import { afterEach, describe, expect, inject, it } from "vitest";
+import WebSocket from "ws";
+import { connectIrc, fromService, uniqueNick, type IrcClient } from "./setup/irc";
+import { confirmationCode, waitForMail } from "./setup/mail";
+
+const cleanups: Array<() => unknown> = [];
+afterEach(async () => {
+  for (const fn of cleanups.splice(0).reverse()) await fn();
+});
+
+async function irc(prefix: string): Promise<IrcClient> {
+  const client = await connectIrc(uniqueNick(prefix));
+  cleanups.push(() => client.quit());
+  return client;
+}
+
+/** A WebSocket on the gateway that records every frame it receives. */
+async function gatewaySocket(path = "/ws") {
+  const ws = new WebSocket(inject("gatewayUrl") + path);
+  cleanups.push(() => ws.close());
+  const frames: string[] = [];
+  const waiters = new Set<() => void>();
+  ws.on("message", (data) => {
+    frames.push(data.toString());
+    for (const w of [...waiters]) w();
+  });
+  await new Promise<void>((resolve, reject) => {
+    ws.once("open", () => resolve());
+    ws.once("error", reject);
+  });
+  /** Index of the first frame at or after `from` that matches. */
+  const waitFrame = async (match: (f: string) => boolean, from = 0, timeoutMs = 10_000): Promise<number> => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const i = frames.findIndex((f, idx) => idx >= from && match(f));
+      if (i >= 0) return i;
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no matching frame; last frames:\n${frames.slice(-10).join("\n")}`);
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(t);
+          waiters.delete(done);
+          resolve();
+        };
+        const t = setTimeout(done, left);
+        waiters.add(done);
+      });
+    }
+  };
+  const register = async (nick: string) => {
+    ws.send(`NICK ${nick}`);
+    ws.send(`USER ${nick} 0 * :zarvo mobile user`);
+    return waitFrame((f) => / 001 /.test(f));
+  };
+  return { ws, frames, waitFrame, register };
+}
+
+describe("IRC network", () => {
+  it("lets two users see each other's joins, channel lines and direct lines", async () => {
+    const [ann, bob] = await Promise.all([irc("ann"), irc("bob")]);
+    bob.send("JOIN #general");
+    await bob.waitFor((l) => l.command === "366" && l.params[1]?.toLowerCase() === "#general");
+
+    ann.send("JOIN #general");
+    const join = await bob.waitFor((l) => l.command === "JOIN" && l.source === ann.nick);
+    expect(join.params[0]?.toLowerCase()).toBe("#general");
+
+    ann.send("PRIVMSG #general :hello from ann");
+    const line = await bob.waitFor((l) => l.command === "PRIVMSG" && l.source === ann.nick);
+    expect(line.params).toEqual(["#general", "hello from ann"]);
+
+    bob.send(`PRIVMSG ${ann.nick} :just for you`);
+    const direct = await ann.waitFor((l) => l.command === "PRIVMSG" && l.source === bob.nick);
+    expect(direct.params).toEqual([ann.nick, "just for you"]);
+  });
+
+  it("runs NickServ from the services host and mails the registration code that CONFIRM accepts", async () => {
+    const cat = await irc("cat");
+    const email = `${cat.nick}@example.test`;
+    cat.send(`PRIVMSG NickServ :REGISTER s3cret-pass-${cat.nick} ${email}`);
+    const registered = await cat.waitFor(fromService("NickServ", /registered/i));
+    expect(registered.prefix).toBe(`NickServ!services@${inject("servicesHost")}`);
+
+    const mail = await waitForMail(email);
+    expect(mail.subject).toContain(cat.nick);
+    const code = confirmationCode(mail);
+    expect(code).toMatch(/^\S{6,}$/);
+
+    cat.send(`PRIVMSG NickServ :CONFIRM wrong${code}`);
+    await cat.waitFor(fromService("NickServ", /invalid/i));
+    cat.send(`PRIVMSG NickServ :CONFIRM ${code}`);
+    await cat.waitFor(fromService("NickServ", /confirmed/i));
+
+    cat.send(`PRIVMSG NickServ :INFO ${cat.nick}`);
+    const info = await cat.waitFor(fromService("NickServ", /Registered:|unconfirmed/i));
+    expect(info.params[1]).not.toMatch(/unconfirmed/i);
+  });
+
+  it("does not throttle many clients connecting at once from loopback", async () => {
+    const clients = await Promise.all(Array.from({ length: 12 }, (_, i) => irc(`many${i}x`)));
+    expect(new Set(clients.map((c) => c.nick)).size).toBe(12);
+  });
+});
+
+describe("gateway", () => {
+  it("relays 001 as one frame without CR LF, then hands over a data token the API accepts", async () => {
+    const sock = await gatewaySocket();
+    const nick = uniqueNick("gw");
+    const welcome = await sock.register(nick);
+    expect(sock.frames[welcome]).toMatch(new RegExp(`^:\\S+ 001 ${nick} :`));
+    for (const frame of sock.frames) expect(frame).not.toMatch(/[\r\n]/);
+
+    const authAt = await sock.waitFrame((f) => f.startsWith("{"), welcome + 1);
+    const auth = JSON.parse(sock.frames[authAt]!) as { type: string; token: unknown };
+    expect(auth.type).toBe("dm_auth");
+    expect(typeof auth.token).toBe("string");
+
+    const load = (token: string) =>
+      fetch(`${inject("apiUrl")}/api/sync-load`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+        body: JSON.stringify({ nick }),
+      });
+    const ok = await load(auth.token as string);
+    expect(ok.status).toBe(200);
+    expect(await ok.json()).toEqual({ ok: true, data: null });
+    expect((await load("not-a-token")).status).toBe(401);
+  });
+
+  it("never turns one frame into two commands, and strips a trailing CR LF", async () => {
+    const nick = uniqueNick("gwcut");
+    const [watcher, sock] = await Promise.all([
+      irc("watch"),
+      gatewaySocket().then(async (s) => (await s.register(nick), s)),
+    ]);
+    const chan = `#gw${watcher.nick}`;
+    watcher.send(`JOIN ${chan}`);
+    await watcher.waitFor((l) => l.command === "366");
+    sock.ws.send(`JOIN ${chan}\r\n`);
+    await watcher.waitFor((l) => l.command === "JOIN" && l.source === nick);
+
+    // Smuggled second command: if it got through, the gateway user would part.
+    sock.ws.send(`PRIVMSG ${chan} :first half\r\nPART ${chan}`);
+    sock.ws.send(`PRIVMSG ${chan} :after`);
+    const next = await watcher.waitFor((l) => l.source === nick);
+    expect(next.command).toBe("PRIVMSG");
+    expect(next.params[1]).toBe("after");
+  });
+
+  it("passes typing frames to the socket of the addressed nick, ignoring case, and keeps them off IRC", async () => {
+    const [a, b] = await Promise.all([gatewaySocket(), gatewaySocket()]);
+    const aNick = uniqueNick("tya");
+    const bNick = uniqueNick("tyb");
+    await Promise.all([a.register(aNick), b.register(bNick)]);
+
+    const from = b.frames.length;
+    a.ws.send(JSON.stringify({ type: "typing", to: bNick.toUpperCase() }));
+    const at = await b.waitFrame((f) => f.includes('"typing"'), from);
+    expect(JSON.parse(b.frames[at]!)).toEqual({ type: "typing", from: aNick });
+
+    // A gateway frame that reached IRC would come back as 421 Unknown command.
+    const mark = a.frames.length;
+    a.ws.send(JSON.stringify({ type: "channel_view", channel: "#general" }));
+    a.ws.send("PING :after-frames");
+    const pong = await a.waitFrame((f) => /PONG/.test(f) && f.includes("after-frames"), mark);
+    expect(a.frames.slice(mark, pong).some((f) => / 421 /.test(f))).toBe(false);
+  });
+
+  it("answers only the two chat paths, and the relay path takes the relay login burst", async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const ws = new WebSocket(`${inject("gatewayUrl")}/elsewhere`);
+      ws.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+      ws.once("open", () => reject(new Error("opened a socket on an unknown path")));
+      ws.once("error", () => undefined);
+    });
+    expect(status).toBe(404);
+
+    const relay = await gatewaySocket("/ws-bouncer");
+    relay.ws.send("PASS u_someone/zarvo:secret");
+    const nick = uniqueNick("relay");
+    await relay.register(nick);
+  });
+});

@@ -1,0 +1,91 @@
+// The system's Chromium, driven by playwright-core. Never downloads a
+// browser: it uses chromium (or chromium-browser) from PATH, or CHROMIUM_PATH.
+import fs from "node:fs";
+import path from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { inject } from "vitest";
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  const dirs = (process.env.PATH ?? "").split(path.delimiter).filter(Boolean);
+  for (const name of ["chromium", "chromium-browser"]) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        /* keep looking */
+      }
+    }
+  }
+  if (fromEnv) return fromEnv;
+  throw new Error("no Chromium found: install the chromium package or set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(opts: { headless?: boolean; slowMo?: number } = {}): Promise<Browser> {
+  const args = [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-domain-reliability",
+    // The tests talk to loopback only; no name is looked up anywhere else.
+    "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: opts.headless ?? true,
+    slowMo: opts.slowMo,
+    args,
+  });
+}
+
+export interface AppPageOptions {
+  /** Added to the page address, e.g. "?i=abc". */
+  query?: string;
+  viewport?: { width: number; height: number };
+  /** Runs in the page before any of its scripts (e.g. to seed localStorage). */
+  initScript?: string | { content: string } | ((arg: unknown) => unknown);
+  initScriptArg?: unknown;
+  /** Wait for this load state before returning; "load" by default. */
+  waitUntil?: "load" | "domcontentloaded" | "networkidle" | "commit";
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors and console errors of the page, in order. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** Opens the app in a fresh context (empty storage) with a phone-sized viewport. */
+export async function newAppPage(browser: Browser, opts: AppPageOptions = {}): Promise<AppPage> {
+  const buildError = inject("pageBuildError");
+  if (buildError) throw new Error(`the page did not build:\n${buildError}`);
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 390, height: 800 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: "block",
+  });
+  if (opts.initScript !== undefined) {
+    const script = opts.initScript;
+    if (typeof script === "function") await context.addInitScript(script, opts.initScriptArg);
+    else await context.addInitScript(script);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (err) => errors.push(`pageerror: ${err.message}`));
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(`console: ${msg.text()}`);
+  });
+  await page.goto(inject("pageUrl") + (opts.query ?? ""), { waitUntil: opts.waitUntil ?? "load" });
+  return { page, context, errors, close: () => context.close() };
+}

@@ -1,0 +1,81 @@
+// Starts the local stack once for all browser tests: IRC network with
+// services, API, upload host and gateway on free loopback ports, and the page
+// built against them and served on its own port. Tests read the addresses
+// with inject("pageUrl") and friends.
+import path from "node:path";
+import type { TestProject } from "vitest/node";
+import { buildPage, REPO_ROOT } from "../../dev/build";
+import { freePort } from "../../dev/proc";
+import { startStack } from "../../dev/stack";
+import { serveStatic } from "../../dev/static";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** The page, e.g. http://127.0.0.1:41234/ */
+    pageUrl: string;
+    /** The maker's site (same origin as the page); serves /app/version.json. */
+    siteUrl: string;
+    /** WebSocket base of the gateway; the page appends /ws or /ws-bouncer. */
+    gatewayUrl: string;
+    apiUrl: string;
+    uploadUrl: string;
+    ircHost: string;
+    ircPort: number;
+    /** Host of service prefixes, e.g. NickServ!services@<servicesHost>. */
+    servicesHost: string;
+    /** Every mail services send (registration and reset codes) is appended here. */
+    mailFile: string;
+    /** IRC operator name and password, also the Services Root account name. */
+    operName: string;
+    operPassword: string;
+    /** Why the page did not build, or "" when it did. */
+    pageBuildError: string;
+  }
+}
+
+const SERVICES_HOST = "services.zarvo.test";
+
+export default async function setup(project: TestProject) {
+  const started = Date.now();
+  const outDir = path.join(REPO_ROOT, ".tmp", "e2e-dist");
+  const site = await serveStatic({ dir: outDir });
+  const ports = { gateway: await freePort(), api: await freePort(), upload: await freePort() };
+  const urls = {
+    gatewayUrl: `ws://127.0.0.1:${ports.gateway}`,
+    apiUrl: `http://127.0.0.1:${ports.api}`,
+    uploadUrl: `http://127.0.0.1:${ports.upload}`,
+    siteUrl: site.url,
+    servicesHost: SERVICES_HOST,
+  };
+  // The build only needs the addresses, so it runs while the network starts.
+  const [stackResult, buildResult] = await Promise.allSettled([
+    startStack({ ports, siteUrl: site.url, network: { servicesHost: SERVICES_HOST } }),
+    buildPage(urls, outDir),
+  ]);
+  if (stackResult.status === "rejected") {
+    await site.stop();
+    throw stackResult.reason;
+  }
+  const stack = stackResult.value;
+  const pageBuildError = buildResult.status === "rejected" ? String((buildResult.reason as Error)?.message ?? buildResult.reason) : "";
+  if (pageBuildError) process.stderr.write(`[e2e] the page did not build; browser tests will fail:\n${pageBuildError}\n`);
+
+  project.provide("pageUrl", `${site.url}/`);
+  project.provide("siteUrl", site.url);
+  project.provide("gatewayUrl", stack.gatewayUrl);
+  project.provide("apiUrl", stack.apiUrl);
+  project.provide("uploadUrl", stack.uploadUrl);
+  project.provide("ircHost", stack.ircHost);
+  project.provide("ircPort", stack.ircPort);
+  project.provide("servicesHost", stack.servicesHost);
+  project.provide("mailFile", stack.mailFile);
+  project.provide("operName", stack.network.oper.name);
+  project.provide("operPassword", stack.network.oper.password);
+  project.provide("pageBuildError", pageBuildError);
+  process.stderr.write(`[e2e] local stack and page ready in ${Date.now() - started} ms (page ${site.url}/)\n`);
+
+  return async () => {
+    await site.stop();
+    await stack.stop();
+  };
+}
