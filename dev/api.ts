@@ -60,6 +60,20 @@ interface Profile {
 
 const PAGE_CEILING = 200;
 
+/**
+ * The account whose settings a sync call reads or writes. The client names
+ * it (`nick`); it must be the token's own account. The gateway mints tokens
+ * for the nick the server welcomed, which after a nick collision is the
+ * fallback "<nick>x" plus four digits, so that token may still sync <nick>.
+ */
+function syncAccount(tokenAccount: string, body: Record<string, unknown>): string {
+  if (body.nick === undefined) return tokenAccount;
+  const named = text(body.nick, "nick", { max: 64 }).trim().toLowerCase();
+  if (named === tokenAccount) return named;
+  if (tokenAccount.startsWith(named) && /^x\d{4}$/.test(tokenAccount.slice(named.length))) return named;
+  throw new HttpError(403, "nick does not match the signed-in account");
+}
+
 function text(value: unknown, field: string, opts: { max?: number; allowEmpty?: boolean } = {}): string {
   if (typeof value !== "string") throw new HttpError(400, `${field} must be a string`);
   if (!opts.allowEmpty && value.trim() === "") throw new HttpError(400, `${field} is required`);
@@ -153,16 +167,13 @@ export async function startApi(opts: ApiOptions = {}): Promise<Api> {
   // --- account and settings ---
   route("POST", "/api/sync-load", async (req, res) => {
     const account = requireAccount(req);
-    const body = await readJsonObject(req);
-    // The client names the account it syncs (its nick from before a nick
-    // collision); a token minted for the fallback nick still syncs it.
-    const key = typeof body.nick === "string" && body.nick.trim() ? body.nick.trim().toLowerCase() : account;
+    const key = syncAccount(account, await readJsonObject(req));
     sendJson(res, 200, { ok: true, data: settings.get(key) ?? null });
   });
   route("POST", "/api/sync-save", async (req, res) => {
     const account = requireAccount(req);
     const body = await readJsonObject(req);
-    const key = typeof body.nick === "string" && body.nick.trim() ? body.nick.trim().toLowerCase() : account;
+    const key = syncAccount(account, body);
     if (typeof body.data !== "object" || body.data === null || Array.isArray(body.data)) {
       throw new HttpError(400, "data must be a JSON object");
     }

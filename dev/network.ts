@@ -162,6 +162,7 @@ export async function startNetwork(opts: NetworkOptions = {}): Promise<Network> 
   }
 
   const procs: Managed[] = [];
+  let keepDir = opts.keepDir ?? false;
   let stopped = false;
   let stopWaker = () => {};
   const stop = async () => {
@@ -170,7 +171,7 @@ export async function startNetwork(opts: NetworkOptions = {}): Promise<Network> 
     stopWaker();
     // Services first, so InspIRCd does not log a netsplit storm.
     for (const p of [...procs].reverse()) await p.stop();
-    if (!opts.keepDir) fs.rmSync(dir, { recursive: true, force: true });
+    if (!keepDir) fs.rmSync(dir, { recursive: true, force: true });
   };
   const failure = (err: unknown): Error => {
     const tails = procs.map((p) => `--- ${p.name} (${p.logFile}) ---\n${tailFile(p.logFile, 40)}`);
@@ -189,8 +190,8 @@ export async function startNetwork(opts: NetworkOptions = {}): Promise<Network> 
       { logFile: path.join(dir, "inspircd.out"), cwd: dir },
     );
     procs.push(ircd);
+    // Both listeners are bound together, before the client port answers.
     await waitForPort(ircPort, { timeoutMs: deadline - Date.now(), abort: ircd.exited });
-    await waitForPort(linkPort, { timeoutMs: deadline - Date.now(), abort: ircd.exited });
     log(`inspircd listening on ${ircPort} (link ${linkPort})`);
 
     const anope = spawnManaged(
@@ -216,7 +217,7 @@ export async function startNetwork(opts: NetworkOptions = {}): Promise<Network> 
     log(`services linked; NickServ is ${nickServPrefix}`);
   } catch (err) {
     const error = failure(err);
-    opts.keepDir = true; // leave the logs for a look
+    keepDir = true; // leave the logs for a look
     await stop();
     throw error;
   }

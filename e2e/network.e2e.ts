@@ -3,6 +3,7 @@
 // token check. Browser tests build on all of these.
 import { afterEach, describe, expect, inject, it } from "vitest";
 import WebSocket from "ws";
+import { openGatewaySocket } from "./setup/gateway";
 import { connectIrc, fromService, uniqueNick, type IrcClient } from "./setup/irc";
 import { confirmationCode, waitForMail } from "./setup/mail";
 
@@ -17,45 +18,10 @@ async function irc(prefix: string): Promise<IrcClient> {
   return client;
 }
 
-/** A WebSocket on the gateway that records every frame it receives. */
-async function gatewaySocket(path = "/ws") {
-  const ws = new WebSocket(inject("gatewayUrl") + path);
-  cleanups.push(() => ws.close());
-  const frames: string[] = [];
-  const waiters = new Set<() => void>();
-  ws.on("message", (data) => {
-    frames.push(data.toString());
-    for (const w of [...waiters]) w();
-  });
-  await new Promise<void>((resolve, reject) => {
-    ws.once("open", () => resolve());
-    ws.once("error", reject);
-  });
-  /** Index of the first frame at or after `from` that matches. */
-  const waitFrame = async (match: (f: string) => boolean, from = 0, timeoutMs = 10_000): Promise<number> => {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const i = frames.findIndex((f, idx) => idx >= from && match(f));
-      if (i >= 0) return i;
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`no matching frame; last frames:\n${frames.slice(-10).join("\n")}`);
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(t);
-          waiters.delete(done);
-          resolve();
-        };
-        const t = setTimeout(done, left);
-        waiters.add(done);
-      });
-    }
-  };
-  const register = async (nick: string) => {
-    ws.send(`NICK ${nick}`);
-    ws.send(`USER ${nick} 0 * :zarvo mobile user`);
-    return waitFrame((f) => / 001 /.test(f));
-  };
-  return { ws, frames, waitFrame, register };
+async function gatewaySocket(path: "/ws" | "/ws-bouncer" = "/ws") {
+  const socket = await openGatewaySocket(path);
+  cleanups.push(() => socket.close());
+  return socket;
 }
 
 describe("IRC network", () => {
@@ -113,7 +79,7 @@ describe("gateway", () => {
     expect(sock.frames[welcome]).toMatch(new RegExp(`^:\\S+ 001 ${nick} :`));
     for (const frame of sock.frames) expect(frame).not.toMatch(/[\r\n]/);
 
-    const authAt = await sock.waitFrame((f) => f.startsWith("{"), welcome + 1);
+    const authAt = await sock.waitFrame((f) => f.startsWith("{"), { from: welcome + 1 });
     const auth = JSON.parse(sock.frames[authAt]!) as { type: string; token: unknown };
     expect(auth.type).toBe("dm_auth");
     expect(typeof auth.token).toBe("string");
@@ -139,12 +105,12 @@ describe("gateway", () => {
     const chan = `#gw${watcher.nick}`;
     watcher.send(`JOIN ${chan}`);
     await watcher.waitFor((l) => l.command === "366");
-    sock.ws.send(`JOIN ${chan}\r\n`);
+    sock.send(`JOIN ${chan}\r\n`);
     await watcher.waitFor((l) => l.command === "JOIN" && l.source === nick);
 
     // Smuggled second command: if it got through, the gateway user would part.
-    sock.ws.send(`PRIVMSG ${chan} :first half\r\nPART ${chan}`);
-    sock.ws.send(`PRIVMSG ${chan} :after`);
+    sock.send(`PRIVMSG ${chan} :first half\r\nPART ${chan}`);
+    sock.send(`PRIVMSG ${chan} :after`);
     const next = await watcher.waitFor((l) => l.source === nick);
     expect(next.command).toBe("PRIVMSG");
     expect(next.params[1]).toBe("after");
@@ -157,15 +123,15 @@ describe("gateway", () => {
     await Promise.all([a.register(aNick), b.register(bNick)]);
 
     const from = b.frames.length;
-    a.ws.send(JSON.stringify({ type: "typing", to: bNick.toUpperCase() }));
-    const at = await b.waitFrame((f) => f.includes('"typing"'), from);
+    a.send(JSON.stringify({ type: "typing", to: bNick.toUpperCase() }));
+    const at = await b.waitFrame((f) => f.includes('"typing"'), { from });
     expect(JSON.parse(b.frames[at]!)).toEqual({ type: "typing", from: aNick });
 
     // A gateway frame that reached IRC would come back as 421 Unknown command.
     const mark = a.frames.length;
-    a.ws.send(JSON.stringify({ type: "channel_view", channel: "#general" }));
-    a.ws.send("PING :after-frames");
-    const pong = await a.waitFrame((f) => /PONG/.test(f) && f.includes("after-frames"), mark);
+    a.send(JSON.stringify({ type: "channel_view", channel: "#general" }));
+    a.send("PING :after-frames");
+    const pong = await a.waitFrame((f) => /PONG/.test(f) && f.includes("after-frames"), { from: mark });
     expect(a.frames.slice(mark, pong).some((f) => / 421 /.test(f))).toBe(false);
   });
 
@@ -179,7 +145,7 @@ describe("gateway", () => {
     expect(status).toBe(404);
 
     const relay = await gatewaySocket("/ws-bouncer");
-    relay.ws.send("PASS u_someone/zarvo:secret");
+    relay.send("PASS u_someone/zarvo:secret");
     const nick = uniqueNick("relay");
     await relay.register(nick);
   });

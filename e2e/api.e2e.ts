@@ -1,0 +1,166 @@
+// The API and upload stand-ins as the page uses them: bearer data tokens
+// from the gateway, CORS for the page's origin, settings that follow the
+// account, and the message service's saved lines, history pages and
+// conversation list.
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { gatewayUser } from "./setup/gateway";
+import { uniqueNick } from "./setup/irc";
+
+type User = Awaited<ReturnType<typeof gatewayUser>>;
+let ann: User;
+let bob: User;
+let cy: User;
+
+beforeAll(async () => {
+  [ann, bob, cy] = await Promise.all([gatewayUser(uniqueNick("Ann")), gatewayUser(uniqueNick("bob")), gatewayUser(uniqueNick("cy"))]);
+});
+afterAll(() => {
+  for (const u of [ann, bob, cy]) u?.close();
+});
+
+async function call(user: User | string | null, method: string, path: string, body?: unknown, base = inject("apiUrl")) {
+  const token = typeof user === "string" ? user : user?.token;
+  const res = await fetch(base + path, {
+    method,
+    headers: {
+      Origin: inject("siteUrl"),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { "Content-Type": "application/json" } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, json: text ? (JSON.parse(text) as any) : null };
+}
+
+describe("tokens and CORS", () => {
+  it.each([
+    ["POST", "/api/sync-load", {}],
+    ["POST", "/api/sync-save", { data: {} }],
+    ["GET", "/api/dm/conversations", undefined],
+    ["GET", "/api/channel/history/%23general?limit=200", undefined],
+    ["POST", "/api/channel/send", { channel: "#general", body: "x" }],
+    ["POST", "/api/dm/send", { to: "someone", body: "x" }],
+    ["GET", "/api/dm/settings", undefined],
+    ["GET", "/api/profile/someone", undefined],
+    ["GET", "/api/invite/link", undefined],
+  ])("%s %s answers 401 with CORS headers for an unknown token", async (method, path, body) => {
+    const res = await call("no-such-token", method, path, body);
+    expect(res.status).toBe(401);
+    expect(res.json).toHaveProperty("error");
+    expect(res.headers.get("access-control-allow-origin")).toBe(inject("siteUrl"));
+  });
+
+  it("answers a preflight for the Authorization header, and unknown routes with 404 JSON", async () => {
+    const pre = await fetch(`${inject("apiUrl")}/api/dm/send`, {
+      method: "OPTIONS",
+      headers: {
+        Origin: inject("siteUrl"),
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "authorization,content-type",
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("authorization");
+    expect(pre.headers.get("access-control-allow-origin")).toBe(inject("siteUrl"));
+
+    const missing = await call(ann, "GET", "/api/nothing-here");
+    expect(missing.status).toBe(404);
+    expect(missing.json).toHaveProperty("error");
+  });
+
+  it("gives media tokens on the upload host only for a valid data token", async () => {
+    const base = inject("uploadUrl");
+    const good = await call(ann, "GET", "/media-token", undefined, base);
+    expect(good.status).toBe(200);
+    expect(good.json).toMatchObject({ token: expect.any(String), expires_in: 3600 });
+    expect((await call("no-such-token", "GET", "/media-token", undefined, base)).status).toBe(401);
+    expect((await call(null, "GET", "/channel-avatars", undefined, base)).json).toEqual({});
+  });
+});
+
+describe("account data", () => {
+  it("keeps settings per account across sessions and refuses another account's", async () => {
+    const nick = uniqueNick("sync");
+    const payload = { "zarvo-sound": "off" };
+    const first = await gatewayUser(nick);
+    expect((await call(first, "POST", "/api/sync-load", { nick })).json).toEqual({ ok: true, data: null });
+    expect((await call(first, "POST", "/api/sync-save", { nick, data: payload })).status).toBe(200);
+    first.close();
+
+    // The same account signs in again (another device): a new token, same
+    // data. A session that lost the nick to a collision and was welcomed as
+    // the fallback "<nick>x1234" still syncs the account it names.
+    const [again, fallback] = await Promise.all([gatewayUser(nick), gatewayUser(`${nick}x1234`)]);
+    try {
+      expect(again.token).not.toBe(first.token);
+      expect((await call(again, "POST", "/api/sync-load", { nick: nick.toUpperCase() })).json).toEqual({ ok: true, data: payload });
+      expect((await call(fallback, "POST", "/api/sync-load", { nick })).json).toEqual({ ok: true, data: payload });
+      expect((await call(bob, "POST", "/api/sync-load", { nick })).status).toBe(403);
+      expect((await call(bob, "POST", "/api/sync-save", { nick, data: {} })).status).toBe(403);
+    } finally {
+      again.close();
+      fallback.close();
+    }
+  });
+
+  it("stores a profile under the lower-cased account and 404s the unknown", async () => {
+    const profile = { avatar_url: "https://example.test/a.png", bio: "hi", badge: "", color: "#ff0000" };
+    expect((await call(ann, "POST", "/api/profile", profile)).status).toBe(200);
+    const got = await call(bob, "GET", `/api/profile/${encodeURIComponent(ann.nick.toLowerCase())}`);
+    expect(got.json).toEqual(profile);
+    expect((await call(bob, "GET", `/api/profile/${uniqueNick("nobody")}`)).status).toBe(404);
+  });
+});
+
+describe("message service", () => {
+  it("pages channel history newest first with increasing ids and a before cursor", async () => {
+    const chan = `#hist${uniqueNick("")}`;
+    const ids: number[] = [];
+    for (const body of ["one", "two", "three"]) {
+      const res = await call(ann, "POST", "/api/channel/send", { channel: chan, body });
+      ids.push(res.json.id);
+    }
+    expect(ids[1]).toBeGreaterThan(ids[0]!);
+    expect(ids[2]).toBeGreaterThan(ids[1]!);
+
+    const first = await call(bob, "GET", `/api/channel/history/${encodeURIComponent(chan.toUpperCase())}?limit=2`);
+    expect(first.json.map((r: any) => r.body)).toEqual(["three", "two"]);
+    expect(first.json[0]).toMatchObject({ id: ids[2], sender_account: ann.nick.toLowerCase(), edited_at: null, reactions: [] });
+    const older = await call(bob, "GET", `/api/channel/history/${encodeURIComponent(chan)}?limit=2&before=${encodeURIComponent(first.json[1].sent_at)}`);
+    expect(older.json.map((r: any) => r.body)).toEqual(["one"]);
+  });
+
+  it("lists a direct conversation for both sides, with unread counts, and hides it from others", async () => {
+    const sent = await call(ann, "POST", "/api/dm/send", { to: bob.nick.toUpperCase(), body: "psst" });
+    expect(sent.json.id).toEqual(expect.any(Number));
+
+    const bobRows = (await call(bob, "GET", "/api/dm/conversations")).json;
+    const row = bobRows.find((r: any) => r.other_account === ann.nick.toLowerCase());
+    expect(row).toMatchObject({ unread_count: 1, last_sent_at: expect.any(String) });
+    const annRow = (await call(ann, "GET", "/api/dm/conversations")).json.find((r: any) => r.conversation_id === row.conversation_id);
+    expect(annRow).toMatchObject({ other_account: bob.nick.toLowerCase(), other_display: bob.nick.toUpperCase(), unread_count: 0 });
+
+    const history = await call(bob, "GET", `/api/dm/history/${row.conversation_id}?limit=200`);
+    expect(history.json).toEqual([expect.objectContaining({ id: sent.json.id, body: "psst", read_at: null })]);
+    expect((await call(cy, "GET", `/api/dm/history/${row.conversation_id}`)).status).toBe(404);
+
+    await call(bob, "POST", "/api/dm/read", { conversation_id: row.conversation_id, up_to_message_id: sent.json.id });
+    const after = (await call(bob, "GET", "/api/dm/conversations")).json.find((r: any) => r.conversation_id === row.conversation_id);
+    expect(after.unread_count).toBe(0);
+  });
+
+  it("lets only the sender edit or unsend, and reports an unchanged edit", async () => {
+    const chan = `#edit${uniqueNick("")}`;
+    const { id } = (await call(ann, "POST", "/api/channel/send", { channel: chan, body: "draft" })).json;
+    expect((await call(bob, "POST", "/api/message/edit", { message_id: id, body: "hijack" })).status).toBe(403);
+    expect((await call(ann, "POST", "/api/message/edit", { message_id: id, body: "draft" })).json).toMatchObject({ unchanged: true });
+    await call(ann, "POST", "/api/message/edit", { message_id: id, body: "final" });
+    const [row] = (await call(bob, "GET", `/api/channel/history/${encodeURIComponent(chan)}`)).json;
+    expect(row).toMatchObject({ body: "final", edited_at: expect.any(String) });
+
+    expect((await call(bob, "POST", "/api/dm/unsend", { message_id: id })).status).toBe(403);
+    expect((await call(ann, "POST", "/api/dm/unsend", { message_id: id })).status).toBe(200);
+    expect((await call(bob, "GET", `/api/channel/history/${encodeURIComponent(chan)}`)).json).toEqual([]);
+  });
+});
