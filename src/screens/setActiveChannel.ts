@@ -6,6 +6,7 @@ import { ensureChannel, isActive, isChannelName, setActiveChannelName, SERVER, l
 import { debugLog } from "../core/log";
 import { discardPendingPaint, getLogEl, r115HidePill, stickToBottom } from "../core/transcriptView";
 import { renderTopicBar } from "../core/topicBar";
+import { refreshEmptyState } from "../core/emptyState";
 import { ensureLastMessagePlaceholder } from "../messages/reactionPlaceholder";
 import { r102bRefresh } from "../messages/historyPaging";
 import { conversationLabel } from "../messages/conversationLabel";

@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { addMessage, timeText } from "./addMessage";
+import { ensureChannel, resetChannelStore, setActiveChannelName } from "./channelStore";
+import {
+  initTranscriptElements,
+  installMediaRepin,
+  installPillScrollListener,
+  pillCountNow,
+  r114eHoldFromBottom,
+  r115BumpPill,
+  repaintActiveChannelIfMatches,
+  resetTranscriptView,
+  stickToBottom,
+} from "./transcriptView";
+import { installRegroupObserver, regroupLog, regroupPassCount, resetTimeDividers, timeDividerLabel, TIME_DIVIDER_GAP_MS } from "./timeDividers";
+import { clearPending, installEmptyState, markPending, refreshEmptyState, resetEmptyState } from "./emptyState";
+import { installTapToReveal } from "./tapToReveal";
+import { resetIdentity, setMyNick } from "../session/identity";
+import { loadPage } from "../../test/page";
+
+const NOW = new Date(2026, 11, 28, 12, 1, 0).getTime();
+const MIN = 60_000;
+
+const log = (): HTMLElement => document.getElementById("log")!;
+const wrap = (): HTMLElement => document.getElementById("logWrap")!;
+const frame = (): void => {
+  vi.advanceTimersToNextFrame();
+};
+const microtasks = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+/** happy-dom has no layout: a 1000 px transcript in a 400 px window, scrolled `px` up from the bottom. */
+function scrolledUp(px: number): void {
+  const el = wrap();
+  let top = 0;
+  Object.defineProperty(el, "scrollHeight", { configurable: true, get: () => 1000 });
+  Object.defineProperty(el, "clientHeight", { configurable: true, get: () => 400 });
+  // Like a browser, the offset stays between 0 and the content height minus the visible height.
+  Object.defineProperty(el, "scrollTop", {
+    configurable: true,
+    get: () => top,
+    set: (v: number) => {
+      top = Math.max(0, Math.min(v, el.scrollHeight - el.clientHeight));
+    },
+  });
+  el.scrollTop = 600 - px;
+}
+const fromBottom = (): number => 1000 - 400 - wrap().scrollTop;
+
+const line = (epoch: number, nick: string | null, ts = timeText(epoch), body = "hi"): string =>
+  `<div class="msg-line" data-epoch="${epoch}" data-tl="${ts}"><span class="ts">${ts}</span>` +
+  (nick === null ? body : `<span class="nick">${nick}:</span> ${body}`) +
+  "</div>";
+const sys = (epoch: number, text = "joined"): string =>
+  `<div class="msg-line" data-epoch="${epoch}" data-tl="x"><span class="ts">x</span><span class="sys">${text}</span></div>`;
+const reactions = '<div class="dm-reactions"></div>';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date", "requestAnimationFrame", "cancelAnimationFrame"] });
+  vi.setSystemTime(NOW);
+  loadPage();
+  resetChannelStore();
+  resetTranscriptView();
+  resetTimeDividers();
+  resetEmptyState();
+  resetIdentity();
+  initTranscriptElements();
+});
+afterEach(() => vi.useRealTimers());
+
+/** Paints fixture lines and reads back the transcript as short tokens. */
+function paintAndRead(html: string): string[] {
+  log().innerHTML = html;
+  regroupLog(log());
+  return [...log().children].map((el) => {
+    if (el.classList.contains("time-divider")) return `|${el.textContent}|`;
+    if (el.classList.contains("dm-reactions")) return "r";
+    const who = el.querySelector(".nick")?.textContent ?? (el.querySelector(".sys") ? "sys" : "-");
+    return el.classList.contains("grouped") ? `${who}+` : who;
+  });
+}
+
+describe("time dividers and groups", () => {
+  const t0 = NOW - 60 * MIN;
+
+  it("groups one sender's lines within a shown minute; another minute, sender or a system line ends it", () => {
+    const html =
+      line(t0, "ann", "12:01") + line(t0 + 1000, "ann", "12:01") + reactions + line(t0 + 2000, "ann", "12:01") +
+      line(t0 + MIN, "ann", "12:02") + sys(t0 + MIN) + line(t0 + MIN, "ann", "12:02") + line(t0 + MIN, "bob", "12:02") +
+      line(t0 + MIN, null, "12:02") + line(t0 + MIN, "bob", "12:02");
+    const [divider, ...rest] = paintAndRead(html);
+    expect(divider).toMatch(/^\|.+\|$/);
+    expect(rest).toEqual(["ann:", "ann:+", "r", "ann:+", "ann:", "sys", "ann:", "bob:", "-", "bob:"]);
+  });
+
+  it.each([
+    ["19 minutes apart: no divider", 19 * MIN, 1],
+    ["20 minutes apart: a divider", TIME_DIVIDER_GAP_MS, 2],
+  ])("%s", (_n, gap, dividers) => {
+    const out = paintAndRead(line(t0 - gap, "ann") + line(t0, "bob"));
+    expect(out.filter((t) => t.startsWith("|"))).toHaveLength(dividers);
+    expect(out[0]!.startsWith("|")).toBe(true);
+  });
+
+  it("a line after a divider always shows its sender, even with the same shown time", () => {
+    // Same sender and same shown text, 20 minutes apart (as when the ts text is identical across hours).
+    expect(paintAndRead(line(t0, "ann", "12:01") + line(t0 + TIME_DIVIDER_GAP_MS, "ann", "12:01"))).toEqual([
+      `|${timeDividerLabel(t0)}|`, "ann:", `|${timeDividerLabel(t0 + TIME_DIVIDER_GAP_MS)}|`, "ann:",
+    ]);
+  });
+
+  it("system lines get no divider and do not count as the previous stamp", () => {
+    const out = paintAndRead(sys(t0 - 30 * MIN) + line(t0 - 25 * MIN, "ann") + sys(t0 - 10 * MIN) + line(t0, "ann"));
+    expect(out).toEqual([
+      "sys", `|${timeDividerLabel(t0 - 25 * MIN)}|`, "ann:", "sys", `|${timeDividerLabel(t0)}|`, "ann:",
+    ]);
+  });
+
+  it("labels today by time, yesterday with \"Yesterday \", older days by short date", () => {
+    const yesterday = new Date(2026, 11, 27, 23, 59).getTime();
+    const older = new Date(2026, 11, 20, 9, 5).getTime();
+    expect(timeDividerLabel(NOW - 5 * MIN)).toBe(timeText(NOW - 5 * MIN));
+    expect(timeDividerLabel(yesterday)).toBe("Yesterday " + timeText(yesterday));
+    expect(timeDividerLabel(older)).toMatch(new RegExp(`^\\D+ 20, ${timeText(older)}$|^20 \\D+, ${timeText(older)}$`));
+  });
+
+  it("runs one pass per frame after changes and none while nothing changes", async () => {
+    installRegroupObserver(log());
+    log().insertAdjacentHTML("beforeend", line(t0, "ann"));
+    await microtasks();
+    log().insertAdjacentHTML("beforeend", line(t0 + 1000, "ann"));
+    await microtasks();
+    frame();
+    await microtasks();
+    expect(regroupPassCount()).toBe(1);
+    expect(log().querySelectorAll(".time-divider")).toHaveLength(1);
+    for (let i = 0; i < 5; i++) {
+      frame();
+      await microtasks();
+    }
+    expect(regroupPassCount()).toBe(1);
+  });
+});
+
+describe("empty state", () => {
+  const state = (): string | null => document.getElementById("logEmptyState")?.getAttribute("data-mode") ?? null;
+
+  it("reads loading while history loads, then empty; a line removes it", async () => {
+    ensureChannel("#a");
+    setActiveChannelName("#a");
+    markPending("#A");
+    installEmptyState(log());
+    expect(state()).toBe("loading");
+    expect(log().textContent).toContain("Loading messages…");
+    clearPending("#a");
+    await microtasks();
+    expect(state()).toBe("empty");
+    expect(log().textContent).toContain("No messages yet");
+    expect(log().textContent).toContain("Say hello 👋");
+    log().insertAdjacentHTML("beforeend", line(NOW, "ann"));
+    await microtasks();
+    expect(state()).toBeNull();
+  });
+
+  it("shows the notes-to-self text in the user's own conversation and nothing in Server", async () => {
+    setMyNick("Kit");
+    installEmptyState(log());
+    setActiveChannelName("kit");
+    refreshEmptyState();
+    expect(state()).toBe("selfnote");
+    expect(log().textContent).toContain("Notes to self");
+    setActiveChannelName("Server");
+    refreshEmptyState();
+    expect(state()).toBeNull();
+  });
+});
+
+describe("tap to reveal the time", () => {
+  function lines(): HTMLElement[] {
+    log().innerHTML =
+      line(NOW, "ann", "12:01", 'a <span class="reply-quote" data-rq-nick="b">q</span> <img class="thumb" src="x">') +
+      line(NOW, "bob", "12:01", "b");
+    installTapToReveal(log());
+    return [...log().querySelectorAll<HTMLElement>(".msg-line")];
+  }
+  const shown = (): number[] => [...log().querySelectorAll(".msg-line")].flatMap((l, i) => (l.classList.contains("show-ts") ? [i] : []));
+
+  it("shows one line's time at a time; a second tap hides it", () => {
+    const [a, b] = lines();
+    (a!.querySelector(".nick") as HTMLElement).click();
+    expect(shown()).toEqual([0]);
+    b!.click();
+    expect(shown()).toEqual([1]);
+    b!.click();
+    expect(shown()).toEqual([]);
+  });
+
+  it("ignores taps on a reply chip or a picture, and every tap while times are always shown", () => {
+    const [a] = lines();
+    (a!.querySelector(".reply-quote") as HTMLElement).click();
+    (a!.querySelector("img") as HTMLElement).click();
+    expect(shown()).toEqual([]);
+    document.body.classList.add("always-ts");
+    a!.click();
+    expect(shown()).toEqual([]);
+  });
+});
+
+describe("scroll ownership", () => {
+  beforeEach(() => {
+    ensureChannel("#a");
+    setActiveChannelName("#a");
+  });
+
+  it("a repaint 39 px up sticks to the bottom; at 40 px it holds the distance while the page grows", () => {
+    scrolledUp(39);
+    repaintActiveChannelIfMatches("#a");
+    expect(fromBottom()).toBe(0);
+
+    scrolledUp(40);
+    repaintActiveChannelIfMatches("#a");
+    expect(fromBottom()).toBe(40);
+    // Pictures above grow the content; the hold keeps the same distance from the bottom.
+    Object.defineProperty(wrap(), "scrollHeight", { configurable: true, get: () => 1300 });
+    frame();
+    expect(1300 - 400 - wrap().scrollTop).toBe(40);
+  });
+
+  it("a touch ends a stick window at once", () => {
+    scrolledUp(0);
+    stickToBottom(2000);
+    wrap().dispatchEvent(new Event("touchstart"));
+    wrap().scrollTop = 100;
+    frame();
+    expect(wrap().scrollTop).toBe(100);
+  });
+
+  it("a stick during a hold ends the hold, and the reverse", () => {
+    scrolledUp(200);
+    r114eHoldFromBottom(200);
+    stickToBottom(1000);
+    frame();
+    expect(fromBottom()).toBe(0);
+    r114eHoldFromBottom(150);
+    frame();
+    expect(fromBottom()).toBe(150);
+    vi.advanceTimersByTime(1300);
+    wrap().scrollTop = 0;
+    frame();
+    expect(wrap().scrollTop).toBe(0);
+  });
+
+  it.each([
+    ["150 px up re-pins", 150, 0],
+    ["200 px up with no stick window does not", 200, 200],
+  ])("a picture that finishes loading %s", (_n, px, expected) => {
+    installMediaRepin();
+    scrolledUp(px);
+    wrap().dispatchEvent(new Event("scroll"));
+    log().innerHTML = '<div class="msg-line"><img class="thumb"></div>';
+    log().querySelector("img")!.dispatchEvent(new Event("load"));
+    expect(fromBottom()).toBe(expected);
+  });
+});
+
+describe("the new-messages pill", () => {
+  const btn = (): HTMLElement | null => document.getElementById("r115NewMsgBtn");
+  const pillHidden = (): boolean => document.getElementById("r115NewMsgPill")?.hidden ?? true;
+
+  beforeEach(() => {
+    ensureChannel("#a");
+    setActiveChannelName("#a");
+    installPillScrollListener();
+  });
+
+  it("counts unseen lines with the right words; a system line changes nothing", () => {
+    scrolledUp(100);
+    addMessage("#a", '<span class="nick">ann:</span> one');
+    frame();
+    expect(btn()!.textContent).toBe("1 new message ↓");
+    addMessage("#a", '<span class="nick">ann:</span> two');
+    frame();
+    expect(btn()!.textContent).toBe("2 new messages ↓");
+    addMessage("#a", '<span class="sys">ann joined</span>', { system: true });
+    frame();
+    expect(btn()!.textContent).toBe("2 new messages ↓");
+    expect(fromBottom()).toBe(100);
+  });
+
+  it("scrolling to within 39 px hides it and resets the count; 40 px keeps it", () => {
+    r115BumpPill();
+    r115BumpPill();
+    scrolledUp(40);
+    wrap().dispatchEvent(new Event("scroll"));
+    expect(pillHidden()).toBe(false);
+    scrolledUp(39);
+    wrap().dispatchEvent(new Event("scroll"));
+    expect(pillHidden()).toBe(true);
+    expect(pillCountNow()).toBe(0);
+    r115BumpPill();
+    expect(btn()!.textContent).toBe("1 new message ↓");
+  });
+
+  it("a tap on its button goes to the bottom and hides it", () => {
+    scrolledUp(300);
+    r115BumpPill();
+    btn()!.click();
+    expect(fromBottom()).toBe(0);
+    expect(pillHidden()).toBe(true);
+  });
+});
