@@ -31,6 +31,12 @@ import { restoreBouncerCredentials } from "./session/bouncerCredentials";
 import { initCredentialLog } from "./account/credentialGuard";
 import { restoreConversationOrders } from "./screens/conversationOrder";
 import { restoreInboxPreviews } from "./screens/inboxPreviews";
+import { every } from "./core/clock";
+import { setConnStatus } from "./session/connStatus";
+import { LIVENESS_TICK_MS, livenessTick } from "./session/ladders";
+import { setCurrentSocket } from "./session/wsSend";
+import { setDmAuthToken } from "./messages/dmToken";
+import { autoReattachStayConnected, wireConnectForm } from "./session/connect";
 import { BUILD_LABEL, TEST_HOOKS } from "./config";
 
 type Step = readonly [number, string, () => void];
@@ -69,7 +75,11 @@ const STEPS: readonly Step[] = [
     restoreNickCaseMap();
     restoreOwnProfile();
   }],
-  [14, "connection state", () => undefined],
+  [14, "connection state", () => {
+    setConnStatus("offline");
+    // Idle until a registered connection exists.
+    every(LIVENESS_TICK_MS, livenessTick);
+  }],
   [15, "transcript, display preferences, Stay Connected credentials", () => {
     initTranscriptElements();
     installEmptyState();
@@ -79,7 +89,11 @@ const STEPS: readonly Step[] = [
     restoreDisplayPrefs();
     restoreBouncerCredentials();
   }],
-  [16, "credential log", initCredentialLog],
+  [16, "credential log", () => {
+    setCurrentSocket(null);
+    setDmAuthToken(null);
+    initCredentialLog();
+  }],
   [17, "conversation store, audio unlock, orders", () => {
     installAudioUnlock();
     restoreConversationOrders();
@@ -91,7 +105,10 @@ const STEPS: readonly Step[] = [
   }],
   [18, "preview cache", restoreInboxPreviews],
   [19, "navigation and lifecycle", () => undefined],
-  [20, "connect button and composer", () => undefined],
+  [20, "connect button and composer", () => {
+    wireConnectForm();
+    autoReattachStayConnected();
+  }],
 ];
 
 for (const step of STEPS) run(step);

@@ -24,3 +24,8 @@ export function syncSaveSettingsNow(): void {
 }
 
 export const syncSaveRequestCount = (): number => saveRequests;
+
+/** Loads the account's synced settings; least form: settles at once so the preload may run. */
+export function syncLoadSettings(onSettled: () => void = () => undefined): void {
+  onSettled();
+}

@@ -21,3 +21,6 @@ export function setFriendsOnlyMode(on: boolean): void {
 export function setGhostMode(on: boolean): void {
   ghost = on;
 }
+
+/** Re-sends Appear offline to the current connection (arrives with the community work). */
+export function applyGhostModeToConnection(): void {}

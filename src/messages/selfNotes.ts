@@ -12,3 +12,8 @@ export function isSelfNoteChannel(name: string | null | undefined): boolean {
   const account = identityNick().toLowerCase();
   return (live !== "" && key === live) || (account !== "" && key === account);
 }
+
+/** Every sent line passes here so the echo of an own note can be dropped (least form: nothing kept yet). */
+export function noteSelfNoteWrite(_line: string): void {
+  /* the echo bookkeeping arrives with the message-service work */
+}

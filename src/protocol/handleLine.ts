@@ -7,7 +7,7 @@ import { parseIRCLine, type ParsedIrcLine } from "./parseIrcLine";
 import type { Block, LineContext } from "./dispatchContext";
 import { getChannel } from "../core/channelStore";
 import { getMyNick } from "../session/identity";
-import { bouncer } from "../session/bouncerCredentials";
+import { isServiceOrBotNick } from "./serviceNicks";
 import { onMotd, onPing } from "./handlers/ping";
 import { onNickInUse, onWelcome } from "./handlers/registration";
 import { onUnhandled } from "./handlers/catchAll";
@@ -110,23 +110,24 @@ const CHAIN: readonly ChainRow[] = [
 
 /**
  * A message or notice from a Stay Connected session ("u_<nick>") counts as
- * from the bare nick, except when that would make a stranger the user, or
- * merge two people present under both names in the channel.
+ * from the bare nick, except when that would merge two people present under
+ * both names in the channel. Never onto the user's own nick, nor onto a
+ * service or bot: anyone may take a "u_" nick, and a stranger must not speak
+ * as the user, as NickServ or as one of the network's bots.
  */
 export function normaliseSender(line: ParsedIrcLine): string | null {
   const nick = line.nick;
   if (line.command !== "PRIVMSG" && line.command !== "NOTICE") return nick;
   if (!nick || nick.length < 3 || nick.slice(0, 2).toLowerCase() !== "u_") return nick;
   const bare = nick.slice(2);
-  const me = getMyNick();
-  if (me && bare.toLowerCase() === me.toLowerCase() && nick.toLowerCase() !== bouncer.bouncerUsername.toLowerCase()) {
-    return nick;
-  }
+  const b = bare.toLowerCase();
+  const me = getMyNick().toLowerCase();
+  if (me && b === me) return nick;
+  if (isServiceOrBotNick(bare)) return nick;
   const target = line.params[0] ?? "";
   if (target.startsWith("#")) {
     const record = getChannel(target);
     if (record) {
-      const b = bare.toLowerCase();
       for (const member of record.members.keys()) if (member.toLowerCase() === b) return nick;
     }
   }

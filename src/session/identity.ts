@@ -1,33 +1,63 @@
 // The session identity: the live nick of the current socket (`MY_NICK`,
 // possibly a temporary fallback after a collision) and the account the user
-// is trying to be (`identityNick`). Kept apart on purpose.
+// is trying to be (`identityNick`). Kept apart on purpose: a fallback nick
+// must never become the account.
 
 let myNick = "";
-let identityNickValue = "";
+/** The nick the user asked for at the last connect; never a fallback. */
+let intendedNick = "";
 /** The nick held before a collision moved the socket to a fallback nick. */
-let nickBeforeCollision = "";
+let nickCollisionOriginalNick = "";
+/** The connection is parked on a fallback nick now. */
+let onFallbackNick = false;
 
 export const getMyNick = (): string => myNick;
 export function setMyNick(nick: string): void {
   myNick = nick;
 }
 
-/** The account: the nick asked for at connect, else the pre-collision nick, else the live nick. */
-export const identityNick = (): string => identityNickValue || nickBeforeCollision || myNick;
-export function setIdentityNick(nick: string): void {
-  identityNickValue = nick;
+export const getIntendedNick = (): string => intendedNick;
+/** Only `connect` writes this directly; everyone else goes through `setIntendedNick`. */
+export function writeIntendedNick(nick: string): void {
+  intendedNick = nick;
 }
 
-export const getNickBeforeCollision = (): string => nickBeforeCollision;
-export function setNickBeforeCollision(nick: string): void {
-  nickBeforeCollision = nick;
+/**
+ * Records the nick the user wants to be. While parked on a fallback, a
+ * different nick is refused, so a fallback can never become the identity.
+ */
+export function setIntendedNick(nick: string): void {
+  const n = String(nick ?? "").trim();
+  if (!n) return;
+  if (onFallbackNick && intendedNick && n.toLowerCase() !== intendedNick.toLowerCase()) return;
+  intendedNick = n;
 }
 
-/** The nick the settings sync speaks for: the displaced nick, else the live nick. */
-export const syncAccountNick = (): string => nickBeforeCollision || myNick;
+export const getNickCollisionOriginalNick = (): string => nickCollisionOriginalNick;
+export function setNickCollisionOriginalNick(nick: string): void {
+  nickCollisionOriginalNick = nick;
+}
+
+export const isOnFallbackNick = (): boolean => onFallbackNick;
+export function setOnFallbackNick(on: boolean): void {
+  onFallbackNick = on;
+}
+
+/** The account: the nick asked for, else the pre-collision nick, else the given nick, else the live nick. */
+export function identityNick(currentNick = ""): string {
+  for (const candidate of [intendedNick, nickCollisionOriginalNick, currentNick, myNick]) {
+    const n = String(candidate ?? "").trim();
+    if (n) return n;
+  }
+  return "";
+}
+
+/** The nick the settings sync speaks for: the nick held before a collision, else the live nick. */
+export const syncAccountNick = (): string => nickCollisionOriginalNick || myNick;
 
 export function resetIdentity(): void {
   myNick = "";
-  identityNickValue = "";
-  nickBeforeCollision = "";
+  intendedNick = "";
+  nickCollisionOriginalNick = "";
+  onFallbackNick = false;
 }

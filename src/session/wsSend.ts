@@ -1,22 +1,57 @@
-// Sends one IRC line as one frame on the current socket when it is open;
-// drops it silently otherwise (there is no outgoing queue).
+// The one current chat socket (`ws`) and the sender every Part uses. Only
+// the connection attempt makes a socket current; teardowns set it to none.
 
-let currentSocket: WebSocket | null = null;
+import { noteSelfNoteWrite } from "../messages/selfNotes";
 
-/** The connection code publishes the current socket here. */
-export function setCurrentSocket(ws: WebSocket | null): void {
-  currentSocket = ws;
+let ws: WebSocket | null = null;
+
+/** Made current by the connection attempt; set to none by teardowns. */
+export function setCurrentSocket(socket: WebSocket | null): void {
+  ws = socket;
 }
 
-export const getCurrentSocket = (): WebSocket | null => currentSocket;
+export const getCurrentSocket = (): WebSocket | null => ws;
 
-export function wsSend(line: string): boolean {
-  const ws = currentSocket;
-  if (!ws || ws.readyState !== 1) return false;
+export const isCurrentSocket = (socket: WebSocket): boolean => ws === socket;
+
+export const socketIsOpen = (): boolean => ws !== null && ws.readyState === 1;
+
+/**
+ * One frame is one IRC line, and the gateway writes each frame to the server
+ * as it is: a CR or LF inside the text would end the line there and start a
+ * second command with whatever follows (pasted text, a crafted nick). Each
+ * run of them becomes one space; a single CR LF at the very end, which the
+ * BotServ commands carry on purpose, stays.
+ */
+export function oneLine(line: string): string {
+  const text = String(line ?? "");
+  const keepEnd = text.endsWith("\r\n") ? "\r\n" : "";
+  const body = keepEnd ? text.slice(0, -2) : text;
+  return body.replace(/[\r\n]+/g, " ") + keepEnd;
+}
+
+/** Sends one frame when the current socket is open; otherwise the line is dropped without a word. */
+export function wsSend(line: string): void {
   try {
-    ws.send(line);
-    return true;
+    noteSelfNoteWrite(line);
   } catch {
-    return false;
+    /* bookkeeping only */
+  }
+  const socket = ws;
+  if (!socket || socket.readyState !== 1) return;
+  try {
+    socket.send(oneLine(line));
+  } catch {
+    /* the socket closed between the test and the send; its close handler decides */
+  }
+}
+
+/** The registration burst and the probes write on the open socket directly. */
+export function writeDirect(socket: WebSocket, line: string): void {
+  if (socket.readyState !== 1) return;
+  try {
+    socket.send(oneLine(line));
+  } catch {
+    /* the close handler decides */
   }
 }

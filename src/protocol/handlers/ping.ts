@@ -2,11 +2,18 @@
 
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
+import { addMessage } from "../../core/addMessage";
+import { SERVER } from "../../core/channelStore";
+import { escapeHtml } from "../../core/escapeHtml";
+import { wsSend } from "../../session/wsSend";
 
-export function onPing(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+export function onPing(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  wsSend(`PONG :${line.params[0] ?? ""}`);
   return true;
 }
 
-export function onMotd(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+export function onMotd(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  const text = line.params[line.params.length - 1] ?? "";
+  addMessage(SERVER, escapeHtml(text), { system: true, noTimestamp: true });
   return true;
 }

@@ -1,12 +1,242 @@
-// The welcome numeric and nick collisions.
+// The welcome numeric and nick collisions: the lines that decide who the
+// user is on the current socket.
 
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
+import { after, cancel, every, now, type IntervalHandle } from "../../core/clock";
+import { ensureChannel, channelKeys, SERVER } from "../../core/channelStore";
+import { getPendingSignInNick, getSessionNickPassword, myAwayMessage, r109bWarnIfSplit, r94cCheckOwnAccount, r95BeginRegistration } from "../../account/signIn";
+import { applyGhostModeToConnection } from "../../community/privacy";
+import { pollFriendsOnline } from "../../community/friendsPresence";
+import { r108aRefetchAfterReconnect, recoverAfterReconnect } from "../../messages/reconnectRecovery";
+import { flagServerAttention, renderChannelList } from "../../screens/channelList";
+import { getClosedChannels, getFavoriteChannels } from "../../screens/closedLists";
+import { landOnFirstUsefulView } from "../../screens/landing";
+import { bouncer } from "../../session/bouncerCredentials";
+import { addServerLine, announceReconnectEverywhere, setConnStatus, updateServerConnBtn } from "../../session/connStatus";
+import { attemptConnection } from "../../session/connection";
+import { noteLeftFallbackNick, noteOnFallbackNick, scheduleFallbackEscape } from "../../session/fallbackEscape";
+import {
+  getIntendedNick,
+  getMyNick,
+  getNickCollisionOriginalNick,
+  identityNick,
+  isOnFallbackNick,
+  setIntendedNick,
+  setMyNick,
+  setNickCollisionOriginalNick,
+} from "../../session/identity";
+import { cannotJoinChannels, getAutoJoinChannels, r119aQueueJoins } from "../../session/joinQueue";
+import { cancelReconnect, resetLadders } from "../../session/ladders";
+import { askOwnUserModes } from "../../session/operStatus";
+import { session, updateSession } from "../../session/sessionState";
+import { autoReclaimNick, ensureBouncerNick, maybeRepairBouncer, showGhostNickDialog, startKeepAlive, stopKeepAlive, zncResetRecovery } from "../../session/stayConnected";
+import { getCurrentSocket, setCurrentSocket, wsSend } from "../../session/wsSend";
+import { serviceTarget } from "../serviceNicks";
+import { openReplayWindows, r108bEndPlayback } from "../replayWindows";
 
-export function onWelcome(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+export const SIGN_IN_PROBE_MS = 3000;
+export const OWN_ACCOUNT_CHECK_MS = 6000;
+export const OWN_ACCOUNT_CHECK_EVERY_MS = 60000;
+export const FRIENDS_POLL_MS = 60000;
+export const BOUNCER_ATTACH_DELAY_MS = 500;
+
+let r94cLastSelfCheck = Number.NEGATIVE_INFINITY;
+let friendsPollInterval: IntervalHandle | null = null;
+
+const el = (id: string): HTMLElement | null => document.getElementById(id);
+const setText = (id: string, text: string): void => {
+  const node = el(id);
+  if (node) node.textContent = text;
+};
+const startsWithU = (nick: string): boolean => nick.slice(0, 2).toLowerCase() === "u_";
+
+/** The temporary nick: the nick, "x" and a four-digit number, 1000 to 9999, each equally likely. */
+export function temporaryNick(nick: string, random: () => number = Math.random): string {
+  return `${nick}x${1000 + Math.floor(random() * 9000)}`;
+}
+
+/**
+ * The start-up join set: "#general", every known "#" key, the favourites and
+ * the rejoin list, without closed or refused channels and exact repeats.
+ */
+export function startupJoinSet(known: readonly string[], favourites: readonly string[], rejoin: readonly string[], closed: readonly string[], refused: ReadonlySet<string>): string[] {
+  const closedLower = new Set(closed.map((c) => c.toLowerCase()));
+  const out: string[] = [];
+  for (const name of ["#general", ...known.filter((k) => k.startsWith("#")), ...favourites, ...rejoin]) {
+    const key = name.toLowerCase();
+    if (closedLower.has(key) || refused.has(key) || out.includes(name)) continue;
+    out.push(name);
+  }
+  return out;
+}
+
+function collisionBranch(): void {
+  updateSession({ registered: true, wsRegistered: true });
+  setConnStatus("online");
+  flagServerAttention();
+  const password = getSessionNickPassword();
+  const collided = getNickCollisionOriginalNick();
+  if (password && !session.autoReclaimTried) {
+    updateSession({ autoReclaimTried: true });
+    setText("connectStatus", "Reconnecting you to your session...");
+    const failed = (): void => {
+      setNickCollisionOriginalNick(collided);
+      updateSession({ nickCollisionRetried: true });
+      showGhostNickDialog();
+    };
+    autoReclaimNick(collided, password).then((ok) => (ok ? undefined : failed()), failed);
+    return;
+  }
+  showGhostNickDialog();
+}
+
+function completeWelcome(line: ParsedIrcLine): void {
+  const welcomed = line.params[0];
+  const before = getMyNick();
+  if (welcomed !== undefined && welcomed !== "" && welcomed !== before) {
+    setMyNick(welcomed);
+    if (before) {
+      addServerLine(`Connected as ${welcomed} (not ${before} — the server assigned a different nickname than requested).`);
+    }
+  }
+  const me = getMyNick();
+  const isReconnect = el("connectScreen")?.hidden === true;
+  updateSession({ registered: true, wsRegistered: true, autoReclaimTried: false });
+  askOwnUserModes();
+  if (!startsWithU(me)) updateSession({ bouncerRepairTried: false });
+  maybeRepairBouncer(me);
+  ensureBouncerNick(me);
+
+  const probeNick = getPendingSignInNick();
+  if (probeNick && !session.signInProbeSent) {
+    updateSession({ signInProbeSent: true });
+    after(SIGN_IN_PROBE_MS, () => {
+      const still = getPendingSignInNick();
+      if (!still || still.toLowerCase() !== probeNick.toLowerCase()) return;
+      if (getMyNick().toLowerCase() !== probeNick.toLowerCase() || getNickCollisionOriginalNick()) return;
+      wsSend(`PRIVMSG ${serviceTarget("NickServ")} :INFO ${probeNick}`);
+    });
+  }
+  if (now() - r94cLastSelfCheck > OWN_ACCOUNT_CHECK_EVERY_MS) {
+    r94cLastSelfCheck = now();
+    after(OWN_ACCOUNT_CHECK_MS, () => r94cCheckOwnAccount());
+  }
+  openReplayWindows();
+  setConnStatus("online");
+  flagServerAttention();
+  zncResetRecovery();
+  updateSession({ bouncerAttachOnCollisionTried: false });
+  const intended = getIntendedNick();
+  if (intended && intended.toLowerCase() === me.toLowerCase()) noteLeftFallbackNick();
+  else if (isOnFallbackNick()) scheduleFallbackEscape();
+  updateServerConnBtn();
+  after(900, () => applyGhostModeToConnection());
+  after(950, () => {
+    const away = myAwayMessage();
+    if (away && getCurrentSocket()) wsSend(`AWAY :${away}`);
+  });
+  resetLadders();
+  if (bouncer.bouncerEnabled) startKeepAlive();
+  else stopKeepAlive();
+
+  el("connDot")?.classList.remove("offline");
+  const connectScreen = el("connectScreen");
+  const chatScreen = el("chatScreen");
+  if (connectScreen) connectScreen.hidden = true;
+  if (chatScreen) chatScreen.hidden = false;
+  ensureChannel(SERVER);
+  renderChannelList();
+  landOnFirstUsefulView();
+  setText("connectError", "");
+  updateSession({ intentionalDisconnect: false });
+  if (isReconnect) {
+    announceReconnectEverywhere();
+    r108aRefetchAfterReconnect();
+  }
+  r108bEndPlayback();
+  if (isReconnect) {
+    try {
+      recoverAfterReconnect();
+    } catch {
+      /* a failure there never stops the completion */
+    }
+  }
+  const registration = session.pendingRegistration;
+  if (registration) {
+    updateSession({ pendingRegistration: null });
+    r95BeginRegistration(registration);
+  }
+  const closed = getClosedChannels();
+  r119aQueueJoins(startupJoinSet(channelKeys(), getFavoriteChannels(), getAutoJoinChannels(), closed, cannotJoinChannels));
+  if (!closed.some((c) => c.toLowerCase() === "#general")) ensureChannel("#general");
+  renderChannelList();
+  pollFriendsOnline();
+  cancel(friendsPollInterval);
+  friendsPollInterval = every(FRIENDS_POLL_MS, () => pollFriendsOnline());
+}
+
+export function onWelcome(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  if (!session.registered && getNickCollisionOriginalNick()) collisionBranch();
+  else completeWelcome(line);
   return true;
 }
 
 export function onNickInUse(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+  if (session.registered) return true;
+  if (session.nickCollisionRetried) {
+    setText(
+      "connectError",
+      'That nickname is already in use and could not be recovered automatically. Try a different nickname, or use "Nickname already connected? Release it" below if you have Stay Connected enabled.',
+    );
+    setText("connectStatus", "");
+    getCurrentSocket()?.close();
+    return true;
+  }
+  const field = (el("nickInput") as HTMLInputElement | null)?.value ?? "";
+  const collided = identityNick(field.trim());
+  updateSession({ nickCollisionRetried: true });
+  setNickCollisionOriginalNick(collided);
+  setIntendedNick(collided);
+
+  const owner = startsWithU(bouncer.bouncerUsername) ? bouncer.bouncerUsername.slice(2) : bouncer.bouncerUsername;
+  if (
+    bouncer.bouncerEnabled &&
+    bouncer.bouncerPassword &&
+    owner &&
+    owner.toLowerCase() === collided.toLowerCase() &&
+    !session.bouncerAttachOnCollisionTried
+  ) {
+    // The nick is held by the user's own Stay Connected session: no collision to escape.
+    updateSession({ bouncerAttachOnCollisionTried: true, nickCollisionRetried: false });
+    setNickCollisionOriginalNick("");
+    setText("connectStatus", "Reconnecting to your Stay Connected session…");
+    addServerLine(`${owner} is held by your own Stay Connected session — reconnecting through it.`);
+    const socket = getCurrentSocket();
+    setCurrentSocket(null);
+    try {
+      socket?.close();
+    } catch {
+      /* forgotten either way */
+    }
+    cancelReconnect();
+    after(BOUNCER_ATTACH_DELAY_MS, () => attemptConnection(owner, null, true));
+    return true;
+  }
+  const temp = temporaryNick(collided);
+  setText("connectError", `${collided} is already connected elsewhere — registering temporarily so we can offer to disconnect it...`);
+  if (getCurrentSocket()) wsSend(`NICK ${temp}`);
+  setMyNick(temp);
+  noteOnFallbackNick(collided);
   return true;
+}
+
+/** The user's own NICK change, after the member maps and direct conversation moved. */
+export function handleOwnNickChange(newNick: string): void {
+  setMyNick(newNick);
+  after(1500, () => r109bWarnIfSplit());
+  const intended = getIntendedNick();
+  if (intended && intended.toLowerCase() === newNick.toLowerCase()) noteLeftFallbackNick();
+  if (!startsWithU(newNick)) updateSession({ bouncerRepairTried: false });
+  maybeRepairBouncer(newNick);
 }

@@ -1,0 +1,3 @@
+// Friends presence poll (arrives with the community work; least form).
+
+export function pollFriendsOnline(): void {}

@@ -1,0 +1,62 @@
+// The fixed nick sets of the network's services and bots, whether a line
+// really comes from a service, and where lines to a service are addressed.
+
+import { SERVICES_HOST } from "../config";
+import type { ParsedIrcLine } from "./parseIrcLine";
+
+/** Lower-cased nicks whose traffic belongs in the Server conversation. */
+export const CORE_SERVICES: ReadonlySet<string> = new Set([
+  "nickserv",
+  "chanserv",
+  "botserv",
+  "hostserv",
+  "memoserv",
+  "operserv",
+  "global",
+  "*status",
+  "*controlpanel",
+  "zarvo",
+]);
+
+/** Lower-cased nicks that are never people; some bots hold operator status and still never count as staff. */
+export const SERVICE_BOTS: ReadonlySet<string> = new Set([
+  "nickserv",
+  "chanserv",
+  "botserv",
+  "hostserv",
+  "memoserv",
+  "operserv",
+  "global",
+  "zarvo",
+  "quorvin",
+  "vuvevuvo",
+  "talvenor",
+  "dozororezo",
+  "rizezeduzev",
+]);
+
+export const isServiceOrBotNick = (nick: string): boolean => {
+  const key = nick.toLowerCase();
+  return CORE_SERVICES.has(key) || SERVICE_BOTS.has(key);
+};
+
+/**
+ * Whether a line comes from the network service `service` (lower-cased): the
+ * nick must match and, when the build names the services host, so must the
+ * prefix's host. Anyone can take the nick "NickServ" while services are
+ * down; only the services server speaks from its own host.
+ */
+export function isFromService(line: Pick<ParsedIrcLine, "nick" | "host">, service: string): boolean {
+  if (!line.nick || line.nick.toLowerCase() !== service.toLowerCase()) return false;
+  if (!SERVICES_HOST) return true;
+  return (line.host ?? "").toLowerCase() === SERVICES_HOST.toLowerCase();
+}
+
+/**
+ * Where lines to a service go. With the services host known the target is
+ * "NickServ@<host>": the server delivers it only when that nick is on that
+ * server, so a user squatting the nick never receives a password.
+ */
+export function serviceTarget(service: string): string {
+  return SERVICES_HOST ? `${service}@${SERVICES_HOST}` : service;
+}

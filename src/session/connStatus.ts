@@ -1,0 +1,89 @@
+// The connection state and the connection notices in Server. Only
+// `setConnStatus` writes the state.
+
+import { addMessage } from "../core/addMessage";
+import { channelKeys, getChannel, SERVER } from "../core/channelStore";
+import { escapeHtml } from "../core/escapeHtml";
+import { renderUserList } from "../screens/userList";
+import { session } from "./sessionState";
+import { getCurrentSocket, socketIsOpen } from "./wsSend";
+
+export type ConnectionState = "offline" | "connecting" | "suspect" | "online";
+
+let connState: ConnectionState = "offline";
+
+export const getConnState = (): ConnectionState => connState;
+
+const DOT_CLASSES: Record<ConnectionState, string | null> = {
+  offline: "offline",
+  connecting: "connecting",
+  suspect: "suspect",
+  online: null,
+};
+
+export function setConnStatus(state: ConnectionState): void {
+  connState = state;
+  const dot = document.getElementById("connDot");
+  if (dot) {
+    dot.classList.remove("offline", "connecting", "suspect");
+    const cls = DOT_CLASSES[state];
+    if (cls) dot.classList.add(cls);
+  }
+  updateGetMeBackInBtn();
+}
+
+export function updateGetMeBackInBtn(): void {
+  const btn = document.getElementById("getMeBackInBtn");
+  if (btn) btn.hidden = connState === "online";
+}
+
+/** A system line in the default colour, built from escaped text. */
+export const systemLine = (text: string, color?: string): string =>
+  color
+    ? `<span class="sys" style="color:${color};">${escapeHtml(text)}</span>`
+    : `<span class="sys">${escapeHtml(text)}</span>`;
+
+export function addServerLine(text: string, color?: string): void {
+  addMessage(SERVER, systemLine(text, color), { system: true });
+}
+
+/** The same notice shown last is not repeated. */
+export function addConnNotice(text: string): void {
+  const lines = getChannel(SERVER)?.messages ?? [];
+  const last = lines[lines.length - 1];
+  if (last !== undefined && last.includes(`>${escapeHtml(text)}<`)) return;
+  addServerLine(text);
+}
+
+export function announceDisconnectEverywhere(): void {
+  addConnNotice("You have been disconnected from the server.");
+  // No member list may be drawn from stale data while offline.
+  const seen = new Set<unknown>();
+  for (const key of channelKeys()) {
+    const record = getChannel(key);
+    if (!record || seen.has(record)) continue;
+    seen.add(record);
+    record.members.clear();
+  }
+  renderUserList();
+}
+
+export function announceReconnectEverywhere(): void {
+  addConnNotice("You are reconnected to the server.");
+}
+
+export function updateServerConnBtn(): void {
+  const btn = document.getElementById("serverConnBtn");
+  if (!btn) return;
+  let label: string;
+  if (session.registered && socketIsOpen()) label = connState === "suspect" ? "Checking…" : "Disconnect";
+  else if (getCurrentSocket()) label = "Connecting...";
+  else label = "Reconnect";
+  btn.setAttribute("aria-label", label);
+  btn.title = label;
+}
+
+/** For tests. */
+export function resetConnStatus(): void {
+  connState = "offline";
+}

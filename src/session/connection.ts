@@ -1,0 +1,108 @@
+// The connection attempt: path choice, per-socket resets, the registration
+// burst and the routing of each inbound frame. Every socket event first
+// checks that its socket is still the current one; a replaced socket's late
+// events change nothing.
+
+import { gatewayDirectUrl, gatewayRelayUrl } from "../config";
+import { after } from "../core/clock";
+import { debugLog } from "../core/log";
+import { getSessionNickPassword, setPendingIdentifyPassword } from "../account/signIn";
+import { resetDmPreloadGates } from "../messages/dmConversations";
+import { handleLine } from "../protocol/handleLine";
+import { serviceTarget } from "../protocol/serviceNicks";
+import { bouncer } from "./bouncerCredentials";
+import { setConnStatus } from "./connStatus";
+import { routeGatewayFrame } from "./gatewayFrames";
+import { identityNick } from "./identity";
+import { noteInbound, onSocketClosed, type AttemptContext } from "./ladders";
+import { clearSelfOperForNewConnection } from "./operStatus";
+import { session, updateSession, type RegistrationDetails } from "./sessionState";
+import { forgetForeignBouncer } from "./stayConnected";
+import { isCurrentSocket, setCurrentSocket, wsSend, writeDirect } from "./wsSend";
+
+/** The delayed IDENTIFY waits so the registration burst is answered first. */
+export const IDENTIFY_DELAY_MS = 900;
+
+const setStatusLine = (text: string): void => {
+  const el = document.getElementById("connectStatus");
+  if (el) el.textContent = text;
+};
+
+const sameLower = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
+
+/** The one way a connection starts. The caller has cancelled a pending reconnect and dropped the old socket. */
+export function attemptConnection(nick: string, regData: RegistrationDetails | null, isReconnect: boolean): void {
+  setStatusLine(isReconnect ? "Reconnecting..." : "Connecting...");
+  updateSession({
+    pendingRegistration: regData,
+    nickCollisionRetried: false,
+    wsRegistered: false,
+    registered: false,
+    nickHealTried: false,
+  });
+  resetDmPreloadGates();
+  clearSelfOperForNewConnection();
+
+  const identity = identityNick(nick);
+  if (bouncer.bouncerUsername && !sameLower(bouncer.bouncerUsername, `u_${identity}`)) {
+    forgetForeignBouncer(identity);
+  }
+  let relay =
+    bouncer.bouncerEnabled &&
+    !session.bouncerBypassedThisSession &&
+    !!bouncer.bouncerUsername &&
+    !!bouncer.bouncerPassword &&
+    sameLower(bouncer.bouncerUsername, `u_${identity}`);
+  if (session.bouncerTemporarilyBypassed) {
+    updateSession({ bouncerTemporarilyBypassed: false });
+    if (relay) {
+      relay = false;
+      debugLog("[recovery] bypassing Stay Connected for this connection only");
+    }
+  }
+  // A bouncer session is attached only under its owner's nick, never a fallback.
+  const registerAs = relay && !sameLower(identity, nick) ? identity : nick;
+  updateSession({ bouncerSockConnected: false });
+
+  const ctx: AttemptContext = { nick: registerAs, regData, isReconnect, relay };
+  let socket: WebSocket;
+  try {
+    socket = new WebSocket(relay ? gatewayRelayUrl() : gatewayDirectUrl());
+  } catch (err) {
+    debugLog("[connect] the socket could not be created:", err);
+    return;
+  }
+  setCurrentSocket(socket);
+  socket.onopen = () => onOpen(socket, ctx);
+  socket.onmessage = (ev: MessageEvent) => onFrame(socket, ev);
+  // The error event is ignored: a close always follows and decides.
+  socket.onerror = () => undefined;
+  socket.onclose = () => onSocketClosed(socket, ctx, attemptConnection);
+}
+
+function onOpen(socket: WebSocket, ctx: AttemptContext): void {
+  if (!isCurrentSocket(socket)) return;
+  if (ctx.relay) updateSession({ bouncerSockConnected: true });
+  setConnStatus("connecting");
+  setStatusLine(ctx.regData ? "Registering..." : ctx.isReconnect ? "Reconnecting..." : "Signing in...");
+  if (ctx.relay) writeDirect(socket, `PASS ${bouncer.bouncerUsername}/zarvo:${bouncer.bouncerPassword}`);
+  writeDirect(socket, `NICK ${ctx.nick}`);
+  writeDirect(socket, `USER ${ctx.nick} 0 * :zarvo mobile user`);
+  // The relay's bouncer session is already identified.
+  if (!ctx.relay && getSessionNickPassword() && ctx.nick) {
+    after(IDENTIFY_DELAY_MS, () => {
+      const password = getSessionNickPassword();
+      if (!isCurrentSocket(socket) || socket.readyState !== 1 || !password) return;
+      setPendingIdentifyPassword(password);
+      wsSend(`PRIVMSG ${serviceTarget("NickServ")} :IDENTIFY ${identityNick(ctx.nick)} ${password}`);
+    });
+  }
+}
+
+function onFrame(socket: WebSocket, ev: MessageEvent): void {
+  if (!isCurrentSocket(socket)) return;
+  noteInbound();
+  const data = typeof ev.data === "string" ? ev.data : String(ev.data ?? "");
+  if (routeGatewayFrame(data)) return;
+  handleLine(data);
+}

@@ -1,0 +1,73 @@
+// The fallback-nick escape: after a collision parks the socket on a
+// temporary nick, keep asking for the real one (5, 20 and 50 s after the
+// start, then every 60 s, 20 requests in all).
+
+import { after, cancel, type TimerHandle } from "../core/clock";
+import { flagServerAttention } from "../screens/channelList";
+import { addServerLine } from "./connStatus";
+import { getIntendedNick, getMyNick, isOnFallbackNick, setIntendedNick, setOnFallbackNick } from "./identity";
+import { session } from "./sessionState";
+import { socketIsOpen, wsSend } from "./wsSend";
+
+export const FALLBACK_ESCAPE_DELAYS: readonly number[] = [5000, 15000, 30000, 60000];
+export const MAX_FALLBACK_ESCAPES = 20;
+const ORANGE = "#ffa726";
+const GREEN = "#3ecf6e";
+
+let fallbackEscapeTimer: TimerHandle | null = null;
+let fallbackEscapeTries = 0;
+
+export const fallbackEscapeState = (): { pending: boolean; tries: number } => ({
+  pending: fallbackEscapeTimer !== null,
+  tries: fallbackEscapeTries,
+});
+
+export function clearFallbackEscape(): void {
+  cancel(fallbackEscapeTimer);
+  fallbackEscapeTimer = null;
+  fallbackEscapeTries = 0;
+}
+
+export function scheduleFallbackEscape(): void {
+  if (!isOnFallbackNick() || !getIntendedNick() || fallbackEscapeTimer !== null) return;
+  const delay = FALLBACK_ESCAPE_DELAYS[Math.min(fallbackEscapeTries, FALLBACK_ESCAPE_DELAYS.length - 1)]!;
+  fallbackEscapeTimer = after(delay, () => {
+    fallbackEscapeTimer = null;
+    const wanted = getIntendedNick();
+    if (!isOnFallbackNick() || !wanted) return;
+    if (fallbackEscapeTries >= MAX_FALLBACK_ESCAPES) {
+      addServerLine(
+        `Still can’t get back onto ${wanted}. Something else is holding it — reconnect to try again, or sign in with a different nickname.`,
+        ORANGE,
+      );
+      flagServerAttention();
+      return;
+    }
+    fallbackEscapeTries += 1;
+    if (socketIsOpen() && session.registered && getMyNick().toLowerCase() !== wanted.toLowerCase()) {
+      wsSend(`NICK ${wanted}`);
+    }
+    scheduleFallbackEscape();
+  });
+}
+
+/** Called right after a collision moved the socket to its fallback nick. */
+export function noteOnFallbackNick(askedFor: string): void {
+  setIntendedNick(askedFor);
+  setOnFallbackNick(true);
+  clearFallbackEscape();
+  const wanted = getIntendedNick() || "Your nickname";
+  addServerLine(
+    `⚠ ${wanted} is still held by your previous connection. You are temporarily signed in as ${getMyNick()} — the app will move you back automatically, usually within a couple of minutes.`,
+    ORANGE,
+  );
+  flagServerAttention();
+  scheduleFallbackEscape();
+}
+
+export function noteLeftFallbackNick(): void {
+  if (!isOnFallbackNick()) return;
+  setOnFallbackNick(false);
+  clearFallbackEscape();
+  addServerLine(`✅ You are back on ${getIntendedNick() || getMyNick()}.`, GREEN);
+}

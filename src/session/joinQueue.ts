@@ -1,0 +1,126 @@
+// The join bookkeeping: the start-up joins held at the welcome, the join
+// waiters that the membership handlers settle, this run's cannot-join set,
+// the rejoin list and the manual-join mark (`whenJoined` and the line queue
+// arrive with the join-queue work).
+
+import { after, cancel, type TimerHandle } from "../core/clock";
+import { ensureChannel } from "../core/channelStore";
+import { debugLog } from "../core/log";
+import { getDmAuthToken } from "../messages/dmToken";
+import { readJson, writeKey } from "../platform/storage";
+import { isClosedChannel } from "../screens/closedLists";
+import { getCurrentSocket, wsSend } from "./wsSend";
+
+export interface JoinWaiter {
+  ok: () => void;
+  fail: (reason: string) => void;
+  timer: TimerHandle | null;
+}
+
+const joinWaiters = new Map<string, JoinWaiter[]>();
+const REJOIN_KEY = "zarvo-autojoin-seen";
+const REJOIN_MAX = 60;
+
+let pendingManualJoin: string | null = null;
+/** Channels for which a ChanServ invite was tried, as the server spelled them. */
+export const autoInviteAttempted = new Set<string>();
+
+export const getPendingManualJoin = (): string | null => pendingManualJoin;
+export function setPendingManualJoin(name: string | null): void {
+  pendingManualJoin = name;
+}
+
+export function addJoinWaiter(channel: string, waiter: JoinWaiter): void {
+  const key = channel.toLowerCase();
+  const list = joinWaiters.get(key) ?? [];
+  list.push(waiter);
+  joinWaiters.set(key, list);
+}
+
+export function settleJoinWaiters(channel: string, joined: boolean, reason = ""): void {
+  const key = channel.toLowerCase();
+  const list = joinWaiters.get(key);
+  if (!list) return;
+  joinWaiters.delete(key);
+  for (const w of list) {
+    cancel(w.timer);
+    try {
+      if (joined) w.ok();
+      else w.fail(reason);
+    } catch {
+      /* one failing waiter cannot stop the others */
+    }
+  }
+}
+
+const isArray = (v: unknown): v is unknown[] => Array.isArray(v);
+
+export function getAutoJoinChannels(): string[] {
+  return (readJson(REJOIN_KEY, isArray) ?? []).filter((x): x is string => typeof x === "string" && x.startsWith("#"));
+}
+
+function saveRejoin(list: string[]): void {
+  writeKey(REJOIN_KEY, JSON.stringify(list.slice(-REJOIN_MAX)));
+}
+
+export function noteJoinedChannel(name: string): void {
+  if (!name || !name.startsWith("#")) return;
+  // A JOIN the bouncer replays for a channel closed here must not bring it back.
+  if (isClosedChannel(name)) return;
+  const list = getAutoJoinChannels();
+  if (list.some((c) => c.toLowerCase() === name.toLowerCase())) return;
+  list.push(name);
+  saveRejoin(list);
+}
+
+export function forgetJoinedChannel(name: string): void {
+  const list = getAutoJoinChannels();
+  const kept = list.filter((c) => c.toLowerCase() !== name.toLowerCase());
+  if (kept.length !== list.length) saveRejoin(kept);
+}
+
+// The start-up joins wait for the data token, or 6000 ms at most: the
+// network's invite exceptions match only an identified user, so a JOIN sent
+// before the account is accepted is refused with 473.
+export const R119A_JOIN_WAIT_MS = 6000;
+
+/** Channels (lower-cased) the server refused this run; automatic joins skip them. */
+export const cannotJoinChannels = new Set<string>();
+
+let r119aPendingJoins: string[] | null = null;
+let r119aJoinTimer: TimerHandle | null = null;
+
+export function clearCannotJoin(channel: string): void {
+  cannotJoinChannels.delete(channel.toLowerCase());
+}
+
+export function r119aQueueJoins(set: readonly string[]): void {
+  for (const name of set) {
+    try {
+      ensureChannel(name);
+    } catch {
+      /* the JOIN still goes out */
+    }
+  }
+  r119aPendingJoins = [...set];
+  if (getDmAuthToken()) {
+    r119aFlushJoins("identity already held");
+    return;
+  }
+  cancel(r119aJoinTimer);
+  r119aJoinTimer = after(R119A_JOIN_WAIT_MS, () => r119aFlushJoins("timed out waiting for identity"));
+}
+
+export function r119aFlushJoins(reason: string): void {
+  cancel(r119aJoinTimer);
+  r119aJoinTimer = null;
+  const set = r119aPendingJoins;
+  r119aPendingJoins = null;
+  if (!set || set.length === 0 || !getCurrentSocket()) return;
+  debugLog(`[r119a] releasing ${set.length} joins: ${reason}`);
+  for (const name of set) {
+    if (!cannotJoinChannels.has(name.toLowerCase())) wsSend(`JOIN ${name}`);
+  }
+}
+
+export const heldJoins = (): readonly string[] | null => r119aPendingJoins;

@@ -1,0 +1,204 @@
+// What follows a close: the reconnect ladders, all sharing one pending
+// reconnect, and the liveness probe of a registered socket.
+
+import { after, cancel, now, type TimerHandle } from "../core/clock";
+import { debugLog } from "../core/log";
+import { isChatGateTimedOut, setChatGateTimedOut, showChatGateTimeoutNotice } from "../account/twoFactor";
+import { setReconnectRecoveryPending } from "../messages/reconnectRecovery";
+import { flagServerAttention } from "../screens/channelList";
+import { bouncer } from "./bouncerCredentials";
+import {
+  addConnNotice,
+  addServerLine,
+  announceDisconnectEverywhere,
+  setConnStatus,
+  updateServerConnBtn,
+} from "./connStatus";
+import type { RegistrationDetails } from "./sessionState";
+import { session, updateSession } from "./sessionState";
+import { zncResetRecovery, updateBouncerButton } from "./stayConnected";
+import { getCurrentSocket, isCurrentSocket, setCurrentSocket, wsSend } from "./wsSend";
+
+/** What an attempt's handlers remember, so a retry connects the same way. */
+export interface AttemptContext {
+  nick: string;
+  regData: RegistrationDetails | null;
+  isReconnect: boolean;
+  relay: boolean;
+}
+
+export type StartAttempt = (nick: string, regData: RegistrationDetails | null, isReconnect: boolean) => void;
+
+const LADDER_START = { reconnectDelay: 2000, preRegRetryCount: 0, preRegRetryDelay: 400, bouncerReconnectAttempts: 0, bouncerRejectCount: 0 };
+export const MAX_PREREG_RETRIES = 5;
+export const MAX_BOUNCER_RECONNECTS = 5;
+export const MAX_BOUNCER_REJECTS = 2;
+export const LIVENESS_TICK_MS = 15000;
+export const LIVENESS_QUIET_MS = 45000;
+export const LIVENESS_DEAD_MS = 20000;
+
+const ladder = { ...LADDER_START };
+let reconnectTimer: TimerHandle | null = null;
+let lastInboundAt = 0;
+let livenessProbeAt = 0;
+
+export const ladderState = (): Readonly<typeof ladder> => ladder;
+
+/** `connect`, the launch reattach, "Get me back in" and the welcome start every ladder fresh. */
+export function resetLadders(): void {
+  Object.assign(ladder, LADDER_START);
+}
+
+export function cancelReconnect(): void {
+  cancel(reconnectTimer);
+  reconnectTimer = null;
+}
+
+export const hasPendingReconnect = (): boolean => reconnectTimer !== null;
+
+function scheduleReconnect(ms: number, go: () => void): void {
+  cancelReconnect();
+  reconnectTimer = after(ms, () => {
+    reconnectTimer = null;
+    go();
+  });
+}
+
+const errorLineEmpty = (): boolean => !(document.getElementById("connectError")?.textContent ?? "");
+const setStatusLine = (text: string): void => {
+  const el = document.getElementById("connectStatus");
+  if (el) el.textContent = text;
+};
+const setErrorLine = (text: string): void => {
+  const el = document.getElementById("connectError");
+  if (el) el.textContent = text;
+};
+
+/** Two refusals by the relay: the rest of this run goes direct; the stored setup is kept. */
+export function fallBackToDirectConnectMobile(ctx: AttemptContext, start: StartAttempt): void {
+  cancelReconnect();
+  ladder.bouncerReconnectAttempts = 0;
+  ladder.bouncerRejectCount = 0;
+  ladder.preRegRetryCount = 0;
+  ladder.preRegRetryDelay = 400;
+  updateSession({ bouncerSockConnected: false, bouncerBypassedThisSession: true });
+  bouncer.bouncerEnabled = false;
+  updateBouncerButton();
+  addServerLine(
+    "Your Stay Connected session did not answer, so I’m connecting you directly for now. Your Stay Connected setup is kept — it will attach again on its own once the relay is back.",
+  );
+  setErrorLine("");
+  setStatusLine("Connecting directly…");
+  setConnStatus("connecting");
+  scheduleReconnect(600, () => start(ctx.nick, ctx.regData, true));
+}
+
+/** The close handler every attempt attaches to its socket. */
+export function onSocketClosed(socket: WebSocket, ctx: AttemptContext, start: StartAttempt): void {
+  if (!isCurrentSocket(socket)) return;
+  setConnStatus("offline");
+  zncResetRecovery();
+  setCurrentSocket(null);
+  const wasRegistered = session.registered;
+  updateSession({ registered: false, nickCollisionRetried: false });
+  updateServerConnBtn();
+
+  if (session.intentionalDisconnect) {
+    updateSession({ intentionalDisconnect: false });
+    announceDisconnectEverywhere();
+    return;
+  }
+  if (isChatGateTimedOut()) {
+    // Reconnecting would only meet the same gate.
+    setChatGateTimedOut(false);
+    announceDisconnectEverywhere();
+    showChatGateTimeoutNotice();
+    return;
+  }
+  if (wasRegistered) {
+    setReconnectRecoveryPending(true);
+    announceDisconnectEverywhere();
+    flagServerAttention();
+    addServerLine("Reconnecting...");
+    scheduleReconnect(ladder.reconnectDelay, () => start(ctx.nick, null, true));
+    ladder.reconnectDelay = Math.min(ladder.reconnectDelay * 1.5, 30000);
+    return;
+  }
+  const relayStillOn = ctx.relay && bouncer.bouncerEnabled;
+  if (relayStillOn && session.bouncerSockConnected) {
+    ladder.bouncerRejectCount += 1;
+    if (ladder.bouncerRejectCount >= MAX_BOUNCER_REJECTS) {
+      fallBackToDirectConnectMobile(ctx, start);
+      return;
+    }
+  }
+  // An error line means a handler already told the user why; retrying would hide it.
+  if (errorLineEmpty() && ladder.preRegRetryCount < MAX_PREREG_RETRIES) {
+    ladder.preRegRetryCount += 1;
+    scheduleReconnect(ladder.preRegRetryDelay, () => start(ctx.nick, ctx.regData, ctx.isReconnect));
+    ladder.preRegRetryDelay = Math.min(ladder.preRegRetryDelay * 1.7, 8000);
+    return;
+  }
+  if (relayStillOn) {
+    ladder.bouncerReconnectAttempts += 1;
+    const n = ladder.bouncerReconnectAttempts;
+    ladder.preRegRetryCount = 0;
+    ladder.preRegRetryDelay = 400;
+    setConnStatus("connecting");
+    const delay = Math.min(1200 * 1.6 ** (n - 1), 15000);
+    if (n === 1) addServerLine("Reconnecting your Stay Connected session…");
+    if (n <= MAX_BOUNCER_RECONNECTS) {
+      setStatusLine("Reconnecting your Stay Connected session…");
+    } else {
+      setStatusLine("Your Stay Connected session isn’t responding — still trying…");
+      if (errorLineEmpty()) {
+        setErrorLine("Taking longer than usual. Tap “Nickname already connected? Release it” below to sign in directly.");
+      }
+      if (n === MAX_BOUNCER_RECONNECTS + 1) {
+        addServerLine(
+          "Your Stay Connected session isn’t responding. I’ll keep trying — to sign in directly right now, use “Nickname already connected? Release it”.",
+        );
+      }
+    }
+    scheduleReconnect(delay, () => start(ctx.nick, ctx.regData, true));
+    return;
+  }
+  setStatusLine("");
+  const btn = document.getElementById("connectBtn") as HTMLButtonElement | null;
+  if (btn) btn.disabled = false;
+  if (errorLineEmpty()) setErrorLine("Could not connect after several attempts. Check your connection and try again.");
+}
+
+/** Every frame of the current socket proves the link alive; any frame answers a probe. */
+export function noteInbound(): void {
+  lastInboundAt = now();
+  if (livenessProbeAt) {
+    livenessProbeAt = 0;
+    setConnStatus("online");
+  }
+}
+
+export function resetLiveness(): void {
+  lastInboundAt = 0;
+  livenessProbeAt = 0;
+}
+
+/** Every 15000 ms: probe a registered socket quiet for 45 s; close it 20 s after an unanswered probe. */
+export function livenessTick(): void {
+  const socket = getCurrentSocket();
+  if (!socket || socket.readyState !== 1 || !session.registered) return;
+  const t = now();
+  if (livenessProbeAt) {
+    if (t - livenessProbeAt <= LIVENESS_DEAD_MS) return;
+    debugLog(`[liveness] no answer for ${Math.round((t - livenessProbeAt) / 1000)} s; closing`);
+    addConnNotice("The connection stopped responding. Reconnecting…");
+    livenessProbeAt = 0;
+    socket.close();
+    return;
+  }
+  if (lastInboundAt && t - lastInboundAt > LIVENESS_QUIET_MS) {
+    livenessProbeAt = t;
+    setConnStatus("suspect");
+    wsSend("PING :zarvo-liveness");
+  }
+}
