@@ -10,6 +10,7 @@ import { showToast } from "./toast";
 import { renderTopicBar, topicCardHtml } from "./topicBar";
 import { setActiveChannel } from "../screens/setActiveChannel";
 import { setMyNick } from "../session/identity";
+import { ignoreList } from "../community/ignoreList";
 
 const hooks = {
   addMessage,
@@ -25,6 +26,7 @@ const hooks = {
   markPending,
   clearPending,
   setMyNick,
+  ignoreList,
   showToast,
   ircConfirm,
   ircPrompt,
