@@ -31,6 +31,8 @@ import { restoreBouncerCredentials } from "./session/bouncerCredentials";
 import { initCredentialLog } from "./account/credentialGuard";
 import { restoreConversationOrders } from "./screens/conversationOrder";
 import { restoreInboxPreviews } from "./screens/inboxPreviews";
+import { wireChannelList } from "./screens/channelList";
+import "./screens/setActiveChannel";
 import { every } from "./core/clock";
 import { setConnStatus } from "./session/connStatus";
 import { LIVENESS_TICK_MS, livenessTick } from "./session/ladders";
@@ -104,7 +106,9 @@ const STEPS: readonly Step[] = [
     enableErrorLines((html) => addMessage(SERVER, html, { system: true }));
   }],
   [18, "preview cache", restoreInboxPreviews],
-  [19, "navigation and lifecycle", () => undefined],
+  [19, "navigation and lifecycle", () => {
+    wireChannelList();
+  }],
   [20, "connect button and composer", () => {
     wireConnectForm();
     autoReattachStayConnected();

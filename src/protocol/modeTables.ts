@@ -54,9 +54,24 @@ export function modeForPrefix(symbol: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(prefixModes, symbol) ? prefixModes[symbol] : undefined;
 }
 
+/** The rank name a PREFIX letter gets when the server replaces the tables. */
+export function prefixNameGuess(letter: string): string {
+  return PREFIX_NAME_GUESS[letter] ?? letter.toUpperCase();
+}
+const PREFIX_NAME_GUESS: Record<string, string> = { q: "Owner", a: "Admin", o: "Op", h: "Half-Op", v: "Voice" };
+
+/** The symbol that carries a member mode letter, or undefined. */
+export function prefixForMode(letter: string): string | undefined {
+  return prefixOrder.find((symbol) => prefixModes[symbol] === letter);
+}
+
+export function isMemberMode(letter: string): boolean {
+  return Object.values(prefixModes).includes(letter);
+}
+
 /** Whether a channel mode letter consumes an argument when set (adding) or unset. */
 export function chanModeTakesArg(letter: string, adding: boolean): boolean {
-  if (Object.values(prefixModes).includes(letter)) return true;
+  if (isMemberMode(letter)) return true;
   const c = chanModeClasses;
   if (c.list.includes(letter) || c.param.includes(letter)) return true;
   if (c.paramOnSet.includes(letter)) return adding;

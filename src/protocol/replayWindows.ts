@@ -1,25 +1,14 @@
-// The bouncer replay windows opened at each welcome (the replay test itself
-// arrives with the replay work; least form keeps the deadlines).
+// The replay windows as the welcome numeric opens them; the state and the
+// replay test live in one place (./replay), so the welcome and the message
+// road can never disagree about what counts as replay.
 
-import { now } from "../core/clock";
+import { getConnectSettleUntil, getReplayGraceUntil, REPLAY_SETTLE_MAX_MS } from "./replay";
 
-/** Lines within this long after a welcome may still be bouncer playback. */
-export const REPLAY_GRACE_MS = 20000;
-export const CONNECT_SETTLE_MS = 120000;
+export { openReplayWindows, r108bEndPlayback, REPLAY_GRACE_MS } from "./replay";
 
-let replayGraceUntil = 0;
-let connectSettleUntil = 0;
-
-export function openReplayWindows(): void {
-  const t = now();
-  replayGraceUntil = t + REPLAY_GRACE_MS;
-  connectSettleUntil = t + CONNECT_SETTLE_MS;
-}
+export const CONNECT_SETTLE_MS = REPLAY_SETTLE_MAX_MS;
 
 export const replayDeadlines = (): { replayGraceUntil: number; connectSettleUntil: number } => ({
-  replayGraceUntil,
-  connectSettleUntil,
+  replayGraceUntil: getReplayGraceUntil(),
+  connectSettleUntil: getConnectSettleUntil(),
 });
-
-/** Closes a playback bracket left open by the previous socket. */
-export function r108bEndPlayback(): void {}

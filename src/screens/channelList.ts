@@ -1,21 +1,352 @@
-// The conversation list.
+// The conversation list: the Server slot, the direct and channel rows with
+// previews, times and unread badges, the tab heads and the bottom-navigation
+// marks. Rebuilt from the store on every redraw; taps are handled by
+// handlers bound once on the list.
 
-import { listedConversations, SERVER } from "../core/channelStore";
+import {
+  getActiveChannel,
+  isActive,
+  isChannelName,
+  listedConversations,
+  removeConversation,
+  sameName,
+  SERVER,
+  type ChannelRecord,
+} from "../core/channelStore";
 import { escapeHtml } from "../core/escapeHtml";
+import { getChannelOrder, getDmOrder } from "./conversationOrder";
+import { channelPreview, listRowTimeLabel } from "./inboxPreviews";
+import { addClosedChannel, addClosedDm } from "./closedLists";
+import { cleanTopicForDisplay, topicHtmlCompact } from "../core/topicText";
+import { avatarCircleHtml, channelTileHtml, selfNoteTileHtml } from "../community/avatars";
+import { conversationLabel } from "../messages/conversationLabel";
+import { isSelfNoteChannel, SELF_NOTE_LABEL } from "../messages/selfNotes";
+import { dmHistoryLoaded } from "../messages/historyLoad";
+import { getMyNick } from "../session/identity";
+import { getCurrentSocket, wsSend } from "../session/wsSend";
+import { session } from "../session/sessionState";
 
+export type DrawerMode = "chats" | "channels" | "all";
+
+let drawerMode: DrawerMode = "chats";
+let serverNeedsAttention = false;
 let renderCount = 0;
+/** Set by the conversation switch (kept apart to avoid an import cycle). */
+let openConversation: (name: string) => void = () => undefined;
+
+export const getDrawerMode = (): DrawerMode => drawerMode;
+export function setDrawerMode(mode: DrawerMode): void {
+  drawerMode = mode;
+}
+
+export function setListOpener(fn: (name: string) => void): void {
+  openConversation = fn;
+}
+
+export const isServerAttentionFlagged = (): boolean => serverNeedsAttention;
+
+export function flagServerAttention(): void {
+  if (serverNeedsAttention) return;
+  serverNeedsAttention = true;
+  renderChannelList();
+}
+
+/** Opening Server clears the mark. */
+export function clearServerAttention(): void {
+  serverNeedsAttention = false;
+}
+
+/**
+ * The rows in saved order: each saved name resolves to the listed name equal
+ * to it ignoring case (a name saved under another casing draws under the
+ * present one); listed names the order does not hold follow in store order.
+ */
+export function orderRows(saved: readonly string[], listed: readonly string[]): string[] {
+  const byLower = new Map<string, string>();
+  for (const name of listed) if (!byLower.has(name.toLowerCase())) byLower.set(name.toLowerCase(), name);
+  const out: string[] = [];
+  const taken = new Set<string>();
+  for (const name of [...saved, ...listed]) {
+    const hit = byLower.get(name.toLowerCase());
+    if (hit !== undefined && !taken.has(hit)) {
+      taken.add(hit);
+      out.push(hit);
+    }
+  }
+  return out;
+}
+
+interface RowOptions {
+  closable?: boolean;
+  reorderable?: boolean;
+  group?: "channels" | "dms" | "";
+  icon?: string;
+}
+
+const GRIP_ICON =
+  '<svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true"><g fill="currentColor"><circle cx="9" cy="6" r="1.6"/><circle cx="15" cy="6" r="1.6"/><circle cx="9" cy="12" r="1.6"/><circle cx="15" cy="12" r="1.6"/><circle cx="9" cy="18" r="1.6"/><circle cx="15" cy="18" r="1.6"/></g></svg>';
+const CROSS_ICON =
+  '<svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+const PERSON_ICON =
+  '<svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true"><circle cx="12" cy="8" r="4" fill="currentColor"/><path d="M4 21c0-4 4-6 8-6s8 2 8 6" fill="currentColor"/></svg>';
+const BOLT_PATH = '<path fill="currentColor" d="M13 2L4 14h7l-1 8 9-12h-7z"/>';
+
+export const unreadBadgeText = (count: number): string => (count > 99 ? "99+" : String(count));
+
+function rowHtml(name: string, record: ChannelRecord | undefined, opts: RowOptions): string {
+  const active = isActive(name);
+  const unread = !!record?.unread && !active;
+  const mention = !!record?.unreadMention && !active;
+  const isServer = name === SERVER;
+  const isChan = isChannelName(name);
+  const isDm = !isServer && !isChan;
+  const group = opts.group ?? "";
+  const e = escapeHtml;
+  const cls = "drawer-item" + (active ? " active" : "") + (unread ? " unread" : "") + (mention ? " unread-mention" : "");
+  let html = `<div class="${cls}" data-chan="${e(name)}" data-drag-group="${e(group)}">`;
+  if (opts.reorderable) {
+    html += `<span class="drawer-drag-handle" data-drag-handle="${e(name)}" data-drag-group="${e(group)}" aria-label="Drag to reorder">${GRIP_ICON}</span>`;
+  }
+  html += opts.icon ?? "";
+  if (isDm) html += isSelfNoteChannel(name) ? selfNoteTileHtml(40) : avatarCircleHtml(name, 40);
+  else if (isChan) html += channelTileHtml(name, 40);
+
+  const label = isDm ? conversationLabel(name) : (record?.displayName ?? name);
+  html += `<div class="drawer-item-main"><span class="drawer-item-name">${e(label)}</span>`;
+  let epoch = 0;
+  if (!isServer) {
+    const preview = channelPreview(name);
+    if (preview) {
+      epoch = preview.epoch;
+      const me = getMyNick();
+      const text = isDm
+        ? me && sameName(preview.sender, me)
+          ? `You: ${preview.text}`
+          : preview.text
+        : preview.sender
+          ? `${preview.sender}: ${preview.text}`
+          : preview.text;
+      html += `<span class="drawer-item-preview">${e(text)}</span>`;
+    } else if (isDm && isSelfNoteChannel(name)) {
+      html += `<span class="drawer-item-preview">Notes, links and files, just for you</span>`;
+    } else if (isDm) {
+      html += `<span class="drawer-item-hint">Tap to open this conversation</span>`;
+    } else if (cleanTopicForDisplay(record?.topic) !== "") {
+      html += `<span class="drawer-item-preview">${topicHtmlCompact(record?.topic)}</span>`;
+    } else {
+      html += `<span class="drawer-item-hint">No messages here yet — be the first</span>`;
+    }
+  }
+  const n = isChan ? (record?.members.size ?? 0) : 0;
+  if (n >= 1) html += `<span class="drawer-item-meta-row">${PERSON_ICON}${n}${n === 1 ? " person here" : " here"}</span>`;
+  html += `</div><div class="drawer-item-meta">`;
+  const time = listRowTimeLabel(epoch);
+  if (time) html += `<span class="drawer-item-time">${e(time)}</span>`;
+  const count = record?.unreadCount ?? 0;
+  html += (unread || mention) && count > 0 ? `<span class="unread-badge">${unreadBadgeText(count)}</span>` : `<span class="unread-dot"></span>`;
+  html += `</div>`;
+  if (opts.closable) {
+    html += `<button type="button" class="chan-close" data-close-chan="${e(name)}" aria-label="Close ${e(name)}" title="Close channel">${CROSS_ICON}</button>`;
+  }
+  return html + `</div>`;
+}
+
+function serverRowHtml(record: ChannelRecord | undefined): string {
+  const icon = `<span class="server-row-tile"><svg class="server-icon-svg${serverNeedsAttention ? " server-needs-attention" : ""}" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">${BOLT_PATH}</svg></span>`;
+  return rowHtml(SERVER, record, { icon });
+}
+
+const rowIsUnread = (record: ChannelRecord | undefined, name: string): boolean =>
+  !!record && !isActive(name) && (record.unread || record.unreadMention);
+
+export function updateDrawerTabHeads(chanNames: readonly string[], dmNames: readonly string[], records: ReadonlyMap<string, ChannelRecord>): void {
+  const headChats = document.getElementById("drawerHeadChats");
+  const headChannels = document.getElementById("drawerHeadChannels");
+  if (!headChats || !headChannels) return;
+  headChats.classList.toggle("on", drawerMode === "chats");
+  headChannels.classList.toggle("on", drawerMode === "channels");
+  const subChats = document.getElementById("drawerSubChats");
+  const subChannels = document.getElementById("drawerSubChannels");
+  if (subChats) {
+    const t = dmNames.length;
+    const u = dmNames.filter((n) => rowIsUnread(records.get(n), n)).length;
+    subChats.textContent =
+      t === 0 ? "No conversations yet" : u >= 1 ? `${u} unread of ${t}` : `${t} ${t === 1 ? "conversation" : "conversations"}`;
+  }
+  if (subChannels) {
+    if (chanNames.length === 0) subChannels.textContent = "Nothing joined yet";
+    else {
+      const u = chanNames.filter((n) => rowIsUnread(records.get(n), n)).length;
+      const me = getMyNick().toLowerCase();
+      const people = new Set<string>();
+      for (const n of chanNames) {
+        for (const nick of records.get(n)?.members.keys() ?? []) {
+          const key = nick.toLowerCase();
+          // Stay Connected sessions are not people.
+          if (key !== me && !key.startsWith("u_")) people.add(key);
+        }
+      }
+      let text = `${chanNames.length} joined`;
+      if (u >= 1) text += ` · ${u} with new messages`;
+      else if (people.size >= 1) text += ` · ${people.size} ${people.size === 1 ? "person" : "people"}`;
+      subChannels.textContent = text;
+    }
+  }
+}
+
+const INVITE_CARD =
+  '<button type="button" class="drawer-cta" id="chatsInviteCta"><span class="drawer-cta-icon" aria-hidden="true">＋</span><span class="drawer-cta-main"><span class="drawer-cta-title">Invite someone to zarvo</span><span class="drawer-cta-sub">Send a link. They pick a nickname and you are talking — no phone number, no email.</span></span></button>';
 
 export function renderChannelList(): void {
   renderCount += 1;
+  const records = new Map<string, ChannelRecord>();
+  const channelsListed: string[] = [];
+  const dmsListed: string[] = [];
+  let hasServer = false;
+  for (const [key, record] of listedConversations()) {
+    if (key !== record.displayName && key !== SERVER) continue;
+    records.set(key, record);
+    if (key === SERVER) hasServer = true;
+    else if (isChannelName(key)) channelsListed.push(key);
+    else dmsListed.push(key);
+  }
+  const chanRows = orderRows(getChannelOrder(), channelsListed);
+  const dmRows = orderRows(getDmOrder(), dmsListed);
+
+  const slot = document.getElementById("drawerServerSlot");
+  if (slot) slot.innerHTML = hasServer && drawerMode !== "chats" ? serverRowHtml(records.get(SERVER)) : "";
+
+  const channelBlock =
+    chanRows.length > 0
+      ? chanRows.map((n) => rowHtml(n, records.get(n), { closable: true, reorderable: true, group: "channels" })).join("")
+      : '<p class="drawer-hint">No channels yet — tap "+ Join a channel" below.</p>';
+
+  const me = getMyNick();
+  let selfRow = "";
+  let otherDms = dmRows;
+  if (me) {
+    const selfName = dmRows.find((n) => isSelfNoteChannel(n));
+    if (selfName !== undefined) {
+      const rec = records.get(selfName);
+      // Notes to self never show as unread.
+      if (rec) {
+        rec.unread = false;
+        rec.unreadMention = false;
+        rec.unreadCount = 0;
+      }
+      selfRow = rowHtml(selfName, rec, { closable: true });
+      otherDms = dmRows.filter((n) => n !== selfName);
+    } else {
+      const active = isSelfNoteChannel(getActiveChannel());
+      selfRow =
+        `<div class="drawer-item${active ? " active" : ""}" data-chan="${escapeHtml(me)}" data-drag-group="">${selfNoteTileHtml(34)}` +
+        `<div class="drawer-item-main"><span class="drawer-item-name">${SELF_NOTE_LABEL}</span><span class="drawer-item-preview">Notes, links and files, just for you</span></div>` +
+        `<div class="drawer-item-meta"><span class="unread-dot"></span></div></div>`;
+    }
+  }
+  const dmBlock =
+    otherDms.length > 0 || selfRow
+      ? '<div class="drawer-section-label">Direct Messages</div>' +
+        selfRow +
+        otherDms.map((n) => rowHtml(n, records.get(n), { closable: true, reorderable: true, group: "dms" })).join("")
+      : `<p class="drawer-hint">No direct messages yet — tap someone's name to start one.</p>`;
+
   const el = document.getElementById("channelListEl");
-  if (!el) return;
-  el.innerHTML = listedConversations()
-    .map(([key, rec]) => {
-      const unread = rec.unreadCount > 0 ? `<span class="badge">${rec.unreadCount > 99 ? "99+" : rec.unreadCount}</span>` : "";
-      const label = key === SERVER ? SERVER : rec.displayName;
-      return `<div class="chan-row" data-channel="${escapeHtml(key)}"><span class="chan-name">${escapeHtml(label)}</span>${unread}</div>`;
-    })
-    .join("");
+  if (el) {
+    el.innerHTML =
+      drawerMode === "chats" ? dmBlock + INVITE_CARD : drawerMode === "channels" ? channelBlock : dmBlock + channelBlock;
+  }
+  try {
+    updateDrawerTabHeads(
+      chanRows,
+      otherDms.filter((n) => !isSelfNoteChannel(n)),
+      records,
+    );
+  } catch {
+    /* the heads are cosmetic */
+  }
+  const showExtras = drawerMode !== "chats";
+  const joinBtn = document.getElementById("joinChanBtn");
+  if (joinBtn) joinBtn.hidden = !showExtras;
+  const actions = document.getElementById("drawerListActions");
+  if (actions) actions.hidden = !showExtras;
+
+  const mark = (id: string, names: readonly string[]): void => {
+    const tab = document.getElementById(id);
+    if (!tab) return;
+    tab.classList.toggle("has-unread", names.some((n) => rowIsUnread(records.get(n), n)));
+    tab.classList.toggle("has-mention", names.some((n) => !isActive(n) && !!records.get(n)?.unreadMention));
+  };
+  mark("navChats", dmRows);
+  mark("navChannels", chanRows);
 }
 
 export const channelListRenderCount = (): number => renderCount;
+
+/**
+ * Closing a row. A channel on an open, registered socket is parted and leaves
+ * the list when the server confirms; otherwise (a direct conversation, or no
+ * socket that could carry the PART) it goes from this device at once.
+ */
+export function closeConversation(name: string): void {
+  if (isChannelName(name)) {
+    addClosedChannel(name);
+    const ws = getCurrentSocket();
+    if (ws && ws.readyState === 1 && session.wsRegistered) {
+      wsSend(`PART ${name}`);
+      return;
+    }
+  } else {
+    addClosedDm(name);
+  }
+  const wasOpen = isActive(name);
+  removeConversation(name);
+  dmHistoryLoaded.delete(name.toLowerCase());
+  if (wasOpen) openConversation(SERVER);
+  else renderChannelList();
+}
+
+/** Start-up: the list's tap handler, the Server slot and the header menu button, bound once. */
+export function wireChannelList(): void {
+  const el = document.getElementById("channelListEl");
+  el?.addEventListener("click", (ev) => {
+    const target = ev.target as Element | null;
+    const close = target?.closest?.("[data-close-chan]");
+    if (close) {
+      closeConversation(close.getAttribute("data-close-chan") ?? "");
+      return;
+    }
+    const cta = target?.closest?.("#chatsInviteCta");
+    if (cta) {
+      closeDrawerPanel();
+      document.getElementById("inviteBtn")?.click();
+      return;
+    }
+    const row = target?.closest?.("[data-chan]");
+    if (row) {
+      openConversation(row.getAttribute("data-chan") ?? "");
+      closeDrawerPanel();
+    }
+  });
+  document.getElementById("drawerServerSlot")?.addEventListener("click", (ev) => {
+    const row = (ev.target as Element | null)?.closest?.("[data-chan]");
+    if (!row) return;
+    openConversation(row.getAttribute("data-chan") ?? "");
+    closeDrawerPanel();
+  });
+  document.getElementById("menuBtn")?.addEventListener("click", () => {
+    drawerMode = "all";
+    renderChannelList();
+    document.getElementById("drawer")?.classList.add("open");
+  });
+  for (const [id, mode] of [["drawerHeadChats", "chats"], ["drawerHeadChannels", "channels"]] as const) {
+    document.getElementById(id)?.addEventListener("click", () => {
+      drawerMode = mode;
+      renderChannelList();
+    });
+  }
+}
+
+function closeDrawerPanel(): void {
+  document.getElementById("drawer")?.classList.remove("open");
+}

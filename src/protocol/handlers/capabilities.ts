@@ -1,25 +1,121 @@
-// Server capabilities (PREFIX, CHANMODES), modes and operator status.
+// Server capabilities (PREFIX, CHANMODES), channel and member modes, and
+// the user's own operator status on this connection.
 
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
+import { parseIsupportChanModes, parseIsupportPrefix } from "../isupport";
+import { describeChannelModes, joinPhrases, walkChannelModes } from "../modeParse";
+import { addServerSystemLine, addSystemLine } from "../systemLine";
+import { channelKeys, ensureChannel, getChannel, hasChannel, isActive, lower, sameName } from "../../core/channelStore";
+import { displayNick, noteNickCase } from "../../core/nickCase";
+import { getMyNick } from "../../session/identity";
+import { offerReOper, setSelfOper } from "../../session/operStatus";
+import { flagServerAttention } from "../../screens/channelList";
+import { renderUserList } from "../../screens/userList";
+import { channelOptionsChannel, scheduleChannelAccessListRefresh, setChannelOptionSwitches } from "../../community/channelOptions";
+import { takeModeQueryEcho } from "../../compose/modeQueryEcho";
+import { maybeStaffTwoFaNudge } from "../../account/staffNudge";
 
-export function onIsupport(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+export function onIsupport(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  parseIsupportPrefix(line.params);
+  parseIsupportChanModes(line.params);
   return true;
 }
 
 export function onYoureOper(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+  setSelfOper(true);
+  noteNickCase(getMyNick());
+  maybeStaffTwoFaNudge();
   return true;
 }
 
-export function onMode(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+/** "+" and "-" set the direction; answers each "o" with its direction. */
+function ownOperFlips(modeString: string): boolean[] {
+  const flips: boolean[] = [];
+  let adding = true;
+  for (const c of modeString) {
+    if (c === "+" || c === "-") adding = c === "+";
+    else if (c === "o") flips.push(adding);
+  }
+  return flips;
+}
+
+function onOwnMode(modeString: string): void {
+  for (const adding of ownOperFlips(modeString)) {
+    setSelfOper(adding);
+    if (adding) {
+      addServerSystemLine("You now have zarvo staff powers on this connection.");
+      flagServerAttention();
+    } else {
+      offerReOper();
+      addServerSystemLine("Your zarvo staff powers have been removed on this connection.");
+    }
+  }
+}
+
+export function onMode(line: ParsedIrcLine, ctx: LineContext): boolean {
+  const target = line.params[0] ?? "";
+  const modeString = line.params[1] ?? "";
+  const args = line.params.slice(2);
+  const me = getMyNick();
+  if (target !== "" && me !== "" && sameName(target, me)) {
+    onOwnMode(modeString);
+    return true;
+  }
+  // A new casing of a known channel becomes an alias key first.
+  if (target.startsWith("#") && !channelKeys().includes(target) && hasChannel(target)) ensureChannel(target);
+  const record = getChannel(target);
+  if (!record || modeString === "") return true;
+  record.chanModes ??= new Set();
+  const sender = ctx.sender ?? line.nick;
+  const walk = walkChannelModes(modeString, args, (nick) => displayNick(nick));
+  for (const change of walk.members) {
+    if (change.nick === undefined) continue;
+    const modes = record.members.get(change.nick);
+    if (modes) {
+      if (change.adding) modes.add(change.letter);
+      else modes.delete(change.letter);
+    }
+    if (change.letter === "o" && change.adding && me !== "" && sameName(change.nick, me)) {
+      addServerSystemLine(`You were given operator status in ${target} by ${sender || "the server"}.`);
+      flagServerAttention();
+    }
+  }
+  for (const flag of walk.flags) {
+    if (flag.adding) record.chanModes.add(flag.letter);
+    else record.chanModes.delete(flag.letter);
+  }
+  if (walk.descriptions.length > 0) {
+    addSystemLine(target, `${displayNick(sender ?? "") || "the server"} ${joinPhrases(walk.descriptions)}.`);
+  }
+  const shown = channelOptionsChannel();
+  if (/[bI]/.test(modeString) && shown !== null && sameName(shown, target)) scheduleChannelAccessListRefresh();
+  if (isActive(target)) renderUserList();
   return true;
 }
 
-export function onChannelModeIs(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+export function onChannelModeIs(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  const chan = line.params[1] ?? "";
+  if (!chan) return true;
+  const record = ensureChannel(chan);
+  const report = describeChannelModes(line.params[2] ?? "", line.params.slice(3));
+  record.chanModes = report.flags;
+  const shown = channelOptionsChannel();
+  if (shown !== null && sameName(shown, chan)) setChannelOptionSwitches(report.flags);
+  // A 324 nobody typed for (Channel Options asks for modes too) writes nothing.
+  if (takeModeQueryEcho(lower(chan))) {
+    addSystemLine(
+      chan,
+      report.letters === "" ? "This channel has no modes set." : `Channel modes: ${report.labels.join(", ")} (+${report.letters})`,
+    );
+  }
   return true;
 }
 
-export function onUserModeIs(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+export function onUserModeIs(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  const flips = ownOperFlips(line.params.slice(1).join(" "));
+  const oper = flips.includes(true);
+  setSelfOper(oper);
+  if (!oper) offerReOper();
   return true;
 }
-

@@ -1,49 +1,310 @@
-// Channel membership and topics.
+// Channel membership and topics: the member maps are filled only by the
+// server (names list, JOIN, PART, QUIT, KICK, NICK); each change writes its
+// one-line notice and removes a channel the user is no longer in.
 
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
+import { addServerSystemLine, addSystemLine, sysLineHtml } from "../systemLine";
+import { getPrefixOrder, modeForPrefix } from "../modeTables";
+import { mergeTranscriptsByTime } from "../transcriptMerge";
+import { shouldSendWho } from "../whoThrottle";
+import { addMessage } from "../../core/addMessage";
+import { after } from "../../core/clock";
+import {
+  canonicalName,
+  channelKeys,
+  ensureChannel,
+  getActiveChannel,
+  getChannel,
+  hasChannel,
+  isActive,
+  listedConversations,
+  lower,
+  removeConversation,
+  sameName,
+  SERVER,
+  storeRecordUnder,
+  type ChannelRecord,
+} from "../../core/channelStore";
+import { noteNickCase } from "../../core/nickCase";
+import { renderTopicBar, topicCardHtml } from "../../core/topicBar";
+import { getMyNick } from "../../session/identity";
+import { handleOwnNickChange } from "./registration";
+import { getCurrentSocket, wsSend } from "../../session/wsSend";
+import {
+  autoInviteAttempted,
+  forgetJoinedChannel,
+  getPendingManualJoin,
+  noteJoinedChannel,
+  setPendingManualJoin,
+  settleJoinWaiters,
+} from "../../session/joinQueue";
+import { dmHistoryLoaded, loadChannelHistory } from "../../messages/historyLoad";
+import { aimLockReplyCapture, takePendingRegister } from "../../community/channelRegistration";
+import { flagServerAttention, renderChannelList } from "../../screens/channelList";
+import { setActiveChannel } from "../../screens/setActiveChannel";
+import { maybeLandOnJoinedChannel } from "../../screens/landing";
+import { addClosedChannel } from "../../screens/closedLists";
+import { renderUserList } from "../../screens/userList";
 
-export function onNick(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+/** Lower-cased channels whose own "joined" line was written in this run; never cleared, so a reconnect stays quiet. */
+const selfJoinAnnounced = new Set<string>();
+
+const isMe = (nick: string | null | undefined): boolean => {
+  const me = getMyNick();
+  return !!nick && me !== "" && sameName(nick, me);
+};
+
+function guarded(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    /* errors here never stop the membership change */
+  }
+}
+
+function redrawPanelIfOnScreen(chan: string): void {
+  if (isActive(chan)) renderUserList();
+}
+
+/** A channel name known only to the case map becomes an alias key first. */
+function ensureAliasKey(chan: string): void {
+  if (chan && !channelKeys().includes(chan) && hasChannel(chan)) ensureChannel(chan);
+}
+
+/** Removes a channel from the store under every casing; opens Server when it was on screen. */
+function dropChannel(chan: string): void {
+  const wasOpen = isActive(chan);
+  removeConversation(chan);
+  dmHistoryLoaded.delete(lower(chan));
+  if (wasOpen) setActiveChannel(SERVER);
+  else renderChannelList();
+}
+
+/** Splits "@+nick" into its mode letters and the nick, by the server's prefix symbols. */
+export function splitNamesEntry(entry: string): { nick: string; modes: Set<string> } {
+  const symbols = getPrefixOrder();
+  let i = 0;
+  while (i < entry.length && symbols.includes(entry[i]!)) i++;
+  const modes = new Set<string>();
+  for (const symbol of entry.slice(0, i)) {
+    const letter = modeForPrefix(symbol);
+    if (letter !== undefined) modes.add(letter);
+  }
+  return { nick: entry.slice(i), modes };
+}
+
+export function onNames(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  const chan = line.params[2] ?? "";
+  if (!chan) return true;
+  const record = ensureChannel(chan);
+  for (const entry of (line.params[3] ?? "").split(" ")) {
+    if (!entry) continue;
+    const { nick, modes } = splitNamesEntry(entry);
+    if (!nick) continue;
+    record.members.set(nick, modes);
+    noteNickCase(nick);
+  }
   return true;
 }
 
-export function onNames(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+export function onEndOfNames(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  const chan = line.params[1] ?? "";
+  redrawPanelIfOnScreen(chan);
+  const asked = takePendingRegister(chan);
+  if (asked !== null) {
+    const mine = getChannel(chan)?.members.get(getMyNick());
+    if (mine && (mine.has("o") || mine.has("q"))) {
+      aimLockReplyCapture(asked, 15000);
+      wsSend(`PRIVMSG ChanServ :REGISTER ${asked}`);
+      addSystemLine(chan, `Registering ${asked} to you…`);
+      after(1500, () => {
+        if (!getCurrentSocket()) return;
+        aimLockReplyCapture(asked, 10000);
+        wsSend(`PRIVMSG ChanServ :SET PERSIST ${asked} ON`);
+      });
+    } else {
+      addSystemLine(
+        chan,
+        `${asked} already existed, so you have joined it rather than created it. It already has an owner, so it has not been registered to you.`,
+      );
+    }
+  }
   return true;
 }
 
-export function onEndOfNames(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+export function onJoin(line: ParsedIrcLine, ctx: LineContext): boolean {
+  const chan = line.params[0] ?? "";
+  const sender = ctx.rawSender ?? line.nick ?? "";
+  if (!chan || !sender) return true;
+  const record = ensureChannel(chan);
+  record.members.set(sender, new Set());
+  const own = isMe(sender);
+  if (own) {
+    guarded(() => maybeLandOnJoinedChannel(chan));
+    guarded(() => settleJoinWaiters(chan, true));
+    guarded(() => noteJoinedChannel(chan));
+    const active = getActiveChannel();
+    const manual = getPendingManualJoin();
+    if (active === null || sameName(manual, chan) || sameName(active, chan)) setActiveChannel(chan);
+    guarded(() => loadChannelHistory(chan, true));
+    setPendingManualJoin(null);
+    autoInviteAttempted.delete(chan);
+    renderChannelList();
+    if (shouldSendWho(chan)) wsSend(`WHO ${chan}`);
+  }
+  const text = `${sender} joined ${chan}`;
+  const html = sysLineHtml(text);
+  if (own) {
+    if (!selfJoinAnnounced.has(lower(chan))) {
+      selfJoinAnnounced.add(lower(chan));
+      addMessage(chan, html, { system: true });
+    }
+  } else {
+    // A replayed burst of one join collapses to one line.
+    const last = record.messages[record.messages.length - 1] ?? "";
+    if (!last.includes(html)) addMessage(chan, html, { system: true });
+  }
+  redrawPanelIfOnScreen(chan);
   return true;
 }
 
-export function onJoin(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+export function onPart(line: ParsedIrcLine, ctx: LineContext): boolean {
+  const chan = line.params[0] ?? "";
+  const sender = ctx.rawSender ?? line.nick ?? "";
+  ensureAliasKey(chan);
+  const record = getChannel(chan);
+  if (!record) return true;
+  record.members.delete(sender);
+  addSystemLine(chan, `${sender} left`);
+  redrawPanelIfOnScreen(chan);
+  if (isMe(sender)) {
+    addClosedChannel(canonicalName(chan));
+    guarded(() => forgetJoinedChannel(chan));
+    dropChannel(chan);
+  }
   return true;
 }
 
-export function onPart(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+/** Each record once, under the key its list row uses. */
+const distinctRecords = (): Array<[string, ChannelRecord]> => listedConversations();
+
+export function onQuit(line: ParsedIrcLine, ctx: LineContext): boolean {
+  const sender = ctx.rawSender ?? line.nick ?? "";
+  if (!sender) return true;
+  for (const [key, record] of distinctRecords()) {
+    if (!record.members.has(sender)) continue;
+    record.members.delete(sender);
+    addSystemLine(key, `${sender} quit`);
+  }
+  if (getActiveChannel() !== null) renderUserList();
   return true;
 }
 
-export function onQuit(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+export function onKick(line: ParsedIrcLine, ctx: LineContext): boolean {
+  const chan = line.params[0] ?? "";
+  const kicked = line.params[1] ?? "";
+  const reason = line.params[2] ?? "";
+  const kicker = ctx.rawSender ?? line.nick ?? "";
+  ensureAliasKey(chan);
+  const record = getChannel(chan);
+  if (!record || !kicked) return true;
+  record.members.delete(kicked);
+  addSystemLine(chan, `${kicked} was kicked by ${kicker}${reason ? ` (${reason})` : ""}`);
+  redrawPanelIfOnScreen(chan);
+  if (isMe(kicked)) {
+    addServerSystemLine(`You were kicked from ${chan} by ${kicker}${reason ? `: ${reason}` : ""}`);
+    flagServerAttention();
+    // A kick never turns into an automatic rejoin; nor is the channel closed.
+    guarded(() => forgetJoinedChannel(chan));
+    dropChannel(chan);
+  }
   return true;
 }
 
-export function onTopicReply(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+/** Moves a direct conversation to its partner's new nick, merging into one already there. */
+function moveDirectConversation(oldNick: string, newNick: string): void {
+  const canonical = canonicalName(oldNick);
+  const key = channelKeys().includes(canonical) ? canonical : channelKeys().includes(oldNick) ? oldNick : null;
+  if (key === null || key.startsWith("#")) return;
+  const record = getChannel(key);
+  if (!record) return;
+  const active = getActiveChannel();
+  const wasOpen = active !== null && lower(active) === lower(oldNick);
+  removeConversation(oldNick);
+  dmHistoryLoaded.delete(lower(oldNick));
+  const existing = getChannel(newNick);
+  if (existing && existing !== record) {
+    // The new name already has a conversation: keep both transcripts.
+    existing.messages = mergeTranscriptsByTime(existing.messages, record.messages);
+    existing.unread ||= record.unread;
+    existing.unreadMention ||= record.unreadMention;
+    existing.unreadCount += record.unreadCount;
+    ensureChannel(newNick);
+  } else {
+    record.displayName = newNick;
+    storeRecordUnder(newNick, record);
+  }
+  dmHistoryLoaded.add(lower(newNick));
+  if (wasOpen) setActiveChannel(newNick);
+  else renderChannelList();
+}
+
+export function onNick(line: ParsedIrcLine, ctx: LineContext): boolean {
+  const oldNick = ctx.rawSender ?? line.nick ?? "";
+  const newNick = line.params[0] ?? "";
+  if (!oldNick || !newNick) return true;
+  for (const [, record] of distinctRecords()) {
+    const modes = record.members.get(oldNick);
+    if (modes === undefined) continue;
+    record.members.delete(oldNick);
+    record.members.set(newNick, modes);
+  }
+  moveDirectConversation(oldNick, newNick);
+  if (isMe(oldNick)) {
+    handleOwnNickChange(newNick);
+    noteNickCase(newNick);
+  }
+  if (getActiveChannel() !== null) renderUserList();
   return true;
 }
 
-export function onTopic(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+export function onNotOnChannel(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  const named = line.params[1] ?? "";
+  const canonical = canonicalName(named);
+  const chan = getChannel(canonical) ? canonical : named;
+  const record = getChannel(chan);
+  if (!record || !chan.startsWith("#")) return true;
+  addServerSystemLine(`You were removed from ${record.displayName || chan} (the server says you’re not in it).`);
+  dropChannel(chan);
   return true;
 }
 
-export function onKick(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+export function onTopicReply(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  const chan = line.params[1] ?? "";
+  if (!chan) return true;
+  ensureChannel(chan).topic = line.params[2] ?? "";
+  if (isActive(chan)) renderTopicBar();
   return true;
 }
 
-export function onNotOnChannel(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+export function onTopic(line: ParsedIrcLine, ctx: LineContext): boolean {
+  const chan = line.params[0] ?? "";
+  if (!chan) return true;
+  const topic = line.params[1] ?? "";
+  ensureChannel(chan).topic = topic;
+  addMessage(chan, topicCardHtml(topic, ctx.rawSender ?? line.nick), { system: true });
+  if (isActive(chan)) renderTopicBar();
   return true;
 }
 
-export function onTopicWhoTime(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+export function onTopicWhoTime(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  const chan = line.params[1] ?? "";
+  const setter = (line.params[2] ?? "").split("!")[0] ?? "";
+  addServerSystemLine(`Topic in ${chan} was set by ${setter}.`, "#888");
   return true;
 }
 
+export function resetMembershipState(): void {
+  selfJoinAnnounced.clear();
+}

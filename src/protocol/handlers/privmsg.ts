@@ -1,9 +1,269 @@
-// Channel and direct messages, actions and CTCP.
+// Channel and direct messages, actions and CTCP: every chat line that
+// reaches the client passes here, live or replayed by the bouncer. The
+// order of the steps is behaviour: each drop ends the line with no trace.
 
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
+import { buildCtcpProfileReply, isCtcpRequest, isSlapAt, unwrapAction } from "../ctcp";
+import {
+  getConnectSettleUntil,
+  insideGrace,
+  playbackOpen,
+  readReplaySignals,
+  REPLAY_GRACE_MS,
+  setReplayGraceUntil,
+  zarvoLineIsReplay,
+} from "../replay";
+import { isCoreService, isKnownBot, r89aRouteConversation } from "../services";
+import { dmOfflineNoted } from "../dmOffline";
+import { addServerSystemLine } from "../systemLine";
+import { sysLineHtml } from "../systemLine";
+import { addMessage } from "../../core/addMessage";
+import { after, cancel, now, type TimerHandle } from "../../core/clock";
+import { getActiveChannel, hasChannel, isActive, lower, sameName, SERVER } from "../../core/channelStore";
+import { escapeHtml } from "../../core/escapeHtml";
+import { ircColorsToHtml } from "../../core/ircFormat";
+import { r119eMarkMyNick } from "../../core/mentionMark";
+import { displayNick, noteNickCase } from "../../core/nickCase";
+import { nickColor } from "../../core/nickColor";
+import { notifyUser } from "../../core/notify";
+import { triggerScreenShake } from "../../core/screenShake";
+import { extractImageUrls, extractVideoUrls, r105aThumbHtml, videoEmbedHtml } from "../../compose/gatedMedia";
+import { r109kIsIgnored } from "../../community/ignoreList";
+import { isFriend } from "../../community/friends";
+import { friendsOnlyMode, ghostMode } from "../../community/privacy";
+import { ownProfile } from "../../community/profiles";
+import { r109hAllowProfileReply, r109sAllowBlockNotice, r109sAllowLocalLine } from "../../community/replyBudgets";
+import { crownSvgFor, isRealOper } from "../../community/staffMarks";
+import { handleTypingEvent, isSettingsSyncReady } from "../../messages/dmConversations";
+import { getDmAuthToken } from "../../messages/dmToken";
+import { checkDmReceipts } from "../../messages/historyLoad";
+import { msgSig } from "../../messages/messageSig";
+import { consumeSelfNoteEcho } from "../../messages/selfNoteEcho";
+import { isSelfNoteChannel } from "../../messages/selfNotes";
+import { flagServerAttention } from "../../screens/channelList";
+import { isClosedDm, removeClosedDm } from "../../screens/closedLists";
+import { getMyNick } from "../../session/identity";
+import { wsSend } from "../../session/wsSend";
+import { handleZncStatusLine } from "../../session/zncStatus";
 
-export function onPrivmsg(_line: ParsedIrcLine, _ctx: LineContext): boolean {
-  return true;
+/** One chat line once the road has decided it is drawn. */
+interface ChatLine {
+  sender: string;
+  target: string;
+  text: string;
+  action: boolean;
+  conversation: string;
+  buffered: boolean;
+  /** Replayed by the tests of the moment it arrived (bracket, buffered, grace). */
+  replayed: boolean;
+  receivedAt: number;
 }
 
+// Both the raw "u_" sender and the nick it maps to are checked: ignoring
+// alice must also silence u_alice, whichever way the mapping went.
+const ignored = (sender: string, raw: string | null): boolean => r109kIsIgnored(sender) || (raw !== null && r109kIsIgnored(raw));
+const friendOf = (sender: string, raw: string | null): boolean => isFriend(sender) || (raw !== null && isFriend(raw));
+
+const pageActive = (): boolean => {
+  try {
+    return document.visibilityState === "visible" && document.hasFocus();
+  } catch {
+    return false;
+  }
+};
+
+function answerProfileRequest(sender: string, raw: string | null): void {
+  const me = getMyNick();
+  if (ghostMode()) return;
+  if (friendsOnlyMode() && !friendOf(sender, raw) && !isKnownBot(sender) && !sameName(sender, me)) return;
+  if (!r109hAllowProfileReply(sender)) return;
+  wsSend(`NOTICE ${sender} :${buildCtcpProfileReply(ownProfile, pageActive())}`);
+}
+
+function refuseStranger(sender: string): void {
+  const where = getActiveChannel() ?? SERVER;
+  if (r109sAllowBlockNotice(sender)) {
+    wsSend(`NOTICE ${sender} :${getMyNick()} is only accepting direct messages from friends right now.`);
+    addMessage(where, sysLineHtml(`Blocked a private message from ${sender} (not on your friends list). They were notified automatically.`), { system: true });
+  } else if (r109sAllowLocalLine(sender)) {
+    addMessage(where, sysLineHtml(`Blocked a private message from ${sender} (not on your friends list).`), { system: true });
+  }
+}
+
+/** The nick as a whole word, ignoring case; word characters are ASCII letters, digits and "_". */
+export function mentionsNick(text: string, nick: string): boolean {
+  if (!nick) return false;
+  const escaped = nick.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return new RegExp(`(?<![A-Za-z0-9_])${escaped}(?![A-Za-z0-9_])`, "i").test(text);
+}
+
+function signatureMarker(line: ChatLine): string {
+  const replay = line.buffered || zarvoLineIsReplay();
+  return (
+    `<span class="dm-sig-marker" data-sig="${escapeHtml(msgSig(line.sender, line.text))}" data-recv="${line.receivedAt}"` +
+    `${replay ? ' data-replay="1"' : ""} style="display:none"></span>`
+  );
+}
+
+export function buildChatLineHtml(line: ChatLine): string {
+  const images = extractImageUrls(line.text);
+  const videos = extractVideoUrls(line.text);
+  const trimmed = line.text.trim();
+  const bare = (images.length === 1 && trimmed === images[0]!.trim()) || (videos.length === 1 && trimmed === videos[0]!.trim());
+  const body = bare ? "" : r119eMarkMyNick(ircColorsToHtml(line.text));
+  const media = images.map(r105aThumbHtml).join("") + videos.map(videoEmbedHtml).join("");
+  const crown = isRealOper(line.sender) ? crownSvgFor(line.sender) : "";
+  const color = escapeHtml(nickColor(line.sender));
+  const nick = escapeHtml(line.sender);
+  if (line.action) {
+    // Actions are never stored by the message service, so they carry no marker.
+    return `<span style="color:${color};font-style:italic">* ${crown}${nick}${body ? " " + body : ""}</span>${media}`;
+  }
+  return `<span class="nick" style="color:${color}">${crown}${nick}:</span>${body ? " " + body : ""}${media}${signatureMarker(line)}`;
+}
+
+/** Steps after the guard: mention, book-keeping, the line, and its follow-ups. */
+function drawChatLine(line: ChatLine): void {
+  const me = getMyNick();
+  const toMe = me !== "" && sameName(line.target, me);
+  const mentioned = !toMe && line.sender !== me && !line.buffered && mentionsNick(line.text, me);
+  noteNickCase(line.sender);
+  dmOfflineNoted.delete(lower(line.sender));
+  addMessage(line.conversation, buildChatLineHtml(line), { mentioned });
+  if (mentioned) {
+    addServerSystemLine(`You were tagged by ${line.sender} in ${line.conversation}: ${line.text}`);
+    flagServerAttention();
+  }
+  const quiet = line.replayed || !isSettingsSyncReady();
+  if (!quiet && (!pageActive() || !isActive(line.conversation))) {
+    if (mentioned) notifyUser(`${line.sender} tagged you in ${line.conversation}`, line.text, line.conversation);
+    else if (toMe && !isCoreService(line.sender)) notifyUser(`Message from ${displayNick(line.sender)}`, line.text, line.conversation);
+  }
+  if (toMe && isActive(line.conversation)) checkDmReceipts(line.conversation);
+}
+
+// --- first direct lines held until the settings sync says which conversations are closed ---
+
+interface HeldPartner {
+  lines: ChatLine[];
+  since: number;
+}
+
+const held = new Map<string, HeldPartner>();
+let holdTimer: TimerHandle | null = null;
+const HOLD_CHECK_MS = 500;
+/** Without a data token the sync never lands; the device's own closed list then decides. */
+const HOLD_NO_TOKEN_MS = 6000;
+const HOLD_MAX_MS = 20000;
+
+function holdLine(partner: string, line: ChatLine): void {
+  const key = lower(partner);
+  const entry = held.get(key) ?? { lines: [], since: now() };
+  entry.lines.push(line);
+  held.set(key, entry);
+  if (holdTimer === null) holdTimer = after(HOLD_CHECK_MS, checkHeldLines);
+}
+
+function checkHeldLines(): void {
+  holdTimer = null;
+  const t = now();
+  for (const [key, entry] of [...held]) {
+    const waited = t - entry.since;
+    if (isSettingsSyncReady() || (!getDmAuthToken() && waited >= HOLD_NO_TOKEN_MS) || waited >= HOLD_MAX_MS) {
+      held.delete(key);
+      releaseHeld(entry.lines);
+    }
+  }
+  if (held.size > 0) holdTimer = after(HOLD_CHECK_MS, checkHeldLines);
+}
+
+/** The closed-list rule with the sync landed: a replayed line never reopens a closed conversation; a live one does. */
+function releaseHeld(lines: ChatLine[]): void {
+  for (const line of lines) {
+    const partner = line.conversation;
+    if (!hasChannel(partner) && isClosedDm(partner)) {
+      if (line.replayed) continue;
+      removeClosedDm(partner);
+    }
+    drawChatLine(line);
+  }
+}
+
+export function heldPartnerCount(): number {
+  return held.size;
+}
+
+export function resetHeldLines(): void {
+  held.clear();
+  cancel(holdTimer);
+  holdTimer = null;
+}
+
+function pushGraceForDrop(): void {
+  const settle = getConnectSettleUntil();
+  const t = now();
+  if (t <= settle) setReplayGraceUntil(Math.min(settle, t + REPLAY_GRACE_MS));
+}
+
+export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
+  const sender = ctx.sender ?? line.nick ?? "";
+  const raw = ctx.rawSender;
+  const target = line.params[0] ?? "";
+  const received = line.params[1] ?? "";
+  if (ignored(sender, raw)) return true;
+
+  const replay = readReplaySignals(sender, received);
+  let text = replay.text;
+  const buffered = replay.buffered;
+  const me = getMyNick();
+
+  if (!playbackOpen() && !buffered && isSelfNoteChannel(sender) && isSelfNoteChannel(target) && consumeSelfNoteEcho(text)) return true;
+  if (sender === "*status") {
+    handleZncStatusLine(text);
+    return true;
+  }
+  if (isCtcpRequest(text, "PROFILE")) {
+    answerProfileRequest(sender, raw);
+    return true;
+  }
+  if (isCtcpRequest(text, "TYPING")) {
+    if (sender !== me && target.startsWith("#")) handleTypingEvent(sender, target);
+    return true;
+  }
+  const actionText = unwrapAction(text);
+  if (actionText !== null) {
+    text = actionText;
+    if (sender !== me && isSlapAt(text, me)) triggerScreenShake();
+  }
+
+  const toMe = me !== "" && sameName(target, me);
+  if (toMe && friendsOnlyMode() && !friendOf(sender, raw) && !isKnownBot(sender) && !sameName(sender, me)) {
+    refuseStranger(sender);
+    return true;
+  }
+
+  const conversation = r89aRouteConversation(sender, target, me);
+  const ownRelayed = me !== "" && sameName(sender, me) && !target.startsWith("#") && !toMe && !isCoreService(target);
+  const direct = conversation !== SERVER && (toMe || ownRelayed);
+  const proven = playbackOpen() || buffered;
+  const replayed = proven || insideGrace();
+  const chat: ChatLine = { sender, target, text, action: actionText !== null, conversation, buffered, replayed, receivedAt: now() };
+
+  if (direct && !hasChannel(conversation) && !isCoreService(conversation)) {
+    const ready = isSettingsSyncReady();
+    if ((!ready || replayed) && (!ready || isClosedDm(conversation))) {
+      pushGraceForDrop();
+      // Only a line proven to be bouncer replay is dropped before the sync
+      // lands; a first live message from someone new is held, not lost.
+      if (!ready && !proven) holdLine(conversation, chat);
+      return true;
+    }
+  }
+  if (direct && isSettingsSyncReady() && !playbackOpen() && !buffered && !insideGrace() && !isCoreService(conversation)) {
+    // Only a closed conversation needs reopening (and its immediate sync push).
+    if (isClosedDm(conversation)) removeClosedDm(conversation);
+  }
+  drawChatLine(chat);
+  return true;
+}

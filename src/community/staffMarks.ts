@@ -1,0 +1,14 @@
+// Staff marks on lines (least form: nobody is staff until the staff work
+// lands; a known bot is never staff).
+
+import { knownOpers } from "./staff";
+import { isKnownBot } from "../protocol/services";
+
+export function isRealOper(nick: string | null | undefined): boolean {
+  if (!nick || isKnownBot(nick)) return false;
+  return knownOpers.has(nick.toLowerCase());
+}
+
+export function crownSvgFor(_nick: string): string {
+  return '<svg class="staff-crown" viewBox="0 0 24 24" width="12" height="12" aria-hidden="true"><path fill="currentColor" d="M3 7l4 4 5-7 5 7 4-4-2 12H5z"/></svg>';
+}

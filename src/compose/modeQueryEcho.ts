@@ -1,0 +1,19 @@
+// The echo window of a typed /mode query (least form: the composer sets it
+// through `armModeQueryEcho`; the 324 reply consumes it).
+
+import { now } from "../core/clock";
+
+let modeQueryEchoChan = "";
+let modeQueryEchoUntil = 0;
+
+export function armModeQueryEcho(channel: string, ms: number): void {
+  modeQueryEchoChan = channel.toLowerCase();
+  modeQueryEchoUntil = now() + ms;
+}
+
+/** Consumes the query when it names this (lower-cased) channel and its window is open. */
+export function takeModeQueryEcho(lowerChannel: string): boolean {
+  if (!modeQueryEchoChan || modeQueryEchoChan !== lowerChannel || now() >= modeQueryEchoUntil) return false;
+  modeQueryEchoChan = "";
+  return true;
+}

@@ -1,0 +1,31 @@
+// History loading as the screens call it (least form: the latch of first
+// pages requested and the "Loading…" mark; the requests arrive with the
+// message-service work).
+
+/** Lower-cased names whose first history page was requested in this run. */
+export const dmHistoryLoaded = new Set<string>();
+
+const pending = new Set<string>();
+
+export function loadChannelHistory(name: string, _force = false): void {
+  dmHistoryLoaded.add(name.toLowerCase());
+}
+
+export function loadDmHistory(name: string, _before: string | null = null): void {
+  dmHistoryLoaded.add(name.toLowerCase());
+}
+
+/** The "Loading…" placeholder of a conversation whose history is on its way. */
+export function markPending(name: string): void {
+  pending.add(name.toLowerCase());
+}
+
+export function clearPending(name: string): void {
+  pending.delete(name.toLowerCase());
+}
+
+export const isPending = (name: string): boolean => pending.has(name.toLowerCase());
+
+export function checkDmReceipts(_name: string): void {
+  /* receipts arrive with the message-service work */
+}

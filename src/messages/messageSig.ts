@@ -1,0 +1,6 @@
+// The identity of a line for binding it to the message service's copy:
+// the sender lower-cased, one space, the body exactly.
+
+export function msgSig(sender: string | null | undefined, body: string | null | undefined): string {
+  return `${String(sender ?? "").toLowerCase()} ${String(body ?? "")}`;
+}

@@ -1,0 +1,103 @@
+// Recognising lines that the Stay Connected bouncer replays from its
+// buffers. Replayed lines are shown, but they are not new activity: they
+// must not reopen closed conversations, notify, count as mentions or pass
+// for the echo of a note just written. The windows lapse by time and are
+// never reset at a disconnect; each registration sets them afresh.
+
+import { after, cancel, now, type TimerHandle } from "../core/clock";
+import { debugLog } from "../core/log";
+
+export const REPLAY_GRACE_MS = 20000;
+export const REPLAY_SETTLE_MAX_MS = 120000;
+export const ZNC_PLAYBACK_MAX_MS = 90000;
+
+let zncPlaybackActive = false;
+let zncPlaybackGuardTimer: TimerHandle | null = null;
+let replayGraceUntil = 0;
+let connectSettleUntil = 0;
+
+/** "[hh:mm] ", "[h:mm:ss] " or "[yyyy-mm-dd hh:mm:ss] " at the very start, then one white-space character. */
+const TIME_PREFIX = /^\[(?:\d{4}-\d{2}-\d{2} )?\d{1,2}:\d{2}(?::\d{2})?\]\s/;
+
+export const hasReplayTimePrefix = (text: string): boolean => TIME_PREFIX.test(text);
+export const stripReplayTimePrefix = (text: string): string => text.replace(TIME_PREFIX, "");
+
+export const playbackOpen = (): boolean => zncPlaybackActive;
+export const insideGrace = (): boolean => now() <= replayGraceUntil;
+export const insideSettle = (): boolean => now() <= connectSettleUntil;
+export const getConnectSettleUntil = (): number => connectSettleUntil;
+export const getReplayGraceUntil = (): number => replayGraceUntil;
+
+export function setReplayGraceUntil(ms: number): void {
+  replayGraceUntil = ms;
+}
+
+/** The welcome numeric opens both windows. */
+export function openReplayWindows(): void {
+  const t = now();
+  replayGraceUntil = t + REPLAY_GRACE_MS;
+  connectSettleUntil = t + REPLAY_SETTLE_MAX_MS;
+}
+
+export function r108bBeginPlayback(): void {
+  zncPlaybackActive = true;
+  cancel(zncPlaybackGuardTimer);
+  zncPlaybackGuardTimer = after(ZNC_PLAYBACK_MAX_MS, () => {
+    zncPlaybackGuardTimer = null;
+    if (!zncPlaybackActive) return;
+    debugLog("[replay] playback bracket closed by its guard: no closing marker seen");
+    zncPlaybackActive = false;
+  });
+}
+
+export function r108bEndPlayback(why: "marker" | "registered" = "registered"): void {
+  cancel(zncPlaybackGuardTimer);
+  zncPlaybackGuardTimer = null;
+  if (zncPlaybackActive && why === "registered") debugLog("[replay] playback bracket still open at registration; closed");
+  zncPlaybackActive = false;
+}
+
+export function zarvoLineIsReplay(): boolean {
+  try {
+    return zncPlaybackActive || now() <= replayGraceUntil;
+  } catch {
+    return false;
+  }
+}
+
+/** A line whose text (as received) carries the time prefix inside the settle window. */
+export function isBufferedLine(sender: string | null, rawText: string): boolean {
+  return now() <= connectSettleUntil && sender !== "***" && hasReplayTimePrefix(rawText);
+}
+
+export interface ReplayReading {
+  text: string;
+  buffered: boolean;
+}
+
+/**
+ * The replay steps of the message road: reads the bouncer's markers and the
+ * buffered-line proof, strips one time prefix and re-arms the grace.
+ */
+export function readReplaySignals(sender: string | null, rawText: string): ReplayReading {
+  const buffered = isBufferedLine(sender, rawText);
+  if (sender === "***") {
+    const t = rawText.trim().toLowerCase();
+    if (t === "buffer playback...") r108bBeginPlayback();
+    else if (t === "playback complete.") r108bEndPlayback("marker");
+    replayGraceUntil = now() + REPLAY_GRACE_MS;
+    return { text: rawText, buffered: false };
+  }
+  let text = rawText;
+  if (zncPlaybackActive || buffered) text = stripReplayTimePrefix(rawText);
+  if (buffered) replayGraceUntil = now() + REPLAY_GRACE_MS;
+  return { text, buffered };
+}
+
+export function resetReplayState(): void {
+  cancel(zncPlaybackGuardTimer);
+  zncPlaybackGuardTimer = null;
+  zncPlaybackActive = false;
+  replayGraceUntil = 0;
+  connectSettleUntil = 0;
+}

@@ -1,0 +1,116 @@
+// Landing after every registration: a fresh app never shows an empty
+// screen. Server first, then for a short while the conversation that was
+// open last time, or else the first channel the server confirms. A
+// reconnect never moves a user who is already looking at a conversation.
+
+import { after, now } from "../core/clock";
+import { channelKeys, ensureChannel, getActiveChannel, getChannel, SERVER } from "../core/channelStore";
+import { readKey, writeKey } from "../platform/storage";
+
+export const R87B_KEY = "zarvo-last-screen";
+export const R87B_PREFER_MS = 8000;
+const LANDING_CAP_MS = 45000;
+
+let awaitingFirstLanding = false;
+let r87bWanted: string | null = null;
+let r87bDeadline = 0;
+let opener: (name: string) => void = () => undefined;
+
+/** Set by the conversation switch (kept apart to avoid an import cycle). */
+export function setLandingOpener(fn: (name: string) => void): void {
+  opener = fn;
+}
+
+export const isAwaitingFirstLanding = (): boolean => awaitingFirstLanding;
+
+export function r87bRemember(name: string): void {
+  try {
+    writeKey(R87B_KEY, name);
+  } catch {
+    /* the next landing finds the older value or nothing */
+  }
+}
+
+export function r87bRead(): string | null {
+  try {
+    const v = readKey(R87B_KEY);
+    return v ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+export const r87bSame = (a: string | null | undefined, b: string | null | undefined): boolean =>
+  !!a && !!b && a.toLowerCase() === b.toLowerCase();
+
+export function r87bShouldHold(chan: string, wanted: string | null, t: number, deadline: number): boolean {
+  if (!wanted) return false;
+  if (r87bSame(chan, wanted)) return false;
+  return t < deadline;
+}
+
+function open(name: string): void {
+  try {
+    opener(name);
+  } catch {
+    /* a failed landing leaves the user where they are */
+  }
+}
+
+export function landOnFirstUsefulView(): void {
+  // Read before anything below opens a conversation and overwrites it.
+  const remembered = r87bRead();
+  try {
+    awaitingFirstLanding = true;
+    ensureChannel(SERVER);
+    if (getActiveChannel() === null) open(SERVER);
+    else awaitingFirstLanding = false;
+  } catch {
+    /* ignored */
+  }
+  after(LANDING_CAP_MS, () => {
+    awaitingFirstLanding = false;
+  });
+  r87bWanted = remembered;
+  r87bDeadline = now() + R87B_PREFER_MS;
+  after(R87B_PREFER_MS, () => {
+    if (!awaitingFirstLanding) return;
+    if (getActiveChannel() !== SERVER) {
+      awaitingFirstLanding = false;
+      return;
+    }
+    const w = r87bWanted;
+    r87bWanted = null;
+    if (w !== null && w.toLowerCase() === SERVER.toLowerCase()) {
+      awaitingFirstLanding = false;
+      return;
+    }
+    if (w && channelKeys().includes(w) && getChannel(w)) {
+      awaitingFirstLanding = false;
+      open(w);
+      return;
+    }
+    const first = channelKeys().find((k) => k.startsWith("#"));
+    if (first !== undefined) maybeLandOnJoinedChannel(first);
+  });
+}
+
+export function maybeLandOnJoinedChannel(chan: string): void {
+  if (!awaitingFirstLanding || !chan || !chan.startsWith("#")) return;
+  const active = getActiveChannel();
+  if (active !== null && active !== SERVER) {
+    // The user has moved; moving someone who chose where to be is wrong.
+    awaitingFirstLanding = false;
+    return;
+  }
+  if (r87bShouldHold(chan, r87bWanted, now(), r87bDeadline)) return;
+  r87bWanted = null;
+  awaitingFirstLanding = false;
+  open(chan);
+}
+
+export function resetLanding(): void {
+  awaitingFirstLanding = false;
+  r87bWanted = null;
+  r87bDeadline = 0;
+}
