@@ -47,6 +47,8 @@ export default async function setup(project: TestProject) {
     siteUrl: site.url,
     servicesHost: SERVICES_HOST,
   };
+  // Browser tests drive the page through its own functions (window.__zarvoTest).
+  process.env.ZARVO_TEST_HOOKS = "1";
   // The build only needs the addresses, so it runs while the network starts.
   const [stackResult, buildResult] = await Promise.allSettled([
     startStack({ ports, siteUrl: site.url, network: { servicesHost: SERVICES_HOST } }),
