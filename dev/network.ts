@@ -114,7 +114,10 @@ export async function startNetwork(opts: NetworkOptions = {}): Promise<Network> 
   const log = (msg: string) => {
     if (opts.verbose) process.stderr.write(`[network] ${msg} (+${Date.now() - started} ms)\n`);
   };
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zarvo-net-"));
+  sweepStaleRuns();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), RUN_PREFIX));
+  fs.writeFileSync(path.join(dir, "owner.pid"), String(process.pid));
+  if (opts.keepDir) fs.writeFileSync(path.join(dir, "keep"), "kept on request\n");
   const ircPort = opts.ircPort || (await freePort());
   let linkPort = opts.linkPort || (await freePort());
   while (linkPort === ircPort) linkPort = await freePort();
@@ -178,7 +181,7 @@ export async function startNetwork(opts: NetworkOptions = {}): Promise<Network> 
     tails.push(`--- inspircd.log ---\n${tailFile(path.join(dir, "inspircd.log"), 40)}`);
     tails.push(`--- anope services.log ---\n${latestAnopeLog(dir)}`);
     const msg = err instanceof Error ? err.message : String(err);
-    return new Error(`the local IRC network did not start: ${msg}\n${tails.join("\n")}`);
+    return new Error(`the local IRC network did not start: ${msg} (run directory kept: ${dir})\n${tails.join("\n")}`);
   };
 
   try {
@@ -218,11 +221,49 @@ export async function startNetwork(opts: NetworkOptions = {}): Promise<Network> 
   } catch (err) {
     const error = failure(err);
     keepDir = true; // leave the logs for a look
+    fs.writeFileSync(path.join(dir, "keep"), "start-up failed\n");
     await stop();
     throw error;
   }
 
   return { ircHost: "127.0.0.1", ircPort, serverName, servicesHost, mailFile, dir, oper, stop };
+}
+
+const RUN_PREFIX = "zarvo-net-";
+
+/**
+ * Removes run directories left by a process that was killed before it could
+ * clean up (its servers died with it). Directories of live processes, and
+ * those kept on purpose, stay.
+ */
+function sweepStaleRuns(): void {
+  const tmp = os.tmpdir();
+  let names: string[];
+  try {
+    names = fs.readdirSync(tmp).filter((n) => n.startsWith(RUN_PREFIX));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const dir = path.join(tmp, name);
+    try {
+      if (fs.existsSync(path.join(dir, "keep"))) continue;
+      const owner = Number(fs.readFileSync(path.join(dir, "owner.pid"), "utf8"));
+      if (!Number.isInteger(owner) || owner <= 0 || isAlive(owner)) continue;
+      fs.rmSync(dir, { recursive: true, force: true });
+    } catch {
+      /* not ours or already gone */
+    }
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === "EPERM";
+  }
 }
 
 /**
