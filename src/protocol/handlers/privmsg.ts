@@ -61,8 +61,11 @@ interface ChatLine {
 }
 
 // Both the raw "u_" sender and the nick it maps to are checked: ignoring
-// alice must also silence u_alice, whichever way the mapping went.
-const ignored = (sender: string, raw: string | null): boolean => r109kIsIgnored(sender) || (raw !== null && r109kIsIgnored(raw));
+// alice must also silence u_alice, whichever way the mapping went (it is
+// kept apart when alice is in the channel too).
+const ignored = (sender: string, raw: string | null): boolean =>
+  r109kIsIgnored(sender) ||
+  (raw !== null && (r109kIsIgnored(raw) || (/^u_./i.test(raw) && r109kIsIgnored(raw.slice(2)))));
 const friendOf = (sender: string, raw: string | null): boolean => isFriend(sender) || (raw !== null && isFriend(raw));
 
 const pageActive = (): boolean => {

@@ -1,0 +1,219 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { welcomedAs, type ChatSession } from "../../../test/chatSession";
+import type * as SyncMod from "../../messages/dmConversations";
+import type * as FriendsMod from "../../community/friends";
+import type * as PrivacyMod from "../../community/privacy";
+import type * as IgnoreMod from "../../community/ignoreList";
+import type * as ProfilesMod from "../../community/profiles";
+import type * as NotifyMod from "../../core/notify";
+import type * as Handler from "./privmsg";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const X = "\x01";
+const GRACE_PAST = 21000;
+
+/** Welcomed as dana, past the replay grace, with the settings sync landed unless told otherwise. */
+/** Lets time pass on a connection the server keeps talking on, so the liveness check never closes it. */
+function idle(s: ChatSession, ms: number): void {
+  for (let left = ms; left > 0; left -= 30000) {
+    vi.advanceTimersByTime(Math.min(30000, left));
+    s.ws.push(":irc.test NOTICE dana :still here");
+  }
+}
+
+async function live(opts: { synced?: boolean; storage?: Record<string, string> } = {}): Promise<ChatSession> {
+  const s = await welcomedAs("dana", { storage: opts.storage });
+  vi.advanceTimersByTime(GRACE_PAST);
+  if (opts.synced !== false) (await s.app.mod<typeof SyncMod>("messages/dmConversations")).setSettingsSyncReady(true);
+  s.sentSince();
+  return s;
+}
+
+const lastEntry = (s: ChatSession, c: string): string => s.store.getChannel(c)?.messages.at(-1) ?? "";
+
+describe("channel lines and mentions", () => {
+  it.each([
+    ["hi dana", true],
+    ["hi danaite", false],
+    ["DANA!", true],
+    ["so_dana", false],
+  ])("from alice, %j mentions the user: %s", async (text, mention) => {
+    const s = await live();
+    s.push(`:alice!a@h PRIVMSG #general :${text}`);
+    expect(lastEntry(s, "#general").includes("mention-line")).toBe(mention);
+    const tagged = s.texts("Server").some((t) => t === `You were tagged by alice in #general: ${text}`);
+    expect(tagged).toBe(mention);
+  });
+
+  it("never counts the user's own line or a direct line as a mention", async () => {
+    const s = await live();
+    s.push(":dana!d@h PRIVMSG #general :dana here", ":alice!a@h PRIVMSG dana :hey dana");
+    expect(lastEntry(s, "#general")).not.toContain("mention-line");
+    expect(lastEntry(s, "alice")).not.toContain("mention-line");
+    expect(s.texts("Server").some((t) => t.startsWith("You were tagged"))).toBe(false);
+  });
+
+  it("draws the sender in the nick colour with its escaped nick and a received-line marker", async () => {
+    const s = await live();
+    vi.setSystemTime(1_800_000_000_000);
+    s.push(":al<i>ce!a@h PRIVMSG #general :a & b");
+    const entry = lastEntry(s, "#general");
+    expect(entry).toContain('<span class="nick" style="color:var(--nick-of-al_i_ce, var(--nick-');
+    expect(entry).toContain(">al&lt;i&gt;ce:</span> ");
+    expect(entry).toContain('<span class="dm-sig-marker" data-sig="al&lt;i&gt;ce a &amp; b" data-recv="1800000000000" style="display:none"></span>');
+  });
+
+  it("an action is one italic span without a marker; a slap at the user shakes the screen", async () => {
+    const s = await live();
+    s.push(`:alice!a@h PRIVMSG #general :${X}ACTION waves${X}`);
+    const entry = lastEntry(s, "#general");
+    expect(entry).toContain('font-style:italic">* alice <span');
+    expect(s.texts("#general").at(-1)).toBe("* alice waves");
+    expect(entry).not.toContain("dm-sig-marker");
+    s.push(`:alice!a@h PRIVMSG #general :${X}ACTION slaps dana around${X}`);
+    expect(document.body.classList.contains("screen-shake")).toBe(true);
+  });
+
+  it("service traffic goes to Server and raises no direct-message notification", async () => {
+    const s = await live();
+    const notify = await s.app.mod<typeof NotifyMod>("core/notify");
+    s.push(":NickServ!s@services.zarvo.test PRIVMSG dana :Your nick is registered.");
+    expect(s.texts("Server").at(-1)).toBe("NickServ: Your nick is registered.");
+    expect(s.store.getChannel("NickServ")).toBeUndefined();
+    expect(notify.notifyRequests()).toEqual([]);
+  });
+});
+
+describe("CTCP", () => {
+  it("answers PROFILE once per nick per minute with the bio cleaned of |, and never in Appear offline", async () => {
+    const s = await live();
+    const { ownProfile } = await s.app.mod<typeof ProfilesMod>("community/profiles");
+    Object.assign(ownProfile, { myAvatarUrl: "https://x/a.png", myBadge: "🎸", myBio: "a|b", myNickColor: "#abc" });
+    s.push(`:alice!a@h PRIVMSG #general :${X}PROFILE${X}`, `:alice!a@h PRIVMSG dana :${X}PROFILE${X}`);
+    expect(s.sentSince()).toEqual([`NOTICE alice :${X}PROFILE https://x/a.png|🎸|a b|#abc|1${X}`]);
+    (await s.app.mod<typeof PrivacyMod>("community/privacy")).setGhostMode(true);
+    s.push(`:bob!b@h PRIVMSG dana :${X}PROFILE${X}`);
+    expect(s.sentSince()).toEqual([]);
+    expect(s.texts("#general")).toEqual([]);
+  });
+
+  it("consumes TYPING and leaves other CTCP words as text", async () => {
+    const s = await live();
+    s.push(`:alice!a@h PRIVMSG #general :${X}TYPING${X}`, `:alice!a@h PRIVMSG #general :${X}VERSION${X}`);
+    expect(s.texts("#general")).toEqual([`alice: ${X}VERSION${X}`]);
+    expect(s.sentSince()).toEqual([]);
+  });
+});
+
+describe("friends only", () => {
+  it("seven strangers in a minute: six notified, the seventh only noted; a repeat stranger is noted once more, then silent", async () => {
+    const s = await live();
+    (await s.app.mod<typeof PrivacyMod>("community/privacy")).setFriendsOnlyMode(true);
+    (await s.app.mod<typeof FriendsMod>("community/friends")).setFriends(["pal"]);
+    for (let i = 1; i <= 7; i++) s.push(`:s${i}!x@h PRIVMSG dana :hello`);
+    const notices = s.sentSince();
+    expect(notices).toHaveLength(6);
+    expect(notices[0]).toBe("NOTICE s1 :dana is only accepting direct messages from friends right now.");
+    // Refusals are written where the user is looking.
+    const where = s.store.getActiveChannel()!;
+    const lines = s.texts(where).filter((t) => t.startsWith("Blocked"));
+    expect(lines.at(-1)).toBe("Blocked a private message from s7 (not on your friends list).");
+    expect(lines.filter((t) => t.endsWith("They were notified automatically."))).toHaveLength(6);
+
+    s.push(":s1!x@h PRIVMSG dana :again", ":s1!x@h PRIVMSG dana :and again");
+    expect(s.texts(where).filter((t) => t.startsWith("Blocked a private message from s1"))).toHaveLength(2);
+    expect(s.sentSince()).toEqual([]);
+
+    s.push(":pal!p@h PRIVMSG dana :hi", ":u_pal!p@h PRIVMSG dana :from my bouncer");
+    expect(s.texts("pal")).toEqual(["pal: hi", "pal: from my bouncer"]);
+    expect(s.store.getChannel("s1")).toBeUndefined();
+  });
+});
+
+describe("ignore", () => {
+  it.each([
+    ["troll", ":u_troll!t@h PRIVMSG #den :kept apart from troll, who is here"],
+    ["u_troll", ":u_troll!t@h PRIVMSG dana :mapped to troll"],
+    ["troll", `:u_troll!t@h PRIVMSG dana :${X}PROFILE${X}`],
+  ])("ignoring %s silences %j", async (ignored, line) => {
+    const s = await live();
+    (await s.app.mod<typeof IgnoreMod>("community/ignoreList")).setIgnoreList([ignored]);
+    s.push(":irc.test 353 dana = #den :troll u_troll dana", line);
+    expect(s.texts("#den")).toEqual([]);
+    expect(s.store.getChannel("troll")).toBeUndefined();
+    expect(s.sentSince()).toEqual([]);
+  });
+});
+
+describe("replay and the closed-conversation guard", () => {
+  const CLOSED_BOB = { "zarvo-closed-dms": JSON.stringify([{ n: "Bob", t: "2026-01-01T00:00:00.000Z" }]) };
+
+  it("a replayed line inside the settle window loses its time prefix, is marked replay and is no mention", async () => {
+    const s = await welcomedAs("dana");
+    idle(s, 60000);
+    s.push(":alice!a@h PRIVMSG #general :[12:34:56] hi dana");
+    const entry = lastEntry(s, "#general");
+    expect(s.texts("#general").at(-1)).toBe("alice: hi dana");
+    expect(entry).toContain('data-replay="1"');
+    expect(entry).not.toContain("mention-line");
+  });
+
+  it("a prefixed live line after the settle window keeps its prefix and can mention", async () => {
+    const s = await live();
+    idle(s, 120000);
+    s.push(":alice!a@h PRIVMSG #general :[09:15] dana?");
+    expect(s.texts("#general").at(-1)).toBe("alice: [09:15] dana?");
+    expect(lastEntry(s, "#general")).toContain("mention-line");
+  });
+
+  it("the user's own line to a closed bob, replayed inside grace, is dropped and bob stays closed", async () => {
+    const s = await welcomedAs("dana", { storage: CLOSED_BOB });
+    (await s.app.mod<typeof SyncMod>("messages/dmConversations")).setSettingsSyncReady(true);
+    s.push(":dana!d@h PRIVMSG bob :are you there");
+    expect(s.store.getChannel("bob")).toBeUndefined();
+    expect(localStorage.getItem("zarvo-closed-dms")).toContain("Bob");
+  });
+
+  it("after the sync and outside replay, a line from closed Bob reopens him", async () => {
+    const s = await live({ storage: CLOSED_BOB });
+    s.push(":bob!b@h PRIVMSG dana :back again");
+    expect(s.texts("bob")).toEqual(["bob: back again"]);
+    expect(JSON.parse(localStorage.getItem("zarvo-closed-dms")!)).toEqual([]);
+  });
+
+  it("proven replay before the sync lands is dropped; a first live line is held until the sync, then drawn", async () => {
+    const s = await live({ synced: false });
+    const sync = await s.app.mod<typeof SyncMod>("messages/dmConversations");
+    const handler = await s.app.mod<typeof Handler>("protocol/handlers/privmsg");
+    s.push(":carol!c@h PRIVMSG dana :[10:00] old backlog");
+    idle(s, 130000);
+    s.push(":carol!c@h PRIVMSG dana :hello, new here", ":carol!c@h PRIVMSG dana :second");
+    expect(s.store.getChannel("carol")).toBeUndefined();
+    expect(handler.heldPartnerCount()).toBe(1);
+    sync.setSettingsSyncReady(true);
+    vi.advanceTimersByTime(600);
+    expect(s.texts("carol")).toEqual(["carol: hello, new here", "carol: second"]);
+    expect(handler.heldPartnerCount()).toBe(0);
+  });
+
+  it("held lines are released by the device's closed list when no data token (so no sync) ever comes", async () => {
+    const s = await live({ synced: false, storage: { "zarvo-closed-dms": '["erin"]' } });
+    s.push(":erin!e@h PRIVMSG dana :are you ignoring me", ":fay!f@h PRIVMSG dana :hi");
+    vi.advanceTimersByTime(6500);
+    expect(s.texts("fay")).toEqual(["fay: hi"]);
+    expect(s.texts("erin")).toEqual(["erin: are you ignoring me"]);
+    expect(localStorage.getItem("zarvo-closed-dms")).toBe("[]");
+  });
+
+  it("a held line that arrived inside grace never reopens a closed conversation", async () => {
+    const s = await welcomedAs("dana", { storage: { "zarvo-closed-dms": '["erin"]' } });
+    s.push(":erin!e@h PRIVMSG dana :from the buffer, unmarked", ":gus!g@h PRIVMSG dana :also early");
+    (await s.app.mod<typeof SyncMod>("messages/dmConversations")).setSettingsSyncReady(true);
+    vi.advanceTimersByTime(600);
+    expect(s.store.getChannel("erin")).toBeUndefined();
+    expect(s.texts("gus")).toEqual(["gus: also early"]);
+  });
+});
