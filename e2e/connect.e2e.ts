@@ -1,0 +1,93 @@
+// Connecting from the connect screen against the real local network: the
+// page's socket goes through the gateway stand-in to InspIRCd with Anope.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { connectIrc, uniqueNick, type IrcClient } from "./setup/irc";
+
+let browser: Browser;
+const opened: AppPage[] = [];
+const clients: IrcClient[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const app of opened) await app.close().catch(() => undefined);
+  for (const c of clients) await c.quit().catch(() => undefined);
+  await browser?.close();
+});
+
+async function openApp(): Promise<Page> {
+  const app = await newAppPage(browser);
+  opened.push(app);
+  return app.page;
+}
+
+async function connectAs(page: Page, nick: string): Promise<void> {
+  await page.fill("#nickInput", nick);
+  await page.click("#connectBtn");
+}
+
+describe("connecting", () => {
+  it("takes a new user from the connect screen to the chat screen, seen by another client", async () => {
+    const page = await openApp();
+    const nick = uniqueNick("e2e");
+    await connectAs(page, nick);
+    await page.waitForSelector("#chatScreen:not([hidden])", { timeout: 15000 });
+    expect(await page.isHidden("#connectScreen")).toBe(true);
+
+    const other = await connectIrc(uniqueNick("peer"));
+    clients.push(other);
+    const from = other.mark();
+    other.send(`WHOIS ${nick}`);
+    const whois = await other.waitFor((l) => l.command === "311" || l.command === "401", { from, timeoutMs: 5000 });
+    expect(whois.command).toBe("311");
+    expect(whois.params[1]).toBe(nick);
+    expect(whois.params[whois.params.length - 1]).toBe("zarvo mobile user");
+
+    // The held start-up joins go out once the gateway hands over the data token.
+    const joinMark = other.mark();
+    other.send("JOIN #general");
+    const names = await other.waitFor((l) => l.command === "353", { from: joinMark, timeoutMs: 10000 });
+    const listed = (names.params[names.params.length - 1] ?? "").split(" ").map((n) => n.replace(/^[~&@%+]+/, ""));
+    if (!listed.includes(nick)) {
+      await other.waitFor((l) => l.command === "JOIN" && l.source === nick, { from: joinMark, timeoutMs: 10000 });
+    }
+  });
+
+  it("moves to a temporary nick when the nick is already in use, with the collision texts", async () => {
+    const nick = uniqueNick("held");
+    const holder = await connectIrc(nick);
+    clients.push(holder);
+    const page = await openApp();
+    await connectAs(page, nick);
+    await page.waitForFunction(
+      (n) => document.getElementById("connectError")?.textContent?.startsWith(`${n} is already connected elsewhere`),
+      nick,
+      { timeout: 15000 },
+    );
+    expect(await page.textContent("#connectError")).toBe(
+      `${nick} is already connected elsewhere — registering temporarily so we can offer to disconnect it...`,
+    );
+    // The page is on the network as the nick, "x" and four digits.
+    const pattern = new RegExp(`^${nick}x[1-9][0-9]{3}$`);
+    let seen = "";
+    for (let i = 0; i < 20 && !seen; i += 1) {
+      const from = holder.mark();
+      holder.send(`WHO ${nick}x*`);
+      const end = await holder.waitFor((l) => l.command === "315", { from, timeoutMs: 5000 });
+      void end;
+      seen = holder.lines
+        .slice(from)
+        .map((raw) => raw.split(" "))
+        .filter((parts) => parts[1] === "352")
+        .map((parts) => parts[7] ?? "")
+        .find((n) => pattern.test(n)) ?? "";
+      if (!seen) await new Promise((r) => setTimeout(r, 250));
+    }
+    expect(seen).toMatch(pattern);
+    // The connect screen stays under the already-connected dialog; no chat screen.
+    expect(await page.isHidden("#chatScreen")).toBe(true);
+  });
+});
