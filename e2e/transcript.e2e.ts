@@ -159,6 +159,26 @@ describe("following the bottom and the new-messages pill", () => {
   });
 });
 
+describe("empty state", () => {
+  it("an opened conversation without lines says so, loading first; a line replaces it; Server shows none", async () => {
+    const page = await openChat("#quiet");
+    const text = () => page.evaluate(() => document.getElementById("logEmptyState")?.innerText.replace(/\s+/g, " ").trim() ?? null);
+    expect(await text()).toBe("💬 No messages yet Say hello 👋");
+    await page.evaluate(() => window.__zarvoTest!.markPending("#quiet"));
+    await frames(page, 1);
+    expect(await text()).toBe("💬 Loading messages…");
+    await page.evaluate(() => window.__zarvoTest!.clearPending("#quiet"));
+    await frames(page, 1);
+    expect(await text()).toBe("💬 No messages yet Say hello 👋");
+    await page.evaluate(() => window.__zarvoTest!.addMessage("#quiet", '<span class="nick">ann:</span> hi'));
+    await frames(page, 2);
+    expect(await text()).toBeNull();
+    await page.evaluate(() => window.__zarvoTest!.setActiveChannel("Server"));
+    await frames(page, 1);
+    expect(await text()).toBeNull();
+  });
+});
+
 describe("time dividers", () => {
   it("puts a divider at a 20-minute gap but not at 19, and the line after it shows its sender", async () => {
     const page = await openChat("#t");

@@ -2,6 +2,8 @@
 // pages requested and the "Loading…" mark; the requests arrive with the
 // message-service work).
 
+import { clearPending as transcriptClearPending, markPending as transcriptMarkPending } from "../core/emptyState";
+
 /** Lower-cased names whose first history page was requested in this run. */
 export const dmHistoryLoaded = new Set<string>();
 
@@ -18,10 +20,12 @@ export function loadDmHistory(name: string, _before: string | null = null): void
 /** The "Loading…" placeholder of a conversation whose history is on its way. */
 export function markPending(name: string): void {
   pending.add(name.toLowerCase());
+  transcriptMarkPending(name);
 }
 
 export function clearPending(name: string): void {
   pending.delete(name.toLowerCase());
+  transcriptClearPending(name);
 }
 
 export const isPending = (name: string): boolean => pending.has(name.toLowerCase());

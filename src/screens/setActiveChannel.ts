@@ -94,6 +94,8 @@ export function setActiveChannel(name: string): void {
   if (log) {
     log.innerHTML = record.messages.join("");
     guarded(() => insertNewMessagesDivider(log, unread));
+    // An empty conversation painted over an empty transcript changes no child, so the empty state is asked directly.
+    guarded(() => refreshEmptyState());
   }
   if (r87gRestore(name)) guarded(() => stickToBottom(2200));
   guarded(() => ensureLastMessagePlaceholder(name));
