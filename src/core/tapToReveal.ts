@@ -2,7 +2,7 @@
 // line, to move or hide it. Off while every line shows its time.
 
 /** Taps on these keep their own meaning. */
-const OWN_TAP_TARGETS = "a, img, video, button, .reaction-pill, .react-add-btn, .add-reaction-btn, .dm-reactions, .reply-quote";
+const OWN_TAP_TARGETS = "a, img, video, button, .reaction-pill, .react-add-btn, .dm-reactions, .reply-quote";
 
 export function onTranscriptTap(target: Element | null, log: HTMLElement): void {
   if (!target || document.body.classList.contains("always-ts")) return;

@@ -8,15 +8,15 @@ export function ensureLastMessagePlaceholder(name: string): void {
   if (!active || !sameName(active, name)) return;
   const log = document.getElementById("log");
   if (!log) return;
-  log.querySelectorAll(".add-reaction-btn, .dm-reactions.pending").forEach((el) => el.remove());
+  log.querySelectorAll(".react-add-btn, .dm-reactions.pending").forEach((el) => el.remove());
   const markers = log.querySelectorAll(".msg-line > .dm-sig-marker");
   const last = markers[markers.length - 1];
   const line = last?.parentElement;
   if (!line) return;
   const btn = document.createElement("button");
   btn.type = "button";
-  btn.className = "add-reaction-btn";
+  btn.className = "react-add-btn";
   btn.setAttribute("aria-label", "Add reaction");
-  btn.textContent = "☺";
+  btn.textContent = "+";
   line.appendChild(btn);
 }
