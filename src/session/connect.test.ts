@@ -247,3 +247,143 @@ describe("the kickoff on dm_auth", () => {
     expect(ws.sent).toContain("JOIN #general");
   });
 });
+
+describe("the delayed IDENTIFY on the direct path", () => {
+  async function withPassword(): Promise<Booted> {
+    const app = await boot();
+    const signIn = await app.mod<typeof import("../account/signIn")>("account/signIn");
+    signIn.setSessionNickPassword("s3cret");
+    return app;
+  }
+
+  it("goes 900 ms after the socket opens, to NickServ on the services host only", async () => {
+    const app = await withPassword();
+    typeAndConnect("ann");
+    const ws = latest(app);
+    ws.serverOpen();
+    vi.advanceTimersByTime(899);
+    expect(ws.sent.some((l) => l.includes("IDENTIFY"))).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(ws.sent[ws.sent.length - 1]).toBe("PRIVMSG NickServ@services.zarvo.test :IDENTIFY ann s3cret");
+  });
+
+  it("is not sent from a socket replaced within those 900 ms", async () => {
+    const app = await withPassword();
+    typeAndConnect("ann");
+    const first = latest(app);
+    first.serverOpen();
+    first.serverClose();
+    vi.advanceTimersByTime(400);
+    const second = latest(app);
+    expect(second).not.toBe(first);
+    vi.advanceTimersByTime(500);
+    expect(first.sent.some((l) => l.includes("IDENTIFY"))).toBe(false);
+  });
+});
+
+describe("closes before registration", () => {
+  it("retries five times from 400 ms growing by 1.7, then gives up on the connect screen", async () => {
+    const app = await boot();
+    typeAndConnect("ann");
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const before = app.sockets.instances.length;
+      latest(app).serverClose();
+      let waited = 0;
+      while (app.sockets.instances.length === before && waited < 20000) {
+        vi.advanceTimersByTime(1);
+        waited += 1;
+      }
+      waits.push(waited);
+    }
+    // 400 × 1.7^n, to the millisecond.
+    expect(waits.map((w, n) => Math.abs(w - 400 * 1.7 ** n) < 1)).toEqual([true, true, true, true, true]);
+    latest(app).serverClose();
+    vi.advanceTimersByTime(60000);
+    expect(app.sockets.instances).toHaveLength(6);
+    expect($("connectError").textContent).toBe("Could not connect after several attempts. Check your connection and try again.");
+    expect($<HTMLButtonElement>("connectBtn").disabled).toBe(false);
+  });
+
+  it("reconnects a lost registered session after 2000 ms, then 1.5 times longer", async () => {
+    const { app, ws } = await welcomed();
+    ws.serverClose();
+    expect(await serverLines(app)).toEqual(expect.arrayContaining(["You have been disconnected from the server.", "Reconnecting..."]));
+    vi.advanceTimersByTime(1999);
+    expect(app.sockets.instances).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(app.sockets.instances).toHaveLength(2);
+    const second = latest(app);
+    second.serverOpen();
+    second.push(":irc.test 001 ann :Welcome back");
+    expect(await serverLines(app)).toContain("You are reconnected to the server.");
+    second.serverClose();
+    vi.advanceTimersByTime(1999);
+    // The welcome in between started the ladder again at 2000.
+    expect(app.sockets.instances).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(app.sockets.instances).toHaveLength(3);
+  });
+});
+
+describe("a collision with the user's own Stay Connected session", () => {
+  it("sends no temporary nick and attaches through the relay 500 ms later", async () => {
+    const app = await boot({
+      storage: { "zarvo-bouncer-username": "u_Ann", "zarvo-bouncer-password": "pw", "zarvo-bouncer-enabled": "true" },
+    });
+    const bouncer = await app.mod<typeof import("./bouncerCredentials")>("session/bouncerCredentials");
+    // This run skips the relay, so the first attempt goes direct.
+    const state = await app.mod<typeof import("./sessionState")>("session/sessionState");
+    state.updateSession({ bouncerTemporarilyBypassed: true });
+    typeAndConnect("ann");
+    const direct = latest(app);
+    expect(direct.url).toMatch(/\/ws$/);
+    direct.serverOpen();
+    direct.push(":irc.test 433 * ann :Nickname is already in use.");
+    expect(direct.sent.slice(2)).toEqual([]);
+    expect(direct.readyState).toBe(3);
+    expect(await serverLines(app)).toContain("Ann is held by your own Stay Connected session — reconnecting through it.");
+    expect(bouncer.bouncer.bouncerUsername).toBe("u_Ann");
+    vi.advanceTimersByTime(499);
+    expect(app.sockets.instances).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    const relay = latest(app);
+    expect(relay.url).toMatch(/\/ws-bouncer$/);
+    relay.serverOpen();
+    expect(relay.sent).toEqual(["PASS u_Ann/zarvo:pw", "NICK Ann", "USER Ann 0 * :zarvo mobile user"]);
+    relay.push(":irc.test 001 Ann :Welcome");
+    expect($("chatScreen").hidden).toBe(false);
+  });
+});
+
+describe("the fallback-nick escape", () => {
+  it("asks 20 times and then says it gave up", async () => {
+    const app = await boot();
+    typeAndConnect("ann");
+    const ws = latest(app);
+    ws.serverOpen();
+    ws.push(":irc.test 433 * ann :Nickname is already in use.");
+    const temp = ws.sent[ws.sent.length - 1]!.slice(5);
+    ws.push(`:irc.test 001 ${temp} :Welcome`);
+    const asks = (): number => ws.sent.slice(2).filter((l) => l === "NICK ann").length;
+    // The server keeps talking, so the liveness probe never closes the socket.
+    const wait = (ms: number): void => {
+      for (let t = 0; t < ms; t += 10000) {
+        vi.advanceTimersByTime(Math.min(10000, ms - t));
+        ws.push("PING :still-here");
+      }
+    };
+    wait(50000);
+    expect(asks()).toBe(3);
+    wait(17 * 60000);
+    expect(asks()).toBe(20);
+    expect(await serverLines(app)).not.toContain(
+      "Still can’t get back onto ann. Something else is holding it — reconnect to try again, or sign in with a different nickname.",
+    );
+    wait(60000);
+    expect(asks()).toBe(20);
+    expect(await serverLines(app)).toContain(
+      "Still can’t get back onto ann. Something else is holding it — reconnect to try again, or sign in with a different nickname.",
+    );
+  });
+});

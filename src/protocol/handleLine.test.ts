@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { boot, type Booted } from "../../test/boot";
+import type * as HandleMod from "./handleLine";
+import type * as StoreMod from "../core/channelStore";
+import type * as IdentityMod from "../session/identity";
+import type * as StateMod from "../session/sessionState";
+import type * as ParseMod from "./parseIrcLine";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+interface Ready {
+  app: Booted;
+  handle: typeof HandleMod;
+  store: typeof StoreMod;
+  parse: typeof ParseMod;
+}
+
+async function ready(): Promise<Ready> {
+  const app = await boot();
+  const id = await app.mod<typeof IdentityMod>("session/identity");
+  id.setMyNick("kit");
+  return {
+    app,
+    handle: await app.mod<typeof HandleMod>("protocol/handleLine"),
+    store: await app.mod<typeof StoreMod>("core/channelStore"),
+    parse: await app.mod<typeof ParseMod>("protocol/parseIrcLine"),
+  };
+}
+
+const serverTexts = (store: typeof StoreMod): string[] =>
+  (store.getChannel("Server")?.messages ?? []).map((html) => {
+    const holder = document.createElement("div");
+    holder.innerHTML = html;
+    return holder.querySelector(".sys")?.textContent ?? "";
+  });
+
+const toasts = (): Array<{ text: string; error: boolean }> =>
+  [...document.querySelectorAll("#toastHost .toast")].map((t) => ({
+    text: t.querySelector(".toast-msg")?.textContent ?? t.textContent ?? "",
+    error: t.classList.contains("error"),
+  }));
+
+describe("sender normalisation of Stay Connected senders", () => {
+  it.each([
+    ["a message from u_alice counts as from alice", ":u_alice!a@h PRIVMSG #c :hi", [], "alice"],
+    ["a notice too, either case of the letter", ":U_alice!a@h NOTICE kit :hi", [], "alice"],
+    ["alice present in the channel stays two people", ":u_alice!a@h PRIVMSG #c :hi", ["Alice"], "u_alice"],
+    ["never onto the user's own nick", ":u_KIT!k@h PRIVMSG #c :hi", [], "u_KIT"],
+    ["never onto a service", ":u_NickServ!n@h NOTICE kit :IDENTIFY", [], "u_NickServ"],
+    ["never onto one of the network's bots", ":u_zarvo!z@h PRIVMSG kit :hi", [], "u_zarvo"],
+    ["a bare u_ is no Stay Connected sender", ":u_!z@h PRIVMSG kit :hi", [], "u_"],
+    ["other commands see the raw nick", ":u_alice!a@h JOIN #c", [], "u_alice"],
+  ])("%s", async (_label, raw, members, expected) => {
+    const { handle, store, parse } = await ready();
+    const record = store.ensureChannel("#c");
+    for (const m of members) record.members.set(m, new Set());
+    expect(handle.normaliseSender(parse.parseIRCLine(raw))).toBe(expected);
+  });
+});
+
+describe("PING and the message of the day", () => {
+  it("writes the message of the day to Server escaped, as plain untimed lines", async () => {
+    const { handle, store } = await ready();
+    handle.handleLine(":irc.test 372 kit :<b>Welcome</b> & enjoy");
+    const lines = store.getChannel("Server")!.messages;
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain("&lt;b&gt;Welcome&lt;/b&gt; &amp; enjoy");
+    expect(lines[0]).not.toContain('class="sys"');
+    expect(lines[0]).not.toContain("data-epoch");
+  });
+});
+
+describe("the catch-all", () => {
+  it.each([
+    ["329", ":irc.test 329 kit #c 1700000000", "[329] #c 1700000000"],
+    ["405 after the waiters are settled", ":irc.test 405 kit #c :You are on too many channels", "[405] #c You are on too many channels"],
+    ["451 before registration", ":irc.test 451 * :You have not registered", "[451] You have not registered"],
+    ["markup in a server text", ":irc.test 499 kit #c :<img src=x onerror=alert(1)>", "[499] #c <img src=x onerror=alert(1)>"],
+  ])("writes %s as a bracketed line in Server", async (_label, raw, text) => {
+    const { handle, store } = await ready();
+    handle.handleLine(raw);
+    expect(serverTexts(store)).toEqual([text]);
+    expect(store.getChannel("Server")!.messages[0]).not.toContain("<img");
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each(["002", "003", "004", "250", "251", "252", "253", "254", "255", "265", "266", "321"])(
+    "keeps %s quiet",
+    async (numeric) => {
+      const { handle, store } = await ready();
+      handle.handleLine(`:irc.test ${numeric} kit :some text`);
+      expect(store.getChannel("Server")).toBeUndefined();
+      expect(toasts()).toEqual([]);
+    },
+  );
+
+  it.each([
+    [":irc.test 401 kit Bob :No such nick/channel", "Bob isn't online right now.", "[401] Bob No such nick/channel"],
+    [":irc.test 401 kit #gone :No such nick/channel", "That person isn't reachable right now.", "[401] #gone No such nick/channel"],
+    [":irc.test 406 kit Zed :There was no such nickname", "Zed isn't online right now.", "[406] Zed There was no such nickname"],
+    [":irc.test 437 kit #c :Nick/channel is temporarily unavailable", "That nickname or channel is temporarily unavailable — try again in a moment.", "[437] #c Nick/channel is temporarily unavailable"],
+  ])("turns %s into an error toast and nothing in Server", async (raw, text, details) => {
+    const { handle, store } = await ready();
+    handle.handleLine(raw);
+    expect(store.getChannel("Server")).toBeUndefined();
+    const host = document.getElementById("toastHost")!;
+    expect(host.textContent).toContain(text);
+    expect(host.innerHTML).toContain(details.replace(/&/g, "&amp;"));
+  });
+
+  it("names the person in the casing the user last saw", async () => {
+    const { app, handle } = await ready();
+    const nickCase = await app.mod<typeof import("../core/nickCase")>("core/nickCase");
+    nickCase.noteNickCase("BoB");
+    handle.handleLine(":irc.test 401 kit bob :No such nick");
+    expect(document.getElementById("toastHost")!.textContent).toContain("BoB isn't online right now.");
+  });
+
+  it("raises the 451 toast only once the socket has registered", async () => {
+    const { app, handle, store } = await ready();
+    const state = await app.mod<typeof StateMod>("session/sessionState");
+    state.updateSession({ wsRegistered: true });
+    handle.handleLine(":irc.test 451 kit :You have not registered");
+    expect(store.getChannel("Server")).toBeUndefined();
+    expect(document.getElementById("toastHost")!.textContent).toContain("You'll need to sign in first.");
+  });
+
+  it.each(["ERROR :Closing link", "PONG irc.test :abc", "privmsg #c :lower case", "AWAY :gone", ":srv"])(
+    "ignores %j without a word",
+    async (raw) => {
+      const { handle, store } = await ready();
+      handle.handleLine(raw);
+      expect(store.getChannel("Server")).toBeUndefined();
+      expect(toasts()).toEqual([]);
+    },
+  );
+});

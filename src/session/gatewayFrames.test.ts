@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const calls: string[] = [];
+vi.mock("./kickoff", () => ({ kickoffAuthedSession: () => calls.push("kickoff") }));
+vi.mock("../messages/dmConversations", () => ({
+  handleTypingEvent: (a: string, b: string) => calls.push(`typing ${a} ${b}`),
+}));
+vi.mock("../messages/livePushes", () => ({
+  recentlyRemovedMsgIds: new Set<string>(["77"]),
+  applyEditEverywhere: (id: string) => (calls.push(`edit ${id}`), id === "1"),
+  applyEditBySig: () => calls.push("editBySig"),
+  removeMessageEverywhere: (id: string) => (calls.push(`remove ${id}`), false),
+  removeDeletedBySig: () => calls.push("removeBySig"),
+  updateDmReactions: (t: string) => calls.push(`reactions ${t}`),
+  updateDmReceipt: (t: string, s: string) => calls.push(`receipt ${t} ${s}`),
+  rememberPendingReaction: () => calls.push("queued"),
+  reactionChanHint: () => "#c",
+  retryPendingReactions: (c: string) => calls.push(`bind ${c}`),
+}));
+vi.mock("../account/twoFactor", () => ({
+  openTwoFaPrompt: () => calls.push("prompt"),
+  onChatLocked: () => calls.push("locked"),
+  onChatUnlocked: () => calls.push("unlocked"),
+  onGatewayTokenRejected: (r: string) => calls.push(`rejected ${r}`),
+  onChatGateTimeout: () => {
+    throw new Error("boom");
+  },
+}));
+
+const { routeGatewayFrame } = await import("./gatewayFrames");
+const records = await import("../messages/messageRecords");
+const token = await import("../messages/dmToken");
+
+beforeEach(() => {
+  calls.length = 0;
+  records.resetMessageRecords();
+  token.setDmAuthToken(null);
+});
+
+const frame = (o: object): string => JSON.stringify(o);
+
+describe("routing gateway frames", () => {
+  it.each([
+    ["text that is not JSON", "{not json", []],
+    ["an IRC line", "PING :x", []],
+    ["a JSON array", "[1]", []],
+    ["a type in no row", frame({ type: "mystery" }), []],
+    ["dm_auth without its token", frame({ type: "dm_auth" }), []],
+    ["typing without from", frame({ type: "typing" }), []],
+    ["an edit without message_id", frame({ type: "dm_edit", body: "x" }), []],
+    ["a row whose operation fails", frame({ type: "chat_gate_timeout" }), []],
+    ["a type inherited from Object", frame({ type: "constructor" }), []],
+  ])("hands %s on to the dispatcher", (_label, data, effects) => {
+    expect(routeGatewayFrame(data)).toBe(false);
+    expect(calls).toEqual(effects);
+  });
+
+  it.each([
+    [{ type: "dm_auth", token: "t1" }, ["kickoff"]],
+    [{ type: "typing", from: "Ann" }, ["typing Ann Ann"]],
+    [{ type: "chat_locked", timeoutSeconds: 30 }, ["locked"]],
+    [{ type: "chat_unlocked" }, ["unlocked"]],
+    [{ type: "dm_token_rejected", reason: "expired" }, ["rejected expired"]],
+    [{ type: "dm_auth_2fa_required" }, ["prompt"]],
+    [{ type: "channel_edit", message_id: 1, body: "new" }, ["edit 1"]],
+    [{ type: "dm_edit", message_id: 2, body: "new" }, ["edit 2", "editBySig"]],
+    [{ type: "dm_delete", message_id: 5 }, ["remove 5", "removeBySig"]],
+    [{ type: "channel_delete", message_id: 77 }, ["remove 77"]],
+    [{ type: "dm_receipt", status: "odd" }, []],
+  ])("takes %j", (f, effects) => {
+    expect(routeGatewayFrame(frame(f))).toBe(true);
+    expect(calls).toEqual(effects);
+  });
+
+  it("keeps the dm_auth token for the run", () => {
+    routeGatewayFrame(frame({ type: "dm_auth", token: "t9" }));
+    expect(token.getDmAuthToken()).toBe("t9");
+  });
+});
+
+describe("reaction pushes", () => {
+  const bind = (serverId: string, channel = "ann"): string => {
+    const temp = records.nextTempId();
+    records.dmSentMessages.set(temp, { channel, dmMessageId: serverId, status: "sent", reactions: [], editedAt: null, retries: 0 });
+    records.dmMessageIdToTemp.set(serverId, temp);
+    return temp;
+  };
+  const push = (action: string, emoji = "👍", account = "bob"): boolean =>
+    routeGatewayFrame(frame({ type: "dm_reaction", message_id: 10, action, emoji, account }));
+
+  it("adds once per emoji and account, removes, and ignores other actions", () => {
+    const temp = bind("10");
+    push("add");
+    push("add");
+    push("add", "👍", "Bob");
+    push("wave");
+    expect(records.dmSentMessages.get(temp)!.reactions).toEqual([
+      { emoji: "👍", account: "bob" },
+      { emoji: "👍", account: "Bob" },
+    ]);
+    push("remove");
+    expect(records.dmSentMessages.get(temp)!.reactions).toEqual([{ emoji: "👍", account: "Bob" }]);
+    expect(calls).toEqual([`reactions ${temp}`, `reactions ${temp}`, `reactions ${temp}`, `reactions ${temp}`]);
+  });
+
+  it("queues a push for a line whose id is not bound and asks for a bind", () => {
+    push("add");
+    expect(calls).toEqual(["queued", "bind #c"]);
+  });
+});
+
+describe("receipt pushes", () => {
+  it("marks read every own line of that conversation up to the id, and none of another", () => {
+    const mk = (channel: string, id: string | null): string => {
+      const temp = records.nextTempId();
+      records.dmSentMessages.set(temp, { channel, dmMessageId: id, status: "sent", reactions: [], editedAt: null, retries: 0 });
+      if (id) records.dmMessageIdToTemp.set(id, temp);
+      return temp;
+    };
+    const a = mk("Ann", "8");
+    const b = mk("ann", "9");
+    mk("ann", "10");
+    mk("ann", null);
+    mk("zed", "3");
+    routeGatewayFrame(frame({ type: "dm_receipt", status: "read", by: "ANN", up_to_message_id: 9 }));
+    expect(calls).toEqual([`receipt ${a} read`, `receipt ${b} read`]);
+    calls.length = 0;
+    routeGatewayFrame(frame({ type: "dm_receipt", status: "delivered", message_id: 10 }));
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatch(/ delivered$/);
+  });
+});
