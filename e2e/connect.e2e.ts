@@ -1,9 +1,9 @@
 // Connecting from the connect screen against the real local network: the
 // page's socket goes through the gateway stand-in to InspIRCd with Anope.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
-import { connectIrc, uniqueNick, type IrcClient } from "./setup/irc";
+import { connectIrc, fromService, uniqueNick, type IrcClient } from "./setup/irc";
 
 let browser: Browser;
 const opened: AppPage[] = [];
@@ -61,7 +61,8 @@ describe("connecting", () => {
     const holder = await connectIrc(nick);
     clients.push(holder);
     const page = await openApp();
-    await connectAs(page, nick);
+    await page.fill("#nickInput", nick);
+    await page.press("#nickInput", "Enter");
     await page.waitForFunction(
       (n) => document.getElementById("connectError")?.textContent?.startsWith(`${n} is already connected elsewhere`),
       nick,
@@ -76,8 +77,7 @@ describe("connecting", () => {
     for (let i = 0; i < 20 && !seen; i += 1) {
       const from = holder.mark();
       holder.send(`WHO ${nick}x*`);
-      const end = await holder.waitFor((l) => l.command === "315", { from, timeoutMs: 5000 });
-      void end;
+      await holder.waitFor((l) => l.command === "315", { from, timeoutMs: 5000 });
       seen = holder.lines
         .slice(from)
         .map((raw) => raw.split(" "))
@@ -89,5 +89,19 @@ describe("connecting", () => {
     expect(seen).toMatch(pattern);
     // The connect screen stays under the already-connected dialog; no chat screen.
     expect(await page.isHidden("#chatScreen")).toBe(true);
+  });
+
+  it("reaches NickServ through the services-host target the client uses for passwords", async () => {
+    const client = await connectIrc(uniqueNick("ns"));
+    clients.push(client);
+    const from = client.mark();
+    client.send(`PRIVMSG NickServ@${inject("servicesHost")} :HELP`);
+    const reply = await client.waitFor(fromService("NickServ"), { from, timeoutMs: 10000 });
+    expect(reply.prefix.split("@")[1]).toBe(inject("servicesHost"));
+    // A target naming another server is refused, so a nick squatter never gets the line.
+    const wrong = client.mark();
+    client.send("PRIVMSG NickServ@elsewhere.invalid :HELP");
+    const refused = await client.waitFor((l) => l.command === "401" || fromService("NickServ")(l), { from: wrong, timeoutMs: 10000 });
+    expect(refused.command).toBe("401");
   });
 });
