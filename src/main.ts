@@ -39,6 +39,7 @@ import { LIVENESS_TICK_MS, livenessTick } from "./session/ladders";
 import { setCurrentSocket } from "./session/wsSend";
 import { setDmAuthToken } from "./messages/dmToken";
 import { autoReattachStayConnected, wireConnectForm } from "./session/connect";
+import { wireReconnectButtons } from "./session/reconnectButtons";
 import { BUILD_LABEL, TEST_HOOKS } from "./config";
 
 type Step = readonly [number, string, () => void];
@@ -59,6 +60,7 @@ const STEPS: readonly Step[] = [
   [4, "connect screen and its dialogs", () => {
     const label = document.getElementById("buildLabel");
     if (label) label.textContent = BUILD_LABEL;
+    wireReconnectButtons();
   }],
   [5, "invite token from the start address", () => captureInviteToken()],
   [6, "synced keys and settings-sync state", resetSettingsSyncState],

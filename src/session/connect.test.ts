@@ -387,3 +387,24 @@ describe("the fallback-nick escape", () => {
     );
   });
 });
+
+describe("the header reconnect controls", () => {
+  it("Disconnect closes a registered session without a retry; Get me back in reconnects at once", async () => {
+    const { app, ws } = await welcomed();
+    $("serverConnBtn").click();
+    expect(ws.readyState).toBe(3);
+    vi.advanceTimersByTime(60000);
+    expect(app.sockets.instances).toHaveLength(1);
+    expect(await serverLines(app)).toContain("You have been disconnected from the server.");
+    expect($("getMeBackInBtn").hidden).toBe(false);
+
+    $("getMeBackInBtn").click();
+    expect(app.sockets.instances).toHaveLength(2);
+    expect(await serverLines(app)).toContain("Reconnecting you now…");
+    const next = latest(app);
+    next.serverOpen();
+    expect(next.sent[0]).toBe("NICK ann");
+    next.push(":irc.test 001 ann :Welcome back");
+    expect($("getMeBackInBtn").hidden).toBe(true);
+  });
+});

@@ -49,6 +49,12 @@ export function resetLadders(): void {
   Object.assign(ladder, LADDER_START);
 }
 
+/** The two pre-registration values back to their start. */
+export function resetPreRegLadder(): void {
+  ladder.preRegRetryCount = 0;
+  ladder.preRegRetryDelay = 400;
+}
+
 export function cancelReconnect(): void {
   cancel(reconnectTimer);
   reconnectTimer = null;

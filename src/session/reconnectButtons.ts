@@ -1,0 +1,66 @@
+// The two reconnect controls of the header: "Get me back in" and the
+// server button (Disconnect / Reconnect).
+
+import { after } from "../core/clock";
+import { debugLog } from "../core/log";
+import { addConnNotice, setConnStatus } from "./connStatus";
+import { attemptConnection } from "./connection";
+import { getMyNick, identityNick } from "./identity";
+import { cancelReconnect, resetLadders, resetLiveness, resetPreRegLadder } from "./ladders";
+import { session, updateSession } from "./sessionState";
+import { getCurrentSocket, setCurrentSocket } from "./wsSend";
+
+/** The old socket's close is handled as the user's own before the new attempt starts. */
+export const SERVER_BUTTON_RECONNECT_MS = 300;
+
+export function getMeBackIn(): void {
+  debugLog("[get-me-back-in] requested");
+  cancelReconnect();
+  resetLadders();
+  resetLiveness();
+  updateSession({ manualOffline: false, intentionalDisconnect: false });
+  const socket = getCurrentSocket();
+  setCurrentSocket(null);
+  try {
+    socket?.close();
+  } catch {
+    /* dropped either way */
+  }
+  setConnStatus("connecting");
+  addConnNotice("Reconnecting you now…");
+  try {
+    attemptConnection(identityNick(getMyNick()), null, true);
+  } catch (err) {
+    debugLog("[get-me-back-in] failed:", err);
+  }
+}
+
+export function onServerConnBtn(): void {
+  cancelReconnect();
+  const socket = getCurrentSocket();
+  if (session.registered) {
+    updateSession({ intentionalDisconnect: true, manualOffline: true });
+    socket?.close();
+    return;
+  }
+  updateSession({ intentionalDisconnect: true, manualOffline: false });
+  resetPreRegLadder();
+  const btn = document.getElementById("serverConnBtn");
+  if (btn) {
+    btn.setAttribute("aria-label", "Connecting...");
+    btn.title = "Connecting...";
+  }
+  const field = (document.getElementById("nickInput") as HTMLInputElement | null)?.value.trim() ?? "";
+  const nick = getMyNick() || field;
+  if (socket) {
+    socket.close();
+    after(SERVER_BUTTON_RECONNECT_MS, () => attemptConnection(nick, null, false));
+  } else {
+    attemptConnection(nick, null, false);
+  }
+}
+
+export function wireReconnectButtons(): void {
+  document.getElementById("getMeBackInBtn")?.addEventListener("click", () => getMeBackIn());
+  document.getElementById("serverConnBtn")?.addEventListener("click", () => onServerConnBtn());
+}
