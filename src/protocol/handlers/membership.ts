@@ -63,8 +63,10 @@ function guarded(fn: () => void): void {
   }
 }
 
+/** The member panel when the channel is on screen, and the list rows, whose member line counts the map. */
 function redrawPanelIfOnScreen(chan: string): void {
   if (isActive(chan)) renderUserList();
+  renderChannelList();
 }
 
 /** A channel name known only to the case map becomes an alias key first. */
@@ -198,6 +200,7 @@ export function onQuit(line: ParsedIrcLine, ctx: LineContext): boolean {
     addSystemLine(key, `${sender} quit`);
   }
   if (getActiveChannel() !== null) renderUserList();
+  renderChannelList();
   return true;
 }
 

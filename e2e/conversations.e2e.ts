@@ -1,0 +1,179 @@
+// Conversations against the real local network: the page is one user, raw
+// IRC clients are the others. Messages, actions and mentions; joins,
+// parts, kicks, nick and topic changes; switching with drafts and reading
+// positions; unread badges.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { connectIrc, uniqueNick, type IrcClient } from "./setup/irc";
+
+let browser: Browser;
+let app: AppPage;
+let page: Page;
+const me = uniqueNick("ana");
+const room = `#${uniqueNick("room")}`;
+let bob: IrcClient;
+let cy: IrcClient;
+
+const X = "\x01";
+const rowSel = (name: string): string => `#channelListEl .drawer-item[data-chan="${name}"]`;
+
+/** Text of the transcript lines on screen, without their times. */
+async function logTexts(): Promise<string[]> {
+  return page.$$eval("#log .msg-line", (lines) =>
+    lines.map((l) => {
+      const c = l.cloneNode(true) as HTMLElement;
+      c.querySelectorAll(".ts, button, .dm-reactions").forEach((e) => e.remove());
+      return (c.textContent ?? "").trim();
+    }),
+  );
+}
+
+async function waitForLine(text: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    (t) =>
+      [...document.querySelectorAll("#log .msg-line")].some((l) => {
+        const c = l.cloneNode(true) as HTMLElement;
+        c.querySelectorAll(".ts, button, .dm-reactions").forEach((e) => e.remove());
+        return (c.textContent ?? "").trim() === t;
+      }),
+    text,
+    { timeout },
+  );
+}
+
+async function open(name: string): Promise<void> {
+  await page.click(rowSel(name));
+  await page.waitForFunction((n) => document.getElementById("chatTitle")?.textContent === n, name);
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  // Bob makes the room first, so he holds its operator status.
+  bob = await connectIrc(uniqueNick("bob"));
+  const joined = bob.mark();
+  bob.send(`JOIN ${room}`);
+  await bob.waitFor((l) => l.command === "366", { from: joined, timeoutMs: 10000 });
+  bob.send("JOIN #general");
+  cy = await connectIrc(uniqueNick("cy"));
+  cy.send(`JOIN ${room}`);
+  cy.send("JOIN #general");
+
+  // The page joins the room at start-up as a favourite, and #general by default.
+  app = await newAppPage(browser, {
+    viewport: { width: 1200, height: 800 },
+    initScript: (r) => localStorage.setItem("zarvo-favorite-channels", JSON.stringify([r])),
+    initScriptArg: room,
+  });
+  page = app.page;
+  await page.fill("#nickInput", me);
+  await page.click("#connectBtn");
+  await page.waitForSelector("#chatScreen:not([hidden])", { timeout: 15000 });
+  await page.click("#menuBtn");
+  await page.waitForSelector(rowSel("#general"), { timeout: 20000 });
+  await page.waitForSelector(rowSel(room), { timeout: 20000 });
+});
+
+afterAll(async () => {
+  await app?.close().catch(() => undefined);
+  for (const c of [bob, cy]) await c?.quit().catch(() => undefined);
+  await browser?.close();
+});
+
+describe("incoming lines", () => {
+  it("shows another user's message with the sender in the nick colour", async () => {
+    await open("#general");
+    bob.send("PRIVMSG #general :hello <b>everyone</b>");
+    await waitForLine(`${bob.nick}: hello <b>everyone</b>`);
+    const style = await page.$eval("#log .msg-line:last-child .nick", (el) => el.getAttribute("style") ?? "");
+    expect(style).toContain(`--nick-of-${bob.nick.toLowerCase()}`);
+    const color = await page.$eval("#log .msg-line:last-child .nick", (el) => getComputedStyle(el).color);
+    const plain = await page.$eval("#log", (el) => getComputedStyle(el).color);
+    expect(color).not.toBe(plain);
+    expect(await page.$$eval("#log b", (b) => b.length)).toBe(0);
+  });
+
+  it("draws an action in italics and a mention as a marked line, with the tag line in Server", async () => {
+    await open("#general");
+    bob.send(`PRIVMSG #general :${X}ACTION waves${X}`);
+    await waitForLine(`* ${bob.nick} waves`);
+    const italic = await page.$eval("#log .msg-line:last-child > span:not(.ts)", (el) => getComputedStyle(el).fontStyle);
+    expect(italic).toBe("italic");
+
+    bob.send(`PRIVMSG #general :are you there ${me}?`);
+    await waitForLine(`${bob.nick}: are you there ${me}?`);
+    expect(await page.$eval("#log .msg-line:last-child", (el) => el.classList.contains("mention-line"))).toBe(true);
+    await page.click('#drawerServerSlot [data-chan="Server"]');
+    await waitForLine(`You were tagged by ${bob.nick} in #general: are you there ${me}?`);
+  });
+});
+
+describe("membership and topics", () => {
+  it("joins, topic, nick change, kick and part change the transcript, the topic bar and the list", async () => {
+    await open(room);
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.includes("3 here"), `${rowSel(room)} .drawer-item-meta-row`);
+
+    bob.send(`TOPIC ${room} :Plans for <Friday>`);
+    await page.waitForFunction(() => document.getElementById("topicBar")?.textContent?.includes("Plans for <Friday>"));
+    expect(await page.isHidden("#topicBar")).toBe(false);
+
+    const cyOld = cy.nick;
+    const cyNew = uniqueNick("cyn");
+    cy.send(`NICK ${cyNew}`);
+    await page.waitForFunction((n) => document.getElementById("userListEl")?.textContent?.includes(n), cyNew);
+    expect(await page.$eval("#userListEl", (el) => el.textContent ?? "")).not.toContain(cyOld);
+
+    const dee = await connectIrc(uniqueNick("dee"));
+    dee.send(`JOIN ${room}`);
+    await waitForLine(`${dee.nick} joined ${room}`);
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.includes("4 here"), `${rowSel(room)} .drawer-item-meta-row`);
+    dee.send(`PART ${room} :later`);
+    await waitForLine(`${dee.nick} left`);
+    await dee.quit();
+
+    bob.send(`KICK ${room} ${cyNew} :too loud`);
+    await waitForLine(`${cyNew} was kicked by ${bob.nick} (too loud)`);
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.includes("2 here"), `${rowSel(room)} .drawer-item-meta-row`);
+
+    bob.send(`KICK ${room} ${me} :bye`);
+    await page.waitForSelector(rowSel(room), { state: "detached" });
+    await page.waitForFunction(() => document.getElementById("chatTitle")?.textContent === "Server");
+    await waitForLine(`You were kicked from ${room} by ${bob.nick}: bye`);
+    expect((await logTexts()).length).toBeGreaterThan(0);
+  });
+});
+
+describe("switching conversations", () => {
+  it("brings back the draft and the reading position, and badges an unread conversation", async () => {
+    await open("#general");
+    for (let i = 0; i < 80; i += 1) bob.send(`PRIVMSG #general :filler line ${i}`);
+    await waitForLine(`${bob.nick}: filler line 79`, 15000);
+    // Reading back as a person does: the wheel ends the stick-to-bottom window.
+    const box = (await page.$("#logWrap"))!;
+    await box.hover();
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(300);
+    const fromBottom = await page.$eval("#logWrap", (el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    expect(fromBottom).toBeGreaterThan(200);
+    await page.fill("#msgInput", "half a thought");
+
+    await page.click('#drawerServerSlot [data-chan="Server"]');
+    await page.waitForFunction(() => document.getElementById("chatTitle")?.textContent === "Server");
+    expect(await page.inputValue("#msgInput")).toBe("");
+
+    bob.send("PRIVMSG #general :one");
+    bob.send("PRIVMSG #general :two");
+    bob.send("PRIVMSG #general :three");
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === "3", `${rowSel("#general")} .unread-badge`);
+    expect(await page.$eval(rowSel("#general"), (el) => el.classList.contains("unread"))).toBe(true);
+
+    await open("#general");
+    expect(await page.inputValue("#msgInput")).toBe("half a thought");
+    await page.waitForTimeout(400);
+    const d = await page.$eval("#logWrap", (el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    // The three new lines arrived below the saved position while away.
+    expect(Math.abs(d - fromBottom)).toBeLessThan(4);
+    expect(await page.$eval(".new-msgs-divider + .msg-line", (el) => el.textContent ?? "")).toContain(`${bob.nick}: one`);
+    expect(await page.$(`${rowSel("#general")} .unread-badge`)).toBeNull();
+  });
+});
