@@ -2,6 +2,7 @@
 // services, API, upload host and gateway on free loopback ports, and the page
 // built against them and served on its own port. Tests read the addresses
 // with inject("pageUrl") and friends.
+import fs from "node:fs";
 import path from "node:path";
 import type { TestProject } from "vitest/node";
 import { buildPage, REPO_ROOT } from "../../dev/build";
@@ -37,7 +38,11 @@ const SERVICES_HOST = "services.zarvo.test";
 
 export default async function setup(project: TestProject) {
   const started = Date.now();
-  const outDir = path.join(REPO_ROOT, ".tmp", "e2e-dist");
+  // One directory per run: runs started side by side (several developers
+  // share the tree) must not serve each other's page, built against
+  // another run's gateway.
+  fs.mkdirSync(path.join(REPO_ROOT, ".tmp"), { recursive: true });
+  const outDir = fs.mkdtempSync(path.join(REPO_ROOT, ".tmp", "e2e-dist-"));
   const site = await serveStatic({ dir: outDir });
   const ports = { gateway: await freePort(), api: await freePort(), upload: await freePort() };
   const urls = {
@@ -79,5 +84,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await site.stop();
     await stack.stop();
+    fs.rmSync(outDir, { recursive: true, force: true });
   };
 }
