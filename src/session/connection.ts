@@ -69,7 +69,13 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
   try {
     socket = new WebSocket(relay ? gatewayRelayUrl() : gatewayDirectUrl());
   } catch (err) {
+    // No socket means no close event to end the attempt: end it here, so the form stays usable.
     debugLog("[connect] the socket could not be created:", err);
+    setStatusLine("");
+    const btn = document.getElementById("connectBtn") as HTMLButtonElement | null;
+    if (btn) btn.disabled = false;
+    const error = document.getElementById("connectError");
+    if (error && !error.textContent) error.textContent = "Could not connect after several attempts. Check your connection and try again.";
     return;
   }
   setCurrentSocket(socket);
