@@ -108,6 +108,18 @@ describe("incoming lines", () => {
   });
 });
 
+describe("outgoing lines", () => {
+  it("sends a typed line that the other user receives, drawn at once as an own line", async () => {
+    await open("#general");
+    const from = bob.mark();
+    await page.fill("#msgInput", "hi from the app <3");
+    await page.press("#msgInput", "Enter");
+    await waitForLine(`${me}: hi from the app <3`);
+    await bob.waitFor((l) => l.command === "PRIVMSG" && l.source === me && l.params[1] === "hi from the app <3", { from, timeoutMs: 10000 });
+    expect(await page.inputValue("#msgInput")).toBe("");
+  });
+});
+
 describe("membership and topics", () => {
   it("joins, topic, nick change, kick and part change the transcript, the topic bar and the list", async () => {
     await open(room);

@@ -40,6 +40,7 @@ import { setCurrentSocket } from "./session/wsSend";
 import { setDmAuthToken } from "./messages/dmToken";
 import { autoReattachStayConnected, wireConnectForm } from "./session/connect";
 import { wireReconnectButtons } from "./session/reconnectButtons";
+import { wireComposer } from "./compose/sendMessage";
 import { BUILD_LABEL, TEST_HOOKS } from "./config";
 
 type Step = readonly [number, string, () => void];
@@ -114,6 +115,7 @@ const STEPS: readonly Step[] = [
   [20, "connect button and composer", () => {
     wireConnectForm();
     autoReattachStayConnected();
+    wireComposer();
   }],
 ];
 

@@ -37,6 +37,18 @@ export function addJoinWaiter(channel: string, waiter: JoinWaiter): void {
   joinWaiters.set(key, list);
 }
 
+/** Removes exactly this waiter (its own deadline passed). */
+export function removeJoinWaiter(channel: string, waiter: JoinWaiter): void {
+  const key = channel.toLowerCase();
+  const list = joinWaiters.get(key);
+  if (!list) return;
+  const kept = list.filter((w) => w !== waiter);
+  if (kept.length === 0) joinWaiters.delete(key);
+  else joinWaiters.set(key, kept);
+}
+
+export const joinWaiterCount = (channel: string): number => joinWaiters.get(channel.toLowerCase())?.length ?? 0;
+
 export function settleJoinWaiters(channel: string, joined: boolean, reason = ""): void {
   const key = channel.toLowerCase();
   const list = joinWaiters.get(key);
