@@ -23,7 +23,7 @@ const DOT_CLASSES: Record<ConnectionState, string | null> = {
 
 export function setConnStatus(state: ConnectionState): void {
   connState = state;
-  const dot = document.getElementById("connDot");
+  const dot = document.getElementById("headerStatus");
   if (dot) {
     dot.classList.remove("offline", "connecting", "suspect");
     const cls = DOT_CLASSES[state];

@@ -140,7 +140,7 @@ function completeWelcome(line: ParsedIrcLine): void {
   if (bouncer.bouncerEnabled) startKeepAlive();
   else stopKeepAlive();
 
-  el("connDot")?.classList.remove("offline");
+  el("headerStatus")?.classList.remove("offline");
   const connectScreen = el("connectScreen");
   const chatScreen = el("chatScreen");
   if (connectScreen) connectScreen.hidden = true;
