@@ -236,6 +236,20 @@ describe("scroll ownership", () => {
     expect(wrap().scrollTop).toBe(100);
   });
 
+  it("an own line follows to the bottom even from far up, and ends a hold window", () => {
+    setMyNick("Kit");
+    scrolledUp(300);
+    r114eHoldFromBottom(300);
+    addMessage("#a", '<span class="nick">Kit:</span> mine', { self: true });
+    frame();
+    expect(fromBottom()).toBe(0);
+    // The hold would pull the view back up on the next frames; it must be over.
+    frame();
+    frame();
+    expect(fromBottom()).toBe(0);
+    expect(pillCountNow()).toBe(0);
+  });
+
   it("a stick during a hold ends the hold, and the reverse", () => {
     scrolledUp(200);
     r114eHoldFromBottom(200);
