@@ -1,4 +1,5 @@
-// Local notifications (arrive with the notification work; least form).
+// Local notifications (least form: a request is recorded and permission is
+// asked once; showing them on the phone or in the browser is still to come).
 
 let asked = false;
 
@@ -12,3 +13,17 @@ export function ensureNotifyPermission(): void {
     /* no notifications on this surface */
   }
 }
+
+export interface NotifyRequest {
+  title: string;
+  body: string;
+  target: string;
+}
+
+const requests: NotifyRequest[] = [];
+
+export function notifyUser(title: string, body: string, target: string): void {
+  requests.push({ title, body: body.slice(0, 180), target });
+}
+
+export const notifyRequests = (): readonly NotifyRequest[] => requests;

@@ -5,7 +5,7 @@ import type * as FriendsMod from "../../community/friends";
 import type * as PrivacyMod from "../../community/privacy";
 import type * as IgnoreMod from "../../community/ignoreList";
 import type * as ProfilesMod from "../../community/profiles";
-import type * as NotifyMod from "../../core/notify";
+import type * as NotifyMod from "../../core/notifications";
 import type * as Handler from "./privmsg";
 
 afterEach(() => {
@@ -79,7 +79,7 @@ describe("channel lines and mentions", () => {
 
   it("service traffic goes to Server and raises no direct-message notification", async () => {
     const s = await live();
-    const notify = await s.app.mod<typeof NotifyMod>("core/notify");
+    const notify = await s.app.mod<typeof NotifyMod>("core/notifications");
     s.push(":NickServ!s@services.zarvo.test PRIVMSG dana :Your nick is registered.");
     expect(s.texts("Server").at(-1)).toBe("NickServ: Your nick is registered.");
     expect(s.store.getChannel("NickServ")).toBeUndefined();

@@ -26,7 +26,7 @@ import { ircColorsToHtml } from "../../core/ircFormat";
 import { r119eMarkMyNick } from "../../core/mentionMark";
 import { displayNick, noteNickCase } from "../../core/nickCase";
 import { nickColor } from "../../core/nickColor";
-import { notifyUser } from "../../core/notify";
+import { notifyUser } from "../../core/notifications";
 import { triggerScreenShake } from "../../core/screenShake";
 import { extractImageUrls, extractVideoUrls, r105aThumbHtml, videoEmbedHtml } from "../../compose/gatedMedia";
 import { r109kIsIgnored } from "../../community/ignoreList";
