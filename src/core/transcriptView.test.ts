@@ -250,6 +250,21 @@ describe("scroll ownership", () => {
     expect(pillCountNow()).toBe(0);
   });
 
+  it.each([
+    ["an own line still follows to the bottom", { self: true }, 0, 0],
+    ["an unseen line still counts on the pill", {}, 300, 1],
+  ])("a repaint before the queued appends are painted: %s", (_n, opts, expectedFromBottom, expectedPill) => {
+    scrolledUp(300);
+    addMessage("#a", '<span class="nick">ann:</span> hi', opts);
+    // Something else rebuilds the transcript in the same frame (an edit, a trim).
+    repaintActiveChannelIfMatches("#a");
+    frame();
+    frame();
+    expect(fromBottom()).toBe(expectedFromBottom);
+    expect(pillCountNow()).toBe(expectedPill);
+    expect(log().querySelectorAll(".msg-line")).toHaveLength(1);
+  });
+
   it("a stick during a hold ends the hold, and the reverse", () => {
     scrolledUp(200);
     r114eHoldFromBottom(200);

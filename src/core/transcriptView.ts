@@ -8,7 +8,7 @@
 // per line.
 
 import { now } from "./clock";
-import { getActiveChannel, getChannel, isActive } from "./channelStore";
+import { getActiveChannel, getChannel, isActive, sameName } from "./channelStore";
 import { ensureLastMessagePlaceholder } from "../messages/reactionPlaceholder";
 
 /** Under this distance (px) the reader counts as at the bottom for appends, repaints and the pill. */
@@ -288,12 +288,21 @@ export function repaintActiveChannelIfMatches(name: string): void {
   if (!active || !isActive(name) || !logEl) return;
   const record = getChannel(name);
   if (!record) return;
+  // Appends still waiting for their frame are in the store and get painted
+  // here; what they asked of the view (an own line follows to the bottom,
+  // unseen lines count on the pill) is kept rather than lost with them.
+  const batch = pending && sameName(pending.conversation, name) ? pending : null;
   pending = null;
   const d = distanceFromBottom();
-  const atBottom = d === null || d < AT_BOTTOM_PX;
+  const atBottom = batch ? batch.wasAtBottom || batch.follow : d === null || d < AT_BOTTOM_PX;
   logEl.innerHTML = record.messages.join("");
-  if (atBottom) stickToBottom(2200);
-  else r114eHoldFromBottom(d);
+  if (atBottom) {
+    stickToBottom(2200);
+    if (batch) r115HidePill();
+  } else {
+    r114eHoldFromBottom(d ?? 0);
+    for (let i = 0; i < (batch?.unseen ?? 0); i++) r115BumpPill();
+  }
   try {
     ensureLastMessagePlaceholder(name);
   } catch {
