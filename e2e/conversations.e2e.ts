@@ -44,7 +44,7 @@ async function waitForLine(text: string, timeout = 10000): Promise<void> {
 
 async function open(name: string): Promise<void> {
   await page.click(rowSel(name));
-  await page.waitForFunction((n) => document.getElementById("chatTitle")?.textContent === n, name);
+  await page.waitForFunction((n) => document.getElementById("headerChanName")?.textContent === n, name);
 }
 
 beforeAll(async () => {
@@ -149,7 +149,7 @@ describe("membership and topics", () => {
 
     bob.send(`KICK ${room} ${me} :bye`);
     await page.waitForSelector(rowSel(room), { state: "detached" });
-    await page.waitForFunction(() => document.getElementById("chatTitle")?.textContent === "Server");
+    await page.waitForFunction(() => document.getElementById("headerChanName")?.textContent === "Server");
     await waitForLine(`You were kicked from ${room} by ${bob.nick}: bye`);
     expect((await logTexts()).length).toBeGreaterThan(0);
   });
@@ -170,7 +170,7 @@ describe("switching conversations", () => {
     await page.fill("#msgInput", "half a thought");
 
     await page.click('#drawerServerSlot [data-chan="Server"]');
-    await page.waitForFunction(() => document.getElementById("chatTitle")?.textContent === "Server");
+    await page.waitForFunction(() => document.getElementById("headerChanName")?.textContent === "Server");
     expect(await page.inputValue("#msgInput")).toBe("");
 
     bob.send("PRIVMSG #general :one");

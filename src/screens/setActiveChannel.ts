@@ -56,7 +56,7 @@ export function insertNewMessagesDivider(log: HTMLElement, unread: number): void
 }
 
 function setHeader(name: string): void {
-  const title = document.getElementById("chatTitle");
+  const title = document.getElementById("headerChanName");
   if (title) title.textContent = conversationLabel(name);
   const isChan = isChannelName(name);
   const kind = name === SERVER ? "ctx-server" : isChan ? "ctx-channel" : "ctx-dm";

@@ -102,7 +102,7 @@ describe("nick changes", () => {
     expect(s.store.getActiveChannel()).toBe("Anna");
     expect(s.texts("Anna")).toEqual(["Ann: hi"]);
     expect(s.store.getChannel("Ann")).toBeUndefined();
-    expect(document.getElementById("chatTitle")!.textContent).toBe("Anna");
+    expect(document.getElementById("headerChanName")!.textContent).toBe("Anna");
   });
 
   it("onto a name that already has a conversation, the two transcripts merge by time", async () => {
