@@ -15,7 +15,7 @@ describe("parseIRCLine", () => {
     ["   ", { command: null, params: [], nick: null, user: null, host: null }],
     ["", { command: null, params: [], nick: null, user: null, host: null }],
     ["privmsg #c :lower", { command: "privmsg", params: ["#c", "lower"], nick: null, user: null, host: null }],
-    [":nick@host NOTICE me :x", { command: "NOTICE", params: ["me", "x"], nick: "nick", user: null, host: "host" }],
+    [":nick@host NOTICE me :x", { command: "NOTICE", params: ["me", "x"], nick: "nick@host", user: null, host: "host" }],
     ["PRIVMSG #c :text\r", { command: "PRIVMSG", params: ["#c", "text\r"], nick: null, user: null, host: null }],
   ])("%j", (line, expected) => {
     expect(parseIRCLine(line)).toEqual(expected);

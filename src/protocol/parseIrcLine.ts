@@ -39,16 +39,18 @@ export function parseIRCLine(line: string): ParsedIrcLine {
   let user: string | null = null;
   let host: string | null = null;
   if (prefix !== null) {
+    // The nick is the prefix up to its first "!", never cut at an "@":
+    // without "!" the whole prefix names the sender.
     const bang = prefix.indexOf("!");
     nick = bang < 0 ? prefix : prefix.slice(0, bang);
-    const afterNick = bang < 0 ? "" : prefix.slice(bang + 1);
-    const at = (bang < 0 ? prefix : afterNick).indexOf("@");
     if (bang >= 0) {
+      const afterNick = prefix.slice(bang + 1);
+      const at = afterNick.indexOf("@");
       user = at < 0 ? afterNick : afterNick.slice(0, at);
       host = at < 0 ? null : afterNick.slice(at + 1);
-    } else if (at >= 0) {
-      nick = prefix.slice(0, at);
-      host = prefix.slice(at + 1);
+    } else {
+      const at = prefix.indexOf("@");
+      host = at < 0 ? null : prefix.slice(at + 1);
     }
   }
   return { command, params, nick, user, host };
