@@ -135,6 +135,27 @@ describe("launch reattach through Stay Connected", () => {
   });
 });
 
+describe("an attempt on a fallback nick", () => {
+  it.each([
+    ["the relay registers the identity", false, /\/ws-bouncer$/, "alice"],
+    ["the direct path registers the fallback", true, /\/ws$/, "alicex1234"],
+  ])("%s", async (_label, bypassed, url, registers) => {
+    const app = await boot({
+      storage: { "zarvo-bouncer-username": "u_alice", "zarvo-bouncer-password": "pw", "zarvo-bouncer-enabled": "true" },
+    });
+    const id = await app.mod<typeof IdentityMod>("session/identity");
+    const state = await app.mod<typeof import("./sessionState")>("session/sessionState");
+    const connection = await app.mod<typeof import("./connection")>("session/connection");
+    id.writeIntendedNick("alice");
+    state.updateSession({ bouncerBypassedThisSession: bypassed });
+    connection.attemptConnection("alicex1234", null, true);
+    const ws = latest(app);
+    expect(ws.url).toMatch(url);
+    ws.serverOpen();
+    expect(ws.sent.filter((l) => !l.startsWith("PASS"))).toEqual([`NICK ${registers}`, `USER ${registers} 0 * :zarvo mobile user`]);
+  });
+});
+
 describe("socket events", () => {
   it("ignores every event of a superseded socket", async () => {
     const { app, ws } = await welcomed();
