@@ -199,6 +199,16 @@ describe("replay and the closed-conversation guard", () => {
     expect(handler.heldPartnerCount()).toBe(0);
   });
 
+  it("a line that comes after the sync lands, before the next release, stands below the held ones", async () => {
+    const s = await live({ synced: false });
+    const sync = await s.app.mod<typeof SyncMod>("messages/dmConversations");
+    s.push(":carol!c@h PRIVMSG dana :first");
+    sync.setSettingsSyncReady(true);
+    s.push(":carol!c@h PRIVMSG dana :second");
+    vi.advanceTimersByTime(600);
+    expect(s.texts("carol")).toEqual(["carol: first", "carol: second"]);
+  });
+
   it("held lines are released by the device's closed list when no data token (so no sync) ever comes", async () => {
     const s = await live({ synced: false, storage: { "zarvo-closed-dms": '["erin"]' } });
     s.push(":erin!e@h PRIVMSG dana :are you ignoring me", ":fay!f@h PRIVMSG dana :hi");

@@ -193,6 +193,15 @@ function releaseHeld(lines: ChatLine[]): void {
   }
 }
 
+/** The sync has landed: a partner's held lines go first, so a newer line never stands above them. */
+function releasePartner(partner: string): void {
+  const key = lower(partner);
+  const entry = held.get(key);
+  if (!entry) return;
+  held.delete(key);
+  releaseHeld(entry.lines);
+}
+
 export function heldPartnerCount(): number {
   return held.size;
 }
@@ -253,6 +262,7 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
   const replayed = proven || insideGrace();
   const chat: ChatLine = { sender, target, text, action: actionText !== null, conversation, buffered, replayed, receivedAt: now() };
 
+  if (direct && isSettingsSyncReady()) releasePartner(conversation);
   if (direct && !hasChannel(conversation) && !isCoreService(conversation)) {
     const ready = isSettingsSyncReady();
     if ((!ready || replayed) && (!ready || isClosedDm(conversation))) {
