@@ -409,6 +409,31 @@ describe("the fallback-nick escape", () => {
   });
 });
 
+describe("own operator status", () => {
+  it("shows the staff badge for this socket only, and offers to re-oper once after a reconnect", async () => {
+    const { app, ws } = await welcomed();
+    const badge = $("headerOperBadge");
+    expect(badge.hidden).toBe(true);
+    ws.push(":irc.test 381 ann :You are now an IRC operator");
+    expect(badge.hidden).toBe(false);
+    expect(badge.textContent).toBe("STAFF");
+    expect(badge.title).toBe("You're zarvo staff (server operator)");
+
+    ws.serverClose();
+    vi.advanceTimersByTime(2000);
+    expect(badge.hidden).toBe(true);
+    const next = latest(app);
+    next.serverOpen();
+    next.push(":irc.test 001 ann :Welcome back");
+    next.push(":irc.test 221 ann +i");
+    next.push(":irc.test 221 ann +i");
+    const offers = [...document.querySelectorAll("#toastHost .toast-msg")].filter((t) =>
+      t.textContent?.startsWith("You had staff powers earlier in this session"),
+    );
+    expect(offers).toHaveLength(1);
+  });
+});
+
 describe("the header reconnect controls", () => {
   it("Disconnect closes a registered session without a retry; Get me back in reconnects at once", async () => {
     const { app, ws } = await welcomed();
