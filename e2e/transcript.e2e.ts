@@ -143,6 +143,33 @@ describe("following the bottom and the new-messages pill", () => {
     expect(far.pillText).toBe("1 new message ↓");
   });
 
+  it("a repaint keeps a reader's distance from the bottom while lines above grow, and 39 px up sticks", async () => {
+    const page = await openChat("#t");
+    await addLines(page, 60);
+    const repaintAt = async (px: number, growAbove: boolean) => {
+      await page.evaluate(
+        ({ px, growAbove }) => {
+          const w = document.getElementById("logWrap")!;
+          w.dispatchEvent(new WheelEvent("wheel")); // a reader's gesture ends any window
+          w.scrollTop = w.scrollHeight - w.clientHeight - px;
+          const t = window.__zarvoTest!;
+          // An edit above the viewport makes the first line much taller.
+          if (growAbove) t.ensureChannel("#t").messages[0] += '<div style="height:300px"></div>';
+          t.repaintActiveChannelIfMatches("#t");
+        },
+        { px, growAbove },
+      );
+      await frames(page, 3);
+      return scrollState(page);
+    };
+    const before = await scrollState(page);
+    const held = await repaintAt(200, true);
+    expect(Math.round(held.fromBottom)).toBe(200);
+    expect(held.top).toBeGreaterThan(before.top - 200 + 250);
+    const stuck = await repaintAt(39, false);
+    expect(stuck.fromBottom).toBeLessThan(1);
+  });
+
   it("an own line follows to the bottom and hides the pill", async () => {
     const page = await openChat("#t");
     await page.evaluate(() => window.__zarvoTest!.setMyNick("Kit"));

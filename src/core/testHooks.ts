@@ -8,6 +8,7 @@ import { ircAlert, ircConfirm, ircPrompt } from "./dialogs";
 import { markPending, clearPending } from "./emptyState";
 import { showToast } from "./toast";
 import { renderTopicBar, topicCardHtml } from "./topicBar";
+import { repaintActiveChannelIfMatches } from "./transcriptView";
 import { setActiveChannel } from "../screens/setActiveChannel";
 import { setMyNick } from "../session/identity";
 import { ignoreList } from "../community/ignoreList";
@@ -21,6 +22,7 @@ const hooks = {
   },
   messageCount: (name: string): number => getChannel(name)?.messages.length ?? 0,
   setActiveChannel,
+  repaintActiveChannelIfMatches,
   renderTopicBar,
   topicCardHtml,
   markPending,
