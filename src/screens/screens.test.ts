@@ -203,6 +203,43 @@ describe("landing after sign-in", () => {
     expect(s.store.getActiveChannel()).toBe("bob");
   });
 
+  it.each([
+    [
+      "the user opens a channel 3 s in: a later own JOIN and the 8 s check leave them there",
+      {},
+      async (s: ChatSession, nav: typeof Switch) => {
+        vi.advanceTimersByTime(3000);
+        nav.setActiveChannel("#mine");
+        s.push(":dana!d@h JOIN #other");
+        vi.advanceTimersByTime(6000);
+      },
+      "#mine",
+    ],
+    [
+      "a reconnect while a channel is open leaves the user in it",
+      {},
+      async (s: ChatSession, nav: typeof Switch) => {
+        nav.setActiveChannel("#mine");
+        s.push(":irc.test 001 dana :Welcome back", ":dana!d@h JOIN #other");
+      },
+      "#mine",
+    ],
+    [
+      "nothing to land on within 45 s: a later own JOIN does not land",
+      { "zarvo-closed-channels": '["#general"]' },
+      async (s: ChatSession) => {
+        vi.advanceTimersByTime(45000);
+        s.push(":dana!d@h JOIN #late");
+      },
+      "Server",
+    ],
+  ] as const)("%s", async (_label, storage, act, where) => {
+    const s = await welcomedAs("dana", { storage: { ...storage } });
+    const nav = await s.app.mod<typeof Switch>("screens/setActiveChannel");
+    await act(s, nav);
+    expect(s.store.getActiveChannel()).toBe(where);
+  });
+
   it("Server remembered: no later own JOIN moves the user", async () => {
     const s = await land("Server");
     vi.advanceTimersByTime(8000);
