@@ -89,6 +89,24 @@ describe("connecting", () => {
     expect(seen).toMatch(pattern);
     // The connect screen stays under the already-connected dialog; no chat screen.
     expect(await page.isHidden("#chatScreen")).toBe(true);
+    await page.waitForSelector("#ghostNickOverlay", { state: "visible", timeout: 10000 });
+    expect(await page.textContent("#ghostNickTitle")).toBe("You're already connected");
+    // Cancel leaves the network and gives the form back.
+    await page.click("#ghostNickCancelBtn");
+    expect(await page.isHidden("#ghostNickOverlay")).toBe(true);
+    expect(await page.textContent("#connectError")).toBe(
+      "Cancelled. Try a different nickname, or try again if this is genuinely your session.",
+    );
+    expect(await page.isEnabled("#connectBtn")).toBe(true);
+    // The temporary nick leaves the network.
+    await expect
+      .poll(async () => {
+        const mark = holder.mark();
+        holder.send(`WHO ${seen}`);
+        await holder.waitFor((l) => l.command === "315", { from: mark, timeoutMs: 5000 });
+        return holder.lines.slice(mark).some((raw) => raw.split(" ")[1] === "352");
+      }, { timeout: 10000 })
+      .toBe(false);
   });
 
   it("reaches NickServ through the services-host target the client uses for passwords", async () => {

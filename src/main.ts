@@ -40,6 +40,7 @@ import { setCurrentSocket } from "./session/wsSend";
 import { setDmAuthToken } from "./messages/dmToken";
 import { autoReattachStayConnected, wireConnectForm } from "./session/connect";
 import { wireReconnectButtons } from "./session/reconnectButtons";
+import { wireGhostNickDialog } from "./session/ghostNickDialog";
 import { wireComposer } from "./compose/sendMessage";
 import { BUILD_LABEL, TEST_HOOKS } from "./config";
 
@@ -62,6 +63,7 @@ const STEPS: readonly Step[] = [
     const label = document.getElementById("buildLabel");
     if (label) label.textContent = BUILD_LABEL;
     wireReconnectButtons();
+    wireGhostNickDialog();
   }],
   [5, "invite token from the start address", () => captureInviteToken()],
   [6, "synced keys and settings-sync state", resetSettingsSyncState],

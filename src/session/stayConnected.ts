@@ -5,6 +5,9 @@
 import { forgetCredential } from "../account/credentialGuard";
 import { removeKey } from "../platform/storage";
 import { bouncer } from "./bouncerCredentials";
+import { adoptBouncerCredentials } from "./bouncerAdopt";
+import { provisionBouncer } from "./provisioning";
+import { setSessionNickPassword } from "../account/signIn";
 
 /** Removes the stored Stay Connected preference (undecided, never a decline). */
 export function r98bClearPref(): void {
@@ -29,18 +32,17 @@ export function startKeepAlive(): void {}
 export function stopKeepAlive(): void {}
 export function updateBouncerButton(): void {}
 
-/** Asks the own bouncer to take the collided nick back; least form: it cannot. */
-export async function autoReclaimNick(_nick: string, _password: string): Promise<boolean> {
-  return false;
+/**
+ * Asks provisioning to hand the collided nick's Stay Connected session to
+ * this device. True when it adopted new credentials; false on a refusal;
+ * rejects when the request itself fails.
+ */
+export async function autoReclaimNick(nick: string, password: string): Promise<boolean> {
+  const reply = await provisionBouncer(nick, password);
+  if (reply.status !== 200 || !reply.znc_username || !reply.znc_password) return false;
+  setSessionNickPassword(password);
+  adoptBouncerCredentials(reply.znc_username, reply.znc_password, { reconnect: true });
+  return true;
 }
 
-/** The already-connected dialog: password field and error line emptied, then shown. */
-export function showGhostNickDialog(): void {
-  const overlay = document.getElementById("ghostNickOverlay");
-  if (!overlay) return;
-  const pw = overlay.querySelector<HTMLInputElement>("input[type=password]");
-  if (pw) pw.value = "";
-  const err = overlay.querySelector<HTMLElement>(".ghost-error");
-  if (err) err.textContent = "";
-  overlay.style.display = "flex";
-}
+export { showGhostNickDialog } from "./ghostNickDialog";
