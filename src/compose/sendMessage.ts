@@ -3,7 +3,6 @@
 
 import { addMessage } from "../core/addMessage";
 import { ensureChannel, getActiveChannel, SERVER, sameName } from "../core/channelStore";
-import { escapeHtml } from "../core/escapeHtml";
 import { now } from "../core/clock";
 import { removeClosedChannel } from "../screens/closedLists";
 import { clearCannotJoin } from "../session/joinQueue";
@@ -12,6 +11,7 @@ import { getMyNick } from "../session/identity";
 import { wsSend } from "../session/wsSend";
 import { noteWhoisAsked } from "../protocol/whoisAsked";
 import { ownActionHtml, ownChatLineHtml } from "./ownLineEcho";
+import { addSystemLine } from "../core/systemLine";
 
 /** A touch end and the click that follows it are one tap. */
 const DOUBLE_TAP_MS = 500;
@@ -20,7 +20,7 @@ let lastSendTap = 0;
 const input = (): HTMLInputElement | null => document.getElementById("msgInput") as HTMLInputElement | null;
 
 function note(target: string, text: string): void {
-  addMessage(target, `<span class="sys">${escapeHtml(text)}</span>`, { system: true });
+  addSystemLine(target, text);
 }
 
 interface SlashCommand {

@@ -3,12 +3,11 @@
 // work is never dropped silently, exactly one of go or giveUp runs.
 
 import { after } from "../core/clock";
-import { addMessage } from "../core/addMessage";
 import { ensureChannel, getChannel } from "../core/channelStore";
-import { escapeHtml } from "../core/escapeHtml";
 import { addJoinWaiter, clearCannotJoin, joinWaiterCount, removeJoinWaiter, type JoinWaiter } from "./joinQueue";
 import { getMyNick } from "./identity";
 import { wsSend } from "./wsSend";
+import { addSystemLine } from "../core/systemLine";
 
 export const JOIN_WAIT_MS = 8000;
 
@@ -56,11 +55,7 @@ export function sendChannelLine(channel: string, text: string): void {
     () => wsSend(line),
     (reason) => {
       ensureChannel(channel);
-      addMessage(
-        channel,
-        `<span class="sys">${escapeHtml(`Couldn’t join ${channel} — ${reason}. That message was not delivered.`)}</span>`,
-        { system: true },
-      );
+      addSystemLine(channel, `Couldn’t join ${channel} — ${reason}. That message was not delivered.`);
     },
   );
 }

@@ -1,12 +1,12 @@
 // The connection state and the connection notices in Server. Only
 // `setConnStatus` writes the state.
 
-import { addMessage } from "../core/addMessage";
 import { channelKeys, getChannel, SERVER } from "../core/channelStore";
 import { escapeHtml } from "../core/escapeHtml";
 import { renderUserList } from "../screens/userList";
 import { session } from "./sessionState";
 import { getCurrentSocket, socketIsOpen } from "./wsSend";
+import { addServerSystemLine } from "../core/systemLine";
 
 export type ConnectionState = "offline" | "connecting" | "suspect" | "online";
 
@@ -37,14 +37,8 @@ export function updateGetMeBackInBtn(): void {
   if (btn) btn.hidden = connState === "online";
 }
 
-/** A system line in the default colour, built from escaped text. */
-export const systemLine = (text: string, color?: string): string =>
-  color
-    ? `<span class="sys" style="color:${color};">${escapeHtml(text)}</span>`
-    : `<span class="sys">${escapeHtml(text)}</span>`;
-
 export function addServerLine(text: string, color?: string): void {
-  addMessage(SERVER, systemLine(text, color), { system: true });
+  addServerSystemLine(text, color);
 }
 
 /** The same notice shown last is not repeated. */

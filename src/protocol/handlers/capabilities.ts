@@ -5,7 +5,7 @@ import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
 import { parseIsupportChanModes, parseIsupportPrefix } from "../isupport";
 import { describeChannelModes, joinPhrases, walkChannelModes } from "../modeParse";
-import { addServerSystemLine, addSystemLine } from "../systemLine";
+import { addServerSystemLine, addSystemLine } from "../../core/systemLine";
 import { channelKeys, ensureChannel, getChannel, hasChannel, isActive, lower, sameName } from "../../core/channelStore";
 import { displayNick, noteNickCase } from "../../core/nickCase";
 import { getMyNick } from "../../session/identity";

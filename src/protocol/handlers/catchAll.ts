@@ -3,12 +3,10 @@
 
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
-import { addMessage } from "../../core/addMessage";
-import { SERVER } from "../../core/channelStore";
-import { escapeHtml } from "../../core/escapeHtml";
 import { displayNick } from "../../core/nickCase";
 import { showToast } from "../../core/toast";
 import { session } from "../../session/sessionState";
+import { addServerSystemLine } from "../../core/systemLine";
 
 /** Reach the catch-all and are dropped without a word. */
 export const QUIET_NUMERICS: ReadonlySet<string> = new Set([
@@ -51,6 +49,6 @@ export function onUnhandled(line: ParsedIrcLine, _ctx: LineContext): boolean {
     showToast(toast, { type: "error", details: bracketed });
     return true;
   }
-  addMessage(SERVER, `<span class="sys">${escapeHtml(bracketed)}</span>`, { system: true });
+  addServerSystemLine(bracketed);
   return true;
 }

@@ -4,7 +4,7 @@
 
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
-import { addServerSystemLine, addSystemLine, sysLineHtml } from "../systemLine";
+import { addServerSystemLine, addSystemLine, sysLineHtml } from "../../core/systemLine";
 import { getPrefixOrder, modeForPrefix } from "../modeTables";
 import { mergeTranscriptsByTime } from "../transcriptMerge";
 import { shouldSendWho } from "../whoThrottle";

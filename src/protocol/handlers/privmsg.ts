@@ -16,19 +16,17 @@ import {
 } from "../replay";
 import { isCoreService, isKnownBot, r89aRouteConversation } from "../services";
 import { dmOfflineNoted } from "../dmOffline";
-import { addServerSystemLine } from "../systemLine";
-import { sysLineHtml } from "../systemLine";
+import { addServerSystemLine } from "../../core/systemLine";
+import { sysLineHtml } from "../../core/systemLine";
 import { addMessage } from "../../core/addMessage";
 import { after, cancel, now, type TimerHandle } from "../../core/clock";
 import { getActiveChannel, hasChannel, isActive, lower, sameName, SERVER } from "../../core/channelStore";
 import { escapeHtml } from "../../core/escapeHtml";
-import { ircColorsToHtml } from "../../core/ircFormat";
-import { r119eMarkMyNick } from "../../core/mentionMark";
+import { historyBodyHtml } from "../../core/messageBody";
 import { displayNick, noteNickCase } from "../../core/nickCase";
 import { nickColor } from "../../core/nickColor";
 import { notifyUser } from "../../core/notifications";
 import { triggerScreenShake } from "../../core/screenShake";
-import { extractImageUrls, extractVideoUrls, r105aThumbHtml, videoEmbedHtml } from "../../compose/gatedMedia";
 import { r109kIsIgnored } from "../../community/ignoreList";
 import { isFriend } from "../../community/friends";
 import { friendsOnlyMode, ghostMode } from "../../community/privacy";
@@ -110,12 +108,7 @@ function signatureMarker(line: ChatLine): string {
 }
 
 export function buildChatLineHtml(line: ChatLine): string {
-  const images = extractImageUrls(line.text);
-  const videos = extractVideoUrls(line.text);
-  const trimmed = line.text.trim();
-  const bare = (images.length === 1 && trimmed === images[0]!.trim()) || (videos.length === 1 && trimmed === videos[0]!.trim());
-  const body = bare ? "" : r119eMarkMyNick(ircColorsToHtml(line.text));
-  const media = images.map(r105aThumbHtml).join("") + videos.map(videoEmbedHtml).join("");
+  const { bodyHtml: body, thumbs: media } = historyBodyHtml(line.text);
   const crown = isRealOper(line.sender) ? crownSvgFor(line.sender) : "";
   const color = escapeHtml(nickColor(line.sender));
   const nick = escapeHtml(line.sender);

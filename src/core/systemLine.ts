@@ -1,8 +1,8 @@
 // The status line markup (`SystemLine`): plain text, escaped once here.
 
-import { escapeHtml } from "../core/escapeHtml";
-import { addMessage } from "../core/addMessage";
-import { ensureChannel, SERVER } from "../core/channelStore";
+import { escapeHtml } from "./escapeHtml";
+import { addMessage } from "./addMessage";
+import { ensureChannel, SERVER } from "./channelStore";
 
 export function sysLineHtml(text: string, color?: string): string {
   const style = color ? ` style="color:${color};"` : "";
