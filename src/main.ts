@@ -42,6 +42,7 @@ import { autoReattachStayConnected, wireConnectForm } from "./session/connect";
 import { wireReconnectButtons } from "./session/reconnectButtons";
 import { wireGhostNickDialog } from "./session/ghostNickDialog";
 import { wireComposer } from "./compose/sendMessage";
+import { wireJoinChannelButton } from "./community/joinChannelDialog";
 import { BUILD_LABEL, TEST_HOOKS } from "./config";
 
 type Step = readonly [number, string, () => void];
@@ -113,6 +114,7 @@ const STEPS: readonly Step[] = [
   [18, "preview cache", restoreInboxPreviews],
   [19, "navigation and lifecycle", () => {
     wireChannelList();
+    wireJoinChannelButton();
   }],
   [20, "connect button and composer", () => {
     wireConnectForm();
