@@ -195,7 +195,7 @@ export function updateDrawerTabHeads(chanNames: readonly string[], dmNames: read
 }
 
 const INVITE_CARD =
-  '<button type="button" class="drawer-cta" id="chatsInviteCta"><span class="drawer-cta-icon" aria-hidden="true">＋</span><span class="drawer-cta-main"><span class="drawer-cta-title">Invite someone to zarvo</span><span class="drawer-cta-sub">Send a link. They pick a nickname and you are talking — no phone number, no email.</span></span></button>';
+  '<button type="button" class="drawer-cta" id="chatsInviteCta"><span class="drawer-cta-icon" aria-hidden="true"><svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"><path d="M12 5v14M5 12h14"/></svg></span><span class="drawer-cta-main"><span class="drawer-cta-title">Invite someone to zarvo</span><span class="drawer-cta-sub">Send a link. They pick a nickname and you are talking — no phone number, no email.</span></span></button>';
 
 export function renderChannelList(): void {
   renderCount += 1;
