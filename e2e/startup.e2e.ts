@@ -32,7 +32,7 @@ describe("start-up in the browser", () => {
       expect(await app.page.isVisible("#connectScreen")).toBe(true);
       expect(await app.page.isVisible("#chatScreen")).toBe(false);
       expect(await app.page.inputValue("#nickInput")).toBe("Kit");
-      expect(await app.page.textContent("#buildLabel")).toBe("build r119");
+      expect(await app.page.textContent("#buildStamp")).toBe("build r119");
       expect(sockets).toEqual([]);
       expect(app.errors).toEqual([]);
     } finally {

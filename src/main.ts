@@ -61,7 +61,7 @@ const STEPS: readonly Step[] = [
   [2, "error captures", installErrorCaptures],
   [3, "colour tables", () => undefined /* constant tables are module constants */],
   [4, "connect screen and its dialogs", () => {
-    const label = document.getElementById("buildLabel");
+    const label = document.getElementById("buildStamp");
     if (label) label.textContent = BUILD_LABEL;
     wireReconnectButtons();
     wireGhostNickDialog();

@@ -21,7 +21,7 @@ describe("start-up pass", () => {
     const app = await boot();
     expect(document.getElementById("connectScreen")!.hidden).toBe(false);
     expect(document.getElementById("chatScreen")!.hidden).toBe(true);
-    expect(document.getElementById("buildLabel")!.textContent).toBe("build r119");
+    expect(document.getElementById("buildStamp")!.textContent).toBe("build r119");
     vi.advanceTimersByTime(100);
     expect(app.sockets.instances).toHaveLength(0);
     expect(app.fetch.calls).toHaveLength(0);

@@ -41,8 +41,8 @@ export type CreateAccountCheck = { ok: true; details: RegistrationDetails } | { 
 
 /** The create-account checks; least form: takes the form's fields as they are. */
 export function runCreateAccountChecks(): CreateAccountCheck {
-  const password = (document.getElementById("passwordInput") as HTMLInputElement | null)?.value ?? "";
-  const email = (document.getElementById("emailInput") as HTMLInputElement | null)?.value.trim() ?? "";
+  const password = (document.getElementById("regPasswordInput") as HTMLInputElement | null)?.value ?? "";
+  const email = (document.getElementById("regEmailInput") as HTMLInputElement | null)?.value.trim() ?? "";
   return { ok: true, details: { email, password } };
 }
 
