@@ -36,7 +36,7 @@ beforeEach(() => {
   initTranscriptElements();
   setMyNick("Kit");
   beep = vi.spyOn(sound, "playBeep").mockImplementation(() => undefined);
-  render = vi.spyOn(list, "renderChannelList");
+  render = vi.spyOn(list, "requestChannelListRender").mockImplementation(() => undefined);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -214,5 +214,16 @@ describe("scrollback bound", () => {
     fill("#small", 10);
     expect(r112fTrimScrollback("#small")).toBe(0);
     expect(r112fTrimScrollback("#none")).toBe(0);
+  });
+});
+
+describe("list redraws", () => {
+  it("a burst of lines off screen redraws the conversation list once, on the next frame", () => {
+    render.mockRestore();
+    const before = list.channelListRenderCount();
+    for (let i = 0; i < 200; i++) addMessage(i % 2 ? "#a" : "Ann", chat("Ann", `l${i}`));
+    expect(list.channelListRenderCount()).toBe(before);
+    vi.advanceTimersByTime(20);
+    expect(list.channelListRenderCount()).toBe(before + 1);
   });
 });

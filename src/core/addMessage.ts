@@ -8,7 +8,7 @@ import { escapeHtml } from "./escapeHtml";
 import { debugLog } from "./log";
 import { playBeep } from "./sound";
 import { getLogEl, isAtBottom, paintAppended, repaintActiveChannelIfMatches } from "./transcriptView";
-import { renderChannelList } from "../screens/channelList";
+import { requestChannelListRender } from "../screens/channelList";
 import { isSelfNoteChannel } from "../messages/selfNotes";
 import { forgetServerId } from "../messages/messageRecords";
 import { pagingStateFor, r102bRefresh } from "../messages/historyPaging";
@@ -70,7 +70,7 @@ export function addMessage(name: string, html: string, options: AddMessageOption
       record.unreadCount += 1;
       if (options.mentioned) record.unreadMention = true;
     }
-    renderChannelList();
+    requestChannelListRender();
   }
 
   try {

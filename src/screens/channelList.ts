@@ -197,6 +197,23 @@ export function updateDrawerTabHeads(chanNames: readonly string[], dmNames: read
 const INVITE_CARD =
   '<button type="button" class="drawer-cta" id="chatsInviteCta"><span class="drawer-cta-icon" aria-hidden="true"><svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"><path d="M12 5v14M5 12h14"/></svg></span><span class="drawer-cta-main"><span class="drawer-cta-title">Invite someone to zarvo</span><span class="drawer-cta-sub">Send a link. They pick a nickname and you are talking — no phone number, no email.</span></span></button>';
 
+let renderQueued = false;
+
+/**
+ * One redraw on the next animation frame for a burst of appends: a replayed
+ * backlog into conversations off screen redraws the list once, not per line.
+ */
+export function requestChannelListRender(): void {
+  if (renderQueued) return;
+  renderQueued = true;
+  const run = (): void => {
+    renderQueued = false;
+    renderChannelList();
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
+  else setTimeout(run, 16);
+}
+
 export function renderChannelList(): void {
   renderCount += 1;
   const records = new Map<string, ChannelRecord>();
