@@ -1,34 +1,19 @@
 // The in-app dialog queue and toasts on the built page in a real browser:
 // real taps and keys, the backdrop's grace after opening, the layering of
 // the dialog above toasts, and toasts leaving by themselves or early.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useHookPages } from "./setup/hookPage";
 
-let browser: Browser;
-let app: AppPage | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.close();
-  app = null;
-  expect(errors).toEqual([]);
-});
+const pages = useHookPages();
 
 async function open(): Promise<Page> {
-  app = await newAppPage(browser);
-  await app.page.waitForFunction(() => !!window.__zarvoTest);
+  const page = await pages.open();
   // Answers are collected in the page as they are delivered.
-  await app.page.evaluate(() => {
+  await page.evaluate(() => {
     (window as unknown as { answers: unknown[] }).answers = [];
   });
-  return app.page;
+  return page;
 }
 
 const answers = (page: Page) => page.evaluate(() => (window as unknown as { answers: unknown[] }).answers);

@@ -2,31 +2,15 @@
 // scroll positions and sizes (following the bottom, the 40 px threshold,
 // the new-messages pill, the topic bar's clamp) and the time dividers.
 // Lines are added through the app's own functions.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useHookPages } from "./setup/hookPage";
 
-let browser: Browser;
-let app: AppPage | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.close();
-  app = null;
-  expect(errors).toEqual([]);
-});
+const pages = useHookPages();
 
 /** Opens the page with the chat screen showing and `name` open. */
 async function openChat(name: string): Promise<Page> {
-  app = await newAppPage(browser);
-  const { page } = app;
-  await page.waitForFunction(() => !!window.__zarvoTest);
+  const page = await pages.open();
   await page.evaluate((conv) => {
     document.getElementById("connectScreen")!.hidden = true;
     document.getElementById("chatScreen")!.hidden = false;
