@@ -19,7 +19,7 @@ import { installAudioUnlock } from "./core/sound";
 import { captureInviteToken } from "./community/inviteToken";
 import { resetSettingsSyncState } from "./account/settingsSync";
 import { restoreSavedLoginNick } from "./account/savedLogin";
-import { restoreMemberPanel } from "./screens/memberPanel";
+import { restoreMemberPanel, wireMemberPanel } from "./screens/memberPanel";
 import { initAppearance } from "./account/appearance";
 import { restoreFriends } from "./community/friends";
 import { restoreIgnoreList } from "./community/ignoreList";
@@ -69,7 +69,10 @@ const STEPS: readonly Step[] = [
   [5, "invite token from the start address", () => captureInviteToken()],
   [6, "synced keys and settings-sync state", resetSettingsSyncState],
   [7, "saved login", restoreSavedLoginNick],
-  [8, "member panel width and pin", restoreMemberPanel],
+  [8, "member panel width, pin and buttons", () => {
+    restoreMemberPanel();
+    wireMemberPanel();
+  }],
   [9, "appearance", initAppearance],
   [10, "profiles and friends", restoreFriends],
   [11, "people page and ignore list", () => undefined],

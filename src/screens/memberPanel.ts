@@ -1,6 +1,9 @@
-// The member panel's width and pin, restored at start-up.
+// The member panel: its width and pin (restored at start-up), opening and
+// closing, and the pin button.
 
-import { readKey } from "../platform/storage";
+import { readKey, writeKey } from "../platform/storage";
+import { syncSaveSettings } from "../account/settingsSync";
+import { closeUserList, renderUserList } from "./userList";
 
 export const USERLIST_MIN_WIDTH = 80;
 export const USERLIST_MAX_WIDTH = 320;
@@ -50,3 +53,32 @@ export function restoreMemberPanel(): void {
 }
 
 export const isUserListPinned = (): boolean => userListPinned;
+
+/** The pin button flips the pin, stores it and asks for a settings save. */
+export function toggleUserListPin(): void {
+  userListPinned = !userListPinned;
+  writeKey("zarvo-userlist-pinned", userListPinned ? "true" : "false");
+  syncSaveSettings();
+  updateUserListPinButton();
+  if (userListPinned) renderUserList();
+}
+
+export function openUserList(): void {
+  document.getElementById("userListPanel")?.classList.add("open");
+  document.getElementById("userListOverlay")?.classList.add("open");
+  renderUserList();
+}
+
+/** Start-up: the Members button, the scrim, the pin button and composer focus. */
+export function wireMemberPanel(): void {
+  document.getElementById("userListBtn")?.addEventListener("click", openUserList);
+  document.getElementById("userListOverlay")?.addEventListener("click", closeUserList);
+  document.getElementById("userListPinBtn")?.addEventListener("click", (ev) => {
+    // Not passed on to page-level tap handlers.
+    ev.stopPropagation();
+    toggleUserListPin();
+  });
+  document.getElementById("msgInput")?.addEventListener("focus", () => {
+    if (!userListPinned) closeUserList();
+  });
+}
