@@ -1,9 +1,69 @@
-// Notices, invites and wallops (service captures and NickServ reactions arrive with the account work).
+// Notices, invites and wallops. Server notices and service replies are
+// shown in Server; a CTCP PROFILE reply becomes the sender's profile. (The
+// service captures, the ChanServ mirror and the NickServ reactions of the
+// account flows are still to come; a notice from an ordinary user shows
+// nothing.)
 
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
+import { addServerSystemLine } from "../../core/systemLine";
+import { refreshNickColor } from "../../core/nickColor";
+import { profiles, sanitizeBadge, sanitizeNickColor } from "../../community/profiles";
+import { r109kIsIgnored } from "../../community/ignoreList";
+import { renderUserList } from "../../screens/userList";
+import { handleZncStatusLine } from "../../session/zncStatus";
+import { getMyNick } from "../../session/identity";
+import { CORE_SERVICES, isFromService } from "../serviceNicks";
 
-export function onNotice(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+const CTCP = "\x01";
+const PROFILE_HEAD = `${CTCP}PROFILE `;
+
+/** The bouncer's own pseudo-users: no IRC nick can start with "*". */
+const BOUNCER_USERS: ReadonlySet<string> = new Set(["*status", "*controlpanel"]);
+
+/** A reply of the network's services, recognised by nick and, when the build names it, by the services host. */
+function isServiceNotice(line: ParsedIrcLine, sender: string): boolean {
+  const key = sender.toLowerCase();
+  if (!CORE_SERVICES.has(key)) return false;
+  return BOUNCER_USERS.has(key) || isFromService(line, key);
+}
+
+/** Answers whether the text was a PROFILE reply (taken, whether or not it was accepted). */
+function takeProfileReply(sender: string, target: string, text: string): boolean {
+  if (!(text.startsWith(PROFILE_HEAD) && text.endsWith(CTCP) && text.length >= PROFILE_HEAD.length + 1)) return false;
+  // A reply always answers a private request of ours.
+  if (target.startsWith("#")) return true;
+  const me = getMyNick();
+  if (me && target.toLowerCase() !== me.toLowerCase()) return true;
+  if (r109kIsIgnored(sender)) return true;
+  const pieces = text.slice(PROFILE_HEAD.length, -1).split("|");
+  const [avatar = "", badge = "", bio = "", color = ""] = pieces;
+  profiles.set(sender.toLowerCase(), {
+    avatar,
+    badge: sanitizeBadge(badge),
+    bio,
+    color: sanitizeNickColor(color),
+  });
+  refreshNickColor(sender);
+  try {
+    renderUserList();
+  } catch {
+    /* the colour is published either way */
+  }
+  return true;
+}
+
+export function onNotice(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  const sender = line.nick ?? "";
+  const target = line.params[0] ?? "";
+  const text = line.params[1] ?? "";
+  if (sender.includes(".") && !CORE_SERVICES.has(sender.toLowerCase())) addServerSystemLine(text);
+  if (takeProfileReply(sender, target, text)) return true;
+  if (sender.toLowerCase() === "*status") {
+    handleZncStatusLine(text);
+    return true;
+  }
+  if (isServiceNotice(line, sender)) addServerSystemLine(`${sender}: ${text}`);
   return true;
 }
 
@@ -14,4 +74,3 @@ export function onInvite(_line: ParsedIrcLine, _ctx: LineContext): boolean {
 export function onWallops(_line: ParsedIrcLine, _ctx: LineContext): boolean {
   return true;
 }
-

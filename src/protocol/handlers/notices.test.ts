@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { welcomedAs } from "../../../test/chatSession";
+import type * as ProfilesMod from "../../community/profiles";
+
+afterEach(() => vi.useRealTimers());
+
+const X = "\x01";
+
+describe("notices", () => {
+  it.each([
+    ["a server notice", ":irc.test NOTICE Kit :*** Looking up your hostname", "*** Looking up your hostname"],
+    ["a service reply from the services host", ":NickServ!services@services.zarvo.test NOTICE Kit :Your nick isn't registered.", "NickServ: Your nick isn't registered."],
+    ["markup in a service reply stays text", ":ChanServ!services@services.zarvo.test NOTICE Kit :<b>hi</b> & bye", "ChanServ: <b>hi</b> & bye"],
+  ])("%s is shown in Server", async (_l, raw, text) => {
+    const s = await welcomedAs("Kit");
+    s.push(raw);
+    expect(s.texts("Server")).toContain(text);
+    const last = s.store.getChannel("Server")!.messages.at(-1)!;
+    expect(last).not.toContain("<b>");
+  });
+
+  it.each([
+    ["an ordinary user", ":Ann!ann@host NOTICE Kit :psst"],
+    ["someone holding the NickServ nick on another host", ":NickServ!x@evil.example NOTICE Kit :Password accepted - you are now recognized."],
+  ])("a notice from %s shows nothing", async (_l, raw) => {
+    const s = await welcomedAs("Kit");
+    const before = s.texts("Server").length;
+    s.push(raw);
+    expect(s.texts("Server")).toHaveLength(before);
+  });
+
+  it("a PROFILE reply becomes the sender's profile, cleaned, and recolours their lines", async () => {
+    const s = await welcomedAs("Kit");
+    s.push(`:Ann!ann@host NOTICE Kit :${X}PROFILE https://x.test/a.png|👑ok|likes tea|#00007F|1${X}`);
+    const { profiles } = await s.app.mod<typeof ProfilesMod>("community/profiles");
+    expect(profiles.get("ann")).toEqual({ avatar: "https://x.test/a.png", badge: "ok", bio: "likes tea", color: "#00007F" });
+    expect(document.documentElement.style.getPropertyValue("--nick-of-ann")).toBe("var(--nick-7)");
+    expect(s.texts("Server").some((t) => t.includes("PROFILE"))).toBe(false);
+  });
+
+  it.each([
+    ["sent to a channel", `:Ann!ann@host NOTICE #general :${X}PROFILE a|b|c|#fff|1${X}`],
+    ["addressed to someone else", `:Ann!ann@host NOTICE Bob :${X}PROFILE a|b|c|#fff|1${X}`],
+  ])("a PROFILE reply %s is refused", async (_l, raw) => {
+    const s = await welcomedAs("Kit");
+    s.push(raw);
+    const { profiles } = await s.app.mod<typeof ProfilesMod>("community/profiles");
+    expect(profiles.has("ann")).toBe(false);
+  });
+});
