@@ -41,6 +41,7 @@ import { setDmAuthToken } from "./messages/dmToken";
 import { autoReattachStayConnected, wireConnectForm } from "./session/connect";
 import { wireReconnectButtons } from "./session/reconnectButtons";
 import { wireGhostNickDialog } from "./session/ghostNickDialog";
+import { wireTranscriptLinks } from "./session/transcriptLinks";
 import { wireComposer } from "./compose/sendMessage";
 import { wireJoinChannelButton } from "./community/joinChannelDialog";
 import { BUILD_LABEL, TEST_HOOKS } from "./config";
@@ -75,7 +76,10 @@ const STEPS: readonly Step[] = [
   }],
   [9, "appearance", initAppearance],
   [10, "profiles and friends", restoreFriends],
-  [11, "people page and ignore list", () => undefined],
+  [11, "people page, ignore list, transcript links", () => {
+    // The tap handler for links in status lines.
+    wireTranscriptLinks();
+  }],
   [12, "privacy modes, ignore list, member prefixes", () => {
     restorePrivacyModes();
     restoreIgnoreList();

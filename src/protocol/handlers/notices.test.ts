@@ -48,3 +48,48 @@ describe("notices", () => {
     expect(profiles.has("ann")).toBe(false);
   });
 });
+
+describe("invitations and wallops", () => {
+  it("an invitation offers Join now, which joins once and opens the channel on confirmation", async () => {
+    const s = await welcomedAs("Kit");
+    const sw = await s.app.mod<typeof import("../../screens/setActiveChannel")>("screens/setActiveChannel");
+    sw.setActiveChannel("Server");
+    s.push(":Ann!ann@host INVITE Kit :#secret");
+    expect(s.texts("Server")).toContain("Ann has invited you to join #secret Join now");
+    s.sentSince();
+    const link = () => document.querySelector<HTMLElement>('#log [data-accept-invite="#secret"]');
+    link()!.click();
+    expect(s.sentSince()).toEqual(["JOIN #secret"]);
+    expect(link()).toBeNull();
+    expect(document.querySelector("#log .msg-line:last-child")!.textContent).toContain("Joining…");
+    // The stored line keeps the live link.
+    expect(s.store.getChannel("Server")!.messages.at(-1)).toContain('data-accept-invite="#secret"');
+    s.push(":Kit!kit@h JOIN #secret");
+    expect(s.store.getActiveChannel()).toBe("#secret");
+  });
+
+  it.each([
+    ["for someone else", ":Ann!ann@host INVITE Bob :#secret"],
+    ["without a channel", ":Ann!ann@host INVITE Kit"],
+  ])("an invitation %s shows nothing", async (_l, raw) => {
+    const s = await welcomedAs("Kit");
+    const before = s.texts("Server").length;
+    s.push(raw);
+    expect(s.texts("Server")).toHaveLength(before);
+  });
+
+  it("a channel name with markup in an invitation stays text", async () => {
+    const s = await welcomedAs("Kit");
+    s.push(':Ann!ann@host INVITE Kit :#a"><img>');
+    const last = s.store.getChannel("Server")!.messages.at(-1)!;
+    expect(last).not.toContain("<img>");
+    expect(last).toContain('data-accept-invite="#a&quot;&gt;&lt;img&gt;"');
+  });
+
+  it("wallops show in Server in orange", async () => {
+    const s = await welcomedAs("Kit");
+    s.push(":oper!o@host WALLOPS :maintenance at <noon>");
+    const last = s.store.getChannel("Server")!.messages.at(-1)!;
+    expect(last).toContain('<span class="sys" style="color:#ffb84d;">WALLOPS from oper: maintenance at &lt;noon&gt;</span>');
+  });
+});

@@ -1,5 +1,6 @@
-// Notices, invites and wallops. Server notices and service replies are
-// shown in Server; a CTCP PROFILE reply becomes the sender's profile. (The
+// Notices, invites and wallops. Server notices, service replies, invitations
+// and wallops are shown in Server; a CTCP PROFILE reply becomes the sender's
+// profile. (The
 // service captures, the ChanServ mirror and the NickServ reactions of the
 // account flows are still to come; a notice from an ordinary user shows
 // nothing.)
@@ -7,6 +8,9 @@
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
 import { addServerSystemLine } from "../../core/systemLine";
+import { addMessage } from "../../core/addMessage";
+import { ensureChannel, SERVER } from "../../core/channelStore";
+import { escapeHtml } from "../../core/escapeHtml";
 import { refreshNickColor } from "../../core/nickColor";
 import { profiles, sanitizeBadge, sanitizeNickColor } from "../../community/profiles";
 import { r109kIsIgnored } from "../../community/ignoreList";
@@ -67,10 +71,25 @@ export function onNotice(line: ParsedIrcLine, _ctx: LineContext): boolean {
   return true;
 }
 
-export function onInvite(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+/** An invitation for the user gets one line in Server with a "Join now" link. */
+export function onInvite(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  const invited = line.params[0] ?? "";
+  const channel = line.params[1] ?? "";
+  const me = getMyNick();
+  if (!channel || !me || invited.toLowerCase() !== me.toLowerCase()) return true;
+  const inviter = line.nick ?? "";
+  ensureChannel(SERVER);
+  addMessage(
+    SERVER,
+    `<span class="sys">${escapeHtml(`${inviter} has invited you to join ${channel}`)} ` +
+      `<span class="sys-link" data-accept-invite="${escapeHtml(channel)}">Join now</span></span>`,
+    { system: true },
+  );
   return true;
 }
 
-export function onWallops(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+export function onWallops(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  const text = line.params[line.params.length - 1] ?? "";
+  addServerSystemLine(`WALLOPS from ${line.nick ?? ""}: ${text}`, "#ffb84d");
   return true;
 }
