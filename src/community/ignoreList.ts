@@ -1,6 +1,7 @@
 // The ignore list, compared ignoring case.
 
-import { isStringArray, peekJson } from "../platform/storage";
+import { isStringArray, peekJson, writeKey } from "../platform/storage";
+import { syncSaveSettings } from "../account/settingsSync";
 
 let ignored: string[] = [];
 
@@ -20,4 +21,21 @@ export function r109kIsIgnored(nick: string | null | undefined): boolean {
 
 export function setIgnoreList(list: string[]): void {
   ignored = [...list];
+}
+
+/** Stores the list and asks for a settings save. */
+export function saveIgnoreList(): void {
+  writeKey("zarvo-ignore-list", JSON.stringify(ignored));
+  syncSaveSettings();
+}
+
+/** Removes every entry equal to the nick, ignoring case. */
+export function r109kUnignore(nick: string): void {
+  const key = nick.toLowerCase();
+  ignored = ignored.filter((n) => n.toLowerCase() !== key);
+}
+
+/** Adds the nick as written. */
+export function ignoreNick(nick: string): void {
+  ignored = [...ignored, nick];
 }

@@ -21,7 +21,9 @@ export function ownChatLineHtml(me: string, target: string, text: string): strin
   return `${nick} ${ircColorsToHtml(text)}${marker}`;
 }
 
-export function ownActionHtml(me: string, text: string): string {
+/** The own action line; `plain` draws the text escaped, without IRC formatting (the slap). */
+export function ownActionHtml(me: string, text: string, opts: { plain?: boolean } = {}): string {
   const crown = isRealOper(me) ? crownSvgFor(me) : "";
-  return `<span style="color:${escapeHtml(nickColor(me))};font-style:italic">* ${crown}${escapeHtml(me)} ${ircColorsToHtml(text)}</span>`;
+  const body = opts.plain ? escapeHtml(text) : ircColorsToHtml(text);
+  return `<span style="color:${escapeHtml(nickColor(me))};font-style:italic">* ${crown}${escapeHtml(me)} ${body}</span>`;
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import type * as SwitchMod from "../screens/setActiveChannel";
+import { normaliseComposerText } from "./sendMessage";
 
 afterEach(() => vi.useRealTimers());
 
@@ -91,5 +92,66 @@ describe("sending from the composer", () => {
     const last = s.store.getChannel("#general")!.messages.at(-1)!;
     expect(last).toContain(';font-style:italic">* Kit <span>waves</span></span>');
     expect(last).not.toContain("dm-sig-marker");
+  });
+});
+
+describe("composer rules", () => {
+  it("refuses plain text in Server with its text", async () => {
+    const s = await inChannel("Server", false);
+    type("hello?");
+    expect(s.sentSince()).toEqual([]);
+    expect(s.texts("Server").at(-1)).toBe("Server isn't a real channel — you can't send messages here. Pick a channel, or use a /command.");
+  });
+
+  it("turns every run of line breaks into one space, after trimming", () => {
+    expect(normaliseComposerText("  one\r\ntwo\n\nthree  ")).toBe("one two three");
+  });
+});
+
+describe("slash commands", () => {
+  it.each([
+    ["/oper admin secret extra", ["OPER admin secret"], null],
+    ["/oper admin", [], "Usage: /oper username password"],
+    ["/msg Bob hi there", ["PRIVMSG Bob :hi there"], null],
+    ["/msg Bob", [], "Usage: /msg nick message"],
+    ["/ns INFO Bob", ["PRIVMSG NickServ :INFO Bob"], null],
+    ["/CS info #general", ["PRIVMSG ChanServ :info #general"], null],
+    ["/identify hunter2", ["PRIVMSG NickServ :IDENTIFY Kit hunter2"], null],
+    ["/identify Acct hunter2", ["PRIVMSG NickServ :IDENTIFY Acct hunter2"], null],
+    ["/slap Bob", ["PRIVMSG #general :\x01ACTION slaps Bob around a bit with a large trout\x01"], null],
+    ["/mode", ["MODE #general"], null],
+    ["/part", ["PART #general"], null],
+    ["/nick Kat later", ["NICK Kat"], null],
+    ["/LIST", ["LIST"], null],
+    ["/topic #c Hello", ["topic #c Hello"], null],
+  ])("%s", async (text, frames, feedback) => {
+    const s = await inChannel("#general", true);
+    const before = s.texts("#general").length;
+    type(text);
+    expect(s.sentSince()).toEqual(frames);
+    if (feedback) expect(s.texts("#general").at(-1)).toBe(feedback);
+    if (text.startsWith("/identify")) {
+      // The password never reaches a transcript.
+      expect(s.texts("#general")).toHaveLength(before);
+      expect(s.texts("Server").some((t) => t.includes("hunter2"))).toBe(false);
+    }
+  });
+
+  it("/msg to a service draws the line in Server; to a person in their conversation", async () => {
+    const s = await inChannel("#general", true);
+    type("/msg NickServ HELP");
+    expect(s.texts("Server").at(-1)).toBe("Kit: HELP");
+    type("/msg Bob see you");
+    expect(s.texts("Bob")).toEqual(["Kit: see you"]);
+  });
+
+  it("/ignore and /unignore change the stored list and say so", async () => {
+    const s = await inChannel("#general", true);
+    type("/ignore Troll");
+    expect(JSON.parse(localStorage.getItem("zarvo-ignore-list")!)).toEqual(["Troll"]);
+    expect(s.texts("#general").at(-1)).toBe("Now ignoring Troll");
+    type("/unignore troll");
+    expect(JSON.parse(localStorage.getItem("zarvo-ignore-list")!)).toEqual([]);
+    expect(s.texts("#general").at(-1)).toBe("No longer ignoring troll");
   });
 });

@@ -1,103 +1,62 @@
 // The composer's send: a slash command becomes its IRC lines; any other
-// line goes to the open conversation and is drawn at once as an own line.
+// line goes to the open conversation and is drawn at once as an own line
+// (the server never echoes own lines).
 
 import { addMessage } from "../core/addMessage";
-import { ensureChannel, getActiveChannel, SERVER, sameName } from "../core/channelStore";
+import { getActiveChannel, SERVER, sameName } from "../core/channelStore";
 import { now } from "../core/clock";
-import { removeClosedChannel } from "../screens/closedLists";
-import { clearCannotJoin } from "../session/joinQueue";
+import { addServerSystemLine } from "../core/systemLine";
 import { sendChannelLine } from "../session/channelLines";
 import { getMyNick } from "../session/identity";
-import { wsSend } from "../session/wsSend";
-import { noteWhoisAsked } from "../protocol/whoisAsked";
-import { ownActionHtml, ownChatLineHtml } from "./ownLineEcho";
-import { addSystemLine } from "../core/systemLine";
+import { getCurrentSocket } from "../session/wsSend";
+import { ownChatLineHtml } from "./ownLineEcho";
+import { runSlashCommand } from "./slashCommands";
 
 /** A touch end and the click that follows it are one tap. */
 const DOUBLE_TAP_MS = 500;
-let lastSendTap = 0;
+let sendTapGuard = 0;
 
 const input = (): HTMLInputElement | null => document.getElementById("msgInput") as HTMLInputElement | null;
 
-function note(target: string, text: string): void {
-  addSystemLine(target, text);
+/** Trimmed, every run of CR and LF one space: what is sent is what is drawn. */
+export function normaliseComposerText(text: string): string {
+  return text.trim().replace(/[\r\n]+/g, " ");
 }
-
-interface SlashCommand {
-  run(arg: string, target: string): void;
-}
-
-const COMMANDS: Record<string, SlashCommand> = {
-  join: {
-    run(arg) {
-      const trimmed = arg.trim();
-      if (!trimmed) return;
-      const result = trimmed.startsWith("#") ? trimmed : `#${trimmed}`;
-      // A channel key after the name passes through; the conversation is the channel alone.
-      const channel = result.split(/\s+/)[0]!;
-      removeClosedChannel(channel);
-      clearCannotJoin(channel);
-      ensureChannel(channel);
-      wsSend(`JOIN ${result}`);
-    },
-  },
-  whois: {
-    run(arg) {
-      const word = arg.trim().split(/\s+/)[0] ?? "";
-      if (!word) return;
-      noteWhoisAsked(word);
-      wsSend(`WHOIS ${word}`);
-    },
-  },
-  me: {
-    run(arg, target) {
-      if (!arg.trim() || sameName(target, SERVER)) return;
-      wsSend(`PRIVMSG ${target} :\x01ACTION ${arg}\x01`);
-      addMessage(target, ownActionHtml(getMyNick(), arg), { self: true });
-    },
-  },
-};
 
 export function sendMessage(): void {
   const field = input();
   if (!field) return;
-  const text = field.value;
-  if (!text.trim()) return;
-  const target = getActiveChannel() ?? SERVER;
+  const text = normaliseComposerText(field.value);
+  // Without any socket the composer keeps its text.
+  if (!text || !getCurrentSocket()) return;
   field.value = "";
-  if (text.startsWith("/") && !text.startsWith("//")) {
-    const [, name = "", arg = ""] = /^\/(\S*)\s?([\s\S]*)$/.exec(text) ?? [];
-    const command = COMMANDS[name.toLowerCase()];
-    if (command) command.run(arg, target);
-    else note(target, `Unknown command: /${name}`);
+  if (text.startsWith("/")) {
+    runSlashCommand(text);
     return;
   }
-  const body = text.startsWith("//") ? text.slice(1) : text;
-  if (sameName(target, SERVER)) {
-    note(SERVER, "Open a channel or a conversation to send a message.");
+  const target = getActiveChannel();
+  if (!target || sameName(target, SERVER)) {
+    addServerSystemLine("Server isn't a real channel — you can't send messages here. Pick a channel, or use a /command.");
     return;
   }
-  sendChannelLine(target, body);
-  addMessage(target, ownChatLineHtml(getMyNick(), target, body), { self: true });
+  sendChannelLine(target, text);
+  addMessage(target, ownChatLineHtml(getMyNick(), target, text), { self: true });
+}
+
+function handleSendTap(ev: Event): void {
+  if (ev.cancelable) ev.preventDefault();
+  const t = now();
+  if (t - sendTapGuard < DOUBLE_TAP_MS) return;
+  sendTapGuard = t;
+  sendMessage();
 }
 
 /** Start-up: the send button (with its double-tap guard) and Enter in the composer. */
 export function wireComposer(): void {
-  const form = document.getElementById("composer");
+  document.getElementById("composer")?.addEventListener("submit", (ev) => ev.preventDefault());
   const btn = document.getElementById("sendBtn");
-  form?.addEventListener("submit", (ev) => {
-    ev.preventDefault();
-  });
-  const tap = (ev: Event): void => {
-    ev.preventDefault();
-    const t = now();
-    if (t - lastSendTap < DOUBLE_TAP_MS) return;
-    lastSendTap = t;
-    sendMessage();
-    input()?.focus();
-  };
-  btn?.addEventListener("touchend", tap);
-  btn?.addEventListener("click", tap);
+  btn?.addEventListener("touchend", handleSendTap, { passive: false });
+  btn?.addEventListener("click", handleSendTap);
   input()?.addEventListener("keydown", (ev) => {
     if (ev.key === "Enter" && !ev.isComposing) {
       ev.preventDefault();

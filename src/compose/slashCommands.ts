@@ -1,0 +1,163 @@
+// Slash commands typed in the composer: a dispatch table by command word.
+// Every IRC line goes out through wsSend; no command joins a channel first.
+// Feedback goes to the open conversation, or Server when none is open.
+
+import { addMessage } from "../core/addMessage";
+import { ensureChannel, getActiveChannel, SERVER, sameName } from "../core/channelStore";
+import { addSystemLine } from "../core/systemLine";
+import { ignoreNick, r109kUnignore, saveIgnoreList } from "../community/ignoreList";
+import { removeClosedChannel, removeClosedDm } from "../screens/closedLists";
+import { getMyNick, getNickCollisionOriginalNick } from "../session/identity";
+import { clearCannotJoin } from "../session/joinQueue";
+import { wsSend } from "../session/wsSend";
+import { noteWhoisAsked } from "../protocol/whoisAsked";
+import { CORE_SERVICES } from "../protocol/serviceNicks";
+import { armModeQueryEcho } from "./modeQueryEcho";
+import { ownActionHtml, ownChatLineHtml } from "./ownLineEcho";
+
+interface Command {
+  run(arg: string, open: string | null): void;
+}
+
+/** The 324 reply to a typed /mode query is echoed into its channel this long. */
+const MODE_QUERY_ECHO_MS = 8000;
+
+const feedbackTarget = (open: string | null): string => open ?? SERVER;
+const say = (open: string | null, text: string): void => addSystemLine(feedbackTarget(open), text);
+const firstWord = (arg: string): string => arg.split(" ")[0] ?? "";
+const chatOpen = (open: string | null): open is string => !!open && !sameName(open, SERVER);
+
+function action(open: string | null, html: string, text: string): void {
+  if (!chatOpen(open)) return;
+  wsSend(`PRIVMSG ${open} :\x01ACTION ${text}\x01`);
+  addMessage(open, html, { self: true });
+}
+
+const service = (name: string): Command => ({
+  run(arg) {
+    if (arg) wsSend(`PRIVMSG ${name} :${arg}`);
+  },
+});
+
+const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
+  oper: {
+    run(arg, open) {
+      const pieces = arg.split(" ");
+      if (pieces.length >= 2 && pieces[0] && pieces[1]) wsSend(`OPER ${pieces[0]} ${pieces[1]}`);
+      else say(open, "Usage: /oper username password");
+    },
+  },
+  msg: {
+    run(arg, open) {
+      const space = arg.indexOf(" ");
+      const target = space < 0 ? arg : arg.slice(0, space);
+      const text = space < 0 ? "" : arg.slice(space + 1);
+      if (!target || !text) {
+        say(open, "Usage: /msg nick message");
+        return;
+      }
+      wsSend(`PRIVMSG ${target} :${text}`);
+      const echo = CORE_SERVICES.has(target.toLowerCase()) ? SERVER : target;
+      if (!echo.startsWith("#") && echo !== SERVER) removeClosedDm(echo);
+      ensureChannel(echo);
+      addMessage(echo, ownChatLineHtml(getMyNick(), echo, text), { self: true });
+    },
+  },
+  ns: service("NickServ"),
+  nickserv: service("NickServ"),
+  cs: service("ChanServ"),
+  chanserv: service("ChanServ"),
+  identify: {
+    run(arg) {
+      if (!arg) return;
+      const account = getNickCollisionOriginalNick() || getMyNick();
+      // Nothing is drawn: the password never reaches a transcript.
+      wsSend(`PRIVMSG NickServ :IDENTIFY ${arg.includes(" ") ? arg : `${account} ${arg}`}`);
+    },
+  },
+  me: {
+    run(arg, open) {
+      if (arg) action(open, ownActionHtml(getMyNick(), arg), arg);
+    },
+  },
+  slap: {
+    run(arg, open) {
+      const nick = firstWord(arg);
+      if (!nick) return;
+      const text = `slaps ${nick} around a bit with a large trout`;
+      action(open, ownActionHtml(getMyNick(), text, { plain: true }), text);
+    },
+  },
+  mode: {
+    run(arg, open) {
+      const target = arg || (open && open.startsWith("#") ? open : "");
+      if (!target) return;
+      if (target.startsWith("#") && !target.includes(" ")) armModeQueryEcho(target, MODE_QUERY_ECHO_MS);
+      wsSend(`MODE ${target}`);
+    },
+  },
+  join: {
+    run(arg) {
+      if (!arg) return;
+      const result = arg.startsWith("#") ? arg : `#${arg}`;
+      // A channel key after the name passes through; the conversation is the channel alone.
+      const channel = firstWord(result);
+      removeClosedChannel(channel);
+      clearCannotJoin(channel);
+      ensureChannel(channel);
+      wsSend(`JOIN ${result}`);
+    },
+  },
+  part: {
+    run(arg, open) {
+      const channel = arg || open;
+      if (channel && !sameName(channel, SERVER)) wsSend(`PART ${channel}`);
+    },
+  },
+  nick: {
+    run(arg) {
+      if (arg) wsSend(`NICK ${firstWord(arg)}`);
+    },
+  },
+  whois: {
+    run(arg) {
+      const nick = firstWord(arg);
+      if (!nick) return;
+      noteWhoisAsked(nick);
+      wsSend(`WHOIS ${nick}`);
+    },
+  },
+  ignore: {
+    run(arg, open) {
+      const nick = firstWord(arg);
+      if (!nick) return;
+      ignoreNick(nick);
+      saveIgnoreList();
+      say(open, `Now ignoring ${nick}`);
+    },
+  },
+  unignore: {
+    run(arg, open) {
+      const nick = firstWord(arg);
+      if (!nick) return;
+      r109kUnignore(nick);
+      saveIgnoreList();
+      say(open, `No longer ignoring ${nick}`);
+    },
+  },
+} satisfies Record<string, Command>));
+
+/** Runs one typed command ("/word argument"); an unknown word goes to the server as typed. */
+export function runSlashCommand(text: string): void {
+  const body = text.slice(1);
+  const space = body.indexOf(" ");
+  const typedWord = space < 0 ? body : body.slice(0, space);
+  const arg = space < 0 ? "" : body.slice(space + 1).trim();
+  const open = getActiveChannel();
+  const command = COMMANDS.get(typedWord.toLowerCase());
+  if (command) {
+    command.run(arg, open);
+    return;
+  }
+  if (body) wsSend(body);
+}
