@@ -11,7 +11,7 @@ import { getMyNick, getNickCollisionOriginalNick } from "../session/identity";
 import { clearCannotJoin } from "../session/joinQueue";
 import { wsSend } from "../session/wsSend";
 import { noteWhoisAsked } from "../protocol/whoisAsked";
-import { CORE_SERVICES } from "../protocol/serviceNicks";
+import { CORE_SERVICES, serviceTarget } from "../protocol/serviceNicks";
 import { armModeQueryEcho } from "./modeQueryEcho";
 import { ownActionHtml, ownChatLineHtml } from "./ownLineEcho";
 
@@ -33,9 +33,11 @@ function action(open: string | null, html: string, text: string): void {
   addMessage(open, html, { self: true });
 }
 
+// Service commands may carry passwords: they go to the service on its own
+// server, never to whoever holds the nick.
 const service = (name: string): Command => ({
   run(arg) {
-    if (arg) wsSend(`PRIVMSG ${name} :${arg}`);
+    if (arg) wsSend(`PRIVMSG ${serviceTarget(name)} :${arg}`);
   },
 });
 
@@ -72,7 +74,7 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
       if (!arg) return;
       const account = getNickCollisionOriginalNick() || getMyNick();
       // Nothing is drawn: the password never reaches a transcript.
-      wsSend(`PRIVMSG NickServ :IDENTIFY ${arg.includes(" ") ? arg : `${account} ${arg}`}`);
+      wsSend(`PRIVMSG ${serviceTarget("NickServ")} :IDENTIFY ${arg.includes(" ") ? arg : `${account} ${arg}`}`);
     },
   },
   me: {
