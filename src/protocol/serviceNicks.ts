@@ -4,29 +4,15 @@
 import { SERVICES_HOST } from "../config";
 import type { ParsedIrcLine } from "./parseIrcLine";
 
+/** The network's seven services, lower-cased. */
+const NETWORK_SERVICES = ["nickserv", "chanserv", "botserv", "hostserv", "memoserv", "operserv", "global"] as const;
+
 /** Lower-cased nicks whose traffic belongs in the Server conversation. */
-export const CORE_SERVICES: ReadonlySet<string> = new Set([
-  "nickserv",
-  "chanserv",
-  "botserv",
-  "hostserv",
-  "memoserv",
-  "operserv",
-  "global",
-  "*status",
-  "*controlpanel",
-  "zarvo",
-]);
+export const CORE_SERVICES: ReadonlySet<string> = new Set([...NETWORK_SERVICES, "*status", "*controlpanel", "zarvo"]);
 
 /** Lower-cased nicks that are never people; some bots hold operator status and still never count as staff. */
 export const SERVICE_BOTS: ReadonlySet<string> = new Set([
-  "nickserv",
-  "chanserv",
-  "botserv",
-  "hostserv",
-  "memoserv",
-  "operserv",
-  "global",
+  ...NETWORK_SERVICES,
   "zarvo",
   "quorvin",
   "vuvevuvo",
