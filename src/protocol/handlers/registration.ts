@@ -33,7 +33,7 @@ import { session, updateSession } from "../../session/sessionState";
 import { autoReclaimNick, ensureBouncerNick, maybeRepairBouncer, showGhostNickDialog, startKeepAlive, stopKeepAlive, zncResetRecovery } from "../../session/stayConnected";
 import { getCurrentSocket, setCurrentSocket, wsSend } from "../../session/wsSend";
 import { serviceTarget } from "../serviceNicks";
-import { openReplayWindows, r108bEndPlayback } from "../replayWindows";
+import { openReplayWindows, r108bEndPlayback } from "../replay";
 
 export const SIGN_IN_PROBE_MS = 3000;
 export const OWN_ACCOUNT_CHECK_MS = 6000;
