@@ -8,6 +8,7 @@ import type * as BouncerMod from "../src/session/bouncerCredentials";
 import type * as PrivacyMod from "../src/community/privacy";
 import type * as PanelMod from "../src/screens/memberPanel";
 import type * as ErrMod from "../src/core/errorCapture";
+import type * as LogMod from "../src/core/log";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -141,9 +142,11 @@ describe("error captures", () => {
     return store.getChannel("Server")?.messages ?? [];
   };
 
+  const logTexts = async (app: Awaited<ReturnType<typeof boot>>): Promise<string[]> =>
+    (await app.mod<typeof LogMod>("core/log")).logTexts();
+
   it("writes an uncaught error as a red line in Server, creating it, with the text as written", async () => {
     const app = await boot();
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     window.dispatchEvent(new ErrorEvent("error", { message: "Uncaught Error: a <b> & c", error: new Error("a <b> & c"), filename: "app.js", lineno: 42 }));
     const lines = await serverLines(app);
     expect(lines).toHaveLength(1);
@@ -151,12 +154,11 @@ describe("error captures", () => {
     const holder = document.createElement("div");
     holder.innerHTML = lines[0]!;
     expect(holder.querySelector(".sys")!.textContent).toBe("JS ERROR: a <b> & c (line 42)");
-    expect(log).toHaveBeenCalledWith("[DEBUG] UNCAUGHT ERROR:", "a <b> & c", "at", "app.js:42");
+    expect(await logTexts(app)).toContain("[DEBUG] UNCAUGHT ERROR: a <b> & c at app.js:42");
   });
 
   it("an error without a message reads unknown", async () => {
     const app = await boot();
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
     window.dispatchEvent(new ErrorEvent("error", { lineno: 7 }));
     expect((await serverLines(app))[0]).toContain("JS ERROR: unknown (line 7)");
   });
@@ -167,20 +169,19 @@ describe("error captures", () => {
     ["an error without message", new TypeError(""), "PROMISE ERROR: TypeError"],
   ])("an unhandled failure with %s", async (_l, reason, text) => {
     const app = await boot();
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
     const ev = new Event("unhandledrejection") as PromiseRejectionEvent;
     Object.defineProperty(ev, "reason", { value: reason });
     window.dispatchEvent(ev);
     expect((await serverLines(app))[0]).toContain(`>${text}</span>`);
+    expect((await logTexts(app)).filter((t) => t.startsWith("[DEBUG] UNHANDLED PROMISE REJECTION:"))).toHaveLength(1);
   });
 
   it("before the store exists an error reaches the diagnostic log only", async () => {
     const app = await boot();
     const errs = await app.mod<typeof ErrMod>("core/errorCapture");
     errs.disableErrorLines();
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     window.dispatchEvent(new ErrorEvent("error", { message: "early", lineno: 1 }));
-    expect(log).toHaveBeenCalledWith("[DEBUG] UNCAUGHT ERROR:", "early", "at", ":1");
+    expect(await logTexts(app)).toContain("[DEBUG] UNCAUGHT ERROR: early at :1");
     expect(await serverLines(app)).toEqual([]);
   });
 });

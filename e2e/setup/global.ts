@@ -37,7 +37,6 @@ declare module "vitest" {
 const SERVICES_HOST = "services.zarvo.test";
 
 export default async function setup(project: TestProject) {
-  const started = Date.now();
   // One directory per run: runs started side by side (several developers
   // share the tree) must not serve each other's page, built against
   // another run's gateway.
@@ -79,7 +78,6 @@ export default async function setup(project: TestProject) {
   project.provide("operName", stack.network.oper.name);
   project.provide("operPassword", stack.network.oper.password);
   project.provide("pageBuildError", pageBuildError);
-  process.stderr.write(`[e2e] local stack and page ready in ${Date.now() - started} ms (page ${site.url}/)\n`);
 
   return async () => {
     await site.stop();

@@ -8,6 +8,7 @@ import { resetIdentity, setMyNick } from "../session/identity";
 import { dmMessageIdToTemp, dmSentMessages, resetMessageRecords } from "../messages/messageRecords";
 import { r102bState, resetHistoryPaging } from "../messages/historyPaging";
 import { loadPage } from "../../test/page";
+import { clearLog, logTexts } from "./log";
 
 /** Makes the scroll container report a distance from the bottom. */
 function scrolledUp(px: number): void {
@@ -172,13 +173,16 @@ describe("scrollback bound", () => {
     }
   };
 
-  it("the 2001st entry trims to 1600; the next append does nothing", () => {
+  it("the 2001st entry trims to 1600, noting it in the log; the next append does nothing", () => {
     fill("#big", 2000);
+    clearLog();
     addMessage("#big", chat("Ann", "x"));
     const rec = getChannel("#big")!;
     expect(rec.messages).toHaveLength(1600);
+    expect(logTexts()).toEqual(["[r112f] trimmed 401 line(s) from #big -- still on the server, Load older refetches them"]);
     addMessage("#big", chat("Ann", "y"));
     expect(rec.messages).toHaveLength(1601);
+    expect(logTexts()).toHaveLength(1);
   });
 
   it("forgets the records of trimmed lines and re-anchors paging", () => {

@@ -1,5 +1,8 @@
-// The diagnostic log: tagged console entries that the user never sees.
-// `__zarvoDebug` (from `zarvo-debug` = "1") adds a few more.
+// The diagnostic log: tagged entries that the user never sees. On the page
+// they go to the console; test and benchmark runs keep them in an in-memory
+// buffer instead, so a green run prints only the tools' summaries and a test
+// that cares reads the entries back. `__zarvoDebug` (from `zarvo-debug` =
+// "1") adds a few more.
 
 import { readKey } from "../platform/storage";
 
@@ -9,7 +12,18 @@ declare global {
   }
 }
 
+export interface LogEntry {
+  level: "log" | "warn";
+  /** The parts as one line of text, joined by spaces. */
+  text: string;
+}
+
 let debugFlag = false;
+
+const toConsole = import.meta.env.MODE !== "test" && import.meta.env.MODE !== "benchmark";
+/** A long test file keeps only its newest entries. */
+const LOG_BUFFER_MAX = 2000;
+const buffer: LogEntry[] = [];
 
 /** Reads the diagnostics flag once, before the rest of start-up. */
 export function initDebugFlag(): boolean {
@@ -24,7 +38,28 @@ export function initDebugFlag(): boolean {
 
 export const isDebug = (): boolean => debugFlag;
 
+function partText(part: unknown): string {
+  if (typeof part === "string") return part;
+  if (part instanceof Error) return String(part);
+  try {
+    const json = JSON.stringify(part);
+    return json === undefined ? String(part) : json;
+  } catch {
+    return String(part);
+  }
+}
+
+function keep(level: LogEntry["level"], parts: unknown[]): void {
+  try {
+    buffer.push({ level, text: parts.map(partText).join(" ") });
+    if (buffer.length > LOG_BUFFER_MAX) buffer.splice(0, buffer.length - LOG_BUFFER_MAX);
+  } catch {
+    /* the log never breaks its caller */
+  }
+}
+
 export function debugLog(...parts: unknown[]): void {
+  if (!toConsole) return keep("log", parts);
   try {
     console.log(...parts);
   } catch {
@@ -33,6 +68,7 @@ export function debugLog(...parts: unknown[]): void {
 }
 
 export function debugWarn(...parts: unknown[]): void {
+  if (!toConsole) return keep("warn", parts);
   try {
     console.warn(...parts);
   } catch {
@@ -43,4 +79,16 @@ export function debugWarn(...parts: unknown[]): void {
 /** Extra output, only while diagnostics are on. */
 export function traceLog(...parts: unknown[]): void {
   if (debugFlag) debugLog(...parts);
+}
+
+/** The entries kept in memory (test and benchmark runs only), oldest first. */
+export function logEntries(): readonly LogEntry[] {
+  return buffer;
+}
+
+/** The kept entries' texts, oldest first. */
+export const logTexts = (): string[] => buffer.map((e) => e.text);
+
+export function clearLog(): void {
+  buffer.length = 0;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { showToast } from "./toast";
+import { clearLog, logTexts } from "./log";
 import { loadPage } from "../../test/page";
 
 const host = (): HTMLElement => document.getElementById("toastHost")!;
@@ -64,13 +65,14 @@ describe("showToast", () => {
     const onAction = vi.fn(() => {
       throw new Error("boom");
     });
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    clearLog();
     const t = showToast("Upload failed", { action: "Retry", onAction, duration: 0 })!;
     const btn = t.querySelector(".toast-act") as HTMLElement;
     expect(btn.textContent).toBe("Retry");
     btn.click();
     btn.click();
     expect(onAction).toHaveBeenCalledTimes(1);
+    expect(logTexts()).toEqual(["[toast] action failed: Error: boom"]);
     vi.advanceTimersByTime(240);
     expect(t.isConnected).toBe(false);
   });

@@ -260,12 +260,14 @@ describe("the kickoff on dm_auth", () => {
     expect(ws.sent.filter((l) => l.startsWith("JOIN"))).toEqual(["JOIN #general"]);
   });
 
-  it("joins anyway 6000 ms after the welcome when no token comes", async () => {
-    const { ws } = await welcomed();
+  it("joins anyway 6000 ms after the welcome when no token comes, and logs why", async () => {
+    const { app, ws } = await welcomed();
     vi.advanceTimersByTime(5999);
     expect(ws.sent).not.toContain("JOIN #general");
     vi.advanceTimersByTime(1);
     expect(ws.sent).toContain("JOIN #general");
+    const log = await app.mod<typeof import("../core/log")>("core/log");
+    expect(log.logTexts()).toContain("[r119a] releasing 1 joins: timed out waiting for identity");
   });
 });
 

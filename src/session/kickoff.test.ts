@@ -31,6 +31,7 @@ const { kickoffAuthedSession } = await import("./kickoff");
 const token = await import("../messages/dmToken");
 const identity = await import("./identity");
 const profiles = await import("../community/profiles");
+const log = await import("../core/log");
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -58,6 +59,7 @@ describe("the session kickoff", () => {
   it("runs its steps in order, and one failing step stops none of the later ones", () => {
     token.setDmAuthToken("tok");
     throwIn = "invites";
+    log.clearLog();
     kickoffAuthedSession();
     expect(order).toEqual([
       'send {"type":"dm_token_present","token":"tok"}',
@@ -70,6 +72,7 @@ describe("the session kickoff", () => {
       "nudge",
       "preload",
     ]);
+    expect(log.logTexts()).toEqual(["[kickoff] invite sync failed: Error: invites failed"]);
     order.length = 0;
     settle?.();
     expect(order).toEqual(["ready true", "preload"]);
