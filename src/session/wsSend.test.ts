@@ -10,6 +10,8 @@ describe("one line per frame", () => {
     ["PRIVMSG BotServ :BOT LIST\r\n", "PRIVMSG BotServ :BOT LIST\r\n"],
     ["PRIVMSG #c :x\nJOIN #evil\r\n", "PRIVMSG #c :x JOIN #evil\r\n"],
     ["PRIVMSG #c :trailing lf\n", "PRIVMSG #c :trailing lf "],
+    ["PRIVMSG #c :nul\0 inside", "PRIVMSG #c :nul inside"],
+    ["PRIVMSG #c :a\0\nb\0\r\n", "PRIVMSG #c :a b\r\n"],
   ])("%j is sent as %j", (line, sent) => {
     expect(oneLine(line)).toBe(sent);
   });

@@ -1,5 +1,6 @@
-// The one current chat socket (`ws`) and the sender every Part uses. Only
-// the connection attempt makes a socket current; teardowns set it to none.
+// The one current chat socket (`ws`) and the sender all other code uses.
+// Only the connection attempt makes a socket current; teardowns set it to
+// none.
 
 import { noteSelfNoteWrite } from "../messages/selfNotes";
 
@@ -21,13 +22,14 @@ export const socketIsOpen = (): boolean => ws !== null && ws.readyState === 1;
  * as it is: a CR or LF inside the text would end the line there and start a
  * second command with whatever follows (pasted text, a crafted nick). Each
  * run of them becomes one space; a single CR LF at the very end, which the
- * BotServ commands carry on purpose, stays.
+ * BotServ commands carry on purpose, stays. NUL is not valid anywhere in an
+ * IRC line (servers cut the line there or drop it), so it is removed.
  */
 export function oneLine(line: string): string {
   const text = String(line ?? "");
   const keepEnd = text.endsWith("\r\n") ? "\r\n" : "";
   const body = keepEnd ? text.slice(0, -2) : text;
-  return body.replace(/[\r\n]+/g, " ") + keepEnd;
+  return body.replace(/\0/g, "").replace(/[\r\n]+/g, " ") + keepEnd;
 }
 
 /** Sends one frame when the current socket is open; otherwise the line is dropped without a word. */
