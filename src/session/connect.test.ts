@@ -31,6 +31,16 @@ async function serverLines(app: Booted): Promise<string[]> {
   });
 }
 
+/** The Server line whose text starts with `start`, as stored markup. */
+async function serverEntry(app: Booted, start: string): Promise<string | undefined> {
+  const store = await app.mod<typeof StoreMod>("core/channelStore");
+  return (store.getChannel("Server")?.messages ?? []).find((html) => {
+    const holder = document.createElement("div");
+    holder.innerHTML = html;
+    return (holder.querySelector(".sys")?.textContent ?? "").startsWith(start);
+  });
+}
+
 /** A direct connect as ann, opened and welcomed. */
 async function welcomed(nick = "ann"): Promise<{ app: Booted; ws: FakeSocket }> {
   const app = await boot();
@@ -199,6 +209,7 @@ describe("nick in use at registration", () => {
     expect(await serverLines(app)).toContain(
       `⚠ ann is still held by your previous connection. You are temporarily signed in as ${temp} — the app will move you back automatically, usually within a couple of minutes.`,
     );
+    expect(await serverEntry(app, "⚠ ann is still held")).toContain('<span class="sys" style="color:#ff9800;">');
 
     ws.push(`:irc.test 001 ${temp} :Welcome`);
     // The collision branch: the connect screen stays, no joins go out.
@@ -214,6 +225,7 @@ describe("nick in use at registration", () => {
 
     ws.push(`:${temp}!u@h NICK :ann`);
     expect(await serverLines(app)).toContain("✅ You are back on ann.");
+    expect(await serverEntry(app, "✅ You are back on ann.")).toContain('<span class="sys" style="color:#4caf50;">');
     vi.advanceTimersByTime(60000);
     expect(asks()).toBe(2);
   });
@@ -408,6 +420,7 @@ describe("the fallback-nick escape", () => {
     expect(await serverLines(app)).toContain(
       "Still can’t get back onto ann. Something else is holding it — reconnect to try again, or sign in with a different nickname.",
     );
+    expect(await serverEntry(app, "Still can’t get back onto ann.")).toContain('<span class="sys" style="color:#ff9800;">');
   });
 });
 

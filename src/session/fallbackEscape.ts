@@ -11,8 +11,9 @@ import { socketIsOpen, wsSend } from "./wsSend";
 
 export const FALLBACK_ESCAPE_DELAYS: readonly number[] = [5000, 15000, 30000, 60000];
 export const MAX_FALLBACK_ESCAPES = 20;
-const ORANGE = "#ffa726";
-const GREEN = "#3ecf6e";
+// The status-line colours of warnings and of success.
+const ORANGE = "#ff9800";
+const GREEN = "#4caf50";
 
 let fallbackEscapeTimer: TimerHandle | null = null;
 let fallbackEscapeTries = 0;
