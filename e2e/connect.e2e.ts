@@ -34,7 +34,7 @@ describe("connecting", () => {
     const page = await openApp();
     const nick = uniqueNick("e2e");
     await connectAs(page, nick);
-    await page.waitForSelector("#chatScreen:not([hidden])", { timeout: 15000 });
+    await page.waitForSelector("#app:not([hidden])", { timeout: 15000 });
     expect(await page.isHidden("#connectScreen")).toBe(true);
 
     const other = await connectIrc(uniqueNick("peer"));
@@ -88,7 +88,7 @@ describe("connecting", () => {
     }
     expect(seen).toMatch(pattern);
     // The connect screen stays under the already-connected dialog; no chat screen.
-    expect(await page.isHidden("#chatScreen")).toBe(true);
+    expect(await page.isHidden("#app")).toBe(true);
     await page.waitForSelector("#ghostNickOverlay", { state: "visible", timeout: 10000 });
     expect(await page.textContent("#ghostNickTitle")).toBe("You're already connected");
     // Cancel leaves the network and gives the form back.

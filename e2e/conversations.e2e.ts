@@ -68,7 +68,7 @@ beforeAll(async () => {
   page = app.page;
   await page.fill("#nickInput", me);
   await page.click("#connectBtn");
-  await page.waitForSelector("#chatScreen:not([hidden])", { timeout: 15000 });
+  await page.waitForSelector("#app:not([hidden])", { timeout: 15000 });
   await page.click("#menuBtn");
   await page.waitForSelector(rowSel("#general"), { timeout: 20000 });
   await page.waitForSelector(rowSel(room), { timeout: 20000 });

@@ -30,7 +30,7 @@ describe("start-up in the browser", () => {
       await app.page.waitForLoadState("load");
       await app.page.waitForTimeout(400);
       expect(await app.page.isVisible("#connectScreen")).toBe(true);
-      expect(await app.page.isVisible("#chatScreen")).toBe(false);
+      expect(await app.page.isVisible("#app")).toBe(false);
       expect(await app.page.inputValue("#nickInput")).toBe("Kit");
       expect(await app.page.textContent("#buildStamp")).toBe("build r119");
       expect(sockets).toEqual([]);

@@ -13,7 +13,7 @@ async function openChat(name: string): Promise<Page> {
   const page = await pages.open();
   await page.evaluate((conv) => {
     document.getElementById("connectScreen")!.hidden = true;
-    document.getElementById("chatScreen")!.hidden = false;
+    document.getElementById("app")!.hidden = false;
     window.__zarvoTest!.setActiveChannel(conv);
   }, name);
   return page;

@@ -21,7 +21,7 @@ describe("start-up pass", () => {
   it("shows the connect screen and opens no socket", async () => {
     const app = await boot();
     expect(document.getElementById("connectScreen")!.hidden).toBe(false);
-    expect(document.getElementById("chatScreen")!.hidden).toBe(true);
+    expect(document.getElementById("app")!.hidden).toBe(true);
     expect(document.getElementById("buildStamp")!.textContent).toBe("build r119");
     vi.advanceTimersByTime(100);
     expect(app.sockets.instances).toHaveLength(0);

@@ -80,7 +80,7 @@ describe("the connect form", () => {
   it("reaches the chat screen at the welcome and lands on Server", async () => {
     const { app } = await welcomed();
     expect($("connectScreen").hidden).toBe(true);
-    expect($("chatScreen").hidden).toBe(false);
+    expect($("app").hidden).toBe(false);
     const store = await app.mod<typeof StoreMod>("core/channelStore");
     expect(store.getActiveChannel()).toBe("Server");
     expect(store.getChannel("#general")).toBeDefined();
@@ -387,7 +387,7 @@ describe("a collision with the user's own Stay Connected session", () => {
     relay.serverOpen();
     expect(relay.sent).toEqual(["PASS u_Ann/zarvo:pw", "NICK Ann", "USER Ann 0 * :zarvo mobile user"]);
     relay.push(":irc.test 001 Ann :Welcome");
-    expect($("chatScreen").hidden).toBe(false);
+    expect($("app").hidden).toBe(false);
   });
 });
 

@@ -142,9 +142,9 @@ function completeWelcome(line: ParsedIrcLine): void {
 
   el("headerStatus")?.classList.remove("offline");
   const connectScreen = el("connectScreen");
-  const chatScreen = el("chatScreen");
+  const appEl = el("app");
   if (connectScreen) connectScreen.hidden = true;
-  if (chatScreen) chatScreen.hidden = false;
+  if (appEl) appEl.hidden = false;
   ensureChannel(SERVER);
   renderChannelList();
   landOnFirstUsefulView();
