@@ -77,6 +77,18 @@ describe("the connect form", () => {
     expect($("connectStatus").textContent).toBe("Signing in...");
   });
 
+  it("asks whether to remember the login, ticked by default, and takes the box's choice at Connect", async () => {
+    const app = await boot();
+    const box = $<HTMLInputElement>("rememberMeCheckbox");
+    expect(box.type).toBe("checkbox");
+    expect(box.checked).toBe(true);
+    expect(box.closest("label")!.textContent!.trim()).toBe("Remember me on this device");
+    const state = await app.mod<typeof import("./sessionState")>("session/sessionState");
+    box.checked = false;
+    typeAndConnect("ann");
+    expect(state.session.rememberMeIntent).toBe(false);
+  });
+
   it("reaches the chat screen at the welcome and lands on Server", async () => {
     const { app } = await welcomed();
     expect($("connectScreen").hidden).toBe(true);
