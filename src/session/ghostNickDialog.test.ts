@@ -35,6 +35,8 @@ describe("the already-connected dialog", () => {
     expect(ws.readyState).toBe(3);
     expect($<HTMLButtonElement>("connectBtn").disabled).toBe(false);
     expect($("connectError").textContent).toBe("Cancelled. Try a different nickname, or try again if this is genuinely your session.");
+    // The attempt is over: no progress line is left under the error.
+    expect($("connectStatus").textContent).toBe("");
     vi.advanceTimersByTime(120000);
     expect(app.sockets.instances).toHaveLength(1);
   });

@@ -109,14 +109,17 @@ export function onSocketClosed(socket: WebSocket, ctx: AttemptContext, start: St
   updateSession({ registered: false, nickCollisionRetried: false });
   updateServerConnBtn();
 
+  // The attempt ends here: its progress line ("Signing in...") goes with it.
   if (session.intentionalDisconnect) {
     updateSession({ intentionalDisconnect: false });
+    setStatusLine("");
     announceDisconnectEverywhere();
     return;
   }
   if (isChatGateTimedOut()) {
     // Reconnecting would only meet the same gate.
     setChatGateTimedOut(false);
+    setStatusLine("");
     announceDisconnectEverywhere();
     showChatGateTimeoutNotice();
     return;
