@@ -1,13 +1,15 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NICK_SWATCH_HEX, nickAutoSlot, nickColor, nickSlotForHex, nickVarName, refreshNickColor, refreshAllNickColors } from "./nickColor";
 import { ownProfile, profiles, resetProfiles } from "../community/profiles";
 import { resetIdentity, setMyNick } from "../session/identity";
+import { welcomedAs } from "../../test/chatSession";
 
 beforeEach(() => {
   resetProfiles();
   resetIdentity();
   document.documentElement.removeAttribute("style");
 });
+afterEach(() => vi.useRealTimers());
 
 describe("nick slots", () => {
   it.each([
@@ -69,5 +71,25 @@ describe("publishing custom colours", () => {
     profiles.set("kit", { avatar: "", badge: "", bio: "", color: "#00007F" });
     refreshAllNickColors();
     expect(root().getPropertyValue("--nick-of-kit")).toBe("var(--nick-0)");
+  });
+});
+
+describe("the own colour on the page", () => {
+  const own = (): string => document.documentElement.style.getPropertyValue("--nick-of-ann");
+
+  it("a colour restored at start-up is published once the chat screen draws its panels", async () => {
+    await welcomedAs("ann", { storage: { "zarvo-profile": '{"avatar":"","badge":"","bio":"","color":"#00007F"}' } });
+    expect(own()).toBe("var(--nick-7)");
+  });
+
+  it("a colour fetched by the kickoff is published for the own nick, which every own line refers to", async () => {
+    const s = await welcomedAs("ann");
+    s.app.fetch.route("GET", "/api/profile/ann", { body: { color: "#FF0000", bio: "" } });
+    expect(own()).toBe("");
+    s.ws.push({ type: "dm_auth", token: "tok" });
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(own()).toBe("var(--nick-0)");
+    expect(JSON.parse(localStorage.getItem("zarvo-profile")!).color).toBe("#FF0000");
   });
 });

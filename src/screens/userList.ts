@@ -5,10 +5,14 @@
 import { getActiveChannel, getChannel, isChannelName } from "../core/channelStore";
 import { escapeHtml } from "../core/escapeHtml";
 import { getBestPrefix } from "../core/memberRank";
-import { nickColor } from "../core/nickColor";
+import { nickColor, refreshAllNickColors } from "../core/nickColor";
 import { getPrefixOrder } from "../protocol/modeTables";
 
 export function renderUserList(): void {
+  // Every render republishes the custom colours (the own one included), so a
+  // colour that arrived by any path (start-up restore, the kickoff's profile
+  // fetch) recolours the lines already drawn.
+  refreshAllNickColors();
   const el = document.getElementById("userListEl");
   if (!el) return;
   const active = getActiveChannel();
