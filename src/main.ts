@@ -43,6 +43,7 @@ import { wireReconnectButtons } from "./session/reconnectButtons";
 import { wireGhostNickDialog } from "./session/ghostNickDialog";
 import { wireTranscriptLinks } from "./session/transcriptLinks";
 import { wireComposer } from "./compose/sendMessage";
+import { publishMediaHooks } from "./compose/mediaHooks";
 import { wireJoinChannelButton } from "./community/joinChannelDialog";
 import { BUILD_LABEL, TEST_HOOKS } from "./config";
 
@@ -109,8 +110,10 @@ const STEPS: readonly Step[] = [
     setDmAuthToken(null);
     initCredentialLog();
   }],
-  [17, "conversation store, audio unlock, orders", () => {
+  [17, "conversation store, audio unlock, media hooks, orders", () => {
     installAudioUnlock();
+    // Stored lines call these by name; they exist before any line is painted.
+    publishMediaHooks();
     restoreConversationOrders();
     wireAppDialog();
     wireTopicBar();

@@ -1,7 +1,7 @@
 // Pictures and clips inside transcript lines: finding their addresses in a
-// message text and the stored markup that shows them. (The media token and
-// the failure hooks arrive with the composer work; until then addresses are
-// embedded as they are.)
+// message text and the stored markup that shows them; the hooks that markup
+// calls are in mediaHooks.ts. (The media token arrives with the composer
+// work; until then addresses are embedded as they are.)
 
 import { escapeHtml } from "../core/escapeHtml";
 

@@ -6,6 +6,7 @@ import { addMessage } from "./addMessage";
 import { ensureChannel, getChannel } from "./channelStore";
 import { ircAlert, ircConfirm, ircPrompt } from "./dialogs";
 import { markPending, clearPending } from "./emptyState";
+import { historyBodyHtml } from "./messageBody";
 import { showToast } from "./toast";
 import { renderTopicBar, topicCardHtml } from "./topicBar";
 import { repaintActiveChannelIfMatches } from "./transcriptView";
@@ -21,6 +22,10 @@ const hooks = {
     ensureChannel(name).topic = topic;
   },
   messageCount: (name: string): number => getChannel(name)?.messages.length ?? 0,
+  /** The stored entries of a conversation (ready-to-paint markup). */
+  messages: (name: string): string[] => [...(getChannel(name)?.messages ?? [])],
+  /** A message body as received lines show it: the text and its picture and clip embeds. */
+  historyBodyHtml,
   setActiveChannel,
   repaintActiveChannelIfMatches,
   renderTopicBar,

@@ -1,0 +1,148 @@
+// The three page-global hooks that stored transcript markup calls by name: a
+// picture that failed to load, a clip that failed, and a clip whose metadata
+// arrived. A failed picture or clip leaves a quiet note with a Retry button
+// on screen only; the stored entry keeps its embed, so the next repaint of
+// the conversation draws it again and it loads afresh. (Addresses on the
+// upload host's gated paths get one retry with a fresh media token first;
+// that arrives with the media token. Every other address fails straight to
+// the note, as here.)
+
+declare global {
+  interface Window {
+    zarvoMediaError?: (picture: HTMLImageElement) => void;
+    zarvoVideoPoster?: (clip: HTMLVideoElement) => void;
+    zarvoVideoExpired?: (clip: HTMLVideoElement) => void;
+  }
+}
+
+/** The class the line-parts reader skips, so the note's words never count as the line's text. */
+export const PHOTO_GONE_CLASS = "r117a-gone";
+export const PHOTO_GONE_TEXT = "Photo unavailable";
+export const PHOTO_GONE_NOTE = "Photos are deleted after 30 days, or the connection dropped.";
+export const CLIP_GONE_TEXT =
+  "This clip did not load. It may have been removed (clips are deleted after 30 days), or the connection dropped.";
+
+const PICTURE_RETRIED = "data-r105a-retried";
+const CLIP_RETRIED = "data-r106a-retried";
+const POSTER_SEEKED = "data-poster-seeked";
+
+function retryButton(onRetry: () => void): HTMLButtonElement {
+  const btn = document.createElement("button");
+  btn.type = "button";
+  btn.className = "media-gone-retry";
+  btn.textContent = "Retry";
+  btn.addEventListener("click", (ev) => {
+    ev.stopPropagation();
+    onRetry();
+  });
+  return btn;
+}
+
+function show(el: HTMLElement): void {
+  el.style.removeProperty("display");
+  if (el.getAttribute("style") === "") el.removeAttribute("style");
+}
+
+/**
+ * Hides a failed picture where it stands and puts the photo note right after
+ * it. The picture stays in the line, invisible, because the line's parts
+ * (the media address and key that Reply, Report and Save read) come from it.
+ */
+export function showPhotoGone(picture: HTMLImageElement): void {
+  picture.style.display = "none";
+  try {
+    const note = document.createElement("div");
+    note.className = `${PHOTO_GONE_CLASS} media-gone`;
+    const head = document.createElement("div");
+    head.className = "media-gone-head";
+    const label = document.createElement("span");
+    label.textContent = PHOTO_GONE_TEXT;
+    head.appendChild(label);
+    if (picture.getAttribute("src")) {
+      head.appendChild(document.createTextNode(" "));
+      head.appendChild(
+        retryButton(() => {
+          // A new element fetches again; its own failure comes back to the hook.
+          const copy = picture.cloneNode(false) as HTMLImageElement;
+          copy.removeAttribute(PICTURE_RETRIED);
+          show(copy);
+          if (!copy.hasAttribute("onerror")) copy.addEventListener("error", () => zarvoMediaError(copy));
+          note.remove();
+          picture.replaceWith(copy);
+        }),
+      );
+    }
+    const sub = document.createElement("div");
+    sub.className = "media-gone-note";
+    sub.textContent = PHOTO_GONE_NOTE;
+    note.append(head, sub);
+    picture.after(note);
+  } catch {
+    /* the picture stays hidden */
+  }
+}
+
+/** Puts the clip note in the failed clip's place on screen. */
+export function showClipGone(clip: HTMLVideoElement): void {
+  try {
+    const note = document.createElement("div");
+    note.className = "media-gone clip-gone";
+    const text = document.createElement("span");
+    text.textContent = CLIP_GONE_TEXT;
+    note.append(
+      text,
+      document.createTextNode(" "),
+      retryButton(() => {
+        clip.removeAttribute(CLIP_RETRIED);
+        const copy = clip.cloneNode(false) as HTMLVideoElement;
+        note.replaceWith(copy);
+        try {
+          copy.load();
+        } catch {
+          /* the element's own error event reports a failed load */
+        }
+      }),
+    );
+    clip.replaceWith(note);
+  } catch {
+    /* the clip stays as it is */
+  }
+}
+
+export function zarvoMediaError(picture: HTMLImageElement): void {
+  try {
+    showPhotoGone(picture);
+  } catch {
+    /* a hook never raises */
+  }
+}
+
+export function zarvoVideoExpired(clip: HTMLVideoElement): void {
+  try {
+    showClipGone(clip);
+  } catch {
+    /* a hook never raises */
+  }
+}
+
+/**
+ * With metadata-only preloading nothing is painted until a frame is decoded;
+ * one seek just past the start makes exactly one frame paint.
+ */
+export function zarvoVideoPoster(clip: HTMLVideoElement): void {
+  try {
+    if (clip.getAttribute(POSTER_SEEKED) === "1") return;
+    clip.setAttribute(POSTER_SEEKED, "1");
+    const duration = clip.duration;
+    if (Number.isFinite(duration) && duration > 0.3) clip.currentTime = 0.1;
+  } catch {
+    /* a clip that cannot seek shows its poster or nothing */
+  }
+}
+
+/** Start-up: the hooks exist before any line can be painted. */
+export function publishMediaHooks(): void {
+  window.zarvoMediaError = zarvoMediaError;
+  window.zarvoVideoPoster = zarvoVideoPoster;
+  window.zarvoVideoExpired = zarvoVideoExpired;
+}
