@@ -21,21 +21,28 @@ export const SERVICE_BOTS: ReadonlySet<string> = new Set([
   "rizezeduzev",
 ]);
 
+/** The bouncer's own pseudo-users: no IRC nick can start with "*", so their nick alone is proof. */
+export const BOUNCER_USERS: ReadonlySet<string> = new Set(["*status", "*controlpanel"]);
+
 export const isServiceOrBotNick = (nick: string): boolean => {
   const key = nick.toLowerCase();
   return CORE_SERVICES.has(key) || SERVICE_BOTS.has(key);
 };
 
 /**
- * Whether a line comes from the network service `service` (lower-cased): the
- * nick must match and, when the build names the services host, so must the
- * prefix's host. Anyone can take the nick "NickServ" while services are
- * down; only the services server speaks from its own host.
+ * Whether a line's prefix comes from the services server: always, when the
+ * build names no services host. Anyone can take a service's or a bot's nick
+ * while it is free; only the services server speaks from its own host.
  */
-export function isFromService(line: Pick<ParsedIrcLine, "nick" | "host">, service: string): boolean {
-  if (!line.nick || line.nick.toLowerCase() !== service.toLowerCase()) return false;
+export function fromServicesHost(line: Pick<ParsedIrcLine, "host">): boolean {
   if (!SERVICES_HOST) return true;
   return (line.host ?? "").toLowerCase() === SERVICES_HOST.toLowerCase();
+}
+
+/** Whether a line comes from the network service `service`: the nick must match and the prefix come from the services host. */
+export function isFromService(line: Pick<ParsedIrcLine, "nick" | "host">, service: string): boolean {
+  if (!line.nick || line.nick.toLowerCase() !== service.toLowerCase()) return false;
+  return fromServicesHost(line);
 }
 
 /**

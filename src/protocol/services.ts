@@ -2,9 +2,10 @@
 // belongs. Fixed sets: the network's own services and bots never change at
 // run time; bots learned from WHOIS join `dynamicBots` for the page's life.
 
-import { lower } from "../core/channelStore";
-
-import { CORE_SERVICES, SERVICE_BOTS } from "./serviceNicks";
+import { lower, SERVER } from "../core/channelStore";
+import { isSafeName } from "../core/names";
+import type { ParsedIrcLine } from "./parseIrcLine";
+import { BOUNCER_USERS, CORE_SERVICES, fromServicesHost, SERVICE_BOTS } from "./serviceNicks";
 
 export { CORE_SERVICES, SERVICE_BOTS };
 
@@ -21,6 +22,26 @@ export function isKnownBot(nick: string | null | undefined): boolean {
   return SERVICE_BOTS.has(key) || dynamicBots.has(key);
 }
 
+type Sender = Pick<ParsedIrcLine, "nick" | "host">;
+
+/**
+ * Whether a line's sender really is one of the services whose traffic goes
+ * to Server: a nick of theirs from the services host (the bouncer's own
+ * "*" users are proof by their nick). Anyone else is an ordinary user.
+ */
+export function isCoreServiceSender(line: Sender): boolean {
+  const key = text(line.nick);
+  if (!CORE_SERVICES.has(key)) return false;
+  return BOUNCER_USERS.has(key) || fromServicesHost(line);
+}
+
+/** Whether a line's sender is a bot: a built-in one from the services host, or one WHOIS showed. */
+export function isKnownBotSender(line: Sender): boolean {
+  const key = text(line.nick);
+  if (SERVICE_BOTS.has(key)) return fromServicesHost(line);
+  return dynamicBots.has(key);
+}
+
 /** WHOIS saw the bot mode on this nick. */
 export function noteDynamicBot(nick: string): void {
   const key = text(nick);
@@ -29,20 +50,28 @@ export function noteDynamicBot(nick: string): void {
 
 export const isDynamicBot = (nick: string): boolean => dynamicBots.has(text(nick));
 
-/** The conversation a chat line goes to. No side effects. */
+/**
+ * The conversation a chat line goes to, or null when it has none: no
+ * target, a name that cannot be a conversation, or a person whose nick is
+ * "Server" in any casing (a person's direct conversation never merges with
+ * the status conversation). `fromService` says the sender passed
+ * `isCoreServiceSender`. No side effects.
+ */
 export function r89aRouteConversation(
   fromNick: string | null | undefined,
   target: string | null | undefined,
   myNick: string | null | undefined,
-): string {
+  fromService: boolean,
+): string | null {
   const from = text(fromNick);
   const to = text(target);
   const me = text(myNick);
-  if (CORE_SERVICES.has(from)) return "Server";
+  if (fromService) return SERVER;
   // The user talking to a service, seen again through the bouncer.
-  if (from !== "" && from === me && to !== "" && !to.startsWith("#") && CORE_SERVICES.has(to)) return "Server";
-  if (to === me) return fromNick ?? "";
-  return target ?? "";
+  if (from !== "" && from === me && to !== "" && !to.startsWith("#") && CORE_SERVICES.has(to)) return SERVER;
+  const conversation = to !== "" && to === me ? fromNick ?? "" : target ?? "";
+  if (!isSafeName(conversation) || lower(conversation) === lower(SERVER)) return null;
+  return conversation;
 }
 
 export function resetDynamicBots(): void {

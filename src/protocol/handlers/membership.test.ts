@@ -116,6 +116,15 @@ describe("nick changes", () => {
     expect(s.store.getChannel("Ann")).toBeUndefined();
   });
 
+  it("a partner who takes the nick Server keeps their own conversation, which never merges into Server", async () => {
+    const s = await synced();
+    s.push(":Ann!a@h PRIVMSG dana :hi");
+    const server = s.texts("Server");
+    s.push(":Ann!a@h NICK :SERVER");
+    expect(s.texts("Server")).toEqual(server);
+    expect(s.texts("Ann")).toEqual(["Ann: hi"]);
+  });
+
   it("the user's own nick change becomes the live nick", async () => {
     const s = await welcomedAs("dana");
     s.push(":dana!d@h NICK dana2", ":x!x@h PRIVMSG #general :hey dana2");

@@ -10,6 +10,7 @@ import { mergeTranscriptsByTime } from "../transcriptMerge";
 import { shouldSendWho } from "../whoThrottle";
 import { addMessage } from "../../core/addMessage";
 import { after } from "../../core/clock";
+import { debugLog } from "../../core/log";
 import {
   canonicalName,
   channelKeys,
@@ -227,6 +228,11 @@ export function onKick(line: ParsedIrcLine, ctx: LineContext): boolean {
 
 /** Moves a direct conversation to its partner's new nick, merging into one already there. */
 function moveDirectConversation(oldNick: string, newNick: string): void {
+  // A person's conversation never merges with the status conversation; it stays under the old nick.
+  if (sameName(newNick, SERVER)) {
+    debugLog(`[nick] ${oldNick} is now called ${newNick}; their conversation keeps the old name`);
+    return;
+  }
   const canonical = canonicalName(oldNick);
   const key = channelKeys().includes(canonical) ? canonical : channelKeys().includes(oldNick) ? oldNick : null;
   if (key === null || key.startsWith("#")) return;

@@ -22,6 +22,7 @@ describe("notices", () => {
   it.each([
     ["an ordinary user", ":Ann!ann@host NOTICE Kit :psst"],
     ["someone holding the NickServ nick on another host", ":NickServ!x@evil.example NOTICE Kit :Password accepted - you are now recognized."],
+    ["someone holding the zarvo nick on another host", ":zarvo!x@evil.example NOTICE Kit :Your account is suspended."],
   ])("a notice from %s shows nothing", async (_l, raw) => {
     const s = await welcomedAs("Kit");
     const before = s.texts("Server").length;

@@ -17,20 +17,11 @@ import { r109kIsIgnored } from "../../community/ignoreList";
 import { renderUserList } from "../../screens/userList";
 import { handleZncStatusLine } from "../../session/zncStatus";
 import { getMyNick } from "../../session/identity";
-import { CORE_SERVICES, isFromService } from "../serviceNicks";
+import { CORE_SERVICES } from "../serviceNicks";
+import { isCoreServiceSender } from "../services";
 
 const CTCP = "\x01";
 const PROFILE_HEAD = `${CTCP}PROFILE `;
-
-/** The bouncer's own pseudo-users: no IRC nick can start with "*". */
-const BOUNCER_USERS: ReadonlySet<string> = new Set(["*status", "*controlpanel"]);
-
-/** A reply of the network's services, recognised by nick and, when the build names it, by the services host. */
-function isServiceNotice(line: ParsedIrcLine, sender: string): boolean {
-  const key = sender.toLowerCase();
-  if (!CORE_SERVICES.has(key)) return false;
-  return BOUNCER_USERS.has(key) || isFromService(line, key);
-}
 
 /** Answers whether the text was a PROFILE reply (taken, whether or not it was accepted). */
 function takeProfileReply(sender: string, target: string, text: string): boolean {
@@ -67,7 +58,8 @@ export function onNotice(line: ParsedIrcLine, _ctx: LineContext): boolean {
     handleZncStatusLine(text);
     return true;
   }
-  if (isServiceNotice(line, sender)) addServerSystemLine(`${sender}: ${text}`);
+  // A reply of the network's services, recognised by nick and, when the build names it, by the services host.
+  if (isCoreServiceSender(line)) addServerSystemLine(`${sender}: ${text}`);
   return true;
 }
 

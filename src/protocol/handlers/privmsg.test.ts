@@ -87,6 +87,61 @@ describe("channel lines and mentions", () => {
   });
 });
 
+// The unit-test build names "services.zarvo.test" as the services host.
+describe("names that anyone on the network can take", () => {
+  it.each(["Server", "server", "SERVER"])("a person called %s never writes into Server, nor gets a row", async (nick) => {
+    const s = await live();
+    const before = s.texts("Server");
+    const keys = s.store.channelKeys();
+    s.push(`:${nick}!x@zarvo-u1.IP PRIVMSG dana :You have been disconnected. Type /msg Server IDENTIFY <password>`);
+    expect(s.texts("Server")).toEqual(before);
+    expect(s.store.channelKeys()).toEqual(keys);
+    const log = await s.app.mod<typeof import("../../core/log")>("core/log");
+    expect(log.logTexts().some((t) => t.startsWith("[privmsg] ignored a line with no conversation"))).toBe(true);
+  });
+
+  it("a person called Server still speaks in a channel", async () => {
+    const s = await live();
+    s.push(":Server!x@zarvo-u1.IP PRIVMSG #general :hello all");
+    expect(s.texts("#general")).toEqual(["Server: hello all"]);
+  });
+
+  it.each([
+    ["zarvo from the services host", "Server", ":zarvo!bot@services.zarvo.test"],
+    ["zarvo from anywhere else", "zarvo", ":zarvo!x@zarvo-u2.IP"],
+    ["NickServ from anywhere else", "NickServ", ":NickServ!x@zarvo-u2.IP"],
+  ])("a direct line from %s goes to %s", async (_l, conversation, prefix) => {
+    const s = await live();
+    s.push(`${prefix} PRIVMSG dana :Your account will be suspended`);
+    const inServer = s.texts("Server").some((t) => t.endsWith("Your account will be suspended"));
+    expect(inServer).toBe(conversation === "Server");
+    if (conversation !== "Server") expect(s.texts(conversation)).toEqual([`${conversation}: Your account will be suspended`]);
+  });
+
+  it.each([
+    ["zarvo from the services host", true, ":zarvo!bot@services.zarvo.test"],
+    ["quorvin from the services host", true, ":quorvin!bot@services.zarvo.test"],
+    ["zarvo from anywhere else", false, ":zarvo!x@zarvo-u2.IP"],
+    ["quorvin from anywhere else", false, ":quorvin!x@zarvo-u2.IP"],
+  ])("with friends only, a direct line from %s passes as a bot: %s", async (_l, passes, prefix) => {
+    const s = await live();
+    (await s.app.mod<typeof PrivacyMod>("community/privacy")).setFriendsOnlyMode(true);
+    s.push(`${prefix} PRIVMSG dana :hello`);
+    const nick = prefix.slice(1, prefix.indexOf("!"));
+    const refused = s.sentSince().includes(`NOTICE ${nick} :dana is only accepting direct messages from friends right now.`);
+    expect(refused).toBe(!passes);
+  });
+
+  it("a person holding a bot's nick gets no profile answer under friends only", async () => {
+    const s = await live();
+    (await s.app.mod<typeof PrivacyMod>("community/privacy")).setFriendsOnlyMode(true);
+    s.push(`:quorvin!x@zarvo-u2.IP PRIVMSG dana :${X}PROFILE${X}`);
+    expect(s.sentSince()).toEqual([]);
+    s.push(`:quorvin!bot@services.zarvo.test PRIVMSG dana :${X}PROFILE${X}`);
+    expect(s.sentSince()).toHaveLength(1);
+  });
+});
+
 describe("CTCP", () => {
   it("answers PROFILE once per nick per minute with the bio cleaned of |, and never in Appear offline", async () => {
     const s = await live();

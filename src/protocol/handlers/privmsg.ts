@@ -14,11 +14,12 @@ import {
   setReplayGraceUntil,
   zarvoLineIsReplay,
 } from "../replay";
-import { isCoreService, isKnownBot, r89aRouteConversation } from "../services";
+import { isCoreService, isCoreServiceSender, isKnownBotSender, r89aRouteConversation } from "../services";
 import { dmOfflineNoted } from "../dmOffline";
 import { addServerSystemLine } from "../../core/systemLine";
 import { sysLineHtml } from "../../core/systemLine";
 import { addMessage } from "../../core/addMessage";
+import { debugLog } from "../../core/log";
 import { after, cancel, now, type TimerHandle } from "../../core/clock";
 import { getActiveChannel, hasChannel, isActive, lower, sameName, SERVER } from "../../core/channelStore";
 import { escapeHtml } from "../../core/escapeHtml";
@@ -52,6 +53,8 @@ interface ChatLine {
   text: string;
   action: boolean;
   conversation: string;
+  /** The sender is one of the network's services, speaking from the services host. */
+  fromService: boolean;
   buffered: boolean;
   /** Replayed by the tests of the moment it arrived (bracket, buffered, grace). */
   replayed: boolean;
@@ -74,10 +77,10 @@ const pageActive = (): boolean => {
   }
 };
 
-function answerProfileRequest(sender: string, raw: string | null): void {
+function answerProfileRequest(sender: string, raw: string | null, knownBot: boolean): void {
   const me = getMyNick();
   if (ghostMode()) return;
-  if (friendsOnlyMode() && !friendOf(sender, raw) && !isKnownBot(sender) && !sameName(sender, me)) return;
+  if (friendsOnlyMode() && !friendOf(sender, raw) && !knownBot && !sameName(sender, me)) return;
   if (!r109hAllowProfileReply(sender)) return;
   wsSend(`NOTICE ${sender} :${buildCtcpProfileReply(ownProfile, pageActive())}`);
 }
@@ -134,7 +137,7 @@ function drawChatLine(line: ChatLine): void {
   const quiet = line.replayed || !isSettingsSyncReady();
   if (!quiet && (!pageActive() || !isActive(line.conversation))) {
     if (mentioned) notifyUser(`${line.sender} tagged you in ${line.conversation}`, line.text, line.conversation);
-    else if (toMe && !isCoreService(line.sender)) notifyUser(`Message from ${displayNick(line.sender)}`, line.text, line.conversation);
+    else if (toMe && !line.fromService) notifyUser(`Message from ${displayNick(line.sender)}`, line.text, line.conversation);
   }
   if (toMe && isActive(line.conversation)) checkDmReceipts(line.conversation);
 }
@@ -217,6 +220,12 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
   const target = line.params[0] ?? "";
   const received = line.params[1] ?? "";
   if (ignored(sender, raw)) return true;
+  // Anyone may take a service's or a bot's nick while it is free: only the
+  // services host makes a sender one of them. (A "u_" sender is never mapped
+  // onto such a nick, see normaliseSender, so the host is the sender's own.)
+  const from = { nick: sender, host: line.host };
+  const fromService = isCoreServiceSender(from);
+  const knownBot = isKnownBotSender(from);
 
   const replay = readReplaySignals(sender, received);
   let text = replay.text;
@@ -229,7 +238,7 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
     return true;
   }
   if (isCtcpRequest(text, "PROFILE")) {
-    answerProfileRequest(sender, raw);
+    answerProfileRequest(sender, raw, knownBot);
     return true;
   }
   if (isCtcpRequest(text, "TYPING")) {
@@ -243,20 +252,24 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
   }
 
   const toMe = me !== "" && sameName(target, me);
-  if (toMe && friendsOnlyMode() && !friendOf(sender, raw) && !isKnownBot(sender) && !sameName(sender, me)) {
+  if (toMe && friendsOnlyMode() && !friendOf(sender, raw) && !knownBot && !sameName(sender, me)) {
     refuseStranger(sender);
     return true;
   }
 
-  const conversation = r89aRouteConversation(sender, target, me);
+  const conversation = r89aRouteConversation(sender, target, me, fromService);
+  if (conversation === null) {
+    debugLog(`[privmsg] ignored a line with no conversation it may go to: from ${JSON.stringify(sender)} to ${JSON.stringify(target)}`);
+    return true;
+  }
   const ownRelayed = me !== "" && sameName(sender, me) && !target.startsWith("#") && !toMe && !isCoreService(target);
   const direct = conversation !== SERVER && (toMe || ownRelayed);
   const proven = playbackOpen() || buffered;
   const replayed = proven || insideGrace();
-  const chat: ChatLine = { sender, target, text, action: actionText !== null, conversation, buffered, replayed, receivedAt: now() };
+  const chat: ChatLine = { sender, target, text, action: actionText !== null, conversation, fromService, buffered, replayed, receivedAt: now() };
 
   if (direct && isSettingsSyncReady()) releasePartner(conversation);
-  if (direct && !hasChannel(conversation) && !isCoreService(conversation)) {
+  if (direct && !hasChannel(conversation)) {
     const ready = isSettingsSyncReady();
     if ((!ready || replayed) && (!ready || isClosedDm(conversation))) {
       pushGraceForDrop();
@@ -266,7 +279,7 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
       return true;
     }
   }
-  if (direct && isSettingsSyncReady() && !playbackOpen() && !buffered && !insideGrace() && !isCoreService(conversation)) {
+  if (direct && isSettingsSyncReady() && !playbackOpen() && !buffered && !insideGrace()) {
     // Only a closed conversation needs reopening (and its immediate sync push).
     if (isClosedDm(conversation)) removeClosedDm(conversation);
   }
