@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearNickCaseMap, displayNick, NICKCASE_MAX, noteNickCase, restoreNickCaseMap, nickCaseSize } from "./nickCase";
 import { getBestPrefix, userHasAtLeast } from "./memberRank";
+import { resetMaxNickLength } from "./names";
+import { parseIsupportNickLen } from "../protocol/isupport";
+import { clearLog, logTexts } from "./log";
 
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   clearNickCaseMap();
+  resetMaxNickLength();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -48,9 +52,37 @@ describe("nick casing", () => {
   });
 
   it.each([
+    ["a 20,000-character nick", false, "N".repeat(20000)],
+    ["31 characters", false, "N".repeat(31)],
+    ["30 characters, the network's limit", true, "N".repeat(30)],
+    ["a nick with a space", false, "Ann Bob"],
+    ["a nick with a control character", false, "Ann\x07"],
+  ])("remembers %s: %s", (_label, kept, nick) => {
+    clearLog();
+    noteNickCase(nick);
+    expect(nickCaseSize()).toBe(kept ? 1 : 0);
+    vi.advanceTimersByTime(1500);
+    expect(stored() === null).toBe(!kept);
+    expect(logTexts().some((t) => t.startsWith("[nick-case] not kept"))).toBe(!kept);
+  });
+
+  it("follows the limit the server announces", () => {
+    parseIsupportNickLen(["CHANTYPES=#", "NICKLEN=12", "are supported by this server"]);
+    noteNickCase("Twelve_chars");
+    noteNickCase("Thirteen_char");
+    expect(nickCaseSize()).toBe(1);
+    parseIsupportNickLen(["NICKLEN=0"]);
+    parseIsupportNickLen(["NICKLEN=lots"]);
+    noteNickCase("Thirteen_char");
+    expect(nickCaseSize()).toBe(1);
+  });
+
+  it.each([
     ["not json", "{oops", 0],
     ["an array", '["a"]', 0],
     ["mixed members", '{"a":"A","b":3,"c":null,"d":"D"}', 2],
+    ["a nick longer than the network allows", `{"a":"A","${"n".repeat(20000)}":"${"N".repeat(20000)}"}`, 1],
+    ["a nick with white space", '{"a b":"A B","c":"C"}', 1],
   ])("restores %s", (_label, value, size) => {
     localStorage.setItem("zarvo-nick-case", value);
     restoreNickCaseMap();

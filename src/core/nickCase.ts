@@ -2,6 +2,8 @@
 // served lower-cased (history, the message service) show their real casing.
 
 import { after, cancel, type TimerHandle } from "./clock";
+import { debugLog } from "./log";
+import { isStorableNick } from "./names";
 import { isPlainObject, peekJson, writeKey } from "../platform/storage";
 
 export const NICKCASE_STORE_KEY = "zarvo-nick-case";
@@ -13,6 +15,11 @@ let nickCaseSaveTimer: TimerHandle | null = null;
 
 export function noteNickCase(nick: string | null | undefined): void {
   if (!nick) return;
+  // A server or a peer can send anything; no real nick is longer than the network allows.
+  if (!isStorableNick(nick)) {
+    debugLog(`[nick-case] not kept: a nick of ${nick.length} characters that the network would not allow`);
+    return;
+  }
   const key = nick.toLowerCase();
   const stored = nickCaseMap.get(key);
   // A mixed-case spelling is never replaced; all-lower-case only fills a gap.
@@ -45,7 +52,7 @@ export function restoreNickCaseMap(): void {
   const value = peekJson(NICKCASE_STORE_KEY);
   if (!isPlainObject(value)) return;
   for (const [k, v] of Object.entries(value)) {
-    if (typeof v === "string") nickCaseMap.set(k, v);
+    if (typeof v === "string" && isStorableNick(k) && isStorableNick(v)) nickCaseMap.set(k, v);
   }
 }
 

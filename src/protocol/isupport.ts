@@ -2,6 +2,7 @@
 // anything malformed keeps the tables as they were, so the client never
 // ends up without mode classes.
 
+import { setMaxNickLength } from "../core/names";
 import { prefixNameGuess, setChanModeClasses, setPrefixTables } from "./modeTables";
 
 const PREFIX_FORM = /^PREFIX=\(([^)]*)\)(.*)$/;
@@ -21,6 +22,14 @@ export function parseIsupportPrefix(params: readonly string[]): void {
     names[symbol] = prefixNameGuess(letters[i]!);
   });
   setPrefixTables(symbols, modes, names);
+}
+
+/** NICKLEN: the longest nick the network accepts; a nick longer than that is never remembered. */
+export function parseIsupportNickLen(params: readonly string[]): void {
+  const param = params.find((p) => p.startsWith("NICKLEN="));
+  if (param === undefined) return;
+  const value = param.slice("NICKLEN=".length);
+  if (/^\d+$/.test(value)) setMaxNickLength(Number(value));
 }
 
 export function parseIsupportChanModes(params: readonly string[]): void {

@@ -295,6 +295,25 @@ describe("the kickoff on dm_auth", () => {
   });
 });
 
+describe("start-up joins from the device store", () => {
+  it("joins only real channel names, and makes no row for the others", async () => {
+    const app = await boot({
+      storage: {
+        "zarvo-favorite-channels": JSON.stringify(["#x,0", "#a b", "#fav"]),
+        "zarvo-autojoin-seen": JSON.stringify(["#bell\x07", "#seen"]),
+      },
+    });
+    typeAndConnect("ann");
+    const ws = latest(app);
+    ws.serverOpen();
+    ws.push(":irc.test 001 ann :Welcome");
+    ws.push({ type: "dm_auth", token: "tok1" });
+    expect(ws.sent.filter((l) => l.startsWith("JOIN"))).toEqual(["JOIN #general", "JOIN #fav", "JOIN #seen"]);
+    const store = await app.mod<typeof StoreMod>("core/channelStore");
+    expect(store.channelKeys().filter((k) => k.startsWith("#")).sort()).toEqual(["#fav", "#general", "#seen"]);
+  });
+});
+
 describe("the delayed IDENTIFY on the direct path", () => {
   async function withPassword(): Promise<Booted> {
     const app = await boot();

@@ -4,6 +4,7 @@
 // stored line keeps the live link.
 
 import { ensureChannel } from "../core/channelStore";
+import { isSafeChannelName } from "../core/names";
 import { clearCannotJoin, setPendingManualJoin } from "./joinQueue";
 import { getCurrentSocket, wsSend } from "./wsSend";
 
@@ -15,7 +16,7 @@ function relabel(el: HTMLElement, attr: string, text: string): void {
 
 function acceptInvite(el: HTMLElement): boolean {
   const channel = el.getAttribute("data-accept-invite");
-  if (!channel || !getCurrentSocket()) return false;
+  if (!channel || !isSafeChannelName(channel) || !getCurrentSocket()) return false;
   setPendingManualJoin(channel);
   clearCannotJoin(channel);
   ensureChannel(channel);

@@ -39,6 +39,14 @@ describe("the start-up join set", () => {
     expect(set).toEqual(["#general", "#Dev", "#dev", "#fav", "#old"]);
   });
 
+  it("leaves out names from the store that are no channel names", () => {
+    expect(startupJoinSet(["#a b"], ["#x,0", "#fine", "#bell\x07", "#", "plain"], ["#ok\u00a0no", "#later"], [], new Set())).toEqual([
+      "#general",
+      "#fine",
+      "#later",
+    ]);
+  });
+
   it("leaves out a closed #general", () => {
     expect(startupJoinSet([], [], [], ["#General"], new Set())).toEqual([]);
   });

@@ -3,11 +3,12 @@
 
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
-import { parseIsupportChanModes, parseIsupportPrefix } from "../isupport";
+import { parseIsupportChanModes, parseIsupportNickLen, parseIsupportPrefix } from "../isupport";
 import { describeChannelModes, joinPhrases, walkChannelModes } from "../modeParse";
 import { addServerSystemLine, addSystemLine } from "../../core/systemLine";
 import { channelKeys, ensureChannel, getChannel, hasChannel, isActive, lower, sameName } from "../../core/channelStore";
 import { displayNick, noteNickCase } from "../../core/nickCase";
+import { acceptChannelName } from "../../core/names";
 import { getMyNick } from "../../session/identity";
 import { offerReOper, setSelfOper } from "../../session/operStatus";
 import { flagServerAttention } from "../../screens/channelList";
@@ -19,6 +20,7 @@ import { maybeStaffTwoFaNudge } from "../../account/staffNudge";
 export function onIsupport(line: ParsedIrcLine, _ctx: LineContext): boolean {
   parseIsupportPrefix(line.params);
   parseIsupportChanModes(line.params);
+  parseIsupportNickLen(line.params);
   return true;
 }
 
@@ -96,7 +98,7 @@ export function onMode(line: ParsedIrcLine, ctx: LineContext): boolean {
 
 export function onChannelModeIs(line: ParsedIrcLine, _ctx: LineContext): boolean {
   const chan = line.params[1] ?? "";
-  if (!chan) return true;
+  if (!acceptChannelName(chan, "324")) return true;
   const record = ensureChannel(chan);
   const report = describeChannelModes(line.params[2] ?? "", line.params.slice(3));
   record.chanModes = report.flags;

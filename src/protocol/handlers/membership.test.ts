@@ -75,6 +75,20 @@ describe("joins, parts, quits and kicks", () => {
     expect(s.store.getActiveChannel()).toBe("Server");
   });
 
+  it.each([
+    ["a JOIN to a name with a space", ":dana!d@h JOIN :#a b"],
+    ["a JOIN list", ":dana!d@h JOIN :#a,0"],
+    ["a names list for no channel", ":irc.test 353 dana = * :dana bob"],
+    ["a topic for a name with a control character", ":irc.test 332 dana #a\x07 :topic"],
+    ["a TOPIC for no channel", ":bob!b@h TOPIC :new topic"],
+    ["a mode report for a nick", ":irc.test 324 dana bob +nt"],
+  ])("%s makes no row", async (_l, raw) => {
+    const s = await welcomedAs("dana");
+    const keys = s.store.channelKeys();
+    s.push(raw);
+    expect(s.store.channelKeys()).toEqual(keys);
+  });
+
   it("lines about unknown channels change nothing; 442 removes every casing", async () => {
     const s = await welcomedAs("dana");
     s.push(":Bob!b@h PART #nowhere", ":Op!o@h KICK #nowhere Bob", ":irc.test 442 dana #nowhere :not there");

@@ -28,6 +28,7 @@ import {
   type ChannelRecord,
 } from "../../core/channelStore";
 import { noteNickCase } from "../../core/nickCase";
+import { acceptChannelName } from "../../core/names";
 import { renderTopicBar, topicCardHtml } from "../../core/topicBar";
 import { getMyNick } from "../../session/identity";
 import { handleOwnNickChange } from "./registration";
@@ -99,7 +100,7 @@ export function splitNamesEntry(entry: string): { nick: string; modes: Set<strin
 
 export function onNames(line: ParsedIrcLine, _ctx: LineContext): boolean {
   const chan = line.params[2] ?? "";
-  if (!chan) return true;
+  if (!acceptChannelName(chan, "353")) return true;
   const record = ensureChannel(chan);
   for (const entry of (line.params[3] ?? "").split(" ")) {
     if (!entry) continue;
@@ -139,7 +140,7 @@ export function onEndOfNames(line: ParsedIrcLine, _ctx: LineContext): boolean {
 export function onJoin(line: ParsedIrcLine, ctx: LineContext): boolean {
   const chan = line.params[0] ?? "";
   const sender = ctx.rawSender ?? line.nick ?? "";
-  if (!chan || !sender) return true;
+  if (!sender || !acceptChannelName(chan, "join")) return true;
   const record = ensureChannel(chan);
   record.members.set(sender, new Set());
   const own = isMe(sender);
@@ -291,7 +292,7 @@ export function onNotOnChannel(line: ParsedIrcLine, _ctx: LineContext): boolean 
 
 export function onTopicReply(line: ParsedIrcLine, _ctx: LineContext): boolean {
   const chan = line.params[1] ?? "";
-  if (!chan) return true;
+  if (!acceptChannelName(chan, "332")) return true;
   ensureChannel(chan).topic = line.params[2] ?? "";
   if (isActive(chan)) renderTopicBar();
   return true;
@@ -299,7 +300,7 @@ export function onTopicReply(line: ParsedIrcLine, _ctx: LineContext): boolean {
 
 export function onTopic(line: ParsedIrcLine, ctx: LineContext): boolean {
   const chan = line.params[0] ?? "";
-  if (!chan) return true;
+  if (!acceptChannelName(chan, "topic")) return true;
   const topic = line.params[1] ?? "";
   ensureChannel(chan).topic = topic;
   addMessage(chan, topicCardHtml(topic, ctx.rawSender ?? line.nick), { system: true });

@@ -79,6 +79,35 @@ describe("invitations and wallops", () => {
     expect(s.texts("Server")).toHaveLength(before);
   });
 
+  it.each([
+    ["a link address", ":Ann!ann@host INVITE Kit :javascript:alert(1)"],
+    ["a nick", ":Ann!ann@host INVITE Kit :Ann"],
+    ["a JOIN list", ":Ann!ann@host INVITE Kit :#a,0"],
+    ["a name with a space", ":Ann!ann@host INVITE Kit :#a b"],
+    ["a bare #", ":Ann!ann@host INVITE Kit :#"],
+  ])("an invitation to %s is ignored with a diagnostic", async (_l, raw) => {
+    const s = await welcomedAs("Kit");
+    const before = s.texts("Server").length;
+    s.push(raw);
+    expect(s.texts("Server")).toHaveLength(before);
+    const log = await s.app.mod<typeof import("../../core/log")>("core/log");
+    expect(log.logTexts().filter((t) => t.startsWith("[invite] ignored"))).toHaveLength(1);
+  });
+
+  it("a Join now link that names no channel joins nothing and makes no row", async () => {
+    const s = await welcomedAs("Kit");
+    const sw = await s.app.mod<typeof import("../../screens/setActiveChannel")>("screens/setActiveChannel");
+    sw.setActiveChannel("Server");
+    const { addMessage } = await s.app.mod<typeof import("../../core/addMessage")>("core/addMessage");
+    addMessage("Server", '<span class="sys">old <span class="sys-link" data-accept-invite="javascript:x">Join now</span></span>', { system: true });
+    vi.advanceTimersByTime(20);
+    const keys = s.store.channelKeys();
+    s.sentSince();
+    document.querySelector<HTMLElement>('#log [data-accept-invite="javascript:x"]')!.click();
+    expect(s.sentSince()).toEqual([]);
+    expect(s.store.channelKeys()).toEqual(keys);
+  });
+
   it("a channel name with markup in an invitation stays text", async () => {
     const s = await welcomedAs("Kit");
     s.push(':Ann!ann@host INVITE Kit :#a"><img>');

@@ -11,6 +11,8 @@ import { addServerSystemLine } from "../../core/systemLine";
 import { addMessage } from "../../core/addMessage";
 import { ensureChannel, SERVER } from "../../core/channelStore";
 import { escapeHtml } from "../../core/escapeHtml";
+import { debugLog } from "../../core/log";
+import { isSafeChannelName } from "../../core/names";
 import { refreshNickColor } from "../../core/nickColor";
 import { profiles, sanitizeBadge, sanitizeNickColor } from "../../community/profiles";
 import { r109kIsIgnored } from "../../community/ignoreList";
@@ -69,6 +71,11 @@ export function onInvite(line: ParsedIrcLine, _ctx: LineContext): boolean {
   const channel = line.params[1] ?? "";
   const me = getMyNick();
   if (!channel || !me || invited.toLowerCase() !== me.toLowerCase()) return true;
+  // Its Join now link becomes a JOIN and a row: only a real channel name gets one.
+  if (!isSafeChannelName(channel)) {
+    debugLog(`[invite] ignored an invitation to ${JSON.stringify(channel)}: not a channel name`);
+    return true;
+  }
   const inviter = line.nick ?? "";
   ensureChannel(SERVER);
   addMessage(

@@ -142,6 +142,24 @@ describe("names that anyone on the network can take", () => {
   });
 });
 
+describe("lines that name no conversation", () => {
+  it.each([
+    ["no target", ":alice!a@h PRIVMSG"],
+    ["only a text", ":alice!a@h PRIVMSG :hello"],
+    ["a target that is a JOIN list", ":alice!a@h PRIVMSG #a,0 :hello"],
+    ["a target with a control character", ":alice!a@h PRIVMSG #a\x07b :hello"],
+    ["a sender with a control character", ":al\x07ice!a@h PRIVMSG dana :hello"],
+    ["a sender with a comma", ":al,ice!a@h PRIVMSG dana :hello"],
+  ])("%s makes no row and is logged", async (_l, raw) => {
+    const s = await live();
+    const keys = s.store.channelKeys();
+    s.push(raw);
+    expect(s.store.channelKeys()).toEqual(keys);
+    const log = await s.app.mod<typeof import("../../core/log")>("core/log");
+    expect(log.logTexts().filter((t) => t.startsWith("[privmsg] ignored"))).toHaveLength(1);
+  });
+});
+
 describe("CTCP", () => {
   it("answers PROFILE once per nick per minute with the bio cleaned of |, and never in Appear offline", async () => {
     const s = await live();

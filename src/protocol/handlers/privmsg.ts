@@ -215,6 +215,11 @@ function pushGraceForDrop(): void {
 }
 
 export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
+  // A message names its target and carries a text; without both it has no conversation.
+  if (line.params.length < 2) {
+    debugLog(`[privmsg] ignored a line without a target and a text: ${JSON.stringify(ctx.raw.slice(0, 200))}`);
+    return true;
+  }
   const sender = ctx.sender ?? line.nick ?? "";
   const raw = ctx.rawSender;
   const target = line.params[0] ?? "";

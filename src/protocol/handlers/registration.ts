@@ -5,6 +5,8 @@ import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
 import { after, cancel, every, now, type IntervalHandle } from "../../core/clock";
 import { ensureChannel, channelKeys, SERVER } from "../../core/channelStore";
+import { debugLog } from "../../core/log";
+import { isSafeChannelName } from "../../core/names";
 import { getPendingSignInNick, getSessionNickPassword, myAwayMessage, r109bWarnIfSplit, r94cCheckOwnAccount, r95BeginRegistration } from "../../account/signIn";
 import { applyGhostModeToConnection } from "../../community/privacy";
 import { pollFriendsOnline } from "../../community/friendsPresence";
@@ -64,6 +66,11 @@ export function startupJoinSet(known: readonly string[], favourites: readonly st
   const closedLower = new Set(closed.map((c) => c.toLowerCase()));
   const out: string[] = [];
   for (const name of ["#general", ...known.filter((k) => k.startsWith("#")), ...favourites, ...rejoin]) {
+    // Names from the device store and the settings sync reach JOIN here: "#x,0" would also part every channel.
+    if (!isSafeChannelName(name)) {
+      debugLog(`[startup-joins] left out, not a channel name: ${JSON.stringify(name)}`);
+      continue;
+    }
     const key = name.toLowerCase();
     if (closedLower.has(key) || refused.has(key) || out.includes(name)) continue;
     out.push(name);
