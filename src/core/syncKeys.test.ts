@@ -1,6 +1,29 @@
 import { describe, expect, it } from "vitest";
 import { applySettingsPayload, buildSettingsPayload, payloadFromLoadReply, SYNC_KEYS } from "./syncKeys";
 
+// The account-wide keys in their fixed order, written out: the payload's
+// members and a load's writes follow it, and other devices rely on it.
+const TABLE = [
+  "zarvo-favorite-channels",
+  "zarvo-friends",
+  "zarvo-friends-only",
+  "zarvo-light-mode",
+  "zarvo-appearance",
+  "zarvo-profile",
+  "zarvo-userlist-pinned",
+  "zarvo-userlist-width",
+  "zarvo-ignore-list",
+  "zarvo-channel-order",
+  "zarvo-dm-order",
+  "zarvo-closed-channels",
+  "zarvo-closed-dms",
+  "zarvo-away",
+  "zarvo-show-timestamps",
+  "zarvo-ghost-mode",
+  "zarvo-msg-text-size",
+  "zarvo-sound",
+];
+
 const storeOf = (entries: Record<string, string>) => (key: string) => entries[key] ?? null;
 
 describe("settings payload", () => {
@@ -8,12 +31,12 @@ describe("settings payload", () => {
     expect(buildSettingsPayload(storeOf({ "zarvo-sound": "off", "zarvo-debug": "1" }))).toEqual({ "zarvo-sound": "off" });
   });
 
-  it("orders members as the key list, whatever the store order", () => {
+  it("orders members as the key table, whatever the store order", () => {
     const all: Record<string, string> = {};
-    for (const key of [...SYNC_KEYS].reverse()) all[key] = key === "zarvo-friends" ? '["Ann","Bob"]' : "v";
+    for (const key of [...TABLE].reverse()) all[key] = key === "zarvo-friends" ? '["Ann","Bob"]' : "v";
     const payload = buildSettingsPayload(storeOf(all));
-    expect(Object.keys(payload)).toEqual([...SYNC_KEYS]);
-    expect(SYNC_KEYS).toHaveLength(18);
+    expect(Object.keys(payload)).toEqual(TABLE);
+    expect([...SYNC_KEYS]).toEqual(TABLE);
     expect(JSON.stringify(payload)).toContain('"zarvo-friends":"[\\"Ann\\",\\"Bob\\"]"');
   });
 

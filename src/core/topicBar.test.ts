@@ -141,8 +141,14 @@ describe("topic bar", () => {
   });
 
   it("does nothing without the bar element", () => {
+    // The text element left behind elsewhere shows that nothing is written.
+    const text = document.getElementById("topicBarText")!;
+    document.body.appendChild(text);
     bar().remove();
     open("#a", "t");
-    expect(() => renderTopicBar()).not.toThrow();
+    renderTopicBar();
+    runFrames();
+    expect(text.innerHTML).toBe("");
+    expect(document.getElementById("topicBar")).toBeNull();
   });
 });

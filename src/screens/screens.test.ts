@@ -79,8 +79,10 @@ describe("the conversation list", () => {
     s.push(":dana!d@h JOIN #general");
     s.list.closeConversation("#general");
     expect(s.sentSince().filter((f) => f.startsWith("PART"))).toEqual(["PART #general"]);
-    expect(s.store.getChannel("#general")).toBeDefined();
+    expect(s.store.channelKeys()).toContain("#general");
     expect(localStorage.getItem("zarvo-closed-channels")).toBe('["#general"]');
+    s.push(":dana!d@h PART #general");
+    expect(s.store.getChannel("#general")).toBeUndefined();
   });
 
   it("closing while the socket cannot carry a PART removes the row at once; an open direct row falls back to Server", async () => {

@@ -3,7 +3,6 @@ import { boot, type Booted } from "../../test/boot";
 import type { FakeSocket } from "../../test/fakeSocket";
 import type * as StoreMod from "../core/channelStore";
 import type * as IdentityMod from "./identity";
-import type * as CredGuardMod from "../account/credentialGuard";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -95,7 +94,8 @@ describe("the connect form", () => {
     expect($("app").hidden).toBe(false);
     const store = await app.mod<typeof StoreMod>("core/channelStore");
     expect(store.getActiveChannel()).toBe("Server");
-    expect(store.getChannel("#general")).toBeDefined();
+    // #general is there from the welcome, waiting for its held JOIN.
+    expect(store.channelKeys()).toEqual(["Server", "#general"]);
   });
 
   it("says so when the server welcomes a different nick", async () => {
@@ -148,8 +148,6 @@ describe("launch reattach through Stay Connected", () => {
     expect(localStorage.getItem("zarvo-bouncer-username")).toBeNull();
     expect(localStorage.getItem("zarvo-bouncer-password")).toBeNull();
     expect(localStorage.getItem("zarvo-bouncer-enabled")).toBeNull();
-    const guard = await app.mod<typeof CredGuardMod>("account/credentialGuard");
-    void guard;
     expect(window.__zarvoCredentialLog?.map((e) => [e.key, e.reason, e.deleted])).toEqual([
       ["zarvo-bouncer-username", "stored bouncer is u_alice but the identity connecting is u_bob", true],
       ["zarvo-bouncer-password", "stored bouncer is u_alice but the identity connecting is u_bob", true],
@@ -262,10 +260,11 @@ describe("nick in use at registration", () => {
   it("is silent after registration", async () => {
     const { app, ws } = await welcomed();
     const before = ws.sent.length;
+    const server = await serverLines(app);
     ws.push(":irc.test 433 ann zed :Nickname is already in use.");
     expect(ws.sent).toHaveLength(before);
     expect($("connectError").textContent).toBe("");
-    void app;
+    expect(await serverLines(app)).toEqual(server);
   });
 });
 
@@ -373,22 +372,35 @@ describe("closes before registration", () => {
 
   it("reconnects a lost registered session after 2000 ms, then 1.5 times longer", async () => {
     const { app, ws } = await welcomed();
-    ws.serverClose();
+    /** Closes the latest socket and answers how long until the next one opens. */
+    const lose = (socket: FakeSocket): number => {
+      const before = app.sockets.instances.length;
+      socket.serverClose();
+      let waited = 0;
+      while (app.sockets.instances.length === before && waited < 60000) {
+        vi.advanceTimersByTime(1);
+        waited += 1;
+      }
+      return waited;
+    };
+    expect(lose(ws)).toBe(2000);
     expect(await serverLines(app)).toEqual(expect.arrayContaining(["You have been disconnected from the server.", "Reconnecting..."]));
-    vi.advanceTimersByTime(1999);
-    expect(app.sockets.instances).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    expect(app.sockets.instances).toHaveLength(2);
     const second = latest(app);
     second.serverOpen();
     second.push(":irc.test 001 ann :Welcome back");
     expect(await serverLines(app)).toContain("You are reconnected to the server.");
-    second.serverClose();
-    vi.advanceTimersByTime(1999);
-    // The welcome in between started the ladder again at 2000.
-    expect(app.sockets.instances).toHaveLength(2);
-    vi.advanceTimersByTime(1);
-    expect(app.sockets.instances).toHaveLength(3);
+    // The completed welcome in between started the ladder again at 2000.
+    expect(lose(second)).toBe(2000);
+    // Registered again each time, but parked on a temporary nick: those welcomes reset nothing.
+    const parkedLoss = (): number => {
+      const parked = latest(app);
+      parked.serverOpen();
+      parked.push(":irc.test 433 * ann :Nickname is already in use.");
+      parked.push(`:irc.test 001 ${parked.sent[parked.sent.length - 1]!.slice(5)} :Welcome`);
+      return lose(parked);
+    };
+    expect(parkedLoss()).toBe(3000);
+    expect(parkedLoss()).toBe(4500);
   });
 });
 
