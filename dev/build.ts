@@ -11,6 +11,8 @@ export interface PageSettings {
   uploadUrl: string;
   siteUrl: string;
   servicesHost: string;
+  /** The host the network shows for Stay Connected sessions. */
+  bouncerHost: string;
 }
 
 /** The environment vite.config.ts reads its build settings from. */
@@ -21,6 +23,7 @@ export function pageBuildEnv(settings: PageSettings, outDir: string): NodeJS.Pro
     ZARVO_UPLOAD_URL: settings.uploadUrl,
     ZARVO_SITE_URL: settings.siteUrl,
     ZARVO_SERVICES_HOST: settings.servicesHost,
+    ZARVO_BOUNCER_HOST: settings.bouncerHost,
     // Absolute: vite resolves a relative outDir against its root, public/.
     ZARVO_OUT_DIR: path.resolve(REPO_ROOT, outDir),
   };

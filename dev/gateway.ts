@@ -1,23 +1,32 @@
-// Stand-in for the maker's WebSocket gateway: each socket on /ws (or
-// /ws-bouncer) gets its own TCP connection to the IRC server. One text frame
-// is one IRC line in each direction, without CR LF. JSON frames from the
-// client are gateway frames and never reach IRC. When the server welcomes
-// the client, the gateway hands it a data token in a dm_auth frame.
+// Stand-in for the maker's WebSocket gateway. Each socket on /ws gets its
+// own TCP connection to the IRC server; each socket on /ws-bouncer gets one
+// to the Stay Connected bouncer (ZNC), which takes the client's PASS login.
+// One text frame is one IRC line in each direction, without CR LF. JSON
+// frames from the client are gateway frames and never reach IRC. When the
+// server (or the bouncer) welcomes the client, the gateway hands it a data
+// token in a dm_auth frame, and from then on carries the message service's
+// pushes to it.
 import http from "node:http";
 import net from "node:net";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
+import { PortBusyError } from "./http";
 import { parseIrcLine } from "./irc-client";
+import { stderrLog, type StandInLog } from "./log";
 
 export interface GatewayOptions {
   ircHost: string;
   ircPort: number;
+  /** The bouncer behind /ws-bouncer; without one that path is refused. */
+  bouncer?: { host: string; port: number };
   /** Mints the data token sent to a client once it is registered. */
-  mintToken: (nick: string) => string;
+  mintToken: (account: string) => string;
   /** 0 or absent picks a free port. */
   port?: number;
   /** Where notes about dropped frames go; stderr by default. */
-  log?: (message: string) => void;
+  log?: StandInLog;
 }
+
+export type Frame = Record<string, unknown>;
 
 export interface Gateway {
   /** WebSocket base address, e.g. ws://127.0.0.1:8787 (append /ws). */
@@ -25,6 +34,18 @@ export interface Gateway {
   port: number;
   /** Sockets currently open. */
   readonly sessionCount: number;
+  /** Sends a frame to every socket signed in as the account. */
+  pushToAccount(account: string, frame: Frame): void;
+  /** Sends a frame to every socket that has viewed the channel (channel_view). */
+  pushToChannelViewers(channel: string, frame: Frame): void;
+  /**
+   * Test control: closes the sockets of a nick (or all), either with a close
+   * frame ("close") or by dropping the connection without one ("terminate").
+   * Resolves with the number of sockets dropped.
+   */
+  dropSockets(opts: { nick?: string; how?: "close" | "terminate" }): number;
+  /** Test control: refuse new sockets (HTTP 503) for the next `ms` milliseconds; 0 ends it. */
+  refuseSockets(ms: number): void;
   stop(): Promise<void>;
 }
 
@@ -35,7 +56,19 @@ interface Session {
   irc: net.Socket;
   /** The client's current nick once the server has welcomed it. */
   nick: string | null;
+  /** The account its data token was minted for, once welcomed. */
+  account: string | null;
+  /** On the relay path: the account named by the bouncer login, "u_<account>/...". */
+  relayAccount: string | null;
   bouncerPath: boolean;
+  /** Channels, lower-cased, that the client has opened on this socket. */
+  viewing: Set<string>;
+}
+
+/** The account of a bouncer login "u_<account>[/<network>]:<password>", or null. */
+export function relayLoginAccount(passLine: string): string | null {
+  const m = /^PASS :?u_([^/:\s]+)(?:\/[^:\s]*)?:/i.exec(passLine);
+  return m ? m[1]!.toLowerCase() : null;
 }
 
 /**
@@ -66,9 +99,11 @@ export function parseGatewayFrame(frame: string): Record<string, unknown> | null
 }
 
 export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
-  const log = opts.log ?? ((m: string) => process.stderr.write(`[gateway] ${m}\n`));
+  const standInLog = opts.log ?? stderrLog;
+  const log = (m: string) => standInLog("gateway", m);
   const sessions = new Set<Session>();
   const wss = new WebSocketServer({ noServer: true });
+  let refuseUntil = 0;
 
   const server = http.createServer((req, res) => {
     res.writeHead(PATHS.has(new URL(req.url ?? "/", "http://x").pathname) ? 426 : 404, { "Content-Type": "text/plain" });
@@ -80,6 +115,10 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
+    if (Date.now() < refuseUntil || (path === "/ws-bouncer" && !opts.bouncer)) {
+      socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => open(ws, path === "/ws-bouncer"));
   });
 
@@ -88,9 +127,10 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
   }
 
   function open(ws: WebSocket, bouncerPath: boolean) {
-    const irc = net.connect({ host: opts.ircHost, port: opts.ircPort });
+    const upstream = bouncerPath && opts.bouncer ? opts.bouncer : { host: opts.ircHost, port: opts.ircPort };
+    const irc = net.connect(upstream);
     irc.setEncoding("utf8");
-    const session: Session = { ws, irc, nick: null, bouncerPath };
+    const session: Session = { ws, irc, nick: null, account: null, relayAccount: null, bouncerPath, viewing: new Set() };
     sessions.add(session);
     // The client sends its registration burst as soon as the socket opens,
     // usually before the TCP side has connected; hold those lines.
@@ -136,10 +176,11 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
         log(`dropped a frame of ${frame.length} characters: ${result.drop}`);
         return;
       }
-      // On the relay path the client logs in to its bouncer with PASS; there
-      // is no bouncer behind this stand-in, and the IRC server has no
-      // password, so the PASS goes nowhere.
-      if (session.bouncerPath && session.nick === null && /^PASS( |$)/i.test(result.line)) return;
+      // On the relay path the client logs in to its bouncer with PASS; the
+      // bouncer checks it, and its login names the account once it welcomes.
+      if (session.bouncerPath && session.nick === null && /^PASS( |$)/i.test(result.line)) {
+        session.relayAccount = relayLoginAccount(result.line);
+      }
       if (connected) irc.write(result.line + "\r\n");
       else pending.push(result.line);
     });
@@ -156,9 +197,12 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
   function fromServer(session: Session, line: string) {
     sendFrame(session, line);
     const msg = parseIrcLine(line);
-    if (msg.command === "001" && msg.params[0]) {
+    if (msg.command === "001" && msg.params[0] && session.nick === null) {
       session.nick = msg.params[0];
-      sendFrame(session, JSON.stringify({ type: "dm_auth", token: opts.mintToken(session.nick) }));
+      // Through the bouncer the welcome carries whatever nick the bouncer
+      // holds upstream; the login it accepted names the account.
+      session.account = (session.bouncerPath && session.relayAccount) || session.nick.toLowerCase();
+      sendFrame(session, JSON.stringify({ type: "dm_auth", token: opts.mintToken(session.account) }));
     } else if (msg.command === "NICK" && session.nick && msg.source.toLowerCase() === session.nick.toLowerCase()) {
       session.nick = msg.params[0] ?? session.nick;
     }
@@ -175,8 +219,11 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
         }
         return;
       }
+      case "channel_view": {
+        if (typeof frame.channel === "string" && frame.channel.startsWith("#")) session.viewing.add(frame.channel.toLowerCase());
+        return;
+      }
       case "dm_token_present":
-      case "channel_view":
         return;
       default:
         log(`ignored a gateway frame of type ${JSON.stringify(frame.type).slice(0, 40)}`);
@@ -184,7 +231,9 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
   }
 
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
+    server.once("error", (err: NodeJS.ErrnoException) =>
+      reject(err.code === "EADDRINUSE" ? new PortBusyError(opts.port ?? 0, "the gateway stand-in") : err),
+    );
     server.listen(opts.port ?? 0, "127.0.0.1", () => resolve());
   });
   const addr = server.address();
@@ -194,6 +243,29 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     port,
     get sessionCount() {
       return sessions.size;
+    },
+    pushToAccount(account, frame) {
+      const text = JSON.stringify(frame);
+      for (const s of sessions) if (s.account === account.toLowerCase()) sendFrame(s, text);
+    },
+    pushToChannelViewers(channel, frame) {
+      const text = JSON.stringify(frame);
+      for (const s of sessions) if (s.account && s.viewing.has(channel.toLowerCase())) sendFrame(s, text);
+    },
+    dropSockets({ nick, how = "close" }) {
+      let count = 0;
+      for (const s of [...sessions]) {
+        if (nick !== undefined && s.nick?.toLowerCase() !== nick.toLowerCase()) continue;
+        count++;
+        sessions.delete(s);
+        if (how === "terminate") s.ws.terminate();
+        else s.ws.close(1001, "dropped by the gateway");
+        s.irc.destroy();
+      }
+      return count;
+    },
+    refuseSockets(ms) {
+      refuseUntil = ms > 0 ? Date.now() + ms : 0;
     },
     async stop() {
       for (const s of sessions) {

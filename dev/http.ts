@@ -1,6 +1,7 @@
 // Shared HTTP plumbing of the local stand-ins: CORS for any origin (the page
 // is served from another port), JSON bodies and answers, bearer tokens.
 import http from "node:http";
+import { stderrLog, type StandInLog } from "./log";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json | undefined };
 
@@ -76,10 +77,20 @@ export interface Listening {
   close(): Promise<void>;
 }
 
-/** Listens on 127.0.0.1 (port 0 picks a free one). */
-export async function listen(server: http.Server, port = 0): Promise<Listening> {
+/** The error of a port that something else holds. */
+export class PortBusyError extends Error {
+  constructor(
+    readonly port: number,
+    readonly what: string,
+  ) {
+    super(`port ${port} (${what}) is already in use`);
+  }
+}
+
+/** Listens on 127.0.0.1 (port 0 picks a free one); `what` names the server in errors. */
+export async function listen(server: http.Server, port = 0, what = "a stand-in"): Promise<Listening> {
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
+    server.once("error", (err: NodeJS.ErrnoException) => reject(err.code === "EADDRINUSE" ? new PortBusyError(port, what) : err));
     server.listen(port, "127.0.0.1", () => {
       server.off("error", reject);
       resolve();
@@ -105,6 +116,7 @@ export async function listen(server: http.Server, port = 0): Promise<Listening> 
 export function jsonHandler(
   name: string,
   handle: (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => Promise<void> | void,
+  log: StandInLog = stderrLog,
 ): http.RequestListener {
   return (req, res) => {
     setCors(req, res);
@@ -124,7 +136,7 @@ export function jsonHandler(
         if (err instanceof HttpError) {
           sendJson(res, err.status, { error: err.message });
         } else {
-          process.stderr.write(`[${name}] ${req.method} ${url.pathname} failed: ${String(err)}\n`);
+          log(name, `${req.method} ${url.pathname} failed: ${String(err)}`);
           sendJson(res, 500, { error: "internal error" });
         }
       });

@@ -51,6 +51,10 @@ export interface IrcConnectOptions {
   nick: string;
   user?: string;
   realname?: string;
+  /** Sent as PASS before NICK and USER (a bouncer login). */
+  password?: string;
+  /** Connect from this local address (the loopback range has many). */
+  localAddress?: string;
   /** Time allowed for the welcome numeric. */
   timeoutMs?: number;
 }
@@ -85,25 +89,30 @@ export class IrcClient {
 
   /** Connects and registers; resolves once the server has sent 001. */
   static async connect(opts: IrcConnectOptions): Promise<IrcClient> {
-    const socket = net.connect({ host: opts.host, port: opts.port });
+    const socket = net.connect({ host: opts.host, port: opts.port, localAddress: opts.localAddress });
     await new Promise<void>((resolve, reject) => {
       socket.once("connect", resolve);
       socket.once("error", reject);
     });
     const client = new IrcClient(socket, opts.nick);
+    if (opts.password !== undefined) client.send(`PASS ${opts.password}`);
     client.send(`NICK ${opts.nick}`);
     client.send(`USER ${opts.user ?? opts.nick} 0 * :${opts.realname ?? "zarvo test user"}`);
     const first = await client.waitFor(
-      (l) => l.command === "001" || l.command === "433" || l.command === "432" || l.command === "ERROR",
+      (l) => l.command === "001" || l.command === "433" || l.command === "432" || l.command === "464" || l.command === "ERROR",
       { timeoutMs: opts.timeoutMs ?? 10_000 },
     );
     if (first.command !== "001") {
       client.close();
-      throw new Error(`IRC registration of ${opts.nick} failed: ${first.raw}`);
+      // Never the raw line of a refused login: it may echo the password.
+      const what = first.command === "464" ? "464 (password refused)" : first.raw;
+      throw new Error(`IRC registration of ${opts.nick} failed: ${what}`);
     }
     client.nick = first.params[0] ?? opts.nick;
     return client;
   }
+
+  static parse = parseIrcLine;
 
   get isClosed(): boolean {
     return this.closed;

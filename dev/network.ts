@@ -2,7 +2,6 @@
 // both on loopback, each run in a fresh directory with configs rendered from
 // the templates in dev/network/. Mail that services send (registration and
 // reset codes) is appended to one file so a test can read it.
-import { execFileSync } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -10,7 +9,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import net from "node:net";
 import { IrcClient } from "./irc-client";
-import { freePort, spawnManaged, tailFile, waitForPort, type Managed } from "./proc";
+import { freePort, serverRunAs, spawnManaged, tailFile, waitForPort, type Managed } from "./proc";
 
 const TEMPLATES = path.join(path.dirname(fileURLToPath(import.meta.url)), "network");
 const ANOPE_FILES = ["botserv", "chanserv", "global", "hostserv", "memoserv", "nickserv", "operserv"];
@@ -28,6 +27,8 @@ export interface NetworkOptions {
   timeoutMs?: number;
   /** Log progress lines to stderr. */
   verbose?: boolean;
+  /** Told the run directory as soon as it exists (other servers of the stack live in it too). */
+  onRunDir?: (dir: string) => void;
 }
 
 export interface Network {
@@ -118,6 +119,7 @@ export async function startNetwork(opts: NetworkOptions = {}): Promise<Network> 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), RUN_PREFIX));
   fs.writeFileSync(path.join(dir, "owner.pid"), String(process.pid));
   if (opts.keepDir) fs.writeFileSync(path.join(dir, "keep"), "kept on request\n");
+  opts.onRunDir?.(dir);
   const ircPort = opts.ircPort || (await freePort());
   let linkPort = opts.linkPort || (await freePort());
   while (linkPort === ircPort) linkPort = await freePort();
@@ -155,7 +157,7 @@ export async function startNetwork(opts: NetworkOptions = {}): Promise<Network> 
   fs.writeFileSync(mailFile, "");
   fs.writeFileSync(`${mailFile}.lock`, "");
   writeSendmail(values.SENDMAIL!, mailFile);
-  const servicesUser = servicesRunAs();
+  const servicesUser = serverRunAs();
   if (servicesUser) {
     fs.chmodSync(dir, 0o711);
     for (const p of ["anope-conf", "anope-data", "anope-logs", "mail.txt", "mail.txt.lock"]) {
@@ -304,23 +306,6 @@ function startRegistrationWaker(ircPort: number): () => void {
     if (timer) clearTimeout(timer);
     socket?.destroy();
   };
-}
-
-/**
- * Anope pauses for three seconds at start-up when run as root, so under root
- * it runs as the system's "irc" user instead (when that user and setpriv
- * exist); otherwise as whoever we are.
- */
-function servicesRunAs(): { name: string; uid: number; gid: number } | null {
-  if (process.getuid?.() !== 0) return null;
-  try {
-    const uid = Number(execFileSync("id", ["-u", "irc"], { encoding: "utf8" }).trim());
-    const gid = Number(execFileSync("id", ["-g", "irc"], { encoding: "utf8" }).trim());
-    execFileSync("setpriv", ["--version"], { stdio: "ignore" });
-    return Number.isInteger(uid) && Number.isInteger(gid) ? { name: "irc", uid, gid } : null;
-  } catch {
-    return null;
-  }
 }
 
 function latestAnopeLog(dir: string): string {

@@ -2,7 +2,7 @@
 // process that started them: each is stopped by its owner's stop(), killed on
 // process exit, and (where setpriv exists) started with a parent-death signal
 // so even a crashed or SIGKILLed parent leaves no server behind.
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 
@@ -144,4 +144,44 @@ export async function waitForPort(
     if (Date.now() > deadline) throw new Error(`port ${port} did not open within ${opts.timeoutMs} ms`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/**
+ * The unprivileged user to run a server as when we are root: some servers
+ * refuse root or stall before starting under it (Anope pauses three seconds,
+ * ZNC thirty). The system's "irc" user, when it and setpriv exist; null when
+ * we are not root (the server runs as us) or no such user exists.
+ */
+export function serverRunAs(): { name: string; uid: number; gid: number } | null {
+  if (process.getuid?.() !== 0) return null;
+  try {
+    const uid = Number(execFileSync("id", ["-u", "irc"], { encoding: "utf8" }).trim());
+    const gid = Number(execFileSync("id", ["-g", "irc"], { encoding: "utf8" }).trim());
+    if (!findSetpriv()) return null;
+    return Number.isInteger(uid) && Number.isInteger(gid) ? { name: "irc", uid, gid } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Resolves true when something accepts TCP connections on host:port now. */
+export async function portAnswers(port: number, host = "127.0.0.1"): Promise<boolean> {
+  return new Promise((resolve) => {
+    const sock = net.connect({ host, port });
+    sock.once("connect", () => {
+      sock.destroy();
+      resolve(true);
+    });
+    sock.once("error", () => resolve(false));
+  });
+}
+
+/** Resolves true when the port can be bound on host now (and frees it again). */
+export async function portIsFree(port: number, host = "127.0.0.1"): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.unref();
+    server.once("error", () => resolve(false));
+    server.listen(port, host, () => server.close(() => resolve(true)));
+  });
 }

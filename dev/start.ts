@@ -1,31 +1,39 @@
 // `npm start`: the local stand-ins on their usual ports, the page built
 // against them and served at http://127.0.0.1:8080/. Ctrl-C stops it all.
 //
-// Ports can be moved with ZARVO_DEV_GATEWAY_PORT, ZARVO_DEV_API_PORT,
-// ZARVO_DEV_UPLOAD_PORT, ZARVO_DEV_SITE_PORT and ZARVO_DEV_IRC_PORT. The page
-// is built into dist/ (or ZARVO_OUT_DIR); ZARVO_DEV_SKIP_BUILD=1 serves what
-// is already there.
+// Ports move with ZARVO_DEV_SITE_PORT, ZARVO_DEV_GATEWAY_PORT,
+// ZARVO_DEV_API_PORT, ZARVO_DEV_UPLOAD_PORT, ZARVO_DEV_IRC_PORT and
+// ZARVO_DEV_ZNC_PORT (see dev/ports.ts). The page is built into dist/ (or
+// ZARVO_OUT_DIR); ZARVO_DEV_SKIP_BUILD=1 serves what is already there.
 import path from "node:path";
 import { buildPage, REPO_ROOT } from "./build";
+import { PortBusyError } from "./http";
+import { busyPortMessages, PORT_SETTINGS, portsFromEnv } from "./ports";
 import { startStack, type Stack } from "./stack";
 import { serveStatic, type StaticSite } from "./static";
 
-function portFromEnv(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === "") return fallback;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not ${raw}`);
-  return port;
+/** A failure as the user should read it: a busy port names the setting that moves it. */
+function explain(err: unknown): string {
+  if (err instanceof PortBusyError) {
+    const setting = PORT_SETTINGS.find((s) => s.what === err.what);
+    return setting ? `${err.message}. Stop what holds it, or move it with ${setting.env}=<port>.` : err.message;
+  }
+  return err instanceof Error ? err.message : String(err);
 }
 
 async function main(): Promise<void> {
-  const ports = {
-    gateway: portFromEnv("ZARVO_DEV_GATEWAY_PORT", 8787),
-    api: portFromEnv("ZARVO_DEV_API_PORT", 8788),
-    upload: portFromEnv("ZARVO_DEV_UPLOAD_PORT", 8443),
-    site: portFromEnv("ZARVO_DEV_SITE_PORT", 8080),
-    irc: portFromEnv("ZARVO_DEV_IRC_PORT", 6667),
-  };
+  let ports;
+  try {
+    ports = portsFromEnv();
+  } catch (err) {
+    console.error(explain(err));
+    process.exit(1);
+  }
+  const busy = await busyPortMessages(ports);
+  if (busy.length > 0) {
+    for (const line of busy) console.error(line);
+    process.exit(1);
+  }
   const outDir = path.resolve(REPO_ROOT, process.env.ZARVO_OUT_DIR || "dist");
   const siteUrl = `http://127.0.0.1:${ports.site}`;
 
@@ -44,6 +52,8 @@ async function main(): Promise<void> {
 
   try {
     console.log("Starting the local IRC network and stand-ins...");
+    // The page's port first: it is the one most often taken by something else.
+    site = await serveStatic({ dir: outDir, port: ports.site });
     stack = await startStack({ ports, siteUrl });
     if (process.env.ZARVO_DEV_SKIP_BUILD === "1") {
       console.log(`Serving the existing build in ${outDir}.`);
@@ -56,13 +66,13 @@ async function main(): Promise<void> {
           uploadUrl: stack.uploadUrl,
           siteUrl,
           servicesHost: stack.servicesHost,
+          bouncerHost: stack.bouncerHost,
         },
         outDir,
       );
     }
-    site = await serveStatic({ dir: outDir, port: ports.site });
   } catch (err) {
-    console.error(err instanceof Error ? err.message : String(err));
+    console.error(explain(err));
     await shutdown(1);
     return;
   }
@@ -70,8 +80,9 @@ async function main(): Promise<void> {
   console.log("");
   console.log(`zarvo is running at ${site.url}/`);
   console.log(`  IRC server for other IRC clients: ${stack.ircHost}:${stack.ircPort} (plain, no password)`);
-  console.log(`  gateway ${stack.gatewayUrl}/ws, API ${stack.apiUrl}, uploads ${stack.uploadUrl}`);
-  console.log(`  services answer from ${stack.servicesHost}; mail they send lands in ${stack.mailFile}`);
+  console.log(`  gateway ${stack.gatewayUrl}/ws and /ws-bouncer (through ZNC on port ${stack.zncPort}), API ${stack.apiUrl}, uploads ${stack.uploadUrl}`);
+  console.log(`  services answer from ${stack.servicesHost}; Stay Connected sessions show as ${stack.bouncerHost}`);
+  console.log(`  mail services send lands in ${stack.mailFile}`);
   console.log("Press Ctrl-C to stop.");
 }
 

@@ -80,6 +80,6 @@ export async function serveStatic(opts: { dir: string; port?: number }): Promise
     }
     fs.createReadStream(file).pipe(res);
   });
-  const listening = await listen(server, opts.port ?? 0);
+  const listening = await listen(server, opts.port ?? 0, "the page and site");
   return { url: `http://127.0.0.1:${listening.port}`, port: listening.port, stop: () => listening.close() };
 }

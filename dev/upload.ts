@@ -5,12 +5,14 @@ import crypto from "node:crypto";
 import http from "node:http";
 import { once } from "node:events";
 import { bearerToken, HttpError, jsonHandler, listen, sendJson } from "./http";
+import type { StandInLog } from "./log";
 
 export interface UploadOptions {
   /** 0 or absent picks a free port. */
   port?: number;
   /** Whether a data token (from the API stand-in) is valid. */
   isValidToken?: (token: string) => boolean;
+  log?: StandInLog;
 }
 
 export interface Upload {
@@ -60,8 +62,8 @@ export async function startUpload(opts: UploadOptions = {}): Promise<Upload> {
         default:
           throw new HttpError(404, "not found");
       }
-    }),
+    }, opts.log),
   );
-  const listening = await listen(server, opts.port ?? 0);
+  const listening = await listen(server, opts.port ?? 0, "the upload stand-in");
   return { url: `http://127.0.0.1:${listening.port}`, port: listening.port, stop: () => listening.close() };
 }

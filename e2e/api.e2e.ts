@@ -18,6 +18,13 @@ afterAll(() => {
   for (const u of [ann, bob, cy]) u?.close();
 });
 
+/** Joins the channel on IRC through the user's gateway socket; resolves at the end of NAMES. */
+async function join(user: User, chan: string): Promise<void> {
+  const from = user.frames.length;
+  user.send(`JOIN ${chan}`);
+  await user.waitFrame((f) => / 366 /.test(f) && f.toLowerCase().includes(chan.toLowerCase()), { from });
+}
+
 async function call(user: User | string | null, method: string, path: string, body?: unknown, base = inject("apiUrl")) {
   const token = typeof user === "string" ? user : user?.token;
   const res = await fetch(base + path, {
@@ -104,18 +111,21 @@ describe("account data", () => {
     }
   });
 
-  it("stores a profile under the lower-cased account and 404s the unknown", async () => {
+  it("stores a profile under the lower-cased account and answers the empty profile for one never saved", async () => {
     const profile = { avatar_url: "https://example.test/a.png", bio: "hi", badge: "", color: "#ff0000" };
     expect((await call(ann, "POST", "/api/profile", profile)).status).toBe(200);
     const got = await call(bob, "GET", `/api/profile/${encodeURIComponent(ann.nick.toLowerCase())}`);
     expect(got.json).toEqual(profile);
-    expect((await call(bob, "GET", `/api/profile/${uniqueNick("nobody")}`)).status).toBe(404);
+    // Every connect asks for the own profile; a new account has none yet.
+    const none = await call(bob, "GET", `/api/profile/${uniqueNick("nobody")}`);
+    expect(none).toMatchObject({ status: 200, json: { avatar_url: "", badge: "", bio: "", color: "" } });
   });
 });
 
 describe("message service", () => {
   it("pages channel history newest first with increasing ids and a before cursor", async () => {
     const chan = `#hist${uniqueNick("")}`;
+    await Promise.all([join(ann, chan), join(bob, chan)]);
     const ids: number[] = [];
     for (const body of ["one", "two", "three"]) {
       const res = await call(ann, "POST", "/api/channel/send", { channel: chan, body });
@@ -152,6 +162,7 @@ describe("message service", () => {
 
   it("lets only the sender edit or unsend, and reports an unchanged edit", async () => {
     const chan = `#edit${uniqueNick("")}`;
+    await Promise.all([join(ann, chan), join(bob, chan)]);
     const { id } = (await call(ann, "POST", "/api/channel/send", { channel: chan, body: "draft" })).json;
     expect((await call(bob, "POST", "/api/message/edit", { message_id: id, body: "hijack" })).status).toBe(403);
     expect((await call(ann, "POST", "/api/message/edit", { message_id: id, body: "draft" })).json).toMatchObject({ unchanged: true });

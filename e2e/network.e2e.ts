@@ -135,7 +135,7 @@ describe("gateway", () => {
     expect(a.frames.slice(mark, pong).some((f) => / 421 /.test(f))).toBe(false);
   });
 
-  it("answers only the two chat paths, and the relay path takes the relay login burst", async () => {
+  it("answers only the two chat paths, and the relay path refuses a login the bouncer does not know", async () => {
     const status = await new Promise<number>((resolve, reject) => {
       const ws = new WebSocket(`${inject("gatewayUrl")}/elsewhere`);
       ws.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
@@ -144,9 +144,13 @@ describe("gateway", () => {
     });
     expect(status).toBe(404);
 
+    // The relay path leads to the bouncer, which checks the login itself.
     const relay = await gatewaySocket("/ws-bouncer");
     relay.send("PASS u_someone/zarvo:secret");
-    const nick = uniqueNick("relay");
-    await relay.register(nick);
+    relay.send(`NICK ${uniqueNick("relay")}`);
+    relay.send("USER relay 0 * :zarvo mobile user");
+    const refused = await relay.waitFrame((f) => / 464 /.test(f));
+    expect(relay.frames.slice(0, refused).some((f) => / 001 /.test(f))).toBe(false);
+    expect(relay.frames.some((f) => f.includes("dm_auth"))).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ declare const __ZARVO_API_URL__: string;
 declare const __ZARVO_UPLOAD_URL__: string;
 declare const __ZARVO_SITE_URL__: string;
 declare const __ZARVO_SERVICES_HOST__: string;
+declare const __ZARVO_BOUNCER_HOST__: string;
 declare const __ZARVO_TEST_HOOKS__: string;
 
 function trimSlash(url: string): string {
@@ -34,6 +35,9 @@ export const SITE_URL = trimSlash(setting(() => __ZARVO_SITE_URL__, "http://127.
  * claims to be NickServ from any other host is not treated as the service.
  */
 export const SERVICES_HOST = setting(() => __ZARVO_SERVICES_HOST__, "");
+
+/** Host that the network shows for Stay Connected (bouncer) sessions; empty when not known. */
+export const BOUNCER_HOST = setting(() => __ZARVO_BOUNCER_HOST__, "");
 
 /** Browser-test builds only: publish `window.__zarvoTest`. Off unless the build sets "1". */
 export const TEST_HOOKS = setting(() => __ZARVO_TEST_HOOKS__, "") === "1";

@@ -6,9 +6,12 @@ import fs from "node:fs";
 import path from "node:path";
 import type { TestProject } from "vitest/node";
 import { buildPage, REPO_ROOT } from "../../dev/build";
+import { startControlServer } from "../../dev/control";
+import { fileLog } from "../../dev/log";
 import { freePort } from "../../dev/proc";
 import { startStack } from "../../dev/stack";
 import { serveStatic } from "../../dev/static";
+import { BOUNCER_BIND_HOST } from "../../dev/znc";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -29,6 +32,15 @@ declare module "vitest" {
     /** IRC operator name and password, also the Services Root account name. */
     operName: string;
     operPassword: string;
+    /** The host the network shows for Stay Connected (ZNC) sessions; the page is built with it. */
+    bouncerHost: string;
+    /** ZNC's listener (the gateway's relay path goes there). */
+    zncPort: number;
+    /** The stand-ins' diagnostics ("[gateway] dropped a frame..."), one line each. */
+    standInLog: string;
+    /** Test-only control of the stack (dev/control.ts) and its secret. */
+    controlUrl: string;
+    controlSecret: string;
     /** Why the page did not build, or "" when it did. */
     pageBuildError: string;
   }
@@ -37,11 +49,17 @@ declare module "vitest" {
 const SERVICES_HOST = "services.zarvo.test";
 
 export default async function setup(project: TestProject) {
+  const started = Date.now();
   // One directory per run: runs started side by side (several developers
   // share the tree) must not serve each other's page, built against
   // another run's gateway.
   fs.mkdirSync(path.join(REPO_ROOT, ".tmp"), { recursive: true });
   const outDir = fs.mkdtempSync(path.join(REPO_ROOT, ".tmp", "e2e-dist-"));
+  // Diagnostics of the stand-ins go here, not to the terminal: a green run
+  // prints only the tools' summaries. Tests read it (e2e/setup/standInLog.ts).
+  const standInLog = path.join(outDir, "..", `${path.basename(outDir)}-stand-ins.log`);
+  fs.writeFileSync(standInLog, "");
+  const log = fileLog(standInLog);
   const site = await serveStatic({ dir: outDir });
   const ports = { gateway: await freePort(), api: await freePort(), upload: await freePort() };
   const urls = {
@@ -50,12 +68,13 @@ export default async function setup(project: TestProject) {
     uploadUrl: `http://127.0.0.1:${ports.upload}`,
     siteUrl: site.url,
     servicesHost: SERVICES_HOST,
+    bouncerHost: BOUNCER_BIND_HOST,
   };
   // Browser tests drive the page through its own functions (window.__zarvoTest).
   process.env.ZARVO_TEST_HOOKS = "1";
   // The build only needs the addresses, so it runs while the network starts.
   const [stackResult, buildResult] = await Promise.allSettled([
-    startStack({ ports, siteUrl: site.url, network: { servicesHost: SERVICES_HOST } }),
+    startStack({ ports, siteUrl: site.url, network: { servicesHost: SERVICES_HOST }, log }),
     buildPage(urls, outDir),
   ]);
   if (stackResult.status === "rejected") {
@@ -63,6 +82,7 @@ export default async function setup(project: TestProject) {
     throw stackResult.reason;
   }
   const stack = stackResult.value;
+  const control = await startControlServer(stack, log);
   const pageBuildError = buildResult.status === "rejected" ? String((buildResult.reason as Error)?.message ?? buildResult.reason) : "";
   if (pageBuildError) process.stderr.write(`[e2e] the page did not build; browser tests will fail:\n${pageBuildError}\n`);
 
@@ -77,11 +97,19 @@ export default async function setup(project: TestProject) {
   project.provide("mailFile", stack.mailFile);
   project.provide("operName", stack.network.oper.name);
   project.provide("operPassword", stack.network.oper.password);
+  project.provide("bouncerHost", stack.bouncerHost);
+  project.provide("zncPort", stack.zncPort);
+  project.provide("standInLog", standInLog);
+  project.provide("controlUrl", control.url);
+  project.provide("controlSecret", control.secret);
   project.provide("pageBuildError", pageBuildError);
+  log("e2e", `local stack and page ready in ${Date.now() - started} ms (page ${site.url}/, run directory ${stack.dir})`);
 
   return async () => {
+    await control.stop();
     await site.stop();
     await stack.stop();
     fs.rmSync(outDir, { recursive: true, force: true });
+    fs.rmSync(standInLog, { force: true });
   };
 }

@@ -1,0 +1,64 @@
+// Test-only control of a running stack, for browser tests that need the
+// network to misbehave: the gateway drops a page's socket or refuses new
+// ones for a while, ZNC loses its upstream. It listens on its own loopback
+// port, which the page never learns, and every call must carry the secret
+// made at start; nothing a client can reach changes what it sees.
+import crypto from "node:crypto";
+import http from "node:http";
+import { HttpError, jsonHandler, listen, readJsonObject, sendJson } from "./http";
+import type { StandInLog } from "./log";
+import type { Stack } from "./stack";
+import { text } from "./api/router";
+
+export const CONTROL_HEADER = "x-zarvo-control";
+
+export interface ControlServer {
+  url: string;
+  secret: string;
+  stop(): Promise<void>;
+}
+
+export async function startControlServer(stack: Stack, log?: StandInLog): Promise<ControlServer> {
+  const secret = crypto.randomBytes(18).toString("base64url");
+  const server = http.createServer(
+    jsonHandler(
+      "control",
+      async (req, res, url) => {
+        const given = String(req.headers[CONTROL_HEADER] ?? "");
+        if (given.length !== secret.length || !crypto.timingSafeEqual(Buffer.from(given), Buffer.from(secret))) {
+          throw new HttpError(403, "not a control call");
+        }
+        if (req.method !== "POST") throw new HttpError(405, "method not allowed");
+        const body = await readJsonObject(req);
+        switch (url.pathname) {
+          case "/gateway/drop": {
+            const nick = body.nick === undefined ? undefined : text(body.nick, "nick", { max: 64 });
+            const how = body.how === "terminate" ? "terminate" : "close";
+            sendJson(res, 200, { dropped: stack.gateway.dropSockets({ nick, how }) });
+            return;
+          }
+          case "/gateway/refuse": {
+            const ms = Number(body.ms);
+            if (!Number.isFinite(ms) || ms < 0 || ms > 600_000) throw new HttpError(400, "ms must be 0 to 600000");
+            stack.gateway.refuseSockets(ms);
+            sendJson(res, 200, { ok: true });
+            return;
+          }
+          case "/bouncer/drop-upstream":
+            await stack.bouncers.dropUpstream(text(body.nick, "nick", { max: 64 }));
+            sendJson(res, 200, { ok: true });
+            return;
+          case "/bouncer/kill-upstream":
+            await stack.bouncers.killUpstream(text(body.nick, "nick", { max: 64 }));
+            sendJson(res, 200, { ok: true });
+            return;
+          default:
+            throw new HttpError(404, "not found");
+        }
+      },
+      log,
+    ),
+  );
+  const listening = await listen(server, 0, "the test control");
+  return { url: `http://127.0.0.1:${listening.port}`, secret, stop: () => listening.close() };
+}

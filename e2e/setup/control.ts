@@ -1,0 +1,43 @@
+// Making the local network misbehave on a test's request, through the
+// stack's test-only control (dev/control.ts): the gateway drops a page's
+// socket or refuses new ones for a while; the Stay Connected bouncer loses
+// its link to the IRC server.
+import { inject } from "vitest";
+
+async function control(path: string, body: Record<string, unknown>): Promise<any> {
+  const res = await fetch(inject("controlUrl") + path, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", "X-Zarvo-Control": inject("controlSecret") },
+    body: JSON.stringify(body),
+  });
+  const answer = await res.json().catch(() => null);
+  if (res.status !== 200) throw new Error(`control ${path} answered ${res.status}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/**
+ * Drops the gateway sockets of a nick (every socket when none is given):
+ * "close" sends a close frame (code 1001), "terminate" cuts the connection
+ * without one, as a lost network does. Resolves with how many were dropped.
+ */
+export async function dropGatewaySockets(opts: { nick?: string; how?: "close" | "terminate" } = {}): Promise<number> {
+  return (await control("/gateway/drop", opts)).dropped as number;
+}
+
+/** The gateway answers every new socket with HTTP 503 for `ms` milliseconds (0 ends it early). */
+export async function refuseGatewaySockets(ms: number): Promise<void> {
+  await control("/gateway/refuse", { ms });
+}
+
+/**
+ * The account's bouncer quits its upstream and stays off the network until a
+ * client tells "*status" to "connect" (or the account provisions again).
+ */
+export async function dropBouncerUpstream(nick: string): Promise<void> {
+  await control("/bouncer/drop-upstream", { nick });
+}
+
+/** The IRC server kills the bouncer's upstream connection; ZNC reconnects by itself. */
+export async function killBouncerUpstream(nick: string): Promise<void> {
+  await control("/bouncer/kill-upstream", { nick });
+}
