@@ -37,7 +37,7 @@ export interface Bouncers {
   disconnect(nick: string, password: string): Promise<void>;
   /** Deletes the account's bouncer; its login is dead afterwards. */
   reset(nick: string, password: string): Promise<void>;
-  /** Test control: the bouncer quits its upstream and waits for "connect". */
+  /** Test control: the bouncer quits its upstream quietly and stays off until a device says "connect". */
   dropUpstream(nick: string): Promise<void>;
   /** Test control: the IRC server kills the bouncer's upstream (ZNC reconnects by itself). */
   killUpstream(nick: string): Promise<void>;

@@ -30,14 +30,22 @@ export async function refuseGatewaySockets(ms: number): Promise<void> {
 }
 
 /**
- * The account's bouncer quits its upstream and stays off the network until a
- * client tells "*status" to "connect" (or the account provisions again).
+ * The account's bouncer quits its upstream quietly and stays off the network
+ * until a device tells "*status" to "connect" (or the account provisions
+ * again). A device attached at that moment hears nothing; every device that
+ * attaches during the outage is greeted by "*status" with a line saying it is
+ * disconnected from IRC (drop its socket with `dropGatewaySockets` to make
+ * the page reattach into the outage).
  */
 export async function dropBouncerUpstream(nick: string): Promise<void> {
   await control("/bouncer/drop-upstream", { nick });
 }
 
-/** The IRC server kills the bouncer's upstream connection; ZNC reconnects by itself. */
+/**
+ * The IRC server kills the bouncer's upstream connection: attached devices
+ * hear "*status" say so ("Disconnected from IRC. Reconnecting...") and,
+ * a moment later, "Connected!" as ZNC reconnects by itself.
+ */
 export async function killBouncerUpstream(nick: string): Promise<void> {
   await control("/bouncer/kill-upstream", { nick });
 }

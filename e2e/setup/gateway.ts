@@ -74,3 +74,15 @@ export async function gatewayUser(nick: string): Promise<GatewaySocket & { nick:
   const token = (JSON.parse(socket.frames[at]!) as { token: string }).token;
   return { ...socket, nick, token };
 }
+
+/**
+ * Attaches to a Stay Connected session on the relay path with the page's
+ * burst ("PASS <user>/zarvo:<password>", NICK, USER); resolves once the
+ * bouncer has welcomed it, with the index of the 001 frame.
+ */
+export async function attachRelay(login: { user: string; password: string }, nick: string): Promise<GatewaySocket & { welcome: number }> {
+  const socket = await openGatewaySocket("/ws-bouncer");
+  socket.send(`PASS ${login.user}/zarvo:${login.password}`);
+  const welcome = await socket.register(nick);
+  return { ...socket, welcome };
+}

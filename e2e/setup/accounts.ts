@@ -1,0 +1,38 @@
+// NickServ accounts and Stay Connected logins for tests: registering an
+// account over a raw IRC connection, and the API's provisioning calls
+// (JSON, no bearer token), as the page makes them.
+import { inject } from "vitest";
+import { connectIrc, fromService, uniqueNick } from "./irc";
+
+/** Registers a fresh NickServ account (unconfirmed, which identifies fine); resolves with nick and password. */
+export async function registerAccount(prefix = "acct"): Promise<{ nick: string; password: string }> {
+  const nick = uniqueNick(prefix);
+  const password = `pw-${nick}`;
+  const client = await connectIrc(nick);
+  try {
+    client.send(`PRIVMSG NickServ :REGISTER ${password} ${nick}@example.test`);
+    await client.waitFor(fromService("NickServ", /registered/i));
+  } finally {
+    await client.quit();
+  }
+  return { nick, password };
+}
+
+export type BouncerCall = "/api/provision" | "/api/disconnect-bouncer" | "/api/reset-bouncer";
+
+/** One provisioning call; resolves with the status and the JSON answer. */
+export async function bouncerCall(path: BouncerCall, body: Record<string, unknown>): Promise<{ status: number; json: any }> {
+  const res = await fetch(inject("apiUrl") + path, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Origin: inject("siteUrl") },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: await res.json().catch(() => null) };
+}
+
+/** Provisions the account's bouncer; resolves with its login. */
+export async function provision(account: { nick: string; password: string }): Promise<{ user: string; password: string }> {
+  const res = await bouncerCall("/api/provision", { nick: account.nick, nickservPassword: account.password });
+  if (res.status !== 200) throw new Error(`provision answered ${res.status}: ${JSON.stringify(res.json)}`);
+  return { user: res.json.znc_username, password: res.json.znc_password };
+}
