@@ -41,21 +41,39 @@ async function call(user: User | string | null, method: string, path: string, bo
 }
 
 describe("tokens and CORS", () => {
-  it.each([
+  // Every bearer route, with a body that would be accepted from a real
+  // token: the token is checked first, whatever the body says.
+  const bearerRoutes: Array<[string, string, unknown]> = [
     ["POST", "/api/sync-load", {}],
     ["POST", "/api/sync-save", { data: {} }],
     ["GET", "/api/dm/conversations", undefined],
     ["GET", "/api/channel/history/%23general?limit=200", undefined],
+    ["GET", "/api/dm/history/1?limit=200", undefined],
     ["POST", "/api/channel/send", { channel: "#general", body: "x" }],
     ["POST", "/api/dm/send", { to: "someone", body: "x" }],
+    ["POST", "/api/dm/delivered", { message_id: 1 }],
+    ["POST", "/api/dm/read", { conversation_id: 1, up_to_message_id: 1 }],
     ["GET", "/api/dm/settings", undefined],
+    ["POST", "/api/dm/settings", { receipts_enabled: false }],
+    ["POST", "/api/dm/react", { message_id: 1, emoji: "👍" }],
+    ["DELETE", "/api/dm/react", { message_id: 1, emoji: "👍" }],
+    ["POST", "/api/message/edit", { message_id: 1, body: "y" }],
+    ["POST", "/api/dm/unsend", { message_id: 1 }],
+    ["GET", "/api/dm/2fa/status", undefined],
+    ["POST", "/api/dm/2fa/setup", {}],
+    ["POST", "/api/profile", { bio: "x" }],
     ["GET", "/api/profile/someone", undefined],
     ["GET", "/api/invite/link", undefined],
-  ])("%s %s answers 401 with CORS headers for an unknown token", async (method, path, body) => {
-    const res = await call("no-such-token", method, path, body);
-    expect(res.status).toBe(401);
-    expect(res.json).toHaveProperty("error");
-    expect(res.headers.get("access-control-allow-origin")).toBe(inject("siteUrl"));
+    ["POST", "/api/invite/claim", { token: "x" }],
+    ["GET", "/api/invite/friends", undefined],
+  ];
+  it.each(bearerRoutes)("%s %s answers 401 with CORS headers for an unknown or missing token", async (method, path, body) => {
+    for (const token of ["no-such-token", null]) {
+      const res = await call(token, method, path, body);
+      expect(res.status).toBe(401);
+      expect(res.json).toHaveProperty("error");
+      expect(res.headers.get("access-control-allow-origin")).toBe(inject("siteUrl"));
+    }
   });
 
   it("answers a preflight for the Authorization header, and unknown routes with 404 JSON", async () => {
