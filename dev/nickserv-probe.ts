@@ -24,6 +24,9 @@ export function isLineSafe(text: string, max = 200): boolean {
   return text.length > 0 && text.length <= max && !/[\r\n\0]/.test(text);
 }
 
+/** How long NickServ must stay silent for its reply to count as complete. */
+const QUIET_MS = 150;
+
 async function withProbe<T>(opts: ProbeOptions, run: (c: IrcClient, say: (text: string) => Promise<string>) => Promise<T>): Promise<T> {
   const client = await IrcClient.connect({
     host: opts.ircHost,
@@ -33,13 +36,25 @@ async function withProbe<T>(opts: ProbeOptions, run: (c: IrcClient, say: (text: 
     timeoutMs: opts.timeoutMs ?? 10_000,
   });
   const fromNickServ = (l: IrcLine) => l.command === "NOTICE" && l.source.toLowerCase() === "nickserv";
-  // Sends one line to NickServ and resolves with the first reply that is not
-  // a mere "Changes saved"-style continuation: callers match the text.
+  // Sends one line to NickServ and resolves with all of its reply: every
+  // notice until NickServ has been quiet for a moment (a reply can be
+  // several lines, and the next command must not read this one's tail).
   const say = async (text: string) => {
     const from = client.mark();
     client.send(`PRIVMSG NickServ :${text}`);
-    const reply = await client.waitFor(fromNickServ, { from, timeoutMs: opts.timeoutMs ?? 10_000 });
-    return reply.params[1] ?? "";
+    await client.waitFor(fromNickServ, { from, timeoutMs: opts.timeoutMs ?? 10_000 });
+    for (let seen = -1; ; ) {
+      const count = client.lines.slice(from).filter((raw) => fromNickServ(IrcClient.parse(raw))).length;
+      if (count === seen) break;
+      seen = count;
+      await new Promise((r) => setTimeout(r, QUIET_MS));
+    }
+    return client.lines
+      .slice(from)
+      .map((raw) => IrcClient.parse(raw))
+      .filter(fromNickServ)
+      .map((l) => l.params[1] ?? "")
+      .join("\n");
   };
   try {
     return await run(client, say);
@@ -84,6 +99,6 @@ export async function confirmPasswordReset(opts: ProbeOptions, account: string, 
     const changed = await say(`SET PASSWORD ${newPassword}`);
     if (/changed/i.test(changed)) return { ok: true };
     // NickServ says why (too short, too easy, the same as the nick...).
-    return { ok: false, error: changed.replace(/[\x00-\x1f]/g, "") || "That password can't be used." };
+    return { ok: false, error: changed.split("\n")[0]!.replace(/[\x00-\x1f]/g, "") || "That password can't be used." };
   });
 }

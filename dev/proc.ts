@@ -122,6 +122,33 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/**
+ * `count` distinct ports on 127.0.0.1 that were free a moment ago: each is
+ * held until all are picked, so no two calls of freePort hand out the same.
+ */
+export async function freePorts(count: number): Promise<number[]> {
+  const servers: net.Server[] = [];
+  try {
+    const ports: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const server = net.createServer();
+      servers.push(server);
+      ports.push(
+        await new Promise<number>((resolve, reject) => {
+          server.once("error", reject);
+          server.listen(0, "127.0.0.1", () => {
+            const addr = server.address();
+            resolve(typeof addr === "object" && addr ? addr.port : 0);
+          });
+        }),
+      );
+    }
+    return ports;
+  } finally {
+    await Promise.all(servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
+  }
+}
+
 /** Resolves once something accepts TCP connections on the port. */
 export async function waitForPort(
   port: number,

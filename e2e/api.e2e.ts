@@ -3,8 +3,10 @@
 // account, and the message service's saved lines, history pages and
 // conversation list.
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { registerAccount } from "./setup/accounts";
 import { gatewayUser } from "./setup/gateway";
-import { uniqueNick } from "./setup/irc";
+import { connectIrc, fromService, uniqueNick } from "./setup/irc";
+import { confirmationCode, waitForMail } from "./setup/mail";
 
 type User = Awaited<ReturnType<typeof gatewayUser>>;
 let ann: User;
@@ -137,6 +139,39 @@ describe("account data", () => {
     // Every connect asks for the own profile; a new account has none yet.
     const none = await call(bob, "GET", `/api/profile/${uniqueNick("nobody")}`);
     expect(none).toMatchObject({ status: 200, json: { avatar_url: "", badge: "", bio: "", color: "" } });
+  });
+});
+
+describe("password reset", () => {
+  /** NickServ's answer to IDENTIFY with this password, from a fresh connection. */
+  async function identifies(nick: string, password: string): Promise<boolean> {
+    const client = await connectIrc();
+    try {
+      client.send(`PRIVMSG NickServ :IDENTIFY ${nick} ${password}`);
+      const reply = await client.waitFor(fromService("NickServ", /accepted|incorrect/i));
+      return /accepted/i.test(reply.params[1] ?? "");
+    } finally {
+      await client.quit();
+    }
+  }
+
+  it("mails a code through NickServ and sets the new password with it, without a token", async () => {
+    const account = await registerAccount("rst");
+    const email = `${account.nick}@example.test`;
+    const wrongMail = await call(null, "POST", "/api/request-password-reset", { nick: account.nick, email: "someone@else.test" });
+    expect(wrongMail.status).not.toBe(200);
+    expect(wrongMail.json).toEqual({ error: expect.any(String) });
+
+    expect((await call(null, "POST", "/api/request-password-reset", { nick: account.nick, email })).status).toBe(200);
+    const code = confirmationCode(await waitForMail(email, { subject: /reset/i }));
+
+    const bad = await call(null, "POST", "/api/confirm-password-reset", { nick: account.nick, passcode: `x${code}`, newPassword: "brand-new-pass" });
+    expect(bad.status).toBe(400);
+    expect(bad.json).toEqual({ error: expect.any(String) });
+    const good = await call(null, "POST", "/api/confirm-password-reset", { nick: account.nick, passcode: code, newPassword: "brand-new-pass" });
+    expect(good.status).toBe(200);
+    expect(await identifies(account.nick, "brand-new-pass")).toBe(true);
+    expect(await identifies(account.nick, account.password)).toBe(false);
   });
 });
 

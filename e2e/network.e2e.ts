@@ -3,9 +3,11 @@
 // token check. Browser tests build on all of these.
 import { afterEach, describe, expect, inject, it } from "vitest";
 import WebSocket from "ws";
+import { dropGatewaySockets, refuseGatewaySockets } from "./setup/control";
 import { openGatewaySocket } from "./setup/gateway";
 import { connectIrc, fromService, uniqueNick, type IrcClient } from "./setup/irc";
 import { confirmationCode, waitForMail } from "./setup/mail";
+import { standInLogMark, waitForStandInLog } from "./setup/standInLog";
 
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
@@ -109,11 +111,17 @@ describe("gateway", () => {
     await watcher.waitFor((l) => l.command === "JOIN" && l.source === nick);
 
     // Smuggled second command: if it got through, the gateway user would part.
-    sock.send(`PRIVMSG ${chan} :first half\r\nPART ${chan}`);
+    const mark = standInLogMark();
+    const smuggled = `PRIVMSG ${chan} :first half\r\nPART ${chan}`;
+    sock.send(smuggled);
     sock.send(`PRIVMSG ${chan} :after`);
     const next = await watcher.waitFor((l) => l.source === nick);
     expect(next.command).toBe("PRIVMSG");
     expect(next.params[1]).toBe("after");
+    // Said in the stand-ins' log (not on the terminal), without the frame's text.
+    const note = await waitForStandInLog(mark, /\[gateway\] dropped a frame/);
+    expect(note).toContain(`dropped a frame of ${smuggled.length} characters: line break inside the frame`);
+    expect(note).not.toContain("first half");
   });
 
   it("passes typing frames to the socket of the addressed nick, ignoring case, and keeps them off IRC", async () => {
@@ -133,6 +141,38 @@ describe("gateway", () => {
     a.send("PING :after-frames");
     const pong = await a.waitFrame((f) => /PONG/.test(f) && f.includes("after-frames"), { from: mark });
     expect(a.frames.slice(mark, pong).some((f) => / 421 /.test(f))).toBe(false);
+  });
+
+  it("drops a nick's sockets on a test's request, with or without a close frame, and can refuse new ones for a while", async () => {
+    const nick = uniqueNick("drop");
+    const [mine, other] = await Promise.all([gatewaySocket(), gatewaySocket()]);
+    await Promise.all([mine.register(nick), other.register(uniqueNick("stay"))]);
+    const closed = new Promise<number>((resolve) => mine.ws.once("close", (code) => resolve(code)));
+    expect(await dropGatewaySockets({ nick: nick.toUpperCase() })).toBe(1);
+    expect(await closed).toBe(1001);
+    // The other socket is untouched.
+    const from = other.frames.length;
+    other.send("PING :still-here");
+    await other.waitFrame((f) => f.includes("still-here"), { from });
+
+    const cut = await gatewaySocket();
+    const cutNick = uniqueNick("cut");
+    await cut.register(cutNick);
+    const gone = new Promise<number>((resolve) => cut.ws.once("close", (code) => resolve(code)));
+    expect(await dropGatewaySockets({ nick: cutNick, how: "terminate" })).toBe(1);
+    expect(await gone).toBe(1006);
+
+    const statusOf = () =>
+      new Promise<number>((resolve) => {
+        const ws = new WebSocket(`${inject("gatewayUrl")}/ws`);
+        ws.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+        ws.once("open", () => (ws.close(), resolve(101)));
+        ws.once("error", () => undefined);
+      });
+    await refuseGatewaySockets(800);
+    expect(await statusOf()).toBe(503);
+    await new Promise((r) => setTimeout(r, 900));
+    expect(await statusOf()).toBe(101);
   });
 
   it("answers only the two chat paths, and the relay path refuses a login the bouncer does not know", async () => {

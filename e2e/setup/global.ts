@@ -8,7 +8,7 @@ import type { TestProject } from "vitest/node";
 import { buildPage, REPO_ROOT } from "../../dev/build";
 import { startControlServer } from "../../dev/control";
 import { fileLog } from "../../dev/log";
-import { freePort } from "../../dev/proc";
+import { freePorts } from "../../dev/proc";
 import { startStack } from "../../dev/stack";
 import { serveStatic } from "../../dev/static";
 import { BOUNCER_BIND_HOST } from "../../dev/znc";
@@ -61,7 +61,8 @@ export default async function setup(project: TestProject) {
   fs.writeFileSync(standInLog, "");
   const log = fileLog(standInLog);
   const site = await serveStatic({ dir: outDir });
-  const ports = { gateway: await freePort(), api: await freePort(), upload: await freePort() };
+  const [gateway, api, upload, znc, irc] = await freePorts(5);
+  const ports = { gateway: gateway!, api: api!, upload: upload!, znc: znc!, irc: irc! };
   const urls = {
     gatewayUrl: `ws://127.0.0.1:${ports.gateway}`,
     apiUrl: `http://127.0.0.1:${ports.api}`,
