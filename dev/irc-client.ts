@@ -123,6 +123,16 @@ export class IrcClient {
     if (!this.closed) this.socket.write(line + "\r\n");
   }
 
+  /**
+   * Forgets the lines received so far (long-lived clients call it when no
+   * wait is pending, so the log does not grow for the life of the stack).
+   * Marks taken before are void afterwards.
+   */
+  forgetLines(): void {
+    this.lines.length = 0;
+    this.cursor = 0;
+  }
+
   /** Current end of the log, to pass as `from` to a later wait. */
   mark(): number {
     return this.lines.length;

@@ -30,9 +30,24 @@ export interface IrcWatchOptions {
   oper: { name: string; password: string };
 }
 
+/** Lines kept before the log is emptied at a quiet moment. */
+const KEEP_LINES = 2000;
+
 export async function startIrcWatch(opts: IrcWatchOptions): Promise<IrcWatch> {
   let client: IrcClient | null = null;
   let connecting: Promise<IrcClient> | null = null;
+  let pending = 0;
+  /** Runs one question; empties the log when none is in flight and it has grown. */
+  const asking = async <T>(run: (c: IrcClient) => Promise<T>): Promise<T> => {
+    const c = await ready();
+    pending++;
+    try {
+      return await run(c);
+    } finally {
+      pending--;
+      if (pending === 0 && c.lines.length > KEEP_LINES) c.forgetLines();
+    }
+  };
 
   const connect = async (): Promise<IrcClient> => {
     const c = await IrcClient.connect({
@@ -55,8 +70,7 @@ export async function startIrcWatch(opts: IrcWatchOptions): Promise<IrcWatch> {
   };
 
   return {
-    async whois(nick) {
-      const c = await ready();
+    whois: (nick) => asking(async (c) => {
       const from = c.mark();
       c.send(`WHOIS ${nick}`);
       const same = (n: string | undefined) => (n ?? "").toLowerCase() === nick.toLowerCase();
@@ -90,15 +104,14 @@ export async function startIrcWatch(opts: IrcWatchOptions): Promise<IrcWatch> {
         }
       }
       return found ? answer : null;
-    },
-    async kill(nick, reason) {
-      const c = await ready();
+    }),
+    kill: (nick, reason) => asking(async (c) => {
       c.send(`KILL ${nick} :${reason.replace(/[\r\n]/g, " ")}`);
       // KILL has no reply of its own; a WHOIS after it comes back once done.
       const from = c.mark();
       c.send(`WHOIS ${nick}`);
       await c.waitFor((l) => l.command === "318" && (l.params[1] ?? "").toLowerCase() === nick.toLowerCase(), { from });
-    },
+    }),
     async close() {
       await client?.quit("stand-ins stopped");
     },

@@ -44,10 +44,13 @@ export async function connectZncAdmin(opts: ZncAdminOptions): Promise<ZncAdmin> 
     client.send(`PRIVMSG *controlpanel :${line}`);
     client.send(`PING :${token}`);
     await client.waitFor((l) => l.command === "PONG" && l.params.at(-1) === token, { from, timeoutMs: 10_000 });
-    return client.lines
+    const replies = client.lines
       .slice(from)
       .filter((raw) => raw.startsWith(":*controlpanel!"))
       .map((raw) => raw.slice(raw.indexOf(" :", raw.indexOf(" PRIVMSG ")) + 2));
+    // Commands run one at a time, so nothing else reads the log now.
+    client.forgetLines();
+    return replies;
   }
 
   const command = (line: string): Promise<string[]> => {
