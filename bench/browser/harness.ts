@@ -1,0 +1,234 @@
+// The benchmark environment: the page built against a scripted gateway and
+// the API stand-in (behind the history gate), served on loopback, and the
+// system's Chromium at phone size. A page is driven only from outside: the
+// connect form, clicks, and lines from the gateway; the probe (probe.js)
+// keeps the clock.
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { startApi, type Api } from "../../dev/api";
+import { buildPage, REPO_ROOT } from "../../dev/build";
+import { serveStatic, type StaticSite } from "../../dev/static";
+import { startUpload, type Upload } from "../../dev/upload";
+import { launchBrowser } from "../../e2e/setup/browser";
+import { OPEN_CHANNEL, OWN_NICK } from "./lines";
+import { startHistoryGate, type HistoryGate } from "./historyGate";
+import { startScriptedGateway, type ScriptedGateway, type ScriptedSession } from "./scriptedGateway";
+
+const PROBE = path.join(path.dirname(fileURLToPath(import.meta.url)), "probe.js");
+const PHONE = { width: 390, height: 800 };
+
+export interface BenchEnv {
+  browser: Browser;
+  gateway: ScriptedGateway;
+  history: HistoryGate;
+  api: Api;
+  pageUrl: string;
+  /** Sets the members named in the answer to the page's own JOIN of a channel. */
+  setMembers(fn: (channel: string) => readonly string[]): void;
+  /** Every page error seen, with the case it happened in. */
+  pageErrors: Array<{ label: string; message: string }>;
+  /** How often a page was still asking for frames when a measurement had to start. */
+  busyStarts: number;
+  stop(): Promise<void>;
+}
+
+/** Builds and serves the page and starts the stand-ins; throws (loudly) when the page does not build. */
+export async function startBenchEnv(log: (line: string) => void): Promise<BenchEnv> {
+  const stops: Array<() => Promise<void>> = [];
+  const stopAll = async (): Promise<void> => {
+    for (const stop of stops.splice(0).reverse()) await stop().catch(() => undefined);
+  };
+  try {
+    fs.mkdirSync(path.join(REPO_ROOT, ".tmp"), { recursive: true });
+    const outDir = fs.mkdtempSync(path.join(REPO_ROOT, ".tmp", "bench-dist-"));
+    stops.push(async () => fs.rmSync(outDir, { recursive: true, force: true }));
+    const site: StaticSite = await serveStatic({ dir: outDir });
+    stops.push(site.stop);
+    const api = await startApi({ siteUrl: site.url });
+    stops.push(api.stop);
+    const upload: Upload = await startUpload({ isValidToken: api.isValidToken });
+    stops.push(upload.stop);
+    const history = await startHistoryGate({ apiUrl: api.url, isValidToken: api.isValidToken });
+    stops.push(history.stop);
+    let members: (channel: string) => readonly string[] = () => [];
+    const gateway = await startScriptedGateway({ mintToken: api.mintToken, membersFor: (c) => members(c) });
+    stops.push(gateway.stop);
+
+    // A real build: no test hooks.
+    process.env.ZARVO_TEST_HOOKS = "";
+    const started = Date.now();
+    await buildPage(
+      { gatewayUrl: gateway.url, apiUrl: history.url, uploadUrl: upload.url, siteUrl: site.url, servicesHost: "", bouncerHost: "" },
+      outDir,
+    );
+    log(`page built in ${Date.now() - started} ms`);
+    const browser = await launchBrowser();
+    stops.push(() => browser.close());
+    return {
+      browser,
+      gateway,
+      history,
+      api,
+      pageUrl: `${site.url}/`,
+      setMembers(fn) {
+        members = fn;
+      },
+      pageErrors: [],
+      busyStarts: 0,
+      stop: stopAll,
+    };
+  } catch (err) {
+    await stopAll();
+    throw err;
+  }
+}
+
+export interface BenchPage {
+  page: Page;
+  context: BrowserContext;
+  session: ScriptedSession;
+  /** Uncaught errors and console errors of the page, in order. */
+  errors: string[];
+  env: BenchEnv;
+  close(): Promise<void>;
+}
+
+const js = (value: unknown): string => JSON.stringify(value);
+
+/**
+ * A fresh page (empty storage) that connected through the connect form,
+ * was welcomed, and has the open channel on screen with its names list.
+ */
+export async function openConnectedPage(env: BenchEnv, label: string): Promise<BenchPage> {
+  const context = await env.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: "block",
+  });
+  const errors: string[] = [];
+  try {
+    await context.addInitScript({ path: PROBE });
+    const page = await context.newPage();
+    const note = (message: string): void => {
+      errors.push(message);
+      env.pageErrors.push({ label, message });
+    };
+    page.on("pageerror", (err) => note(`pageerror: ${err.message}`));
+    page.on("console", (msg) => {
+      if (msg.type() === "error") note(`console: ${msg.text()}`);
+    });
+    await page.goto(env.pageUrl, { waitUntil: "load" });
+    await page.fill("#nickInput", OWN_NICK);
+    await page.click("#connectBtn");
+    const session = await env.gateway.nextSession();
+    await page.waitForFunction(`document.getElementById("headerChanName")?.textContent === ${js(OPEN_CHANNEL)}`, undefined, {
+      timeout: 20_000,
+    });
+    await session.settle();
+    const bp: BenchPage = { page, context, session, errors, env, close: () => context.close() };
+    await quiet(bp);
+    return bp;
+  } catch (err) {
+    await context.close().catch(() => undefined);
+    throw new Error(`the page did not connect and open ${OPEN_CHANNEL}: ${(err as Error).message}${errors.length ? `\npage errors:\n${errors.join("\n")}` : ""}`);
+  }
+}
+
+export interface BurstTime {
+  /** From the burst's first frame to the painted result. */
+  ms: number;
+  /** From the first frame to the page's answer to the sentinel (every line handled). */
+  handledMs: number;
+  lines: number;
+}
+
+let burstCounter = 0;
+
+export async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not complete within ${Math.round(ms / 1000)} s`)), ms);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+interface ProbeResult {
+  start: number | null;
+  handled: number | null;
+  end?: number;
+  frames: number;
+  error?: string;
+  lines?: number;
+  onScreen?: number;
+}
+
+/**
+ * Sends `lines` through the gateway as fast as it can and times them in
+ * the page. `marker` is text that must show in the element with that id
+ * (the burst's last visible line) before the clock stops.
+ */
+export async function timedBurst(
+  bp: BenchPage,
+  what: string,
+  lines: readonly string[],
+  opts: { marker?: { id: string; text: string }; timeoutMs?: number } = {},
+): Promise<BurstTime> {
+  burstCounter += 1;
+  const id = `b${burstCounter}`;
+  await bp.page.evaluate(`window.__zarvoBench.arm(${js(id)}, ${js(opts.marker ?? null)})`);
+  bp.session.send(lines);
+  bp.session.sendSentinel(id);
+  const r = (await withTimeout(
+    bp.page.evaluate(`window.__zarvoBench.result(${js(id)})`),
+    opts.timeoutMs ?? 180_000,
+    `the burst "${what}"`,
+  )) as ProbeResult;
+  if (r.error) throw new Error(`the burst "${what}": ${r.error}`);
+  if (r.start === null || r.handled === null || r.end === undefined) throw new Error(`the burst "${what}" was not timed`);
+  // The sentinel is one frame more than the burst (an answer to something
+  // the page asked just before may add one).
+  if (r.frames < lines.length + 1) throw new Error(`the burst "${what}": the page received ${r.frames - 1} of ${lines.length} lines`);
+  return { ms: r.end - r.start, handledMs: r.handled - r.start, lines: lines.length };
+}
+
+/** Lines sent and handled before a measurement; not timed. */
+export async function untimed(bp: BenchPage, lines: readonly string[], timeoutMs = 180_000): Promise<void> {
+  bp.session.send(lines);
+  await bp.session.settle(timeoutMs);
+}
+
+export interface FloorTime {
+  ms: number;
+  lines: number;
+  onScreen: number;
+}
+
+/** `lines` lines of the page's own painted transcript markup in one innerHTML, laid out and painted. */
+export async function transcriptFloor(bp: BenchPage, lines: number): Promise<FloorTime> {
+  const r = (await withTimeout(bp.page.evaluate(`window.__zarvoBench.transcriptFloor(${lines})`), 60_000, "the floor")) as ProbeResult;
+  if (r.error || r.end === undefined || r.start === null) throw new Error(`the floor: ${r.error ?? "not timed"}`);
+  return { ms: r.end - r.start, lines: r.lines ?? lines, onScreen: r.onScreen ?? 0 };
+}
+
+/** Opens the member panel with its button, as a user would. */
+export async function openMemberPanel(bp: BenchPage): Promise<void> {
+  await bp.page.click("#userListBtn");
+  await bp.page.waitForFunction(`(document.getElementById("userListEl")?.children.length ?? 0) > 0`, undefined, { timeout: 10_000 });
+}
+
+/**
+ * Waits until the page has asked for no frame callback for a few frames in
+ * a row: what earlier lines started (a scroll-follow loop, a batched
+ * redraw) is over before the next measurement starts.
+ */
+export async function quiet(bp: BenchPage, maxMs = 5000): Promise<void> {
+  if (!(await bp.page.evaluate(`window.__zarvoBench.quiet(3, ${maxMs})`))) bp.env.busyStarts += 1;
+}

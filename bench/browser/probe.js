@@ -1,0 +1,217 @@
+// Runs in the benchmarked page before any of its scripts (an init script).
+// It touches nothing of the app: it watches the page's WebSocket, frame
+// callbacks and history requests from the outside and keeps the clock for
+// the benchmark runner.
+//
+// A timed burst: the runner arms a measurement, the scripted gateway sends
+// the burst's lines and then "PING :zarvo-bench-<id>". The clock starts at
+// the first frame that arrives after arming (before the page sees it) and
+// stops once the page has answered the sentinel PING and, in the first frame
+// after that where the painted result is on screen (an optional marker text
+// in an element), a forced layout and the frame's paint are done.
+//
+// A floor: one innerHTML of prepared markup, a forced layout, and the same
+// end procedure.
+(() => {
+  const NativeSocket = window.WebSocket;
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  const nativeFetch = window.fetch.bind(window);
+  const SENTINEL = "PONG :zarvo-bench-";
+  const bench = {
+    armed: null,
+    results: new Map(),
+    waiters: new Map(),
+    frames: 0,
+    /** Frame callbacks the page asked for: the page is quiet when this stops moving. */
+    pageFrames: 0,
+    historyArm: null,
+  };
+
+  window.requestAnimationFrame = function (callback) {
+    bench.pageFrames += 1;
+    return nativeFrame(callback);
+  };
+
+  // A history page's clock starts when its answer reaches the page.
+  window.fetch = function (input, init) {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    const answer = nativeFetch(input, init);
+    if (!url.includes("/api/channel/history/")) return answer;
+    return answer.then((res) => {
+      const m = bench.historyArm;
+      if (m && m.start === null) {
+        m.start = performance.now();
+        finish(m, (value) => settle(m.id, value));
+      }
+      return res;
+    });
+  };
+
+  /** From inside a frame callback: calls `fn` after this frame's style, layout and paint. */
+  function afterThisFrame(fn) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => fn();
+    channel.port2.postMessage(0);
+  }
+
+  function markerShown(marker) {
+    if (!marker) return true;
+    const el = document.getElementById(marker.id);
+    return !!el && (el.textContent || "").includes(marker.text);
+  }
+
+  function forceLayout() {
+    const wrap = document.getElementById("logWrap");
+    // Reading a size lays out whatever is still dirty.
+    return (wrap ? wrap.scrollHeight : 0) + document.body.offsetHeight;
+  }
+
+  /**
+   * From the next frame on (the page's own frame callbacks, asked for
+   * earlier, run first), waits frame by frame for the marker, then forces a
+   * layout and stops the clock once that frame is painted.
+   */
+  function finish(m, resolve) {
+    const step = () => {
+      if (!markerShown(m.marker)) {
+        m.extraFrames += 1;
+        if (m.extraFrames > 600) {
+          resolve({ ...summary(m), error: `the marker "${m.marker.text}" never appeared in #${m.marker.id}` });
+          return;
+        }
+        nativeFrame(step);
+        return;
+      }
+      forceLayout();
+      afterThisFrame(() => resolve({ ...summary(m), end: performance.now() }));
+    };
+    nativeFrame(step);
+  }
+
+  function summary(m) {
+    return { id: m.id, start: m.start, handled: m.handled, frames: m.frames, extraFrames: m.extraFrames };
+  }
+
+  function settle(id, value) {
+    bench.results.set(id, value);
+    const w = bench.waiters.get(id);
+    if (w) {
+      bench.waiters.delete(id);
+      w(value);
+    }
+  }
+
+  function onSentinel(id) {
+    const m = bench.armed;
+    if (!m || m.id !== id) return;
+    bench.armed = null;
+    m.handled = performance.now();
+    finish(m, (value) => settle(id, value));
+  }
+
+  function instrument(ws) {
+    ws.addEventListener("message", () => {
+      bench.frames += 1;
+      const m = bench.armed;
+      if (m) {
+        if (m.start === null) m.start = performance.now();
+        m.frames += 1;
+      }
+    });
+    const send = ws.send;
+    ws.send = function (data) {
+      const out = send.call(this, data);
+      if (typeof data === "string" && data.startsWith(SENTINEL)) onSentinel(data.slice(SENTINEL.length));
+      return out;
+    };
+  }
+
+  function BenchSocket(url, protocols) {
+    const ws = protocols === undefined ? new NativeSocket(url) : new NativeSocket(url, protocols);
+    instrument(ws);
+    return ws;
+  }
+  BenchSocket.prototype = NativeSocket.prototype;
+  for (const key of ["CONNECTING", "OPEN", "CLOSING", "CLOSED"]) {
+    Object.defineProperty(BenchSocket, key, { value: NativeSocket[key] });
+  }
+  window.WebSocket = BenchSocket;
+
+  window.__zarvoBench = {
+    /** Arms the burst `id`; `marker` ({id, text}) must show before the clock stops. */
+    arm(id, marker) {
+      bench.armed = { id, marker: marker || null, start: null, handled: null, frames: 0, extraFrames: 0 };
+    },
+    /** Resolves with the burst's times once its sentinel has been answered and painted. */
+    result(id) {
+      if (bench.results.has(id)) return Promise.resolve(bench.results.get(id));
+      return new Promise((resolve) => bench.waiters.set(id, resolve));
+    },
+    /** Arms the history measurement `id`: from the history answer's arrival until `marker` shows. */
+    armHistory(id, marker) {
+      bench.historyArm = { id, marker, start: null, handled: null, frames: 0, extraFrames: 0 };
+    },
+    /** Resolves once the page asked for no frame callback during `frames` frames in a row (or after `maxMs`). */
+    quiet(frames, maxMs) {
+      const until = performance.now() + maxMs;
+      return new Promise((resolve) => {
+        let seen = bench.pageFrames;
+        let still = 0;
+        const step = () => {
+          if (bench.pageFrames === seen) still += 1;
+          else {
+            still = 0;
+            seen = bench.pageFrames;
+          }
+          if (still >= frames) resolve(true);
+          else if (performance.now() > until) resolve(false);
+          else nativeFrame(step);
+        };
+        nativeFrame(step);
+      });
+    },
+    /**
+     * The floor of a transcript burst: `lines` lines of the markup the page
+     * painted in #log, inserted with one innerHTML into a copy of the
+     * transcript standing in its place, scrolled to the bottom, laid out and
+     * painted. The copy keeps the ids and classes, so the page's styles
+     * apply, but none of the page's listeners or observers see it.
+     */
+    transcriptFloor(lines) {
+      const wrap = document.getElementById("logWrap");
+      const log = document.getElementById("log");
+      if (!wrap || !log) return Promise.resolve({ error: "no #logWrap or #log in the page" });
+      const painted = [...log.children].map((el) => el.outerHTML);
+      if (painted.length === 0) return Promise.resolve({ error: "nothing painted in #log" });
+      // Zero stands for every painted line.
+      const parts = lines > 0 ? painted.slice(-lines) : painted.slice();
+      if (lines <= 0) lines = parts.length;
+      // Fewer lines on screen than the burst held (the page trimmed them):
+      // the oldest painted lines stand in for the missing ones.
+      for (let i = 0; parts.length < lines; i++) parts.unshift(painted[i % painted.length]);
+      const markup = parts.join("");
+      const copy = wrap.cloneNode(false);
+      const copyLog = log.cloneNode(false);
+      for (const child of wrap.children) copy.appendChild(child === log ? copyLog : child.cloneNode(true));
+      const shown = wrap.style.display;
+      wrap.style.display = "none";
+      wrap.parentNode.insertBefore(copy, wrap);
+      return new Promise((resolve) => {
+        // Start on a frame boundary, as a burst's first frame does.
+        nativeFrame(() => {
+          setTimeout(() => {
+            const start = performance.now();
+            copyLog.innerHTML = markup;
+            copy.scrollTop = copy.scrollHeight;
+            const m = { id: "floor", marker: null, start, handled: performance.now(), frames: 0, extraFrames: 0 };
+            finish(m, (value) => {
+              copy.remove();
+              wrap.style.display = shown;
+              resolve({ ...value, lines: parts.length, onScreen: painted.length, bytes: markup.length });
+            });
+          }, 0);
+        });
+      });
+    },
+  };
+})();
