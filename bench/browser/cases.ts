@@ -1,0 +1,264 @@
+// The Chromium benchmark cases: each run opens a fresh page, brings it to
+// the case's starting state with untimed lines, then times the burst and its
+// floor in that same page. A run answers one measure per row.
+import {
+  openConnectedPage,
+  openMemberPanel,
+  quiet,
+  timedBurst,
+  transcriptFloor,
+  untimed,
+  withTimeout,
+  type BenchEnv,
+  type BenchPage,
+} from "./harness";
+import type { HistoryRow } from "./historyGate";
+import {
+  chatLines,
+  chatText,
+  joinBurst,
+  joinLines,
+  mixedLines,
+  modeLines,
+  OPEN_CHANNEL,
+  OWN_NICK,
+  partLines,
+  people,
+  prefixOf,
+  quitLines,
+  spreadLines,
+} from "./lines";
+
+export interface Measure {
+  /** The measured ratio (or the figure, for a row without a target). */
+  value: number;
+  /** The two sides, for the printed detail. */
+  detail: Record<string, number>;
+}
+
+export interface Row {
+  id: string;
+  title: string;
+  /** Ratio at most this; null for a printed figure. */
+  target: number | null;
+  unit: "x" | "ms per line";
+}
+
+export type RunResult = Record<string, Measure | { pending: string }>;
+
+export interface BrowserCase {
+  name: string;
+  rows: Row[];
+  /** Runs for the median; fewer when the case's time budget runs out. */
+  runs: number;
+  budgetMs: number;
+  run(env: BenchEnv, caseName: string): Promise<RunResult>;
+}
+
+const ratio = (a: number, b: number): number => a / b;
+
+async function withPage<T>(env: BenchEnv, label: string, work: (bp: BenchPage) => Promise<T>): Promise<T> {
+  const bp = await openConnectedPage(env, label);
+  try {
+    return await work(bp);
+  } finally {
+    await bp.close();
+  }
+}
+
+const BURST = 2000;
+const lastChatMarker = (tag: string, count: number) => ({ id: "log", text: `[${tag}-${count - 1}]` });
+
+/** 2000 chat lines into the open channel, then the same count of its painted lines in one innerHTML. */
+async function openChannelBurst(bp: BenchPage): Promise<Measure> {
+  const burst = await timedBurst(bp, "chat into the open channel", chatLines(OPEN_CHANNEL, BURST, "open"), {
+    marker: lastChatMarker("open", BURST),
+  });
+  const floor = await transcriptFloor(bp, BURST);
+  return { value: ratio(burst.ms, floor.ms), detail: { burst: burst.ms, floor: floor.ms } };
+}
+
+export const openChannelCase: BrowserCase = {
+  name: "open channel",
+  rows: [
+    { id: "empty", title: "2000 PRIVMSG into the open channel", target: 1.5, unit: "x" },
+    { id: "full", title: "the same, channel already at its 2000-line limit", target: 1.5, unit: "x" },
+  ],
+  runs: 5,
+  budgetMs: 60_000,
+  async run(env, label) {
+    const empty = await withPage(env, label, (bp) => openChannelBurst(bp));
+    const full = await withPage(env, label, async (bp) => {
+      await untimed(bp, chatLines(OPEN_CHANNEL, BURST, "before"));
+      await quiet(bp);
+      return openChannelBurst(bp);
+    });
+    return { empty, full };
+  },
+};
+
+const SPREAD_CHANNELS = Array.from({ length: 100 }, (_, i) => `#room${i + 1}`);
+const SPREAD_PARTNERS = people(100, "pal");
+const QUIET_CHANNEL = "#quiet";
+
+export const spreadCase: BrowserCase = {
+  name: "spread",
+  rows: [{ id: "spread", title: "2000 lines over 100 channels and 100 direct partners", target: 1.5, unit: "x" }],
+  runs: 5,
+  budgetMs: 50_000,
+  async run(env, label) {
+    return withPage(env, label, async (bp) => {
+      // The conversations exist already, each channel with its names list.
+      await untimed(bp, joinBurst([...SPREAD_CHANNELS, QUIET_CHANNEL], 40));
+      await untimed(bp, SPREAD_PARTNERS.map((p) => `:${prefixOf(p)} PRIVMSG ${OWN_NICK} :hey, are you around?`));
+      await quiet(bp);
+      const spread = await timedBurst(bp, "spread over 200 conversations", spreadLines(SPREAD_CHANNELS, SPREAD_PARTNERS, BURST, "spread"));
+      await quiet(bp);
+      const one = await timedBurst(bp, "into one background channel", chatLines(QUIET_CHANNEL, BURST, "quiet"));
+      return { spread: { value: ratio(spread.ms, one.ms), detail: { spread: spread.ms, "one background channel": one.ms } } };
+    });
+  },
+};
+
+const MEMBERS = 300;
+/** Lines per membership kind; the chat baseline is per line as well. */
+const PER_KIND = 100;
+const CHAT_BASELINE = 300;
+
+export const membershipCase: BrowserCase = {
+  name: "membership",
+  rows: [
+    { id: "JOIN", title: `JOIN into a ${MEMBERS}-member channel, panel open (per line)`, target: 2, unit: "x" },
+    { id: "PART", title: `PART from a ${MEMBERS}-member channel, panel open (per line)`, target: 2, unit: "x" },
+    { id: "QUIT", title: `QUIT of a member of a ${MEMBERS}-member channel, panel open (per line)`, target: 2, unit: "x" },
+    { id: "MODE", title: `MODE in a ${MEMBERS}-member channel, panel open (per line)`, target: 2, unit: "x" },
+  ],
+  runs: 5,
+  budgetMs: 60_000,
+  async run(env, label) {
+    const members = people(MEMBERS, "mem").map((m, i) => (i < 3 ? `@${m}` : m));
+    env.setMembers((channel) => (channel.toLowerCase() === OPEN_CHANNEL ? members : []));
+    try {
+      return await withPage(env, label, async (bp) => {
+        await openMemberPanel(bp);
+        await quiet(bp);
+        const perLine = (t: { ms: number; lines: number }) => t.ms / t.lines;
+        const chat = perLine(
+          await timedBurst(bp, "chat baseline", chatLines(OPEN_CHANNEL, CHAT_BASELINE, "base"), { marker: lastChatMarker("base", CHAT_BASELINE) }),
+        );
+        const comers = people(PER_KIND, "new");
+        const plain = members.slice(3).map((m) => m.replace(/^[@+]/, ""));
+        const out: RunResult = {};
+        const kind = async (id: string, lines: string[]) => {
+          await quiet(bp);
+          const t = perLine(await timedBurst(bp, `${id} lines`, lines));
+          out[id] = { value: ratio(t, chat), detail: { [id]: t, PRIVMSG: chat } };
+        };
+        await kind("JOIN", joinLines(OPEN_CHANNEL, comers));
+        await kind("PART", partLines(OPEN_CHANNEL, comers));
+        await untimed(bp, joinLines(OPEN_CHANNEL, comers));
+        await kind("QUIT", quitLines(comers));
+        await kind("MODE", modeLines(OPEN_CHANNEL, members[0]!.slice(1), plain.slice(0, PER_KIND)));
+        return out;
+      });
+    } finally {
+      env.setMembers(() => []);
+    }
+  },
+};
+
+const JOIN_CHANNELS = Array.from({ length: 300 }, (_, i) => `#chan${i + 1}`);
+
+export const joinBurstCase: BrowserCase = {
+  name: "join burst",
+  rows: [{ id: "join", title: "join burst of 300 channels (JOIN, topic, NAMES, end of NAMES; per line)", target: 2, unit: "x" }],
+  runs: 5,
+  budgetMs: 50_000,
+  async run(env, label) {
+    return withPage(env, label, async (bp) => {
+      const lines = joinBurst(JOIN_CHANNELS, 40);
+      const join = await timedBurst(bp, "join burst", lines);
+      await quiet(bp);
+      const chat = await timedBurst(bp, "chat baseline", chatLines(OPEN_CHANNEL, 1000, "base"), { marker: lastChatMarker("base", 1000) });
+      const perJoin = join.ms / join.lines;
+      const perChat = chat.ms / chat.lines;
+      return { join: { value: ratio(perJoin, perChat), detail: { "join line": perJoin, PRIVMSG: perChat, "whole burst": join.ms } } };
+    });
+  },
+};
+
+const MIXED = 30_000;
+const MIXED_CHANNELS = Array.from({ length: 8 }, (_, i) => `#busy${i + 1}`);
+
+export const mixedCase: BrowserCase = {
+  name: "mixed",
+  rows: [{ id: "mixed", title: `${MIXED} mixed lines (error numerics, notices, JOIN/PART/QUIT churn, MODE, some chat)`, target: null, unit: "ms per line" }],
+  runs: 1,
+  budgetMs: 0,
+  async run(env, label) {
+    return withPage(env, label, async (bp) => {
+      await untimed(bp, joinBurst(MIXED_CHANNELS, 40));
+      await quiet(bp);
+      const t = await timedBurst(bp, "mixed lines", mixedLines(MIXED_CHANNELS, MIXED), { timeoutMs: 300_000 });
+      return { mixed: { value: t.ms / t.lines, detail: { whole: t.ms } } };
+    });
+  },
+};
+
+const HISTORY_ROWS = 200;
+
+/**
+ * A page of 200 history rows whose times fall among 2000 stored lines of the
+ * open channel: timed from the page's receipt of the answer to the painted
+ * result, against the painted transcript's markup in one innerHTML.
+ */
+export const historyCase: BrowserCase = {
+  name: "history",
+  rows: [{ id: "history", title: `placing a page of ${HISTORY_ROWS} history rows around 2000 stored lines, painted`, target: 1.5, unit: "x" }],
+  runs: 5,
+  budgetMs: 40_000,
+  async run(env, label) {
+    env.history.reset();
+    env.history.script(OPEN_CHANNEL);
+    try {
+      return await withPage(env, label, async (bp) => {
+        const from = Date.now();
+        await untimed(bp, chatLines(OPEN_CHANNEL, BURST, "stored"));
+        const to = Date.now();
+        await quiet(bp);
+        if (!env.history.requests.some((r) => r.channel === OPEN_CHANNEL)) {
+          return { history: { pending: "not built yet: the page does not ask for channel history (GET /api/channel/history/<channel>)" } };
+        }
+        const rows: HistoryRow[] = [];
+        for (let i = 0; i < HISTORY_ROWS; i++) {
+          const at = from + ((to - from) * (i + 0.5)) / HISTORY_ROWS;
+          rows.push({
+            id: 100_000 + i,
+            sender_account: people(12, "old")[i % 12]!.toLowerCase(),
+            body: chatText("hist", i),
+            sent_at: new Date(at).toISOString(),
+            edited_at: null,
+            reactions: [],
+          });
+        }
+        rows.reverse();
+        const id = `history-${Date.now()}`;
+        await bp.page.evaluate(`window.__zarvoBench.armHistory(${JSON.stringify(id)}, ${JSON.stringify({ id: "log", text: `[hist-${HISTORY_ROWS - 1}]` })})`);
+        env.history.release(OPEN_CHANNEL, rows);
+        const r = (await withTimeout(
+          bp.page.evaluate(`window.__zarvoBench.result(${JSON.stringify(id)})`),
+          60_000,
+          "placing the history page",
+        )) as { start: number | null; end?: number; error?: string };
+        if (r.error || r.start === null || r.end === undefined) throw new Error(`the history page: ${r.error ?? "not timed (the answer never reached the page through fetch)"}`);
+        const placed = r.end - r.start;
+        const floor = await transcriptFloor(bp, 0);
+        return { history: { value: ratio(placed, floor.ms), detail: { placed, floor: floor.ms } } };
+      });
+    } finally {
+      env.history.reset();
+    }
+  },
+};
+
+export const BROWSER_CASES: readonly BrowserCase[] = [openChannelCase, spreadCase, membershipCase, joinBurstCase, historyCase, mixedCase];

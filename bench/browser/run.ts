@@ -1,0 +1,117 @@
+// `npm run bench`, second half: the Chromium benchmarks of the built page
+// and the parser comparison. It reports; a missed target is printed, not a
+// failure. It fails (exit 1) when the page does not build or connect, or a
+// burst never completes.
+import { BROWSER_CASES, type BrowserCase, type Measure, type Row, type RunResult } from "./cases";
+import { startBenchEnv, type BenchEnv } from "./harness";
+import { compareParser } from "../parserCompare";
+
+const out = (line = ""): void => {
+  process.stdout.write(line + "\n");
+};
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+const ms = (v: number): string => (v < 10 ? `${v.toFixed(2)} ms` : `${Math.round(v)} ms`);
+const isMeasure = (m: Measure | { pending: string } | undefined): m is Measure => !!m && "value" in m;
+
+function printRow(row: Row, runs: RunResult[], note: string): void {
+  const first = runs[0]?.[row.id];
+  if (first && !isMeasure(first)) {
+    out(`  ${row.title}: pending (target ≤ ${row.target}x): ${first.pending}`);
+    return;
+  }
+  const measures = runs.map((r) => r[row.id]).filter(isMeasure);
+  if (measures.length === 0) {
+    out(`  ${row.title}: no measurement`);
+    return;
+  }
+  const value = median(measures.map((m) => m.value));
+  const detail = Object.keys(measures[0]!.detail)
+    .map((k) => `${k} ${ms(median(measures.map((m) => m.detail[k]!)))}`)
+    .join(", ");
+  const runsText = measures.length === 1 ? "1 run" : `median of ${measures.length} runs`;
+  if (row.target === null) {
+    out(`  ${row.title}: ${value.toFixed(2)} ${row.unit} (figure; ${detail}; ${runsText})`);
+    return;
+  }
+  const verdict = value <= row.target ? "met" : "NOT MET";
+  out(`  ${row.title}: ${value.toFixed(2)}x (target ≤ ${row.target}x) ${verdict} [${detail}; ${runsText}${note}]`);
+}
+
+async function runCase(env: BenchEnv, c: BrowserCase): Promise<void> {
+  const started = Date.now();
+  const runs: RunResult[] = [];
+  let note = "";
+  for (let i = 0; i < c.runs; i++) {
+    const result = await c.run(env, c.name);
+    runs.push(result);
+    if (Object.values(result).some((m) => !isMeasure(m))) break;
+    const spent = Date.now() - started;
+    // A run that takes long today gets fewer repeats, so the whole bench
+    // stays within a few minutes; a fast page gets all of them.
+    if (i + 1 < c.runs && c.budgetMs > 0 && spent + spent / (i + 1) > c.budgetMs) {
+      note = `; fewer runs: one takes ${Math.round(spent / (i + 1) / 1000)} s`;
+      break;
+    }
+  }
+  for (const row of c.rows) printRow(row, runs, note);
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  out("zarvo benchmarks in Chromium: the built page at phone size (390x800), lines from a scripted gateway as fast as it");
+  out("can send them; each ratio is taken in the same page, timed in the page up to the painted result.");
+  let env: BenchEnv;
+  try {
+    env = await startBenchEnv((line) => out(`  (${line})`));
+  } catch (err) {
+    out(`\nFAILED: the bench environment did not start: ${(err as Error).message}`);
+    return 1;
+  }
+  let code = 0;
+  try {
+    out(`  (Chromium ${env.browser.version()})`);
+    out("");
+    for (const c of BROWSER_CASES) await runCase(env, c);
+  } catch (err) {
+    out(`\nFAILED: ${(err as Error).stack ?? String(err)}`);
+    code = 1;
+  } finally {
+    await env.stop();
+  }
+  const errors = new Map<string, number>();
+  for (const e of env.pageErrors) {
+    const key = `${e.label}: ${e.message}`;
+    errors.set(key, (errors.get(key) ?? 0) + 1);
+  }
+  out("");
+  if (env.busyStarts > 0) out(`  (${env.busyStarts} measurement(s) started while the page still asked for a frame every frame after 5 s)`);
+  if (errors.size === 0) out("  page errors: none");
+  else {
+    out("  PAGE ERRORS:");
+    for (const [text, n] of errors) out(`    ${text}${n > 1 ? ` (${n} times)` : ""}`);
+  }
+
+  out("");
+  out("line parser (Node):");
+  const p = compareParser();
+  out(
+    `  parser against a minimal hand-written split of the same lines: ${p.ratio.toFixed(2)}x (target ≤ 2x) ${p.ratio <= 2 ? "met" : "NOT MET"}` +
+      ` [parser ${p.parserNsPerLine.toFixed(0)} ns, split ${p.splitNsPerLine.toFixed(0)} ns per line; median of 5 runs]`,
+  );
+  const tagOk = p.tagged.command === p.tagged.want;
+  out(
+    `  a line with IRCv3 tags ("@time=… :nick!u@h PRIVMSG …") parses to command ${JSON.stringify(p.tagged.command)}` +
+      ` (want ${JSON.stringify(p.tagged.want)}): ${tagOk ? "met" : "NOT MET"}`,
+  );
+  out("");
+  out(`done in ${Math.round((Date.now() - started) / 1000)} s`);
+  return code;
+}
+
+process.exit(await main());
