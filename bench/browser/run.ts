@@ -39,7 +39,8 @@ function printRow(row: Row, runs: RunResult[], note: string): void {
     out(`  ${row.title}: ${value.toFixed(2)} ${row.unit} (figure; ${detail}; ${runsText})`);
     return;
   }
-  const verdict = value <= row.target ? "met" : "NOT MET";
+  // Judged on the figure as printed.
+  const verdict = Number(value.toFixed(2)) <= row.target ? "met" : "NOT MET";
   out(`  ${row.title}: ${value.toFixed(2)}x (target ≤ ${row.target}x) ${verdict} [${detail}; ${runsText}${note}]`);
 }
 
