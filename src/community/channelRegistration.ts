@@ -2,6 +2,7 @@
 // mark that the create dialog sets, and the ChanServ reply echo window).
 
 import { now } from "../core/clock";
+import { sameName } from "../core/caseFold";
 
 let pendingRegisterChan: string | null = null;
 let pendingRegisterUntil = 0;
@@ -16,7 +17,7 @@ export function setPendingRegister(channel: string, ms: number): void {
 /** Takes and clears the pending registration when it names this channel and has not expired. */
 export function takePendingRegister(channel: string): string | null {
   if (!pendingRegisterChan || now() >= pendingRegisterUntil) return null;
-  if (pendingRegisterChan.toLowerCase() !== channel.toLowerCase()) return null;
+  if (!sameName(pendingRegisterChan, channel)) return null;
   const asked = pendingRegisterChan;
   pendingRegisterChan = null;
   return asked;

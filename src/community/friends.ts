@@ -1,6 +1,7 @@
 // The friends list, compared ignoring case.
 
 import { isStringArray, peekJson } from "../platform/storage";
+import { foldName } from "../core/caseFold";
 
 let friends: string[] = [];
 
@@ -13,8 +14,8 @@ export const friendsList = (): readonly string[] => friends;
 
 export function isFriend(nick: string | null | undefined): boolean {
   if (!nick) return false;
-  const key = nick.toLowerCase();
-  return friends.some((f) => f.toLowerCase() === key);
+  const key = foldName(nick);
+  return friends.some((f) => foldName(f) === key);
 }
 
 export function setFriends(list: string[]): void {

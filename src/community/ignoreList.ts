@@ -2,6 +2,7 @@
 
 import { isStringArray, peekJson, writeKey } from "../platform/storage";
 import { syncSaveSettings } from "../account/settingsSync";
+import { foldName } from "../core/caseFold";
 
 let ignored: string[] = [];
 
@@ -15,8 +16,8 @@ export const ignoreList = (): readonly string[] => ignored;
 
 export function r109kIsIgnored(nick: string | null | undefined): boolean {
   if (!nick) return false;
-  const key = nick.toLowerCase();
-  return ignored.some((n) => n.toLowerCase() === key);
+  const key = foldName(nick);
+  return ignored.some((n) => foldName(n) === key);
 }
 
 export function setIgnoreList(list: string[]): void {
@@ -31,8 +32,8 @@ export function saveIgnoreList(): void {
 
 /** Removes every entry equal to the nick, ignoring case. */
 export function r109kUnignore(nick: string): void {
-  const key = nick.toLowerCase();
-  ignored = ignored.filter((n) => n.toLowerCase() !== key);
+  const key = foldName(nick);
+  ignored = ignored.filter((n) => foldName(n) !== key);
 }
 
 /** Adds the nick as written. */

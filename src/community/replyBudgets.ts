@@ -4,6 +4,7 @@
 // the real conversation off screen).
 
 import { now } from "../core/clock";
+import { foldName } from "../core/caseFold";
 
 const WINDOW_MS = 60000;
 const PER_NICK_MS = 60000;
@@ -25,7 +26,7 @@ function allow(b: Budget, nick: string): boolean {
     b.used = 0;
   }
   if (b.used >= b.max) return false;
-  const key = String(nick ?? "").toLowerCase();
+  const key = foldName(nick);
   const last = b.perNick.get(key);
   if (last !== undefined && t - last < PER_NICK_MS) return false;
   if (b.perNick.size > NICK_MEMORY_MAX) b.perNick.clear();

@@ -3,10 +3,11 @@
 
 import { knownOpers } from "./staff";
 import { isKnownBot } from "../protocol/services";
+import { foldName } from "../core/caseFold";
 
 export function isRealOper(nick: string | null | undefined): boolean {
   if (!nick || isKnownBot(nick)) return false;
-  return knownOpers.has(nick.toLowerCase());
+  return knownOpers.has(foldName(nick));
 }
 
 export function crownSvgFor(_nick: string): string {

@@ -2,12 +2,13 @@
 // through `armModeQueryEcho`; the 324 reply consumes it).
 
 import { now } from "../core/clock";
+import { foldName } from "../core/caseFold";
 
 let modeQueryEchoChan = "";
 let modeQueryEchoUntil = 0;
 
 export function armModeQueryEcho(channel: string, ms: number): void {
-  modeQueryEchoChan = channel.toLowerCase();
+  modeQueryEchoChan = foldName(channel);
   modeQueryEchoUntil = now() + ms;
 }
 

@@ -6,10 +6,11 @@ import { nickColor } from "../core/nickColor";
 import { crownSvgFor, isRealOper } from "../community/staffMarks";
 import { msgSig } from "../messages/messageSig";
 import { CORE_SERVICES } from "../protocol/serviceNicks";
+import { foldName } from "../core/caseFold";
 
 /** Lines the message service stores carry a marker; lines to Server or the services do not. */
 export function isStoredTarget(target: string): boolean {
-  return target !== "Server" && !CORE_SERVICES.has(target.toLowerCase());
+  return target !== "Server" && !CORE_SERVICES.has(foldName(target));
 }
 
 export function ownChatLineHtml(me: string, target: string, text: string): string {

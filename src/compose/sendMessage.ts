@@ -3,7 +3,7 @@
 // (the server never echoes own lines).
 
 import { addMessage } from "../core/addMessage";
-import { getActiveChannel, SERVER, sameName } from "../core/channelStore";
+import { getActiveChannel, SERVER } from "../core/channelStore";
 import { now } from "../core/clock";
 import { addServerSystemLine } from "../core/systemLine";
 import { sendChannelLine } from "../session/channelLines";
@@ -11,6 +11,7 @@ import { getMyNick } from "../session/identity";
 import { getCurrentSocket } from "../session/wsSend";
 import { ownChatLineHtml } from "./ownLineEcho";
 import { runSlashCommand } from "./slashCommands";
+import { sameName } from "../core/caseFold";
 
 /** A touch end and the click that follows it are one tap. */
 const DOUBLE_TAP_MS = 500;

@@ -3,7 +3,7 @@
 // Feedback goes to the open conversation, or Server when none is open.
 
 import { addMessage } from "../core/addMessage";
-import { ensureChannel, getActiveChannel, SERVER, sameName } from "../core/channelStore";
+import { ensureChannel, getActiveChannel, SERVER } from "../core/channelStore";
 import { addSystemLine } from "../core/systemLine";
 import { ignoreNick, r109kUnignore, saveIgnoreList } from "../community/ignoreList";
 import { removeClosedChannel, removeClosedDm } from "../screens/closedLists";
@@ -14,6 +14,7 @@ import { noteWhoisAsked } from "../protocol/whoisAsked";
 import { CORE_SERVICES, serviceTarget } from "../protocol/serviceNicks";
 import { armModeQueryEcho } from "./modeQueryEcho";
 import { ownActionHtml, ownChatLineHtml } from "./ownLineEcho";
+import { foldName, sameName } from "../core/caseFold";
 
 interface Command {
   run(arg: string, open: string | null): void;
@@ -59,7 +60,7 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
         return;
       }
       wsSend(`PRIVMSG ${target} :${text}`);
-      const echo = CORE_SERVICES.has(target.toLowerCase()) ? SERVER : target;
+      const echo = CORE_SERVICES.has(foldName(target)) ? SERVER : target;
       if (!echo.startsWith("#") && echo !== SERVER) removeClosedDm(echo);
       ensureChannel(echo);
       addMessage(echo, ownChatLineHtml(getMyNick(), echo, text), { self: true });

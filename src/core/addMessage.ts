@@ -13,6 +13,7 @@ import { isSelfNoteChannel } from "../messages/selfNotes";
 import { forgetServerId } from "../messages/messageRecords";
 import { pagingStateFor, r102bRefresh } from "../messages/historyPaging";
 import { getMyNick } from "../session/identity";
+import { sameName } from "./caseFold";
 
 export interface AddMessageOptions {
   system?: boolean;
@@ -101,8 +102,8 @@ export function r115LineIsFromMe(entry: string): boolean {
     }
     const end = entry.indexOf("<", i);
     if (end < 0) return false;
-    const text = decodeEntities(entry.slice(i, end)).replace(/:\s*$/, "").trim().toLowerCase();
-    return text !== "" && text === me.toLowerCase();
+    const text = decodeEntities(entry.slice(i, end)).replace(/:\s*$/, "").trim();
+    return text !== "" && sameName(text, me);
   } catch {
     return false;
   }

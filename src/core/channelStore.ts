@@ -4,6 +4,8 @@
 // This module is the only writer of `channels`, `channelCaseMap` and
 // `activeChannel`.
 
+import { foldName, sameName } from "./caseFold";
+
 export type MessageEntry = string;
 
 export interface AccessListEntry {
@@ -36,13 +38,10 @@ const channels = new Map<string, ChannelRecord>();
 const channelCaseMap = new Map<string, string>();
 let activeChannel: string | null = null;
 
-export const lower = (name: string): string => String(name ?? "").toLowerCase();
 
 export const isChannelName = (name: string | null | undefined): boolean =>
   typeof name === "string" && name.startsWith("#");
 
-export const sameName = (a: string | null | undefined, b: string | null | undefined): boolean =>
-  a !== null && a !== undefined && b !== null && b !== undefined && lower(a) === lower(b);
 
 function newRecord(name: string): ChannelRecord {
   return {
@@ -59,14 +58,14 @@ function newRecord(name: string): ChannelRecord {
 export function ensureChannel(name: string): ChannelRecord {
   const existing = channels.get(name);
   if (existing) return existing;
-  const canonical = channelCaseMap.get(lower(name));
+  const canonical = channelCaseMap.get(foldName(name));
   const shared = canonical !== undefined ? channels.get(canonical) : undefined;
   if (shared) {
     channels.set(name, shared);
     return shared;
   }
   const record = newRecord(name);
-  channelCaseMap.set(lower(name), name);
+  channelCaseMap.set(foldName(name), name);
   channels.set(name, record);
   return record;
 }
@@ -76,7 +75,7 @@ export function getChannel(name: string | null | undefined): ChannelRecord | und
   if (name === null || name === undefined) return undefined;
   const direct = channels.get(name);
   if (direct) return direct;
-  const canonical = channelCaseMap.get(lower(name));
+  const canonical = channelCaseMap.get(foldName(name));
   return canonical !== undefined ? channels.get(canonical) : undefined;
 }
 
@@ -86,7 +85,7 @@ export function hasChannel(name: string): boolean {
 
 /** The case map's casing for a name, else the name itself. */
 export function canonicalName(name: string): string {
-  return channelCaseMap.get(lower(name)) ?? name;
+  return channelCaseMap.get(foldName(name)) ?? name;
 }
 
 /**
@@ -96,14 +95,14 @@ export function canonicalName(name: string): string {
  */
 export function removeConversation(name: string): ChannelRecord | undefined {
   const record = getChannel(name);
-  const canonical = channelCaseMap.get(lower(name));
+  const canonical = channelCaseMap.get(foldName(name));
   if (record) {
     for (const [key, value] of [...channels]) {
       if (value === record) channels.delete(key);
     }
   }
   if (canonical !== undefined) channels.delete(canonical);
-  channelCaseMap.delete(lower(name));
+  channelCaseMap.delete(foldName(name));
   return record;
 }
 
@@ -148,7 +147,7 @@ export function isActive(name: string | null | undefined): boolean {
 /** Moves a record to a new key (a direct conversation following a nick change). */
 export function storeRecordUnder(name: string, record: ChannelRecord): void {
   channels.set(name, record);
-  if (!channelCaseMap.has(lower(name))) channelCaseMap.set(lower(name), name);
+  if (!channelCaseMap.has(foldName(name))) channelCaseMap.set(foldName(name), name);
 }
 
 /** For tests: a fresh, empty store. */

@@ -4,8 +4,9 @@
 // transcript's children keeps it right; each run makes at most one change,
 // so the observer settles.
 
-import { SERVER, getActiveChannel, lower, sameName } from "./channelStore";
+import { SERVER, getActiveChannel } from "./channelStore";
 import { isSelfNoteChannel, SELF_NOTE_LABEL } from "../messages/selfNotes";
+import { foldName, sameName } from "./caseFold";
 
 export type EmptyMode = "loading" | "selfnote" | "empty";
 
@@ -27,7 +28,7 @@ const CONTENT: Record<EmptyMode, string> = {
 };
 
 export function emptyModeFor(name: string): EmptyMode {
-  if (historyPending.has(lower(name))) return "loading";
+  if (historyPending.has(foldName(name))) return "loading";
   if (isSelfNoteChannel(name)) return "selfnote";
   return "empty";
 }
@@ -60,17 +61,17 @@ export function refreshEmptyState(): void {
 
 export function markPending(name: string): void {
   if (!name) return;
-  historyPending.add(lower(name));
+  historyPending.add(foldName(name));
   refreshEmptyState();
 }
 
 export function clearPending(name: string): void {
   if (!name) return;
-  historyPending.delete(lower(name));
+  historyPending.delete(foldName(name));
   refreshEmptyState();
 }
 
-export const isHistoryPending = (name: string): boolean => historyPending.has(lower(name));
+export const isHistoryPending = (name: string): boolean => historyPending.has(foldName(name));
 
 /** Start-up: the observer of the transcript's direct children. */
 export function installEmptyState(log: HTMLElement | null = document.getElementById("log")): void {

@@ -4,6 +4,7 @@
 
 import { getMyNick, identityNick } from "../session/identity";
 import { escapeHtml } from "./escapeHtml";
+import { foldName } from "./caseFold";
 
 const NICK_CHAR = /[A-Za-z0-9_[\]\\`^{|}-]/;
 // A character reference that escapeHtml writes counts as one non-nick
@@ -30,7 +31,7 @@ function nickAt(us: string[], p: number, nickLower: string): number {
   let text = "";
   let q = p;
   while (q < us.length && text.length < nickLower.length) text += us[q++];
-  return text.toLowerCase() === nickLower ? q - p : 0;
+  return foldName(text) === nickLower ? q - p : 0;
 }
 
 function markPiece(text: string, nickLower: string): string {
@@ -62,7 +63,7 @@ export function r119eMarkMyNick(html: string): string {
   if (!html || !nick) return html;
   try {
     // The markup is escaped text, so the nick is looked for in its escaped form.
-    const nickLower = escapeHtml(nick).toLowerCase();
+    const nickLower = foldName(escapeHtml(nick));
     // Only the text between tags changes: no tag name or attribute is touched.
     return html.replace(/(<[^>]*>)|([^<]+)/g, (_m, tag: string | undefined, text: string | undefined) =>
       tag !== undefined ? tag : markPiece(text ?? "", nickLower),

@@ -5,6 +5,7 @@ import { after, cancel, type TimerHandle } from "./clock";
 import { debugLog } from "./log";
 import { isStorableNick } from "./names";
 import { isPlainObject, peekJson, writeKey } from "../platform/storage";
+import { foldName } from "./caseFold";
 
 export const NICKCASE_STORE_KEY = "zarvo-nick-case";
 export const NICKCASE_MAX = 4000;
@@ -20,7 +21,7 @@ export function noteNickCase(nick: string | null | undefined): void {
     debugLog(`[nick-case] not kept: a nick of ${nick.length} characters that the network would not allow`);
     return;
   }
-  const key = nick.toLowerCase();
+  const key = foldName(nick);
   const stored = nickCaseMap.get(key);
   // A mixed-case spelling is never replaced; all-lower-case only fills a gap.
   if (stored === undefined || (stored === key && nick !== key)) {
@@ -44,7 +45,7 @@ export function persistNickCaseMap(): void {
 
 export function displayNick(name: string): string {
   if (!name) return name;
-  return nickCaseMap.get(name.toLowerCase()) ?? name;
+  return nickCaseMap.get(foldName(name)) ?? name;
 }
 
 /** Start-up restore: only text values are taken; anything else stays empty. */

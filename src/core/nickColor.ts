@@ -5,6 +5,7 @@
 
 import { ownProfile, profiles } from "../community/profiles";
 import { getMyNick } from "../session/identity";
+import { foldName } from "./caseFold";
 
 export const NICK_SLOTS = 10;
 export const NICK_HUES = [351, 27, 48, 83, 142, 172, 209, 255, 292, 329] as const;
@@ -22,7 +23,7 @@ export const NICK_SWATCH_HEX = [
 ] as const;
 
 export function nickAutoSlot(nick: string | null | undefined): number {
-  const key = String(nick ?? "").toLowerCase();
+  const key = foldName(nick);
   let h = 0;
   for (let i = 0; i < key.length; i++) h = (Math.imul(h, 31) + key.charCodeAt(i)) >>> 0;
   // The finaliser spreads the bits: 31 mod 10 is 1, so without it the slot
@@ -41,7 +42,7 @@ export function nickVarName(key: string): string {
 }
 
 export function nickColor(nick: string | null | undefined): string {
-  const key = String(nick ?? "").toLowerCase();
+  const key = foldName(nick);
   return `var(${nickVarName(key)}, var(--nick-${nickAutoSlot(key)}))`;
 }
 
@@ -78,14 +79,14 @@ export function nickSlotForHex(hex: string, fallback: number): number {
 }
 
 function customColorFor(key: string): string {
-  const me = getMyNick().toLowerCase();
+  const me = foldName(getMyNick());
   if (me && key === me && ownProfile.myNickColor) return ownProfile.myNickColor;
   return profiles.get(key)?.color ?? "";
 }
 
 export function refreshNickColor(nick: string | null | undefined): void {
   try {
-    const key = String(nick ?? "").toLowerCase();
+    const key = foldName(nick);
     if (!key) return;
     const style = document.documentElement.style;
     const custom = customColorFor(key);

@@ -8,8 +8,9 @@
 // per line.
 
 import { now } from "./clock";
-import { getActiveChannel, getChannel, isActive, sameName } from "./channelStore";
+import { getActiveChannel, getChannel, isActive } from "./channelStore";
 import { ensureLastMessagePlaceholder } from "../messages/reactionPlaceholder";
+import { sameName } from "./caseFold";
 
 /** Under this distance (px) the reader counts as at the bottom for appends, repaints and the pill. */
 export const AT_BOTTOM_PX = 40;
@@ -227,7 +228,7 @@ export const pillCountNow = (): number => pillCount;
  */
 export function paintAppended(conversation: string, entry: string, opts: { mine: boolean; system: boolean }): void {
   if (!logEl) return;
-  if (pending && pending.conversation.toLowerCase() !== conversation.toLowerCase()) flushPaint();
+  if (pending && !sameName(pending.conversation, conversation)) flushPaint();
   if (!pending) {
     const d = distanceFromBottom();
     pending = {

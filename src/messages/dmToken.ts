@@ -3,6 +3,7 @@
 
 import { readCredential, writeCredential } from "../platform/credentials";
 import { identityNick } from "../session/identity";
+import { foldName } from "../core/caseFold";
 
 let dmAuthToken: string | null = null;
 
@@ -13,7 +14,7 @@ export function setDmAuthToken(token: string | null): void {
 
 /** Stores {n: identity lower-cased, t: token} when both are present. */
 export function persistDmToken(token: string): void {
-  const owner = identityNick().toLowerCase();
+  const owner = foldName(identityNick());
   if (!token || !owner) return;
   try {
     writeCredential("zarvo-dmtoken", JSON.stringify({ n: owner, t: token }));
@@ -24,7 +25,7 @@ export function persistDmToken(token: string): void {
 
 /** Adopts a cached token of this identity when none is held; answers whether it did. */
 export function tryRestoreDmToken(): boolean {
-  const owner = identityNick().toLowerCase();
+  const owner = foldName(identityNick());
   if (dmAuthToken || !owner) return false;
   try {
     const cached: unknown = JSON.parse(readCredential("zarvo-dmtoken") ?? "null");

@@ -3,6 +3,7 @@
 // message-service work).
 
 import { clearPending as transcriptClearPending, markPending as transcriptMarkPending } from "../core/emptyState";
+import { foldName } from "../core/caseFold";
 
 /** Lower-cased names whose first history page was requested in this run. */
 export const dmHistoryLoaded = new Set<string>();
@@ -10,25 +11,25 @@ export const dmHistoryLoaded = new Set<string>();
 const pending = new Set<string>();
 
 export function loadChannelHistory(name: string, _force = false): void {
-  dmHistoryLoaded.add(name.toLowerCase());
+  dmHistoryLoaded.add(foldName(name));
 }
 
 export function loadDmHistory(name: string, _before: string | null = null): void {
-  dmHistoryLoaded.add(name.toLowerCase());
+  dmHistoryLoaded.add(foldName(name));
 }
 
 /** The "Loading…" placeholder of a conversation whose history is on its way. */
 export function markPending(name: string): void {
-  pending.add(name.toLowerCase());
+  pending.add(foldName(name));
   transcriptMarkPending(name);
 }
 
 export function clearPending(name: string): void {
-  pending.delete(name.toLowerCase());
+  pending.delete(foldName(name));
   transcriptClearPending(name);
 }
 
-export const isPending = (name: string): boolean => pending.has(name.toLowerCase());
+export const isPending = (name: string): boolean => pending.has(foldName(name));
 
 export function checkDmReceipts(_name: string): void {
   /* receipts arrive with the message-service work */

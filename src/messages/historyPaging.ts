@@ -1,7 +1,8 @@
 // History paging state per lower-cased conversation, and the "Load older
 // messages" row above the transcript.
 
-import { getActiveChannel, SERVER, sameName } from "../core/channelStore";
+import { getActiveChannel, SERVER } from "../core/channelStore";
+import { foldName, sameName } from "../core/caseFold";
 
 export interface HistoryPageState {
   oldest: string | null;
@@ -12,7 +13,7 @@ export interface HistoryPageState {
 
 export const r102bState = new Map<string, HistoryPageState>();
 
-export const r102bKey = (name: string): string => String(name ?? "").toLowerCase();
+export const r102bKey = (name: string): string => foldName(name);
 
 export function pagingStateFor(name: string): HistoryPageState {
   const key = r102bKey(name);

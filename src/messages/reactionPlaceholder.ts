@@ -1,7 +1,8 @@
 // The one add-reaction button under the newest line that the message
 // service stores (the last line with a signature marker).
 
-import { getActiveChannel, sameName } from "../core/channelStore";
+import { getActiveChannel } from "../core/channelStore";
+import { sameName } from "../core/caseFold";
 
 export function ensureLastMessagePlaceholder(name: string): void {
   const active = getActiveChannel();

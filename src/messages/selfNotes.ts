@@ -2,14 +2,15 @@
 // user's own nick or account.
 
 import { getMyNick, identityNick } from "../session/identity";
+import { foldName } from "../core/caseFold";
 
 export const SELF_NOTE_LABEL = "Notes to self";
 
 export function isSelfNoteChannel(name: string | null | undefined): boolean {
   if (!name) return false;
-  const key = name.toLowerCase();
-  const live = getMyNick().toLowerCase();
-  const account = identityNick().toLowerCase();
+  const key = foldName(name);
+  const live = foldName(getMyNick());
+  const account = foldName(identityNick());
   return (live !== "" && key === live) || (account !== "" && key === account);
 }
 

@@ -49,6 +49,7 @@ import {
   onNoSuchNickInvite,
   onNotChanOp,
 } from "./handlers/lists";
+import { foldName, nameStartsWith } from "../core/caseFold";
 
 interface ChainRow {
   commands: ReadonlySet<string> | null;
@@ -118,17 +119,17 @@ const CHAIN: readonly ChainRow[] = [
 export function normaliseSender(line: ParsedIrcLine): string | null {
   const nick = line.nick;
   if (line.command !== "PRIVMSG" && line.command !== "NOTICE") return nick;
-  if (!nick || nick.length < 3 || nick.slice(0, 2).toLowerCase() !== "u_") return nick;
+  if (!nick || nick.length < 3 || !nameStartsWith(nick, "u_")) return nick;
   const bare = nick.slice(2);
-  const b = bare.toLowerCase();
-  const me = getMyNick().toLowerCase();
+  const b = foldName(bare);
+  const me = foldName(getMyNick());
   if (me && b === me) return nick;
   if (isServiceOrBotNick(bare)) return nick;
   const target = line.params[0] ?? "";
   if (target.startsWith("#")) {
     const record = getChannel(target);
     if (record) {
-      for (const member of record.members.keys()) if (member.toLowerCase() === b) return nick;
+      for (const member of record.members.keys()) if (foldName(member) === b) return nick;
     }
   }
   return bare;

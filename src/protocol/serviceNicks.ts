@@ -3,6 +3,7 @@
 
 import { SERVICES_HOST } from "../config";
 import type { ParsedIrcLine } from "./parseIrcLine";
+import { foldName, sameName } from "../core/caseFold";
 
 /** The network's seven services, lower-cased. */
 const NETWORK_SERVICES = ["nickserv", "chanserv", "botserv", "hostserv", "memoserv", "operserv", "global"] as const;
@@ -25,7 +26,7 @@ export const SERVICE_BOTS: ReadonlySet<string> = new Set([
 export const BOUNCER_USERS: ReadonlySet<string> = new Set(["*status", "*controlpanel"]);
 
 export const isServiceOrBotNick = (nick: string): boolean => {
-  const key = nick.toLowerCase();
+  const key = foldName(nick);
   return CORE_SERVICES.has(key) || SERVICE_BOTS.has(key);
 };
 
@@ -41,7 +42,7 @@ export function fromServicesHost(line: Pick<ParsedIrcLine, "host">): boolean {
 
 /** Whether a line comes from the network service `service`: the nick must match and the prefix come from the services host. */
 export function isFromService(line: Pick<ParsedIrcLine, "nick" | "host">, service: string): boolean {
-  if (!line.nick || line.nick.toLowerCase() !== service.toLowerCase()) return false;
+  if (!line.nick || !sameName(line.nick, service)) return false;
   return fromServicesHost(line);
 }
 

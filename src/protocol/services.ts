@@ -2,16 +2,17 @@
 // belongs. Fixed sets: the network's own services and bots never change at
 // run time; bots learned from WHOIS join `dynamicBots` for the page's life.
 
-import { lower, SERVER } from "../core/channelStore";
+import { SERVER } from "../core/channelStore";
 import { isSafeName } from "../core/names";
 import type { ParsedIrcLine } from "./parseIrcLine";
 import { BOUNCER_USERS, CORE_SERVICES, fromServicesHost, SERVICE_BOTS } from "./serviceNicks";
+import { foldName } from "../core/caseFold";
 
 export { CORE_SERVICES, SERVICE_BOTS };
 
 const dynamicBots = new Set<string>();
 
-const text = (v: string | null | undefined): string => lower(v ?? "");
+const text = (v: string | null | undefined): string => foldName(v ?? "");
 
 export function isCoreService(nick: string | null | undefined): boolean {
   return CORE_SERVICES.has(text(nick));
@@ -70,7 +71,7 @@ export function r89aRouteConversation(
   // The user talking to a service, seen again through the bouncer.
   if (from !== "" && from === me && to !== "" && !to.startsWith("#") && CORE_SERVICES.has(to)) return SERVER;
   const conversation = to !== "" && to === me ? fromNick ?? "" : target ?? "";
-  if (!isSafeName(conversation) || lower(conversation) === lower(SERVER)) return null;
+  if (!isSafeName(conversation) || foldName(conversation) === foldName(SERVER)) return null;
   return conversation;
 }
 

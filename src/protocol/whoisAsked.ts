@@ -1,10 +1,12 @@
 // WHOIS requests the user asked for, so their replies are shown rather than
 // treated as background lookups.
 
+import { foldName } from "../core/caseFold";
+
 const asked = new Map<string, number>();
 
 export function noteWhoisAsked(nick: string): void {
-  if (nick) asked.set(nick.toLowerCase(), Date.now());
+  if (nick) asked.set(foldName(nick), Date.now());
 }
 
-export const wasWhoisAsked = (nick: string): boolean => asked.has(nick.toLowerCase());
+export const wasWhoisAsked = (nick: string): boolean => asked.has(foldName(nick));

@@ -3,16 +3,7 @@
 // marks. Rebuilt from the store on every redraw; taps are handled by
 // handlers bound once on the list.
 
-import {
-  getActiveChannel,
-  isActive,
-  isChannelName,
-  listedConversations,
-  removeConversation,
-  sameName,
-  SERVER,
-  type ChannelRecord,
-} from "../core/channelStore";
+import { getActiveChannel, isActive, isChannelName, listedConversations, removeConversation, SERVER, type ChannelRecord } from "../core/channelStore";
 import { escapeHtml } from "../core/escapeHtml";
 import { getChannelOrder, getDmOrder } from "./conversationOrder";
 import { channelPreview, listRowTimeLabel } from "./inboxPreviews";
@@ -25,6 +16,7 @@ import { dmHistoryLoaded } from "../messages/historyLoad";
 import { getMyNick } from "../session/identity";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 import { session } from "../session/sessionState";
+import { foldName, sameName } from "../core/caseFold";
 
 export type DrawerMode = "chats" | "channels" | "all";
 
@@ -63,11 +55,11 @@ export function clearServerAttention(): void {
  */
 export function orderRows(saved: readonly string[], listed: readonly string[]): string[] {
   const byLower = new Map<string, string>();
-  for (const name of listed) if (!byLower.has(name.toLowerCase())) byLower.set(name.toLowerCase(), name);
+  for (const name of listed) if (!byLower.has(foldName(name))) byLower.set(foldName(name), name);
   const out: string[] = [];
   const taken = new Set<string>();
   for (const name of [...saved, ...listed]) {
-    const hit = byLower.get(name.toLowerCase());
+    const hit = byLower.get(foldName(name));
     if (hit !== undefined && !taken.has(hit)) {
       taken.add(hit);
       out.push(hit);
@@ -177,11 +169,11 @@ export function updateDrawerTabHeads(chanNames: readonly string[], dmNames: read
     if (chanNames.length === 0) subChannels.textContent = "Nothing joined yet";
     else {
       const u = chanNames.filter((n) => rowIsUnread(records.get(n), n)).length;
-      const me = getMyNick().toLowerCase();
+      const me = foldName(getMyNick());
       const people = new Set<string>();
       for (const n of chanNames) {
         for (const nick of records.get(n)?.members.keys() ?? []) {
-          const key = nick.toLowerCase();
+          const key = foldName(nick);
           // Stay Connected sessions are not people.
           if (key !== me && !key.startsWith("u_")) people.add(key);
         }
@@ -318,7 +310,7 @@ export function closeConversation(name: string): void {
   }
   const wasOpen = isActive(name);
   removeConversation(name);
-  dmHistoryLoaded.delete(name.toLowerCase());
+  dmHistoryLoaded.delete(foldName(name));
   if (wasOpen) openConversation(SERVER);
   else renderChannelList();
 }

@@ -5,6 +5,7 @@
 import { now } from "../core/clock";
 import { readJson, writeKey } from "../platform/storage";
 import { syncSaveSettings, syncSaveSettingsNow } from "../account/settingsSync";
+import { sameName } from "../core/caseFold";
 
 export interface ClosedDmEntry {
   n: string;
@@ -17,7 +18,7 @@ const CLOSED_DMS_KEY = "zarvo-closed-dms";
 const FAVORITES_KEY = "zarvo-favorite-channels";
 
 const isArray = (v: unknown): v is unknown[] => Array.isArray(v);
-const same = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
+const same = (a: string, b: string): boolean => sameName(a, b);
 
 function readChannelList(key: string): string[] {
   const value = readJson(key, isArray) ?? [];

@@ -5,6 +5,7 @@
 import { after, cancel, now, type TimerHandle } from "../core/clock";
 import { getChannel } from "../core/channelStore";
 import { isPlainObject, peekJson, writeKey } from "../platform/storage";
+import { foldName } from "../core/caseFold";
 
 export interface InboxPreviewEntry {
   s: string;
@@ -41,10 +42,10 @@ export function restoreInboxPreviews(): void {
   }
 }
 
-export const inboxPreview = (name: string): InboxPreviewEntry | undefined => previews.get(name.toLowerCase());
+export const inboxPreview = (name: string): InboxPreviewEntry | undefined => previews.get(foldName(name));
 
 export function cachedPreview(name: string): ConversationPreview | undefined {
-  const e = previews.get(name.toLowerCase());
+  const e = previews.get(foldName(name));
   if (!e || !e.t) return undefined;
   return { sender: e.s || "", text: e.t, epoch: e.e || 0, fromCache: true };
 }
@@ -52,7 +53,7 @@ export function cachedPreview(name: string): ConversationPreview | undefined {
 /** An entry is replaced only by a line at least as new, so older history never overwrites the newest preview. */
 export function rememberPreview(name: string, preview: ConversationPreview | undefined): void {
   if (!name || !preview || !preview.text) return;
-  const key = name.toLowerCase();
+  const key = foldName(name);
   const epoch = preview.epoch || 0;
   const existing = previews.get(key);
   if (existing && existing.e > epoch) return;

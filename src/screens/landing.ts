@@ -6,6 +6,7 @@
 import { after, now } from "../core/clock";
 import { channelKeys, ensureChannel, getActiveChannel, getChannel, SERVER } from "../core/channelStore";
 import { readKey, writeKey } from "../platform/storage";
+import { sameName } from "../core/caseFold";
 
 export const R87B_KEY = "zarvo-last-screen";
 export const R87B_PREFER_MS = 8000;
@@ -41,7 +42,7 @@ export function r87bRead(): string | null {
 }
 
 export const r87bSame = (a: string | null | undefined, b: string | null | undefined): boolean =>
-  !!a && !!b && a.toLowerCase() === b.toLowerCase();
+  !!a && !!b && sameName(a, b);
 
 export function r87bShouldHold(chan: string, wanted: string | null, t: number, deadline: number): boolean {
   if (!wanted) return false;
@@ -81,7 +82,7 @@ export function landOnFirstUsefulView(): void {
     }
     const w = r87bWanted;
     r87bWanted = null;
-    if (w !== null && w.toLowerCase() === SERVER.toLowerCase()) {
+    if (w !== null && sameName(w, SERVER)) {
       awaitingFirstLanding = false;
       return;
     }

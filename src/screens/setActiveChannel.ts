@@ -2,7 +2,7 @@
 // screen shows, and the only writer of the open conversation.
 
 import { after } from "../core/clock";
-import { ensureChannel, isActive, isChannelName, setActiveChannelName, SERVER, lower } from "../core/channelStore";
+import { ensureChannel, isActive, isChannelName, setActiveChannelName, SERVER } from "../core/channelStore";
 import { debugLog } from "../core/log";
 import { discardPendingPaint, getLogEl, r115HidePill, stickToBottom } from "../core/transcriptView";
 import { renderTopicBar } from "../core/topicBar";
@@ -20,6 +20,7 @@ import { r87bRemember, setLandingOpener } from "./landing";
 import { closeUserList, renderUserList } from "./userList";
 import { removeClosedDm } from "./closedLists";
 import { getActiveChannel } from "../core/channelStore";
+import { foldName } from "../core/caseFold";
 
 /** Waits of 500 ms for the data token per direct conversation (0 to 40). */
 export const dmAuthWaitAttempts = new Map<string, number>();
@@ -104,7 +105,7 @@ export function setActiveChannel(name: string): void {
   if (!isChannelName(name)) guarded(() => closeUserList());
 
   const isDm = name !== SERVER && !isChannelName(name);
-  const key = lower(name);
+  const key = foldName(name);
   if (isDm) {
     guarded(() => tryRestoreDmToken());
     if (!dmHistoryLoaded.has(key)) markPending(name);

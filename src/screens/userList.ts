@@ -7,6 +7,7 @@ import { escapeHtml } from "../core/escapeHtml";
 import { getBestPrefix } from "../core/memberRank";
 import { nickColor, refreshAllNickColors } from "../core/nickColor";
 import { getPrefixOrder } from "../protocol/modeTables";
+import { foldName } from "../core/caseFold";
 
 export function renderUserList(): void {
   // Every render republishes the custom colours (the own one included), so a
@@ -24,7 +25,7 @@ export function renderUserList(): void {
   const order = getPrefixOrder();
   const rank = (p: string): number => (p ? order.indexOf(p) : order.length);
   const rows = [...record.members]
-    .filter(([nick]) => !nick.toLowerCase().startsWith("u_"))
+    .filter(([nick]) => !foldName(nick).startsWith("u_"))
     .map(([nick, modes]) => ({ nick, prefix: getBestPrefix(modes) }))
     .sort((a, b) => rank(a.prefix) - rank(b.prefix) || a.nick.localeCompare(b.nick, undefined, { sensitivity: "base" }));
   el.innerHTML = rows

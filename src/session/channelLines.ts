@@ -8,16 +8,17 @@ import { addJoinWaiter, clearCannotJoin, joinWaiterCount, removeJoinWaiter, type
 import { getMyNick } from "./identity";
 import { wsSend } from "./wsSend";
 import { addSystemLine } from "../core/systemLine";
+import { foldName } from "../core/caseFold";
 
 export const JOIN_WAIT_MS = 8000;
 
 /** A conversation row is no proof of membership; the member map is. */
 export function amJoinedTo(channel: string): boolean {
-  const me = getMyNick().toLowerCase();
+  const me = foldName(getMyNick());
   if (!me) return false;
   const record = getChannel(channel);
   if (!record) return false;
-  for (const nick of record.members.keys()) if (nick.toLowerCase() === me) return true;
+  for (const nick of record.members.keys()) if (foldName(nick) === me) return true;
   return false;
 }
 

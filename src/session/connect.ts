@@ -13,6 +13,7 @@ import { setMyNick, setOnFallbackNick, writeIntendedNick } from "./identity";
 import { cancelReconnect, resetLadders } from "./ladders";
 import { session, updateSession, type RegistrationDetails } from "./sessionState";
 import { getCurrentSocket } from "./wsSend";
+import { sameName } from "../core/caseFold";
 
 export const NICK_MAX = 20;
 /** So the rest of start-up and the first paint finish first. */
@@ -81,7 +82,7 @@ function reattachNow(): void {
     if (!saved?.nick) return;
     if (!bouncer.bouncerEnabled || !bouncer.bouncerUsername || !bouncer.bouncerPassword) return;
     // The stored credentials belong to another account.
-    if (bouncer.bouncerUsername.toLowerCase() !== `u_${saved.nick}`.toLowerCase()) return;
+    if (!sameName(bouncer.bouncerUsername, `u_${saved.nick}`)) return;
     updateSession({ manualOffline: false, autoReclaimTried: false, rememberMeIntent: true, signInProbeSent: false });
     setMyNick(saved.nick);
     // An account attached through its own bouncer is known to exist.

@@ -19,6 +19,7 @@ import { clearSelfOperForNewConnection } from "./operStatus";
 import { session, updateSession, type RegistrationDetails } from "./sessionState";
 import { forgetForeignBouncer } from "./stayConnected";
 import { isCurrentSocket, setCurrentSocket, wsSend, writeDirect } from "./wsSend";
+import { sameName } from "../core/caseFold";
 
 /** The delayed IDENTIFY waits so the registration burst is answered first. */
 export const IDENTIFY_DELAY_MS = 900;
@@ -28,7 +29,7 @@ const setStatusLine = (text: string): void => {
   if (el) el.textContent = text;
 };
 
-const sameLower = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
+const sameLower = (a: string, b: string): boolean => sameName(a, b);
 
 /** The one way a connection starts. The caller has cancelled a pending reconnect and dropped the old socket. */
 export function attemptConnection(nick: string, regData: RegistrationDetails | null, isReconnect: boolean): void {

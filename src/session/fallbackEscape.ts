@@ -8,6 +8,7 @@ import { addServerLine } from "./connStatus";
 import { getIntendedNick, getMyNick, isOnFallbackNick, setIntendedNick, setOnFallbackNick } from "./identity";
 import { session } from "./sessionState";
 import { socketIsOpen, wsSend } from "./wsSend";
+import { sameName } from "../core/caseFold";
 
 export const FALLBACK_ESCAPE_DELAYS: readonly number[] = [5000, 15000, 30000, 60000];
 export const MAX_FALLBACK_ESCAPES = 20;
@@ -45,7 +46,7 @@ export function scheduleFallbackEscape(): void {
       return;
     }
     fallbackEscapeTries += 1;
-    if (socketIsOpen() && session.registered && getMyNick().toLowerCase() !== wanted.toLowerCase()) {
+    if (socketIsOpen() && session.registered && !sameName(getMyNick(), wanted)) {
       wsSend(`NICK ${wanted}`);
     }
     scheduleFallbackEscape();

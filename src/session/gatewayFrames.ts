@@ -27,6 +27,7 @@ import {
   openTwoFaPrompt,
 } from "../account/twoFactor";
 import { kickoffAuthedSession } from "./kickoff";
+import { foldName } from "../core/caseFold";
 
 export type GatewayFrame = Record<string, unknown> & { type: string };
 
@@ -105,12 +106,12 @@ export function applyReceiptPush(frame: GatewayFrame): void {
     return;
   }
   if (frame.status === "read" && present(frame.by) && present(frame.up_to_message_id)) {
-    const by = text(frame.by).toLowerCase();
+    const by = foldName(text(frame.by));
     const upTo = idNumber(frame.up_to_message_id);
     if (upTo === null) return;
     for (const [tempId, record] of dmSentMessages) {
       const id = idNumber(record.dmMessageId);
-      if (record.channel.toLowerCase() === by && id !== null && id <= upTo) updateDmReceipt(tempId, "read");
+      if (foldName(record.channel) === by && id !== null && id <= upTo) updateDmReceipt(tempId, "read");
     }
   }
 }

@@ -3,6 +3,8 @@
 // is trying to be (`identityNick`). Kept apart on purpose: a fallback nick
 // must never become the account.
 
+import { sameName } from "../core/caseFold";
+
 let myNick = "";
 /** The nick the user asked for at the last connect; never a fallback. */
 let intendedNick = "";
@@ -29,7 +31,7 @@ export function writeIntendedNick(nick: string): void {
 export function setIntendedNick(nick: string): void {
   const n = String(nick ?? "").trim();
   if (!n) return;
-  if (onFallbackNick && intendedNick && n.toLowerCase() !== intendedNick.toLowerCase()) return;
+  if (onFallbackNick && intendedNick && !sameName(n, intendedNick)) return;
   intendedNick = n;
 }
 

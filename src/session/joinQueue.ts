@@ -10,6 +10,7 @@ import { getDmAuthToken } from "../messages/dmToken";
 import { readJson, writeKey } from "../platform/storage";
 import { isClosedChannel } from "../screens/closedLists";
 import { getCurrentSocket, wsSend } from "./wsSend";
+import { foldName, sameName } from "../core/caseFold";
 
 export interface JoinWaiter {
   ok: () => void;
@@ -31,7 +32,7 @@ export function setPendingManualJoin(name: string | null): void {
 }
 
 export function addJoinWaiter(channel: string, waiter: JoinWaiter): void {
-  const key = channel.toLowerCase();
+  const key = foldName(channel);
   const list = joinWaiters.get(key) ?? [];
   list.push(waiter);
   joinWaiters.set(key, list);
@@ -39,7 +40,7 @@ export function addJoinWaiter(channel: string, waiter: JoinWaiter): void {
 
 /** Removes exactly this waiter (its own deadline passed). */
 export function removeJoinWaiter(channel: string, waiter: JoinWaiter): void {
-  const key = channel.toLowerCase();
+  const key = foldName(channel);
   const list = joinWaiters.get(key);
   if (!list) return;
   const kept = list.filter((w) => w !== waiter);
@@ -47,10 +48,10 @@ export function removeJoinWaiter(channel: string, waiter: JoinWaiter): void {
   else joinWaiters.set(key, kept);
 }
 
-export const joinWaiterCount = (channel: string): number => joinWaiters.get(channel.toLowerCase())?.length ?? 0;
+export const joinWaiterCount = (channel: string): number => joinWaiters.get(foldName(channel))?.length ?? 0;
 
 export function settleJoinWaiters(channel: string, joined: boolean, reason = ""): void {
-  const key = channel.toLowerCase();
+  const key = foldName(channel);
   const list = joinWaiters.get(key);
   if (!list) return;
   joinWaiters.delete(key);
@@ -80,14 +81,14 @@ export function noteJoinedChannel(name: string): void {
   // A JOIN the bouncer replays for a channel closed here must not bring it back.
   if (isClosedChannel(name)) return;
   const list = getAutoJoinChannels();
-  if (list.some((c) => c.toLowerCase() === name.toLowerCase())) return;
+  if (list.some((c) => sameName(c, name))) return;
   list.push(name);
   saveRejoin(list);
 }
 
 export function forgetJoinedChannel(name: string): void {
   const list = getAutoJoinChannels();
-  const kept = list.filter((c) => c.toLowerCase() !== name.toLowerCase());
+  const kept = list.filter((c) => !sameName(c, name));
   if (kept.length !== list.length) saveRejoin(kept);
 }
 
@@ -103,7 +104,7 @@ let r119aPendingJoins: string[] | null = null;
 let r119aJoinTimer: TimerHandle | null = null;
 
 export function clearCannotJoin(channel: string): void {
-  cannotJoinChannels.delete(channel.toLowerCase());
+  cannotJoinChannels.delete(foldName(channel));
 }
 
 export function r119aQueueJoins(set: readonly string[]): void {
@@ -131,7 +132,7 @@ export function r119aFlushJoins(reason: string): void {
   if (!set || set.length === 0 || !getCurrentSocket()) return;
   debugLog(`[r119a] releasing ${set.length} joins: ${reason}`);
   for (const name of set) {
-    if (!cannotJoinChannels.has(name.toLowerCase())) wsSend(`JOIN ${name}`);
+    if (!cannotJoinChannels.has(foldName(name))) wsSend(`JOIN ${name}`);
   }
 }
 

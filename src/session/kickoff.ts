@@ -17,6 +17,7 @@ import { renderUserList } from "../screens/userList";
 import { getMyNick } from "./identity";
 import { r119aFlushJoins } from "./joinQueue";
 import { wsSend } from "./wsSend";
+import { foldName } from "../core/caseFold";
 
 /** The preload still runs when the settings load never lands. */
 export const KICKOFF_SAFETY_NET_MS = 6000;
@@ -27,7 +28,7 @@ async function restoreOwnProfile(token: string): Promise<void> {
   const p = ownProfile;
   if (p.myAvatarUrl || p.myBio || p.myBadge || p.myNickColor) return;
   try {
-    const res = await fetch(`${API_URL}/api/profile/${encodeURIComponent(getMyNick().toLowerCase())}`, {
+    const res = await fetch(`${API_URL}/api/profile/${encodeURIComponent(foldName(getMyNick()))}`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     if (!res.ok) return;

@@ -7,6 +7,7 @@ import { knownOpers } from "../community/staff";
 import { renderUserList } from "../screens/userList";
 import { getMyNick } from "./identity";
 import { getCurrentSocket, wsSend } from "./wsSend";
+import { foldName } from "../core/caseFold";
 
 let amOper = false;
 let operWasGrantedThisSession = false;
@@ -17,7 +18,7 @@ export const isAmOper = (): boolean => amOper;
 export function setSelfOper(on: boolean): void {
   const changed = amOper !== on;
   amOper = on;
-  const me = getMyNick().toLowerCase();
+  const me = foldName(getMyNick());
   if (on) {
     if (me) knownOpers.add(me);
     operWasGrantedThisSession = true;

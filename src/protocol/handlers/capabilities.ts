@@ -6,7 +6,7 @@ import type { LineContext } from "../dispatchContext";
 import { parseIsupportChanModes, parseIsupportNickLen, parseIsupportPrefix } from "../isupport";
 import { describeChannelModes, joinPhrases, walkChannelModes } from "../modeParse";
 import { addServerSystemLine, addSystemLine } from "../../core/systemLine";
-import { channelKeys, ensureChannel, getChannel, hasChannel, isActive, lower, sameName } from "../../core/channelStore";
+import { channelKeys, ensureChannel, getChannel, hasChannel, isActive } from "../../core/channelStore";
 import { displayNick, noteNickCase } from "../../core/nickCase";
 import { acceptChannelName } from "../../core/names";
 import { getMyNick } from "../../session/identity";
@@ -16,6 +16,7 @@ import { renderUserList } from "../../screens/userList";
 import { channelOptionsChannel, scheduleChannelAccessListRefresh, setChannelOptionSwitches } from "../../community/channelOptions";
 import { takeModeQueryEcho } from "../../compose/modeQueryEcho";
 import { maybeStaffTwoFaNudge } from "../../account/staffNudge";
+import { foldName, sameName } from "../../core/caseFold";
 
 export function onIsupport(line: ParsedIrcLine, _ctx: LineContext): boolean {
   parseIsupportPrefix(line.params);
@@ -105,7 +106,7 @@ export function onChannelModeIs(line: ParsedIrcLine, _ctx: LineContext): boolean
   const shown = channelOptionsChannel();
   if (shown !== null && sameName(shown, chan)) setChannelOptionSwitches(report.flags);
   // A 324 nobody typed for (Channel Options asks for modes too) writes nothing.
-  if (takeModeQueryEcho(lower(chan))) {
+  if (takeModeQueryEcho(foldName(chan))) {
     addSystemLine(
       chan,
       report.letters === "" ? "This channel has no modes set." : `Channel modes: ${report.labels.join(", ")} (+${report.letters})`,

@@ -11,22 +11,7 @@ import { shouldSendWho } from "../whoThrottle";
 import { addMessage } from "../../core/addMessage";
 import { after } from "../../core/clock";
 import { debugLog } from "../../core/log";
-import {
-  canonicalName,
-  channelKeys,
-  ensureChannel,
-  getActiveChannel,
-  getChannel,
-  hasChannel,
-  isActive,
-  listedConversations,
-  lower,
-  removeConversation,
-  sameName,
-  SERVER,
-  storeRecordUnder,
-  type ChannelRecord,
-} from "../../core/channelStore";
+import { canonicalName, channelKeys, ensureChannel, getActiveChannel, getChannel, hasChannel, isActive, listedConversations, removeConversation, SERVER, storeRecordUnder, type ChannelRecord } from "../../core/channelStore";
 import { noteNickCase } from "../../core/nickCase";
 import { acceptChannelName } from "../../core/names";
 import { renderTopicBar, topicCardHtml } from "../../core/topicBar";
@@ -48,6 +33,7 @@ import { setActiveChannel } from "../../screens/setActiveChannel";
 import { maybeLandOnJoinedChannel } from "../../screens/landing";
 import { addClosedChannel } from "../../screens/closedLists";
 import { renderUserList } from "../../screens/userList";
+import { foldName, sameName } from "../../core/caseFold";
 
 /** Lower-cased channels whose own "joined" line was written in this run; never cleared, so a reconnect stays quiet. */
 const selfJoinAnnounced = new Set<string>();
@@ -80,7 +66,7 @@ function ensureAliasKey(chan: string): void {
 function dropChannel(chan: string): void {
   const wasOpen = isActive(chan);
   removeConversation(chan);
-  dmHistoryLoaded.delete(lower(chan));
+  dmHistoryLoaded.delete(foldName(chan));
   if (wasOpen) setActiveChannel(SERVER);
   else renderChannelList();
 }
@@ -160,8 +146,8 @@ export function onJoin(line: ParsedIrcLine, ctx: LineContext): boolean {
   const text = `${sender} joined ${chan}`;
   const html = sysLineHtml(text);
   if (own) {
-    if (!selfJoinAnnounced.has(lower(chan))) {
-      selfJoinAnnounced.add(lower(chan));
+    if (!selfJoinAnnounced.has(foldName(chan))) {
+      selfJoinAnnounced.add(foldName(chan));
       addMessage(chan, html, { system: true });
     }
   } else {
@@ -240,9 +226,9 @@ function moveDirectConversation(oldNick: string, newNick: string): void {
   const record = getChannel(key);
   if (!record) return;
   const active = getActiveChannel();
-  const wasOpen = active !== null && lower(active) === lower(oldNick);
+  const wasOpen = active !== null && foldName(active) === foldName(oldNick);
   removeConversation(oldNick);
-  dmHistoryLoaded.delete(lower(oldNick));
+  dmHistoryLoaded.delete(foldName(oldNick));
   const existing = getChannel(newNick);
   if (existing && existing !== record) {
     // The new name already has a conversation: keep both transcripts.
@@ -255,7 +241,7 @@ function moveDirectConversation(oldNick: string, newNick: string): void {
     record.displayName = newNick;
     storeRecordUnder(newNick, record);
   }
-  dmHistoryLoaded.add(lower(newNick));
+  dmHistoryLoaded.add(foldName(newNick));
   if (wasOpen) setActiveChannel(newNick);
   else renderChannelList();
 }

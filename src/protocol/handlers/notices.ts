@@ -21,6 +21,7 @@ import { handleZncStatusLine } from "../../session/zncStatus";
 import { getMyNick } from "../../session/identity";
 import { CORE_SERVICES } from "../serviceNicks";
 import { isCoreServiceSender } from "../services";
+import { foldName, sameName } from "../../core/caseFold";
 
 const CTCP = "\x01";
 const PROFILE_HEAD = `${CTCP}PROFILE `;
@@ -31,11 +32,11 @@ function takeProfileReply(sender: string, target: string, text: string): boolean
   // A reply always answers a private request of ours.
   if (target.startsWith("#")) return true;
   const me = getMyNick();
-  if (me && target.toLowerCase() !== me.toLowerCase()) return true;
+  if (me && !sameName(target, me)) return true;
   if (r109kIsIgnored(sender)) return true;
   const pieces = text.slice(PROFILE_HEAD.length, -1).split("|");
   const [avatar = "", badge = "", bio = "", color = ""] = pieces;
-  profiles.set(sender.toLowerCase(), {
+  profiles.set(foldName(sender), {
     avatar,
     badge: sanitizeBadge(badge),
     bio,
@@ -54,9 +55,9 @@ export function onNotice(line: ParsedIrcLine, _ctx: LineContext): boolean {
   const sender = line.nick ?? "";
   const target = line.params[0] ?? "";
   const text = line.params[1] ?? "";
-  if (sender.includes(".") && !CORE_SERVICES.has(sender.toLowerCase())) addServerSystemLine(text);
+  if (sender.includes(".") && !CORE_SERVICES.has(foldName(sender))) addServerSystemLine(text);
   if (takeProfileReply(sender, target, text)) return true;
-  if (sender.toLowerCase() === "*status") {
+  if (foldName(sender) === "*status") {
     handleZncStatusLine(text);
     return true;
   }
@@ -70,7 +71,7 @@ export function onInvite(line: ParsedIrcLine, _ctx: LineContext): boolean {
   const invited = line.params[0] ?? "";
   const channel = line.params[1] ?? "";
   const me = getMyNick();
-  if (!channel || !me || invited.toLowerCase() !== me.toLowerCase()) return true;
+  if (!channel || !me || !sameName(invited, me)) return true;
   // Its Join now link becomes a JOIN and a row: only a real channel name gets one.
   if (!isSafeChannelName(channel)) {
     debugLog(`[invite] ignored an invitation to ${JSON.stringify(channel)}: not a channel name`);

@@ -21,7 +21,7 @@ import { sysLineHtml } from "../../core/systemLine";
 import { addMessage } from "../../core/addMessage";
 import { debugLog } from "../../core/log";
 import { after, cancel, now, type TimerHandle } from "../../core/clock";
-import { getActiveChannel, hasChannel, isActive, lower, sameName, SERVER } from "../../core/channelStore";
+import { getActiveChannel, hasChannel, isActive, SERVER } from "../../core/channelStore";
 import { escapeHtml } from "../../core/escapeHtml";
 import { historyBodyHtml } from "../../core/messageBody";
 import { displayNick, noteNickCase } from "../../core/nickCase";
@@ -45,6 +45,7 @@ import { isClosedDm, removeClosedDm } from "../../screens/closedLists";
 import { getMyNick } from "../../session/identity";
 import { wsSend } from "../../session/wsSend";
 import { handleZncStatusLine } from "../../session/zncStatus";
+import { foldName, sameName } from "../../core/caseFold";
 
 /** One chat line once the road has decided it is drawn. */
 interface ChatLine {
@@ -128,7 +129,7 @@ function drawChatLine(line: ChatLine): void {
   const toMe = me !== "" && sameName(line.target, me);
   const mentioned = !toMe && line.sender !== me && !line.buffered && mentionsNick(line.text, me);
   noteNickCase(line.sender);
-  dmOfflineNoted.delete(lower(line.sender));
+  dmOfflineNoted.delete(foldName(line.sender));
   addMessage(line.conversation, buildChatLineHtml(line), { mentioned });
   if (mentioned) {
     addServerSystemLine(`You were tagged by ${line.sender} in ${line.conversation}: ${line.text}`);
@@ -157,7 +158,7 @@ const HOLD_NO_TOKEN_MS = 6000;
 const HOLD_MAX_MS = 20000;
 
 function holdLine(partner: string, line: ChatLine): void {
-  const key = lower(partner);
+  const key = foldName(partner);
   const entry = held.get(key) ?? { lines: [], since: now() };
   entry.lines.push(line);
   held.set(key, entry);
@@ -191,7 +192,7 @@ function releaseHeld(lines: ChatLine[]): void {
 
 /** The sync has landed: a partner's held lines go first, so a newer line never stands above them. */
 function releasePartner(partner: string): void {
-  const key = lower(partner);
+  const key = foldName(partner);
   const entry = held.get(key);
   if (!entry) return;
   held.delete(key);

@@ -36,6 +36,7 @@ import { autoReclaimNick, ensureBouncerNick, maybeRepairBouncer, showGhostNickDi
 import { getCurrentSocket, setCurrentSocket, wsSend } from "../../session/wsSend";
 import { serviceTarget } from "../serviceNicks";
 import { openReplayWindows, r108bEndPlayback } from "../replay";
+import { foldName, sameName, nameStartsWith } from "../../core/caseFold";
 
 export const SIGN_IN_PROBE_MS = 3000;
 export const OWN_ACCOUNT_CHECK_MS = 6000;
@@ -51,7 +52,7 @@ const setText = (id: string, text: string): void => {
   const node = el(id);
   if (node) node.textContent = text;
 };
-const startsWithU = (nick: string): boolean => nick.slice(0, 2).toLowerCase() === "u_";
+const startsWithU = (nick: string): boolean => nameStartsWith(nick, "u_");
 
 /** The temporary nick: the nick, "x" and a four-digit number, 1000 to 9999, each equally likely. */
 export function temporaryNick(nick: string, random: () => number = Math.random): string {
@@ -63,7 +64,7 @@ export function temporaryNick(nick: string, random: () => number = Math.random):
  * the rejoin list, without closed or refused channels and exact repeats.
  */
 export function startupJoinSet(known: readonly string[], favourites: readonly string[], rejoin: readonly string[], closed: readonly string[], refused: ReadonlySet<string>): string[] {
-  const closedLower = new Set(closed.map((c) => c.toLowerCase()));
+  const closedLower = new Set(closed.map((c) => foldName(c)));
   const out: string[] = [];
   for (const name of ["#general", ...known.filter((k) => k.startsWith("#")), ...favourites, ...rejoin]) {
     // Names from the device store and the settings sync reach JOIN here: "#x,0" would also part every channel.
@@ -71,7 +72,7 @@ export function startupJoinSet(known: readonly string[], favourites: readonly st
       debugLog(`[startup-joins] left out, not a channel name: ${JSON.stringify(name)}`);
       continue;
     }
-    const key = name.toLowerCase();
+    const key = foldName(name);
     if (closedLower.has(key) || refused.has(key) || out.includes(name)) continue;
     out.push(name);
   }
@@ -120,8 +121,8 @@ function completeWelcome(line: ParsedIrcLine): void {
     updateSession({ signInProbeSent: true });
     after(SIGN_IN_PROBE_MS, () => {
       const still = getPendingSignInNick();
-      if (!still || still.toLowerCase() !== probeNick.toLowerCase()) return;
-      if (getMyNick().toLowerCase() !== probeNick.toLowerCase() || getNickCollisionOriginalNick()) return;
+      if (!still || !sameName(still, probeNick)) return;
+      if (!sameName(getMyNick(), probeNick) || getNickCollisionOriginalNick()) return;
       wsSend(`PRIVMSG ${serviceTarget("NickServ")} :INFO ${probeNick}`);
     });
   }
@@ -135,7 +136,7 @@ function completeWelcome(line: ParsedIrcLine): void {
   zncResetRecovery();
   updateSession({ bouncerAttachOnCollisionTried: false });
   const intended = getIntendedNick();
-  if (intended && intended.toLowerCase() === me.toLowerCase()) noteLeftFallbackNick();
+  if (intended && sameName(intended, me)) noteLeftFallbackNick();
   else if (isOnFallbackNick()) scheduleFallbackEscape();
   updateServerConnBtn();
   after(900, () => applyGhostModeToConnection());
@@ -176,7 +177,7 @@ function completeWelcome(line: ParsedIrcLine): void {
   }
   const closed = getClosedChannels();
   r119aQueueJoins(startupJoinSet(channelKeys(), getFavoriteChannels(), getAutoJoinChannels(), closed, cannotJoinChannels));
-  if (!closed.some((c) => c.toLowerCase() === "#general")) ensureChannel("#general");
+  if (!closed.some((c) => foldName(c) === "#general")) ensureChannel("#general");
   renderChannelList();
   pollFriendsOnline();
   cancel(friendsPollInterval);
@@ -211,7 +212,7 @@ export function onNickInUse(_line: ParsedIrcLine, _ctx: LineContext): boolean {
     bouncer.bouncerEnabled &&
     bouncer.bouncerPassword &&
     owner &&
-    owner.toLowerCase() === collided.toLowerCase() &&
+    sameName(owner, collided) &&
     !session.bouncerAttachOnCollisionTried
   ) {
     // The nick is held by the user's own Stay Connected session: no collision to escape.
@@ -243,7 +244,7 @@ export function handleOwnNickChange(newNick: string): void {
   setMyNick(newNick);
   after(1500, () => r109bWarnIfSplit());
   const intended = getIntendedNick();
-  if (intended && intended.toLowerCase() === newNick.toLowerCase()) noteLeftFallbackNick();
+  if (intended && sameName(intended, newNick)) noteLeftFallbackNick();
   if (!startsWithU(newNick)) updateSession({ bouncerRepairTried: false });
   maybeRepairBouncer(newNick);
 }

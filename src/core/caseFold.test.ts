@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import { foldName, hasName, nameStartsWith, sameName } from "./caseFold";
+
+describe("names compared ignoring case", () => {
+  it.each([
+    ["Alice", "aLICE", true],
+    ["#Zarvo", "#zarvo", true],
+    // Ordinary lower-casing only: IRC's bracket folding is not applied.
+    ["nick[a]", "nick{a}", false],
+    ["back\\slash", "back|slash", false],
+    ["", "", true],
+    [null, null, false],
+    ["alice", undefined, false],
+  ] as const)("%j and %j: %s", (a, b, same) => {
+    expect(sameName(a, b)).toBe(same);
+  });
+
+  it("folds keys, looks names up in lists and reads the u_ prefix in any casing", () => {
+    expect(foldName("ÄRGER")).toBe("ärger");
+    expect(foldName(undefined)).toBe("");
+    expect(hasName(["Bob", "Carol"], "CAROL")).toBe(true);
+    expect(hasName(["Bob"], null)).toBe(false);
+    expect(nameStartsWith("U_alice", "u_")).toBe(true);
+    expect(nameStartsWith("xu_alice", "u_")).toBe(false);
+  });
+});

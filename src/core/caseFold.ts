@@ -1,0 +1,21 @@
+// Names (nicks, channels, conversation names, accounts) are compared
+// ignoring case, everywhere: ordinary lower-casing of letters, without
+// IRC's folding of "[]\~" onto "{}|^". Keys of maps of people are folded
+// here; records keep the casing first seen.
+
+/** The folded form of a name: the key it is looked up under. */
+export const foldName = (name: string | null | undefined): string => String(name ?? "").toLowerCase();
+
+/** Whether two names are the same name; a missing name is no name. */
+export const sameName = (a: string | null | undefined, b: string | null | undefined): boolean =>
+  a !== null && a !== undefined && b !== null && b !== undefined && foldName(a) === foldName(b);
+
+/** Whether a list holds the name, in any casing. */
+export const hasName = (names: Iterable<string>, name: string | null | undefined): boolean => {
+  for (const n of names) if (sameName(n, name)) return true;
+  return false;
+};
+
+/** Whether a name starts with a prefix, ignoring case ("u_" of a Stay Connected user). */
+export const nameStartsWith = (name: string | null | undefined, prefix: string): boolean =>
+  foldName(name).startsWith(foldName(prefix));
