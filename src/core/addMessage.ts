@@ -2,6 +2,7 @@
 // here, as a short sequence of named steps (build, store, chime, paint or
 // mark unread, bound the scrollback).
 
+import { guarded } from "./guarded";
 import { now } from "./clock";
 import { ensureChannel, getChannel, isActive, type MessageEntry } from "./channelStore";
 import { escapeHtml } from "./escapeHtml";
@@ -74,11 +75,8 @@ export function addMessage(name: string, html: string, options: AddMessageOption
     requestChannelListRender();
   }
 
-  try {
-    r112fTrimScrollback(name);
-  } catch {
-    /* the line stays stored and painted */
-  }
+  // The line stays stored and painted when the trim fails.
+  guarded("r112f", () => r112fTrimScrollback(name));
 }
 
 const NICK_SPAN = /<span class=(?:"nick(?:\s[^"]*)?"|'nick(?:\s[^']*)?'|nick)[\s>]/;
@@ -134,17 +132,11 @@ export function r112fTrimScrollback(name: string): number {
   for (const entry of removed) {
     for (const m of entry.matchAll(MSGID_ATTR)) forgetServerId(m[1]!);
   }
-  try {
-    reanchorPaging(name, record.messages);
-  } catch {
-    /* paging keeps its old cursor */
-  }
+  // Paging keeps its old cursor when this fails.
+  guarded("r112f", () => reanchorPaging(name, record.messages));
   if (isActive(name)) {
-    try {
-      repaintActiveChannelIfMatches(name);
-    } catch {
-      /* the next repaint catches up */
-    }
+    // The next repaint catches up when this one fails.
+    guarded("r112f", () => repaintActiveChannelIfMatches(name));
   }
   debugLog(`[r112f] trimmed ${count} line(s) from ${name} -- still on the server, Load older refetches them`);
   return count;

@@ -7,6 +7,7 @@
 // inserted, so a burst of lines (bouncer replay) costs one layout, not one
 // per line.
 
+import { guarded } from "./guarded";
 import { now } from "./clock";
 import { getActiveChannel, getChannel, isActive } from "./channelStore";
 import { ensureLastMessagePlaceholder } from "../messages/reactionPlaceholder";
@@ -270,11 +271,8 @@ export function flushPaint(): void {
     for (let i = 0; i < batch.unseen; i++) r115BumpPill();
   }
   if (batch.placeholder) {
-    try {
-      ensureLastMessagePlaceholder(batch.conversation);
-    } catch {
-      /* the add-reaction button is cosmetic */
-    }
+    // The add-reaction button is cosmetic: a failure costs only the button.
+    guarded("transcript", () => ensureLastMessagePlaceholder(batch.conversation));
   }
 }
 
@@ -304,11 +302,7 @@ export function repaintActiveChannelIfMatches(name: string): void {
     r114eHoldFromBottom(d ?? 0);
     for (let i = 0; i < (batch?.unseen ?? 0); i++) r115BumpPill();
   }
-  try {
-    ensureLastMessagePlaceholder(name);
-  } catch {
-    /* cosmetic */
-  }
+  guarded("transcript", () => ensureLastMessagePlaceholder(name));
 }
 
 /** For tests. */

@@ -2,6 +2,7 @@
 // not in waits for the server to confirm the JOIN (8000 ms at most); the
 // work is never dropped silently, exactly one of go or giveUp runs.
 
+import { guarded } from "../core/guarded";
 import { after } from "../core/clock";
 import { ensureChannel, getChannel } from "../core/channelStore";
 import { addJoinWaiter, clearCannotJoin, joinWaiterCount, removeJoinWaiter, type JoinWaiter } from "./joinQueue";
@@ -30,11 +31,7 @@ export function whenJoined(channel: string, go: () => void, giveUp: (reason: str
   const waiter: JoinWaiter = { ok: go, fail: giveUp, timer: null };
   waiter.timer = after(JOIN_WAIT_MS, () => {
     removeJoinWaiter(channel, waiter);
-    try {
-      giveUp("the server never confirmed the join");
-    } catch {
-      /* swallowed */
-    }
+    guarded("join-wait", () => giveUp("the server never confirmed the join"));
   });
   addJoinWaiter(channel, waiter);
   if (joinWaiterCount(channel) === 1) {

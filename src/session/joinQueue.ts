@@ -3,6 +3,7 @@
 // the rejoin list and the manual-join mark (`whenJoined` and the line queue
 // arrive with the join-queue work).
 
+import { guarded } from "../core/guarded";
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { ensureChannel } from "../core/channelStore";
 import { debugLog } from "../core/log";
@@ -57,12 +58,8 @@ export function settleJoinWaiters(channel: string, joined: boolean, reason = "")
   joinWaiters.delete(key);
   for (const w of list) {
     cancel(w.timer);
-    try {
-      if (joined) w.ok();
-      else w.fail(reason);
-    } catch {
-      /* one failing waiter cannot stop the others */
-    }
+    // One failing waiter cannot stop the others.
+    guarded("join-wait", () => (joined ? w.ok() : w.fail(reason)));
   }
 }
 
@@ -109,11 +106,8 @@ export function clearCannotJoin(channel: string): void {
 
 export function r119aQueueJoins(set: readonly string[]): void {
   for (const name of set) {
-    try {
-      ensureChannel(name);
-    } catch {
-      /* the JOIN still goes out */
-    }
+    // The JOIN still goes out when the row cannot be made.
+    guarded("startup-joins", () => ensureChannel(name));
   }
   r119aPendingJoins = [...set];
   if (getDmAuthToken()) {

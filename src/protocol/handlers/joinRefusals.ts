@@ -2,6 +2,7 @@
 // refusals get their own texts, their blocks pass the line on, so the
 // catch-all still tells the user in words.
 
+import { guarded } from "../../core/guarded";
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
 import { settleJoinWaiters as settleWaiters } from "../../session/joinQueue";
@@ -20,11 +21,8 @@ export function settleJoinWaiters(line: ParsedIrcLine, _ctx: LineContext): boole
   const channel = line.params[1];
   const reason = REFUSAL_REASONS[line.command ?? ""];
   if (channel && reason) {
-    try {
-      settleWaiters(channel, false, reason);
-    } catch {
-      /* errors are ignored; the refusal is still reported below */
-    }
+    // The refusal is still reported below when a waiter fails.
+    guarded("join-refused", () => settleWaiters(channel, false, reason));
   }
   return false;
 }

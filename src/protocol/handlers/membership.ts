@@ -2,6 +2,7 @@
 // server (names list, JOIN, PART, QUIT, KICK, NICK); each change writes its
 // one-line notice and removes a channel the user is no longer in.
 
+import { guarded } from "../../core/guarded";
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
 import { addServerSystemLine, addSystemLine, sysLineHtml } from "../../core/systemLine";
@@ -42,14 +43,6 @@ const isMe = (nick: string | null | undefined): boolean => {
   const me = getMyNick();
   return !!nick && me !== "" && sameName(nick, me);
 };
-
-function guarded(fn: () => void): void {
-  try {
-    fn();
-  } catch {
-    /* errors here never stop the membership change */
-  }
-}
 
 /** The member panel when the channel is on screen, and the list rows, whose member line counts the map. */
 function redrawPanelIfOnScreen(chan: string): void {
@@ -131,13 +124,13 @@ export function onJoin(line: ParsedIrcLine, ctx: LineContext): boolean {
   record.members.set(sender, new Set());
   const own = isMe(sender);
   if (own) {
-    guarded(() => maybeLandOnJoinedChannel(chan));
-    guarded(() => settleJoinWaiters(chan, true));
-    guarded(() => noteJoinedChannel(chan));
+    guarded("membership", () => maybeLandOnJoinedChannel(chan));
+    guarded("membership", () => settleJoinWaiters(chan, true));
+    guarded("membership", () => noteJoinedChannel(chan));
     const active = getActiveChannel();
     const manual = getPendingManualJoin();
     if (active === null || sameName(manual, chan) || sameName(active, chan)) setActiveChannel(chan);
-    guarded(() => loadChannelHistory(chan, true));
+    guarded("membership", () => loadChannelHistory(chan, true));
     setPendingManualJoin(null);
     autoInviteAttempted.delete(chan);
     renderChannelList();
@@ -170,7 +163,7 @@ export function onPart(line: ParsedIrcLine, ctx: LineContext): boolean {
   redrawPanelIfOnScreen(chan);
   if (isMe(sender)) {
     addClosedChannel(canonicalName(chan));
-    guarded(() => forgetJoinedChannel(chan));
+    guarded("membership", () => forgetJoinedChannel(chan));
     dropChannel(chan);
   }
   return true;
@@ -207,7 +200,7 @@ export function onKick(line: ParsedIrcLine, ctx: LineContext): boolean {
     addServerSystemLine(`You were kicked from ${chan} by ${kicker}${reason ? `: ${reason}` : ""}`);
     flagServerAttention();
     // A kick never turns into an automatic rejoin; nor is the channel closed.
-    guarded(() => forgetJoinedChannel(chan));
+    guarded("membership", () => forgetJoinedChannel(chan));
     dropChannel(chan);
   }
   return true;

@@ -1,6 +1,7 @@
 // The welcome numeric and nick collisions: the lines that decide who the
 // user is on the current socket.
 
+import { guarded } from "../../core/guarded";
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
 import { after, cancel, every, now, type IntervalHandle } from "../../core/clock";
@@ -164,11 +165,8 @@ function completeWelcome(line: ParsedIrcLine): void {
   }
   r108bEndPlayback();
   if (isReconnect) {
-    try {
-      recoverAfterReconnect();
-    } catch {
-      /* a failure there never stops the completion */
-    }
+    // A failure there never stops the completion.
+    guarded("welcome", () => recoverAfterReconnect());
   }
   const registration = session.pendingRegistration;
   if (registration) {
