@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { zarvoMediaError, zarvoVideoExpired, zarvoVideoPoster } from "./mediaHooks";
-import { r105aThumbHtml, videoEmbedHtml } from "./gatedMedia";
+import { r105aThumbHtml, videoEmbedHtml } from "../core/gatedMedia";
 import { boot } from "../../test/boot";
 
 const PHOTO = "https://pics.example.test/a/cat.png";

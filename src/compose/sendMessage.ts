@@ -7,7 +7,7 @@ import { getActiveChannel, SERVER } from "../core/channelStore";
 import { now } from "../core/clock";
 import { addServerSystemLine } from "../core/systemLine";
 import { sendChannelLine } from "../session/channelLines";
-import { getMyNick } from "../session/identity";
+import { getMyNick } from "../core/identity";
 import { getCurrentSocket } from "../session/wsSend";
 import { ownChatLineHtml } from "./ownLineEcho";
 import { runSlashCommand } from "./slashCommands";

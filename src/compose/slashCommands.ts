@@ -7,12 +7,12 @@ import { ensureChannel, getActiveChannel, SERVER } from "../core/channelStore";
 import { addSystemLine } from "../core/systemLine";
 import { ignoreNick, r109kUnignore, saveIgnoreList } from "../community/ignoreList";
 import { removeClosedChannel, removeClosedDm } from "../screens/closedLists";
-import { getMyNick, getNickCollisionOriginalNick } from "../session/identity";
+import { getMyNick, getNickCollisionOriginalNick } from "../core/identity";
 import { clearCannotJoin } from "../session/joinQueue";
 import { wsSend } from "../session/wsSend";
 import { noteWhoisAsked } from "../protocol/whoisAsked";
 import { CORE_SERVICES, serviceTarget } from "../protocol/serviceNicks";
-import { armModeQueryEcho } from "./modeQueryEcho";
+import { armModeQueryEcho } from "../protocol/modeQueryEcho";
 import { ownActionHtml, ownChatLineHtml } from "./ownLineEcho";
 import { foldName, sameName } from "../core/caseFold";
 

@@ -4,7 +4,7 @@ import { ensureChannel, getChannel, resetChannelStore, setActiveChannelName } fr
 import * as sound from "./sound";
 import * as list from "../screens/channelList";
 import { flushPaint, initTranscriptElements, pillCountNow, resetTranscriptView } from "./transcriptView";
-import { resetIdentity, setMyNick } from "../session/identity";
+import { resetIdentity, setMyNick } from "./identity";
 import { dmMessageIdToTemp, dmSentMessages, resetMessageRecords } from "../messages/messageRecords";
 import { r102bState, resetHistoryPaging } from "../messages/historyPaging";
 import { loadPage } from "../../test/page";

@@ -10,10 +10,10 @@ import { debugLog } from "./log";
 import { playBeep } from "./sound";
 import { getLogEl, isAtBottom, paintAppended, repaintActiveChannelIfMatches } from "./transcriptView";
 import { requestChannelListRender } from "../screens/channelList";
-import { isSelfNoteChannel } from "../messages/selfNotes";
+import { isSelfNoteChannel } from "./selfNotes";
 import { forgetServerId } from "../messages/messageRecords";
 import { pagingStateFor, r102bRefresh } from "../messages/historyPaging";
-import { getMyNick } from "../session/identity";
+import { getMyNick } from "./identity";
 import { sameName } from "./caseFold";
 
 export interface AddMessageOptions {

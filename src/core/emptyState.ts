@@ -5,7 +5,7 @@
 // so the observer settles.
 
 import { SERVER, getActiveChannel } from "./channelStore";
-import { isSelfNoteChannel, SELF_NOTE_LABEL } from "../messages/selfNotes";
+import { isSelfNoteChannel, SELF_NOTE_LABEL } from "./selfNotes";
 import { foldName, sameName } from "./caseFold";
 
 export type EmptyMode = "loading" | "selfnote" | "empty";

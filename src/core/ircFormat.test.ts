@@ -3,7 +3,7 @@ import { ircColorsToHtml, MIRC_COLORS } from "./ircFormat";
 import { r119eMarkMyNick } from "./mentionMark";
 import { historyBodyHtml } from "./messageBody";
 import { clearNickCaseMap, noteNickCase } from "./nickCase";
-import { resetIdentity, setNickCollisionOriginalNick, setMyNick } from "../session/identity";
+import { resetIdentity, setNickCollisionOriginalNick, setMyNick } from "./identity";
 
 const B = "\x02";
 const C = "\x03";

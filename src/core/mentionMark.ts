@@ -2,7 +2,7 @@
 // rule only: whether a line counts as a mention is decided elsewhere, on the
 // live nick.
 
-import { getMyNick, identityNick } from "../session/identity";
+import { getMyNick, identityNick } from "./identity";
 import { escapeHtml } from "./escapeHtml";
 import { foldName } from "./caseFold";
 

@@ -3,7 +3,7 @@
 
 import { ircColorsToHtml } from "./ircFormat";
 import { r119eMarkMyNick } from "./mentionMark";
-import { extractImageUrls, extractVideoUrls, r105aThumbHtml, videoEmbedHtml } from "../compose/gatedMedia";
+import { extractImageUrls, extractVideoUrls, r105aThumbHtml, videoEmbedHtml } from "./gatedMedia";
 
 export interface BodyHtml {
   bodyHtml: string;

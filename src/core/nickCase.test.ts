@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearNickCaseMap, displayNick, NICKCASE_MAX, noteNickCase, restoreNickCaseMap, nickCaseSize } from "./nickCase";
-import { getBestPrefix, userHasAtLeast } from "./memberRank";
+import { getBestPrefix, userHasAtLeast } from "../protocol/memberRank";
 import { resetMaxNickLength } from "./names";
 import { parseIsupportNickLen } from "../protocol/isupport";
 import { clearLog, logTexts } from "./log";

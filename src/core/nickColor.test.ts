@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NICK_SWATCH_HEX, nickAutoSlot, nickColor, nickSlotForHex, nickVarName, refreshNickColor, refreshAllNickColors } from "./nickColor";
 import { ownProfile, profiles, resetProfiles } from "../community/profiles";
-import { resetIdentity, setMyNick } from "../session/identity";
+import { resetIdentity, setMyNick } from "./identity";
 import { welcomedAs } from "../../test/chatSession";
 
 beforeEach(() => {

@@ -4,7 +4,7 @@
 // every line already drawn without a repaint.
 
 import { ownProfile, profiles } from "../community/profiles";
-import { getMyNick } from "../session/identity";
+import { getMyNick } from "./identity";
 import { foldName } from "./caseFold";
 
 export const NICK_SLOTS = 10;

@@ -15,7 +15,7 @@ import {
 import { installRegroupObserver, regroupLog, regroupPassCount, resetTimeDividers, timeDividerLabel, TIME_DIVIDER_GAP_MS } from "./timeDividers";
 import { clearPending, installEmptyState, markPending, refreshEmptyState, resetEmptyState } from "./emptyState";
 import { installTapToReveal } from "./tapToReveal";
-import { resetIdentity, setMyNick } from "../session/identity";
+import { resetIdentity, setMyNick } from "./identity";
 import { loadPage } from "../../test/page";
 
 const NOW = new Date(2026, 11, 28, 12, 1, 0).getTime();

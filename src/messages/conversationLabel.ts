@@ -3,7 +3,7 @@
 
 import { getChannel } from "../core/channelStore";
 import { displayNick } from "../core/nickCase";
-import { isSelfNoteChannel, SELF_NOTE_LABEL } from "./selfNotes";
+import { isSelfNoteChannel, SELF_NOTE_LABEL } from "../core/selfNotes";
 
 export function conversationLabel(name: string): string {
   if (isSelfNoteChannel(name)) return SELF_NOTE_LABEL;

@@ -2,7 +2,7 @@
 // account in the protected store.
 
 import { readCredential, writeCredential } from "../platform/credentials";
-import { identityNick } from "../session/identity";
+import { identityNick } from "../core/identity";
 import { foldName } from "../core/caseFold";
 
 let dmAuthToken: string | null = null;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted } from "../../test/boot";
 import type * as HandleMod from "./handleLine";
 import type * as StoreMod from "../core/channelStore";
-import type * as IdentityMod from "../session/identity";
+import type * as IdentityMod from "../core/identity";
 import type * as StateMod from "../session/sessionState";
 import type * as ParseMod from "./parseIrcLine";
 
@@ -19,7 +19,7 @@ interface Ready {
 
 async function ready(): Promise<Ready> {
   const app = await boot();
-  const id = await app.mod<typeof IdentityMod>("session/identity");
+  const id = await app.mod<typeof IdentityMod>("core/identity");
   id.setMyNick("kit");
   return {
     app,

@@ -6,7 +6,7 @@
 import { parseIRCLine, type ParsedIrcLine } from "./parseIrcLine";
 import type { Block, LineContext } from "./dispatchContext";
 import { getChannel } from "../core/channelStore";
-import { getMyNick } from "../session/identity";
+import { getMyNick } from "../core/identity";
 import { isServiceOrBotNick } from "./serviceNicks";
 import { onMotd, onPing } from "./handlers/ping";
 import { onNickInUse, onWelcome } from "./handlers/registration";

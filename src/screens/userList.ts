@@ -4,7 +4,7 @@
 
 import { getActiveChannel, getChannel, isChannelName } from "../core/channelStore";
 import { escapeHtml } from "../core/escapeHtml";
-import { getBestPrefix } from "../core/memberRank";
+import { getBestPrefix } from "../protocol/memberRank";
 import { nickColor, refreshAllNickColors } from "../core/nickColor";
 import { getPrefixOrder } from "../protocol/modeTables";
 import { foldName } from "../core/caseFold";

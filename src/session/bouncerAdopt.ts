@@ -5,7 +5,7 @@ import { writeCredential } from "../platform/credentials";
 import { writeKey } from "../platform/storage";
 import { bouncer } from "./bouncerCredentials";
 import { attemptConnection } from "./connection";
-import { getMyNick } from "./identity";
+import { getMyNick } from "../core/identity";
 import { cancelReconnect } from "./ladders";
 import { session } from "./sessionState";
 import { getCurrentSocket, setCurrentSocket } from "./wsSend";

@@ -6,7 +6,7 @@ import { guarded } from "../core/guarded";
 import { after } from "../core/clock";
 import { ensureChannel, getChannel } from "../core/channelStore";
 import { addJoinWaiter, clearCannotJoin, joinWaiterCount, removeJoinWaiter, type JoinWaiter } from "./joinQueue";
-import { getMyNick } from "./identity";
+import { getMyNick } from "../core/identity";
 import { wsSend } from "./wsSend";
 import { addSystemLine } from "../core/systemLine";
 import { foldName } from "../core/caseFold";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted } from "../../test/boot";
 import type { FakeSocket } from "../../test/fakeSocket";
 import type * as StoreMod from "../core/channelStore";
-import type * as IdentityMod from "./identity";
+import type * as IdentityMod from "../core/identity";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -104,7 +104,7 @@ describe("the connect form", () => {
     const ws = latest(app);
     ws.serverOpen();
     ws.push(":irc.test 001 ann_ :Welcome");
-    const id = await app.mod<typeof IdentityMod>("session/identity");
+    const id = await app.mod<typeof IdentityMod>("core/identity");
     expect(id.getMyNick()).toBe("ann_");
     expect(await serverLines(app)).toContain(
       "Connected as ann_ (not ann — the server assigned a different nickname than requested).",
@@ -163,7 +163,7 @@ describe("an attempt on a fallback nick", () => {
     const app = await boot({
       storage: { "zarvo-bouncer-username": "u_alice", "zarvo-bouncer-password": "pw", "zarvo-bouncer-enabled": "true" },
     });
-    const id = await app.mod<typeof IdentityMod>("session/identity");
+    const id = await app.mod<typeof IdentityMod>("core/identity");
     const state = await app.mod<typeof import("./sessionState")>("session/sessionState");
     const connection = await app.mod<typeof import("./connection")>("session/connection");
     id.writeIntendedNick("alice");
@@ -179,7 +179,7 @@ describe("an attempt on a fallback nick", () => {
 describe("socket events", () => {
   it("ignores every event of a superseded socket", async () => {
     const { app, ws } = await welcomed();
-    const id = await app.mod<typeof IdentityMod>("session/identity");
+    const id = await app.mod<typeof IdentityMod>("core/identity");
     ws.serverClose();
     vi.advanceTimersByTime(2000);
     const next = latest(app);
@@ -210,7 +210,7 @@ describe("nick in use at registration", () => {
     const nickLine = ws.sent[ws.sent.length - 1]!;
     expect(nickLine).toMatch(/^NICK annx[1-9]\d{3}$/);
     const temp = nickLine.slice(5);
-    const id = await app.mod<typeof IdentityMod>("session/identity");
+    const id = await app.mod<typeof IdentityMod>("core/identity");
     expect(id.getMyNick()).toBe(temp);
     expect(id.identityNick(id.getMyNick())).toBe("ann");
     expect($("connectError").textContent).toBe(

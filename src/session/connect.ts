@@ -3,13 +3,13 @@
 // session. Both end in one connection attempt.
 
 import { after } from "../core/clock";
-import { readSavedLogin } from "../account/savedLogin";
+import { readSavedLogin } from "./savedLogin";
 import { isRegisterMode, runCreateAccountChecks, setPendingRegisterPassword, setPendingSignInNick } from "../account/signIn";
 import { ensureNotifyPermission } from "../core/notifications";
 import { bouncer } from "./bouncerCredentials";
 import { attemptConnection } from "./connection";
 import { clearFallbackEscape } from "./fallbackEscape";
-import { setMyNick, setOnFallbackNick, writeIntendedNick } from "./identity";
+import { setMyNick, setOnFallbackNick, writeIntendedNick } from "../core/identity";
 import { cancelReconnect, resetLadders } from "./ladders";
 import { session, updateSession, type RegistrationDetails } from "./sessionState";
 import { getCurrentSocket } from "./wsSend";

@@ -13,7 +13,7 @@ import { serviceTarget } from "../protocol/serviceNicks";
 import { bouncer } from "./bouncerCredentials";
 import { setConnStatus } from "./connStatus";
 import { routeGatewayFrame } from "./gatewayFrames";
-import { identityNick } from "./identity";
+import { identityNick } from "../core/identity";
 import { noteInbound, onSocketClosed, type AttemptContext } from "./ladders";
 import { clearSelfOperForNewConnection } from "./operStatus";
 import { session, updateSession, type RegistrationDetails } from "./sessionState";

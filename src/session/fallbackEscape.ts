@@ -5,7 +5,7 @@
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { flagServerAttention } from "../screens/channelList";
 import { addServerLine } from "./connStatus";
-import { getIntendedNick, getMyNick, isOnFallbackNick, setIntendedNick, setOnFallbackNick } from "./identity";
+import { getIntendedNick, getMyNick, isOnFallbackNick, setIntendedNick, setOnFallbackNick } from "../core/identity";
 import { session } from "./sessionState";
 import { socketIsOpen, wsSend } from "./wsSend";
 import { sameName } from "../core/caseFold";

@@ -2,11 +2,11 @@
 // Connected session. With the password the session is reclaimed through
 // provisioning; Cancel stops without reconnecting.
 
-import { r94bVerifyFailed } from "../account/verifyFailed";
+import { r94bVerifyFailed } from "./verifyFailed";
 import { setSessionNickPassword } from "../account/signIn";
 import { debugLog } from "../core/log";
 import { adoptBouncerCredentials } from "./bouncerAdopt";
-import { getNickCollisionOriginalNick, setNickCollisionOriginalNick } from "./identity";
+import { getNickCollisionOriginalNick, setNickCollisionOriginalNick } from "../core/identity";
 import { provisionBouncer } from "./provisioning";
 import { updateSession } from "./sessionState";
 import { getCurrentSocket } from "./wsSend";

@@ -29,7 +29,7 @@ vi.mock("../screens/userList", () => ({ renderUserList: step("members") }));
 
 const { kickoffAuthedSession } = await import("./kickoff");
 const token = await import("../messages/dmToken");
-const identity = await import("./identity");
+const identity = await import("../core/identity");
 const profiles = await import("../community/profiles");
 const log = await import("../core/log");
 

@@ -14,7 +14,7 @@ import { getDmAuthToken } from "../messages/dmToken";
 import { recoverAfterReconnect } from "../messages/reconnectRecovery";
 import { writeKey } from "../platform/storage";
 import { renderUserList } from "../screens/userList";
-import { getMyNick } from "./identity";
+import { getMyNick } from "../core/identity";
 import { r119aFlushJoins } from "./joinQueue";
 import { wsSend } from "./wsSend";
 import { foldName } from "../core/caseFold";

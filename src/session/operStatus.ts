@@ -5,7 +5,7 @@ import { getActiveChannel } from "../core/channelStore";
 import { showToast } from "../core/toast";
 import { knownOpers } from "../community/staff";
 import { renderUserList } from "../screens/userList";
-import { getMyNick } from "./identity";
+import { getMyNick } from "../core/identity";
 import { getCurrentSocket, wsSend } from "./wsSend";
 import { foldName } from "../core/caseFold";
 

@@ -5,7 +5,7 @@ import { after } from "../core/clock";
 import { debugLog } from "../core/log";
 import { addConnNotice, setConnStatus } from "./connStatus";
 import { attemptConnection } from "./connection";
-import { getMyNick, identityNick } from "./identity";
+import { getMyNick, identityNick } from "../core/identity";
 import { cancelReconnect, resetLadders, resetLiveness, resetPreRegLadder } from "./ladders";
 import { session, updateSession } from "./sessionState";
 import { getCurrentSocket, setCurrentSocket } from "./wsSend";

@@ -2,7 +2,7 @@
 // the keep-alive arrive with the Stay Connected work; these are their least
 // forms, so the callers already run in their places).
 
-import { forgetCredential } from "../account/credentialGuard";
+import { forgetCredential } from "../platform/credentialGuard";
 import { removeKey } from "../platform/storage";
 import { bouncer } from "./bouncerCredentials";
 import { adoptBouncerCredentials } from "./bouncerAdopt";

@@ -2,7 +2,7 @@
 // Only the connection attempt makes a socket current; teardowns set it to
 // none.
 
-import { noteSelfNoteWrite } from "../messages/selfNotes";
+import { noteSelfNoteWrite } from "../core/selfNotes";
 
 let ws: WebSocket | null = null;
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs } from "../../../test/chatSession";
 import type * as OperMod from "../../session/operStatus";
-import type * as EchoMod from "../../compose/modeQueryEcho";
+import type * as EchoMod from "../modeQueryEcho";
 import type * as ListMod from "../../screens/channelList";
 
 afterEach(() => {
@@ -71,7 +71,7 @@ describe("MODE lines", () => {
 describe("324 channel modes", () => {
   it("replaces chanModes and writes only when a typed query is waiting", async () => {
     const s = await welcomedAs("dana");
-    const echo = await s.app.mod<typeof EchoMod>("compose/modeQueryEcho");
+    const echo = await s.app.mod<typeof EchoMod>("protocol/modeQueryEcho");
     s.push(":irc.test 324 dana #general +nt");
     expect([...s.store.getChannel("#general")!.chanModes!]).toEqual(["n", "t"]);
     expect(s.texts("#general")).toEqual([]);

@@ -9,12 +9,12 @@ import { addServerSystemLine, addSystemLine } from "../../core/systemLine";
 import { channelKeys, ensureChannel, getChannel, hasChannel, isActive } from "../../core/channelStore";
 import { displayNick, noteNickCase } from "../../core/nickCase";
 import { acceptChannelName } from "../../core/names";
-import { getMyNick } from "../../session/identity";
+import { getMyNick } from "../../core/identity";
 import { offerReOper, setSelfOper } from "../../session/operStatus";
 import { flagServerAttention } from "../../screens/channelList";
 import { renderUserList } from "../../screens/userList";
 import { channelOptionsChannel, scheduleChannelAccessListRefresh, setChannelOptionSwitches } from "../../community/channelOptions";
-import { takeModeQueryEcho } from "../../compose/modeQueryEcho";
+import { takeModeQueryEcho } from "../modeQueryEcho";
 import { maybeStaffTwoFaNudge } from "../../account/staffNudge";
 import { foldName, sameName } from "../../core/caseFold";
 

@@ -4,7 +4,7 @@ import type * as Isupport from "../isupport";
 import type * as Closed from "../../screens/closedLists";
 import type * as Switch from "../../screens/setActiveChannel";
 import type * as SyncMod from "../../messages/dmConversations";
-import { mergeTranscriptsByTime } from "../transcriptMerge";
+import { mergeTranscriptsByTime } from "../../core/transcriptMerge";
 
 afterEach(() => {
   vi.useRealTimers();

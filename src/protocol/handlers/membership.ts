@@ -7,7 +7,7 @@ import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
 import { addServerSystemLine, addSystemLine, sysLineHtml } from "../../core/systemLine";
 import { getPrefixOrder, modeForPrefix } from "../modeTables";
-import { mergeTranscriptsByTime } from "../transcriptMerge";
+import { mergeTranscriptsByTime } from "../../core/transcriptMerge";
 import { shouldSendWho } from "../whoThrottle";
 import { addMessage } from "../../core/addMessage";
 import { after } from "../../core/clock";
@@ -16,7 +16,7 @@ import { canonicalName, channelKeys, ensureChannel, getActiveChannel, getChannel
 import { noteNickCase } from "../../core/nickCase";
 import { acceptChannelName } from "../../core/names";
 import { renderTopicBar, topicCardHtml } from "../../core/topicBar";
-import { getMyNick } from "../../session/identity";
+import { getMyNick } from "../../core/identity";
 import { handleOwnNickChange } from "./registration";
 import { getCurrentSocket, wsSend } from "../../session/wsSend";
 import {

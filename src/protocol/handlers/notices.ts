@@ -18,7 +18,7 @@ import { profiles, sanitizeBadge, sanitizeNickColor } from "../../community/prof
 import { r109kIsIgnored } from "../../community/ignoreList";
 import { renderUserList } from "../../screens/userList";
 import { handleZncStatusLine } from "../../session/zncStatus";
-import { getMyNick } from "../../session/identity";
+import { getMyNick } from "../../core/identity";
 import { CORE_SERVICES } from "../serviceNicks";
 import { isCoreServiceSender } from "../services";
 import { foldName, sameName } from "../../core/caseFold";

@@ -28,7 +28,7 @@ import {
   setIntendedNick,
   setMyNick,
   setNickCollisionOriginalNick,
-} from "../../session/identity";
+} from "../../core/identity";
 import { cannotJoinChannels, getAutoJoinChannels, r119aQueueJoins } from "../../session/joinQueue";
 import { cancelReconnect, resetLadders } from "../../session/ladders";
 import { askOwnUserModes } from "../../session/operStatus";

@@ -2,17 +2,17 @@
 // on the app's own functions, so tests drive the real page the way the
 // other parts of the client do. Never published in a normal build.
 
-import { addMessage } from "./addMessage";
-import { ensureChannel, getChannel } from "./channelStore";
-import { ircAlert, ircConfirm, ircPrompt } from "./dialogs";
-import { markPending, clearPending } from "./emptyState";
-import { historyBodyHtml } from "./messageBody";
-import { showToast } from "./toast";
-import { renderTopicBar, topicCardHtml } from "./topicBar";
-import { repaintActiveChannelIfMatches } from "./transcriptView";
-import { setActiveChannel } from "../screens/setActiveChannel";
-import { setMyNick } from "../session/identity";
-import { ignoreList } from "../community/ignoreList";
+import { addMessage } from "./core/addMessage";
+import { ensureChannel, getChannel } from "./core/channelStore";
+import { ircAlert, ircConfirm, ircPrompt } from "./core/dialogs";
+import { markPending, clearPending } from "./core/emptyState";
+import { historyBodyHtml } from "./core/messageBody";
+import { showToast } from "./core/toast";
+import { renderTopicBar, topicCardHtml } from "./core/topicBar";
+import { repaintActiveChannelIfMatches } from "./core/transcriptView";
+import { setActiveChannel } from "./screens/setActiveChannel";
+import { setMyNick } from "./core/identity";
+import { ignoreList } from "./community/ignoreList";
 
 const hooks = {
   addMessage,

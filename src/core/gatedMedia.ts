@@ -3,7 +3,7 @@
 // calls are in mediaHooks.ts. (The media token arrives with the composer
 // work; until then addresses are embedded as they are.)
 
-import { escapeHtml } from "../core/escapeHtml";
+import { escapeHtml } from "./escapeHtml";
 
 // The run of non-space characters is greedy, so a match ends at the last
 // extension inside one space-free run.

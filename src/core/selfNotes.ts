@@ -1,8 +1,8 @@
 // The notes-to-self conversation: the direct conversation named after the
 // user's own nick or account.
 
-import { getMyNick, identityNick } from "../session/identity";
-import { foldName } from "../core/caseFold";
+import { getMyNick, identityNick } from "./identity";
+import { foldName } from "./caseFold";
 
 export const SELF_NOTE_LABEL = "Notes to self";
 

@@ -1,6 +1,6 @@
 // Rank questions about a member's status prefix.
 
-import { getPrefixModes, getPrefixOrder } from "../protocol/modeTables";
+import { getPrefixModes, getPrefixOrder } from "./modeTables";
 
 /** The highest member prefix symbol a set of mode letters grants, or "". */
 export function getBestPrefix(modeSet: ReadonlySet<string> | null | undefined): string {

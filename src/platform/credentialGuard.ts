@@ -2,7 +2,7 @@
 // proof that it is dead, each decision logged by key and reason (never the
 // value).
 
-import { deleteCredential } from "../platform/credentials";
+import { deleteCredential } from "./credentials";
 import { debugLog } from "../core/log";
 
 export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([

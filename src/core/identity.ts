@@ -3,7 +3,7 @@
 // is trying to be (`identityNick`). Kept apart on purpose: a fallback nick
 // must never become the account.
 
-import { sameName } from "../core/caseFold";
+import { sameName } from "./caseFold";
 
 let myNick = "";
 /** The nick the user asked for at the last connect; never a fallback. */
