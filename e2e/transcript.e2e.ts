@@ -138,7 +138,7 @@ describe("following the bottom and the new-messages pill", () => {
           w.scrollTop = w.scrollHeight - w.clientHeight - px;
           const t = window.__zarvoTest!;
           // An edit above the viewport makes the first line much taller.
-          if (growAbove) t.ensureChannel("#t").messages[0] += '<div style="height:300px"></div>';
+          if (growAbove) t.replaceEntry("#t", 0, t.messages("#t")[0] + '<div style="height:300px"></div>');
           t.repaintActiveChannelIfMatches("#t");
         },
         { px, growAbove },

@@ -3,7 +3,7 @@
 // other parts of the client do. Never published in a normal build.
 
 import { addMessage } from "./core/addMessage";
-import { ensureChannel, getChannel } from "./core/channelStore";
+import { ensureChannel, getChannel, replaceEntry, setTopic } from "./core/channelStore";
 import { ircAlert, ircConfirm, ircPrompt } from "./core/dialogs";
 import { markPending, clearPending } from "./core/emptyState";
 import { historyBodyHtml } from "./core/messageBody";
@@ -19,8 +19,10 @@ const hooks = {
   ensureChannel,
   /** Sets a channel's topic as the server sent it (the membership handlers' job in the app). */
   setTopic(name: string, topic: string): void {
-    ensureChannel(name).topic = topic;
+    setTopic(name, topic);
   },
+  /** Rewrites one stored line, as an edit does. */
+  replaceEntry,
   messageCount: (name: string): number => getChannel(name)?.messages.length ?? 0,
   /** The stored entries of a conversation (ready-to-paint markup). */
   messages: (name: string): string[] => [...(getChannel(name)?.messages ?? [])],

@@ -139,7 +139,7 @@ describe("start-up pass", () => {
 describe("error captures", () => {
   const serverLines = async (app: Awaited<ReturnType<typeof boot>>): Promise<string[]> => {
     const store = await app.mod<typeof StoreMod>("core/channelStore");
-    return store.getChannel("Server")?.messages ?? [];
+    return [...(store.getChannel("Server")?.messages ?? [])];
   };
 
   const logTexts = async (app: Awaited<ReturnType<typeof boot>>): Promise<string[]> =>

@@ -1,7 +1,7 @@
 // The ignore list, compared ignoring case.
 
 import { isStringArray, peekJson, writeKey } from "../platform/storage";
-import { syncSaveSettings } from "../account/settingsSync";
+import { requestSettingsSave } from "../core/syncKeys";
 import { foldName } from "../core/caseFold";
 
 let ignored: string[] = [];
@@ -27,7 +27,7 @@ export function setIgnoreList(list: string[]): void {
 /** Stores the list and asks for a settings save. */
 export function saveIgnoreList(): void {
   writeKey("zarvo-ignore-list", JSON.stringify(ignored));
-  syncSaveSettings();
+  requestSettingsSave();
 }
 
 /** Removes every entry equal to the nick, ignoring case. */

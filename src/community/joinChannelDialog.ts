@@ -3,7 +3,7 @@
 // its existence check and channel registration, is still to come.)
 
 import { ircPrompt } from "../core/dialogs";
-import { removeClosedChannel } from "../screens/closedLists";
+import { removeClosedChannel } from "../core/closedLists";
 import { clearCannotJoin, setPendingManualJoin } from "../session/joinQueue";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 

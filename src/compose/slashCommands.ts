@@ -6,7 +6,7 @@ import { addMessage } from "../core/addMessage";
 import { ensureChannel, getActiveChannel, SERVER } from "../core/channelStore";
 import { addSystemLine } from "../core/systemLine";
 import { ignoreNick, r109kUnignore, saveIgnoreList } from "../community/ignoreList";
-import { removeClosedChannel, removeClosedDm } from "../screens/closedLists";
+import { removeClosedChannel, removeClosedDm } from "../core/closedLists";
 import { getMyNick, getNickCollisionOriginalNick } from "../core/identity";
 import { clearCannotJoin } from "../session/joinQueue";
 import { wsSend } from "../session/wsSend";

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { addMessage, buildEntry, r112fTrimScrollback, r115LineIsFromMe } from "./addMessage";
-import { ensureChannel, getChannel, resetChannelStore, setActiveChannelName } from "./channelStore";
+import { addMessage, buildEntry, r112fTrimScrollback, r115LineIsFromMe, setTrimFollowUp } from "./addMessage";
+import { appendEntry, ensureChannel, getChannel, onStoreChange, resetChannelStore, setActiveChannelName } from "./channelStore";
+import { followStoreChange } from "../screens/followStore";
+import { followScrollbackTrim } from "../messages/scrollbackTrim";
 import * as sound from "./sound";
 import * as list from "../screens/channelList";
 import { flushPaint, initTranscriptElements, pillCountNow, resetTranscriptView } from "./transcriptView";
@@ -30,6 +32,9 @@ beforeEach(() => {
   vi.setSystemTime(new Date("2026-12-28T12:01:00Z"));
   loadPage();
   resetChannelStore();
+  // As main.ts wires them: the screens follow the store, the message service follows trims.
+  onStoreChange(followStoreChange);
+  setTrimFollowUp(followScrollbackTrim);
   resetTranscriptView();
   resetIdentity();
   resetMessageRecords();
@@ -73,6 +78,9 @@ describe("unread, mentions and chimes", () => {
     ["a direct conversation", "Ann"],
     ["Server", "Server"],
   ])("a system line in %s never chimes nor marks unread", (_l, name) => {
+    // A new conversation redraws the list for its row; the line itself asks for nothing.
+    ensureChannel(name);
+    render.mockClear();
     addMessage(name, sysLine("note"), { system: true });
     const rec = getChannel(name)!;
     expect([rec.unread, rec.unreadCount]).toEqual([false, 0]);
@@ -86,6 +94,8 @@ describe("unread, mentions and chimes", () => {
   });
 
   it("notes to self never chime nor mark unread, but redraw the list", () => {
+    ensureChannel("kit");
+    render.mockClear();
     addMessage("kit", chat("Kit", "remember milk"));
     const rec = getChannel("kit")!;
     expect([rec.unread, rec.unreadCount]).toEqual([false, 0]);
@@ -167,9 +177,8 @@ describe("painting the conversation on screen", () => {
 
 describe("scrollback bound", () => {
   const fill = (name: string, n: number): void => {
-    const rec = ensureChannel(name);
     for (let i = 0; i < n; i++) {
-      rec.messages.push(`<div class="msg-line" data-epoch="${1000 + i}" data-tl="t"><span class="ts">t</span>${i}</div>`);
+      appendEntry(name, `<div class="msg-line" data-epoch="${1000 + i}" data-tl="t"><span class="ts">t</span>${i}</div>`);
     }
   };
 
@@ -186,8 +195,7 @@ describe("scrollback bound", () => {
   });
 
   it("forgets the records of trimmed lines and re-anchors paging", () => {
-    const rec = ensureChannel("#big");
-    rec.messages.push('<div class="msg-line" data-epoch="500" data-tl="t"><span class="dm-sig-marker" data-msgid="77" data-sig="a b" style="display:none"></span></div>');
+    appendEntry("#big", '<div class="msg-line" data-epoch="500" data-tl="t"><span class="dm-sig-marker" data-msgid="77" data-sig="a b" style="display:none"></span></div>');
     dmMessageIdToTemp.set("77", "m1");
     dmSentMessages.set("m1", { channel: "#big", dmMessageId: "77", status: null, reactions: [], editedAt: null, retries: 0 });
     fill("#big", 2000);

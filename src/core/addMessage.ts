@@ -4,15 +4,12 @@
 
 import { guarded } from "./guarded";
 import { now } from "./clock";
-import { ensureChannel, getChannel, isActive, type MessageEntry } from "./channelStore";
+import { appendEntry, getChannel, isActive, noteUnseenLine, trimOldest, type MessageEntry } from "./channelStore";
 import { escapeHtml } from "./escapeHtml";
 import { debugLog } from "./log";
 import { playBeep } from "./sound";
 import { getLogEl, isAtBottom, paintAppended, repaintActiveChannelIfMatches } from "./transcriptView";
-import { requestChannelListRender } from "../screens/channelList";
 import { isSelfNoteChannel } from "./selfNotes";
-import { forgetServerId } from "../messages/messageRecords";
-import { pagingStateFor, r102bRefresh } from "../messages/historyPaging";
 import { getMyNick } from "./identity";
 import { sameName } from "./caseFold";
 
@@ -27,8 +24,6 @@ export interface AddMessageOptions {
 /** Above this many entries the oldest are trimmed down to R112F_LOW. */
 export const R112F_HIGH = 2000;
 export const R112F_LOW = 1600;
-/** The re-anchored paging cursor overlaps the kept lines by this much, so nothing is skipped. */
-export const R112F_CURSOR_SKEW_MS = 2000;
 
 let timeFormat: Intl.DateTimeFormat | null = null;
 
@@ -52,11 +47,22 @@ export function buildEntry(html: string, options: AddMessageOptions, epoch: numb
   return `<div class="${cls}" data-epoch="${epoch}" data-tl="${tl}"><span class="ts">${tl}</span>${html}</div>${after}`;
 }
 
+/**
+ * What the message service does after a trim: the trimmed lines' records
+ * are forgotten and paging re-anchors on the oldest line kept. Set at
+ * start-up; nothing by default.
+ */
+export type TrimFollowUp = (name: string, removed: readonly MessageEntry[], kept: readonly MessageEntry[]) => void;
+let trimFollowUp: TrimFollowUp = () => undefined;
+
+export function setTrimFollowUp(fn: TrimFollowUp): void {
+  trimFollowUp = fn;
+}
+
 export function addMessage(name: string, html: string, options: AddMessageOptions = {}): void {
-  const record = ensureChannel(name);
   const epoch = now();
   const entry = buildEntry(html, options, epoch);
-  record.messages.push(entry);
+  appendEntry(name, entry);
 
   const system = !!options.system;
   const mentionWorthy =
@@ -67,12 +73,7 @@ export function addMessage(name: string, html: string, options: AddMessageOption
   if (isActive(name)) {
     paintAppended(name, entry, { mine, system });
   } else if (!system) {
-    if (!isSelfNoteChannel(name)) {
-      record.unread = true;
-      record.unreadCount += 1;
-      if (options.mentioned) record.unreadMention = true;
-    }
-    requestChannelListRender();
+    noteUnseenLine(name, { countsUnread: !isSelfNoteChannel(name), mention: !!options.mentioned });
   }
 
   // The line stays stored and painted when the trim fails.
@@ -116,8 +117,6 @@ function decodeEntities(text: string): string {
     .replace(/&amp;/g, "&");
 }
 
-const MSGID_ATTR = /data-msgid="(\d+)"/g;
-const EPOCH_ATTR = /data-epoch="(\d+)"/;
 
 /** Keeps a conversation within its bound; answers how many entries went. */
 export function r112fTrimScrollback(name: string): number {
@@ -128,32 +127,13 @@ export function r112fTrimScrollback(name: string): number {
     if (!getLogEl() || !isAtBottom()) return 0;
   }
   const count = record.messages.length - R112F_LOW;
-  const removed = record.messages.splice(0, count);
-  for (const entry of removed) {
-    for (const m of entry.matchAll(MSGID_ATTR)) forgetServerId(m[1]!);
-  }
-  // Paging keeps its old cursor when this fails.
-  guarded("r112f", () => reanchorPaging(name, record.messages));
+  const removed = trimOldest(name, count);
+  // The records and the paging cursor stay as they were when this fails.
+  guarded("r112f", () => trimFollowUp(name, removed, record.messages));
   if (isActive(name)) {
     // The next repaint catches up when this one fails.
     guarded("r112f", () => repaintActiveChannelIfMatches(name));
   }
   debugLog(`[r112f] trimmed ${count} line(s) from ${name} -- still on the server, Load older refetches them`);
   return count;
-}
-
-function reanchorPaging(name: string, kept: MessageEntry[]): void {
-  let oldest = Infinity;
-  for (const entry of kept) {
-    const m = EPOCH_ATTR.exec(entry);
-    if (!m) continue;
-    const epoch = Number(m[1]);
-    if (epoch > 0 && epoch < oldest) oldest = epoch;
-  }
-  if (!Number.isFinite(oldest)) return;
-  const state = pagingStateFor(name);
-  state.oldestEpoch = oldest + R112F_CURSOR_SKEW_MS;
-  state.oldest = new Date(oldest + R112F_CURSOR_SKEW_MS).toISOString();
-  state.more = true;
-  r102bRefresh();
 }

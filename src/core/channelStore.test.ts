@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import {
+  appendEntry,
   canonicalName,
   channelKeys,
   ensureChannel,
@@ -19,7 +20,7 @@ describe("conversation store", () => {
     expect(channelKeys()).toEqual(["#Foo", "#foo"]);
     expect(a.displayName).toBe("#Foo");
     expect(canonicalName("#FOO")).toBe("#Foo");
-    b.messages.push("x");
+    appendEntry("#foo", "x");
     expect(getChannel("#Foo")!.messages).toEqual(["x"]);
     expect(listedConversations().map(([k]) => k)).toEqual(["#Foo"]);
   });

@@ -5,6 +5,7 @@
 // `activeChannel`.
 
 import { foldName, sameName } from "./caseFold";
+import { guarded } from "./guarded";
 
 export type MessageEntry = string;
 
@@ -14,12 +15,29 @@ export interface AccessListEntry {
   timestamp: string;
 }
 
+/** A conversation as the store hands it out: read it, change it only through the verbs below. */
 export interface ChannelRecord {
+  readonly messages: readonly MessageEntry[];
+  readonly unread: boolean;
+  readonly unreadMention: boolean;
+  readonly unreadCount: number;
+  /** Nick as the server spells it, to the member mode letters it holds. */
+  readonly members: ReadonlyMap<string, ReadonlySet<string>>;
+  readonly displayName: string;
+  readonly topic?: string;
+  readonly chanModes?: ReadonlySet<string>;
+  readonly banList?: readonly AccessListEntry[];
+  readonly inviteList?: readonly AccessListEntry[];
+  readonly banListLoading?: boolean;
+  readonly inviteListLoading?: boolean;
+}
+
+/** The same record as this module keeps it. */
+interface StoredRecord {
   messages: MessageEntry[];
   unread: boolean;
   unreadMention: boolean;
   unreadCount: number;
-  /** Nick as the server spells it, to the member mode letters it holds. */
   members: Map<string, Set<string>>;
   displayName: string;
   topic?: string;
@@ -30,11 +48,26 @@ export interface ChannelRecord {
   inviteListLoading?: boolean;
 }
 
+/**
+ * What a verb changed, announced to the listeners (the screens, wired in
+ * main.ts). `rows`: a conversation came, went, moved or changed its unread
+ * marks or its last line; `members`: a channel's member map (null: every
+ * channel's); `topic`: a channel's topic.
+ */
+export type StoreChange =
+  | { kind: "rows" }
+  | { kind: "members"; name: string | null }
+  | { kind: "topic"; name: string };
+
+export type StoreListener = (change: StoreChange) => void;
+
 /** The status conversation. */
 export const SERVER = "Server";
 
 // A Map, so names such as "constructor" or "__proto__" are ordinary keys.
-const channels = new Map<string, ChannelRecord>();
+const channels = new Map<string, StoredRecord>();
+const listeners: StoreListener[] = [];
+let serverNeedsAttention = false;
 const channelCaseMap = new Map<string, string>();
 let activeChannel: string | null = null;
 
@@ -43,7 +76,7 @@ export const isChannelName = (name: string | null | undefined): boolean =>
   typeof name === "string" && name.startsWith("#");
 
 
-function newRecord(name: string): ChannelRecord {
+function newRecord(name: string): StoredRecord {
   return {
     messages: [],
     unread: false,
@@ -54,8 +87,21 @@ function newRecord(name: string): ChannelRecord {
   };
 }
 
-/** The only way a conversation comes into being. */
-export function ensureChannel(name: string): ChannelRecord {
+/** Tells every listener; a failing listener never stops the verb or the others. */
+function announce(change: StoreChange): void {
+  for (const listener of listeners) guarded("store", () => listener(change));
+}
+
+/** Subscribes to the store's changes; answers the unsubscribe. */
+export function onStoreChange(listener: StoreListener): () => void {
+  listeners.push(listener);
+  return () => {
+    const at = listeners.indexOf(listener);
+    if (at >= 0) listeners.splice(at, 1);
+  };
+}
+
+function ensureStored(name: string): StoredRecord {
   const existing = channels.get(name);
   if (existing) return existing;
   const canonical = channelCaseMap.get(foldName(name));
@@ -67,16 +113,26 @@ export function ensureChannel(name: string): ChannelRecord {
   const record = newRecord(name);
   channelCaseMap.set(foldName(name), name);
   channels.set(name, record);
+  announce({ kind: "rows" });
   return record;
 }
 
-/** The record under this casing, else under the canonical casing. */
-export function getChannel(name: string | null | undefined): ChannelRecord | undefined {
+function stored(name: string | null | undefined): StoredRecord | undefined {
   if (name === null || name === undefined) return undefined;
   const direct = channels.get(name);
   if (direct) return direct;
   const canonical = channelCaseMap.get(foldName(name));
   return canonical !== undefined ? channels.get(canonical) : undefined;
+}
+
+/** The only way a conversation comes into being: a new name makes a record, a new casing an alias key of it. */
+export function ensureChannel(name: string): ChannelRecord {
+  return ensureStored(name);
+}
+
+/** The record under this casing, else under the canonical casing. */
+export function getChannel(name: string | null | undefined): ChannelRecord | undefined {
+  return stored(name);
 }
 
 export function hasChannel(name: string): boolean {
@@ -94,7 +150,7 @@ export function canonicalName(name: string): string {
  * (history latch, opening Server, redrawing the list).
  */
 export function removeConversation(name: string): ChannelRecord | undefined {
-  const record = getChannel(name);
+  const record = stored(name);
   const canonical = channelCaseMap.get(foldName(name));
   if (record) {
     for (const [key, value] of [...channels]) {
@@ -103,6 +159,7 @@ export function removeConversation(name: string): ChannelRecord | undefined {
   }
   if (canonical !== undefined) channels.delete(canonical);
   channelCaseMap.delete(foldName(name));
+  if (record) announce({ kind: "rows" });
   return record;
 }
 
@@ -114,7 +171,7 @@ export function channelKeys(): string[] {
 /** Each record once, under the key its list row uses. */
 export function listedConversations(): Array<[string, ChannelRecord]> {
   const out: Array<[string, ChannelRecord]> = [];
-  const seen = new Set<ChannelRecord>();
+  const seen = new Set<StoredRecord>();
   for (const [key, record] of channels) {
     if (seen.has(record)) continue;
     if (key === record.displayName || key === SERVER) {
@@ -144,15 +201,186 @@ export function isActive(name: string | null | undefined): boolean {
   return activeChannel !== null && sameName(activeChannel, name);
 }
 
-/** Moves a record to a new key (a direct conversation following a nick change). */
-export function storeRecordUnder(name: string, record: ChannelRecord): void {
-  channels.set(name, record);
-  if (!channelCaseMap.has(foldName(name))) channelCaseMap.set(foldName(name), name);
+// --- the transcript lines and the unread rules ---
+
+/** Appends a line (making the conversation when needed). The open transcript paints it itself. */
+export function appendEntry(name: string, entry: MessageEntry): void {
+  ensureStored(name).messages.push(entry);
 }
 
-/** For tests: a fresh, empty store. */
+/**
+ * A line arrived in a conversation that is not on screen. It counts as
+ * unread unless `countsUnread` is false (the notes to self never do); a
+ * mention also marks the row. The row's preview changes either way.
+ */
+export function noteUnseenLine(name: string, mark: { countsUnread: boolean; mention: boolean }): void {
+  const record = ensureStored(name);
+  if (mark.countsUnread) {
+    record.unread = true;
+    record.unreadCount += 1;
+    if (mark.mention) record.unreadMention = true;
+  }
+  announce({ kind: "rows" });
+}
+
+/** Rewrites one stored line (an edit, a late reaction row); answers whether the line was there. */
+export function replaceEntry(name: string, index: number, entry: MessageEntry): boolean {
+  const record = stored(name);
+  if (!record || index < 0 || index >= record.messages.length) return false;
+  record.messages[index] = entry;
+  return true;
+}
+
+/** The conversation is being read: its unread marks go. Answers how many lines were unread. */
+export function markRead(name: string): number {
+  const record = ensureStored(name);
+  const count = record.unreadCount || 0;
+  const changed = record.unread || record.unreadMention || count > 0;
+  record.unread = false;
+  record.unreadMention = false;
+  record.unreadCount = 0;
+  if (changed) announce({ kind: "rows" });
+  return count;
+}
+
+/** Removes the oldest `count` lines; answers them. */
+export function trimOldest(name: string, count: number): MessageEntry[] {
+  const record = stored(name);
+  if (!record || count <= 0) return [];
+  return record.messages.splice(0, count);
+}
+
+// --- topics and modes ---
+
+export function setTopic(name: string, topic: string): void {
+  ensureStored(name).topic = topic;
+  announce({ kind: "topic", name });
+}
+
+/** The channel's flag modes, replaced whole (a 324 reply). */
+export function setChannelModes(name: string, flags: Iterable<string>): void {
+  ensureStored(name).chanModes = new Set(flags);
+}
+
+/** One flag mode set or removed (a MODE line). */
+export function changeChannelMode(name: string, letter: string, adding: boolean): void {
+  const record = stored(name);
+  if (!record) return;
+  record.chanModes ??= new Set();
+  if (adding) record.chanModes.add(letter);
+  else record.chanModes.delete(letter);
+}
+
+// --- members ---
+
+/** Adds or replaces a member with its mode letters (a names list, a JOIN). */
+export function setMember(channel: string, nick: string, modes: Iterable<string> = []): void {
+  ensureStored(channel).members.set(nick, new Set(modes));
+  announce({ kind: "members", name: channel });
+}
+
+/** Removes a member (PART, KICK); answers whether it was there. */
+export function removeMember(channel: string, nick: string): boolean {
+  const record = stored(channel);
+  if (!record || !record.members.delete(nick)) return false;
+  announce({ kind: "members", name: channel });
+  return true;
+}
+
+/** A member mode letter given or taken; a nick not in the map is left alone. */
+export function setMemberMode(channel: string, nick: string, letter: string, adding: boolean): void {
+  const modes = stored(channel)?.members.get(nick);
+  if (!modes) return;
+  if (adding) modes.add(letter);
+  else modes.delete(letter);
+  announce({ kind: "members", name: channel });
+}
+
+/** Removes a nick from every channel it is in (QUIT); answers those channels' list keys. */
+export function removeMemberEverywhere(nick: string): string[] {
+  const out: string[] = [];
+  for (const [key, record] of listedConversations() as Array<[string, StoredRecord]>) {
+    if (!record.members.delete(nick)) continue;
+    out.push(key);
+    announce({ kind: "members", name: key });
+  }
+  return out;
+}
+
+/** A nick change: every channel's member keeps its modes under the new nick. */
+export function renameMember(oldNick: string, newNick: string): void {
+  for (const [key, record] of listedConversations() as Array<[string, StoredRecord]>) {
+    const modes = record.members.get(oldNick);
+    if (modes === undefined) continue;
+    record.members.delete(oldNick);
+    record.members.set(newNick, modes);
+    announce({ kind: "members", name: key });
+  }
+}
+
+/** No member list may be drawn from stale data while offline: every map is emptied. */
+export function clearAllMembers(): void {
+  for (const record of new Set(channels.values())) record.members.clear();
+  announce({ kind: "members", name: null });
+}
+
+// --- a direct conversation following its partner's nick ---
+
+/**
+ * Moves the conversation under `key` to `newName`. When `newName` already
+ * has a conversation the two become one: the lines merged by time, the
+ * unread marks added up. Every old key goes; the new name keeps the casing
+ * it has, or takes `newName`'s.
+ */
+export function moveConversation(key: string, newName: string, mergeLines: (a: MessageEntry[], b: MessageEntry[]) => MessageEntry[]): void {
+  const record = stored(key);
+  if (!record) return;
+  removeKeys(key, record);
+  const existing = stored(newName);
+  if (existing && existing !== record) {
+    existing.messages = mergeLines(existing.messages, record.messages);
+    existing.unread ||= record.unread;
+    existing.unreadMention ||= record.unreadMention;
+    existing.unreadCount += record.unreadCount;
+    ensureStored(newName);
+  } else {
+    record.displayName = newName;
+    channels.set(newName, record);
+    if (!channelCaseMap.has(foldName(newName))) channelCaseMap.set(foldName(newName), newName);
+  }
+  announce({ kind: "rows" });
+}
+
+function removeKeys(name: string, record: StoredRecord): void {
+  const canonical = channelCaseMap.get(foldName(name));
+  for (const [k, value] of [...channels]) {
+    if (value === record) channels.delete(k);
+  }
+  if (canonical !== undefined) channels.delete(canonical);
+  channelCaseMap.delete(foldName(name));
+}
+
+// --- the Server row's attention mark ---
+
+export const isServerAttentionFlagged = (): boolean => serverNeedsAttention;
+
+/** Something in Server wants the user's eye (a kick, a tag, a lost connection). */
+export function flagServerAttention(): void {
+  if (serverNeedsAttention) return;
+  serverNeedsAttention = true;
+  announce({ kind: "rows" });
+}
+
+/** Opening Server clears the mark. */
+export function clearServerAttention(): void {
+  serverNeedsAttention = false;
+}
+
+/** For tests: a fresh, empty store with no listeners. */
 export function resetChannelStore(): void {
   channels.clear();
   channelCaseMap.clear();
   activeChannel = null;
+  serverNeedsAttention = false;
+  listeners.length = 0;
 }

@@ -27,6 +27,25 @@ export const SYNC_KEYS = [
 export type SyncKey = (typeof SYNC_KEYS)[number];
 export type SettingsPayload = Partial<Record<SyncKey, string>>;
 
+/**
+ * Every writer of a synced key stores the new text and then asks for a
+ * save: soon (debounced) or now. The settings sync registers the real
+ * saves at start-up; before that a request does nothing.
+ */
+export interface SettingsSaver {
+  soon(): void;
+  now(): void;
+}
+
+let saver: SettingsSaver = { soon: () => undefined, now: () => undefined };
+
+export function setSettingsSaver(s: SettingsSaver): void {
+  saver = s;
+}
+
+export const requestSettingsSave = (): void => saver.soon();
+export const requestSettingsSaveNow = (): void => saver.now();
+
 const SYNC_KEY_SET: ReadonlySet<string> = new Set(SYNC_KEYS);
 export const isSyncKey = (key: string): key is SyncKey => SYNC_KEY_SET.has(key);
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cleanTopicForDisplay, cleanTopicForRender, stripIrcBgColors, stripIrcFormat, topicHtml, topicHtmlCompact } from "./topicText";
 import { renderTopicBar, topicCardHtml, wireTopicBar } from "./topicBar";
-import { ensureChannel, resetChannelStore, setActiveChannelName } from "./channelStore";
+import { ensureChannel, resetChannelStore, setActiveChannelName, setTopic } from "./channelStore";
 import { clearNickCaseMap, noteNickCase } from "./nickCase";
 import { ircColorsToHtml } from "./ircFormat";
 import { loadPage } from "../../test/page";
@@ -95,8 +95,8 @@ describe("topic bar", () => {
   };
 
   function open(name: string, topic?: string): void {
-    const rec = ensureChannel(name);
-    if (topic !== undefined) rec.topic = topic;
+    ensureChannel(name);
+    if (topic !== undefined) setTopic(name, topic);
     setActiveChannelName(name);
   }
 

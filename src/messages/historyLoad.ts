@@ -5,8 +5,25 @@
 import { clearPending as transcriptClearPending, markPending as transcriptMarkPending } from "../core/emptyState";
 import { foldName } from "../core/caseFold";
 
-/** Lower-cased names whose first history page was requested in this run. */
-export const dmHistoryLoaded = new Set<string>();
+/** Lower-cased names whose first history page was requested in this run; written only here. */
+const dmHistoryLoaded = new Set<string>();
+
+export const isHistoryLoaded = (name: string): boolean => dmHistoryLoaded.has(foldName(name));
+
+/** A conversation that was parted, closed or removed loads its first page again when reopened. */
+export function forgetHistoryLatch(name: string): void {
+  dmHistoryLoaded.delete(foldName(name));
+}
+
+/** A partner's nick change: the latch follows the conversation to its new name. */
+export function moveHistoryLatch(oldName: string, newName: string): void {
+  dmHistoryLoaded.delete(foldName(oldName));
+  dmHistoryLoaded.add(foldName(newName));
+}
+
+export function resetHistoryLatch(): void {
+  dmHistoryLoaded.clear();
+}
 
 const pending = new Set<string>();
 

@@ -54,8 +54,8 @@ describe("sender normalisation of Stay Connected senders", () => {
     ["other commands see the raw nick", ":u_alice!a@h JOIN #c", [], "u_alice"],
   ])("%s", async (_label, raw, members, expected) => {
     const { handle, store, parse } = await ready();
-    const record = store.ensureChannel("#c");
-    for (const m of members) record.members.set(m, new Set());
+    store.ensureChannel("#c");
+    for (const m of members) store.setMember("#c", m);
     expect(handle.normaliseSender(parse.parseIRCLine(raw))).toBe(expected);
   });
 });

@@ -3,49 +3,40 @@
 // marks. Rebuilt from the store on every redraw; taps are handled by
 // handlers bound once on the list.
 
-import { getActiveChannel, isActive, isChannelName, listedConversations, removeConversation, SERVER, type ChannelRecord } from "../core/channelStore";
+import {
+  getActiveChannel,
+  isActive,
+  isChannelName,
+  isServerAttentionFlagged,
+  listedConversations,
+  removeConversation,
+  SERVER,
+  type ChannelRecord,
+} from "../core/channelStore";
+import { openConversation } from "../core/navigation";
 import { escapeHtml } from "../core/escapeHtml";
 import { getChannelOrder, getDmOrder } from "./conversationOrder";
 import { channelPreview, listRowTimeLabel } from "./inboxPreviews";
-import { addClosedChannel, addClosedDm } from "./closedLists";
+import { addClosedChannel, addClosedDm } from "../core/closedLists";
 import { cleanTopicForDisplay, topicHtmlCompact } from "../core/topicText";
 import { avatarCircleHtml, channelTileHtml, selfNoteTileHtml } from "../community/avatars";
 import { conversationLabel } from "../messages/conversationLabel";
 import { isSelfNoteChannel, SELF_NOTE_LABEL } from "../core/selfNotes";
-import { dmHistoryLoaded } from "../messages/historyLoad";
+import { forgetHistoryLatch } from "../messages/historyLoad";
 import { getMyNick } from "../core/identity";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 import { session } from "../session/sessionState";
 import { foldName, sameName } from "../core/caseFold";
+import { guarded } from "../core/guarded";
 
 export type DrawerMode = "chats" | "channels" | "all";
 
 let drawerMode: DrawerMode = "chats";
-let serverNeedsAttention = false;
 let renderCount = 0;
-/** Set by the conversation switch (kept apart to avoid an import cycle). */
-let openConversation: (name: string) => void = () => undefined;
 
 export const getDrawerMode = (): DrawerMode => drawerMode;
 export function setDrawerMode(mode: DrawerMode): void {
   drawerMode = mode;
-}
-
-export function setListOpener(fn: (name: string) => void): void {
-  openConversation = fn;
-}
-
-export const isServerAttentionFlagged = (): boolean => serverNeedsAttention;
-
-export function flagServerAttention(): void {
-  if (serverNeedsAttention) return;
-  serverNeedsAttention = true;
-  renderChannelList();
-}
-
-/** Opening Server clears the mark. */
-export function clearServerAttention(): void {
-  serverNeedsAttention = false;
 }
 
 /**
@@ -144,7 +135,7 @@ function rowHtml(name: string, record: ChannelRecord | undefined, opts: RowOptio
 }
 
 function serverRowHtml(record: ChannelRecord | undefined): string {
-  const icon = `<span class="server-row-tile"><svg class="server-icon-svg${serverNeedsAttention ? " server-needs-attention" : ""}" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">${BOLT_PATH}</svg></span>`;
+  const icon = `<span class="server-row-tile"><svg class="server-icon-svg${isServerAttentionFlagged() ? " server-needs-attention" : ""}" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">${BOLT_PATH}</svg></span>`;
   return rowHtml(SERVER, record, { icon });
 }
 
@@ -236,13 +227,10 @@ export function renderChannelList(): void {
   if (me) {
     const selfName = dmRows.find((n) => isSelfNoteChannel(n));
     if (selfName !== undefined) {
-      const rec = records.get(selfName);
-      // Notes to self never show as unread.
-      if (rec) {
-        rec.unread = false;
-        rec.unreadMention = false;
-        rec.unreadCount = 0;
-      }
+      const stored = records.get(selfName);
+      // Notes to self never show as unread (a conversation can become them when the own nick changes).
+      const rec = stored && { ...stored, unread: false, unreadMention: false, unreadCount: 0 };
+      if (rec) records.set(selfName, rec);
       selfRow = rowHtml(selfName, rec, { closable: true });
       otherDms = dmRows.filter((n) => n !== selfName);
     } else {
@@ -265,15 +253,8 @@ export function renderChannelList(): void {
     el.innerHTML =
       drawerMode === "chats" ? dmBlock + INVITE_CARD : drawerMode === "channels" ? channelBlock : dmBlock + channelBlock;
   }
-  try {
-    updateDrawerTabHeads(
-      chanRows,
-      otherDms.filter((n) => !isSelfNoteChannel(n)),
-      records,
-    );
-  } catch {
-    /* the heads are cosmetic */
-  }
+  // The heads are cosmetic: a failure there leaves the list drawn.
+  guarded("channel-list", () => updateDrawerTabHeads(chanRows, otherDms.filter((n) => !isSelfNoteChannel(n)), records));
   const showExtras = drawerMode !== "chats";
   const joinBtn = document.getElementById("joinChanBtn");
   if (joinBtn) joinBtn.hidden = !showExtras;
@@ -310,7 +291,7 @@ export function closeConversation(name: string): void {
   }
   const wasOpen = isActive(name);
   removeConversation(name);
-  dmHistoryLoaded.delete(foldName(name));
+  forgetHistoryLatch(name);
   if (wasOpen) openConversation(SERVER);
   else renderChannelList();
 }

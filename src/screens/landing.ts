@@ -7,6 +7,8 @@ import { after, now } from "../core/clock";
 import { channelKeys, ensureChannel, getActiveChannel, getChannel, SERVER } from "../core/channelStore";
 import { readKey, writeKey } from "../platform/storage";
 import { sameName } from "../core/caseFold";
+import { guarded } from "../core/guarded";
+import { openConversation } from "../core/navigation";
 
 export const R87B_KEY = "zarvo-last-screen";
 export const R87B_PREFER_MS = 8000;
@@ -15,12 +17,6 @@ const LANDING_CAP_MS = 45000;
 let awaitingFirstLanding = false;
 let r87bWanted: string | null = null;
 let r87bDeadline = 0;
-let opener: (name: string) => void = () => undefined;
-
-/** Set by the conversation switch (kept apart to avoid an import cycle). */
-export function setLandingOpener(fn: (name: string) => void): void {
-  opener = fn;
-}
 
 export const isAwaitingFirstLanding = (): boolean => awaitingFirstLanding;
 
@@ -50,12 +46,9 @@ export function r87bShouldHold(chan: string, wanted: string | null, t: number, d
   return t < deadline;
 }
 
+/** A failed landing leaves the user where they are. */
 function open(name: string): void {
-  try {
-    opener(name);
-  } catch {
-    /* a failed landing leaves the user where they are */
-  }
+  guarded("landing", () => openConversation(name));
 }
 
 export function landOnFirstUsefulView(): void {

@@ -2,7 +2,7 @@
 // closing, and the pin button.
 
 import { readKey, writeKey } from "../platform/storage";
-import { syncSaveSettings } from "../account/settingsSync";
+import { requestSettingsSave } from "../core/syncKeys";
 import { closeUserList, renderUserList } from "./userList";
 
 export const USERLIST_MIN_WIDTH = 80;
@@ -58,7 +58,7 @@ export const isUserListPinned = (): boolean => userListPinned;
 export function toggleUserListPin(): void {
   userListPinned = !userListPinned;
   writeKey("zarvo-userlist-pinned", userListPinned ? "true" : "false");
-  syncSaveSettings();
+  requestSettingsSave();
   updateUserListPinButton();
   if (userListPinned) renderUserList();
 }

@@ -125,7 +125,7 @@ describe("opening a conversation", () => {
     s.push(":dana!d@h JOIN #general");
     s.nav.setActiveChannel("Server");
     for (let i = 0; i < 10 - unread; i++) s.push(`:ann!a@h PRIVMSG #general :old ${i}`);
-    s.store.getChannel("#general")!.unreadCount = 0;
+    s.store.markRead("#general");
     for (let i = 0; i < unread; i++) s.push(`:ann!a@h PRIVMSG #general :new ${i}`);
     for (let i = 0; i < status; i++) s.push(`:x${i}!x@h JOIN #general`);
     s.nav.setActiveChannel("#general");

@@ -2,7 +2,7 @@
 // screen shows, and the only writer of the open conversation.
 
 import { after } from "../core/clock";
-import { ensureChannel, isActive, isChannelName, setActiveChannelName, SERVER } from "../core/channelStore";
+import { clearServerAttention, ensureChannel, getChannel, isActive, isChannelName, markRead, setActiveChannelName, SERVER } from "../core/channelStore";
 import { debugLog } from "../core/log";
 import { discardPendingPaint, getLogEl, r115HidePill, stickToBottom } from "../core/transcriptView";
 import { renderTopicBar } from "../core/topicBar";
@@ -10,30 +10,26 @@ import { refreshEmptyState } from "../core/emptyState";
 import { ensureLastMessagePlaceholder } from "../messages/reactionPlaceholder";
 import { r102bRefresh } from "../messages/historyPaging";
 import { conversationLabel } from "../messages/conversationLabel";
-import { checkDmReceipts, clearPending, dmHistoryLoaded, loadChannelHistory, loadDmHistory, markPending } from "../messages/historyLoad";
+import { checkDmReceipts, clearPending, isHistoryLoaded, loadChannelHistory, loadDmHistory, markPending } from "../messages/historyLoad";
 import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
 import { wsSend } from "../session/wsSend";
 import { updateServerConnBtn } from "../session/connStatus";
-import { clearServerAttention, renderChannelList, setListOpener } from "./channelList";
+import { renderChannelList } from "./channelList";
 import { r87gRestore, r87gSave } from "./drafts";
-import { r87bRemember, setLandingOpener } from "./landing";
+import { r87bRemember } from "./landing";
 import { closeUserList, renderUserList } from "./userList";
-import { removeClosedDm } from "./closedLists";
+import { removeClosedDm } from "../core/closedLists";
 import { getActiveChannel } from "../core/channelStore";
 import { foldName } from "../core/caseFold";
+import { guarded as guardedStep } from "../core/guarded";
 
 /** Waits of 500 ms for the data token per direct conversation (0 to 40). */
 export const dmAuthWaitAttempts = new Map<string, number>();
 const DM_TOKEN_WAIT_MS = 500;
 const DM_TOKEN_WAIT_MAX = 40;
 
-function guarded(fn: () => void): void {
-  try {
-    fn();
-  } catch {
-    /* one failing step leaves the rest of the opening to run */
-  }
-}
+// One failing step leaves the rest of the opening to run.
+const guarded = (step: () => void): boolean => guardedStep("switch", step);
 
 /** Chat lines only: a painted line whose status text is a direct child is no message. */
 const isChatLine = (line: Element): boolean => !line.querySelector(":scope > .sys");
@@ -83,17 +79,14 @@ export function setActiveChannel(name: string): void {
     if (typing) typing.hidden = true;
   });
   if (name === SERVER) clearServerAttention();
-  const record = ensureChannel(name);
-  record.unread = false;
-  record.unreadMention = false;
+  ensureChannel(name);
+  const unread = markRead(name);
   guarded(() => setHeader(name));
   guarded(() => renderTopicBar());
 
   const log = getLogEl() ?? document.getElementById("log");
-  const unread = record.unreadCount || 0;
-  record.unreadCount = 0;
   if (log) {
-    log.innerHTML = record.messages.join("");
+    log.innerHTML = (getChannel(name)?.messages ?? []).join("");
     guarded(() => insertNewMessagesDivider(log, unread));
     // An empty conversation painted over an empty transcript changes no child, so the empty state is asked directly.
     guarded(() => refreshEmptyState());
@@ -108,9 +101,9 @@ export function setActiveChannel(name: string): void {
   const key = foldName(name);
   if (isDm) {
     guarded(() => tryRestoreDmToken());
-    if (!dmHistoryLoaded.has(key)) markPending(name);
+    if (!isHistoryLoaded(name)) markPending(name);
   }
-  if (isDm && !getDmAuthToken() && !dmHistoryLoaded.has(key)) {
+  if (isDm && !getDmAuthToken() && !isHistoryLoaded(name)) {
     const waits = dmAuthWaitAttempts.get(key) ?? 0;
     if (waits >= DM_TOKEN_WAIT_MAX) {
       clearPending(name);
@@ -121,7 +114,7 @@ export function setActiveChannel(name: string): void {
         if (isActive(name)) setActiveChannel(name);
       });
     }
-  } else if (isDm && !dmHistoryLoaded.has(key)) {
+  } else if (isDm && !isHistoryLoaded(name)) {
     loadDmHistory(name, null);
   } else if (isChannelName(name)) {
     loadChannelHistory(name);
@@ -141,6 +134,3 @@ export function openDM(nick: string): void {
   ensureChannel(nick);
   setActiveChannel(nick);
 }
-
-setListOpener(setActiveChannel);
-setLandingOpener(setActiveChannel);

@@ -1,9 +1,8 @@
 // The connection state and the connection notices in Server. Only
 // `setConnStatus` writes the state.
 
-import { channelKeys, getChannel, SERVER } from "../core/channelStore";
+import { clearAllMembers, getChannel, SERVER } from "../core/channelStore";
 import { escapeHtml } from "../core/escapeHtml";
-import { renderUserList } from "../screens/userList";
 import { session } from "./sessionState";
 import { getCurrentSocket, socketIsOpen } from "./wsSend";
 import { addServerSystemLine } from "../core/systemLine";
@@ -52,14 +51,7 @@ export function addConnNotice(text: string): void {
 export function announceDisconnectEverywhere(): void {
   addConnNotice("You have been disconnected from the server.");
   // No member list may be drawn from stale data while offline.
-  const seen = new Set<unknown>();
-  for (const key of channelKeys()) {
-    const record = getChannel(key);
-    if (!record || seen.has(record)) continue;
-    seen.add(record);
-    record.members.clear();
-  }
-  renderUserList();
+  clearAllMembers();
 }
 
 export function announceReconnectEverywhere(): void {

@@ -3,7 +3,7 @@
 // start, then every 60 s, 20 requests in all).
 
 import { after, cancel, type TimerHandle } from "../core/clock";
-import { flagServerAttention } from "../screens/channelList";
+import { flagServerAttention } from "../core/channelStore";
 import { addServerLine } from "./connStatus";
 import { getIntendedNick, getMyNick, isOnFallbackNick, setIntendedNick, setOnFallbackNick } from "../core/identity";
 import { session } from "./sessionState";

@@ -9,7 +9,7 @@ import { ensureChannel } from "../core/channelStore";
 import { debugLog } from "../core/log";
 import { getDmAuthToken } from "../messages/dmToken";
 import { readJson, writeKey } from "../platform/storage";
-import { isClosedChannel } from "../screens/closedLists";
+import { isClosedChannel } from "../core/closedLists";
 import { getCurrentSocket, wsSend } from "./wsSend";
 import { foldName, sameName } from "../core/caseFold";
 

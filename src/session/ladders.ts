@@ -5,7 +5,7 @@ import { after, cancel, now, type TimerHandle } from "../core/clock";
 import { debugLog } from "../core/log";
 import { isChatGateTimedOut, setChatGateTimedOut, showChatGateTimeoutNotice } from "../account/twoFactor";
 import { setReconnectRecoveryPending } from "../messages/reconnectRecovery";
-import { flagServerAttention } from "../screens/channelList";
+import { flagServerAttention } from "../core/channelStore";
 import { bouncer } from "./bouncerCredentials";
 import {
   addConnNotice,

@@ -2,13 +2,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs } from "../../../test/chatSession";
 import type * as OperMod from "../../session/operStatus";
 import type * as EchoMod from "../modeQueryEcho";
-import type * as ListMod from "../../screens/channelList";
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const last = (list: string[]): string => list[list.length - 1] ?? "";
+const last = (list: readonly string[]): string => list[list.length - 1] ?? "";
 
 describe("MODE lines", () => {
   it("writes one sentence, applies member and flag changes, and escapes the sender", async () => {
@@ -51,7 +50,7 @@ describe("MODE lines", () => {
     s.push(":dana MODE dana +o");
     expect(oper.isAmOper()).toBe(true);
     expect(last(s.texts("Server"))).toBe("You now have zarvo staff powers on this connection.");
-    expect((await s.app.mod<typeof ListMod>("screens/channelList")).isServerAttentionFlagged()).toBe(true);
+    expect(s.store.isServerAttentionFlagged()).toBe(true);
     s.push(":dana MODE dana -o", ":dana MODE dana -o");
     expect(oper.isAmOper()).toBe(false);
     expect(last(s.texts("Server"))).toBe("Your zarvo staff powers have been removed on this connection.");

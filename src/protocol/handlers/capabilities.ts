@@ -6,13 +6,20 @@ import type { LineContext } from "../dispatchContext";
 import { parseIsupportChanModes, parseIsupportNickLen, parseIsupportPrefix } from "../isupport";
 import { describeChannelModes, joinPhrases, walkChannelModes } from "../modeParse";
 import { addServerSystemLine, addSystemLine } from "../../core/systemLine";
-import { channelKeys, ensureChannel, getChannel, hasChannel, isActive } from "../../core/channelStore";
+import {
+  changeChannelMode,
+  channelKeys,
+  ensureChannel,
+  flagServerAttention,
+  getChannel,
+  hasChannel,
+  setChannelModes,
+  setMemberMode,
+} from "../../core/channelStore";
 import { displayNick, noteNickCase } from "../../core/nickCase";
 import { acceptChannelName } from "../../core/names";
 import { getMyNick } from "../../core/identity";
 import { offerReOper, setSelfOper } from "../../session/operStatus";
-import { flagServerAttention } from "../../screens/channelList";
-import { renderUserList } from "../../screens/userList";
 import { channelOptionsChannel, scheduleChannelAccessListRefresh, setChannelOptionSwitches } from "../../community/channelOptions";
 import { takeModeQueryEcho } from "../modeQueryEcho";
 import { maybeStaffTwoFaNudge } from "../../account/staffNudge";
@@ -69,40 +76,31 @@ export function onMode(line: ParsedIrcLine, ctx: LineContext): boolean {
   if (target.startsWith("#") && !channelKeys().includes(target) && hasChannel(target)) ensureChannel(target);
   const record = getChannel(target);
   if (!record || modeString === "") return true;
-  record.chanModes ??= new Set();
+  if (!record.chanModes) setChannelModes(target, []);
   const sender = ctx.sender ?? line.nick;
   const walk = walkChannelModes(modeString, args, (nick) => displayNick(nick));
   for (const change of walk.members) {
     if (change.nick === undefined) continue;
-    const modes = record.members.get(change.nick);
-    if (modes) {
-      if (change.adding) modes.add(change.letter);
-      else modes.delete(change.letter);
-    }
+    setMemberMode(target, change.nick, change.letter, change.adding);
     if (change.letter === "o" && change.adding && me !== "" && sameName(change.nick, me)) {
       addServerSystemLine(`You were given operator status in ${target} by ${sender || "the server"}.`);
       flagServerAttention();
     }
   }
-  for (const flag of walk.flags) {
-    if (flag.adding) record.chanModes.add(flag.letter);
-    else record.chanModes.delete(flag.letter);
-  }
+  for (const flag of walk.flags) changeChannelMode(target, flag.letter, flag.adding);
   if (walk.descriptions.length > 0) {
     addSystemLine(target, `${displayNick(sender ?? "") || "the server"} ${joinPhrases(walk.descriptions)}.`);
   }
   const shown = channelOptionsChannel();
   if (/[bI]/.test(modeString) && shown !== null && sameName(shown, target)) scheduleChannelAccessListRefresh();
-  if (isActive(target)) renderUserList();
   return true;
 }
 
 export function onChannelModeIs(line: ParsedIrcLine, _ctx: LineContext): boolean {
   const chan = line.params[1] ?? "";
   if (!acceptChannelName(chan, "324")) return true;
-  const record = ensureChannel(chan);
   const report = describeChannelModes(line.params[2] ?? "", line.params.slice(3));
-  record.chanModes = report.flags;
+  setChannelModes(chan, report.flags);
   const shown = channelOptionsChannel();
   if (shown !== null && sameName(shown, chan)) setChannelOptionSwitches(report.flags);
   // A 324 nobody typed for (Channel Options asks for modes too) writes nothing.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs } from "../../../test/chatSession";
 import type * as Isupport from "../isupport";
-import type * as Closed from "../../screens/closedLists";
+import type * as Closed from "../../core/closedLists";
 import type * as Switch from "../../screens/setActiveChannel";
 import type * as SyncMod from "../../messages/dmConversations";
 import { mergeTranscriptsByTime } from "../../core/transcriptMerge";
@@ -10,7 +10,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const members = (rec: { members: Map<string, Set<string>> } | undefined) =>
+const members = (rec: { members: ReadonlyMap<string, ReadonlySet<string>> } | undefined) =>
   Object.fromEntries([...(rec?.members ?? [])].map(([n, m]) => [n, [...m].sort().join("")]));
 
 describe("names list", () => {
@@ -61,7 +61,7 @@ describe("joins, parts, quits and kicks", () => {
     const s = await welcomedAs("dana");
     s.push(":dana!d@h JOIN #Foo", ":irc.test 332 dana #FOO :hello", ":dana!d@h PART #FOO");
     expect(s.store.channelKeys().filter((k) => k.toLowerCase() === "#foo")).toEqual([]);
-    expect((await s.app.mod<typeof Closed>("screens/closedLists")).getClosedChannels()).toEqual(["#Foo"]);
+    expect((await s.app.mod<typeof Closed>("core/closedLists")).getClosedChannels()).toEqual(["#Foo"]);
     expect(localStorage.getItem("zarvo-autojoin-seen") ?? "[]").not.toContain("#Foo");
     expect(s.store.getActiveChannel()).toBe("Server");
   });
@@ -71,7 +71,7 @@ describe("joins, parts, quits and kicks", () => {
     s.push(":dana!d@h JOIN #general", ":Op!o@h KICK #general dana :spam");
     expect(s.texts("Server").at(-1)).toBe("You were kicked from #general by Op: spam");
     expect(s.store.getChannel("#general")).toBeUndefined();
-    expect((await s.app.mod<typeof Closed>("screens/closedLists")).getClosedChannels()).toEqual([]);
+    expect((await s.app.mod<typeof Closed>("core/closedLists")).getClosedChannels()).toEqual([]);
     expect(s.store.getActiveChannel()).toBe("Server");
   });
 

@@ -2,21 +2,40 @@
 // server (names list, JOIN, PART, QUIT, KICK, NICK); each change writes its
 // one-line notice and removes a channel the user is no longer in.
 
-import { guarded } from "../../core/guarded";
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
 import { addServerSystemLine, addSystemLine, sysLineHtml } from "../../core/systemLine";
 import { getPrefixOrder, modeForPrefix } from "../modeTables";
-import { mergeTranscriptsByTime } from "../../core/transcriptMerge";
 import { shouldSendWho } from "../whoThrottle";
 import { addMessage } from "../../core/addMessage";
 import { after } from "../../core/clock";
 import { debugLog } from "../../core/log";
-import { canonicalName, channelKeys, ensureChannel, getActiveChannel, getChannel, hasChannel, isActive, listedConversations, removeConversation, SERVER, storeRecordUnder, type ChannelRecord } from "../../core/channelStore";
+import {
+  canonicalName,
+  channelKeys,
+  ensureChannel,
+  flagServerAttention,
+  getActiveChannel,
+  getChannel,
+  hasChannel,
+  isActive,
+  moveConversation,
+  removeConversation,
+  removeMember,
+  removeMemberEverywhere,
+  renameMember,
+  SERVER,
+  setMember,
+  setTopic,
+} from "../../core/channelStore";
+import { addClosedChannel } from "../../core/closedLists";
+import { guarded } from "../../core/guarded";
+import { landOnJoinedChannel, openConversation } from "../../core/navigation";
 import { noteNickCase } from "../../core/nickCase";
 import { acceptChannelName } from "../../core/names";
-import { renderTopicBar, topicCardHtml } from "../../core/topicBar";
+import { topicCardHtml } from "../../core/topicBar";
 import { getMyNick } from "../../core/identity";
+import { mergeTranscriptsByTime } from "../../core/transcriptMerge";
 import { handleOwnNickChange } from "./registration";
 import { getCurrentSocket, wsSend } from "../../session/wsSend";
 import {
@@ -27,13 +46,8 @@ import {
   setPendingManualJoin,
   settleJoinWaiters,
 } from "../../session/joinQueue";
-import { dmHistoryLoaded, loadChannelHistory } from "../../messages/historyLoad";
+import { forgetHistoryLatch, loadChannelHistory, moveHistoryLatch } from "../../messages/historyLoad";
 import { aimLockReplyCapture, takePendingRegister } from "../../community/channelRegistration";
-import { flagServerAttention, renderChannelList } from "../../screens/channelList";
-import { setActiveChannel } from "../../screens/setActiveChannel";
-import { maybeLandOnJoinedChannel } from "../../screens/landing";
-import { addClosedChannel } from "../../screens/closedLists";
-import { renderUserList } from "../../screens/userList";
 import { foldName, sameName } from "../../core/caseFold";
 
 /** Lower-cased channels whose own "joined" line was written in this run; never cleared, so a reconnect stays quiet. */
@@ -44,12 +58,6 @@ const isMe = (nick: string | null | undefined): boolean => {
   return !!nick && me !== "" && sameName(nick, me);
 };
 
-/** The member panel when the channel is on screen, and the list rows, whose member line counts the map. */
-function redrawPanelIfOnScreen(chan: string): void {
-  if (isActive(chan)) renderUserList();
-  renderChannelList();
-}
-
 /** A channel name known only to the case map becomes an alias key first. */
 function ensureAliasKey(chan: string): void {
   if (chan && !channelKeys().includes(chan) && hasChannel(chan)) ensureChannel(chan);
@@ -59,9 +67,8 @@ function ensureAliasKey(chan: string): void {
 function dropChannel(chan: string): void {
   const wasOpen = isActive(chan);
   removeConversation(chan);
-  dmHistoryLoaded.delete(foldName(chan));
-  if (wasOpen) setActiveChannel(SERVER);
-  else renderChannelList();
+  forgetHistoryLatch(chan);
+  if (wasOpen) openConversation(SERVER);
 }
 
 /** Splits "@+nick" into its mode letters and the nick, by the server's prefix symbols. */
@@ -80,12 +87,12 @@ export function splitNamesEntry(entry: string): { nick: string; modes: Set<strin
 export function onNames(line: ParsedIrcLine, _ctx: LineContext): boolean {
   const chan = line.params[2] ?? "";
   if (!acceptChannelName(chan, "353")) return true;
-  const record = ensureChannel(chan);
+  ensureChannel(chan);
   for (const entry of (line.params[3] ?? "").split(" ")) {
     if (!entry) continue;
     const { nick, modes } = splitNamesEntry(entry);
     if (!nick) continue;
-    record.members.set(nick, modes);
+    setMember(chan, nick, modes);
     noteNickCase(nick);
   }
   return true;
@@ -93,7 +100,6 @@ export function onNames(line: ParsedIrcLine, _ctx: LineContext): boolean {
 
 export function onEndOfNames(line: ParsedIrcLine, _ctx: LineContext): boolean {
   const chan = line.params[1] ?? "";
-  redrawPanelIfOnScreen(chan);
   const asked = takePendingRegister(chan);
   if (asked !== null) {
     const mine = getChannel(chan)?.members.get(getMyNick());
@@ -120,20 +126,19 @@ export function onJoin(line: ParsedIrcLine, ctx: LineContext): boolean {
   const chan = line.params[0] ?? "";
   const sender = ctx.rawSender ?? line.nick ?? "";
   if (!sender || !acceptChannelName(chan, "join")) return true;
+  setMember(chan, sender);
   const record = ensureChannel(chan);
-  record.members.set(sender, new Set());
   const own = isMe(sender);
   if (own) {
-    guarded("membership", () => maybeLandOnJoinedChannel(chan));
+    guarded("membership", () => landOnJoinedChannel(chan));
     guarded("membership", () => settleJoinWaiters(chan, true));
     guarded("membership", () => noteJoinedChannel(chan));
     const active = getActiveChannel();
     const manual = getPendingManualJoin();
-    if (active === null || sameName(manual, chan) || sameName(active, chan)) setActiveChannel(chan);
+    if (active === null || sameName(manual, chan) || sameName(active, chan)) openConversation(chan);
     guarded("membership", () => loadChannelHistory(chan, true));
     setPendingManualJoin(null);
     autoInviteAttempted.delete(chan);
-    renderChannelList();
     if (shouldSendWho(chan)) wsSend(`WHO ${chan}`);
   }
   const text = `${sender} joined ${chan}`;
@@ -148,7 +153,6 @@ export function onJoin(line: ParsedIrcLine, ctx: LineContext): boolean {
     const last = record.messages[record.messages.length - 1] ?? "";
     if (!last.includes(html)) addMessage(chan, html, { system: true });
   }
-  redrawPanelIfOnScreen(chan);
   return true;
 }
 
@@ -156,11 +160,9 @@ export function onPart(line: ParsedIrcLine, ctx: LineContext): boolean {
   const chan = line.params[0] ?? "";
   const sender = ctx.rawSender ?? line.nick ?? "";
   ensureAliasKey(chan);
-  const record = getChannel(chan);
-  if (!record) return true;
-  record.members.delete(sender);
+  if (!getChannel(chan)) return true;
+  removeMember(chan, sender);
   addSystemLine(chan, `${sender} left`);
-  redrawPanelIfOnScreen(chan);
   if (isMe(sender)) {
     addClosedChannel(canonicalName(chan));
     guarded("membership", () => forgetJoinedChannel(chan));
@@ -169,19 +171,10 @@ export function onPart(line: ParsedIrcLine, ctx: LineContext): boolean {
   return true;
 }
 
-/** Each record once, under the key its list row uses. */
-const distinctRecords = (): Array<[string, ChannelRecord]> => listedConversations();
-
 export function onQuit(line: ParsedIrcLine, ctx: LineContext): boolean {
   const sender = ctx.rawSender ?? line.nick ?? "";
   if (!sender) return true;
-  for (const [key, record] of distinctRecords()) {
-    if (!record.members.has(sender)) continue;
-    record.members.delete(sender);
-    addSystemLine(key, `${sender} quit`);
-  }
-  if (getActiveChannel() !== null) renderUserList();
-  renderChannelList();
+  for (const key of removeMemberEverywhere(sender)) addSystemLine(key, `${sender} quit`);
   return true;
 }
 
@@ -191,11 +184,9 @@ export function onKick(line: ParsedIrcLine, ctx: LineContext): boolean {
   const reason = line.params[2] ?? "";
   const kicker = ctx.rawSender ?? line.nick ?? "";
   ensureAliasKey(chan);
-  const record = getChannel(chan);
-  if (!record || !kicked) return true;
-  record.members.delete(kicked);
+  if (!getChannel(chan) || !kicked) return true;
+  removeMember(chan, kicked);
   addSystemLine(chan, `${kicked} was kicked by ${kicker}${reason ? ` (${reason})` : ""}`);
-  redrawPanelIfOnScreen(chan);
   if (isMe(kicked)) {
     addServerSystemLine(`You were kicked from ${chan} by ${kicker}${reason ? `: ${reason}` : ""}`);
     flagServerAttention();
@@ -216,45 +207,24 @@ function moveDirectConversation(oldNick: string, newNick: string): void {
   const canonical = canonicalName(oldNick);
   const key = channelKeys().includes(canonical) ? canonical : channelKeys().includes(oldNick) ? oldNick : null;
   if (key === null || key.startsWith("#")) return;
-  const record = getChannel(key);
-  if (!record) return;
-  const active = getActiveChannel();
-  const wasOpen = active !== null && foldName(active) === foldName(oldNick);
-  removeConversation(oldNick);
-  dmHistoryLoaded.delete(foldName(oldNick));
-  const existing = getChannel(newNick);
-  if (existing && existing !== record) {
-    // The new name already has a conversation: keep both transcripts.
-    existing.messages = mergeTranscriptsByTime(existing.messages, record.messages);
-    existing.unread ||= record.unread;
-    existing.unreadMention ||= record.unreadMention;
-    existing.unreadCount += record.unreadCount;
-    ensureChannel(newNick);
-  } else {
-    record.displayName = newNick;
-    storeRecordUnder(newNick, record);
-  }
-  dmHistoryLoaded.add(foldName(newNick));
-  if (wasOpen) setActiveChannel(newNick);
-  else renderChannelList();
+  if (!getChannel(key)) return;
+  const wasOpen = sameName(getActiveChannel(), oldNick);
+  // When the new name already has a conversation both transcripts are kept, merged by time.
+  moveConversation(oldNick, newNick, mergeTranscriptsByTime);
+  moveHistoryLatch(oldNick, newNick);
+  if (wasOpen) openConversation(newNick);
 }
 
 export function onNick(line: ParsedIrcLine, ctx: LineContext): boolean {
   const oldNick = ctx.rawSender ?? line.nick ?? "";
   const newNick = line.params[0] ?? "";
   if (!oldNick || !newNick) return true;
-  for (const [, record] of distinctRecords()) {
-    const modes = record.members.get(oldNick);
-    if (modes === undefined) continue;
-    record.members.delete(oldNick);
-    record.members.set(newNick, modes);
-  }
+  renameMember(oldNick, newNick);
   moveDirectConversation(oldNick, newNick);
   if (isMe(oldNick)) {
     handleOwnNickChange(newNick);
     noteNickCase(newNick);
   }
-  if (getActiveChannel() !== null) renderUserList();
   return true;
 }
 
@@ -272,8 +242,7 @@ export function onNotOnChannel(line: ParsedIrcLine, _ctx: LineContext): boolean 
 export function onTopicReply(line: ParsedIrcLine, _ctx: LineContext): boolean {
   const chan = line.params[1] ?? "";
   if (!acceptChannelName(chan, "332")) return true;
-  ensureChannel(chan).topic = line.params[2] ?? "";
-  if (isActive(chan)) renderTopicBar();
+  setTopic(chan, line.params[2] ?? "");
   return true;
 }
 
@@ -281,9 +250,8 @@ export function onTopic(line: ParsedIrcLine, ctx: LineContext): boolean {
   const chan = line.params[0] ?? "";
   if (!acceptChannelName(chan, "topic")) return true;
   const topic = line.params[1] ?? "";
-  ensureChannel(chan).topic = topic;
+  setTopic(chan, topic);
   addMessage(chan, topicCardHtml(topic, ctx.rawSender ?? line.nick), { system: true });
-  if (isActive(chan)) renderTopicBar();
   return true;
 }
 

@@ -16,7 +16,6 @@ import { isSafeChannelName } from "../../core/names";
 import { refreshNickColor } from "../../core/nickColor";
 import { profiles, sanitizeBadge, sanitizeNickColor } from "../../community/profiles";
 import { r109kIsIgnored } from "../../community/ignoreList";
-import { renderUserList } from "../../screens/userList";
 import { handleZncStatusLine } from "../../session/zncStatus";
 import { getMyNick } from "../../core/identity";
 import { CORE_SERVICES } from "../serviceNicks";
@@ -42,12 +41,8 @@ function takeProfileReply(sender: string, target: string, text: string): boolean
     bio,
     color: sanitizeNickColor(color),
   });
+  // The sender's lines already drawn take the new colour through their variable.
   refreshNickColor(sender);
-  try {
-    renderUserList();
-  } catch {
-    /* the colour is published either way */
-  }
   return true;
 }
 

@@ -5,16 +5,15 @@ import { guarded } from "../../core/guarded";
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
 import { after, cancel, every, now, type IntervalHandle } from "../../core/clock";
-import { ensureChannel, channelKeys, SERVER } from "../../core/channelStore";
+import { ensureChannel, channelKeys, flagServerAttention, SERVER } from "../../core/channelStore";
+import { landAfterWelcome } from "../../core/navigation";
 import { debugLog } from "../../core/log";
 import { isSafeChannelName } from "../../core/names";
 import { getPendingSignInNick, getSessionNickPassword, myAwayMessage, r109bWarnIfSplit, r94cCheckOwnAccount, r95BeginRegistration } from "../../account/signIn";
 import { applyGhostModeToConnection } from "../../community/privacy";
 import { pollFriendsOnline } from "../../community/friendsPresence";
 import { r108aRefetchAfterReconnect, recoverAfterReconnect } from "../../messages/reconnectRecovery";
-import { flagServerAttention, renderChannelList } from "../../screens/channelList";
-import { getClosedChannels, getFavoriteChannels } from "../../screens/closedLists";
-import { landOnFirstUsefulView } from "../../screens/landing";
+import { getClosedChannels, getFavoriteChannels } from "../../core/closedLists";
 import { bouncer } from "../../session/bouncerCredentials";
 import { addServerLine, announceReconnectEverywhere, setConnStatus, updateServerConnBtn } from "../../session/connStatus";
 import { attemptConnection } from "../../session/connection";
@@ -155,8 +154,7 @@ function completeWelcome(line: ParsedIrcLine): void {
   if (connectScreen) connectScreen.hidden = true;
   if (appEl) appEl.hidden = false;
   ensureChannel(SERVER);
-  renderChannelList();
-  landOnFirstUsefulView();
+  landAfterWelcome();
   setText("connectError", "");
   updateSession({ intentionalDisconnect: false });
   if (isReconnect) {
@@ -176,7 +174,6 @@ function completeWelcome(line: ParsedIrcLine): void {
   const closed = getClosedChannels();
   r119aQueueJoins(startupJoinSet(channelKeys(), getFavoriteChannels(), getAutoJoinChannels(), closed, cannotJoinChannels));
   if (!closed.some((c) => foldName(c) === "#general")) ensureChannel("#general");
-  renderChannelList();
   pollFriendsOnline();
   cancel(friendsPollInterval);
   friendsPollInterval = every(FRIENDS_POLL_MS, () => pollFriendsOnline());

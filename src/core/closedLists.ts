@@ -2,10 +2,10 @@
 // copy in memory: every use reads the key again, so the settings sync can
 // rewrite them underneath without a stale copy winning.
 
-import { now } from "../core/clock";
+import { now } from "./clock";
 import { readJson, writeKey } from "../platform/storage";
-import { syncSaveSettings, syncSaveSettingsNow } from "../account/settingsSync";
-import { sameName } from "../core/caseFold";
+import { requestSettingsSave, requestSettingsSaveNow } from "./syncKeys";
+import { sameName } from "./caseFold";
 
 export interface ClosedDmEntry {
   n: string;
@@ -40,7 +40,7 @@ export function addClosedChannel(name: string): void {
   const list = getClosedChannels();
   if (!list.some((c) => same(c, name))) list.push(name);
   store(CLOSED_CHANNELS_KEY, list);
-  syncSaveSettings();
+  requestSettingsSave();
 }
 
 export function removeClosedChannel(name: string): void {
@@ -48,7 +48,7 @@ export function removeClosedChannel(name: string): void {
     CLOSED_CHANNELS_KEY,
     getClosedChannels().filter((c) => !same(c, name)),
   );
-  syncSaveSettings();
+  requestSettingsSave();
 }
 
 export const isClosedChannel = (name: string): boolean => getClosedChannels().some((c) => same(c, name));
@@ -76,19 +76,19 @@ export function addClosedDm(name: string): void {
   if (entry) entry.t = t;
   else list.push({ n: name, t });
   saveClosedDms(list);
-  syncSaveSettingsNow();
+  requestSettingsSaveNow();
 }
 
 export function removeClosedDm(name: string): void {
   saveClosedDms(getClosedDms().filter((e) => !same(e.n, name)));
-  syncSaveSettingsNow();
+  requestSettingsSaveNow();
 }
 
 export const isClosedDm = (name: string): boolean => getClosedDms().some((e) => same(e.n, name));
 
 export function setFavoriteChannels(list: readonly string[]): void {
   store(FAVORITES_KEY, list);
-  syncSaveSettings();
+  requestSettingsSave();
 }
 
 export const isFavoriteChannel = (name: string): boolean => getFavoriteChannels().some((c) => same(c, name));

@@ -1,0 +1,37 @@
+// What the message service does when the transcript bound trims a
+// conversation: the records bound to the trimmed lines are forgotten, and
+// paging re-anchors on the oldest line kept so "Load older" fetches them
+// again from the server.
+
+import type { MessageEntry } from "../core/channelStore";
+import { forgetServerId } from "./messageRecords";
+import { pagingStateFor, r102bRefresh } from "./historyPaging";
+
+/** The re-anchored paging cursor overlaps the kept lines by this much, so nothing is skipped. */
+export const R112F_CURSOR_SKEW_MS = 2000;
+
+const MSGID_ATTR = /data-msgid="(\d+)"/g;
+const EPOCH_ATTR = /data-epoch="(\d+)"/;
+
+export function followScrollbackTrim(name: string, removed: readonly MessageEntry[], kept: readonly MessageEntry[]): void {
+  for (const entry of removed) {
+    for (const m of entry.matchAll(MSGID_ATTR)) forgetServerId(m[1]!);
+  }
+  reanchorPaging(name, kept);
+}
+
+function reanchorPaging(name: string, kept: readonly MessageEntry[]): void {
+  let oldest = Infinity;
+  for (const entry of kept) {
+    const m = EPOCH_ATTR.exec(entry);
+    if (!m) continue;
+    const epoch = Number(m[1]);
+    if (epoch > 0 && epoch < oldest) oldest = epoch;
+  }
+  if (!Number.isFinite(oldest)) return;
+  const state = pagingStateFor(name);
+  state.oldestEpoch = oldest + R112F_CURSOR_SKEW_MS;
+  state.oldest = new Date(oldest + R112F_CURSOR_SKEW_MS).toISOString();
+  state.more = true;
+  r102bRefresh();
+}
