@@ -3,11 +3,23 @@ import {
   appendEntry,
   canonicalName,
   channelKeys,
+  clearAllMembers,
   ensureChannel,
   getChannel,
   listedConversations,
+  markRead,
+  moveConversation,
+  noteUnseenLine,
+  onStoreChange,
   removeConversation,
+  removeMember,
+  removeMemberEverywhere,
+  renameMember,
   resetChannelStore,
+  setMember,
+  setMemberMode,
+  setTopic,
+  type StoreChange,
 } from "./channelStore";
 
 beforeEach(() => resetChannelStore());
@@ -58,5 +70,85 @@ describe("conversation store", () => {
     removeConversation("#a");
     ensureChannel("#a");
     expect(channelKeys()).toEqual(["#b", "#a"]);
+  });
+});
+
+describe("store verbs and their announcements", () => {
+  const heard = (): StoreChange[] => {
+    const out: StoreChange[] = [];
+    onStoreChange((c) => out.push(c));
+    return out;
+  };
+
+  it("announces what each verb changed, and nothing for a verb that changed nothing", () => {
+    ensureChannel("#a");
+    const changes = heard();
+    setMember("#a", "Ann", ["o"]);
+    setMemberMode("#a", "Ann", "v", true);
+    setMemberMode("#a", "Nobody", "v", true);
+    expect(removeMember("#a", "Nobody")).toBe(false);
+    setTopic("#a", "hello");
+    noteUnseenLine("#a", { countsUnread: true, mention: false });
+    expect(markRead("#a")).toBe(1);
+    expect(markRead("#a")).toBe(0);
+    ensureChannel("#A");
+    clearAllMembers();
+    expect(changes).toEqual([
+      { kind: "members", name: "#a" },
+      { kind: "members", name: "#a" },
+      { kind: "topic", name: "#a" },
+      { kind: "rows" },
+      { kind: "rows" },
+      { kind: "members", name: null },
+    ]);
+    expect(getChannel("#a")!.members.size).toBe(0);
+  });
+
+  it("the unread rules: a line off screen counts unless it may not, a mention marks the row, reading clears all", () => {
+    noteUnseenLine("#a", { countsUnread: true, mention: true });
+    noteUnseenLine("#a", { countsUnread: true, mention: false });
+    noteUnseenLine("kit", { countsUnread: false, mention: true });
+    expect(getChannel("#a")).toMatchObject({ unread: true, unreadMention: true, unreadCount: 2 });
+    expect(getChannel("kit")).toMatchObject({ unread: false, unreadMention: false, unreadCount: 0 });
+    expect(markRead("#A")).toBe(2);
+    expect(getChannel("#a")).toMatchObject({ unread: false, unreadMention: false, unreadCount: 0 });
+  });
+
+  it("a quit and a nick change reach every channel of the nick, each channel once under its list key", () => {
+    ensureChannel("#a");
+    ensureChannel("#A");
+    setMember("#a", "Ann", ["o"]);
+    setMember("#b", "Ann");
+    setMember("#b", "Bob");
+    renameMember("Ann", "Anna");
+    expect([...getChannel("#a")!.members]).toEqual([["Anna", new Set(["o"])]]);
+    expect(removeMemberEverywhere("Anna")).toEqual(["#a", "#b"]);
+    expect([...getChannel("#b")!.members.keys()]).toEqual(["Bob"]);
+  });
+
+  it("a direct conversation follows its partner's nick, and merges into one already there", () => {
+    appendEntry("ann", '<div class="msg-line" data-epoch="10">a1</div>');
+    noteUnseenLine("ann", { countsUnread: true, mention: true });
+    moveConversation("ann", "Anna", (a, b) => [...a, ...b]);
+    expect(getChannel("ann")).toBeUndefined();
+    expect(getChannel("Anna")).toMatchObject({ displayName: "Anna", unreadCount: 1, messages: ['<div class="msg-line" data-epoch="10">a1</div>'] });
+
+    appendEntry("Bob", "b1");
+    noteUnseenLine("Bob", { countsUnread: true, mention: false });
+    moveConversation("Anna", "bob", (a, b) => [...a, ...b]);
+    expect(channelKeys()).toEqual(["Bob", "bob"]);
+    expect(getChannel("Bob")).toMatchObject({ displayName: "Bob", unreadCount: 2, unreadMention: true });
+    expect(getChannel("Bob")!.messages).toEqual(["b1", '<div class="msg-line" data-epoch="10">a1</div>']);
+  });
+
+  it("a failing listener neither stops the verb nor the listeners after it", () => {
+    ensureChannel("#a");
+    onStoreChange(() => {
+      throw new Error("boom");
+    });
+    const changes = heard();
+    setTopic("#a", "t");
+    expect(getChannel("#a")!.topic).toBe("t");
+    expect(changes).toEqual([{ kind: "topic", name: "#a" }]);
   });
 });
