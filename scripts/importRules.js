@@ -20,7 +20,7 @@ export const FLOORS = [
   { floor: 5, name: "community", prefixes: ["community/"] },
   { floor: 7, name: "screens", prefixes: ["screens/"] },
   { floor: 8, name: "compose", prefixes: ["compose/"] },
-  { floor: 9, name: "start-up (main.ts, testHooks.ts)", prefixes: ["main.ts", "testHooks.ts"] },
+  { floor: 9, name: "start-up (main.ts, wiring.ts, testHooks.ts)", prefixes: ["main.ts", "wiring.ts", "testHooks.ts"] },
 ];
 
 const SRC = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..", "src");

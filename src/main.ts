@@ -5,10 +5,8 @@
 
 import { initDebugFlag, debugLog } from "./core/log";
 import { installErrorCaptures, enableErrorLines } from "./core/errorCapture";
-import { onStoreChange, SERVER } from "./core/channelStore";
-import { setNavigation } from "./core/navigation";
-import { setSettingsSaver } from "./core/syncKeys";
-import { addMessage, setTrimFollowUp } from "./core/addMessage";
+import { SERVER } from "./core/channelStore";
+import { addMessage } from "./core/addMessage";
 import { restoreNickCaseMap } from "./core/nickCase";
 import { initTranscriptElements, installMediaRepin, installPillScrollListener } from "./core/transcriptView";
 import { installEmptyState } from "./core/emptyState";
@@ -19,7 +17,7 @@ import { wireTopicBar } from "./core/topicBar";
 import { publishTestHooks } from "./testHooks";
 import { installAudioUnlock } from "./core/sound";
 import { captureInviteToken } from "./community/inviteToken";
-import { resetSettingsSyncState, syncSaveSettings, syncSaveSettingsNow } from "./account/settingsSync";
+import { resetSettingsSyncState } from "./account/settingsSync";
 import { restoreSavedLoginNick } from "./session/savedLogin";
 import { restoreMemberPanel, wireMemberPanel } from "./screens/memberPanel";
 import { initAppearance } from "./account/appearance";
@@ -34,10 +32,7 @@ import { initCredentialLog } from "./platform/credentialGuard";
 import { restoreConversationOrders } from "./screens/conversationOrder";
 import { restoreInboxPreviews } from "./screens/inboxPreviews";
 import { wireChannelList } from "./screens/channelList";
-import { setActiveChannel } from "./screens/setActiveChannel";
-import { followStoreChange } from "./screens/followStore";
-import { landOnFirstUsefulView, maybeLandOnJoinedChannel } from "./screens/landing";
-import { followScrollbackTrim } from "./messages/scrollbackTrim";
+import { connectFloors } from "./wiring";
 import { every } from "./core/clock";
 import { setConnStatus } from "./session/connStatus";
 import { LIVENESS_TICK_MS, livenessTick } from "./session/ladders";
@@ -51,19 +46,6 @@ import { wireComposer } from "./compose/sendMessage";
 import { publishMediaHooks } from "./compose/mediaHooks";
 import { wireJoinChannelButton } from "./community/joinChannelDialog";
 import { BUILD_LABEL, TEST_HOOKS } from "./config";
-
-/**
- * The hooks by which a lower floor sets off work on a higher one, filled in
- * once before the pass: the screens follow the store and make the moves the
- * dispatcher asks for; the settings sync takes the save requests; the
- * message service follows scrollback trims.
- */
-function connectFloors(): void {
-  onStoreChange(followStoreChange);
-  setNavigation({ open: setActiveChannel, landAfterWelcome: landOnFirstUsefulView, landOnJoinedChannel: maybeLandOnJoinedChannel });
-  setSettingsSaver({ soon: syncSaveSettings, now: syncSaveSettingsNow });
-  setTrimFollowUp(followScrollbackTrim);
-}
 
 type Step = readonly [number, string, () => void];
 
@@ -151,6 +133,7 @@ const STEPS: readonly Step[] = [
   }],
 ];
 
+// The hooks between the floors come first: the pass's own steps already use them.
 connectFloors();
 for (const step of STEPS) run(step);
 

@@ -2,6 +2,7 @@
 // account work; writers of synced keys already ask for a save here.
 
 import type { SettingsPayload } from "../core/syncKeys";
+import { maybeLoadDmConversations, setSettingsSyncReady } from "../messages/dmConversations";
 
 /** The members of the last payload the server confirmed. */
 let snapshot: SettingsPayload | null = null;
@@ -28,4 +29,12 @@ export const syncSaveRequestCount = (): number => saveRequests;
 /** Loads the account's synced settings; least form: settles at once so the preload may run. */
 export function syncLoadSettings(onSettled: () => void = () => undefined): void {
   onSettled();
+}
+
+/** The kickoff's settings load: once it settles, the direct-conversation preload may run. */
+export function loadSettingsForSession(): void {
+  syncLoadSettings(() => {
+    setSettingsSyncReady(true);
+    maybeLoadDmConversations();
+  });
 }

@@ -1,6 +1,12 @@
-// Public profiles of nicks and the user's own profile values.
+// Public profiles of nicks and the user's own profile values. Both are
+// written only here.
 
-import { isPlainObject, peekJson } from "../platform/storage";
+import { API_URL } from "../config";
+import { foldName, sameName } from "../core/caseFold";
+import { getMyNick } from "../core/identity";
+import { debugLog } from "../core/log";
+import { refreshAllNickColors, type NickColorSource } from "../core/nickColor";
+import { isPlainObject, peekJson, writeKey } from "../platform/storage";
 
 export interface ProfileRecord {
   avatar: string;
@@ -9,10 +15,41 @@ export interface ProfileRecord {
   color: string;
 }
 
-/** Keyed by the lower-cased nick. */
-export const profiles = new Map<string, ProfileRecord>();
+export interface OwnProfile {
+  myAvatarUrl: string;
+  myBadge: string;
+  myBio: string;
+  myNickColor: string;
+}
 
-export const ownProfile = { myAvatarUrl: "", myBadge: "", myBio: "", myNickColor: "" };
+/** Keyed by the lower-cased nick. */
+const profileMap = new Map<string, ProfileRecord>();
+export const profiles: ReadonlyMap<string, ProfileRecord> = profileMap;
+const own: OwnProfile = { myAvatarUrl: "", myBadge: "", myBio: "", myNickColor: "" };
+/** Read it; change it through `setOwnProfile`. */
+export const ownProfile: Readonly<OwnProfile> = own;
+
+/** A nick's profile as a peer or the profile API gave it. */
+export function setProfile(nick: string, record: ProfileRecord): void {
+  profileMap.set(foldName(nick), record);
+}
+
+export function setOwnProfile(fields: Partial<OwnProfile>): void {
+  Object.assign(own, fields);
+}
+
+/** The custom colour of a lower-cased nick: the own colour for the user, else the profile's, else "". */
+export function profileColorOf(key: string): string {
+  const me = getMyNick();
+  if (me && sameName(key, me) && own.myNickColor) return own.myNickColor;
+  return profileMap.get(key)?.color ?? "";
+}
+
+/** The nick colours' source of custom colours, handed to core/nickColor at start-up. */
+export const profileColors: NickColorSource = {
+  colorOf: (key) => profileColorOf(key),
+  knownNicks: () => profileMap.keys(),
+};
 
 const HEX_COLOR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/;
 
@@ -35,16 +72,51 @@ export function restoreOwnProfile(): void {
   const value = peekJson("zarvo-profile");
   if (!isPlainObject(value)) return;
   const text = (v: unknown): string => (typeof v === "string" ? v : "");
-  ownProfile.myAvatarUrl = text(value.avatar);
-  ownProfile.myBadge = text(value.badge);
-  ownProfile.myBio = text(value.bio);
-  ownProfile.myNickColor = sanitizeNickColor(value.color);
+  setOwnProfile({
+    myAvatarUrl: text(value.avatar),
+    myBadge: text(value.badge),
+    myBio: text(value.bio),
+    myNickColor: sanitizeNickColor(value.color),
+  });
+}
+
+/**
+ * The kickoff's own-profile restore: an own profile with no field set takes
+ * the fields the profile API holds. Stored without a sync save: its values
+ * travel with the next save.
+ */
+export async function restoreOwnProfileFromServer(token: string): Promise<void> {
+  if (own.myAvatarUrl || own.myBio || own.myBadge || own.myNickColor) return;
+  try {
+    const res = await fetch(`${API_URL}/api/profile/${encodeURIComponent(foldName(getMyNick()))}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    if (!res.ok) return;
+    const body: unknown = await res.json();
+    if (!body || typeof body !== "object") return;
+    const b = body as Record<string, unknown>;
+    const str = (v: unknown): string => (typeof v === "string" ? v : "");
+    let took = false;
+    const take = (field: keyof OwnProfile, value: string): void => {
+      if (!own[field] && value) {
+        own[field] = value;
+        took = true;
+      }
+    };
+    take("myAvatarUrl", str(b.avatar_url));
+    take("myBio", str(b.bio));
+    take("myBadge", str(b.badge));
+    take("myNickColor", sanitizeNickColor(b.color));
+    if (!took) return;
+    writeKey("zarvo-profile", JSON.stringify({ avatar: own.myAvatarUrl, badge: own.myBadge, bio: own.myBio, color: own.myNickColor }));
+    // The restored colour reaches the lines already drawn.
+    refreshAllNickColors();
+  } catch (err) {
+    debugLog("[own-profile-restore] failed:", err);
+  }
 }
 
 export function resetProfiles(): void {
-  profiles.clear();
-  ownProfile.myAvatarUrl = "";
-  ownProfile.myBadge = "";
-  ownProfile.myBio = "";
-  ownProfile.myNickColor = "";
+  profileMap.clear();
+  setOwnProfile({ myAvatarUrl: "", myBadge: "", myBio: "", myNickColor: "" });
 }

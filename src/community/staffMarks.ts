@@ -1,13 +1,12 @@
 // Staff marks on lines (least form: nobody is staff until the staff work
 // lands; a known bot is never staff).
 
-import { knownOpers } from "./staff";
+import { isKnownOper } from "../session/operStatus";
 import { isKnownBot } from "../protocol/services";
-import { foldName } from "../core/caseFold";
 
 export function isRealOper(nick: string | null | undefined): boolean {
   if (!nick || isKnownBot(nick)) return false;
-  return knownOpers.has(foldName(nick));
+  return isKnownOper(nick);
 }
 
 export function crownSvgFor(_nick: string): string {

@@ -11,10 +11,11 @@ import { getMyNick, getNickCollisionOriginalNick } from "../core/identity";
 import { clearCannotJoin } from "../session/joinQueue";
 import { wsSend } from "../session/wsSend";
 import { noteWhoisAsked } from "../protocol/whoisAsked";
-import { CORE_SERVICES, serviceTarget } from "../protocol/serviceNicks";
+import { CORE_SERVICES } from "../protocol/serviceNicks";
 import { armModeQueryEcho } from "../protocol/modeQueryEcho";
 import { ownActionHtml, ownChatLineHtml } from "./ownLineEcho";
 import { foldName, sameName } from "../core/caseFold";
+import { serviceTarget } from "../session/serviceTarget";
 
 interface Command {
   run(arg: string, open: string | null): void;

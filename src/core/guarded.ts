@@ -5,13 +5,13 @@
 
 import { debugLog } from "./log";
 
-/** Runs `step`; a failure is logged as "[tag] failed: …" and answered false. */
-export function guarded(tag: string, step: () => void): boolean {
+/** Runs `step`; a failure is logged as "[tag] failed: …" (or "[tag] what failed: …") and answered false. */
+export function guarded(tag: string, step: () => void, what?: string): boolean {
   try {
     step();
     return true;
   } catch (err) {
-    debugLog(`[${tag}] failed:`, err);
+    debugLog(`[${tag}] ${what ? `${what} ` : ""}failed:`, err);
     return false;
   }
 }

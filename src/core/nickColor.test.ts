@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NICK_SWATCH_HEX, nickAutoSlot, nickColor, nickSlotForHex, nickVarName, refreshNickColor, refreshAllNickColors } from "./nickColor";
-import { ownProfile, profiles, resetProfiles } from "../community/profiles";
+import { NICK_SWATCH_HEX, nickAutoSlot, nickColor, nickSlotForHex, nickVarName, refreshNickColor, refreshAllNickColors, setNickColorSource } from "./nickColor";
+import { profileColors, resetProfiles, setOwnProfile, setProfile } from "../community/profiles";
 import { resetIdentity, setMyNick } from "./identity";
 import { welcomedAs } from "../../test/chatSession";
 
 beforeEach(() => {
+  // As main.ts wires it.
+  setNickColorSource(profileColors);
   resetProfiles();
   resetIdentity();
   document.documentElement.removeAttribute("style");
@@ -51,24 +53,24 @@ describe("publishing custom colours", () => {
   const root = (): CSSStyleDeclaration => document.documentElement.style;
 
   it("sets a slot reference, never the literal colour, and clears it", () => {
-    profiles.set("navy", { avatar: "", badge: "", bio: "", color: "#00007F" });
+    setProfile("navy", { avatar: "", badge: "", bio: "", color: "#00007F" });
     refreshNickColor("Navy");
     expect(root().getPropertyValue("--nick-of-navy")).toBe("var(--nick-7)");
-    profiles.set("navy", { avatar: "", badge: "", bio: "", color: "" });
+    setProfile("navy", { avatar: "", badge: "", bio: "", color: "" });
     refreshNickColor("navy");
     expect(root().getPropertyValue("--nick-of-navy")).toBe("");
   });
 
   it("a grey profile colour keeps the hash slot", () => {
-    profiles.set("grey", { avatar: "", badge: "", bio: "", color: "#7F7F7F" });
+    setProfile("grey", { avatar: "", badge: "", bio: "", color: "#7F7F7F" });
     refreshNickColor("grey");
     expect(root().getPropertyValue("--nick-of-grey")).toBe(`var(--nick-${nickAutoSlot("grey")})`);
   });
 
   it("the own colour wins for the live nick", () => {
     setMyNick("Kit");
-    ownProfile.myNickColor = "#ff0000";
-    profiles.set("kit", { avatar: "", badge: "", bio: "", color: "#00007F" });
+    setOwnProfile({ myNickColor: "#ff0000" });
+    setProfile("kit", { avatar: "", badge: "", bio: "", color: "#00007F" });
     refreshAllNickColors();
     expect(root().getPropertyValue("--nick-of-kit")).toBe("var(--nick-0)");
   });

@@ -3,7 +3,6 @@
 // slot as fallback, so a late profile colour or a theme switch recolours
 // every line already drawn without a repaint.
 
-import { ownProfile, profiles } from "../community/profiles";
 import { getMyNick } from "./identity";
 import { foldName } from "./caseFold";
 
@@ -78,11 +77,24 @@ export function nickSlotForHex(hex: string, fallback: number): number {
   return best;
 }
 
-function customColorFor(key: string): string {
-  const me = foldName(getMyNick());
-  if (me && key === me && ownProfile.myNickColor) return ownProfile.myNickColor;
-  return profiles.get(key)?.color ?? "";
+/**
+ * Where custom colours come from: the profiles (the own one for the user),
+ * handed in at start-up. Until then every nick keeps its hash slot.
+ */
+export interface NickColorSource {
+  /** The custom colour of a lower-cased nick, or "". */
+  colorOf(key: string): string;
+  /** Every lower-cased nick that may have one. */
+  knownNicks(): Iterable<string>;
 }
+
+let source: NickColorSource = { colorOf: () => "", knownNicks: () => [] };
+
+export function setNickColorSource(s: NickColorSource): void {
+  source = s;
+}
+
+const customColorFor = (key: string): string => source.colorOf(key);
 
 export function refreshNickColor(nick: string | null | undefined): void {
   try {
@@ -103,7 +115,7 @@ export function refreshNickColor(nick: string | null | undefined): void {
 export function refreshAllNickColors(): void {
   try {
     refreshNickColor(getMyNick());
-    for (const key of profiles.keys()) refreshNickColor(key);
+    for (const key of source.knownNicks()) refreshNickColor(key);
   } catch {
     /* ignore */
   }

@@ -10,7 +10,6 @@
 import { guarded } from "./guarded";
 import { now } from "./clock";
 import { getActiveChannel, getChannel, isActive } from "./channelStore";
-import { ensureLastMessagePlaceholder } from "../messages/reactionPlaceholder";
 import { sameName } from "./caseFold";
 
 /** Under this distance (px) the reader counts as at the bottom for appends, repaints and the pill. */
@@ -19,6 +18,13 @@ export const AT_BOTTOM_PX = 40;
 export const MEDIA_REPIN_PX = 160;
 const HOLD_MS = 1200;
 const DEFAULT_STICK_MS = 1500;
+
+/** Runs after each paint of the open conversation (the message service's add-reaction button); set at start-up. */
+let paintFollowUp: (conversation: string) => void = () => undefined;
+
+export function setTranscriptPaintFollowUp(fn: (conversation: string) => void): void {
+  paintFollowUp = fn;
+}
 
 let logWrap: HTMLElement | null = null;
 let logEl: HTMLElement | null = null;
@@ -272,7 +278,7 @@ export function flushPaint(): void {
   }
   if (batch.placeholder) {
     // The add-reaction button is cosmetic: a failure costs only the button.
-    guarded("transcript", () => ensureLastMessagePlaceholder(batch.conversation));
+    guarded("transcript", () => paintFollowUp(batch.conversation));
   }
 }
 
@@ -302,7 +308,7 @@ export function repaintActiveChannelIfMatches(name: string): void {
     r114eHoldFromBottom(d ?? 0);
     for (let i = 0; i < (batch?.unseen ?? 0); i++) r115BumpPill();
   }
-  guarded("transcript", () => ensureLastMessagePlaceholder(name));
+  guarded("transcript", () => paintFollowUp(name));
 }
 
 /** For tests. */

@@ -1,6 +1,8 @@
 // The per-connection gates of the direct-conversation preload (the preload,
 // receipts and typing arrive with the message-service work; least forms).
 
+import { after } from "../core/clock";
+
 let settingsSyncReady = false;
 let dmConvoPreloadDone = false;
 
@@ -16,6 +18,18 @@ export function resetDmPreloadGates(): void {
 export function maybeLoadDmConversations(): void {
   if (dmConvoPreloadDone || !settingsSyncReady) return;
   dmConvoPreloadDone = true;
+}
+
+/** The preload still runs when the settings load never lands. */
+export const KICKOFF_SAFETY_NET_MS = 6000;
+
+/** Armed by the kickoff: without a settled load in 6000 ms the preload goes ahead. */
+export function armPreloadSafetyNet(): void {
+  after(KICKOFF_SAFETY_NET_MS, () => {
+    if (settingsSyncReady) return;
+    settingsSyncReady = true;
+    maybeLoadDmConversations();
+  });
 }
 
 export function fetchMyReceiptsSetting(): void {}

@@ -1,7 +1,8 @@
 // Live edits, deletions, reactions and receipts pushed by the gateway
 // (least forms: the transcript rewrites arrive with the message-service work).
 
-import type { ReactionPush } from "../session/gatewayFrames";
+/** A reaction push: reads `message_id`, `action`, `emoji`, `account` and `channel`. */
+export type ReactionPush = Record<string, unknown>;
 
 /** Server ids of the user's own recent deletes, as text. */
 export const recentlyRemovedMsgIds = new Set<string>();

@@ -1,7 +1,6 @@
 // CTCP as this network's clients speak it: PROFILE and TYPING requests,
 // ACTION lines and the PROFILE reply. Any other 0x01-framed text is plain.
 
-import type { ProfileRecord } from "../community/profiles";
 
 const X = "\x01";
 
@@ -25,7 +24,16 @@ export function buildCtcpProfileReply(
 }
 
 /** The fields of a received PROFILE reply, or null when the text is none. */
-export function parseCtcpProfileReply(text: string): (Omit<ProfileRecord, never> & { active: boolean }) | null {
+/** The fields of a PROFILE reply, as a peer sent them. */
+export interface CtcpProfileFields {
+  avatar: string;
+  badge: string;
+  bio: string;
+  color: string;
+  active: boolean;
+}
+
+export function parseCtcpProfileReply(text: string): CtcpProfileFields | null {
   const head = X + "PROFILE ";
   if (!text.startsWith(head) || !text.endsWith(X) || text.length < head.length + 1) return null;
   const f = text.slice(head.length, -1).split("|");

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { isFromService, serviceTarget } from "./serviceNicks";
+import { isFromService } from "./serviceNicks";
 import { parseIRCLine } from "./parseIrcLine";
+import { serviceTarget } from "../session/serviceTarget";
 
 // The unit-test build names "services.zarvo.test" as the services host.
 describe("service senders", () => {

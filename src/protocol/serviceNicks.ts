@@ -45,12 +45,3 @@ export function isFromService(line: Pick<ParsedIrcLine, "nick" | "host">, servic
   if (!line.nick || !sameName(line.nick, service)) return false;
   return fromServicesHost(line);
 }
-
-/**
- * Where lines to a service go. With the services host known the target is
- * "NickServ@<host>": the server delivers it only when that nick is on that
- * server, so a user squatting the nick never receives a password.
- */
-export function serviceTarget(service: string): string {
-  return SERVICES_HOST ? `${service}@${SERVICES_HOST}` : service;
-}

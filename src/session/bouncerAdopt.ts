@@ -3,7 +3,7 @@
 
 import { writeCredential } from "../platform/credentials";
 import { writeKey } from "../platform/storage";
-import { bouncer } from "./bouncerCredentials";
+import { setBouncerCredentials } from "./bouncerCredentials";
 import { attemptConnection } from "./connection";
 import { getMyNick } from "../core/identity";
 import { cancelReconnect } from "./ladders";
@@ -11,9 +11,7 @@ import { session } from "./sessionState";
 import { getCurrentSocket, setCurrentSocket } from "./wsSend";
 
 export function adoptBouncerCredentials(username: string, password: string, opts: { reconnect: boolean }): void {
-  bouncer.bouncerUsername = username;
-  bouncer.bouncerPassword = password;
-  bouncer.bouncerEnabled = true;
+  setBouncerCredentials(username, password);
   // Store failures are ignored: the credentials then live in memory for this run.
   writeKey("zarvo-bouncer-username", username);
   writeCredential("zarvo-bouncer-password", password);

@@ -316,7 +316,7 @@ describe("start-up joins from the device store", () => {
 describe("the delayed IDENTIFY on the direct path", () => {
   async function withPassword(): Promise<Booted> {
     const app = await boot();
-    const signIn = await app.mod<typeof import("../account/signIn")>("account/signIn");
+    const signIn = await app.mod<typeof import("./signInState")>("session/signInState");
     signIn.setSessionNickPassword("s3cret");
     return app;
   }

@@ -4,7 +4,7 @@
 
 import { after } from "../core/clock";
 import { readSavedLogin } from "./savedLogin";
-import { isRegisterMode, runCreateAccountChecks, setPendingRegisterPassword, setPendingSignInNick } from "../account/signIn";
+import { sessionHooks } from "./hooks";
 import { ensureNotifyPermission } from "../core/notifications";
 import { bouncer } from "./bouncerCredentials";
 import { attemptConnection } from "./connection";
@@ -14,6 +14,7 @@ import { cancelReconnect, resetLadders } from "./ladders";
 import { session, updateSession, type RegistrationDetails } from "./sessionState";
 import { getCurrentSocket } from "./wsSend";
 import { sameName } from "../core/caseFold";
+import { setPendingRegisterPassword, setPendingSignInNick } from "./signInState";
 
 export const NICK_MAX = 20;
 /** So the rest of start-up and the first paint finish first. */
@@ -45,10 +46,10 @@ export function connect(): void {
     setErrorLine(refusal);
     return;
   }
-  const registering = isRegisterMode();
+  const registering = sessionHooks().isRegisterMode();
   let regData: RegistrationDetails | null = null;
   if (registering) {
-    const check = runCreateAccountChecks();
+    const check = sessionHooks().createAccountCheck();
     if (!check.ok) return;
     regData = check.details;
     setPendingRegisterPassword(check.details.password);

@@ -6,20 +6,18 @@
 import { gatewayDirectUrl, gatewayRelayUrl } from "../config";
 import { after } from "../core/clock";
 import { debugLog } from "../core/log";
-import { getSessionNickPassword, setPendingIdentifyPassword } from "../account/signIn";
-import { resetDmPreloadGates } from "../messages/dmConversations";
-import { handleLine } from "../protocol/handleLine";
-import { serviceTarget } from "../protocol/serviceNicks";
-import { bouncer } from "./bouncerCredentials";
+import { sessionHooks } from "./hooks";
+import { bouncer, forgetForeignBouncer } from "./bouncerCredentials";
 import { setConnStatus } from "./connStatus";
 import { routeGatewayFrame } from "./gatewayFrames";
 import { identityNick } from "../core/identity";
 import { noteInbound, onSocketClosed, type AttemptContext } from "./ladders";
 import { clearSelfOperForNewConnection } from "./operStatus";
 import { session, updateSession, type RegistrationDetails } from "./sessionState";
-import { forgetForeignBouncer } from "./stayConnected";
 import { isCurrentSocket, setCurrentSocket, wsSend, writeDirect } from "./wsSend";
 import { sameName } from "../core/caseFold";
+import { getSessionNickPassword, setPendingIdentifyPassword } from "./signInState";
+import { serviceTarget } from "./serviceTarget";
 
 /** The delayed IDENTIFY waits so the registration burst is answered first. */
 export const IDENTIFY_DELAY_MS = 900;
@@ -41,7 +39,7 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
     registered: false,
     nickHealTried: false,
   });
-  resetDmPreloadGates();
+  sessionHooks().attemptStarted();
   clearSelfOperForNewConnection();
 
   const identity = identityNick(nick);
@@ -111,5 +109,5 @@ function onFrame(socket: WebSocket, ev: MessageEvent): void {
   noteInbound();
   const data = typeof ev.data === "string" ? ev.data : String(ev.data ?? "");
   if (routeGatewayFrame(data)) return;
-  handleLine(data);
+  sessionHooks().handleLine(data);
 }

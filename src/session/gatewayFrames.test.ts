@@ -28,10 +28,14 @@ vi.mock("../account/twoFactor", () => ({
 }));
 
 const { routeGatewayFrame } = await import("./gatewayFrames");
+const { setSessionHooks } = await import("./hooks");
+const { FRAME_ROUTES } = await import("../wiring");
 const records = await import("../messages/messageRecords");
 const token = await import("../messages/dmToken");
 
 beforeEach(() => {
+  // As main.ts wires it.
+  setSessionHooks({ frameRoutes: FRAME_ROUTES });
   calls.length = 0;
   records.resetMessageRecords();
   token.setDmAuthToken(null);

@@ -3,13 +3,13 @@
 // provisioning; Cancel stops without reconnecting.
 
 import { r94bVerifyFailed } from "./verifyFailed";
-import { setSessionNickPassword } from "../account/signIn";
 import { debugLog } from "../core/log";
 import { adoptBouncerCredentials } from "./bouncerAdopt";
 import { getNickCollisionOriginalNick, setNickCollisionOriginalNick } from "../core/identity";
 import { provisionBouncer } from "./provisioning";
 import { updateSession } from "./sessionState";
 import { getCurrentSocket } from "./wsSend";
+import { setSessionNickPassword } from "./signInState";
 
 const el = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 

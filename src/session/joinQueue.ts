@@ -7,7 +7,6 @@ import { guarded } from "../core/guarded";
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { ensureChannel } from "../core/channelStore";
 import { debugLog } from "../core/log";
-import { getDmAuthToken } from "../messages/dmToken";
 import { readJson, writeKey } from "../platform/storage";
 import { isClosedChannel } from "../core/closedLists";
 import { getCurrentSocket, wsSend } from "./wsSend";
@@ -104,13 +103,14 @@ export function clearCannotJoin(channel: string): void {
   cannotJoinChannels.delete(foldName(channel));
 }
 
-export function r119aQueueJoins(set: readonly string[]): void {
+/** Holds the start-up joins until the data token arrives; `identityHeld`: it is here already. */
+export function r119aQueueJoins(set: readonly string[], identityHeld: boolean): void {
   for (const name of set) {
     // The JOIN still goes out when the row cannot be made.
     guarded("startup-joins", () => ensureChannel(name));
   }
   r119aPendingJoins = [...set];
-  if (getDmAuthToken()) {
+  if (identityHeld) {
     r119aFlushJoins("identity already held");
     return;
   }

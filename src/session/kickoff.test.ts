@@ -13,27 +13,29 @@ vi.mock("./joinQueue", () => ({ r119aFlushJoins: (why: string) => order.push(`jo
 vi.mock("../messages/dmConversations", () => ({
   fetchMyReceiptsSetting: step("receipts"),
   maybeLoadDmConversations: step("preload"),
-  isSettingsSyncReady: () => false,
-  setSettingsSyncReady: (on: boolean) => order.push(`ready ${on}`),
+  armPreloadSafetyNet: step("safety net"),
 }));
 vi.mock("../community/invites", () => ({ runInviteSync: step("invites") }));
 vi.mock("../messages/reconnectRecovery", () => ({ recoverAfterReconnect: step("recovery") }));
 vi.mock("../account/settingsSync", () => ({
-  syncLoadSettings: (done: () => void) => {
+  loadSettingsForSession: () => {
     order.push("settings");
-    settle = done;
+    settle = () => order.push("settled");
   },
 }));
 vi.mock("../account/staffNudge", () => ({ maybeStaffTwoFaNudge: step("nudge") }));
-vi.mock("../screens/userList", () => ({ renderUserList: step("members") }));
 
 const { kickoffAuthedSession } = await import("./kickoff");
+const { setSessionHooks } = await import("./hooks");
+const { KICKOFF_STEPS } = await import("../wiring");
 const token = await import("../messages/dmToken");
 const identity = await import("../core/identity");
 const profiles = await import("../community/profiles");
 const log = await import("../core/log");
 
 beforeEach(() => {
+  // As main.ts wires them.
+  setSessionHooks({ kickoffSteps: KICKOFF_STEPS });
   vi.useFakeTimers();
   order.length = 0;
   settle = null;
@@ -52,7 +54,7 @@ afterEach(() => {
 
 describe("the session kickoff", () => {
   it("does nothing without a data token", () => {
-    kickoffAuthedSession();
+    kickoffAuthedSession(token.getDmAuthToken());
     expect(order).toEqual([]);
   });
 
@@ -60,7 +62,7 @@ describe("the session kickoff", () => {
     token.setDmAuthToken("tok");
     throwIn = "invites";
     log.clearLog();
-    kickoffAuthedSession();
+    kickoffAuthedSession(token.getDmAuthToken());
     expect(order).toEqual([
       'send {"type":"dm_token_present","token":"tok"}',
       "joins dm_auth arrived",
@@ -71,27 +73,16 @@ describe("the session kickoff", () => {
       "settings",
       "nudge",
       "preload",
+      "safety net",
     ]);
     expect(log.logTexts()).toEqual(["[kickoff] invite sync failed: Error: invites failed"]);
-    order.length = 0;
-    settle?.();
-    expect(order).toEqual(["ready true", "preload"]);
-  });
-
-  it("asks for the preload again after 6000 ms when the settings load never lands", () => {
-    token.setDmAuthToken("tok");
-    kickoffAuthedSession();
-    order.length = 0;
-    vi.advanceTimersByTime(5999);
-    expect(order).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(order).toEqual(["ready true", "preload"]);
+    expect(settle).not.toBeNull();
   });
 
   it("restores no profile when any own field is set", () => {
     token.setDmAuthToken("tok");
-    profiles.ownProfile.myBio = "hello";
-    kickoffAuthedSession();
+    profiles.setOwnProfile({ myBio: "hello" });
+    kickoffAuthedSession(token.getDmAuthToken());
     expect(order).not.toContain("profile fetch");
   });
 });

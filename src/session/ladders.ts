@@ -3,10 +3,9 @@
 
 import { after, cancel, now, type TimerHandle } from "../core/clock";
 import { debugLog } from "../core/log";
-import { isChatGateTimedOut, setChatGateTimedOut, showChatGateTimeoutNotice } from "../account/twoFactor";
-import { setReconnectRecoveryPending } from "../messages/reconnectRecovery";
+import { sessionHooks } from "./hooks";
 import { flagServerAttention } from "../core/channelStore";
-import { bouncer } from "./bouncerCredentials";
+import { bouncer, pauseBouncerForThisRun, updateBouncerButton } from "./bouncerCredentials";
 import {
   addConnNotice,
   addServerLine,
@@ -16,8 +15,8 @@ import {
 } from "./connStatus";
 import type { RegistrationDetails } from "./sessionState";
 import { session, updateSession } from "./sessionState";
-import { zncResetRecovery, updateBouncerButton } from "./stayConnected";
 import { getCurrentSocket, isCurrentSocket, setCurrentSocket, wsSend } from "./wsSend";
+import { zncResetRecovery } from "./zncStatus";
 
 /** What an attempt's handlers remember, so a retry connects the same way. */
 export interface AttemptContext {
@@ -88,7 +87,7 @@ export function fallBackToDirectConnectMobile(ctx: AttemptContext, start: StartA
   ladder.preRegRetryCount = 0;
   ladder.preRegRetryDelay = 400;
   updateSession({ bouncerSockConnected: false, bouncerBypassedThisSession: true });
-  bouncer.bouncerEnabled = false;
+  pauseBouncerForThisRun();
   updateBouncerButton();
   addServerLine(
     "Your Stay Connected session did not answer, so I’m connecting you directly for now. Your Stay Connected setup is kept — it will attach again on its own once the relay is back.",
@@ -116,16 +115,16 @@ export function onSocketClosed(socket: WebSocket, ctx: AttemptContext, start: St
     announceDisconnectEverywhere();
     return;
   }
-  if (isChatGateTimedOut()) {
+  if (session.chatGateTimedOut) {
     // Reconnecting would only meet the same gate.
-    setChatGateTimedOut(false);
+    updateSession({ chatGateTimedOut: false });
     setStatusLine("");
     announceDisconnectEverywhere();
-    showChatGateTimeoutNotice();
+    sessionHooks().gateTimedOut();
     return;
   }
   if (wasRegistered) {
-    setReconnectRecoveryPending(true);
+    sessionHooks().sessionLost();
     announceDisconnectEverywhere();
     flagServerAttention();
     addServerLine("Reconnecting...");

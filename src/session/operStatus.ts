@@ -3,17 +3,19 @@
 
 import { getActiveChannel } from "../core/channelStore";
 import { showToast } from "../core/toast";
-import { knownOpers } from "../community/staff";
-import { renderUserList } from "../screens/userList";
+import { sessionHooks } from "./hooks";
 import { getMyNick } from "../core/identity";
 import { getCurrentSocket, wsSend } from "./wsSend";
 import { foldName } from "../core/caseFold";
 
+/** The lower-cased nicks known to be network operators; written only here. */
+const knownOpers = new Set<string>();
 let amOper = false;
 let operWasGrantedThisSession = false;
 let reOperOfferShown = false;
 
 export const isAmOper = (): boolean => amOper;
+export const isKnownOper = (nick: string): boolean => knownOpers.has(foldName(nick));
 
 export function setSelfOper(on: boolean): void {
   const changed = amOper !== on;
@@ -27,7 +29,7 @@ export function setSelfOper(on: boolean): void {
   }
   updateOperIndicator();
   // The badge and the crown must never disagree.
-  if (changed && getActiveChannel()) renderUserList();
+  if (changed && getActiveChannel()) sessionHooks().ownOperChanged();
 }
 
 export function clearSelfOperForNewConnection(): void {

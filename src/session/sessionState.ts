@@ -32,6 +32,8 @@ export interface SessionFlags {
   signInProbeSent: boolean;
   rememberMeIntent: boolean;
   bouncerOfferShownThisSession: boolean;
+  /** The gateway's two-factor gate timed out: the next close ends without reconnecting. */
+  chatGateTimedOut: boolean;
 }
 
 const initial = (): SessionFlags => ({
@@ -51,6 +53,7 @@ const initial = (): SessionFlags => ({
   signInProbeSent: false,
   rememberMeIntent: true,
   bouncerOfferShownThisSession: false,
+  chatGateTimedOut: false,
 });
 
 const flags: SessionFlags = initial();

@@ -14,7 +14,7 @@ import { escapeHtml } from "../../core/escapeHtml";
 import { debugLog } from "../../core/log";
 import { isSafeChannelName } from "../../core/names";
 import { refreshNickColor } from "../../core/nickColor";
-import { profiles, sanitizeBadge, sanitizeNickColor } from "../../community/profiles";
+import { sanitizeBadge, sanitizeNickColor, setProfile } from "../../community/profiles";
 import { r109kIsIgnored } from "../../community/ignoreList";
 import { handleZncStatusLine } from "../../session/zncStatus";
 import { getMyNick } from "../../core/identity";
@@ -35,7 +35,7 @@ function takeProfileReply(sender: string, target: string, text: string): boolean
   if (r109kIsIgnored(sender)) return true;
   const pieces = text.slice(PROFILE_HEAD.length, -1).split("|");
   const [avatar = "", badge = "", bio = "", color = ""] = pieces;
-  profiles.set(foldName(sender), {
+  setProfile(sender, {
     avatar,
     badge: sanitizeBadge(badge),
     bio,

@@ -163,8 +163,8 @@ describe("lines that name no conversation", () => {
 describe("CTCP", () => {
   it("answers PROFILE once per nick per minute with the bio cleaned of |, and never in Appear offline", async () => {
     const s = await live();
-    const { ownProfile } = await s.app.mod<typeof ProfilesMod>("community/profiles");
-    Object.assign(ownProfile, { myAvatarUrl: "https://x/a.png", myBadge: "🎸", myBio: "a|b", myNickColor: "#abc" });
+    const { setOwnProfile } = await s.app.mod<typeof ProfilesMod>("community/profiles");
+    setOwnProfile({ myAvatarUrl: "https://x/a.png", myBadge: "🎸", myBio: "a|b", myNickColor: "#abc" });
     s.push(`:alice!a@h PRIVMSG #general :${X}PROFILE${X}`, `:alice!a@h PRIVMSG dana :${X}PROFILE${X}`);
     expect(s.sentSince()).toEqual([`NOTICE alice :${X}PROFILE https://x/a.png|🎸|a b|#abc|1${X}`]);
     (await s.app.mod<typeof PrivacyMod>("community/privacy")).setGhostMode(true);

@@ -9,7 +9,7 @@ import { ensureChannel, channelKeys, flagServerAttention, SERVER } from "../../c
 import { landAfterWelcome } from "../../core/navigation";
 import { debugLog } from "../../core/log";
 import { isSafeChannelName } from "../../core/names";
-import { getPendingSignInNick, getSessionNickPassword, myAwayMessage, r109bWarnIfSplit, r94cCheckOwnAccount, r95BeginRegistration } from "../../account/signIn";
+import { myAwayMessage, r109bWarnIfSplit, r94cCheckOwnAccount, r95BeginRegistration } from "../../account/signIn";
 import { applyGhostModeToConnection } from "../../community/privacy";
 import { pollFriendsOnline } from "../../community/friendsPresence";
 import { r108aRefetchAfterReconnect, recoverAfterReconnect } from "../../messages/reconnectRecovery";
@@ -32,11 +32,14 @@ import { cannotJoinChannels, getAutoJoinChannels, r119aQueueJoins } from "../../
 import { cancelReconnect, resetLadders } from "../../session/ladders";
 import { askOwnUserModes } from "../../session/operStatus";
 import { session, updateSession } from "../../session/sessionState";
-import { autoReclaimNick, ensureBouncerNick, maybeRepairBouncer, showGhostNickDialog, startKeepAlive, stopKeepAlive, zncResetRecovery } from "../../session/stayConnected";
+import { autoReclaimNick, ensureBouncerNick, maybeRepairBouncer, showGhostNickDialog, startKeepAlive, stopKeepAlive } from "../../session/stayConnected";
 import { getCurrentSocket, setCurrentSocket, wsSend } from "../../session/wsSend";
-import { serviceTarget } from "../serviceNicks";
 import { openReplayWindows, r108bEndPlayback } from "../replay";
+import { getDmAuthToken } from "../../messages/dmToken";
 import { foldName, sameName, nameStartsWith } from "../../core/caseFold";
+import { getPendingSignInNick, getSessionNickPassword } from "../../session/signInState";
+import { zncResetRecovery } from "../../session/zncStatus";
+import { serviceTarget } from "../../session/serviceTarget";
 
 export const SIGN_IN_PROBE_MS = 3000;
 export const OWN_ACCOUNT_CHECK_MS = 6000;
@@ -172,7 +175,7 @@ function completeWelcome(line: ParsedIrcLine): void {
     r95BeginRegistration(registration);
   }
   const closed = getClosedChannels();
-  r119aQueueJoins(startupJoinSet(channelKeys(), getFavoriteChannels(), getAutoJoinChannels(), closed, cannotJoinChannels));
+  r119aQueueJoins(startupJoinSet(channelKeys(), getFavoriteChannels(), getAutoJoinChannels(), closed, cannotJoinChannels), !!getDmAuthToken());
   if (!closed.some((c) => foldName(c) === "#general")) ensureChannel("#general");
   pollFriendsOnline();
   cancel(friendsPollInterval);

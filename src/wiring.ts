@@ -1,0 +1,68 @@
+// How the floors meet: every hook by which a lower floor sets off work on
+// a higher one, filled in once by main.ts before the start-up pass. Read
+// this file to see who answers when the store changes, when a line or a
+// control frame arrives, and when a data token wakes the session.
+
+import { setTrimFollowUp } from "./core/addMessage";
+import { onStoreChange } from "./core/channelStore";
+import { setNavigation } from "./core/navigation";
+import { setNickColorSource } from "./core/nickColor";
+import { setSettingsSaver } from "./core/syncKeys";
+import { setTranscriptPaintFollowUp } from "./core/transcriptView";
+import { setSessionHooks, type FrameRoute, type KickoffStep } from "./session/hooks";
+import { handleLine } from "./protocol/handleLine";
+import { armPreloadSafetyNet, fetchMyReceiptsSetting, maybeLoadDmConversations, resetDmPreloadGates } from "./messages/dmConversations";
+import { MESSAGE_FRAME_ROUTES } from "./messages/gatewayPushes";
+import { ensureLastMessagePlaceholder } from "./messages/reactionPlaceholder";
+import { recoverAfterReconnect, setReconnectRecoveryPending } from "./messages/reconnectRecovery";
+import { followScrollbackTrim } from "./messages/scrollbackTrim";
+import { loadSettingsForSession, syncSaveSettings, syncSaveSettingsNow } from "./account/settingsSync";
+import { isRegisterMode, runCreateAccountChecks } from "./account/signIn";
+import { maybeStaffTwoFaNudge } from "./account/staffNudge";
+import { showChatGateTimeoutNotice } from "./account/twoFactor";
+import { TWO_FACTOR_FRAME_ROUTES } from "./account/twoFactorFrames";
+import { runInviteSync } from "./community/invites";
+import { profileColors, restoreOwnProfileFromServer } from "./community/profiles";
+import { followStoreChange } from "./screens/followStore";
+import { landOnFirstUsefulView, maybeLandOnJoinedChannel } from "./screens/landing";
+import { setActiveChannel } from "./screens/setActiveChannel";
+import { renderUserList } from "./screens/userList";
+
+/** The gateway's control frames, by type: the message service's and the two-factor gate's. */
+export const FRAME_ROUTES: Readonly<Record<string, FrameRoute>> = { ...MESSAGE_FRAME_ROUTES, ...TWO_FACTOR_FRAME_ROUTES };
+
+/** The kickoff's steps after the session's own, in their fixed order. */
+export const KICKOFF_STEPS: readonly KickoffStep[] = [
+  ["receipts preference", () => fetchMyReceiptsSetting()],
+  ["invite sync", () => runInviteSync()],
+  ["recovery after a reconnect", () => recoverAfterReconnect()],
+  ["own profile", (token) => void restoreOwnProfileFromServer(token)],
+  // The settings load releases the direct-conversation preload.
+  ["settings load", () => loadSettingsForSession()],
+  ["staff two-factor nudge", () => maybeStaffTwoFaNudge()],
+  ["direct conversations", () => maybeLoadDmConversations()],
+  ["safety net", () => armPreloadSafetyNet()],
+];
+
+export function connectFloors(): void {
+  // The screens follow the store and make the moves asked for below them.
+  onStoreChange(followStoreChange);
+  setNavigation({ open: setActiveChannel, landAfterWelcome: landOnFirstUsefulView, landOnJoinedChannel: maybeLandOnJoinedChannel });
+  // Core's transcript, colours and save requests.
+  setTranscriptPaintFollowUp(ensureLastMessagePlaceholder);
+  setTrimFollowUp(followScrollbackTrim);
+  setNickColorSource(profileColors);
+  setSettingsSaver({ soon: syncSaveSettings, now: syncSaveSettingsNow });
+  // The socket's line handler and what the session sets off.
+  setSessionHooks({
+    handleLine,
+    frameRoutes: FRAME_ROUTES,
+    kickoffSteps: KICKOFF_STEPS,
+    attemptStarted: resetDmPreloadGates,
+    sessionLost: () => setReconnectRecoveryPending(true),
+    gateTimedOut: showChatGateTimeoutNotice,
+    ownOperChanged: renderUserList,
+    isRegisterMode,
+    createAccountCheck: runCreateAccountChecks,
+  });
+}
