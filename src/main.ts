@@ -3,7 +3,8 @@
 // when it runs. Nothing here opens a connection; the earliest network
 // activity is the Stay Connected reattach check after the pass.
 
-import { initDebugFlag, debugLog } from "./core/log";
+import { initDebugFlag } from "./core/log";
+import { guarded } from "./core/guarded";
 import { installErrorCaptures, enableErrorLines } from "./core/errorCapture";
 import { SERVER } from "./core/channelStore";
 import { addMessage } from "./core/addMessage";
@@ -51,11 +52,7 @@ type Step = readonly [number, string, () => void];
 
 /** Runs one step; a failing step is logged and never stops the pass. */
 function run(step: Step): void {
-  try {
-    step[2]();
-  } catch (err) {
-    debugLog(`[startup] step ${step[0]} (${step[1]}) failed:`, err);
-  }
+  guarded("startup", step[2], `step ${step[0]} (${step[1]})`);
 }
 
 const STEPS: readonly Step[] = [
