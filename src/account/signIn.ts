@@ -19,8 +19,8 @@ export function runCreateAccountChecks(): CreateAccountCheck {
   return { ok: true, details: { email, password } };
 }
 
-export function r95BeginRegistration(_details: RegistrationDetails): void {}
-export function r94cCheckOwnAccount(): void {}
-export function r109bWarnIfSplit(): void {}
+export function beginRegistration(_details: RegistrationDetails): void {}
+export function checkOwnAccount(): void {}
+export function warnIfNickAccountSplit(): void {}
 /** The away text; empty when not away. */
 export const myAwayMessage = (): string => "";

@@ -14,7 +14,7 @@ export function restoreIgnoreList(): void {
 
 export const ignoreList = (): readonly string[] => ignored;
 
-export function r109kIsIgnored(nick: string | null | undefined): boolean {
+export function isIgnored(nick: string | null | undefined): boolean {
   if (!nick) return false;
   const key = foldName(nick);
   return ignored.some((n) => foldName(n) === key);
@@ -31,7 +31,7 @@ export function saveIgnoreList(): void {
 }
 
 /** Removes every entry equal to the nick, ignoring case. */
-export function r109kUnignore(nick: string): void {
+export function unignoreNick(nick: string): void {
   const key = foldName(nick);
   ignored = ignored.filter((n) => foldName(n) !== key);
 }

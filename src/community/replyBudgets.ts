@@ -39,9 +39,9 @@ let profileReplies = budget(20);
 let blockNotices = budget(6);
 let localLines = budget(30);
 
-export const r109hAllowProfileReply = (nick: string): boolean => allow(profileReplies, nick);
-export const r109sAllowBlockNotice = (nick: string): boolean => allow(blockNotices, nick);
-export const r109sAllowLocalLine = (nick: string): boolean => allow(localLines, nick);
+export const allowProfileReply = (nick: string): boolean => allow(profileReplies, nick);
+export const allowBlockNotice = (nick: string): boolean => allow(blockNotices, nick);
+export const allowBlockedLine = (nick: string): boolean => allow(localLines, nick);
 
 export function resetReplyBudgets(): void {
   profileReplies = budget(20);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { zarvoMediaError, zarvoVideoExpired, zarvoVideoPoster } from "./mediaHooks";
-import { r105aThumbHtml, videoEmbedHtml } from "../core/gatedMedia";
+import { thumbnailHtml, videoEmbedHtml } from "../core/gatedMedia";
 import { boot } from "../../test/boot";
 
 const PHOTO = "https://pics.example.test/a/cat.png";
@@ -24,7 +24,7 @@ afterEach(() => vi.useRealTimers());
 
 describe("a picture that fails", () => {
   it("is hidden where it stands, with the photo note and Retry right after it", () => {
-    const row = line(r105aThumbHtml(PHOTO));
+    const row = line(thumbnailHtml(PHOTO));
     const img = row.querySelector("img")!;
     zarvoMediaError(img);
     expect(row.querySelector("img")).toBe(img);
@@ -44,7 +44,7 @@ describe("a picture that fails", () => {
   });
 
   it("Retry puts a fresh copy of the picture in its place, which fetches again and fails back to the hook", () => {
-    const row = line(r105aThumbHtml(PHOTO));
+    const row = line(thumbnailHtml(PHOTO));
     const img = row.querySelector("img")!;
     img.setAttribute("data-r105a-retried", "1");
     zarvoMediaError(img);
@@ -116,7 +116,7 @@ describe("the hooks at start-up", () => {
       "function",
       "function",
     ]);
-    const row = line(r105aThumbHtml(PHOTO));
+    const row = line(thumbnailHtml(PHOTO));
     const img = row.querySelector("img")!;
     window.zarvoMediaError!(img);
     expect(img.nextElementSibling!.className).toBe("r117a-gone media-gone");

@@ -5,7 +5,7 @@
 import { addMessage } from "../core/addMessage";
 import { ensureChannel, getActiveChannel, SERVER } from "../core/channelStore";
 import { addSystemLine } from "../core/systemLine";
-import { ignoreNick, r109kUnignore, saveIgnoreList } from "../community/ignoreList";
+import { ignoreNick, unignoreNick, saveIgnoreList } from "../community/ignoreList";
 import { removeClosedChannel, removeClosedDm } from "../core/closedLists";
 import { getMyNick, getNickCollisionOriginalNick } from "../core/identity";
 import { clearCannotJoin } from "../session/joinQueue";
@@ -144,7 +144,7 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
     run(arg, open) {
       const nick = firstWord(arg);
       if (!nick) return;
-      r109kUnignore(nick);
+      unignoreNick(nick);
       saveIgnoreList();
       say(open, `No longer ignoring ${nick}`);
     },

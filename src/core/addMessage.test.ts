@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { addMessage, buildEntry, r112fTrimScrollback, r115LineIsFromMe, setTrimFollowUp } from "./addMessage";
+import { addMessage, buildEntry, trimScrollback, lineIsFromMe, setTrimFollowUp } from "./addMessage";
 import { appendEntry, ensureChannel, getChannel, onStoreChange, resetChannelStore, setActiveChannelName } from "./channelStore";
 import { followStoreChange } from "../screens/followStore";
 import { followScrollbackTrim } from "../messages/scrollbackTrim";
@@ -8,7 +8,7 @@ import * as list from "../screens/channelList";
 import { flushPaint, initTranscriptElements, pillCountNow, resetTranscriptView } from "./transcriptView";
 import { resetIdentity, setMyNick } from "./identity";
 import { dmMessageIdToTemp, dmSentMessages, resetMessageRecords } from "../messages/messageRecords";
-import { r102bState, resetHistoryPaging } from "../messages/historyPaging";
+import { pagingStates, resetHistoryPaging } from "../messages/historyPaging";
 import { loadPage } from "../../test/page";
 import { clearLog, logTexts } from "./log";
 
@@ -118,12 +118,12 @@ describe("own-line detection", () => {
     ['<span class="sys">Kit: x</span>', false],
     ["no span", false],
   ])("%s -> %s", (entry, mine) => {
-    expect(r115LineIsFromMe(entry)).toBe(mine);
+    expect(lineIsFromMe(entry)).toBe(mine);
   });
 
   it("is false without a live nick", () => {
     resetIdentity();
-    expect(r115LineIsFromMe(chat("Kit", "x"))).toBe(false);
+    expect(lineIsFromMe(chat("Kit", "x"))).toBe(false);
   });
 });
 
@@ -202,7 +202,7 @@ describe("scrollback bound", () => {
     addMessage("#big", chat("Ann", "x"));
     expect(dmMessageIdToTemp.has("77")).toBe(false);
     expect(dmSentMessages.has("m1")).toBe(false);
-    const state = r102bState.get("#big")!;
+    const state = pagingStates.get("#big")!;
     // 2002 entries trim by 402: the bound line and fill lines 0-400 go.
     expect(state.oldestEpoch).toBe(1401 + 2000);
     expect(state.oldest).toBe(new Date(3401).toISOString());
@@ -224,8 +224,8 @@ describe("scrollback bound", () => {
 
   it("a conversation under the bound is left alone", () => {
     fill("#small", 10);
-    expect(r112fTrimScrollback("#small")).toBe(0);
-    expect(r112fTrimScrollback("#none")).toBe(0);
+    expect(trimScrollback("#small")).toBe(0);
+    expect(trimScrollback("#none")).toBe(0);
   });
 });
 

@@ -21,9 +21,9 @@ export interface AddMessageOptions {
   after?: string;
 }
 
-/** Above this many entries the oldest are trimmed down to R112F_LOW. */
-export const R112F_HIGH = 2000;
-export const R112F_LOW = 1600;
+/** Above this many entries the oldest are trimmed down to SCROLLBACK_LOW. */
+export const SCROLLBACK_HIGH = 2000;
+export const SCROLLBACK_LOW = 1600;
 
 let timeFormat: Intl.DateTimeFormat | null = null;
 
@@ -67,7 +67,7 @@ export function addMessage(name: string, html: string, options: AddMessageOption
   const system = !!options.system;
   const mentionWorthy =
     !!options.mentioned || (!name.startsWith("#") && !system && !options.self && !isSelfNoteChannel(name));
-  const mine = !!options.self || r115LineIsFromMe(entry);
+  const mine = !!options.self || lineIsFromMe(entry);
   if (mentionWorthy && !system && !mine) playBeep();
 
   if (isActive(name)) {
@@ -77,13 +77,13 @@ export function addMessage(name: string, html: string, options: AddMessageOption
   }
 
   // The line stays stored and painted when the trim fails.
-  guarded("r112f", () => r112fTrimScrollback(name));
+  guarded("r112f", () => trimScrollback(name));
 }
 
 const NICK_SPAN = /<span class=(?:"nick(?:\s[^"]*)?"|'nick(?:\s[^']*)?'|nick)[\s>]/;
 
 /** Whether an entry's first nick span names the user's live nick. */
-export function r115LineIsFromMe(entry: string): boolean {
+export function lineIsFromMe(entry: string): boolean {
   try {
     const me = getMyNick();
     if (!me) return false;
@@ -119,14 +119,14 @@ function decodeEntities(text: string): string {
 
 
 /** Keeps a conversation within its bound; answers how many entries went. */
-export function r112fTrimScrollback(name: string): number {
+export function trimScrollback(name: string): number {
   const record = getChannel(name);
-  if (!record || record.messages.length <= R112F_HIGH) return 0;
+  if (!record || record.messages.length <= SCROLLBACK_HIGH) return 0;
   if (isActive(name)) {
     // Never pull lines from under someone reading back.
     if (!getLogEl() || !isAtBottom()) return 0;
   }
-  const count = record.messages.length - R112F_LOW;
+  const count = record.messages.length - SCROLLBACK_LOW;
   const removed = trimOldest(name, count);
   // The records and the paging cursor stay as they were when this fails.
   guarded("r112f", () => trimFollowUp(name, removed, record.messages));

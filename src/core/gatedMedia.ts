@@ -19,7 +19,7 @@ export function extractVideoUrls(text: string): string[] {
 }
 
 /** The address to put into markup (the media token is stamped here once it exists). */
-export function r105aStampMedia(address: string): string {
+export function stampMediaAddress(address: string): string {
   return String(address ?? "");
 }
 
@@ -32,15 +32,15 @@ export function videoPosterUrl(address: string): string {
   return text.slice(0, m.index) + ".jpg" + text.slice(m.index + m[0].length);
 }
 
-export function r105aThumbHtml(address: string): string {
-  return `<img class="thumb" src="${escapeHtml(r105aStampMedia(address))}" onerror="zarvoMediaError(this)">`;
+export function thumbnailHtml(address: string): string {
+  return `<img class="thumb" src="${escapeHtml(stampMediaAddress(address))}" onerror="zarvoMediaError(this)">`;
 }
 
 export function videoEmbedHtml(address: string): string {
-  const poster = r105aStampMedia(videoPosterUrl(address));
+  const poster = stampMediaAddress(videoPosterUrl(address));
   const posterAttr = poster ? ` poster="${escapeHtml(poster)}"` : "";
   return (
-    `<video src="${escapeHtml(r105aStampMedia(address))}"${posterAttr} controls preload="metadata" playsinline ` +
+    `<video src="${escapeHtml(stampMediaAddress(address))}"${posterAttr} controls preload="metadata" playsinline ` +
     `class="msg-video" onloadedmetadata="zarvoVideoPoster(this)" onerror="zarvoVideoExpired(this)"></video>`
   );
 }

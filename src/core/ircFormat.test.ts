@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ircColorsToHtml, MIRC_COLORS } from "./ircFormat";
-import { r119eMarkMyNick } from "./mentionMark";
+import { markMyNick } from "./mentionMark";
 import { historyBodyHtml } from "./messageBody";
 import { clearNickCaseMap, noteNickCase } from "./nickCase";
 import { resetIdentity, setNickCollisionOriginalNick, setMyNick } from "./identity";
@@ -94,7 +94,7 @@ describe("own-nick emphasis", () => {
   afterEach(() => resetIdentity());
 
   const tok = (t: string): string => `<span class="mention-token">${t}</span>`;
-  const mark = (text: string): string => r119eMarkMyNick(ircColorsToHtml(text));
+  const mark = (text: string): string => markMyNick(ircColorsToHtml(text));
 
   it("emphasises exactly the nick and the @nick, in the text's casing", () => {
     setMyNick("Kit");
@@ -139,9 +139,9 @@ describe("own-nick emphasis", () => {
   });
 
   it("returns the input unchanged without a nick or without markup", () => {
-    expect(r119eMarkMyNick("<span>kit</span>")).toBe("<span>kit</span>");
+    expect(markMyNick("<span>kit</span>")).toBe("<span>kit</span>");
     setMyNick("Kit");
-    expect(r119eMarkMyNick("")).toBe("");
+    expect(markMyNick("")).toBe("");
   });
 });
 

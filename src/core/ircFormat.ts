@@ -126,7 +126,7 @@ function replyChipHtml(q: ReplyQuoteParts): string {
 /**
  * The markup of one IRC text. The own-nick emphasis is not applied here
  * (the reply body is rendered by this same function); callers apply
- * `r119eMarkMyNick` to the result.
+ * `markMyNick` to the result.
  */
 export function ircColorsToHtml(text: string): string {
   const value = String(text ?? "");

@@ -58,7 +58,7 @@ function markPiece(text: string, nickLower: string): string {
 }
 
 /** Wraps each occurrence of the user's nick in the text of `html` in a mention token. */
-export function r119eMarkMyNick(html: string): string {
+export function markMyNick(html: string): string {
   const nick = identityNick() || getMyNick();
   if (!html || !nick) return html;
   try {

@@ -2,8 +2,8 @@
 // and, after it, one embed per picture and per clip address found in it.
 
 import { ircColorsToHtml } from "./ircFormat";
-import { r119eMarkMyNick } from "./mentionMark";
-import { extractImageUrls, extractVideoUrls, r105aThumbHtml, videoEmbedHtml } from "./gatedMedia";
+import { markMyNick } from "./mentionMark";
+import { extractImageUrls, extractVideoUrls, thumbnailHtml, videoEmbedHtml } from "./gatedMedia";
 
 export interface BodyHtml {
   bodyHtml: string;
@@ -19,7 +19,7 @@ export function historyBodyHtml(body: string | null | undefined): BodyHtml {
   const bare =
     (images.length === 1 && trimmed === images[0]) || (videos.length === 1 && trimmed === videos[0]);
   return {
-    bodyHtml: bare ? "" : r119eMarkMyNick(ircColorsToHtml(text)),
-    thumbs: images.map(r105aThumbHtml).join("") + videos.map(videoEmbedHtml).join(""),
+    bodyHtml: bare ? "" : markMyNick(ircColorsToHtml(text)),
+    thumbs: images.map(thumbnailHtml).join("") + videos.map(videoEmbedHtml).join(""),
   };
 }

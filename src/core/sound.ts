@@ -5,9 +5,9 @@ import { readKey } from "../platform/storage";
 
 let audioCtx: AudioContext | null = null;
 
-export const r115SoundOn = (): boolean => readKey("zarvo-sound") !== "off";
+export const soundOn = (): boolean => readKey("zarvo-sound") !== "off";
 
-export function r115AudioCtx(): AudioContext | null {
+export function audioContext(): AudioContext | null {
   try {
     if (!audioCtx) {
       const Ctor = (window as unknown as { AudioContext?: typeof AudioContext }).AudioContext;
@@ -22,7 +22,7 @@ export function r115AudioCtx(): AudioContext | null {
 }
 
 export function playBeep(): void {
-  if (!r115SoundOn() || !audioCtx) return;
+  if (!soundOn() || !audioCtx) return;
   try {
     const ctx = audioCtx;
     const osc = ctx.createOscillator();
@@ -42,7 +42,7 @@ export function playBeep(): void {
 /** The first gesture unlocks audio. */
 export function installAudioUnlock(): void {
   const unlock = (): void => {
-    r115AudioCtx();
+    audioContext();
     for (const t of ["pointerdown", "touchstart", "keydown"]) document.removeEventListener(t, unlock, true);
   };
   for (const t of ["pointerdown", "touchstart", "keydown"]) document.addEventListener(t, unlock, { capture: true, passive: true });

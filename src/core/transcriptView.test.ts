@@ -6,8 +6,8 @@ import {
   installMediaRepin,
   installPillScrollListener,
   pillCountNow,
-  r114eHoldFromBottom,
-  r115BumpPill,
+  holdFromBottom,
+  bumpNewMessagesPill,
   repaintActiveChannelIfMatches,
   resetTranscriptView,
   stickToBottom,
@@ -239,7 +239,7 @@ describe("scroll ownership", () => {
   it("an own line follows to the bottom even from far up, and ends a hold window", () => {
     setMyNick("Kit");
     scrolledUp(300);
-    r114eHoldFromBottom(300);
+    holdFromBottom(300);
     addMessage("#a", '<span class="nick">Kit:</span> mine', { self: true });
     frame();
     expect(fromBottom()).toBe(0);
@@ -267,11 +267,11 @@ describe("scroll ownership", () => {
 
   it("a stick during a hold ends the hold, and the reverse", () => {
     scrolledUp(200);
-    r114eHoldFromBottom(200);
+    holdFromBottom(200);
     stickToBottom(1000);
     frame();
     expect(fromBottom()).toBe(0);
-    r114eHoldFromBottom(150);
+    holdFromBottom(150);
     frame();
     expect(fromBottom()).toBe(150);
     vi.advanceTimersByTime(1300);
@@ -318,8 +318,8 @@ describe("the new-messages pill", () => {
   });
 
   it("scrolling to within 39 px hides it and resets the count; 40 px keeps it", () => {
-    r115BumpPill();
-    r115BumpPill();
+    bumpNewMessagesPill();
+    bumpNewMessagesPill();
     scrolledUp(40);
     wrap().dispatchEvent(new Event("scroll"));
     expect(pillHidden()).toBe(false);
@@ -327,13 +327,13 @@ describe("the new-messages pill", () => {
     wrap().dispatchEvent(new Event("scroll"));
     expect(pillHidden()).toBe(true);
     expect(pillCountNow()).toBe(0);
-    r115BumpPill();
+    bumpNewMessagesPill();
     expect(btn()!.textContent).toBe("1 new message ↓");
   });
 
   it("a tap on its button goes to the bottom and hides it", () => {
     scrolledUp(300);
-    r115BumpPill();
+    bumpNewMessagesPill();
     btn()!.click();
     expect(fromBottom()).toBe(0);
     expect(pillHidden()).toBe(true);

@@ -101,7 +101,7 @@ export function installPillScrollListener(): void {
     () => {
       if (pillCount === 0) return;
       const d = distanceFromBottom();
-      if (d !== null && d < AT_BOTTOM_PX) r115HidePill();
+      if (d !== null && d < AT_BOTTOM_PX) hideNewMessagesPill();
     },
     { passive: true },
   );
@@ -130,7 +130,7 @@ function scrollToBottomNow(): void {
   if (logWrap) logWrap.scrollTop = logWrap.scrollHeight;
 }
 
-export function r114eApplyFromBottom(fromBottom: number): void {
+export function applyFromBottom(fromBottom: number): void {
   if (!logWrap) return;
   logWrap.scrollTop = Math.max(0, logWrap.scrollHeight - logWrap.clientHeight - fromBottom);
 }
@@ -157,10 +157,10 @@ export function stickToBottom(ms?: number): void {
   frame(tick);
 }
 
-export function r114eHoldFromBottom(fromBottom: number): void {
+export function holdFromBottom(fromBottom: number): void {
   stickUntil = 0;
   holdTarget = fromBottom;
-  r114eApplyFromBottom(fromBottom);
+  applyFromBottom(fromBottom);
   holdUntil = now() + HOLD_MS;
   if (holdLoop) return;
   holdLoop = true;
@@ -169,7 +169,7 @@ export function r114eHoldFromBottom(fromBottom: number): void {
       holdLoop = false;
       return;
     }
-    r114eApplyFromBottom(holdTarget);
+    applyFromBottom(holdTarget);
     frame(tick);
   };
   frame(tick);
@@ -186,7 +186,7 @@ export const holdWindowOpen = (): boolean => holdUntil > now();
 
 // --- the new-messages pill ---
 
-export function r115PillEl(): HTMLElement | null {
+export function newMessagesPill(): HTMLElement | null {
   const existing = document.getElementById("r115NewMsgPill");
   if (existing) return existing;
   if (!logWrap) return null;
@@ -203,15 +203,15 @@ export function r115PillEl(): HTMLElement | null {
     } catch {
       scrollToBottomNow();
     }
-    r115HidePill();
+    hideNewMessagesPill();
   });
   pill.appendChild(btn);
   logWrap.appendChild(pill);
   return pill;
 }
 
-export function r115BumpPill(): void {
-  const pill = r115PillEl();
+export function bumpNewMessagesPill(): void {
+  const pill = newMessagesPill();
   if (!pill) return;
   pillCount += 1;
   const btn = pill.querySelector("#r115NewMsgBtn");
@@ -219,7 +219,7 @@ export function r115BumpPill(): void {
   pill.hidden = false;
 }
 
-export function r115HidePill(): void {
+export function hideNewMessagesPill(): void {
   pillCount = 0;
   const pill = document.getElementById("r115NewMsgPill");
   if (pill) pill.hidden = true;
@@ -272,9 +272,9 @@ export function flushPaint(): void {
   logEl.insertAdjacentHTML("beforeend", batch.entries.join(""));
   if (batch.wasAtBottom || batch.follow) {
     jumpToBottom();
-    r115HidePill();
+    hideNewMessagesPill();
   } else {
-    for (let i = 0; i < batch.unseen; i++) r115BumpPill();
+    for (let i = 0; i < batch.unseen; i++) bumpNewMessagesPill();
   }
   if (batch.placeholder) {
     // The add-reaction button is cosmetic: a failure costs only the button.
@@ -303,10 +303,10 @@ export function repaintActiveChannelIfMatches(name: string): void {
   logEl.innerHTML = record.messages.join("");
   if (atBottom) {
     stickToBottom(2200);
-    if (batch) r115HidePill();
+    if (batch) hideNewMessagesPill();
   } else {
-    r114eHoldFromBottom(d ?? 0);
-    for (let i = 0; i < (batch?.unseen ?? 0); i++) r115BumpPill();
+    holdFromBottom(d ?? 0);
+    for (let i = 0; i < (batch?.unseen ?? 0); i++) bumpNewMessagesPill();
   }
   guarded("transcript", () => paintFollowUp(name));
 }

@@ -11,26 +11,26 @@ export interface HistoryPageState {
   busy: boolean;
 }
 
-export const r102bState = new Map<string, HistoryPageState>();
+export const pagingStates = new Map<string, HistoryPageState>();
 
-export const r102bKey = (name: string): string => foldName(name);
+export const pagingKey = (name: string): string => foldName(name);
 
 export function pagingStateFor(name: string): HistoryPageState {
-  const key = r102bKey(name);
-  let state = r102bState.get(key);
+  const key = pagingKey(name);
+  let state = pagingStates.get(key);
   if (!state) {
     state = { oldest: null, more: false, busy: false };
-    r102bState.set(key, state);
+    pagingStates.set(key, state);
   }
   return state;
 }
 
 /** Shows the load-older row only where the server has said older rows exist. */
-export function r102bRefresh(): void {
+export function refreshLoadOlderRow(): void {
   const row = document.getElementById("loadOlderRow");
   if (!row) return;
   const active = getActiveChannel();
-  const state = active ? r102bState.get(r102bKey(active)) : undefined;
+  const state = active ? pagingStates.get(pagingKey(active)) : undefined;
   const show = !!active && !sameName(active, SERVER) && !!state?.more;
   row.hidden = !show;
   const btn = row.querySelector("button");
@@ -41,5 +41,5 @@ export function r102bRefresh(): void {
 }
 
 export function resetHistoryPaging(): void {
-  r102bState.clear();
+  pagingStates.clear();
 }

@@ -8,4 +8,4 @@ export function setReconnectRecoveryPending(on: boolean): void {
 }
 
 export function recoverAfterReconnect(): void {}
-export function r108aRefetchAfterReconnect(): void {}
+export function refetchAfterReconnect(): void {}

@@ -5,10 +5,10 @@
 
 import type { MessageEntry } from "../core/channelStore";
 import { forgetServerId } from "./messageRecords";
-import { pagingStateFor, r102bRefresh } from "./historyPaging";
+import { pagingStateFor, refreshLoadOlderRow } from "./historyPaging";
 
 /** The re-anchored paging cursor overlaps the kept lines by this much, so nothing is skipped. */
-export const R112F_CURSOR_SKEW_MS = 2000;
+export const PAGING_CURSOR_SKEW_MS = 2000;
 
 const MSGID_ATTR = /data-msgid="(\d+)"/g;
 const EPOCH_ATTR = /data-epoch="(\d+)"/;
@@ -30,8 +30,8 @@ function reanchorPaging(name: string, kept: readonly MessageEntry[]): void {
   }
   if (!Number.isFinite(oldest)) return;
   const state = pagingStateFor(name);
-  state.oldestEpoch = oldest + R112F_CURSOR_SKEW_MS;
-  state.oldest = new Date(oldest + R112F_CURSOR_SKEW_MS).toISOString();
+  state.oldestEpoch = oldest + PAGING_CURSOR_SKEW_MS;
+  state.oldest = new Date(oldest + PAGING_CURSOR_SKEW_MS).toISOString();
   state.more = true;
-  r102bRefresh();
+  refreshLoadOlderRow();
 }

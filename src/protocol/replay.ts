@@ -39,7 +39,7 @@ export function openReplayWindows(): void {
   connectSettleUntil = t + REPLAY_SETTLE_MAX_MS;
 }
 
-export function r108bBeginPlayback(): void {
+export function beginPlayback(): void {
   zncPlaybackActive = true;
   cancel(zncPlaybackGuardTimer);
   zncPlaybackGuardTimer = after(ZNC_PLAYBACK_MAX_MS, () => {
@@ -50,7 +50,7 @@ export function r108bBeginPlayback(): void {
   });
 }
 
-export function r108bEndPlayback(why: "marker" | "registered" = "registered"): void {
+export function endPlayback(why: "marker" | "registered" = "registered"): void {
   cancel(zncPlaybackGuardTimer);
   zncPlaybackGuardTimer = null;
   if (zncPlaybackActive && why === "registered") debugLog("[replay] playback bracket still open at registration; closed");
@@ -83,8 +83,8 @@ export function readReplaySignals(sender: string | null, rawText: string): Repla
   const buffered = isBufferedLine(sender, rawText);
   if (sender === "***") {
     const t = rawText.trim().toLowerCase();
-    if (t === "buffer playback...") r108bBeginPlayback();
-    else if (t === "playback complete.") r108bEndPlayback("marker");
+    if (t === "buffer playback...") beginPlayback();
+    else if (t === "playback complete.") endPlayback("marker");
     replayGraceUntil = now() + REPLAY_GRACE_MS;
     return { text: rawText, buffered: false };
   }

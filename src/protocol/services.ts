@@ -58,7 +58,7 @@ export const isDynamicBot = (nick: string): boolean => dynamicBots.has(text(nick
  * the status conversation). `fromService` says the sender passed
  * `isCoreServiceSender`. No side effects.
  */
-export function r89aRouteConversation(
+export function routeConversation(
   fromNick: string | null | undefined,
   target: string | null | undefined,
   myNick: string | null | undefined,

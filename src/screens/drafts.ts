@@ -3,7 +3,7 @@
 // survives pictures that load late. Page-lifetime only, never stored.
 
 import { after } from "../core/clock";
-import { getLogWrap, r114eHoldFromBottom } from "../core/transcriptView";
+import { getLogWrap, holdFromBottom } from "../core/transcriptView";
 
 export interface ConversationDraft {
   text: string;
@@ -12,33 +12,33 @@ export interface ConversationDraft {
   atBottom: boolean;
 }
 
-export const R87G_MAX = 200;
+export const DRAFTS_MAX = 200;
 /** The same "at the bottom" threshold the transcript uses for the saved reading position. */
 const AT_BOTTOM_PX = 160;
 
 /** Keyed by the name exactly as opened, least recently saved first. */
-export const r87gDrafts = new Map<string, ConversationDraft>();
+export const drafts = new Map<string, ConversationDraft>();
 
 const composer = (): HTMLInputElement | HTMLTextAreaElement | null =>
   document.getElementById("msgInput") as HTMLInputElement | HTMLTextAreaElement | null;
 
-export function r87gSave(name: string | null | undefined): void {
+export function saveDraft(name: string | null | undefined): void {
   if (!name) return;
   try {
     const wrap = getLogWrap();
     const d = wrap ? wrap.scrollHeight - wrap.scrollTop - wrap.clientHeight : 0;
     const value = composer()?.value;
-    r87gDrafts.delete(name);
-    r87gDrafts.set(name, {
+    drafts.delete(name);
+    drafts.set(name, {
       text: typeof value === "string" ? value : "",
       scrollTop: wrap ? wrap.scrollTop : 0,
       fromBottom: wrap ? Math.max(0, d) : 0,
       atBottom: !wrap || d < AT_BOTTOM_PX,
     });
-    while (r87gDrafts.size > R87G_MAX) {
-      const oldest = r87gDrafts.keys().next().value;
+    while (drafts.size > DRAFTS_MAX) {
+      const oldest = drafts.keys().next().value;
       if (oldest === undefined) break;
-      r87gDrafts.delete(oldest);
+      drafts.delete(oldest);
     }
   } catch {
     /* a lost draft never stops the switch */
@@ -46,14 +46,14 @@ export function r87gSave(name: string | null | undefined): void {
 }
 
 /** Puts the draft back; answers true when the caller should keep the view stuck to the bottom. */
-export function r87gRestore(name: string): boolean {
-  const draft = r87gDrafts.get(name);
+export function restoreDraft(name: string): boolean {
+  const draft = drafts.get(name);
   const input = composer();
   // A conversation never carries another conversation's half-typed text.
   if (input) input.value = draft && typeof draft.text === "string" ? draft.text : "";
   if (!draft || draft.atBottom || !(draft.fromBottom > 0)) return true;
   try {
-    r114eHoldFromBottom(draft.fromBottom);
+    holdFromBottom(draft.fromBottom);
   } catch {
     const wrap = getLogWrap();
     const top = draft.scrollTop;
@@ -67,5 +67,5 @@ export function r87gRestore(name: string): boolean {
 }
 
 export function resetDrafts(): void {
-  r87gDrafts.clear();
+  drafts.clear();
 }

@@ -10,39 +10,39 @@ import { sameName } from "../core/caseFold";
 import { guarded } from "../core/guarded";
 import { openConversation } from "../core/navigation";
 
-export const R87B_KEY = "zarvo-last-screen";
-export const R87B_PREFER_MS = 8000;
+export const LAST_SCREEN_KEY = "zarvo-last-screen";
+export const LAST_SCREEN_PREFER_MS = 8000;
 const LANDING_CAP_MS = 45000;
 
 let awaitingFirstLanding = false;
-let r87bWanted: string | null = null;
-let r87bDeadline = 0;
+let lastScreenWanted: string | null = null;
+let lastScreenDeadline = 0;
 
 export const isAwaitingFirstLanding = (): boolean => awaitingFirstLanding;
 
-export function r87bRemember(name: string): void {
+export function rememberLastScreen(name: string): void {
   try {
-    writeKey(R87B_KEY, name);
+    writeKey(LAST_SCREEN_KEY, name);
   } catch {
     /* the next landing finds the older value or nothing */
   }
 }
 
-export function r87bRead(): string | null {
+export function readLastScreen(): string | null {
   try {
-    const v = readKey(R87B_KEY);
+    const v = readKey(LAST_SCREEN_KEY);
     return v ? v : null;
   } catch {
     return null;
   }
 }
 
-export const r87bSame = (a: string | null | undefined, b: string | null | undefined): boolean =>
+export const sameScreen = (a: string | null | undefined, b: string | null | undefined): boolean =>
   !!a && !!b && sameName(a, b);
 
-export function r87bShouldHold(chan: string, wanted: string | null, t: number, deadline: number): boolean {
+export function shouldHoldForLastScreen(chan: string, wanted: string | null, t: number, deadline: number): boolean {
   if (!wanted) return false;
-  if (r87bSame(chan, wanted)) return false;
+  if (sameScreen(chan, wanted)) return false;
   return t < deadline;
 }
 
@@ -53,7 +53,7 @@ function open(name: string): void {
 
 export function landOnFirstUsefulView(): void {
   // Read before anything below opens a conversation and overwrites it.
-  const remembered = r87bRead();
+  const remembered = readLastScreen();
   try {
     awaitingFirstLanding = true;
     ensureChannel(SERVER);
@@ -65,16 +65,16 @@ export function landOnFirstUsefulView(): void {
   after(LANDING_CAP_MS, () => {
     awaitingFirstLanding = false;
   });
-  r87bWanted = remembered;
-  r87bDeadline = now() + R87B_PREFER_MS;
-  after(R87B_PREFER_MS, () => {
+  lastScreenWanted = remembered;
+  lastScreenDeadline = now() + LAST_SCREEN_PREFER_MS;
+  after(LAST_SCREEN_PREFER_MS, () => {
     if (!awaitingFirstLanding) return;
     if (getActiveChannel() !== SERVER) {
       awaitingFirstLanding = false;
       return;
     }
-    const w = r87bWanted;
-    r87bWanted = null;
+    const w = lastScreenWanted;
+    lastScreenWanted = null;
     if (w !== null && sameName(w, SERVER)) {
       awaitingFirstLanding = false;
       return;
@@ -97,14 +97,14 @@ export function maybeLandOnJoinedChannel(chan: string): void {
     awaitingFirstLanding = false;
     return;
   }
-  if (r87bShouldHold(chan, r87bWanted, now(), r87bDeadline)) return;
-  r87bWanted = null;
+  if (shouldHoldForLastScreen(chan, lastScreenWanted, now(), lastScreenDeadline)) return;
+  lastScreenWanted = null;
   awaitingFirstLanding = false;
   open(chan);
 }
 
 export function resetLanding(): void {
   awaitingFirstLanding = false;
-  r87bWanted = null;
-  r87bDeadline = 0;
+  lastScreenWanted = null;
+  lastScreenDeadline = 0;
 }

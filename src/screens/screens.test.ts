@@ -159,20 +159,20 @@ describe("opening a conversation", () => {
     s.nav.setActiveChannel("#general");
     wrap.scrollTop = 5000 - 600 - 900;
     s.nav.setActiveChannel("#other");
-    expect(drafts.r87gDrafts.get("#general")).toMatchObject({ fromBottom: 900, atBottom: false });
+    expect(drafts.drafts.get("#general")).toMatchObject({ fromBottom: 900, atBottom: false });
     wrap.scrollTop = 5000 - 600 - 100;
     s.nav.setActiveChannel("#general");
     expect(wrap.scrollTop).toBe(5000 - 600 - 900);
-    expect(drafts.r87gDrafts.get("#other")).toMatchObject({ atBottom: true });
+    expect(drafts.drafts.get("#other")).toMatchObject({ atBottom: true });
   });
 
   it("the 201st conversation left evicts the draft left longest ago", async () => {
     const s = await session();
     const drafts = await s.app.mod<typeof Drafts>("screens/drafts");
     for (let i = 0; i <= 201; i++) s.nav.setActiveChannel(`#c${i}`);
-    expect(drafts.r87gDrafts.size).toBe(200);
-    expect(drafts.r87gDrafts.has("#c0")).toBe(false);
-    expect(drafts.r87gDrafts.has("#c1")).toBe(true);
+    expect(drafts.drafts.size).toBe(200);
+    expect(drafts.drafts.has("#c0")).toBe(false);
+    expect(drafts.drafts.has("#c1")).toBe(true);
   });
 });
 

@@ -4,19 +4,19 @@
 import { after } from "../core/clock";
 import { clearServerAttention, ensureChannel, getChannel, isActive, isChannelName, markRead, setActiveChannelName, SERVER } from "../core/channelStore";
 import { debugLog } from "../core/log";
-import { discardPendingPaint, getLogEl, r115HidePill, stickToBottom } from "../core/transcriptView";
+import { discardPendingPaint, getLogEl, hideNewMessagesPill, stickToBottom } from "../core/transcriptView";
 import { renderTopicBar } from "../core/topicBar";
 import { refreshEmptyState } from "../core/emptyState";
 import { ensureLastMessagePlaceholder } from "../messages/reactionPlaceholder";
-import { r102bRefresh } from "../messages/historyPaging";
+import { refreshLoadOlderRow } from "../messages/historyPaging";
 import { conversationLabel } from "../messages/conversationLabel";
 import { checkDmReceipts, clearPending, isHistoryLoaded, loadChannelHistory, loadDmHistory, markPending } from "../messages/historyLoad";
 import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
 import { wsSend } from "../session/wsSend";
 import { updateServerConnBtn } from "../session/connStatus";
 import { renderChannelList } from "./channelList";
-import { r87gRestore, r87gSave } from "./drafts";
-import { r87bRemember } from "./landing";
+import { restoreDraft, saveDraft } from "./drafts";
+import { rememberLastScreen } from "./landing";
 import { closeUserList, renderUserList } from "./userList";
 import { removeClosedDm } from "../core/closedLists";
 import { getActiveChannel } from "../core/channelStore";
@@ -68,11 +68,11 @@ function setHeader(name: string): void {
 }
 
 export function setActiveChannel(name: string): void {
-  guarded(() => r87gSave(getActiveChannel()));
-  guarded(() => r115HidePill());
+  guarded(() => saveDraft(getActiveChannel()));
+  guarded(() => hideNewMessagesPill());
   discardPendingPaint();
   setActiveChannelName(name);
-  r87bRemember(name);
+  rememberLastScreen(name);
   if (isChannelName(name)) wsSend(JSON.stringify({ type: "channel_view", channel: name }));
   guarded(() => {
     const typing = document.getElementById("typingIndicator");
@@ -91,7 +91,7 @@ export function setActiveChannel(name: string): void {
     // An empty conversation painted over an empty transcript changes no child, so the empty state is asked directly.
     guarded(() => refreshEmptyState());
   }
-  if (r87gRestore(name)) guarded(() => stickToBottom(2200));
+  if (restoreDraft(name)) guarded(() => stickToBottom(2200));
   guarded(() => ensureLastMessagePlaceholder(name));
   renderChannelList();
   guarded(() => renderUserList());
@@ -125,7 +125,7 @@ export function setActiveChannel(name: string): void {
     if (btn) btn.style.display = name === SERVER ? "block" : "none";
     updateServerConnBtn();
   });
-  guarded(() => r102bRefresh());
+  guarded(() => refreshLoadOlderRow());
 }
 
 /** Opens a direct conversation on the user's explicit wish, taking it off the closed list first. */

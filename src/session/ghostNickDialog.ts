@@ -2,7 +2,7 @@
 // Connected session. With the password the session is reclaimed through
 // provisioning; Cancel stops without reconnecting.
 
-import { r94bVerifyFailed } from "./verifyFailed";
+import { verifyFailed } from "./verifyFailed";
 import { debugLog } from "../core/log";
 import { adoptBouncerCredentials } from "./bouncerAdopt";
 import { getNickCollisionOriginalNick, setNickCollisionOriginalNick } from "../core/identity";
@@ -61,7 +61,7 @@ async function reconnectMe(): Promise<void> {
       adoptBouncerCredentials(reply.znc_username, reply.znc_password, { reconnect: true });
       return;
     }
-    r94bVerifyFailed(nick, reply.error ?? "", (message) => errorLine(message, "error"));
+    verifyFailed(nick, reply.error ?? "", (message) => errorLine(message, "error"));
   } catch (err) {
     debugLog("[ghost-nick] provisioning failed:", err);
     if (btn) btn.disabled = false;

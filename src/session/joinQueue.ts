@@ -91,38 +91,38 @@ export function forgetJoinedChannel(name: string): void {
 // The start-up joins wait for the data token, or 6000 ms at most: the
 // network's invite exceptions match only an identified user, so a JOIN sent
 // before the account is accepted is refused with 473.
-export const R119A_JOIN_WAIT_MS = 6000;
+export const STARTUP_JOIN_WAIT_MS = 6000;
 
 /** Channels (lower-cased) the server refused this run; automatic joins skip them. */
 export const cannotJoinChannels = new Set<string>();
 
-let r119aPendingJoins: string[] | null = null;
-let r119aJoinTimer: TimerHandle | null = null;
+let heldStartupJoins: string[] | null = null;
+let startupJoinTimer: TimerHandle | null = null;
 
 export function clearCannotJoin(channel: string): void {
   cannotJoinChannels.delete(foldName(channel));
 }
 
 /** Holds the start-up joins until the data token arrives; `identityHeld`: it is here already. */
-export function r119aQueueJoins(set: readonly string[], identityHeld: boolean): void {
+export function queueStartupJoins(set: readonly string[], identityHeld: boolean): void {
   for (const name of set) {
     // The JOIN still goes out when the row cannot be made.
     guarded("startup-joins", () => ensureChannel(name));
   }
-  r119aPendingJoins = [...set];
+  heldStartupJoins = [...set];
   if (identityHeld) {
-    r119aFlushJoins("identity already held");
+    releaseStartupJoins("identity already held");
     return;
   }
-  cancel(r119aJoinTimer);
-  r119aJoinTimer = after(R119A_JOIN_WAIT_MS, () => r119aFlushJoins("timed out waiting for identity"));
+  cancel(startupJoinTimer);
+  startupJoinTimer = after(STARTUP_JOIN_WAIT_MS, () => releaseStartupJoins("timed out waiting for identity"));
 }
 
-export function r119aFlushJoins(reason: string): void {
-  cancel(r119aJoinTimer);
-  r119aJoinTimer = null;
-  const set = r119aPendingJoins;
-  r119aPendingJoins = null;
+export function releaseStartupJoins(reason: string): void {
+  cancel(startupJoinTimer);
+  startupJoinTimer = null;
+  const set = heldStartupJoins;
+  heldStartupJoins = null;
   if (!set || set.length === 0 || !getCurrentSocket()) return;
   debugLog(`[r119a] releasing ${set.length} joins: ${reason}`);
   for (const name of set) {
@@ -130,4 +130,4 @@ export function r119aFlushJoins(reason: string): void {
   }
 }
 
-export const heldJoins = (): readonly string[] | null => r119aPendingJoins;
+export const heldJoins = (): readonly string[] | null => heldStartupJoins;

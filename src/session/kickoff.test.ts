@@ -9,7 +9,7 @@ const step = (name: string) => () => {
 };
 
 vi.mock("./wsSend", () => ({ wsSend: (line: string) => order.push(`send ${line}`) }));
-vi.mock("./joinQueue", () => ({ r119aFlushJoins: (why: string) => order.push(`joins ${why}`) }));
+vi.mock("./joinQueue", () => ({ releaseStartupJoins: (why: string) => order.push(`joins ${why}`) }));
 vi.mock("../messages/dmConversations", () => ({
   fetchMyReceiptsSetting: step("receipts"),
   maybeLoadDmConversations: step("preload"),

@@ -7,12 +7,12 @@
 
 import { guarded } from "../core/guarded";
 import { sessionHooks, type KickoffStep } from "./hooks";
-import { r119aFlushJoins } from "./joinQueue";
+import { releaseStartupJoins } from "./joinQueue";
 import { wsSend } from "./wsSend";
 
 const OWN_STEPS: readonly KickoffStep[] = [
   ["token present", (token) => wsSend(JSON.stringify({ type: "dm_token_present", token }))],
-  ["held joins", () => r119aFlushJoins("dm_auth arrived")],
+  ["held joins", () => releaseStartupJoins("dm_auth arrived")],
 ];
 
 export function kickoffAuthedSession(token: string | null): void {

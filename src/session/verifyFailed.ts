@@ -1,6 +1,6 @@
 // A refused sign-in, said in our own words: the service's text is never shown.
 
-export function r94bVerifyFailed(nick: string, _serviceText: string, show: (message: string) => void): void {
+export function verifyFailed(nick: string, _serviceText: string, show: (message: string) => void): void {
   const n = nick.trim();
   show(
     n

@@ -15,7 +15,7 @@ import { debugLog } from "../../core/log";
 import { isSafeChannelName } from "../../core/names";
 import { refreshNickColor } from "../../core/nickColor";
 import { sanitizeBadge, sanitizeNickColor, setProfile } from "../../community/profiles";
-import { r109kIsIgnored } from "../../community/ignoreList";
+import { isIgnored } from "../../community/ignoreList";
 import { handleZncStatusLine } from "../../session/zncStatus";
 import { getMyNick } from "../../core/identity";
 import { CORE_SERVICES } from "../serviceNicks";
@@ -32,7 +32,7 @@ function takeProfileReply(sender: string, target: string, text: string): boolean
   if (target.startsWith("#")) return true;
   const me = getMyNick();
   if (me && !sameName(target, me)) return true;
-  if (r109kIsIgnored(sender)) return true;
+  if (isIgnored(sender)) return true;
   const pieces = text.slice(PROFILE_HEAD.length, -1).split("|");
   const [avatar = "", badge = "", bio = "", color = ""] = pieces;
   setProfile(sender, {

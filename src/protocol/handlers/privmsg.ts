@@ -14,7 +14,7 @@ import {
   setReplayGraceUntil,
   zarvoLineIsReplay,
 } from "../replay";
-import { isCoreService, isCoreServiceSender, isKnownBotSender, r89aRouteConversation } from "../services";
+import { isCoreService, isCoreServiceSender, isKnownBotSender, routeConversation } from "../services";
 import { dmOfflineNoted } from "../dmOffline";
 import { addServerSystemLine } from "../../core/systemLine";
 import { sysLineHtml } from "../../core/systemLine";
@@ -28,11 +28,11 @@ import { displayNick, noteNickCase } from "../../core/nickCase";
 import { nickColor } from "../../core/nickColor";
 import { notifyUser } from "../../core/notifications";
 import { triggerScreenShake } from "../../core/screenShake";
-import { r109kIsIgnored } from "../../community/ignoreList";
+import { isIgnored } from "../../community/ignoreList";
 import { isFriend } from "../../community/friends";
 import { friendsOnlyMode, ghostMode } from "../../community/privacy";
 import { ownProfile } from "../../community/profiles";
-import { r109hAllowProfileReply, r109sAllowBlockNotice, r109sAllowLocalLine } from "../../community/replyBudgets";
+import { allowProfileReply, allowBlockNotice, allowBlockedLine } from "../../community/replyBudgets";
 import { crownSvgFor, isRealOper } from "../../community/staffMarks";
 import { handleTypingEvent, isSettingsSyncReady } from "../../messages/dmConversations";
 import { getDmAuthToken } from "../../messages/dmToken";
@@ -65,8 +65,8 @@ interface ChatLine {
 // alice must also silence u_alice, whichever way the mapping went (it is
 // kept apart when alice is in the channel too).
 const ignored = (sender: string, raw: string | null): boolean =>
-  r109kIsIgnored(sender) ||
-  (raw !== null && (r109kIsIgnored(raw) || (/^u_./i.test(raw) && r109kIsIgnored(raw.slice(2)))));
+  isIgnored(sender) ||
+  (raw !== null && (isIgnored(raw) || (/^u_./i.test(raw) && isIgnored(raw.slice(2)))));
 const friendOf = (sender: string, raw: string | null): boolean => isFriend(sender) || (raw !== null && isFriend(raw));
 
 const pageActive = (): boolean => {
@@ -81,16 +81,16 @@ function answerProfileRequest(sender: string, raw: string | null, knownBot: bool
   const me = getMyNick();
   if (ghostMode()) return;
   if (friendsOnlyMode() && !friendOf(sender, raw) && !knownBot && !sameName(sender, me)) return;
-  if (!r109hAllowProfileReply(sender)) return;
+  if (!allowProfileReply(sender)) return;
   wsSend(`NOTICE ${sender} :${buildCtcpProfileReply(ownProfile, pageActive())}`);
 }
 
 function refuseStranger(sender: string): void {
   const where = getActiveChannel() ?? SERVER;
-  if (r109sAllowBlockNotice(sender)) {
+  if (allowBlockNotice(sender)) {
     wsSend(`NOTICE ${sender} :${getMyNick()} is only accepting direct messages from friends right now.`);
     addMessage(where, sysLineHtml(`Blocked a private message from ${sender} (not on your friends list). They were notified automatically.`), { system: true });
-  } else if (r109sAllowLocalLine(sender)) {
+  } else if (allowBlockedLine(sender)) {
     addMessage(where, sysLineHtml(`Blocked a private message from ${sender} (not on your friends list).`), { system: true });
   }
 }
@@ -262,7 +262,7 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
     return true;
   }
 
-  const conversation = r89aRouteConversation(sender, target, me, fromService);
+  const conversation = routeConversation(sender, target, me, fromService);
   if (conversation === null) {
     debugLog(`[privmsg] ignored a line with no conversation it may go to: from ${JSON.stringify(sender)} to ${JSON.stringify(target)}`);
     return true;

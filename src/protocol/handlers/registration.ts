@@ -9,10 +9,10 @@ import { ensureChannel, channelKeys, flagServerAttention, SERVER } from "../../c
 import { landAfterWelcome } from "../../core/navigation";
 import { debugLog } from "../../core/log";
 import { isSafeChannelName } from "../../core/names";
-import { myAwayMessage, r109bWarnIfSplit, r94cCheckOwnAccount, r95BeginRegistration } from "../../account/signIn";
+import { myAwayMessage, warnIfNickAccountSplit, checkOwnAccount, beginRegistration } from "../../account/signIn";
 import { applyGhostModeToConnection } from "../../community/privacy";
 import { pollFriendsOnline } from "../../community/friendsPresence";
-import { r108aRefetchAfterReconnect, recoverAfterReconnect } from "../../messages/reconnectRecovery";
+import { refetchAfterReconnect, recoverAfterReconnect } from "../../messages/reconnectRecovery";
 import { getClosedChannels, getFavoriteChannels } from "../../core/closedLists";
 import { bouncer } from "../../session/bouncerCredentials";
 import { addServerLine, announceReconnectEverywhere, setConnStatus, updateServerConnBtn } from "../../session/connStatus";
@@ -28,13 +28,13 @@ import {
   setMyNick,
   setNickCollisionOriginalNick,
 } from "../../core/identity";
-import { cannotJoinChannels, getAutoJoinChannels, r119aQueueJoins } from "../../session/joinQueue";
+import { cannotJoinChannels, getAutoJoinChannels, queueStartupJoins } from "../../session/joinQueue";
 import { cancelReconnect, resetLadders } from "../../session/ladders";
 import { askOwnUserModes } from "../../session/operStatus";
 import { session, updateSession } from "../../session/sessionState";
 import { autoReclaimNick, ensureBouncerNick, maybeRepairBouncer, showGhostNickDialog, startKeepAlive, stopKeepAlive } from "../../session/stayConnected";
 import { getCurrentSocket, setCurrentSocket, wsSend } from "../../session/wsSend";
-import { openReplayWindows, r108bEndPlayback } from "../replay";
+import { openReplayWindows, endPlayback } from "../replay";
 import { getDmAuthToken } from "../../messages/dmToken";
 import { foldName, sameName, nameStartsWith } from "../../core/caseFold";
 import { getPendingSignInNick, getSessionNickPassword } from "../../session/signInState";
@@ -47,7 +47,7 @@ export const OWN_ACCOUNT_CHECK_EVERY_MS = 60000;
 export const FRIENDS_POLL_MS = 60000;
 export const BOUNCER_ATTACH_DELAY_MS = 500;
 
-let r94cLastSelfCheck = Number.NEGATIVE_INFINITY;
+let lastOwnAccountCheck = Number.NEGATIVE_INFINITY;
 let friendsPollInterval: IntervalHandle | null = null;
 
 const el = (id: string): HTMLElement | null => document.getElementById(id);
@@ -129,9 +129,9 @@ function completeWelcome(line: ParsedIrcLine): void {
       wsSend(`PRIVMSG ${serviceTarget("NickServ")} :INFO ${probeNick}`);
     });
   }
-  if (now() - r94cLastSelfCheck > OWN_ACCOUNT_CHECK_EVERY_MS) {
-    r94cLastSelfCheck = now();
-    after(OWN_ACCOUNT_CHECK_MS, () => r94cCheckOwnAccount());
+  if (now() - lastOwnAccountCheck > OWN_ACCOUNT_CHECK_EVERY_MS) {
+    lastOwnAccountCheck = now();
+    after(OWN_ACCOUNT_CHECK_MS, () => checkOwnAccount());
   }
   openReplayWindows();
   setConnStatus("online");
@@ -162,9 +162,9 @@ function completeWelcome(line: ParsedIrcLine): void {
   updateSession({ intentionalDisconnect: false });
   if (isReconnect) {
     announceReconnectEverywhere();
-    r108aRefetchAfterReconnect();
+    refetchAfterReconnect();
   }
-  r108bEndPlayback();
+  endPlayback();
   if (isReconnect) {
     // A failure there never stops the completion.
     guarded("welcome", () => recoverAfterReconnect());
@@ -172,10 +172,10 @@ function completeWelcome(line: ParsedIrcLine): void {
   const registration = session.pendingRegistration;
   if (registration) {
     updateSession({ pendingRegistration: null });
-    r95BeginRegistration(registration);
+    beginRegistration(registration);
   }
   const closed = getClosedChannels();
-  r119aQueueJoins(startupJoinSet(channelKeys(), getFavoriteChannels(), getAutoJoinChannels(), closed, cannotJoinChannels), !!getDmAuthToken());
+  queueStartupJoins(startupJoinSet(channelKeys(), getFavoriteChannels(), getAutoJoinChannels(), closed, cannotJoinChannels), !!getDmAuthToken());
   if (!closed.some((c) => foldName(c) === "#general")) ensureChannel("#general");
   pollFriendsOnline();
   cancel(friendsPollInterval);
@@ -240,7 +240,7 @@ export function onNickInUse(_line: ParsedIrcLine, _ctx: LineContext): boolean {
 /** The user's own NICK change, after the member maps and direct conversation moved. */
 export function handleOwnNickChange(newNick: string): void {
   setMyNick(newNick);
-  after(1500, () => r109bWarnIfSplit());
+  after(1500, () => warnIfNickAccountSplit());
   const intended = getIntendedNick();
   if (intended && sameName(intended, newNick)) noteLeftFallbackNick();
   if (!startsWithU(newNick)) updateSession({ bouncerRepairTried: false });
