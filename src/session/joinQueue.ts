@@ -24,7 +24,14 @@ const REJOIN_MAX = 60;
 
 let pendingManualJoin: string | null = null;
 /** Channels for which a ChanServ invite was tried, as the server spelled them. */
-export const autoInviteAttempted = new Set<string>();
+const autoInviteAttempted = new Set<string>();
+
+export const wasAutoInviteAttempted = (channel: string): boolean => autoInviteAttempted.has(channel);
+
+/** Joined at last: a later refusal may try the invite again. */
+export function forgetAutoInvite(channel: string): void {
+  autoInviteAttempted.delete(channel);
+}
 
 export const getPendingManualJoin = (): string | null => pendingManualJoin;
 export function setPendingManualJoin(name: string | null): void {
@@ -94,13 +101,14 @@ export function forgetJoinedChannel(name: string): void {
 export const STARTUP_JOIN_WAIT_MS = 6000;
 
 /** Channels (lower-cased) the server refused this run; automatic joins skip them. */
-export const cannotJoinChannels = new Set<string>();
+const cannotJoinSet = new Set<string>();
+export const cannotJoinChannels: ReadonlySet<string> = cannotJoinSet;
 
 let heldStartupJoins: string[] | null = null;
 let startupJoinTimer: TimerHandle | null = null;
 
 export function clearCannotJoin(channel: string): void {
-  cannotJoinChannels.delete(foldName(channel));
+  cannotJoinSet.delete(foldName(channel));
 }
 
 /** Holds the start-up joins until the data token arrives; `identityHeld`: it is here already. */

@@ -39,7 +39,7 @@ import { mergeTranscriptsByTime } from "../../core/transcriptMerge";
 import { handleOwnNickChange } from "./registration";
 import { getCurrentSocket, wsSend } from "../../session/wsSend";
 import {
-  autoInviteAttempted,
+  forgetAutoInvite,
   forgetJoinedChannel,
   getPendingManualJoin,
   noteJoinedChannel,
@@ -138,7 +138,7 @@ export function onJoin(line: ParsedIrcLine, ctx: LineContext): boolean {
     if (active === null || sameName(manual, chan) || sameName(active, chan)) openConversation(chan);
     guarded("membership", () => loadChannelHistory(chan, true));
     setPendingManualJoin(null);
-    autoInviteAttempted.delete(chan);
+    forgetAutoInvite(chan);
     if (shouldSendWho(chan)) wsSend(`WHO ${chan}`);
   }
   const text = `${sender} joined ${chan}`;

@@ -15,7 +15,7 @@ import {
   zarvoLineIsReplay,
 } from "../replay";
 import { isCoreService, isCoreServiceSender, isKnownBotSender, routeConversation } from "../services";
-import { dmOfflineNoted } from "../dmOffline";
+import { clearOfflineNote } from "../dmOffline";
 import { addServerSystemLine } from "../../core/systemLine";
 import { sysLineHtml } from "../../core/systemLine";
 import { addMessage } from "../../core/addMessage";
@@ -128,7 +128,7 @@ function drawChatLine(line: ChatLine): void {
   const toMe = me !== "" && sameName(line.target, me);
   const mentioned = !toMe && line.sender !== me && !line.buffered && mentionsNick(line.text, me);
   noteNickCase(line.sender);
-  dmOfflineNoted.delete(foldName(line.sender));
+  clearOfflineNote(line.sender);
   addMessage(line.conversation, buildChatLineHtml(line), { mentioned });
   if (mentioned) {
     addServerSystemLine(`You were tagged by ${line.sender} in ${line.conversation}: ${line.text}`);
