@@ -38,7 +38,7 @@ export function onUncaughtError(event: ErrorEvent): void {
     debugLog("[DEBUG] UNCAUGHT ERROR:", message, "at", where);
     writeLine(`JS ERROR: ${message || "unknown"} (line ${event.lineno ?? ""})`);
   } catch {
-    /* swallowed */
+    /* the capture of a failure must never fail in turn: nothing is left to tell */
   }
 }
 
@@ -57,7 +57,7 @@ export function onUnhandledRejection(event: PromiseRejectionEvent): void {
     debugLog("[DEBUG] UNHANDLED PROMISE REJECTION:", text);
     writeLine(`PROMISE ERROR: ${text}`);
   } catch {
-    /* swallowed */
+    /* the capture of a failure must never fail in turn: nothing is left to tell */
   }
 }
 

@@ -72,7 +72,7 @@ export function debugWarn(...parts: unknown[]): void {
   try {
     console.warn(...parts);
   } catch {
-    /* ignore */
+    /* a console that throws must not break its caller */
   }
 }
 

@@ -4,6 +4,7 @@
 // every line already drawn without a repaint.
 
 import { getMyNick } from "./identity";
+import { guarded } from "./guarded";
 import { foldName } from "./caseFold";
 
 export const NICK_SLOTS = 10;
@@ -113,10 +114,9 @@ export function refreshNickColor(nick: string | null | undefined): void {
 }
 
 export function refreshAllNickColors(): void {
-  try {
+  // Lines keep their hash slots when this fails.
+  guarded("nick-colours", () => {
     refreshNickColor(getMyNick());
     for (const key of source.knownNicks()) refreshNickColor(key);
-  } catch {
-    /* ignore */
-  }
+  });
 }

@@ -54,14 +54,12 @@ function open(name: string): void {
 export function landOnFirstUsefulView(): void {
   // Read before anything below opens a conversation and overwrites it.
   const remembered = readLastScreen();
-  try {
+  guarded("landing", () => {
     awaitingFirstLanding = true;
     ensureChannel(SERVER);
     if (getActiveChannel() === null) open(SERVER);
     else awaitingFirstLanding = false;
-  } catch {
-    /* ignored */
-  }
+  });
   after(LANDING_CAP_MS, () => {
     awaitingFirstLanding = false;
   });
