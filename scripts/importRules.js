@@ -11,7 +11,7 @@ import ts from "typescript";
  * floors below; the first matching prefix names a file's floor.
  */
 export const FLOORS = [
-  { floor: 0, name: "ground (core, platform, config)", prefixes: ["core/", "platform/", "config.ts"] },
+  { floor: 0, name: "ground (core, platform, config, the maker's services)", prefixes: ["core/", "platform/", "config.ts", "makerServices.ts"] },
   { floor: 1, name: "session", prefixes: ["session/"] },
   { floor: 6, name: "the dispatcher (protocol/handleLine.ts, protocol/handlers/)", prefixes: ["protocol/handlers/", "protocol/handleLine.ts"] },
   { floor: 2, name: "protocol", prefixes: ["protocol/"] },

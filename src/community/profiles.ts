@@ -1,7 +1,7 @@
 // Public profiles of nicks and the user's own profile values. Both are
 // written only here.
 
-import { API_URL } from "../config";
+import { api } from "../makerServices";
 import { foldName, sameName } from "../core/caseFold";
 import { getMyNick } from "../core/identity";
 import { debugLog } from "../core/log";
@@ -88,7 +88,7 @@ export function restoreOwnProfile(): void {
 export async function restoreOwnProfileFromServer(token: string): Promise<void> {
   if (own.myAvatarUrl || own.myBio || own.myBadge || own.myNickColor) return;
   try {
-    const res = await fetch(`${API_URL}/api/profile/${encodeURIComponent(foldName(getMyNick()))}`, {
+    const res = await fetch(api.profileOf(foldName(getMyNick())), {
       headers: { Authorization: `Bearer ${token}` },
     });
     if (!res.ok) return;

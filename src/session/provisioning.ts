@@ -1,7 +1,7 @@
 // Bouncer provisioning on the maker's API host (JSON, no bearer token):
 // the reply is {znc_username, znc_password} or {error}.
 
-import { API_URL } from "../config";
+import { api } from "../makerServices";
 
 export interface ProvisionReply {
   status: number;
@@ -21,7 +21,7 @@ export async function provisionBouncer(
   try {
     const body: Record<string, unknown> = { nick, nickservPassword: password };
     if (opts.repair) body.repair = true;
-    const res = await fetch(`${API_URL}/api/provision`, {
+    const res = await fetch(api.provision, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(body),
