@@ -196,12 +196,12 @@ describe("scrollback bound", () => {
 
   it("forgets the records of trimmed lines and re-anchors paging", () => {
     appendEntry("#big", '<div class="msg-line" data-epoch="500" data-tl="t"><span class="dm-sig-marker" data-msgid="77" data-sig="a b" style="display:none"></span></div>');
-    dmMessageIdToTemp.set("77", "m1");
-    dmSentMessages.set("m1", { channel: "#big", dmMessageId: "77", status: null, reactions: [], editedAt: null, retries: 0 });
+    dmMessageIdToTemp.set(77, 1);
+    dmSentMessages.set(1, { channel: "#big", dmMessageId: 77, status: null, reactions: [], editedAt: null, editedAtTries: 0 });
     fill("#big", 2000);
     addMessage("#big", chat("Ann", "x"));
-    expect(dmMessageIdToTemp.has("77")).toBe(false);
-    expect(dmSentMessages.has("m1")).toBe(false);
+    expect(dmMessageIdToTemp.has(77)).toBe(false);
+    expect(dmSentMessages.has(1)).toBe(false);
     const state = pagingStates.get("#big")!;
     // 2002 entries trim by 402: the bound line and fill lines 0-400 go.
     expect(state.oldestEpoch).toBe(1401 + 2000);

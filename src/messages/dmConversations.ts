@@ -35,3 +35,6 @@ export function armPreloadSafetyNet(): void {
 export function fetchMyReceiptsSetting(): void {}
 
 export function handleTypingEvent(_nick: string, _conversation: string): void {}
+
+/** The user typed in the composer (the typing notice arrives with the typing work). */
+export function noteComposerInput(): void {}

@@ -16,12 +16,12 @@ import {
   removeDeletedBySig,
   removeMessageEverywhere,
   retryPendingReactions,
-  updateDmReactions,
-  updateDmReceipt,
-  type ReactionPush,
 } from "./livePushes";
-import { dmMessageIdToTemp, dmSentMessages } from "./messageRecords";
-import { foldName } from "../core/caseFold";
+import { dmSentMessages, recordFor, tempIdFor } from "./messageRecords";
+import { updateDmReactions } from "./reactionsRow";
+import { updateDmReceipt } from "./receiptTick";
+import { acceptServerId } from "./serverIds";
+import { sameName } from "../core/caseFold";
 
 const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== "";
@@ -35,19 +35,27 @@ function onDmAuth(frame: GatewayFrame): void {
   kickoffAuthedSession(token);
 }
 
+/** A push's message id, or null (and a diagnostic) when it is not a positive whole number. */
+const pushId = (frame: GatewayFrame, field = "message_id"): number | null => acceptServerId(frame[field], `a ${frame.type} push`);
+
 function onEditPush(frame: GatewayFrame): void {
-  if (!applyEditEverywhere(text(frame.message_id), text(frame.body))) applyEditBySig(frame);
+  const id = pushId(frame);
+  if (id === null) return;
+  if (!applyEditEverywhere(id, text(frame.body))) applyEditBySig(frame);
 }
 
 function onDeletePush(frame: GatewayFrame): void {
-  const id = text(frame.message_id);
+  const id = pushId(frame);
+  if (id === null) return;
   if (!removeMessageEverywhere(id) && !recentlyRemovedMsgIds.has(id)) removeDeletedBySig(frame);
 }
 
 /** Changes the reaction list of a bound line, or queues the push until its id is bound. */
-export function applyReactionPush(frame: ReactionPush): void {
-  const tempId = dmMessageIdToTemp.get(text(frame.message_id));
-  const record = tempId !== undefined ? dmSentMessages.get(tempId) : undefined;
+export function applyReactionPush(frame: GatewayFrame): void {
+  const id = pushId(frame);
+  if (id === null) return;
+  const tempId = tempIdFor(id);
+  const record = tempId !== undefined ? recordFor(tempId) : undefined;
   if (tempId === undefined || !record) {
     rememberPendingReaction(frame);
     retryPendingReactions(reactionChanHint(frame));
@@ -55,7 +63,6 @@ export function applyReactionPush(frame: ReactionPush): void {
   }
   const emoji = text(frame.emoji);
   const account = text(frame.account);
-  record.reactions ??= [];
   if (frame.action === "add") {
     if (!record.reactions.some((r) => r.emoji === emoji && r.account === account)) record.reactions.push({ emoji, account });
   } else if (frame.action === "remove") {
@@ -66,25 +73,20 @@ export function applyReactionPush(frame: ReactionPush): void {
   updateDmReactions(tempId);
 }
 
-/** Whole numbers compared as numbers; ids the service writes as text count too. */
-const idNumber = (v: unknown): number | null => {
-  const n = typeof v === "number" ? v : Number(text(v));
-  return Number.isFinite(n) && text(v) !== "" ? n : null;
-};
-
 export function applyReceiptPush(frame: GatewayFrame): void {
   if (frame.status === "delivered" && present(frame.message_id)) {
-    const tempId = dmMessageIdToTemp.get(text(frame.message_id));
+    const id = pushId(frame);
+    const tempId = id === null ? undefined : tempIdFor(id);
     if (tempId !== undefined) updateDmReceipt(tempId, "delivered");
     return;
   }
   if (frame.status === "read" && present(frame.by) && present(frame.up_to_message_id)) {
-    const by = foldName(text(frame.by));
-    const upTo = idNumber(frame.up_to_message_id);
+    const upTo = pushId(frame, "up_to_message_id");
     if (upTo === null) return;
+    const by = text(frame.by);
     for (const [tempId, record] of dmSentMessages) {
-      const id = idNumber(record.dmMessageId);
-      if (foldName(record.channel) === by && id !== null && id <= upTo) updateDmReceipt(tempId, "read");
+      const id = record.dmMessageId;
+      if (sameName(record.channel, by) && id !== null && id <= upTo) updateDmReceipt(tempId, "read");
     }
   }
 }

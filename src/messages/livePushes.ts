@@ -4,15 +4,13 @@
 /** A reaction push: reads `message_id`, `action`, `emoji`, `account` and `channel`. */
 export type ReactionPush = Record<string, unknown>;
 
-/** Server ids of the user's own recent deletes, as text. */
-export const recentlyRemovedMsgIds = new Set<string>();
+/** Server ids of the user's own recent deletes. */
+export const recentlyRemovedMsgIds = new Set<number>();
 
-export const applyEditEverywhere = (_messageId: string, _body: string): boolean => false;
+export const applyEditEverywhere = (_messageId: number, _body: string): boolean => false;
 export function applyEditBySig(_frame: Record<string, unknown>): void {}
-export const removeMessageEverywhere = (_messageId: string): boolean => false;
+export const removeMessageEverywhere = (_messageId: number): boolean => false;
 export function removeDeletedBySig(_frame: Record<string, unknown>): void {}
-export function updateDmReactions(_tempId: string): void {}
-export function updateDmReceipt(_tempId: string, _status: "delivered" | "read"): void {}
 
 const pendingReactions: ReactionPush[] = [];
 export function rememberPendingReaction(frame: ReactionPush): void {

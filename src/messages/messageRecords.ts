@@ -1,40 +1,76 @@
 // Per-line message records, keyed by a temp id from one counter; channel
-// and direct lines share both maps.
+// and direct lines, own lines, history lines and bound live lines share the
+// counter and both maps. Memory only: a record and its id-map entry go
+// together when the line leaves the store.
 
 export interface ReactionEntry {
   emoji: string;
+  /** The reacting account as the service writes it (lower case). */
   account: string;
 }
 
+export type ReceiptStatus = "sent" | "delivered" | "read";
+
 export interface MessageRecord {
+  /** The conversation key the line is stored under, exactly as its creator gave it. */
   channel: string;
-  dmMessageId: string | null;
-  status: "sent" | "delivered" | "read" | null;
+  /** The server id once a save or a binding supplied it. */
+  dmMessageId: number | null;
+  /** Own direct lines only. */
+  status: ReceiptStatus | null;
   reactions: ReactionEntry[];
-  editedAt: number | null;
-  retries: number;
+  /** The service's `edited_at` whose body is on screen; set only on records built from a history row. */
+  editedAt: string | null;
+  /** Edit reconciles in a row that changed nothing. */
+  editedAtTries: number;
 }
 
-export const dmSentMessages = new Map<string, MessageRecord>();
-/** Server message id (as text) to temp id. */
-export const dmMessageIdToTemp = new Map<string, string>();
+/** Temp id to record. */
+export const dmSentMessages = new Map<number, MessageRecord>();
+/** Server id to temp id. */
+export const dmMessageIdToTemp = new Map<number, number>();
 
-let tempCounter = 0;
-export function nextTempId(): string {
-  tempCounter += 1;
-  return `m${tempCounter}`;
+let dmMsgSeq = 0;
+
+/** The next temp id: 1, 2, 3... never reused in a run. */
+export function nextTempId(): number {
+  dmMsgSeq += 1;
+  return dmMsgSeq;
 }
 
-/** Forgets the record bound to a server id (the scrollback trim). */
-export function forgetServerId(msgId: string): void {
-  const temp = dmMessageIdToTemp.get(msgId);
+export function newRecord(channel: string, fields: Partial<Omit<MessageRecord, "channel">> = {}): MessageRecord {
+  return {
+    channel,
+    dmMessageId: null,
+    status: null,
+    reactions: [],
+    editedAt: null,
+    editedAtTries: 0,
+    ...fields,
+  };
+}
+
+/** Stores a record under its temp id and, when it has one, maps its server id to it. */
+export function putRecord(tempId: number, record: MessageRecord): void {
+  dmSentMessages.set(tempId, record);
+  if (record.dmMessageId !== null) dmMessageIdToTemp.set(record.dmMessageId, tempId);
+}
+
+export const recordFor = (tempId: number): MessageRecord | undefined => dmSentMessages.get(tempId);
+
+/** The temp id a server id is bound to, if any. */
+export const tempIdFor = (serverId: number): number | undefined => dmMessageIdToTemp.get(serverId);
+
+/** Forgets the record bound to a server id (the scrollback trim, a removal). */
+export function forgetServerId(serverId: number): void {
+  const temp = dmMessageIdToTemp.get(serverId);
   if (temp === undefined) return;
-  dmMessageIdToTemp.delete(msgId);
+  dmMessageIdToTemp.delete(serverId);
   dmSentMessages.delete(temp);
 }
 
 export function resetMessageRecords(): void {
   dmSentMessages.clear();
   dmMessageIdToTemp.clear();
-  tempCounter = 0;
+  dmMsgSeq = 0;
 }

@@ -15,7 +15,7 @@ const EPOCH_ATTR = /data-epoch="(\d+)"/;
 
 export function followScrollbackTrim(name: string, removed: readonly MessageEntry[], kept: readonly MessageEntry[]): void {
   for (const entry of removed) {
-    for (const m of entry.matchAll(MSGID_ATTR)) forgetServerId(m[1]!);
+    for (const m of entry.matchAll(MSGID_ATTR)) forgetServerId(Number(m[1]));
   }
   reanchorPaging(name, kept);
 }

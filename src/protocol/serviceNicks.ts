@@ -45,3 +45,16 @@ export function isFromService(line: Pick<ParsedIrcLine, "nick" | "host">, servic
   if (!line.nick || !sameName(line.nick, service)) return false;
   return fromServicesHost(line);
 }
+
+/**
+ * Whether a conversation or target names one of the network's services:
+ * its nick ("NickServ"), or the service on its own server
+ * ("NickServ@services.host"), where the lines that carry passwords go. No
+ * person's conversation is ever built for such a name.
+ */
+export function isServiceTarget(name: string): boolean {
+  const key = foldName(name);
+  if (CORE_SERVICES.has(key)) return true;
+  const at = key.indexOf("@");
+  return at > 0 && CORE_SERVICES.has(key.slice(0, at));
+}

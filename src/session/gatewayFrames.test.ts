@@ -6,16 +6,20 @@ vi.mock("../messages/dmConversations", () => ({
   handleTypingEvent: (a: string, b: string) => calls.push(`typing ${a} ${b}`),
 }));
 vi.mock("../messages/livePushes", () => ({
-  recentlyRemovedMsgIds: new Set<string>(["77"]),
-  applyEditEverywhere: (id: string) => (calls.push(`edit ${id}`), id === "1"),
+  recentlyRemovedMsgIds: new Set<number>([77]),
+  applyEditEverywhere: (id: number) => (calls.push(`edit ${id}`), id === 1),
   applyEditBySig: () => calls.push("editBySig"),
-  removeMessageEverywhere: (id: string) => (calls.push(`remove ${id}`), false),
+  removeMessageEverywhere: (id: number) => (calls.push(`remove ${id}`), false),
   removeDeletedBySig: () => calls.push("removeBySig"),
-  updateDmReactions: (t: string) => calls.push(`reactions ${t}`),
-  updateDmReceipt: (t: string, s: string) => calls.push(`receipt ${t} ${s}`),
   rememberPendingReaction: () => calls.push("queued"),
   reactionChanHint: () => "#c",
   retryPendingReactions: (c: string) => calls.push(`bind ${c}`),
+}));
+vi.mock("../messages/reactionsRow", () => ({
+  updateDmReactions: (t: number) => calls.push(`reactions ${t}`),
+}));
+vi.mock("../messages/receiptTick", () => ({
+  updateDmReceipt: (t: number, s: string) => calls.push(`receipt ${t} ${s}`),
 }));
 vi.mock("../account/twoFactor", () => ({
   openTwoFaPrompt: () => calls.push("prompt"),
@@ -83,9 +87,9 @@ describe("routing gateway frames", () => {
 });
 
 describe("reaction pushes", () => {
-  const bind = (serverId: string, channel = "ann"): string => {
+  const bind = (serverId: number, channel = "ann"): number => {
     const temp = records.nextTempId();
-    records.dmSentMessages.set(temp, { channel, dmMessageId: serverId, status: "sent", reactions: [], editedAt: null, retries: 0 });
+    records.dmSentMessages.set(temp, { channel, dmMessageId: serverId, status: "sent", reactions: [], editedAt: null, editedAtTries: 0 });
     records.dmMessageIdToTemp.set(serverId, temp);
     return temp;
   };
@@ -93,7 +97,7 @@ describe("reaction pushes", () => {
     routeGatewayFrame(frame({ type: "dm_reaction", message_id: 10, action, emoji, account }));
 
   it("adds once per emoji and account, removes, and ignores other actions", () => {
-    const temp = bind("10");
+    const temp = bind(10);
     push("add");
     push("add");
     push("add", "👍", "Bob");
@@ -115,17 +119,17 @@ describe("reaction pushes", () => {
 
 describe("receipt pushes", () => {
   it("marks read every own line of that conversation up to the id, and none of another", () => {
-    const mk = (channel: string, id: string | null): string => {
+    const mk = (channel: string, id: number | null): number => {
       const temp = records.nextTempId();
-      records.dmSentMessages.set(temp, { channel, dmMessageId: id, status: "sent", reactions: [], editedAt: null, retries: 0 });
+      records.dmSentMessages.set(temp, { channel, dmMessageId: id, status: "sent", reactions: [], editedAt: null, editedAtTries: 0 });
       if (id) records.dmMessageIdToTemp.set(id, temp);
       return temp;
     };
-    const a = mk("Ann", "8");
-    const b = mk("ann", "9");
-    mk("ann", "10");
+    const a = mk("Ann", 8);
+    const b = mk("ann", 9);
+    mk("ann", 10);
     mk("ann", null);
-    mk("zed", "3");
+    mk("zed", 3);
     routeGatewayFrame(frame({ type: "dm_receipt", status: "read", by: "ANN", up_to_message_id: 9 }));
     expect(calls).toEqual([`receipt ${a} read`, `receipt ${b} read`]);
     calls.length = 0;

@@ -38,6 +38,7 @@ import { handleTypingEvent, isSettingsSyncReady } from "../../messages/dmConvers
 import { getDmAuthToken } from "../../messages/dmToken";
 import { checkDmReceipts } from "../../messages/historyLoad";
 import { msgSig } from "../../messages/messageSig";
+import { sigMarkerHtml } from "../../messages/signatureMarker";
 import { consumeSelfNoteEcho } from "../../messages/selfNoteEcho";
 import { isSelfNoteChannel } from "../../core/selfNotes";
 import { isClosedDm, removeClosedDm } from "../../core/closedLists";
@@ -103,11 +104,7 @@ export function mentionsNick(text: string, nick: string): boolean {
 }
 
 function signatureMarker(line: ChatLine): string {
-  const replay = line.buffered || zarvoLineIsReplay();
-  return (
-    `<span class="dm-sig-marker" data-sig="${escapeHtml(msgSig(line.sender, line.text))}" data-recv="${line.receivedAt}"` +
-    `${replay ? ' data-replay="1"' : ""} style="display:none"></span>`
-  );
+  return sigMarkerHtml({ sig: msgSig(line.sender, line.text), recv: line.receivedAt, replay: line.buffered || zarvoLineIsReplay() });
 }
 
 export function buildChatLineHtml(line: ChatLine): string {

@@ -1,0 +1,21 @@
+// The edit of an own line that the composer may hold open (least form: no
+// edit is ever opened yet; editing arrives with the edits and unsends work).
+// The composer asks here first, before it tests the connection, so an open
+// edit can be submitted or cancelled while offline.
+
+export interface OpenEdit {
+  conversation: string;
+  tempId: number;
+}
+
+let editingMsg: OpenEdit | null = null;
+
+export const openEdit = (): OpenEdit | null => editingMsg;
+
+export function cancelEditMessage(): void {
+  editingMsg = null;
+}
+
+export function submitEditMessage(_text: string): void {
+  editingMsg = null;
+}
