@@ -44,6 +44,7 @@ import { wireReconnectButtons } from "./session/reconnectButtons";
 import { wireGhostNickDialog } from "./session/ghostNickDialog";
 import { wireTranscriptLinks } from "./session/transcriptLinks";
 import { wireComposer } from "./compose/sendMessage";
+import { wireComposerTray } from "./compose/composerTray";
 import { publishMediaHooks } from "./compose/mediaHooks";
 import { wireJoinChannelButton } from "./community/joinChannelDialog";
 import { BUILD_LABEL, TEST_HOOKS } from "./config";
@@ -127,6 +128,7 @@ const STEPS: readonly Step[] = [
     wireConnectForm();
     autoReattachStayConnected();
     wireComposer();
+    wireComposerTray();
   }],
 ];
 

@@ -1,17 +1,22 @@
-// The composer's send: a slash command becomes its IRC lines; any other
-// line goes to the open conversation and is drawn at once as an own line
-// (the server never echoes own lines).
+// The composer's send: an open edit takes the text first; a slash command
+// becomes its IRC lines; any other line goes to the open conversation as
+// one PRIVMSG and is drawn at once as an own line (the server never echoes
+// own lines), then handed to its durable save.
 
 import { addMessage } from "../core/addMessage";
-import { getActiveChannel, SERVER } from "../core/channelStore";
+import { getActiveChannel } from "../core/channelStore";
 import { now } from "../core/clock";
 import { addServerSystemLine } from "../core/systemLine";
-import { sendChannelLine } from "../session/channelLines";
 import { getMyNick } from "../core/identity";
+import { sendChannelLine } from "../session/channelLines";
 import { getCurrentSocket } from "../session/wsSend";
-import { ownChatLineHtml } from "./ownLineEcho";
+import { noteComposerInput } from "../messages/dmConversations";
+import { persistChannelMessage, trySendDm } from "../messages/durableSaves";
+import { cancelEditMessage, openEdit, submitEditMessage } from "../messages/editState";
+import { newRecord, nextTempId, putRecord } from "../messages/messageRecords";
+import { dmRefreshChannelCheckmarks } from "../messages/receiptTick";
+import { ownLineAfter, ownLineHtml, sendKind, type SendKind } from "./ownLineEcho";
 import { runSlashCommand } from "./slashCommands";
-import { sameName } from "../core/caseFold";
 
 /** A touch end and the click that follows it are one tap. */
 const DOUBLE_TAP_MS = 500;
@@ -19,7 +24,7 @@ let sendTapGuard = 0;
 
 const input = (): HTMLInputElement | null => document.getElementById("msgInput") as HTMLInputElement | null;
 
-/** Trimmed, every run of CR and LF one space: what is sent is what is drawn. */
+/** Trimmed, every run of CR and LF one space: what is sent is what is signed, drawn and saved. */
 export function normaliseComposerText(text: string): string {
   return text.trim().replace(/[\r\n]+/g, " ");
 }
@@ -28,6 +33,12 @@ export function sendMessage(): void {
   const field = input();
   if (!field) return;
   const text = normaliseComposerText(field.value);
+  // An open edit works without a connection.
+  if (openEdit()) {
+    if (text) submitEditMessage(text);
+    else cancelEditMessage();
+    return;
+  }
   // Without any socket the composer keeps its text.
   if (!text || !getCurrentSocket()) return;
   field.value = "";
@@ -35,13 +46,31 @@ export function sendMessage(): void {
     runSlashCommand(text);
     return;
   }
-  const target = getActiveChannel();
-  if (!target || sameName(target, SERVER)) {
+  const conversation = getActiveChannel();
+  const kind = sendKind(conversation);
+  if (!conversation || !kind) {
     addServerSystemLine("Server isn't a real channel — you can't send messages here. Pick a channel, or use a /command.");
     return;
   }
-  sendChannelLine(target, text);
-  addMessage(target, ownChatLineHtml(getMyNick(), target, text), { self: true });
+  // One line however long: no limit, no splitting.
+  sendChannelLine(conversation, text);
+  drawAndSave(conversation, text, kind);
+}
+
+/** The own line, its record, and the hand-over to its save. */
+function drawAndSave(conversation: string, text: string, kind: SendKind): void {
+  const tempId = kind === "plain" ? null : nextTempId();
+  addMessage(conversation, ownLineHtml(getMyNick(), text, kind, tempId), { self: true, after: ownLineAfter(kind, tempId) });
+  if (tempId === null) return;
+  if (kind === "direct") {
+    putRecord(tempId, newRecord(conversation, { status: "sent" }));
+    // The mark moves to this newest line at once.
+    dmRefreshChannelCheckmarks(conversation);
+    trySendDm(conversation, text, tempId);
+  } else {
+    putRecord(tempId, newRecord(conversation));
+    persistChannelMessage(conversation, text, tempId);
+  }
 }
 
 function handleSendTap(ev: Event): void {
@@ -52,16 +81,18 @@ function handleSendTap(ev: Event): void {
   sendMessage();
 }
 
-/** Start-up: the send button (with its double-tap guard) and Enter in the composer. */
+/** Start-up: the send button (with its double-tap guard), Enter and typing in the composer. */
 export function wireComposer(): void {
   document.getElementById("composer")?.addEventListener("submit", (ev) => ev.preventDefault());
   const btn = document.getElementById("sendBtn");
   btn?.addEventListener("touchend", handleSendTap, { passive: false });
   btn?.addEventListener("click", handleSendTap);
-  input()?.addEventListener("keydown", (ev) => {
+  const field = input();
+  field?.addEventListener("keydown", (ev) => {
     if (ev.key === "Enter" && !ev.isComposing) {
       ev.preventDefault();
       sendMessage();
     }
   });
+  field?.addEventListener("input", () => noteComposerInput());
 }

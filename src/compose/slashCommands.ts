@@ -11,10 +11,10 @@ import { getMyNick, getNickCollisionOriginalNick } from "../core/identity";
 import { clearCannotJoin } from "../session/joinQueue";
 import { wsSend } from "../session/wsSend";
 import { noteWhoisAsked } from "../protocol/whoisAsked";
-import { CORE_SERVICES } from "../protocol/serviceNicks";
+import { isServiceTarget } from "../protocol/serviceNicks";
 import { armModeQueryEcho } from "../protocol/modeQueryEcho";
-import { ownActionHtml, ownChatLineHtml } from "./ownLineEcho";
-import { foldName, sameName } from "../core/caseFold";
+import { ownActionHtml, ownLineHtml, sendKind } from "./ownLineEcho";
+import { sameName } from "../core/caseFold";
 import { serviceTarget } from "../session/serviceTarget";
 
 interface Command {
@@ -61,10 +61,11 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
         return;
       }
       wsSend(`PRIVMSG ${target} :${text}`);
-      const echo = CORE_SERVICES.has(foldName(target)) ? SERVER : target;
+      // A line to a service (by nick or on its own server) is drawn in Server, never in a row of its own.
+      const echo = isServiceTarget(target) ? SERVER : target;
       if (!echo.startsWith("#") && echo !== SERVER) removeClosedDm(echo);
       ensureChannel(echo);
-      addMessage(echo, ownChatLineHtml(getMyNick(), echo, text), { self: true });
+      addMessage(echo, ownLineHtml(getMyNick(), text, sendKind(echo) ?? "plain", null), { self: true });
     },
   },
   ns: service("NickServ"),
