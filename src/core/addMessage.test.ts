@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addMessage, buildEntry, trimScrollback, lineIsFromMe, setTrimFollowUp } from "./addMessage";
-import { appendEntry, ensureChannel, getChannel, onStoreChange, resetChannelStore, setActiveChannelName } from "./channelStore";
+import { appendEntry, ensureChannel, getChannel, onStoreChange, replaceEntry, resetChannelStore, setActiveChannelName } from "./channelStore";
 import { followStoreChange } from "../screens/followStore";
 import { followScrollbackTrim } from "../messages/scrollbackTrim";
 import * as sound from "./sound";
@@ -172,6 +172,21 @@ describe("painting the conversation on screen", () => {
     vi.advanceTimersByTime(20);
     expect(spy).toHaveBeenCalledTimes(1);
     expect(log.querySelectorAll(".msg-line")).toHaveLength(50);
+  });
+
+  it("paints a queued line as the store holds it at the frame, not as it was appended", () => {
+    addMessage("#general", chat("Ann", "one"));
+    addMessage("#general", `${chat("Kit", "two")}<span class="dm-sig-marker" data-sig="kit two"></span>`, { self: true });
+    addMessage("#general", chat("Ann", "three"));
+    // Before the frame: the own line gains its server id, the first line is edited.
+    const stored = getChannel("#general")!.messages;
+    replaceEntry("#general", 1, stored[1]!.replace('class="dm-sig-marker"', 'class="dm-sig-marker" data-msgid="41"'));
+    replaceEntry("#general", 0, stored[0]!.replace("one", "one (edited)"));
+    vi.advanceTimersByTime(20);
+    const log = document.getElementById("log")!;
+    expect(log.innerHTML).toBe(getChannel("#general")!.messages.join(""));
+    expect(log.querySelector('[data-msgid="41"]')).not.toBeNull();
+    expect(log.textContent).toContain("one (edited)");
   });
 });
 

@@ -71,7 +71,7 @@ export function addMessage(name: string, html: string, options: AddMessageOption
   if (mentionWorthy && !system && !mine) playBeep();
 
   if (isActive(name)) {
-    paintAppended(name, entry, { mine, system });
+    paintAppended(name, { mine, system });
   } else if (!system) {
     noteUnseenLine(name, { countsUnread: !isSelfNoteChannel(name), mention: !!options.mentioned });
   }

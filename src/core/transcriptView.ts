@@ -5,7 +5,11 @@
 // Live appends are queued and painted together on the next animation frame:
 // the "at the bottom" measure is taken once per batch, before anything is
 // inserted, so a burst of lines (bouncer replay) costs one layout, not one
-// per line.
+// per line. The queue holds a count, not copies: the flush paints the
+// newest stored entries as they are then, so a line rewritten while it
+// waited (its server id stamped, an edit) is painted rewritten. Anything
+// else that changes the stored lines of the open conversation repaints it,
+// which takes the queue with it.
 
 import { guarded } from "./guarded";
 import { now } from "./clock";
@@ -40,7 +44,8 @@ let nearBottomForMedia = true;
 
 interface PendingPaint {
   conversation: string;
-  entries: string[];
+  /** How many of the conversation's newest stored entries wait for this frame. */
+  count: number;
   wasAtBottom: boolean;
   follow: boolean;
   unseen: number;
@@ -230,24 +235,24 @@ export const pillCountNow = (): number => pillCount;
 // --- painting ---
 
 /**
- * Queues one stored entry for the transcript on screen. `mine` lines always
- * follow to the bottom; `system` lines never bump the pill.
+ * Queues the entry just stored for the transcript on screen. `mine` lines
+ * always follow to the bottom; `system` lines never bump the pill.
  */
-export function paintAppended(conversation: string, entry: string, opts: { mine: boolean; system: boolean }): void {
+export function paintAppended(conversation: string, opts: { mine: boolean; system: boolean }): void {
   if (!logEl) return;
   if (pending && !sameName(pending.conversation, conversation)) flushPaint();
   if (!pending) {
     const d = distanceFromBottom();
     pending = {
       conversation,
-      entries: [],
+      count: 0,
       wasAtBottom: d === null || d < AT_BOTTOM_PX,
       follow: false,
       unseen: 0,
       placeholder: false,
     };
   }
-  pending.entries.push(entry);
+  pending.count += 1;
   if (opts.mine) {
     // An own line ends the batch's scrolled-up state: it and everything
     // after it follow to the bottom.
@@ -269,7 +274,8 @@ export function flushPaint(): void {
   pending = null;
   if (!batch || !logEl) return;
   if (!isActive(batch.conversation)) return;
-  logEl.insertAdjacentHTML("beforeend", batch.entries.join(""));
+  const stored = getChannel(batch.conversation)?.messages ?? [];
+  logEl.insertAdjacentHTML("beforeend", stored.slice(Math.max(0, stored.length - batch.count)).join(""));
   if (batch.wasAtBottom || batch.follow) {
     jumpToBottom();
     hideNewMessagesPill();
