@@ -36,7 +36,7 @@ export const KICKOFF_STEPS: readonly KickoffStep[] = [
   ["receipts preference", () => fetchMyReceiptsSetting()],
   ["invite sync", () => runInviteSync()],
   ["recovery after a reconnect", () => recoverAfterReconnect()],
-  ["own profile", (token) => void restoreOwnProfileFromServer(token)],
+  ["own profile", () => void restoreOwnProfileFromServer()],
   // The settings load releases the direct-conversation preload.
   ["settings load", () => loadSettingsForSession()],
   ["staff two-factor nudge", () => maybeStaffTwoFaNudge()],

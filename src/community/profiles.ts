@@ -2,6 +2,7 @@
 // written only here.
 
 import { api } from "../makerServices";
+import { bearerCall } from "../messages/bearerCall";
 import { foldName, sameName } from "../core/caseFold";
 import { getMyNick } from "../core/identity";
 import { debugLog } from "../core/log";
@@ -85,12 +86,10 @@ export function restoreOwnProfile(): void {
  * the fields the profile API holds. Stored without a sync save: its values
  * travel with the next save.
  */
-export async function restoreOwnProfileFromServer(token: string): Promise<void> {
+export async function restoreOwnProfileFromServer(): Promise<void> {
   if (own.myAvatarUrl || own.myBio || own.myBadge || own.myNickColor) return;
   try {
-    const res = await fetch(api.profileOf(foldName(getMyNick())), {
-      headers: { Authorization: `Bearer ${token}` },
-    });
+    const res = await bearerCall(api.profileOf(foldName(getMyNick())));
     if (!res.ok) return;
     const body: unknown = await res.json();
     if (!body || typeof body !== "object") return;

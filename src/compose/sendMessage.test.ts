@@ -1,7 +1,24 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
+import { boot } from "../../test/boot";
 import type * as SwitchMod from "../screens/setActiveChannel";
+import type * as SavesMod from "../messages/durableSaves";
+import type * as RecordsMod from "../messages/messageRecords";
+import type * as TrayMod from "./composerTray";
 import { normaliseComposerText } from "./sendMessage";
+
+// Editing arrives with the message-service work; it is driven from here: an open
+// edit takes the composer's text before anything else.
+const edit = vi.hoisted(() => ({ open: null as null | { conversation: string; tempId: number }, calls: [] as string[] }));
+vi.mock("../messages/editState", () => ({
+  openEdit: () => edit.open,
+  cancelEditMessage: () => edit.calls.push("cancel"),
+  submitEditMessage: (text: string) => edit.calls.push(`submit ${text}`),
+}));
+beforeEach(() => {
+  edit.open = null;
+  edit.calls.length = 0;
+});
 
 afterEach(() => vi.useRealTimers());
 
@@ -153,5 +170,180 @@ describe("slash commands", () => {
     type("/unignore troll");
     expect(JSON.parse(localStorage.getItem("zarvo-ignore-list")!)).toEqual([]);
     expect(s.texts("#general").at(-1)).toBe("No longer ignoring troll");
+  });
+});
+
+/** The stored entry without its time block's opening (the part the composer builds), and what follows it. */
+const body = (entry: string): string => entry.replace(/^<div class="msg-line"[^>]*><span class="ts">[^<]*<\/span>/, "");
+const COLOR = 'style="color:var(--nick-of-kit, var(--nick-';
+
+describe("the own line and its hand-over to the save", () => {
+  async function saves(s: ChatSession) {
+    return (await s.app.mod<typeof SavesMod>("messages/durableSaves")).savesHandedOver();
+  }
+  async function records(s: ChatSession) {
+    return s.app.mod<typeof RecordsMod>("messages/messageRecords");
+  }
+
+  it("a channel line: marker, temp id, empty reactions row, a record without status, and its save", async () => {
+    const s = await inChannel("#general", true);
+    type("hi all");
+    const entry = body(s.store.getChannel("#general")!.messages.at(-1)!);
+    expect(entry.startsWith(`<span class="nick" ${COLOR}`)).toBe(true);
+    expect(entry.slice(entry.indexOf("Kit:</span>"))).toBe(
+      'Kit:</span> <span>hi all</span><span class="dm-sig-marker" data-sig="kit hi all" style="display:none"></span></div><div class="dm-reactions" id="dmreact-1"></div>',
+    );
+    expect((await records(s)).recordFor(1)).toEqual({ channel: "#general", dmMessageId: null, status: null, reactions: [], editedAt: null, editedAtTries: 0 });
+    expect(await saves(s)).toEqual([{ kind: "channel", conversation: "#general", text: "hi all", tempId: 1 }]);
+  });
+
+  it("a direct line: marker, then the Sent mark on the newest line only, in the store and on screen", async () => {
+    const s = await inChannel("Ann", false);
+    type("one");
+    type("two");
+    vi.advanceTimersByTime(20);
+    const [first, second] = s.store.getChannel("Ann")!.messages.map(body);
+    expect(first).toContain('<span class="dm-sig-marker" data-sig="kit one" style="display:none"></span> <span class="dm-receipt" id="dmrcpt-1"></span></div><div class="dm-reactions" id="dmreact-1"></div>');
+    expect(second).toContain(
+      '<span class="dm-sig-marker" data-sig="kit two" style="display:none"></span> <span class="dm-receipt" id="dmrcpt-2" title="Sent" style="color:#888;font-size:0.85em">✓</span></div><div class="dm-reactions" id="dmreact-2"></div>',
+    );
+    expect([...document.querySelectorAll("#log .dm-receipt")].map((e) => e.textContent)).toEqual(["", "✓"]);
+    const r = await records(s);
+    expect([r.recordFor(1)?.status, r.recordFor(2)?.status]).toEqual(["sent", "sent"]);
+    expect(await saves(s)).toEqual([
+      { kind: "direct", conversation: "Ann", text: "one", tempId: 1 },
+      { kind: "direct", conversation: "Ann", text: "two", tempId: 2 },
+    ]);
+  });
+
+  it.each([["NickServ"], ["chanserv"], ["*status"], ["NickServ@services.zarvo.test"]])(
+    "a line to %s is sent and drawn plainly: no marker, mark, reactions row, record or save",
+    async (service) => {
+      const s = await inChannel(service, false);
+      type("HELP");
+      expect(s.sentSince()).toEqual([`PRIVMSG ${service} :HELP`]);
+      const entry = body(s.store.getChannel(service)!.messages.at(-1)!);
+      expect(entry.slice(entry.indexOf("Kit:</span>"))).toBe("Kit:</span> <span>HELP</span></div>");
+      expect(await saves(s)).toEqual([]);
+      expect((await records(s)).dmSentMessages.size).toBe(0);
+    },
+  );
+
+  it("/msg to a service on its own server draws the line in Server and builds no row of that name", async () => {
+    const s = await inChannel("#general", true);
+    type("/msg NickServ@services.zarvo.test INFO Ann");
+    expect(s.sentSince()).toEqual(["PRIVMSG NickServ@services.zarvo.test :INFO Ann"]);
+    expect(s.texts("Server").at(-1)).toBe("Kit: INFO Ann");
+    expect(s.store.getChannel("NickServ@services.zarvo.test")).toBeUndefined();
+  });
+
+  it("line breaks become one space in what is sent, signed, drawn and saved", async () => {
+    const s = await inChannel("#general", true);
+    // A text field's own value drops line breaks; text put there by other code (a share, a draft) may still hold them.
+    const field = document.getElementById("msgInput") as HTMLInputElement;
+    let value = "  one\r\n\r\ntwo  ";
+    Object.defineProperty(field, "value", { configurable: true, get: () => value, set: (v: string) => (value = v) });
+    field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect(s.sentSince()).toEqual(["PRIVMSG #general :one two"]);
+    expect(s.store.getChannel("#general")!.messages.at(-1)).toContain('data-sig="kit one two"');
+    expect((await saves(s)).at(-1)?.text).toBe("one two");
+  });
+
+  it("a bare picture address shows the sender and the thumbnail only, signed with the address; beside words it also stays text", async () => {
+    const s = await inChannel("#general", true);
+    const pic = "https://img.example/a.png";
+    type(pic);
+    let entry = body(s.store.getChannel("#general")!.messages.at(-1)!);
+    expect(entry.slice(entry.indexOf("Kit:</span>"))).toBe(
+      `Kit:</span> <img class="thumb" src="${pic}" onerror="zarvoMediaError(this)"><span class="dm-sig-marker" data-sig="kit ${pic}" style="display:none"></span></div><div class="dm-reactions" id="dmreact-1"></div>`,
+    );
+    type(`look ${pic}`);
+    entry = body(s.store.getChannel("#general")!.messages.at(-1)!);
+    expect(entry).toContain(`<span>look ${pic}</span><img class="thumb" src="${pic}"`);
+  });
+
+  it("draws the sender's markup escaped and its own nick emphasised, like a received line", async () => {
+    const s = await inChannel("#general", true);
+    type('<img src=x onerror="alert(1)"> hi Kit');
+    const entry = s.store.getChannel("#general")!.messages.at(-1)!;
+    expect(entry).not.toContain("<img src=x");
+    expect(entry).toContain('data-sig="kit &lt;img src=x onerror=&quot;alert(1)&quot;&gt; hi Kit"');
+    expect(entry).toMatch(/hi <[^>]+>Kit<\//);
+  });
+
+  it("channel and direct lines share one temp-id counter", async () => {
+    const s = await inChannel("#general", true);
+    type("a");
+    const sw = await s.app.mod<typeof SwitchMod>("screens/setActiveChannel");
+    sw.setActiveChannel("Ann");
+    type("b");
+    sw.setActiveChannel("#general");
+    type("c");
+    expect((await saves(s)).map((x) => [x.conversation, x.tempId])).toEqual([["#general", 1], ["Ann", 2], ["#general", 3]]);
+  });
+
+  it("a text of only spaces does nothing and stays; Enter twice sends once", async () => {
+    const s = await inChannel("#general", true);
+    type("   ");
+    expect(s.sentSince()).toEqual([]);
+    expect((document.getElementById("msgInput") as HTMLInputElement).value).toBe("   ");
+    type("once");
+    document.getElementById("msgInput")!.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect(s.sentSince()).toEqual(["PRIVMSG #general :once"]);
+  });
+});
+
+describe("an open edit takes the composer's text first", () => {
+  it.each([
+    ["new words", "submit new words"],
+    ["/me is not a command here", "submit /me is not a command here"],
+    ["   ", "cancel"],
+  ])("with no connection at all, %j: %s", async (text, call) => {
+    await boot();
+    edit.open = { conversation: "#general", tempId: 4 };
+    (document.getElementById("msgInput") as HTMLInputElement).value = text;
+    document.getElementById("sendBtn")!.click();
+    expect(edit.calls).toEqual([call]);
+  });
+});
+
+describe("the composer strip", () => {
+  it("carries its field's attributes: no autocorrection or autocompletion, sentence capitals", async () => {
+    await boot();
+    const field = document.getElementById("msgInput") as HTMLInputElement;
+    expect([field.placeholder, field.getAttribute("autocomplete"), field.getAttribute("autocorrect"), field.getAttribute("autocapitalize")]).toEqual([
+      "Message",
+      "off",
+      "off",
+      "sentences",
+    ]);
+  });
+
+  it("the plus button opens and closes the tray; the GIF button closes it", async () => {
+    await boot();
+    const plus = document.getElementById("composerPlusBtn")!;
+    const state = (): [string | null, boolean] => [plus.getAttribute("aria-expanded"), document.body.classList.contains("tray-open")];
+    expect(state()).toEqual(["false", false]);
+    plus.click();
+    expect(state()).toEqual(["true", true]);
+    plus.click();
+    expect(state()).toEqual(["false", false]);
+    plus.click();
+    document.getElementById("gifPickerBtn")!.click();
+    expect(state()).toEqual(["false", false]);
+  });
+
+  it("photo, text style and emoji keep the field's focus on the first tap; plus and GIF do not", async () => {
+    const app = await boot();
+    const field = document.getElementById("msgInput") as HTMLInputElement;
+    field.focus();
+    const tray = await app.mod<typeof TrayMod>("compose/composerTray");
+    expect(tray.getLastFocusedInput()).toBe(field);
+    const kept = (id: string): boolean => {
+      const ev = new Event("pointerdown", { bubbles: true, cancelable: true });
+      document.getElementById(id)!.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    };
+    expect(["imageUploadBtn", "msgColorBtn", "msgEmojiBtn", "composerPlusBtn", "gifPickerBtn"].map(kept)).toEqual([true, true, true, false, false]);
   });
 });

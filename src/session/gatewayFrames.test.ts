@@ -36,6 +36,7 @@ const { setSessionHooks } = await import("./hooks");
 const { FRAME_ROUTES } = await import("../wiring");
 const records = await import("../messages/messageRecords");
 const token = await import("../messages/dmToken");
+const identity = await import("../core/identity");
 
 beforeEach(() => {
   // As main.ts wires it.
@@ -43,6 +44,8 @@ beforeEach(() => {
   calls.length = 0;
   records.resetMessageRecords();
   token.setDmAuthToken(null);
+  identity.resetIdentity();
+  localStorage.clear();
 });
 
 const frame = (o: object): string => JSON.stringify(o);
@@ -83,6 +86,45 @@ describe("routing gateway frames", () => {
   it("keeps the dm_auth token for the run", () => {
     routeGatewayFrame(frame({ type: "dm_auth", token: "t9" }));
     expect(token.getDmAuthToken()).toBe("t9");
+  });
+
+  it("a two-factor request with this account's token cached runs the kickoff and opens no prompt", () => {
+    identity.setMyNick("Ann");
+    localStorage.setItem("zarvo-dmtoken", JSON.stringify({ n: "ann", t: "cached" }));
+    routeGatewayFrame(frame({ type: "dm_auth_2fa_required" }));
+    expect(calls).toEqual(["kickoff"]);
+    expect(token.getDmAuthToken()).toBe("cached");
+  });
+
+  it("a token the gateway rejected is dropped with its cache before the prompt decides", () => {
+    identity.setMyNick("Ann");
+    routeGatewayFrame(frame({ type: "dm_auth", token: "t9" }));
+    routeGatewayFrame(frame({ type: "dm_token_rejected", reason: "expired" }));
+    expect(token.getDmAuthToken()).toBeNull();
+    expect(localStorage.getItem("zarvo-dmtoken")).toBeNull();
+    expect(calls).toEqual(["kickoff", "rejected expired"]);
+  });
+});
+
+describe("server ids in pushes", () => {
+  it.each([["12abc"], [-3], [1.5], ["0"], ["007"], ['5" onerror="x'], [true], [{ id: 5 }]])(
+    "ignores an edit, a delete, a reaction and a receipt whose id is %j, with a diagnostic",
+    async (id) => {
+      const log = await import("../core/log");
+      log.clearLog();
+      for (const type of ["dm_edit", "channel_delete", "dm_reaction"]) {
+        expect(routeGatewayFrame(frame({ type, message_id: id, body: "x", action: "add", emoji: "👍", account: "bob" }))).toBe(true);
+      }
+      routeGatewayFrame(frame({ type: "dm_receipt", status: "delivered", message_id: id }));
+      routeGatewayFrame(frame({ type: "dm_receipt", status: "read", by: "ann", up_to_message_id: id }));
+      expect(calls).toEqual([]);
+      expect(log.logTexts().filter((t) => t.startsWith("[msgid] ignored a server id"))).toHaveLength(5);
+    },
+  );
+
+  it("takes an id written as text like the same number", () => {
+    routeGatewayFrame(frame({ type: "channel_edit", message_id: "1", body: "new" }));
+    expect(calls).toEqual(["edit 1"]);
   });
 });
 
