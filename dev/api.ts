@@ -43,6 +43,8 @@ export interface Api {
   /** The lower-cased account a token belongs to, or null. */
   accountFor(token: string): string | null;
   isValidToken(token: string): boolean;
+  /** Forgets a data token (the test control's "expire it"); answers whether it was known. */
+  revokeToken(token: string): boolean;
   /** Hands the API the gateway that carries its pushes (it starts later). */
   attachPushes(pushes: Pushes): void;
   stop(): Promise<void>;
@@ -97,6 +99,7 @@ export async function startApi(opts: ApiOptions = {}): Promise<Api> {
     mintToken: tokens.mint,
     accountFor: tokens.accountFor,
     isValidToken: (token) => tokens.accountFor(token) !== null,
+    revokeToken: tokens.revoke,
     attachPushes(p) {
       pushes = p;
     },

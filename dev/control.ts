@@ -1,6 +1,7 @@
 // Test-only control of a running stack, for browser tests that need the
 // network to misbehave: the gateway drops a page's socket or refuses new
-// ones for a while, ZNC loses its upstream. It listens on its own loopback
+// ones for a while, ZNC loses its upstream, a data token stops being
+// accepted. It listens on its own loopback
 // port, which the page never learns, and every call must carry the secret
 // made at start; nothing a client can reach changes what it sees.
 import crypto from "node:crypto";
@@ -42,6 +43,11 @@ export async function startControlServer(stack: Stack, log?: StandInLog): Promis
             if (!Number.isFinite(ms) || ms < 0 || ms > 600_000) throw new HttpError(400, "ms must be 0 to 600000");
             stack.gateway.refuseSockets(ms);
             sendJson(res, 200, { ok: true });
+            return;
+          }
+          case "/tokens/revoke": {
+            const token = text(body.token, "token", { max: 200 });
+            sendJson(res, 200, { revoked: stack.api.revokeToken(token) });
             return;
           }
           case "/bouncer/drop-upstream":

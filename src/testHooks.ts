@@ -13,6 +13,13 @@ import { repaintActiveChannelIfMatches } from "./core/transcriptView";
 import { setActiveChannel } from "./screens/setActiveChannel";
 import { setMyNick } from "./core/identity";
 import { ignoreList } from "./community/ignoreList";
+import { amJoinedTo } from "./session/channelLines";
+import { savesHandedOver } from "./messages/durableSaves";
+import { stampEntryMsgId } from "./messages/stampMsgId";
+import { bindHistoryRows } from "./messages/bindHistory";
+import { fetchHistoryForReactMatch } from "./messages/bindingFetch";
+import { bearerCall, type FeedingCall } from "./messages/bearerCall";
+import { API_URL } from "./config";
 
 const hooks = {
   addMessage,
@@ -40,6 +47,22 @@ const hooks = {
   ircConfirm,
   ircPrompt,
   ircAlert,
+  /** Whether the member list of a channel holds the live nick (the server confirmed the JOIN). */
+  amJoinedTo,
+  /** The durable saves the composer handed over, oldest first. */
+  savesHandedOver: () => savesHandedOver().map((s) => ({ ...s })),
+  /** A save answered this id for the line drawn with this temp id. */
+  stampEntryMsgId,
+  /** The binding fetch and the bind of its answer, as the code that needs a line's id does; answers whether anything changed. */
+  async bindFromService(name: string): Promise<boolean> {
+    const changed = bindHistoryRows(name, await fetchHistoryForReactMatch(name));
+    if (changed) repaintActiveChannelIfMatches(name);
+    return changed;
+  },
+  /** One call that feeds the token's death rule, on the API host; answers the status. */
+  async feedingCall(label: FeedingCall, method: string, path: string, json?: unknown): Promise<number> {
+    return (await bearerCall(API_URL + path, { method, json, accounting: { feeds: label } })).status;
+  },
 };
 
 export type ZarvoTestHooks = typeof hooks;

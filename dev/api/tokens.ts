@@ -8,6 +8,8 @@ export interface Tokens {
   /** A fresh data token for the account (lower-cased). */
   mint(account: string): string;
   accountFor(token: string): string | null;
+  /** Forgets a token: every later call that carries it answers 401, as for an expired one. */
+  revoke(token: string): boolean;
   /** The caller's account, or 401 for a missing or unknown bearer token. */
   requireAccount(req: http.IncomingMessage): string;
 }
@@ -22,6 +24,7 @@ export function createTokens(): Tokens {
       return token;
     },
     accountFor,
+    revoke: (token) => tokens.delete(token),
     requireAccount(req) {
       const token = bearerToken(req);
       const account = token ? accountFor(token) : null;

@@ -49,3 +49,12 @@ export async function dropBouncerUpstream(nick: string): Promise<void> {
 export async function killBouncerUpstream(nick: string): Promise<void> {
   await control("/bouncer/kill-upstream", { nick });
 }
+
+/**
+ * The message service stops accepting this data token, as when it has
+ * expired: every later call that carries it is answered 401. Tokens handed
+ * out afterwards (a new socket's dm_auth) are not affected.
+ */
+export async function revokeDataToken(token: string): Promise<boolean> {
+  return (await control("/tokens/revoke", { token })).revoked as boolean;
+}

@@ -1,0 +1,223 @@
+// The send path between two signed-in pages on the local network: a typed
+// line reaches the other page and is drawn at once on the sender's with its
+// signature marker; the sender's line takes its server id from the message
+// service's answer, and the line the other page received live is bound to
+// the same id by pairing. Then the data token's death rule against the real
+// stand-in: two 401s inside a minute drop the cached token and open one new
+// socket 1200 ms later, and never a second one in the same run.
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { revokeDataToken } from "./setup/control";
+import { uniqueNick } from "./setup/irc";
+
+let browser: Browser;
+const pages: AppPage[] = [];
+
+/** Records every chat socket the page opens, with the time it was opened. */
+const COUNT_SOCKETS = `(() => {
+  const Real = window.WebSocket;
+  window.__socketsOpened = [];
+  window.WebSocket = class extends Real {
+    constructor(url, protocols) {
+      super(url, protocols);
+      window.__socketsOpened.push(performance.now());
+    }
+  };
+})();`;
+
+declare global {
+  interface Window {
+    __socketsOpened: number[];
+  }
+}
+
+interface Signed {
+  page: Page;
+  nick: string;
+  app: AppPage;
+}
+
+async function signIn(prefix: string): Promise<Signed> {
+  const app = await newAppPage(browser, { initScript: { content: COUNT_SOCKETS } });
+  pages.push(app);
+  const nick = uniqueNick(prefix);
+  await app.page.fill("#nickInput", nick);
+  await app.page.click("#connectBtn");
+  await app.page.waitForSelector("#app:not([hidden])", { timeout: 15000 });
+  await app.page.waitForFunction(() => !!localStorage.getItem("zarvo-dmtoken"), null, { timeout: 15000 });
+  return { page: app.page, nick, app };
+}
+
+const cachedToken = (p: Page): Promise<string | null> =>
+  p.evaluate(() => {
+    const v = localStorage.getItem("zarvo-dmtoken");
+    return v ? (JSON.parse(v) as { t: string }).t : null;
+  });
+
+async function joinAndOpen(p: Page, channel: string): Promise<void> {
+  await p.evaluate((c) => window.__zarvoTest!.setActiveChannel(c), channel);
+  await p.fill("#msgInput", `/join ${channel}`);
+  await p.press("#msgInput", "Enter");
+  await p.waitForFunction((c) => window.__zarvoTest!.amJoinedTo(c), channel, { timeout: 10000 });
+  await p.evaluate((c) => window.__zarvoTest!.setActiveChannel(c), channel);
+}
+
+async function say(p: Page, text: string): Promise<void> {
+  await p.fill("#msgInput", text);
+  await p.press("#msgInput", "Enter");
+}
+
+/** The server id carried by the stored line of this conversation whose marker has this sig, or null; undefined when there is no such line. */
+const storedIdOf = (p: Page, conversation: string, sig: string): Promise<number | null | undefined> =>
+  p.evaluate(
+    ([c, s]) => {
+      const entry = window.__zarvoTest!.messages(c).find((e) => e.includes(`data-sig="${s}"`));
+      if (entry === undefined) return undefined;
+      const m = / data-msgid="(\d+)"/.exec(entry);
+      return m ? Number(m[1]) : null;
+    },
+    [conversation, sig] as const,
+  );
+
+const shownIdOf = (p: Page, sig: string): Promise<string | null | undefined> =>
+  p.evaluate((s) => {
+    const marker = [...document.querySelectorAll("#log .dm-sig-marker")].find((m) => m.getAttribute("data-sig") === s);
+    return marker ? marker.getAttribute("data-msgid") : undefined;
+  }, sig);
+
+/** What the next issue's save will do, done by the test: the POST the composer handed over, with the page's own token. */
+async function saveAs(p: Page, path: string, body: Record<string, string>): Promise<number> {
+  const token = await cachedToken(p);
+  const res = await fetch(inject("apiUrl") + path, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { id: number }).id;
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const p of pages) await p.close().catch(() => undefined);
+  await browser?.close();
+  // The refused calls of the token test are the page's own 401s, which the browser reports as failed loads.
+  const refused = /Failed to load resource: the server responded with a status of 401/;
+  for (const p of pages) expect(p.errors.filter((e) => !refused.test(e))).toEqual([]);
+});
+
+describe("two pages on one network", () => {
+  let ann: Signed;
+  let bob: Signed;
+  beforeAll(async () => {
+    [ann, bob] = await Promise.all([signIn("spa"), signIn("spb")]);
+  });
+
+  it("a channel line reaches the peer, is drawn at once with its marker, and both copies bind to one server id", async () => {
+    const room = `#${uniqueNick("sp")}`;
+    await joinAndOpen(ann.page, room);
+    await joinAndOpen(bob.page, room);
+    const text = `hello ${uniqueNick("")}`;
+    const sig = `${ann.nick.toLowerCase()} ${text}`;
+
+    await say(ann.page, text);
+    // Drawn at once on the sender's page, unbound, with its empty reactions row.
+    await ann.page.waitForFunction((s) => [...document.querySelectorAll("#log .dm-sig-marker")].some((m) => m.getAttribute("data-sig") === s), sig);
+    expect(await storedIdOf(ann.page, room, sig)).toBeNull();
+    const [save] = await ann.page.evaluate(() => window.__zarvoTest!.savesHandedOver());
+    expect(save).toMatchObject({ kind: "channel", conversation: room, text });
+    expect(await ann.page.$(`#log #dmreact-${save!.tempId}`)).not.toBeNull();
+
+    // The peer receives it live.
+    await bob.page.waitForFunction(
+      ([who, t]) => [...document.querySelectorAll("#log .msg-line")].some((l) => (l.textContent ?? "").includes(`${who}: ${t}`)),
+      [ann.nick, text] as const,
+      { timeout: 10000 },
+    );
+    expect(await storedIdOf(bob.page, room, sig)).toBeNull();
+
+    // The service's answer gives the sender's line its id.
+    const id = await saveAs(ann.page, "/api/channel/send", { channel: room, body: text });
+    await ann.page.evaluate(([c, t, i]) => window.__zarvoTest!.stampEntryMsgId(c, t, i), [room, save!.tempId, id] as const);
+    expect(await storedIdOf(ann.page, room, sig)).toBe(id);
+    expect(await shownIdOf(ann.page, sig)).toBe(String(id));
+
+    // The peer's live copy pairs with the stored row by its signature.
+    expect(await bob.page.evaluate((c) => window.__zarvoTest!.bindFromService(c), room)).toBe(true);
+    expect(await storedIdOf(bob.page, room, sig)).toBe(id);
+    expect(await shownIdOf(bob.page, sig)).toBe(String(id));
+    // Bound once: a second pass changes nothing.
+    expect(await bob.page.evaluate((c) => window.__zarvoTest!.bindFromService(c), room)).toBe(false);
+  });
+
+  it("a direct line likewise, with the Sent mark on the sender's line", async () => {
+    await ann.page.evaluate((n) => window.__zarvoTest!.setActiveChannel(n), bob.nick);
+    const text = `psst ${uniqueNick("")}`;
+    const sig = `${ann.nick.toLowerCase()} ${text}`;
+    await say(ann.page, text);
+    await ann.page.waitForFunction((s) => [...document.querySelectorAll("#log .dm-sig-marker")].some((m) => m.getAttribute("data-sig") === s), sig);
+    const save = (await ann.page.evaluate(() => window.__zarvoTest!.savesHandedOver())).at(-1)!;
+    expect(save).toMatchObject({ kind: "direct", conversation: bob.nick, text });
+    expect(await ann.page.$eval(`#dmrcpt-${save.tempId}`, (e) => [e.textContent, e.getAttribute("title")])).toEqual(["✓", "Sent"]);
+
+    await bob.page.waitForFunction(
+      ([who, t]) => window.__zarvoTest!.messages(who).some((e) => e.includes(t)),
+      [ann.nick, text] as const,
+      { timeout: 10000 },
+    );
+    expect(await storedIdOf(bob.page, ann.nick, sig)).toBeNull();
+
+    const id = await saveAs(ann.page, "/api/dm/send", { to: bob.nick, body: text });
+    await ann.page.evaluate(([c, t, i]) => window.__zarvoTest!.stampEntryMsgId(c, t, i), [bob.nick, save.tempId, id] as const);
+    expect(await storedIdOf(ann.page, bob.nick, sig)).toBe(id);
+    expect(await shownIdOf(ann.page, sig)).toBe(String(id));
+
+    expect(await bob.page.evaluate((n) => window.__zarvoTest!.bindFromService(n), ann.nick)).toBe(true);
+    expect(await storedIdOf(bob.page, ann.nick, sig)).toBe(id);
+  });
+});
+
+describe("a data token the service stops accepting", () => {
+  it("two 401s drop the cached token and open one new socket 1200 ms later; a second proof in the run opens none", async () => {
+    const cy = await signIn("spc");
+    const warnings: string[] = [];
+    cy.page.on("console", (m) => {
+      if (m.type() === "warning") warnings.push(m.text());
+    });
+    const first = await cachedToken(cy.page);
+    expect(await cy.page.evaluate(() => window.__socketsOpened.length)).toBe(1);
+    expect(await revokeDataToken(first!)).toBe(true);
+
+    const call = () => cy.page.evaluate(() => window.__zarvoTest!.feedingCall("channel/send", "POST", "/api/channel/send", { channel: "#nowhere", body: "x" }));
+    expect(await call()).toBe(401);
+    expect(await cachedToken(cy.page)).toBe(first);
+    expect(await call()).toBe(401);
+    const provedAt = await cy.page.evaluate(() => performance.now());
+    expect(await cachedToken(cy.page)).toBeNull();
+    expect(await cy.page.evaluate(() => window.__zarvoCredentialLog?.at(-1)?.reason)).toBe("two 401s from channel/send inside a minute");
+
+    await cy.page.waitForFunction(() => window.__socketsOpened.length === 2, null, { timeout: 10000 });
+    const openedAt = await cy.page.evaluate(() => window.__socketsOpened[1]!);
+    expect(openedAt - provedAt).toBeGreaterThanOrEqual(1100);
+    // The new socket's dm_auth brings a fresh token, cached again.
+    await cy.page.waitForFunction((old) => {
+      const v = localStorage.getItem("zarvo-dmtoken");
+      return !!v && (JSON.parse(v) as { t: string }).t !== old;
+    }, first, { timeout: 15000 });
+    const fresh = await cachedToken(cy.page);
+
+    // The fresh token is refused too, inside the same minute: one 401 is proof now. Dropped, and no second reconnect in this run.
+    expect(await revokeDataToken(fresh!)).toBe(true);
+    expect(await call()).toBe(401);
+    expect(await cachedToken(cy.page)).toBeNull();
+    await cy.page.waitForTimeout(3000);
+    expect(await cy.page.evaluate(() => window.__socketsOpened.length)).toBe(2);
+    expect(warnings.some((w) => w.includes("rejected as well"))).toBe(true);
+    // Nothing the page logged holds a token.
+    expect(warnings.join("\n")).not.toContain(first!);
+    expect(warnings.join("\n")).not.toContain(fresh!);
+  });
+});
