@@ -230,5 +230,9 @@ describe("stamping a saved line's id", () => {
     stampEntryMsgId("#c", 2, 124);
     stampEntryMsgId("#gone", 1, 5);
     expect(ids()).toEqual([null, 123]);
+    // An id read from an answer that is no positive whole number is never written.
+    for (const bad of [0, -2, 1.5, "9\" onclick=\"x" as unknown as number]) stampEntryMsgId("#c", 1, bad);
+    expect(ids()).toEqual([null, 123]);
+    expect(log.logTexts().filter((t) => t.startsWith("[msgid] ignored"))).toHaveLength(4);
   });
 });

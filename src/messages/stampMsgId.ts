@@ -5,8 +5,11 @@ import { getChannel, replaceEntry } from "../core/channelStore";
 import { hasElementId, hasMsgId, insertMsgId } from "./signatureMarker";
 import { reactionsRowId } from "./reactionsRow";
 import { receiptTickId } from "./receiptTick";
+import { acceptServerId } from "./serverIds";
 
 export function stampEntryMsgId(channel: string, tempId: number, id: number): void {
+  // Whatever the caller read from an answer, only a positive whole number goes into markup.
+  if (acceptServerId(id, "a save's answer") === null) return;
   const record = getChannel(channel);
   if (!record) return;
   const tick = receiptTickId(tempId);
