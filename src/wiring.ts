@@ -16,13 +16,20 @@ import { MESSAGE_FRAME_ROUTES } from "./messages/gatewayPushes";
 import { ensureLastMessagePlaceholder } from "./messages/reactionPlaceholder";
 import { recoverAfterReconnect, setReconnectRecoveryPending } from "./messages/reconnectRecovery";
 import { followScrollbackTrim } from "./messages/scrollbackTrim";
-import { loadSettingsForSession, syncSaveSettings, syncSaveSettingsNow } from "./account/settingsSync";
+import { setSettingsApplyHooks, syncLoadSettings, syncSaveSettings, syncSaveSettingsNow } from "./account/settingsSync";
+import { setPreviewCacheControl } from "./account/signOut";
 import { isRegisterMode, runCreateAccountChecks } from "./account/signIn";
 import { maybeStaffTwoFaNudge } from "./account/staffNudge";
 import { showChatGateTimeoutNotice } from "./account/twoFactor";
 import { TWO_FACTOR_FRAME_ROUTES } from "./account/twoFactorFrames";
 import { runInviteSync } from "./community/invites";
-import { profileColors, restoreOwnProfileFromServer } from "./community/profiles";
+import { profileColors, restoreOwnProfileFromServer, sanitizeNickColor, setOwnProfile } from "./community/profiles";
+import { setFriends } from "./community/friends";
+import { setIgnoreList } from "./community/ignoreList";
+import { applyGhostModeToConnection, setFriendsOnlyMode, setGhostMode, updateFriendsOnlyIndicator, updateGhostBtnLabel } from "./community/privacy";
+import { renderChannelList } from "./screens/channelList";
+import { replaceConversationOrders } from "./screens/conversationOrder";
+import { cancelPreviewCacheSave, resetPreviewCache } from "./screens/inboxPreviews";
 import { followStoreChange } from "./screens/followStore";
 import { landOnFirstUsefulView, maybeLandOnJoinedChannel } from "./screens/landing";
 import { setActiveChannel } from "./screens/setActiveChannel";
@@ -38,7 +45,7 @@ export const KICKOFF_STEPS: readonly KickoffStep[] = [
   ["recovery after a reconnect", () => recoverAfterReconnect()],
   ["own profile", () => void restoreOwnProfileFromServer()],
   // The settings load releases the direct-conversation preload.
-  ["settings load", () => loadSettingsForSession()],
+  ["settings load", () => void syncLoadSettings()],
   ["staff two-factor nudge", () => maybeStaffTwoFaNudge()],
   ["direct conversations", () => maybeLoadDmConversations()],
   ["safety net", () => armPreloadSafetyNet()],
@@ -53,6 +60,33 @@ export function connectFloors(): void {
   setTrimFollowUp(followScrollbackTrim);
   setNickColorSource(profileColors);
   setSettingsSaver({ soon: syncSaveSettings, now: syncSaveSettingsNow });
+  // A settings load re-applies what the community and the screens own.
+  setSettingsApplyHooks({
+    friendsOnly: (on) => {
+      setFriendsOnlyMode(on);
+      updateFriendsOnlyIndicator();
+    },
+    ghostMode: (on) => {
+      setGhostMode(on);
+      updateGhostBtnLabel();
+      applyGhostModeToConnection();
+    },
+    ignoreList: setIgnoreList,
+    friends: setFriends,
+    orders: (channels, dms) => {
+      replaceConversationOrders(channels, dms);
+      renderChannelList();
+    },
+    ownProfile: ({ avatar, badge, bio, color }) =>
+      setOwnProfile({
+        ...(avatar !== undefined ? { myAvatarUrl: avatar } : {}),
+        ...(badge !== undefined ? { myBadge: badge } : {}),
+        ...(bio !== undefined ? { myBio: bio } : {}),
+        ...(color !== undefined ? { myNickColor: sanitizeNickColor(color) } : {}),
+      }),
+  });
+  // Sign-out empties the screens' preview cache.
+  setPreviewCacheControl({ cancelSave: cancelPreviewCacheSave, forget: resetPreviewCache });
   // The socket's line handler and what the session sets off.
   setSessionHooks({
     handleLine,

@@ -22,5 +22,3 @@ export function runCreateAccountChecks(): CreateAccountCheck {
 export function beginRegistration(_details: RegistrationDetails): void {}
 export function checkOwnAccount(): void {}
 export function warnIfNickAccountSplit(): void {}
-/** The away text; empty when not away. */
-export const myAwayMessage = (): string => "";

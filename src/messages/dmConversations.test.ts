@@ -1,16 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { armPreloadSafetyNet, isSettingsSyncReady, KICKOFF_SAFETY_NET_MS, resetDmPreloadGates } from "./dmConversations";
-import { loadSettingsForSession } from "../account/settingsSync";
+import { syncLoadSettings } from "../account/settingsSync";
+import { setDmAuthToken } from "./dmToken";
+import { resetIdentity, setMyNick } from "../core/identity";
 
 beforeEach(() => {
   vi.useFakeTimers();
   resetDmPreloadGates();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  setDmAuthToken(null);
+  resetIdentity();
+});
 
 describe("the gate of the direct-conversation preload", () => {
-  it("opens when the kickoff's settings load settles", () => {
-    loadSettingsForSession();
+  it("opens when the kickoff's settings load settles, even when it fails", async () => {
+    setDmAuthToken("tok");
+    setMyNick("Ann");
+    globalThis.fetch = vi.fn(async () => {
+      throw new TypeError("offline");
+    }) as typeof fetch;
+    await syncLoadSettings();
     expect(isSettingsSyncReady()).toBe(true);
   });
 

@@ -15,6 +15,11 @@ export function resetDmPreloadGates(): void {
   dmConvoPreloadDone = false;
 }
 
+/** A settings load restored the closed list: the preload that ends it runs again. */
+export function clearDmPreloadLatch(): void {
+  dmConvoPreloadDone = false;
+}
+
 export function maybeLoadDmConversations(): void {
   if (dmConvoPreloadDone || !settingsSyncReady) return;
   dmConvoPreloadDone = true;

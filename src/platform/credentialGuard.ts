@@ -1,54 +1,87 @@
-// The one guarded way a credential is deleted: only on the user's intent or
-// proof that it is dead, each decision logged by key and reason (never the
-// value).
+// The one way a stored credential is deleted: only when the caller can say
+// that the user asked for it or that the credential is proven dead. Every
+// request is recorded, removed or refused, so a transient failure, a
+// replayed service notice or a guess never costs the user a stored login
+// without a trace. The log names keys and reasons, never a value.
 
+import { now } from "../core/clock";
+import { debugWarn } from "../core/log";
 import { deleteCredential } from "./credentials";
-import { debugLog } from "../core/log";
 
-export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([
+/** The four credentials, in this order: the remembered login, the data token, the Stay Connected user and password. */
+export const CREDENTIAL_KEYS = [
   "zarvo-saved-login",
   "zarvo-dmtoken",
   "zarvo-bouncer-username",
   "zarvo-bouncer-password",
-]);
+] as const;
+
+export type CredentialKey = (typeof CREDENTIAL_KEYS)[number];
+
+const CREDENTIAL_KEY_SET: ReadonlySet<string> = new Set(CREDENTIAL_KEYS);
+export const isCredentialKey = (key: string): key is CredentialKey => CREDENTIAL_KEY_SET.has(key);
+
+export type CredentialRefusal = "" | "not a credential key" | "no user intent and no proof the credential is dead" | "storage threw";
 
 export interface CredentialLogEntry {
   key: string;
   reason: string;
-  deleted: boolean;
+  userInitiated: boolean;
   at: number;
+  removed: boolean;
+  refused: CredentialRefusal;
+}
+
+export interface ForgetClaim {
+  /** The user asked for it. */
+  userInitiated?: boolean;
+  /** The caller holds positive evidence that the credential is dead. */
+  provenPermanent?: boolean;
 }
 
 declare global {
   interface Window {
+    /** Every decision of this run, oldest first: a diagnostic aid, never stored. */
     __zarvoCredentialLog?: CredentialLogEntry[];
   }
 }
 
+let entries: CredentialLogEntry[] = [];
+
+/** Start-up: a fresh log, published on the page. */
 export function initCredentialLog(): void {
-  window.__zarvoCredentialLog = [];
+  entries = [];
+  try {
+    window.__zarvoCredentialLog = entries;
+  } catch {
+    /* without a window the log stays readable through credentialLog() */
+  }
 }
 
-export function forgetCredential(
-  key: string,
-  reason: string,
-  options: { userInitiated?: boolean; provenPermanent?: boolean } = {},
-): boolean {
-  const allowed = CREDENTIAL_KEYS.has(key) && (!!options.userInitiated || !!options.provenPermanent);
-  let deleted = false;
-  if (allowed) {
+export const credentialLog = (): readonly CredentialLogEntry[] => entries;
+
+/** Deletes one credential key when the claim allows it; answers whether it was removed. Never throws. */
+export function forgetCredential(key: string, reason: string, claim: ForgetClaim = {}): boolean {
+  const entry: CredentialLogEntry = {
+    key: String(key),
+    reason: String(reason ?? ""),
+    userInitiated: claim.userInitiated === true,
+    at: now(),
+    removed: false,
+    refused: "",
+  };
+  if (!isCredentialKey(entry.key)) entry.refused = "not a credential key";
+  else if (claim.userInitiated !== true && claim.provenPermanent !== true) entry.refused = "no user intent and no proof the credential is dead";
+  else {
     try {
-      deleteCredential(key);
-      deleted = true;
+      deleteCredential(entry.key);
+      entry.removed = true;
     } catch {
-      deleted = false;
+      entry.refused = "storage threw";
     }
   }
-  debugLog(`[cred] ${deleted ? "forgot" : "kept"} ${key}: ${reason}`);
-  try {
-    window.__zarvoCredentialLog?.push({ key, reason, deleted, at: Date.now() });
-  } catch {
-    /* the log is diagnostics only */
-  }
-  return deleted;
+  entries.push(entry);
+  const refusal = entry.refused ? ` (refused: ${entry.refused})` : "";
+  debugWarn(`[credential] ${entry.removed ? "FORGOT" : "KEPT"} ${entry.key} -- ${entry.reason}${refusal}`);
+  return entry.removed;
 }

@@ -4,7 +4,7 @@
 // page's own storage. Values read or written here are never logged.
 
 import { nativeBridge } from "./shell";
-import { readKey, removeKey, writeKey } from "./storage";
+import { readKey, removeKeyOrThrow, writeKey } from "./storage";
 
 export const PROTECTED_KEYS: ReadonlySet<string> = new Set(["zarvo-dmtoken", "zarvo-bouncer-password"]);
 
@@ -37,14 +37,13 @@ export function writeCredential(key: string, value: string): boolean {
   return writeKey(key, value);
 }
 
+/**
+ * Removes a credential from whichever store holds it (a protected key from
+ * the phone's secure store, and any copy an older build left in the page's
+ * storage). A store that refuses throws, so the guard can record it.
+ */
 export function deleteCredential(key: string): void {
   const s = secure();
-  if (s) {
-    try {
-      s.remove(key);
-    } catch {
-      /* left in place; the caller logs its decision */
-    }
-  }
-  removeKey(key);
+  if (s && PROTECTED_KEYS.has(key)) s.remove(key);
+  removeKeyOrThrow(key);
 }

@@ -37,6 +37,22 @@ export function removeKey(key: string): void {
   }
 }
 
+/** Removes a key and lets a store that refuses say so (the credential guard records it). */
+export function removeKeyOrThrow(key: string): void {
+  store()?.removeItem(key);
+}
+
+/** Reads a key, telling a store that fails (null) from a key that is missing ({value: null}). */
+export function probeKey(key: string): { value: string | null } | null {
+  try {
+    const s = store();
+    if (!s) return null;
+    return { value: s.getItem(key) };
+  } catch {
+    return null;
+  }
+}
+
 export function listKeys(): string[] {
   const s = store();
   if (!s) return [];

@@ -19,3 +19,9 @@ export function restoreConversationOrders(): void {
 
 export const getChannelOrder = (): readonly string[] => channelOrder;
 export const getDmOrder = (): readonly string[] => dmOrder;
+
+/** A settings load's orders (already stored): each list given replaces its order; null keeps it. */
+export function replaceConversationOrders(channels: readonly string[] | null, dms: readonly string[] | null): void {
+  if (channels) channelOrder = channels.slice(0, ORDER_MAX);
+  if (dms) dmOrder = dms.slice(0, ORDER_MAX);
+}

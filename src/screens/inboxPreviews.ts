@@ -141,6 +141,13 @@ export function listRowTimeLabel(epoch: number | null | undefined): string {
   }
 }
 
+/** Sign-out: the pending write of the cache is dropped. */
+export function cancelPreviewCacheSave(): void {
+  cancel(previewCacheTimer);
+  previewCacheTimer = null;
+  changed = false;
+}
+
 export function resetPreviewCache(): void {
   previews.clear();
   changed = false;

@@ -148,7 +148,7 @@ describe("launch reattach through Stay Connected", () => {
     expect(localStorage.getItem("zarvo-bouncer-username")).toBeNull();
     expect(localStorage.getItem("zarvo-bouncer-password")).toBeNull();
     expect(localStorage.getItem("zarvo-bouncer-enabled")).toBeNull();
-    expect(window.__zarvoCredentialLog?.map((e) => [e.key, e.reason, e.deleted])).toEqual([
+    expect(window.__zarvoCredentialLog?.map((e) => [e.key, e.reason, e.removed])).toEqual([
       ["zarvo-bouncer-username", "stored bouncer is u_alice but the identity connecting is u_bob", true],
       ["zarvo-bouncer-password", "stored bouncer is u_alice but the identity connecting is u_bob", true],
     ]);

@@ -19,7 +19,7 @@ export interface JoinWaiter {
 }
 
 const joinWaiters = new Map<string, JoinWaiter[]>();
-const REJOIN_KEY = "zarvo-autojoin-seen";
+export const REJOIN_KEY = "zarvo-autojoin-seen";
 const REJOIN_MAX = 60;
 
 let pendingManualJoin: string | null = null;

@@ -18,7 +18,7 @@ vi.mock("../messages/dmConversations", () => ({
 vi.mock("../community/invites", () => ({ runInviteSync: step("invites") }));
 vi.mock("../messages/reconnectRecovery", () => ({ recoverAfterReconnect: step("recovery") }));
 vi.mock("../account/settingsSync", () => ({
-  loadSettingsForSession: () => {
+  syncLoadSettings: () => {
     order.push("settings");
     settle = () => order.push("settled");
   },

@@ -9,7 +9,8 @@ import { ensureChannel, channelKeys, flagServerAttention, SERVER } from "../../c
 import { landAfterWelcome } from "../../core/navigation";
 import { debugLog } from "../../core/log";
 import { isSafeChannelName } from "../../core/names";
-import { myAwayMessage, warnIfNickAccountSplit, checkOwnAccount, beginRegistration } from "../../account/signIn";
+import { warnIfNickAccountSplit, checkOwnAccount, beginRegistration } from "../../account/signIn";
+import { getMyAwayMessage } from "../../account/away";
 import { applyGhostModeToConnection } from "../../community/privacy";
 import { pollFriendsOnline } from "../../community/friendsPresence";
 import { refetchAfterReconnect, recoverAfterReconnect } from "../../messages/reconnectRecovery";
@@ -144,7 +145,7 @@ function completeWelcome(line: ParsedIrcLine): void {
   updateServerConnBtn();
   after(900, () => applyGhostModeToConnection());
   after(950, () => {
-    const away = myAwayMessage();
+    const away = getMyAwayMessage();
     if (away && getCurrentSocket()) wsSend(`AWAY :${away}`);
   });
   resetLadders();
