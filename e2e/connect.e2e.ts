@@ -24,7 +24,9 @@ async function openApp(): Promise<Page> {
   return app.page;
 }
 
+/** A plain sign-in: the screen starts in create mode. */
 async function connectAs(page: Page, nick: string): Promise<void> {
+  await page.click("#toggleToLogin");
   await page.fill("#nickInput", nick);
   await page.click("#connectBtn");
 }
@@ -61,6 +63,7 @@ describe("connecting", () => {
     const holder = await connectIrc(nick);
     clients.push(holder);
     const page = await openApp();
+    await page.click("#toggleToLogin");
     await page.fill("#nickInput", nick);
     await page.press("#nickInput", "Enter");
     await page.waitForFunction(

@@ -66,6 +66,7 @@ beforeAll(async () => {
     initScriptArg: room,
   });
   page = app.page;
+  await page.click("#toggleToLogin");
   await page.fill("#nickInput", me);
   await page.click("#connectBtn");
   await page.waitForSelector("#app:not([hidden])", { timeout: 15000 });

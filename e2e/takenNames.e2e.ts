@@ -37,6 +37,7 @@ async function signedIn(storage: Record<string, string> = {}): Promise<{ page: P
   });
   opened.push(app);
   const nick = uniqueNick("mark");
+  await app.page.click("#toggleToLogin");
   await app.page.fill("#nickInput", nick);
   await app.page.click("#connectBtn");
   await app.page.waitForSelector("#app:not([hidden])", { timeout: 15000 });

@@ -47,6 +47,10 @@ import { wireComposer } from "./compose/sendMessage";
 import { wireComposerTray } from "./compose/composerTray";
 import { publishMediaHooks } from "./compose/mediaHooks";
 import { wireJoinChannelButton } from "./community/joinChannelDialog";
+import { wireConnectScreenForms } from "./account/connectForm";
+import { wirePasswordReset } from "./account/passwordReset";
+import { installPasswordEyes } from "./account/passwordEye";
+import { wireSignOutButton } from "./account/signOutDialog";
 import { BUILD_LABEL, TEST_HOOKS } from "./config";
 
 type Step = readonly [number, string, () => void];
@@ -65,6 +69,9 @@ const STEPS: readonly Step[] = [
     if (label) label.textContent = BUILD_LABEL;
     wireReconnectButtons();
     wireGhostNickDialog();
+    wireConnectScreenForms();
+    wirePasswordReset();
+    installPasswordEyes();
   }],
   [5, "invite token from the start address", () => captureInviteToken()],
   [6, "synced keys and settings-sync state", resetSettingsSyncState],
@@ -123,6 +130,7 @@ const STEPS: readonly Step[] = [
   [19, "navigation and lifecycle", () => {
     wireChannelList();
     wireJoinChannelButton();
+    wireSignOutButton();
   }],
   [20, "connect button and composer", () => {
     wireConnectForm();

@@ -18,7 +18,7 @@ import { recoverAfterReconnect, setReconnectRecoveryPending } from "./messages/r
 import { followScrollbackTrim } from "./messages/scrollbackTrim";
 import { setSettingsApplyHooks, syncLoadSettings, syncSaveSettings, syncSaveSettingsNow } from "./account/settingsSync";
 import { setPreviewCacheControl } from "./account/signOut";
-import { isRegisterMode, runCreateAccountChecks } from "./account/signIn";
+import { isRegisterMode, runCreateAccountChecks } from "./account/connectForm";
 import { maybeStaffTwoFaNudge } from "./account/staffNudge";
 import { showChatGateTimeoutNotice } from "./account/twoFactor";
 import { TWO_FACTOR_FRAME_ROUTES } from "./account/twoFactorFrames";

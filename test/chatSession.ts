@@ -28,6 +28,8 @@ export function plain(html: string): string {
 
 export async function welcomedAs(nick: string, opts: BootOptions = {}): Promise<ChatSession> {
   const app = await boot(opts);
+  // A plain sign-in: the screen starts in create mode.
+  document.getElementById("toggleToLogin")!.click();
   (document.getElementById("nickInput") as HTMLInputElement).value = nick;
   document.getElementById("connectBtn")!.click();
   const ws = app.sockets.latest();

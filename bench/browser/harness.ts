@@ -122,6 +122,7 @@ export async function openConnectedPage(env: BenchEnv, label: string): Promise<B
       if (msg.type() === "error") note(`console: ${msg.text()}`);
     });
     await page.goto(env.pageUrl, { waitUntil: "load" });
+    await page.click("#toggleToLogin");
     await page.fill("#nickInput", OWN_NICK);
     await page.click("#connectBtn");
     const session = await env.gateway.nextSession();

@@ -10,7 +10,9 @@ afterEach(() => {
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 
+/** A plain sign-in: the screen starts in create mode. */
 function typeAndConnect(nick: string): void {
+  $("toggleToLogin").click();
   $<HTMLInputElement>("nickInput").value = nick;
   $<HTMLButtonElement>("connectBtn").click();
 }

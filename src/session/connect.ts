@@ -49,7 +49,7 @@ export function connect(): void {
   const registering = sessionHooks().isRegisterMode();
   let regData: RegistrationDetails | null = null;
   if (registering) {
-    const check = sessionHooks().createAccountCheck();
+    const check = sessionHooks().createAccountCheck(nick);
     if (!check.ok) return;
     regData = check.details;
     setPendingRegisterPassword(check.details.password);

@@ -10,6 +10,7 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getEl
 /** A connect as ann whose nick is held: parked on the temporary nick and welcomed there. */
 async function parked(): Promise<{ app: Booted; ws: FakeSocket }> {
   const app = await boot();
+  $("toggleToLogin").click();
   $<HTMLInputElement>("nickInput").value = "ann";
   $<HTMLButtonElement>("connectBtn").click();
   const ws = app.sockets.latest()!;

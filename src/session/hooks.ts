@@ -36,8 +36,8 @@ export interface SessionHooks {
   ownOperChanged(): void;
   /** Whether the connect form is in create-account mode. */
   isRegisterMode(): boolean;
-  /** The create-account checks of the connect form. */
-  createAccountCheck(): CreateAccountCheck;
+  /** The create-account checks of the connect form, for the nick that passed its own. */
+  createAccountCheck(nick: string): CreateAccountCheck;
 }
 
 const NOTHING: SessionHooks = {

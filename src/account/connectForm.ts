@@ -1,0 +1,164 @@
+// The connect screen's two forms in one place: create an account
+// (nickname, e-mail, password twice) or sign in (nickname only; the
+// password is asked for later over IRC). The create-account checks run in
+// a fixed order before anything is sent; the e-mail typo suggestion and the
+// one-time address check stand before a registration code is mailed.
+
+import type { CreateAccountCheck } from "../session/hooks";
+import { connect } from "../session/connect";
+import { sameName } from "../core/caseFold";
+import { paintSuggestion, domainFix } from "./emailTypos";
+
+const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+const fieldValue = (id: string): string => el<HTMLInputElement>(id)?.value ?? "";
+
+const setErrorLine = (text: string): void => {
+  const line = el("connectError");
+  if (line) line.textContent = text;
+};
+
+/** The screen starts in create mode. */
+let registerMode = true;
+/** The address the user confirmed in the address check, for the life of the page; compared ignoring case. */
+let confirmedAddress = "";
+
+export const isRegisterMode = (): boolean => registerMode;
+
+function paintMode(): void {
+  const fields = el("registerFields");
+  if (fields) fields.hidden = !registerMode;
+  const toRegister = el("toggleToRegister");
+  if (toRegister) toRegister.hidden = registerMode;
+  const toLogin = el("toggleToLogin");
+  if (toLogin) toLogin.hidden = !registerMode;
+  const btn = el("connectBtn");
+  if (btn) btn.textContent = registerMode ? "Create Account & Connect" : "Connect";
+  setErrorLine("");
+}
+
+export function showRegisterMode(): void {
+  registerMode = true;
+  paintMode();
+}
+
+export function showLoginMode(): void {
+  registerMode = false;
+  paintMode();
+}
+
+/** One "@", something on both sides, a point after it, and no white space. */
+const ADDRESS_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Guest plus one to seven digits is the network's own name for unnamed users. */
+const RESERVED_GUEST = /^guest[0-9]{1,7}$/i;
+export const PASSWORD_MIN = 5;
+export const PASSWORD_MAX = 32;
+
+/**
+ * The create-account checks after the nickname's own, in order: the first
+ * failing one answers its text. The address check comes last and is no text
+ * (it opens a dialog). Lengths count UTF-16 code units, as typed.
+ */
+export function createAccountRefusal(nick: string, email: string, password: string, confirmation: string): string | null {
+  if (!email || !ADDRESS_SHAPE.test(email)) return "Enter a valid email address.";
+  if (password.length < PASSWORD_MIN) return "Password must be at least 5 characters.";
+  // NickServ reads a password with white space as its first word and folds the rest into the e-mail.
+  if (/\s/.test(password)) return "Password must not contain spaces.";
+  if (password !== confirmation) return "Passwords do not match.";
+  if (password.length > PASSWORD_MAX) return "Password must be 32 characters or fewer.";
+  if (sameName(password, nick)) return "Your password cannot be the same as your nickname.";
+  if (RESERVED_GUEST.test(nick)) return "Nicknames like that are reserved by the network. Please pick a different one.";
+  return null;
+}
+
+/** The create-account checks of a press of the main button (the nickname passed its own checks). */
+export function runCreateAccountChecks(nick: string): CreateAccountCheck {
+  const email = fieldValue("regEmailInput").trim();
+  const password = fieldValue("regPasswordInput");
+  const refusal = createAccountRefusal(nick, email, password, fieldValue("regConfirmInput"));
+  if (refusal) {
+    setErrorLine(refusal);
+    return { ok: false };
+  }
+  // Addresses are not names: compared with a plain lower-casing.
+  if (email.toLowerCase() !== confirmedAddress.toLowerCase()) {
+    const btn = el<HTMLButtonElement>("connectBtn");
+    if (btn) btn.disabled = false;
+    askAddress(email);
+    return { ok: false };
+  }
+  return { ok: true, details: { email, password } };
+}
+
+/** Repaints the form's suggestion row from the e-mail field. */
+export function updateEmailSuggestion(): string {
+  return paintSuggestion(el("regEmailSuggestRow"), el("regEmailSuggestBtn"), fieldValue("regEmailInput"));
+}
+
+function showAddressCheck(visible: boolean): void {
+  const overlay = el("regEmailCheckOverlay");
+  if (overlay) overlay.style.display = visible ? "flex" : "none";
+}
+
+/** Opens the address check; when the dialog cannot be shown the address counts as confirmed. */
+export function askAddress(email: string): void {
+  try {
+    const overlay = el("regEmailCheckOverlay");
+    const addr = el("regEmailCheckAddrEl");
+    if (!overlay || !addr) throw new Error("the address check dialog is missing");
+    addr.textContent = email;
+    paintSuggestion(el("regEmailCheckSuggestRow"), el("regEmailCheckSuggestBtn"), email);
+    showAddressCheck(true);
+  } catch {
+    confirmedAddress = email;
+    connect();
+  }
+}
+
+function takeFormSuggestion(): boolean {
+  const field = el<HTMLInputElement>("regEmailInput");
+  const suggestion = domainFix(field?.value ?? "");
+  if (!field || !suggestion) return false;
+  field.value = suggestion;
+  updateEmailSuggestion();
+  return true;
+}
+
+/** Start-up: the mode links, the suggestion row and the address check. */
+export function wireConnectScreenForms(): void {
+  paintMode();
+  el("toggleToLogin")?.addEventListener("click", (ev) => {
+    ev.preventDefault();
+    showLoginMode();
+  });
+  el("toggleToRegister")?.addEventListener("click", (ev) => {
+    ev.preventDefault();
+    showRegisterMode();
+  });
+  const email = el<HTMLInputElement>("regEmailInput");
+  email?.addEventListener("input", () => updateEmailSuggestion());
+  email?.addEventListener("blur", () => updateEmailSuggestion());
+  el("regEmailSuggestBtn")?.addEventListener("click", (ev) => {
+    ev.preventDefault();
+    takeFormSuggestion();
+    email?.focus();
+  });
+  el("regEmailCheckEditBtn")?.addEventListener("click", () => {
+    showAddressCheck(false);
+    email?.focus();
+  });
+  el("regEmailCheckSuggestBtn")?.addEventListener("click", (ev) => {
+    ev.preventDefault();
+    if (takeFormSuggestion()) askAddress(fieldValue("regEmailInput").trim());
+  });
+  el("regEmailCheckGoBtn")?.addEventListener("click", () => {
+    showAddressCheck(false);
+    confirmedAddress = fieldValue("regEmailInput").trim();
+    connect();
+  });
+}
+
+/** For tests. */
+export function resetConnectForms(): void {
+  registerMode = true;
+  confirmedAddress = "";
+}

@@ -1,0 +1,156 @@
+// The two-step password reset over HTTP: a code is mailed to the address
+// registered to the nickname, then the code and a new password set it. The
+// dialog stands apart from any connection. Only status 200 is a success;
+// the answer's body is read only for a refusal's own `error` text, shown as
+// plain text.
+
+import { API_URL } from "../config";
+import { isPlainObject } from "../platform/storage";
+
+/** The reset has its own lower bound, beside the 5 to 32 of account creation. */
+export const RESET_PASSWORD_MIN = 6;
+
+const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+const input = (id: string): HTMLInputElement | null => el<HTMLInputElement>(id);
+const setText = (id: string, text: string): void => {
+  const line = el(id);
+  if (line) line.textContent = text;
+};
+const setValue = (id: string, value: string): void => {
+  const field = input(id);
+  if (field) field.value = value;
+};
+const setDisabled = (id: string, disabled: boolean): void => {
+  const btn = el<HTMLButtonElement>(id);
+  if (btn) btn.disabled = disabled;
+};
+
+/** The nickname a code was requested for in step 1. */
+let resetNick = "";
+
+export interface ResetAnswer {
+  ok: boolean;
+  /** The server's own refusal text, or "". */
+  error: string;
+}
+
+/** POSTs a reset call; a network failure throws. */
+export async function postResetCall(path: string, body: Record<string, string>): Promise<ResetAnswer> {
+  const res = await fetch(`${API_URL}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (res.status === 200) return { ok: true, error: "" };
+  let error = "";
+  try {
+    const reply: unknown = await res.json();
+    if (isPlainObject(reply) && typeof reply.error === "string") error = reply.error.trim();
+  } catch {
+    // A refusal without a JSON body gets the dialog's own text.
+  }
+  return { ok: false, error };
+}
+
+function showStep(step: 1 | 2): void {
+  const one = el("fpStep1");
+  const two = el("fpStep2");
+  if (one) one.hidden = step !== 1;
+  if (two) two.hidden = step !== 2;
+}
+
+function showDialog(visible: boolean): void {
+  const overlay = el("forgotPasswordOverlay");
+  if (overlay) overlay.style.display = visible ? "flex" : "none";
+}
+
+export function openPasswordReset(): void {
+  setValue("fpNickInput", (input("nickInput")?.value ?? "").trim());
+  setValue("fpEmailInput", "");
+  setText("fpStep1Error", "");
+  setDisabled("fpStep1SubmitBtn", false);
+  showStep(1);
+  showDialog(true);
+}
+
+export async function requestResetCode(): Promise<void> {
+  const nick = (input("fpNickInput")?.value ?? "").trim();
+  const email = (input("fpEmailInput")?.value ?? "").trim();
+  if (!nick || !email) {
+    setText("fpStep1Error", "Enter your nickname and email.");
+    return;
+  }
+  setDisabled("fpStep1SubmitBtn", true);
+  setText("fpStep1Error", "Sending...");
+  let answer: ResetAnswer;
+  try {
+    answer = await postResetCall("/api/request-password-reset", { nick, email });
+  } catch {
+    setDisabled("fpStep1SubmitBtn", false);
+    setText("fpStep1Error", "Network error. Try again.");
+    return;
+  }
+  setDisabled("fpStep1SubmitBtn", false);
+  if (!answer.ok) {
+    setText("fpStep1Error", answer.error || "Could not send reset code. Check your nickname and email.");
+    return;
+  }
+  setText("fpStep1Error", "");
+  resetNick = nick;
+  for (const id of ["fpCodeInput", "fpNewPasswordInput", "fpConfirmPasswordInput"]) setValue(id, "");
+  setText("fpStep2Error", "");
+  setDisabled("fpStep2SubmitBtn", false);
+  showStep(2);
+}
+
+export async function confirmReset(): Promise<void> {
+  const code = (input("fpCodeInput")?.value ?? "").trim();
+  const password = input("fpNewPasswordInput")?.value ?? "";
+  const confirmation = input("fpConfirmPasswordInput")?.value ?? "";
+  const refusal = !code || !password
+    ? "Enter the code and a new password."
+    : password.length < RESET_PASSWORD_MIN
+      ? "Password must be at least 6 characters."
+      : password !== confirmation
+        ? "Passwords do not match."
+        : "";
+  if (refusal) {
+    setText("fpStep2Error", refusal);
+    return;
+  }
+  setDisabled("fpStep2SubmitBtn", true);
+  setText("fpStep2Error", "Resetting...");
+  let answer: ResetAnswer;
+  try {
+    answer = await postResetCall("/api/confirm-password-reset", { nick: resetNick, passcode: code, newPassword: password });
+  } catch {
+    setDisabled("fpStep2SubmitBtn", false);
+    setText("fpStep2Error", "Network error. Try again.");
+    return;
+  }
+  setDisabled("fpStep2SubmitBtn", false);
+  if (!answer.ok) {
+    setText("fpStep2Error", answer.error || "Could not reset password. Check the code and try again.");
+    return;
+  }
+  showDialog(false);
+  setValue("nickInput", resetNick);
+  setText("connectError", "Password reset. You can log in now with your new password.");
+}
+
+/** Start-up: the link and the dialog's buttons. */
+export function wirePasswordReset(): void {
+  el("forgotPasswordLink")?.addEventListener("click", (ev) => {
+    ev.preventDefault();
+    openPasswordReset();
+  });
+  el("fpStep1CancelBtn")?.addEventListener("click", () => showDialog(false));
+  el("fpStep1SubmitBtn")?.addEventListener("click", () => void requestResetCode());
+  el("fpStep2BackBtn")?.addEventListener("click", () => showStep(1));
+  el("fpStep2SubmitBtn")?.addEventListener("click", () => void confirmReset());
+}
+
+/** For tests. */
+export function resetPasswordResetState(): void {
+  resetNick = "";
+}
