@@ -20,6 +20,7 @@ import { bindHistoryRows } from "./messages/bindHistory";
 import { fetchHistoryForReactMatch } from "./messages/bindingFetch";
 import { bearerCall, type FeedingCall } from "./messages/bearerCall";
 import { API_URL } from "./config";
+import { getFavoriteChannels, setFavoriteChannels } from "./core/closedLists";
 
 const hooks = {
   addMessage,
@@ -43,6 +44,9 @@ const hooks = {
   clearPending,
   setMyNick,
   ignoreList,
+  /** The favourite list as Channel Options' star writes it: stored, then a save requested. */
+  setFavoriteChannels,
+  getFavoriteChannels,
   showToast,
   ircConfirm,
   ircPrompt,
