@@ -3,19 +3,15 @@
 // one PRIVMSG and is drawn at once as an own line (the server never echoes
 // own lines), then handed to its durable save.
 
-import { addMessage } from "../core/addMessage";
 import { getActiveChannel } from "../core/channelStore";
 import { now } from "../core/clock";
 import { addServerSystemLine } from "../core/systemLine";
-import { getMyNick } from "../core/identity";
 import { sendChannelLine } from "../session/channelLines";
 import { getCurrentSocket } from "../session/wsSend";
 import { noteComposerInput } from "../messages/dmConversations";
-import { persistChannelMessage, trySendDm } from "../messages/durableSaves";
 import { cancelEditMessage, openEdit, submitEditMessage } from "../messages/editState";
-import { newRecord, nextTempId, putRecord } from "../messages/messageRecords";
-import { dmRefreshChannelCheckmarks } from "../messages/receiptTick";
-import { ownLineAfter, ownLineHtml, sendKind, type SendKind } from "./ownLineEcho";
+import { sendKind } from "./ownLineEcho";
+import { drawAndSave } from "./ownLines";
 import { runSlashCommand } from "./slashCommands";
 
 /** A touch end and the click that follows it are one tap. */
@@ -55,22 +51,6 @@ export function sendMessage(): void {
   // One line however long: no limit, no splitting.
   sendChannelLine(conversation, text);
   drawAndSave(conversation, text, kind);
-}
-
-/** The own line, its record, and the hand-over to its save. */
-function drawAndSave(conversation: string, text: string, kind: SendKind): void {
-  const tempId = kind === "plain" ? null : nextTempId();
-  addMessage(conversation, ownLineHtml(getMyNick(), text, kind, tempId), { self: true, after: ownLineAfter(kind, tempId) });
-  if (tempId === null) return;
-  if (kind === "direct") {
-    putRecord(tempId, newRecord(conversation, { status: "sent" }));
-    // The mark moves to this newest line at once.
-    dmRefreshChannelCheckmarks(conversation);
-    trySendDm(conversation, text, tempId);
-  } else {
-    putRecord(tempId, newRecord(conversation));
-    persistChannelMessage(conversation, text, tempId);
-  }
 }
 
 function handleSendTap(ev: Event): void {

@@ -6,14 +6,19 @@ import { addMessage } from "../core/addMessage";
 import { ensureChannel, getActiveChannel, SERVER } from "../core/channelStore";
 import { addSystemLine } from "../core/systemLine";
 import { ignoreNick, unignoreNick, saveIgnoreList } from "../community/ignoreList";
+import { addFriend, removeFriend } from "../community/friends";
+import { toggleGhostMode } from "../community/privacy";
+import { setAwayFacts, updateAwayIndicator } from "../account/away";
 import { removeClosedChannel, removeClosedDm } from "../core/closedLists";
 import { getMyNick, getNickCollisionOriginalNick } from "../core/identity";
 import { clearCannotJoin } from "../session/joinQueue";
 import { wsSend } from "../session/wsSend";
 import { noteWhoisAsked } from "../protocol/whoisAsked";
-import { isServiceTarget } from "../protocol/serviceNicks";
+import { isNetworkService, isServiceTarget } from "../protocol/serviceNicks";
+import { maskServicePasswords } from "../protocol/passwordMask";
 import { armModeQueryEcho } from "../protocol/modeQueryEcho";
-import { ownActionHtml, ownLineHtml, sendKind } from "./ownLineEcho";
+import { ownActionHtml, sendKind } from "./ownLineEcho";
+import { drawAndSave } from "./ownLines";
 import { sameName } from "../core/caseFold";
 import { serviceTarget } from "../session/serviceTarget";
 
@@ -60,12 +65,16 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
         say(open, "Usage: /msg nick message");
         return;
       }
-      wsSend(`PRIVMSG ${target} :${text}`);
-      // A line to a service (by nick or on its own server) is drawn in Server, never in a row of its own.
-      const echo = isServiceTarget(target) ? SERVER : target;
+      // A line to a service (by nick, or on its own server) is drawn in Server, never in a row of its own,
+      // with its passwords masked; to a service by nick it goes to the services server, never to whoever
+      // holds the nick.
+      const toService = isServiceTarget(target);
+      wsSend(`PRIVMSG ${isNetworkService(target) ? serviceTarget(target) : target} :${text}`);
+      const echo = toService ? SERVER : target;
       if (!echo.startsWith("#") && echo !== SERVER) removeClosedDm(echo);
       ensureChannel(echo);
-      addMessage(echo, ownLineHtml(getMyNick(), text, sendKind(echo) ?? "plain", null), { self: true });
+      // Drawn and saved as a typed line is; the record and the save are addressed to the target.
+      drawAndSave(echo, text, sendKind(echo) ?? "plain", toService ? maskServicePasswords(text) : text);
     },
   },
   ns: service("NickServ"),
@@ -130,6 +139,29 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
       if (!nick) return;
       noteWhoisAsked(nick);
       wsSend(`WHOIS ${nick}`);
+    },
+  },
+  away: {
+    run(arg) {
+      wsSend(arg ? `AWAY :${arg}` : "AWAY");
+      // A typed command counts as the user's answer: the away state is known from here on.
+      setAwayFacts({ message: arg, serverSaysAway: arg !== "", resolved: true });
+      updateAwayIndicator();
+    },
+  },
+  ghost: {
+    run() {
+      toggleGhostMode();
+    },
+  },
+  friend: {
+    run(arg, open) {
+      const pieces = arg.split(" ");
+      const sub = (pieces[0] ?? "").toLowerCase();
+      const nick = pieces[1] ?? "";
+      if (sub === "add" && nick) addFriend(nick);
+      else if ((sub === "remove" || sub === "del") && nick) removeFriend(nick);
+      else say(open, "Usage: /friend add nick | /friend remove nick");
     },
   },
   ignore: {

@@ -11,6 +11,9 @@ const NETWORK_SERVICES = ["nickserv", "chanserv", "botserv", "hostserv", "memose
 /** Lower-cased nicks whose traffic belongs in the Server conversation. */
 export const CORE_SERVICES: ReadonlySet<string> = new Set([...NETWORK_SERVICES, "*status", "*controlpanel", "zarvo"]);
 
+/** One of the network's seven services (the bouncer's users and the zarvo bot are not on the services server). */
+export const isNetworkService = (nick: string): boolean => (NETWORK_SERVICES as readonly string[]).includes(foldName(nick));
+
 /** Lower-cased nicks that are never people; some bots hold operator status and still never count as staff. */
 export const SERVICE_BOTS: ReadonlySet<string> = new Set([
   ...NETWORK_SERVICES,
