@@ -4,7 +4,7 @@
 // the answer's body is read only for a refusal's own `error` text, shown as
 // plain text.
 
-import { API_URL } from "../config";
+import { api } from "../makerServices";
 import { isPlainObject } from "../platform/storage";
 
 /** The reset has its own lower bound, beside the 5 to 32 of account creation. */
@@ -35,8 +35,8 @@ export interface ResetAnswer {
 }
 
 /** POSTs a reset call; a network failure throws. */
-export async function postResetCall(path: string, body: Record<string, string>): Promise<ResetAnswer> {
-  const res = await fetch(`${API_URL}${path}`, {
+export async function postResetCall(url: string, body: Record<string, string>): Promise<ResetAnswer> {
+  const res = await fetch(url, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(body),
@@ -84,7 +84,7 @@ export async function requestResetCode(): Promise<void> {
   setText("fpStep1Error", "Sending...");
   let answer: ResetAnswer;
   try {
-    answer = await postResetCall("/api/request-password-reset", { nick, email });
+    answer = await postResetCall(api.requestPasswordReset, { nick, email });
   } catch {
     setDisabled("fpStep1SubmitBtn", false);
     setText("fpStep1Error", "Network error. Try again.");
@@ -122,7 +122,7 @@ export async function confirmReset(): Promise<void> {
   setText("fpStep2Error", "Resetting...");
   let answer: ResetAnswer;
   try {
-    answer = await postResetCall("/api/confirm-password-reset", { nick: resetNick, passcode: code, newPassword: password });
+    answer = await postResetCall(api.confirmPasswordReset, { nick: resetNick, passcode: code, newPassword: password });
   } catch {
     setDisabled("fpStep2SubmitBtn", false);
     setText("fpStep2Error", "Network error. Try again.");

@@ -261,7 +261,7 @@ describe("the settings save", () => {
 
   it("a 401 from either call is reported to the token's rule, and a refused save records no snapshot", async () => {
     const refused = await signedIn({ status: 401, body: { error: "no" } });
-    expect(refused.log.logTexts()).toContain("[credential] 401 from settings sync-load");
+    expect(refused.log.logTexts()).toContain("[credential] settings sync-load answered 401 (strike 1 of 2); keeping the data token");
     expect(refused.sync.isSettingsSyncLoaded()).toBe(false);
 
     const { s, sync, log } = await signedIn({ body: { ok: true, data: { "zarvo-sound": "on" } } });
@@ -269,7 +269,7 @@ describe("the settings save", () => {
     localStorage.setItem("zarvo-sound", "off");
     sync.syncSaveSettingsNow();
     await settle();
-    expect(log.logTexts()).toContain("[credential] 401 from settings sync-save");
+    expect(log.logTexts()).toContain("[credential] settings sync-save answered 401 (strike 1 of 2); keeping the data token");
     expect(sync.syncSnapshot()?.get("zarvo-sound")).toBe("on");
   });
 });

@@ -6,7 +6,7 @@
 // storing. No save goes out in a run that has not had an answered load, so
 // a device that never heard from the server cannot overwrite the account.
 
-import { API_URL } from "../config";
+import { api } from "../makerServices";
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { ensureChannel, channelKeys } from "../core/channelStore";
 import { guarded } from "../core/guarded";
@@ -18,7 +18,7 @@ import { isPlainObject, isStringArray, peekJson, probeKey, readKey } from "../pl
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 import { getDmAuthToken } from "../messages/dmToken";
 import { clearDmPreloadLatch, isSettingsSyncReady, maybeLoadDmConversations, setSettingsSyncReady } from "../messages/dmConversations";
-import { noteToken401, noteTokenAccepted } from "../messages/tokenAnswers";
+import { bearerCall } from "../messages/bearerCall";
 import { applyAppearance, applyAppearanceFromStorage } from "./appearance";
 import { restoreAwayFromSettings } from "./away";
 import { applyMsgTextSize, applyTimestampPref } from "./displayPrefs";
@@ -111,11 +111,6 @@ export function syncLocalChanged(key: SyncKey): boolean {
   return read.value !== known;
 }
 
-const authHeaders = (token: string): Record<string, string> => ({
-  Authorization: `Bearer ${token}`,
-  "Content-Type": "application/json",
-});
-
 const readList = (key: string): string[] | null => {
   const value = peekJson(key);
   return isStringArray(value) ? value : null;
@@ -195,16 +190,9 @@ function applyLoadedSettings(data: unknown): void {
 
 /** Loads and applies the account's settings; does nothing without a data token or a live nick. */
 export async function syncLoadSettings(): Promise<void> {
-  const token = getDmAuthToken();
-  if (!token || !getMyNick()) return;
+  if (!getDmAuthToken() || !getMyNick()) return;
   try {
-    const res = await fetch(`${API_URL}/api/sync-load`, {
-      method: "POST",
-      headers: authHeaders(token),
-      body: JSON.stringify({ nick: syncAccountNick() }),
-    });
-    if (res.status === 401) noteToken401("settings sync-load");
-    else if (res.ok) noteTokenAccepted();
+    const res = await bearerCall(api.syncLoad, { json: { nick: syncAccountNick() }, accounting: { feeds: "settings sync-load" } });
     let reply: unknown;
     try {
       reply = await res.json();
@@ -229,26 +217,22 @@ export async function syncLoadSettings(): Promise<void> {
   }
 }
 
-async function postSave(token: string): Promise<void> {
+async function postSave(): Promise<void> {
   const payload: SettingsPayload = buildSettingsPayload();
   try {
-    const res = await fetch(`${API_URL}/api/sync-save`, {
-      method: "POST",
-      headers: authHeaders(token),
-      body: JSON.stringify({ nick: syncAccountNick(), data: payload }),
+    const res = await bearerCall(api.syncSave, {
+      json: { nick: syncAccountNick(), data: payload },
+      accounting: { feeds: "settings sync-save" },
     });
-    if (res.status === 401) {
-      noteToken401("settings sync-save");
-      return;
-    }
+    // A 401 went to the token's rule; it records no snapshot.
+    if (res.status === 401) return;
     if (!res.ok) {
       debugWarn(`[sync] the settings save was refused (${res.status})`);
       return;
     }
-    noteTokenAccepted();
     syncNoteSnapshot(payload);
   } catch {
-    // A save that never reached the server leaves the values stored for the next one.
+    // A save that never reached the server (or whose token went meanwhile) leaves the values stored for the next one.
   }
 }
 
@@ -267,9 +251,8 @@ function afterDebounce(): void {
     debugWarn("[sync] save skipped: settings were never loaded from the server in this run");
     return;
   }
-  const token = getDmAuthToken();
-  if (!token || !getMyNick()) return;
-  void postSave(token);
+  if (!getDmAuthToken() || !getMyNick()) return;
+  void postSave();
 }
 
 function requestDebouncedSave(): void {
@@ -287,8 +270,7 @@ export function syncSaveSettings(): void {
 /** A save now, for changes that must survive the app being closed right afterwards. */
 export function syncSaveSettingsNow(): void {
   saveRequests += 1;
-  const token = getDmAuthToken();
-  if (!token || !getMyNick()) return;
+  if (!getDmAuthToken() || !getMyNick()) return;
   if (!isSettingsSyncReady()) {
     requestDebouncedSave();
     return;
@@ -300,7 +282,7 @@ export function syncSaveSettingsNow(): void {
   // Its changes travel in this payload.
   cancel(saveTimer);
   saveTimer = null;
-  void postSave(token);
+  void postSave();
 }
 
 /** Sign-out: a pending debounced save never goes out. */

@@ -159,7 +159,8 @@ describe("slash commands", () => {
     type("/msg NickServ HELP");
     expect(s.texts("Server").at(-1)).toBe("Kit: HELP");
     type("/msg Bob see you");
-    expect(s.texts("Bob")).toEqual(["Kit: see you"]);
+    // A direct line, drawn as typed lines are: with its "sent" mark.
+    expect(s.texts("Bob")).toEqual(["Kit: see you ✓"]);
   });
 
   it("/ignore and /unignore change the stored list and say so", async () => {

@@ -8,6 +8,7 @@ import type * as FriendsMod from "../community/friends";
 import type * as AwayMod from "../account/away";
 import type * as SyncMod from "../account/settingsSync";
 import type * as JoinMod from "../session/joinQueue";
+import type * as SavesMod from "../messages/durableSaves";
 import { MASK } from "../protocol/passwordMask";
 
 afterEach(() => vi.useRealTimers());
@@ -107,8 +108,24 @@ describe("the command table", () => {
     type("/msg Bob are you there?");
     expect(s.sentSince()).toEqual(["PRIVMSG Bob :are you there?"]);
     expect(JSON.parse(localStorage.getItem("zarvo-closed-dms")!)).toEqual([]);
-    expect(s.texts("Bob")).toEqual(["Kit: are you there?"]);
-    expect(s.store.getChannel("Bob")!.messages[0]).toContain('class="dm-sig-marker"');
+    // Drawn as a typed direct line is: marker, the "sent" tick and an empty reactions row; the save handed over.
+    expect(s.texts("Bob")).toEqual(["Kit: are you there? ✓"]);
+    const entry = s.store.getChannel("Bob")!.messages[0]!;
+    expect(entry).toContain('class="dm-sig-marker"');
+    expect(entry).toMatch(/id="dmreact-\d+"/);
+    expect((await s.app.mod<typeof SavesMod>("messages/durableSaves")).savesHandedOver()).toEqual([
+      expect.objectContaining({ kind: "direct", conversation: "Bob", text: "are you there?" }),
+    ]);
+  });
+
+  it("/msg to a channel not joined goes out at once, is drawn there and handed to the channel save", async () => {
+    const s = await openIn("Ann");
+    type("/msg #elsewhere hello all");
+    expect(s.sentSince()).toEqual(["PRIVMSG #elsewhere :hello all"]);
+    expect(s.texts("#elsewhere")).toEqual(["Kit: hello all"]);
+    expect((await s.app.mod<typeof SavesMod>("messages/durableSaves")).savesHandedOver()).toEqual([
+      expect.objectContaining({ kind: "channel", conversation: "#elsewhere", text: "hello all" }),
+    ]);
   });
 
   it("/ignore adds as written, /unignore removes every casing and names the nick as typed last", async () => {
@@ -180,6 +197,7 @@ describe("passwords typed to a service", () => {
     expect(s.texts("Server").at(-1)).toBe(`Kit: ${shown}`);
     // No conversation of its own, and the list's previews are saved with the rest.
     expect(s.store.channelKeys().filter((k) => k.includes("@"))).toEqual([]);
+    expect((await s.app.mod<typeof SavesMod>("messages/durableSaves")).savesHandedOver()).toEqual([]);
     (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("Server");
     vi.advanceTimersByTime(5000);
     const everything = JSON.stringify([s.store.channelKeys().map((k) => s.store.getChannel(k)?.messages), { ...localStorage }]);

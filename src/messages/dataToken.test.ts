@@ -130,7 +130,14 @@ describe("proof, the drop and the one reconnect of a run", () => {
     expect(localStorage.getItem("zarvo-dmtoken")).toBeNull();
     expect(media.forget).toBe(1);
     expect(window.__zarvoCredentialLog).toEqual([
-      { key: "zarvo-dmtoken", reason: "two 401s from dm/send inside a minute", deleted: true, at: expect.any(Number) },
+      {
+        key: "zarvo-dmtoken",
+        reason: "two 401s from dm/send inside a minute",
+        userInitiated: false,
+        at: expect.any(Number),
+        removed: true,
+        refused: "",
+      },
     ]);
     vi.advanceTimersByTime(1199);
     expect(reconnects).toHaveLength(0);
