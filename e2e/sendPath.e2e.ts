@@ -42,6 +42,8 @@ async function signIn(prefix: string): Promise<Signed> {
   const app = await newAppPage(browser, { initScript: { content: COUNT_SOCKETS } });
   pages.push(app);
   const nick = uniqueNick(prefix);
+  // A plain sign-in: the screen starts in create mode.
+  await app.page.click("#toggleToLogin");
   await app.page.fill("#nickInput", nick);
   await app.page.click("#connectBtn");
   await app.page.waitForSelector("#app:not([hidden])", { timeout: 15000 });
