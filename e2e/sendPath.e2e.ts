@@ -185,6 +185,10 @@ describe("two pages on one network", () => {
 describe("a data token the service stops accepting", () => {
   it("two 401s drop the cached token and open one new socket 1200 ms later; a second proof in the run opens none", async () => {
     const cy = await signIn("spc");
+    // The kickoff's settings exchange (its load, and the save the away restore asks for 2 s later) are
+    // accepted calls that start the strikes over; the test's 401s come after it.
+    const exchanged = (): Promise<unknown> => cy.page.waitForResponse((r) => r.url().endsWith("/api/sync-save"), { timeout: 15000 });
+    await exchanged();
     const warnings: string[] = [];
     cy.page.on("console", (m) => {
       if (m.type() === "warning") warnings.push(m.text());
@@ -210,9 +214,11 @@ describe("a data token the service stops accepting", () => {
       return !!v && (JSON.parse(v) as { t: string }).t !== old;
     }, first, { timeout: 15000 });
     const fresh = await cachedToken(cy.page);
+    await exchanged();
 
-    // The fresh token is refused too, inside the same minute: one 401 is proof now. Dropped, and no second reconnect in this run.
+    // The fresh token is refused too: two 401s prove it dead again. Dropped, and no second reconnect in this run.
     expect(await revokeDataToken(fresh!)).toBe(true);
+    expect(await call()).toBe(401);
     expect(await call()).toBe(401);
     expect(await cachedToken(cy.page)).toBeNull();
     await cy.page.waitForTimeout(3000);

@@ -103,6 +103,24 @@ describe("sign-out", () => {
   });
 });
 
+describe("the account's keys", () => {
+  it("are the synced keys, then the device's own account values, and never a credential", async () => {
+    const { signOut } = await signedIn();
+    const keys = signOut.accountScopedKeys();
+    expect(keys.slice(18)).toEqual([
+      "zarvo-autojoin-seen",
+      "zarvo_inbox_previews_v1",
+      "zarvo-nick-case",
+      "zarvo-last-screen",
+      "zarvo-bouncer-enabled",
+      "zarvo-onboarded",
+      "zarvo-invite-token",
+    ]);
+    expect(keys).toHaveLength(25);
+    expect(keys.filter((k) => ["zarvo-saved-login", "zarvo-dmtoken", "zarvo-bouncer-username", "zarvo-bouncer-password"].includes(k))).toEqual([]);
+  });
+});
+
 describe("the sign-out dialog", () => {
   it("opens from the Sign out row with its texts; Cancel only hides it; Sign out hides it and signs out", async () => {
     const { s, reloads } = await signedIn();
