@@ -2,7 +2,7 @@ import { defineConfig } from "vitest/config";
 import { buildDefines } from "./build-settings.ts";
 
 export default defineConfig({
-  define: buildDefines({ ZARVO_SERVICES_HOST: "services.zarvo.test" }),
+  define: buildDefines({ ZARVO_SERVICES_HOST: "services.zarvo.test", ZARVO_BOUNCER_HOST: "bouncer.zarvo.test" }),
   test: {
     environment: "happy-dom",
     include: ["src/**/*.test.ts", "test/**/*.test.ts"],

@@ -42,7 +42,14 @@ import { setDmAuthToken } from "./messages/dmToken";
 import { autoReattachStayConnected, wireConnectForm } from "./session/connect";
 import { wireReconnectButtons } from "./session/reconnectButtons";
 import { wireGhostNickDialog } from "./session/ghostNickDialog";
-import { wireTranscriptLinks } from "./session/transcriptLinks";
+import { wireTranscriptTaps } from "./screens/transcriptTaps";
+import { wireResetBouncerDialog } from "./session/resetBouncerDialog";
+import { wireStayConnectedSwitch } from "./session/stayConnectedSwitch";
+import { wireStayConnectedOffer } from "./session/stayConnectedOffer";
+import { wireResume } from "./session/resume";
+import { installLifecycleEvents } from "./platform/lifecycle";
+import { wireIdentifyPrompt } from "./account/identifyPrompt";
+import { wireSettingsPage } from "./account/settingsPage";
 import { wireComposer } from "./compose/sendMessage";
 import { wireComposerTray } from "./compose/composerTray";
 import { publishMediaHooks } from "./compose/mediaHooks";
@@ -72,6 +79,9 @@ const STEPS: readonly Step[] = [
     wireConnectScreenForms();
     wirePasswordReset();
     installPasswordEyes();
+    wireResetBouncerDialog();
+    wireStayConnectedOffer();
+    wireIdentifyPrompt();
   }],
   [5, "invite token from the start address", () => captureInviteToken()],
   [6, "synced keys and settings-sync state", resetSettingsSyncState],
@@ -84,7 +94,7 @@ const STEPS: readonly Step[] = [
   [10, "profiles and friends", restoreFriends],
   [11, "people page, ignore list, transcript links", () => {
     // The tap handler for links in status lines.
-    wireTranscriptLinks();
+    wireTranscriptTaps();
   }],
   [12, "privacy modes, ignore list, member prefixes", () => {
     restorePrivacyModes();
@@ -131,6 +141,11 @@ const STEPS: readonly Step[] = [
     wireChannelList();
     wireJoinChannelButton();
     wireSignOutButton();
+    wireSettingsPage();
+    wireStayConnectedSwitch();
+    // Resume and network changes follow the platform's events from here on.
+    wireResume();
+    installLifecycleEvents();
   }],
   [20, "connect button and composer", () => {
     wireConnectForm();

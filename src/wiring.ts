@@ -30,6 +30,8 @@ import { applyGhostModeToConnection, setFriendsOnlyMode, setGhostMode, updateFri
 import { renderChannelList } from "./screens/channelList";
 import { replaceConversationOrders } from "./screens/conversationOrder";
 import { cancelPreviewCacheSave, resetPreviewCache } from "./screens/inboxPreviews";
+import { openJoinChannelDialog } from "./community/joinChannelDialog";
+import { showIdentifyPrompt } from "./account/identifyPrompt";
 import { followStoreChange } from "./screens/followStore";
 import { landOnFirstUsefulView, maybeLandOnJoinedChannel } from "./screens/landing";
 import { setActiveChannel } from "./screens/setActiveChannel";
@@ -98,5 +100,8 @@ export function connectFloors(): void {
     ownOperChanged: renderUserList,
     isRegisterMode,
     createAccountCheck: runCreateAccountChecks,
+    askForPassword: showIdentifyPrompt,
+    // The channel browser arrives later; the join dialog stands in for it.
+    openChannelBrowser: () => void openJoinChannelDialog(),
   });
 }

@@ -6,7 +6,8 @@
 import { getActiveChannel } from "../core/channelStore";
 import { now } from "../core/clock";
 import { addServerSystemLine } from "../core/systemLine";
-import { sendChannelLine } from "../session/channelLines";
+import { linesCanWait, sendChannelLine } from "../session/channelLines";
+import { sayOffline } from "../session/heldLines";
 import { getCurrentSocket } from "../session/wsSend";
 import { noteComposerInput } from "../messages/dmConversations";
 import { cancelEditMessage, openEdit, submitEditMessage } from "../messages/editState";
@@ -35,8 +36,14 @@ export function sendMessage(): void {
     else cancelEditMessage();
     return;
   }
-  // Without any socket the composer keeps its text.
-  if (!text || !getCurrentSocket()) return;
+  if (!text) return;
+  // Offline with nothing reconnecting (or a command, which cannot wait): the
+  // composer keeps its text and says why. A plain line typed while a
+  // reconnect is under way waits for the session (sendChannelLine).
+  if (!getCurrentSocket() && (text.startsWith("/") || !linesCanWait())) {
+    sayOffline();
+    return;
+  }
   field.value = "";
   if (text.startsWith("/")) {
     runSlashCommand(text);

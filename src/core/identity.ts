@@ -12,6 +12,12 @@ let intendedNick = "";
 let nickCollisionOriginalNick = "";
 /** The connection is parked on a fallback nick now. */
 let onFallbackNick = false;
+/**
+ * The account a launch reattach speaks for (the saved login's nick). The
+ * bouncer may welcome the session under another nick (its "u_" login when
+ * the account nick was taken); the identity stays the saved one.
+ */
+let reattachedAs = "";
 
 export const getMyNick = (): string => myNick;
 export function setMyNick(nick: string): void {
@@ -40,14 +46,22 @@ export function setNickCollisionOriginalNick(nick: string): void {
   nickCollisionOriginalNick = nick;
 }
 
+/** The launch reattach records whom it attached as; a user connect clears it. */
+export function setReattachedAs(nick: string): void {
+  reattachedAs = nick;
+}
+
 export const isOnFallbackNick = (): boolean => onFallbackNick;
 export function setOnFallbackNick(on: boolean): void {
   onFallbackNick = on;
 }
 
-/** The account: the nick asked for, else the pre-collision nick, else the given nick, else the live nick. */
+/**
+ * The account: the nick asked for, else the pre-collision nick, else the
+ * nick a launch reattach attached as, else the given nick, else the live nick.
+ */
 export function identityNick(currentNick = ""): string {
-  for (const candidate of [intendedNick, nickCollisionOriginalNick, currentNick, myNick]) {
+  for (const candidate of [intendedNick, nickCollisionOriginalNick, reattachedAs, currentNick, myNick]) {
     const n = String(candidate ?? "").trim();
     if (n) return n;
   }
@@ -62,4 +76,5 @@ export function resetIdentity(): void {
   intendedNick = "";
   nickCollisionOriginalNick = "";
   onFallbackNick = false;
+  reattachedAs = "";
 }

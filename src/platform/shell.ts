@@ -8,9 +8,41 @@ export interface SecureStoreBridge {
   remove(key: string): void;
 }
 
+/** The answer of a notification permission request; `display` "denied" when the user refused. */
+export interface PermissionAnswer {
+  display?: string;
+}
+
+export interface NotificationChannelSpec {
+  id: string;
+  name: string;
+  description: string;
+  /** The platform's importance level (2 is low: no sound, no pop-up). */
+  importance: number;
+}
+
+export interface ForegroundNotificationSpec {
+  id: number;
+  title: string;
+  body: string;
+  smallIcon: string;
+  silent: boolean;
+  channelId: string;
+}
+
+/** The phone's foreground service, which keeps the app alive in the background. */
+export interface ForegroundServiceBridge {
+  requestPermission?(): Promise<PermissionAnswer | null | undefined> | PermissionAnswer | null | undefined;
+  createChannel(spec: NotificationChannelSpec): Promise<void> | void;
+  start(notification: ForegroundNotificationSpec): Promise<void> | void;
+  stop(): Promise<void> | void;
+}
+
 export interface NativeBridge {
   /** The phone's protected credential store. */
   secureStore?: SecureStoreBridge;
+  /** The keep-alive service of the phone app. */
+  foregroundService?: ForegroundServiceBridge;
   /** Registers a listener for a bridge event ("backButton", "resume", "appStateChange"...). */
   on?(event: string, listener: (data?: unknown) => void): void;
 }
@@ -33,4 +65,10 @@ export function nativeBridge(): NativeBridge | null {
 
 export function isNativeShell(): boolean {
   return nativeBridge() !== null;
+}
+
+/** The foreground service of the phone app, or null in a plain browser. */
+export function foregroundServiceBridge(): ForegroundServiceBridge | null {
+  const service = nativeBridge()?.foregroundService;
+  return service && typeof service === "object" && typeof service.start === "function" ? service : null;
 }

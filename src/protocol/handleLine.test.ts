@@ -43,20 +43,39 @@ const toasts = (): Array<{ text: string; error: boolean }> =>
   }));
 
 describe("sender normalisation of Stay Connected senders", () => {
+  const B = "bouncer.zarvo.test";
   it.each([
-    ["a message from u_alice counts as from alice", ":u_alice!a@h PRIVMSG #c :hi", [], "alice"],
-    ["a notice too, either case of the letter", ":U_alice!a@h NOTICE kit :hi", [], "alice"],
-    ["alice present in the channel stays two people", ":u_alice!a@h PRIVMSG #c :hi", ["Alice"], "u_alice"],
-    ["never onto the user's own nick", ":u_KIT!k@h PRIVMSG #c :hi", [], "u_KIT"],
-    ["never onto a service", ":u_NickServ!n@h NOTICE kit :IDENTIFY", [], "u_NickServ"],
-    ["never onto one of the network's bots", ":u_zarvo!z@h PRIVMSG kit :hi", [], "u_zarvo"],
-    ["a bare u_ is no Stay Connected sender", ":u_!z@h PRIVMSG kit :hi", [], "u_"],
-    ["other commands see the raw nick", ":u_alice!a@h JOIN #c", [], "u_alice"],
-  ])("%s", async (_label, raw, members, expected) => {
-    const { handle, store, parse } = await ready();
+    ["a message from alice's bouncer session counts as from alice", `:u_alice!a@${B} PRIVMSG #c :hi`, [], "", "alice"],
+    ["a notice too, either case of the letter", `:U_alice!a@${B} NOTICE kit :hi`, [], "", "alice"],
+    ["the bouncer host compares ignoring case", `:u_alice!a@BOUNCER.zarvo.test PRIVMSG #c :hi`, [], "", "alice"],
+    ["a u_ nick from any other host is its own person", ":u_alice!zarvo@elsewhere.example PRIVMSG #c :hi", [], "", "u_alice"],
+    ["a u_ nick with ident and real name like a bouncer's still needs the host", ":u_alice!zarvo@127.0.0.1 PRIVMSG kit :hi", [], "", "u_alice"],
+    ["alice present in the channel stays two people", `:u_alice!a@${B} PRIVMSG #c :hi`, ["Alice"], "", "u_alice"],
+    ["the user's own bouncer maps onto the own nick", `:u_KIT!k@${B} PRIVMSG #c :sent from my other phone`, [], "u_kit", "KIT"],
+    ["someone else's u_ + own nick never maps onto the user", `:u_KIT!k@${B} PRIVMSG #c :hi`, [], "u_other", "u_KIT"],
+    ["without a Stay Connected login of the user's own, neither", `:u_KIT!k@${B} PRIVMSG #c :hi`, [], "", "u_KIT"],
+    ["never onto a service", `:u_NickServ!n@${B} NOTICE kit :IDENTIFY`, [], "", "u_NickServ"],
+    ["never onto one of the network's bots", `:u_zarvo!z@${B} PRIVMSG kit :hi`, [], "", "u_zarvo"],
+    ["a bare u_ is no Stay Connected sender", `:u_!z@${B} PRIVMSG kit :hi`, [], "", "u_"],
+    ["other commands see the raw nick", `:u_alice!a@${B} JOIN #c`, [], "", "u_alice"],
+  ])("%s", async (_label, raw, members, ownLogin, expected) => {
+    const { app, handle, store, parse } = await ready();
+    if (ownLogin) {
+      const creds = await app.mod<typeof import("../session/bouncerCredentials")>("session/bouncerCredentials");
+      creds.setBouncerCredentials(ownLogin, "pw");
+    }
     store.ensureChannel("#c");
     for (const m of members) store.setMember("#c", m);
     expect(handle.normaliseSender(parse.parseIRCLine(raw))).toBe(expected);
+  });
+
+  it("maps no sender at all when the build names no bouncer host", async () => {
+    const { parse } = await ready();
+    const senders = await import("./bouncerSenders");
+    const facts = { bouncerHost: "", myNick: "kit", ownBouncerLogin: "u_kit", hasMember: () => false };
+    for (const raw of [":u_alice!a@bouncer.zarvo.test PRIVMSG #c :hi", ":u_kit!k@ PRIVMSG #c :hi", ":u_alice!a PRIVMSG kit :hi"]) {
+      expect(senders.bouncerSenderNick(parse.parseIRCLine(raw), facts)).toBe(parse.parseIRCLine(raw).nick);
+    }
   });
 });
 

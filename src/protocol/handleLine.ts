@@ -7,7 +7,9 @@ import { parseIRCLine, type ParsedIrcLine } from "./parseIrcLine";
 import type { Block, LineContext } from "./dispatchContext";
 import { getChannel } from "../core/channelStore";
 import { getMyNick } from "../core/identity";
-import { isServiceOrBotNick } from "./serviceNicks";
+import { BOUNCER_HOST } from "../config";
+import { bouncer } from "../session/bouncerCredentials";
+import { bouncerSenderNick } from "./bouncerSenders";
 import { onMotd, onPing } from "./handlers/ping";
 import { onNickInUse, onWelcome } from "./handlers/registration";
 import { onUnhandled } from "./handlers/catchAll";
@@ -49,7 +51,7 @@ import {
   onNoSuchNickInvite,
   onNotChanOp,
 } from "./handlers/lists";
-import { foldName, nameStartsWith } from "../core/caseFold";
+import { foldName } from "../core/caseFold";
 
 interface ChainRow {
   commands: ReadonlySet<string> | null;
@@ -109,30 +111,17 @@ const CHAIN: readonly ChainRow[] = [
   { commands: null, block: onUnhandled },
 ];
 
-/**
- * A message or notice from a Stay Connected session ("u_<nick>") counts as
- * from the bare nick, except when that would merge two people present under
- * both names in the channel. Never onto the user's own nick, nor onto a
- * service or bot: anyone may take a "u_" nick, and a stranger must not speak
- * as the user, as NickServ or as one of the network's bots.
- */
+const hasMember = (channel: string, nick: string): boolean => {
+  const record = getChannel(channel);
+  if (!record) return false;
+  const key = foldName(nick);
+  for (const member of record.members.keys()) if (foldName(member) === key) return true;
+  return false;
+};
+
+/** The sender the chain sees: a real Stay Connected session counts as its account (see bouncerSenders.ts). */
 export function normaliseSender(line: ParsedIrcLine): string | null {
-  const nick = line.nick;
-  if (line.command !== "PRIVMSG" && line.command !== "NOTICE") return nick;
-  if (!nick || nick.length < 3 || !nameStartsWith(nick, "u_")) return nick;
-  const bare = nick.slice(2);
-  const b = foldName(bare);
-  const me = foldName(getMyNick());
-  if (me && b === me) return nick;
-  if (isServiceOrBotNick(bare)) return nick;
-  const target = line.params[0] ?? "";
-  if (target.startsWith("#")) {
-    const record = getChannel(target);
-    if (record) {
-      for (const member of record.members.keys()) if (foldName(member) === b) return nick;
-    }
-  }
-  return bare;
+  return bouncerSenderNick(line, { bouncerHost: BOUNCER_HOST, myNick: getMyNick(), ownBouncerLogin: bouncer.bouncerUsername, hasMember });
 }
 
 export function handleLine(raw: string): void {

@@ -1,32 +1,38 @@
-// Adopting new Stay Connected credentials: keep them, then reconnect so the
-// next attempt takes the relay path with them.
+// Adopting new Stay Connected credentials, and the reconnect that applies a
+// change of Stay Connected: the old socket is forgotten before it is closed,
+// so its close event is ignored and no reconnect ladder starts.
 
-import { writeCredential } from "../platform/credentials";
-import { writeKey } from "../platform/storage";
-import { setBouncerCredentials } from "./bouncerCredentials";
+import { setBouncerCredentials, updateBouncerButton } from "./bouncerCredentials";
 import { attemptConnection } from "./connection";
 import { getMyNick } from "../core/identity";
 import { cancelReconnect } from "./ladders";
 import { session } from "./sessionState";
 import { getCurrentSocket, setCurrentSocket } from "./wsSend";
 
-export function adoptBouncerCredentials(username: string, password: string, opts: { reconnect: boolean }): void {
+/** Keeps the login from a successful provisioning: on, stored, the Settings row repainted. */
+export function adoptBouncerCredentials(username: string, password: string): void {
   setBouncerCredentials(username, password);
-  // Store failures are ignored: the credentials then live in memory for this run.
-  writeKey("zarvo-bouncer-username", username);
-  writeCredential("zarvo-bouncer-password", password);
-  writeKey("zarvo-bouncer-enabled", "true");
-  if (!opts.reconnect) return;
+  updateBouncerButton();
+}
+
+const formNick = (): string => (document.getElementById("nickInput") as HTMLInputElement | null)?.value.trim() ?? "";
+
+/**
+ * Reconnects so the next attempt takes the path the credentials now ask for:
+ * only while registered unless `always`; with `nick`, else the live nick,
+ * else the connect form's nickname. Answers whether it reconnected.
+ */
+export function reconnectToApply(opts: { nick?: string; always?: boolean } = {}): boolean {
+  if (!opts.always && !session.registered) return false;
   const socket = getCurrentSocket();
-  if (!session.registered) return;
   cancelReconnect();
-  // Forget it first, so its close event is ignored.
   setCurrentSocket(null);
   try {
     socket?.close();
   } catch {
-    /* dropped either way */
+    // Forgotten already: whatever the close does is ignored.
   }
-  const field = (document.getElementById("nickInput") as HTMLInputElement | null)?.value.trim() ?? "";
-  attemptConnection(getMyNick() || field, null, true);
+  // A session the user had or is taking over: its failures stay on the growing ladder.
+  attemptConnection(opts.nick || getMyNick() || formNick(), null, true, { lostSession: true });
+  return true;
 }

@@ -1,9 +1,14 @@
 // Stay Connected credentials: the bouncer user name ("u_" + account nick),
-// its password (protected store) and the user's choice.
+// its password (protected store) and the user's three-state choice on this
+// device: "true" on, "false" declined by the user, absent undecided. Only
+// the user's own switch-off and a confirmed reset write "false"; every other
+// clearing removes the key, so automatic enrolment can tell "turned it off"
+// from "never asked".
 
 import { forgetCredential } from "../platform/credentialGuard";
-import { readCredential } from "../platform/credentials";
-import { readKey, removeKey } from "../platform/storage";
+import { readCredential, writeCredential } from "../platform/credentials";
+import { readKey, removeKey, writeKey } from "../platform/storage";
+import { nameStartsWith } from "../core/caseFold";
 
 export interface BouncerCredentials {
   bouncerUsername: string;
@@ -11,15 +16,42 @@ export interface BouncerCredentials {
   bouncerEnabled: boolean;
 }
 
+const USERNAME_KEY = "zarvo-bouncer-username";
+const PASSWORD_KEY = "zarvo-bouncer-password";
+const PREF_KEY = "zarvo-bouncer-enabled";
+
 const held: BouncerCredentials = { bouncerUsername: "", bouncerPassword: "", bouncerEnabled: false };
 /** Read it; change it only through the verbs below. */
 export const bouncer: Readonly<BouncerCredentials> = held;
 
-/** New credentials from provisioning, on from now. */
+/** The account a login belongs to: the login without its leading "u_" (any case). */
+export function bouncerOwner(login: string = held.bouncerUsername): string {
+  return nameStartsWith(login, "u_") ? login.slice(2) : login;
+}
+
+export const hasBouncerCredentials = (): boolean => held.bouncerUsername !== "" && held.bouncerPassword !== "";
+
+/** New credentials from provisioning: on from now, stored with the preference "true". */
 export function setBouncerCredentials(username: string, password: string): void {
   held.bouncerUsername = username;
   held.bouncerPassword = password;
   held.bouncerEnabled = true;
+  // Store failures are ignored: the credentials then live in memory for this run.
+  writeKey(USERNAME_KEY, username);
+  writeCredential(PASSWORD_KEY, password);
+  writeKey(PREF_KEY, "true");
+}
+
+/** The Settings switch with stored credentials: on for this run and stored as the user's choice. */
+export function switchBouncerOn(): void {
+  held.bouncerEnabled = true;
+  writeKey(PREF_KEY, "true");
+}
+
+/** The user's own switch-off (or a confirmed reset): off, and stored as a decline. */
+export function declineBouncer(): void {
+  held.bouncerEnabled = false;
+  writeKey(PREF_KEY, "false");
 }
 
 /** The relay refused twice: this run goes direct; the stored setup is kept. */
@@ -29,26 +61,56 @@ export function pauseBouncerForThisRun(): void {
 
 /** Removes the stored Stay Connected preference (undecided, never a decline). */
 export function clearBouncerPreference(): void {
-  removeKey("zarvo-bouncer-enabled");
+  removeKey(PREF_KEY);
 }
 
-/** Drops a stored bouncer login that belongs to another account. */
+/** The user declined on this device; a store that cannot be read counts as declined. */
+export function bouncerDeclined(): boolean {
+  try {
+    return localStorage.getItem(PREF_KEY) === "false";
+  } catch {
+    return true;
+  }
+}
+
+/** Drops a stored bouncer login that belongs to another account (proven by a user connect as someone else). */
 export function forgetForeignBouncer(identity: string): void {
   const reason = `stored bouncer is ${held.bouncerUsername} but the identity connecting is u_${identity}`;
-  held.bouncerUsername = "";
-  held.bouncerPassword = "";
-  held.bouncerEnabled = false;
-  forgetCredential("zarvo-bouncer-username", reason, { provenPermanent: true });
-  forgetCredential("zarvo-bouncer-password", reason, { provenPermanent: true });
+  dropCredentials(reason, { provenPermanent: true });
   clearBouncerPreference();
 }
 
-/** The header's Stay Connected button (least form: arrives with the Stay Connected work). */
-export function updateBouncerButton(): void {}
+/** Drops both credentials on the user's word (switch-off of another account's bouncer, a confirmed reset). */
+export function forgetBouncerCredentials(reason: string): void {
+  dropCredentials(reason, { userInitiated: true });
+}
 
-/** On only when the flag is "true" and both user name and password are present. */
+function dropCredentials(reason: string, proof: { userInitiated?: boolean; provenPermanent?: boolean }): void {
+  held.bouncerUsername = "";
+  held.bouncerPassword = "";
+  held.bouncerEnabled = false;
+  forgetCredential(USERNAME_KEY, reason, proof);
+  forgetCredential(PASSWORD_KEY, reason, proof);
+}
+
+/** Paints the Settings row "Stay Connected": its state reads "On" or "Off", with the class on while on. */
+export function updateBouncerButton(): void {
+  const state = document.getElementById("bouncerToggleBtn")?.querySelector<HTMLElement>(".menu-state");
+  if (!state) return;
+  state.textContent = held.bouncerEnabled ? "On" : "Off";
+  state.classList.toggle("on", held.bouncerEnabled);
+}
+
+/** On only when the preference is "true" and both user name and password are present. */
 export function restoreBouncerCredentials(): void {
-  held.bouncerUsername = readKey("zarvo-bouncer-username") ?? "";
-  held.bouncerPassword = readCredential("zarvo-bouncer-password") ?? "";
-  held.bouncerEnabled = readKey("zarvo-bouncer-enabled") === "true" && held.bouncerUsername !== "" && held.bouncerPassword !== "";
+  try {
+    held.bouncerUsername = readKey(USERNAME_KEY) ?? "";
+    held.bouncerPassword = readCredential(PASSWORD_KEY) ?? "";
+    held.bouncerEnabled = readKey(PREF_KEY) === "true" && hasBouncerCredentials();
+  } catch {
+    held.bouncerUsername = "";
+    held.bouncerPassword = "";
+    held.bouncerEnabled = false;
+  }
+  updateBouncerButton();
 }

@@ -1,20 +1,25 @@
-// Lines held behind one JOIN: a typed line to a channel this connection is
-// not in waits for the server to confirm the JOIN (8000 ms at most); the
-// work is never dropped silently, exactly one of go or giveUp runs.
+// Sending a typed line. A line to a channel this connection is not in waits
+// behind one JOIN (8000 ms at most); a line typed while the session is not
+// registered waits for the session (see heldLines.ts). The work is never
+// dropped silently: exactly one of go or giveUp runs.
 
 import { guarded } from "../core/guarded";
 import { after } from "../core/clock";
 import { ensureChannel, getChannel } from "../core/channelStore";
-import { addJoinWaiter, clearCannotJoin, joinWaiterCount, removeJoinWaiter, type JoinWaiter } from "./joinQueue";
+import { addJoinWaiter, clearCannotJoin, isHeldStartupJoin, joinWaiterCount, removeJoinWaiter, type JoinWaiter } from "./joinQueue";
 import { getMyNick } from "../core/identity";
-import { wsSend } from "./wsSend";
+import { getCurrentSocket, socketIsOpen, wsSend } from "./wsSend";
 import { addSystemLine } from "../core/systemLine";
 import { foldName } from "../core/caseFold";
+import { holdUntilRegistered } from "./heldLines";
+import { hasPendingReconnect } from "./ladders";
+import { session } from "./sessionState";
 
 export const JOIN_WAIT_MS = 8000;
 
 /** A conversation row is no proof of membership; the member map is. */
 export function amJoinedTo(channel: string): boolean {
+  if (!channel.startsWith("#")) return true;
   const me = foldName(getMyNick());
   if (!me) return false;
   const record = getChannel(channel);
@@ -22,6 +27,12 @@ export function amJoinedTo(channel: string): boolean {
   for (const nick of record.members.keys()) if (foldName(nick) === me) return true;
   return false;
 }
+
+/** The current socket is open and has passed the welcome: lines go out now. */
+export const sessionTakesLines = (): boolean => socketIsOpen() && session.wsRegistered;
+
+/** A plain line typed now can wait: a socket exists or a reconnect is scheduled. */
+export const linesCanWait = (): boolean => getCurrentSocket() !== null || hasPendingReconnect();
 
 export function whenJoined(channel: string, go: () => void, giveUp: (reason: string) => void): void {
   if (amJoinedTo(channel)) {
@@ -38,13 +49,19 @@ export function whenJoined(channel: string, go: () => void, giveUp: (reason: str
     // A line sent to a channel counts as the user's own request to be in it.
     clearCannotJoin(channel);
     ensureChannel(channel);
-    wsSend(`JOIN ${channel}`);
+    // The start-up joins held for the identity carry this channel already: a
+    // JOIN now would beat the IDENTIFY to an invite-only channel and be refused.
+    if (!isHeldStartupJoin(channel)) wsSend(`JOIN ${channel}`);
   }
 }
 
 export function sendChannelLine(channel: string, text: string): void {
+  if (!sessionTakesLines()) {
+    holdUntilRegistered(channel, () => sendChannelLine(channel, text), JOIN_WAIT_MS);
+    return;
+  }
   const line = `PRIVMSG ${channel} :${text}`;
-  if (!channel.startsWith("#") || amJoinedTo(channel)) {
+  if (amJoinedTo(channel)) {
     wsSend(line);
     return;
   }

@@ -9,7 +9,7 @@ import { ensureNotifyPermission } from "../core/notifications";
 import { bouncer } from "./bouncerCredentials";
 import { attemptConnection } from "./connection";
 import { clearFallbackEscape } from "./fallbackEscape";
-import { setMyNick, setOnFallbackNick, writeIntendedNick } from "../core/identity";
+import { setMyNick, setOnFallbackNick, setReattachedAs, writeIntendedNick } from "../core/identity";
 import { cancelReconnect, resetLadders } from "./ladders";
 import { session, updateSession, type RegistrationDetails } from "./sessionState";
 import { getCurrentSocket } from "./wsSend";
@@ -57,6 +57,7 @@ export function connect(): void {
 
   setMyNick(nick);
   writeIntendedNick(nick);
+  setReattachedAs("");
   setOnFallbackNick(false);
   clearFallbackEscape();
   updateSession({ bouncerAttachOnCollisionTried: false, signInProbeSent: false, bouncerOfferShownThisSession: false });
@@ -67,7 +68,7 @@ export function connect(): void {
   if (btn) btn.disabled = true;
   ensureNotifyPermission();
   resetLadders();
-  attemptConnection(nick, regData, false);
+  attemptConnection(nick, regData, false, { userConnect: true });
 }
 
 /** Arms the launch reattach; called once during the start-up pass. */
@@ -86,11 +87,14 @@ function reattachNow(): void {
     if (!sameName(bouncer.bouncerUsername, `u_${saved.nick}`)) return;
     updateSession({ manualOffline: false, autoReclaimTried: false, rememberMeIntent: true, signInProbeSent: false });
     setMyNick(saved.nick);
+    // The identity of this session: the bouncer may welcome it under its "u_"
+    // login, and a later reconnect must still attach as the saved account.
+    setReattachedAs(saved.nick);
     // An account attached through its own bouncer is known to exist.
     setPendingSignInNick(null);
     resetLadders();
     setErrorLine("");
-    attemptConnection(saved.nick, null, true);
+    attemptConnection(saved.nick, null, true, { lostSession: true });
   } catch {
     /* the launch reattach fails silently into the connect form */
   }

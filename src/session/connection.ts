@@ -7,11 +7,11 @@ import { gatewayDirectUrl, gatewayRelayUrl } from "../config";
 import { after } from "../core/clock";
 import { debugLog } from "../core/log";
 import { sessionHooks } from "./hooks";
-import { bouncer, forgetForeignBouncer } from "./bouncerCredentials";
+import { bouncer, bouncerOwner, forgetForeignBouncer } from "./bouncerCredentials";
 import { setConnStatus } from "./connStatus";
 import { routeGatewayFrame } from "./gatewayFrames";
 import { identityNick } from "../core/identity";
-import { noteInbound, onSocketClosed, type AttemptContext } from "./ladders";
+import { noteInbound, onSocketClosed, type AttemptContext, type AttemptOptions } from "./ladders";
 import { clearSelfOperForNewConnection } from "./operStatus";
 import { session, updateSession, type RegistrationDetails } from "./sessionState";
 import { isCurrentSocket, setCurrentSocket, wsSend, writeDirect } from "./wsSend";
@@ -29,8 +29,19 @@ const setStatusLine = (text: string): void => {
 
 const sameLower = (a: string, b: string): boolean => sameName(a, b);
 
+/**
+ * The account an attempt connects as. A session that the bouncer welcomed
+ * under its own login ("u_" + owner, its fallback when the account nick was
+ * taken) still speaks for the owner: "u_" + that login names no account.
+ */
+export function attemptIdentity(nick: string): string {
+  const identity = identityNick(nick);
+  if (bouncer.bouncerUsername && sameLower(identity, bouncer.bouncerUsername)) return bouncerOwner();
+  return identity;
+}
+
 /** The one way a connection starts. The caller has cancelled a pending reconnect and dropped the old socket. */
-export function attemptConnection(nick: string, regData: RegistrationDetails | null, isReconnect: boolean): void {
+export function attemptConnection(nick: string, regData: RegistrationDetails | null, isReconnect: boolean, opts: AttemptOptions = {}): void {
   setStatusLine(isReconnect ? "Reconnecting..." : "Connecting...");
   updateSession({
     pendingRegistration: regData,
@@ -42,8 +53,11 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
   sessionHooks().attemptStarted();
   clearSelfOperForNewConnection();
 
-  const identity = identityNick(nick);
-  if (bouncer.bouncerUsername && !sameLower(bouncer.bouncerUsername, `u_${identity}`)) {
+  const identity = attemptIdentity(nick);
+  // Only a user who typed another account's nick proves the stored login is
+  // not theirs. A reconnect that finds a mismatch just goes direct: its
+  // identity may be a nick the server or the bouncer handed out.
+  if (opts.userConnect && bouncer.bouncerUsername && !sameLower(bouncer.bouncerUsername, `u_${identity}`)) {
     forgetForeignBouncer(identity);
   }
   let relay =
@@ -63,7 +77,7 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
   const registerAs = relay && !sameLower(identity, nick) ? identity : nick;
   updateSession({ bouncerSockConnected: false });
 
-  const ctx: AttemptContext = { nick: registerAs, regData, isReconnect, relay };
+  const ctx: AttemptContext = { nick: registerAs, regData, isReconnect, relay, lostSession: !!opts.lostSession };
   let socket: WebSocket;
   try {
     socket = new WebSocket(relay ? gatewayRelayUrl() : gatewayDirectUrl());
@@ -77,7 +91,7 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
     if (error && !error.textContent) error.textContent = "Could not connect after several attempts. Check your connection and try again.";
     return;
   }
-  setCurrentSocket(socket);
+  setCurrentSocket(socket, () => onSocketClosed(socket, ctx, attemptConnection));
   socket.onopen = () => onOpen(socket, ctx);
   socket.onmessage = (ev: MessageEvent) => onFrame(socket, ev);
   // The error event is ignored: a close always follows and decides.
@@ -99,7 +113,7 @@ function onOpen(socket: WebSocket, ctx: AttemptContext): void {
       const password = getSessionNickPassword();
       if (!isCurrentSocket(socket) || socket.readyState !== 1 || !password) return;
       setPendingIdentifyPassword(password);
-      wsSend(`PRIVMSG ${serviceTarget("NickServ")} :IDENTIFY ${identityNick(ctx.nick)} ${password}`);
+      wsSend(`PRIVMSG ${serviceTarget("NickServ")} :IDENTIFY ${attemptIdentity(ctx.nick)} ${password}`);
     });
   }
 }

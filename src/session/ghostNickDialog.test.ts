@@ -44,7 +44,7 @@ describe("the already-connected dialog", () => {
 
   it("asks for the password first", async () => {
     const { app } = await parked();
-    $("ghostNickReconnectBtn").click();
+    $("ghostNickSubmitBtn").click();
     await settle();
     expect($("ghostNickError").textContent).toBe("Enter your password.");
     expect(app.fetch.callsTo("/api/provision")).toHaveLength(0);
@@ -54,20 +54,20 @@ describe("the already-connected dialog", () => {
     const { app } = await parked();
     app.fetch.route("POST", "/api/provision", { status: 403, body: { error: "NickServ said: wrong <b>password</b>" } });
     $<HTMLInputElement>("ghostNickPassword").value = "hunter22";
-    $("ghostNickReconnectBtn").click();
+    $("ghostNickSubmitBtn").click();
     await settle();
     expect(app.fetch.callsTo("/api/provision")[0]!.body).toEqual({ nick: "ann", nickservPassword: "hunter22" });
     expect($("ghostNickError").textContent).toBe(
       "We couldn’t sign you in as “ann” — either the password doesn’t match that account, or no account exists with that name yet.",
     );
-    expect($<HTMLButtonElement>("ghostNickReconnectBtn").disabled).toBe(false);
+    expect($<HTMLButtonElement>("ghostNickSubmitBtn").disabled).toBe(false);
   });
 
   it("adopts the credentials and reconnects through the relay on success", async () => {
     const { app, ws } = await parked();
     app.fetch.route("POST", "/api/provision", { status: 200, body: { znc_username: "u_ann", znc_password: "zpw" } });
     $<HTMLInputElement>("ghostNickPassword").value = "hunter22";
-    $("ghostNickReconnectBtn").click();
+    $("ghostNickSubmitBtn").click();
     await settle();
     expect(shown()).toBe(false);
     expect(ws.readyState).toBe(3);

@@ -4,10 +4,11 @@
 
 import { verifyFailed } from "./verifyFailed";
 import { debugLog } from "../core/log";
-import { adoptBouncerCredentials } from "./bouncerAdopt";
-import { getNickCollisionOriginalNick, setNickCollisionOriginalNick } from "../core/identity";
-import { provisionBouncer } from "./provisioning";
-import { updateSession } from "./sessionState";
+import { adoptBouncerCredentials, reconnectToApply } from "./bouncerAdopt";
+import { getNickCollisionOriginalNick, setMyNick, setNickCollisionOriginalNick } from "../core/identity";
+import { provisionBouncer, provisionedLogin } from "./provisioning";
+import { writeSavedLogin } from "./savedLogin";
+import { session, updateSession } from "./sessionState";
 import { getCurrentSocket } from "./wsSend";
 import { setSessionNickPassword } from "./signInState";
 
@@ -25,6 +26,13 @@ export function hideGhostNickDialog(): void {
   if (overlay) overlay.style.display = "none";
 }
 
+/** The collision is over: no collided nick, the retry fresh, and the live nick is the account's again. */
+export function takeOverCollidedNick(nick: string): void {
+  setNickCollisionOriginalNick("");
+  updateSession({ nickCollisionRetried: false });
+  setMyNick(nick);
+}
+
 /** Password field and error line emptied, then shown. */
 export function showGhostNickDialog(): void {
   const overlay = el("ghostNickOverlay");
@@ -32,7 +40,7 @@ export function showGhostNickDialog(): void {
   const pw = el<HTMLInputElement>("ghostNickPassword");
   if (pw) pw.value = "";
   errorLine("", "error");
-  const btn = el<HTMLButtonElement>("ghostNickReconnectBtn");
+  const btn = el<HTMLButtonElement>("ghostNickSubmitBtn");
   if (btn) btn.disabled = false;
   overlay.style.display = "flex";
   pw?.focus();
@@ -49,16 +57,23 @@ async function reconnectMe(): Promise<void> {
     hideGhostNickDialog();
     return;
   }
-  const btn = el<HTMLButtonElement>("ghostNickReconnectBtn");
+  const btn = el<HTMLButtonElement>("ghostNickSubmitBtn");
   if (btn) btn.disabled = true;
   errorLine("Reconnecting you to your session…", "muted");
   try {
     const reply = await provisionBouncer(nick, password);
     if (btn) btn.disabled = false;
-    if (reply.status === 200 && reply.znc_username && reply.znc_password) {
+    const login = provisionedLogin(reply);
+    if (login) {
       setSessionNickPassword(password);
+      if (session.rememberMeIntent) writeSavedLogin(nick);
       hideGhostNickDialog();
-      adoptBouncerCredentials(reply.znc_username, reply.znc_password, { reconnect: true });
+      const field = el<HTMLInputElement>("ghostNickPassword");
+      if (field) field.value = "";
+      errorLine("", "error");
+      takeOverCollidedNick(nick);
+      adoptBouncerCredentials(login.username, login.password);
+      reconnectToApply({ nick, always: true });
       return;
     }
     verifyFailed(nick, reply.error ?? "", (message) => errorLine(message, "error"));
@@ -86,6 +101,6 @@ function cancel(): void {
 }
 
 export function wireGhostNickDialog(): void {
-  el("ghostNickReconnectBtn")?.addEventListener("click", () => void reconnectMe());
+  el("ghostNickSubmitBtn")?.addEventListener("click", () => void reconnectMe());
   el("ghostNickCancelBtn")?.addEventListener("click", cancel);
 }

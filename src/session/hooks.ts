@@ -38,6 +38,10 @@ export interface SessionHooks {
   isRegisterMode(): boolean;
   /** The create-account checks of the connect form, for the nick that passed its own. */
   createAccountCheck(nick: string): CreateAccountCheck;
+  /** Opens the identify dialog with a message: the account password is needed. */
+  askForPassword(message: string): void;
+  /** The first-run welcome's "Find a channel to join". */
+  openChannelBrowser(): void;
 }
 
 const NOTHING: SessionHooks = {
@@ -50,6 +54,8 @@ const NOTHING: SessionHooks = {
   ownOperChanged: () => undefined,
   isRegisterMode: () => false,
   createAccountCheck: () => ({ ok: false }),
+  askForPassword: () => undefined,
+  openChannelBrowser: () => undefined,
 };
 
 let hooks: SessionHooks = NOTHING;

@@ -1,7 +1,7 @@
 // The join bookkeeping: the start-up joins held at the welcome, the join
 // waiters that the membership handlers settle, this run's cannot-join set,
-// the rejoin list and the manual-join mark (`whenJoined` and the line queue
-// arrive with the join-queue work).
+// the rejoin list and the manual-join mark. Lines held behind a JOIN are in
+// channelLines.ts, the advice on a given-up channel in joinAdvice.ts.
 
 import { guarded } from "../core/guarded";
 import { after, cancel, type TimerHandle } from "../core/clock";
@@ -71,11 +71,13 @@ export function settleJoinWaiters(channel: string, joined: boolean, reason = "")
 
 const isArray = (v: unknown): v is unknown[] => Array.isArray(v);
 
+/** The rejoin list; a value that does not parse or is not a list is removed and reads as empty. */
 export function getAutoJoinChannels(): string[] {
   return (readJson(REJOIN_KEY, isArray) ?? []).filter((x): x is string => typeof x === "string" && x.startsWith("#"));
 }
 
-function saveRejoin(list: string[]): void {
+/** Stores the list, keeping its last 60 entries; a storage failure is ignored. */
+export function saveAutoJoinChannels(list: readonly string[]): void {
   writeKey(REJOIN_KEY, JSON.stringify(list.slice(-REJOIN_MAX)));
 }
 
@@ -86,13 +88,16 @@ export function noteJoinedChannel(name: string): void {
   const list = getAutoJoinChannels();
   if (list.some((c) => sameName(c, name))) return;
   list.push(name);
-  saveRejoin(list);
+  saveAutoJoinChannels(list);
 }
 
-export function forgetJoinedChannel(name: string): void {
+/** Removes every entry equal to the name ignoring case; answers whether one was there. */
+export function forgetJoinedChannel(name: string): boolean {
   const list = getAutoJoinChannels();
   const kept = list.filter((c) => !sameName(c, name));
-  if (kept.length !== list.length) saveRejoin(kept);
+  if (kept.length === list.length) return false;
+  saveAutoJoinChannels(kept);
+  return true;
 }
 
 // The start-up joins wait for the data token, or 6000 ms at most: the
@@ -108,7 +113,7 @@ let heldStartupJoins: string[] | null = null;
 let startupJoinTimer: TimerHandle | null = null;
 
 export function clearCannotJoin(channel: string): void {
-  cannotJoinSet.delete(foldName(channel));
+  if (channel) cannotJoinSet.delete(foldName(channel));
 }
 
 /** Holds the start-up joins until the data token arrives; `identityHeld`: it is here already. */
@@ -139,3 +144,11 @@ export function releaseStartupJoins(reason: string): void {
 }
 
 export const heldJoins = (): readonly string[] | null => heldStartupJoins;
+
+/** Whether the start-up joins still held carry a JOIN for this channel. */
+export const isHeldStartupJoin = (channel: string): boolean =>
+  heldStartupJoins !== null && heldStartupJoins.some((name) => sameName(name, channel)) && !cannotJoinSet.has(foldName(channel));
+
+export function markCannotJoin(channel: string): void {
+  if (channel) cannotJoinSet.add(foldName(channel));
+}

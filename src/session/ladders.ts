@@ -2,7 +2,7 @@
 // reconnect, and the liveness probe of a registered socket.
 
 import { after, cancel, now, type TimerHandle } from "../core/clock";
-import { debugLog } from "../core/log";
+import { debugWarn } from "../core/log";
 import { sessionHooks } from "./hooks";
 import { flagServerAttention } from "../core/channelStore";
 import { bouncer, pauseBouncerForThisRun, updateBouncerButton } from "./bouncerCredentials";
@@ -15,8 +15,22 @@ import {
 } from "./connStatus";
 import type { RegistrationDetails } from "./sessionState";
 import { session, updateSession } from "./sessionState";
-import { getCurrentSocket, isCurrentSocket, setCurrentSocket, wsSend } from "./wsSend";
+import { dropDeadSocket, getCurrentSocket, isCurrentSocket, setCurrentSocket, wsSend } from "./wsSend";
+import { failHeldLines, OFFLINE_REASON } from "./heldLines";
 import { zncResetRecovery } from "./zncStatus";
+
+/** How an attempt was started, beyond its nick and registration details. */
+export interface AttemptOptions {
+  /**
+   * The attempt re-establishes a session the user had (a lost registered
+   * session, a resume, "Get me back in"): when it fails before registering,
+   * it stays on the lost-session ladder instead of giving up after the
+   * pre-registration retries.
+   */
+  lostSession?: boolean;
+  /** The user typed the nick and pressed Connect. */
+  userConnect?: boolean;
+}
 
 /** What an attempt's handlers remember, so a retry connects the same way. */
 export interface AttemptContext {
@@ -24,14 +38,17 @@ export interface AttemptContext {
   regData: RegistrationDetails | null;
   isReconnect: boolean;
   relay: boolean;
+  lostSession: boolean;
 }
 
-export type StartAttempt = (nick: string, regData: RegistrationDetails | null, isReconnect: boolean) => void;
+export type StartAttempt = (nick: string, regData: RegistrationDetails | null, isReconnect: boolean, opts?: AttemptOptions) => void;
 
 const LADDER_START = { reconnectDelay: 2000, preRegRetryCount: 0, preRegRetryDelay: 400, bouncerReconnectAttempts: 0, bouncerRejectCount: 0 };
 export const MAX_PREREG_RETRIES = 5;
 export const MAX_BOUNCER_RECONNECTS = 5;
 export const MAX_BOUNCER_REJECTS = 2;
+/** The lost-session ladder's longest wait. */
+export const LOST_SESSION_MAX_MS = 30000;
 export const LIVENESS_TICK_MS = 15000;
 export const LIVENESS_QUIET_MS = 45000;
 export const LIVENESS_DEAD_MS = 20000;
@@ -46,6 +63,11 @@ export const ladderState = (): Readonly<typeof ladder> => ladder;
 /** `connect`, the launch reattach, "Get me back in" and the welcome start every ladder fresh. */
 export function resetLadders(): void {
   Object.assign(ladder, LADDER_START);
+}
+
+/** The resume reconnect: the next loss starts at 2000 ms again. */
+export function resetReconnectDelay(): void {
+  ladder.reconnectDelay = LADDER_START.reconnectDelay;
 }
 
 /** The two pre-registration values back to their start. */
@@ -79,6 +101,10 @@ const setErrorLine = (text: string): void => {
   if (el) el.textContent = text;
 };
 
+export const GIVE_UP_TEXT = "Could not connect after several attempts. Check your connection and try again.";
+
+const chatScreenShown = (): boolean => document.getElementById("connectScreen")?.hidden === true;
+
 /** Two refusals by the relay: the rest of this run goes direct; the stored setup is kept. */
 export function fallBackToDirectConnectMobile(ctx: AttemptContext, start: StartAttempt): void {
   cancelReconnect();
@@ -95,7 +121,28 @@ export function fallBackToDirectConnectMobile(ctx: AttemptContext, start: StartA
   setErrorLine("");
   setStatusLine("Connecting directly…");
   setConnStatus("connecting");
-  scheduleReconnect(600, () => start(ctx.nick, ctx.regData, true));
+  scheduleReconnect(600, () => start(ctx.nick, ctx.regData, true, { lostSession: ctx.lostSession }));
+}
+
+/** The next try of a lost session: after the current delay, which then grows by half, to 30 s at most. */
+function retryLostSession(ctx: AttemptContext, start: StartAttempt): void {
+  scheduleReconnect(ladder.reconnectDelay, () => start(ctx.nick, null, true, { lostSession: true }));
+  ladder.reconnectDelay = Math.min(ladder.reconnectDelay * 1.5, LOST_SESSION_MAX_MS);
+}
+
+/**
+ * No more retries. The connect screen gets its give-up text; while the chat
+ * screen is what the user sees (a session they had), the reason is said in
+ * Server too, since the connect screen is hidden. Lines still waiting to be
+ * sent are said to be not delivered.
+ */
+function giveUp(): void {
+  setStatusLine("");
+  const btn = document.getElementById("connectBtn") as HTMLButtonElement | null;
+  if (btn) btn.disabled = false;
+  if (errorLineEmpty()) setErrorLine(GIVE_UP_TEXT);
+  if (chatScreenShown()) addConnNotice(document.getElementById("connectError")?.textContent || GIVE_UP_TEXT);
+  failHeldLines(OFFLINE_REASON);
 }
 
 /** The close handler every attempt attaches to its socket. */
@@ -104,6 +151,8 @@ export function onSocketClosed(socket: WebSocket, ctx: AttemptContext, start: St
   setConnStatus("offline");
   zncResetRecovery();
   setCurrentSocket(null);
+  // Liveness belongs to the socket: a probe of this one must not judge the next.
+  resetLiveness();
   const wasRegistered = session.registered;
   updateSession({ registered: false, nickCollisionRetried: false });
   updateServerConnBtn();
@@ -113,6 +162,7 @@ export function onSocketClosed(socket: WebSocket, ctx: AttemptContext, start: St
     updateSession({ intentionalDisconnect: false });
     setStatusLine("");
     announceDisconnectEverywhere();
+    failHeldLines(OFFLINE_REASON);
     return;
   }
   if (session.chatGateTimedOut) {
@@ -121,6 +171,7 @@ export function onSocketClosed(socket: WebSocket, ctx: AttemptContext, start: St
     setStatusLine("");
     announceDisconnectEverywhere();
     sessionHooks().gateTimedOut();
+    failHeldLines(OFFLINE_REASON);
     return;
   }
   if (wasRegistered) {
@@ -128,8 +179,7 @@ export function onSocketClosed(socket: WebSocket, ctx: AttemptContext, start: St
     announceDisconnectEverywhere();
     flagServerAttention();
     addServerLine("Reconnecting...");
-    scheduleReconnect(ladder.reconnectDelay, () => start(ctx.nick, null, true));
-    ladder.reconnectDelay = Math.min(ladder.reconnectDelay * 1.5, 30000);
+    retryLostSession(ctx, start);
     return;
   }
   const relayStillOn = ctx.relay && bouncer.bouncerEnabled;
@@ -140,10 +190,18 @@ export function onSocketClosed(socket: WebSocket, ctx: AttemptContext, start: St
       return;
     }
   }
+  if (ctx.lostSession && !relayStillOn) {
+    // The network may be away for minutes: keep trying, further apart each
+    // time, until a welcome or the user ends it. A message a handler wrote
+    // on the connect screen (a refused nick) ends it, said in Server.
+    if (errorLineEmpty()) retryLostSession(ctx, start);
+    else giveUp();
+    return;
+  }
   // An error line means a handler already told the user why; retrying would hide it.
   if (errorLineEmpty() && ladder.preRegRetryCount < MAX_PREREG_RETRIES) {
     ladder.preRegRetryCount += 1;
-    scheduleReconnect(ladder.preRegRetryDelay, () => start(ctx.nick, ctx.regData, ctx.isReconnect));
+    scheduleReconnect(ladder.preRegRetryDelay, () => start(ctx.nick, ctx.regData, ctx.isReconnect, { lostSession: ctx.lostSession }));
     ladder.preRegRetryDelay = Math.min(ladder.preRegRetryDelay * 1.7, 8000);
     return;
   }
@@ -168,13 +226,10 @@ export function onSocketClosed(socket: WebSocket, ctx: AttemptContext, start: St
         );
       }
     }
-    scheduleReconnect(delay, () => start(ctx.nick, ctx.regData, true));
+    scheduleReconnect(delay, () => start(ctx.nick, ctx.regData, true, { lostSession: ctx.lostSession }));
     return;
   }
-  setStatusLine("");
-  const btn = document.getElementById("connectBtn") as HTMLButtonElement | null;
-  if (btn) btn.disabled = false;
-  if (errorLineEmpty()) setErrorLine("Could not connect after several attempts. Check your connection and try again.");
+  giveUp();
 }
 
 /** Every frame of the current socket proves the link alive; any frame answers a probe. */
@@ -191,17 +246,24 @@ export function resetLiveness(): void {
   livenessProbeAt = 0;
 }
 
-/** Every 15000 ms: probe a registered socket quiet for 45 s; close it 20 s after an unanswered probe. */
+/** "Get me back in": no probe pending, and the silence counted from now. */
+export function restartLiveness(): void {
+  lastInboundAt = now();
+  livenessProbeAt = 0;
+}
+
+/** Every 15000 ms: probe a registered socket quiet for 45 s; drop it 20 s after an unanswered probe. */
 export function livenessTick(): void {
   const socket = getCurrentSocket();
   if (!socket || socket.readyState !== 1 || !session.registered) return;
   const t = now();
   if (livenessProbeAt) {
     if (t - livenessProbeAt <= LIVENESS_DEAD_MS) return;
-    debugLog(`[liveness] no answer for ${Math.round((t - livenessProbeAt) / 1000)} s; closing`);
+    debugWarn(`[liveness] no answer for ${Math.round((t - livenessProbeAt) / 1000)} s; dropping the socket`);
     addConnNotice("The connection stopped responding. Reconnecting…");
     livenessProbeAt = 0;
-    socket.close();
+    // The close handling runs now; a dead link's close event may come minutes late.
+    dropDeadSocket();
     return;
   }
   if (lastInboundAt && t - lastInboundAt > LIVENESS_QUIET_MS) {

@@ -6,7 +6,7 @@ import { debugLog } from "../core/log";
 import { addConnNotice, setConnStatus } from "./connStatus";
 import { attemptConnection } from "./connection";
 import { getMyNick, identityNick } from "../core/identity";
-import { cancelReconnect, resetLadders, resetLiveness, resetPreRegLadder } from "./ladders";
+import { cancelReconnect, resetLadders, resetPreRegLadder, restartLiveness } from "./ladders";
 import { session, updateSession } from "./sessionState";
 import { getCurrentSocket, setCurrentSocket } from "./wsSend";
 
@@ -17,7 +17,7 @@ export function getMeBackIn(): void {
   debugLog("[get-me-back-in] requested");
   cancelReconnect();
   resetLadders();
-  resetLiveness();
+  restartLiveness();
   updateSession({ manualOffline: false, intentionalDisconnect: false });
   const socket = getCurrentSocket();
   setCurrentSocket(null);
@@ -29,7 +29,8 @@ export function getMeBackIn(): void {
   setConnStatus("connecting");
   addConnNotice("Reconnecting you now…");
   try {
-    attemptConnection(identityNick(getMyNick()), null, true);
+    // A session the user had: its failures stay on the growing ladder.
+    attemptConnection(identityNick(getMyNick()), null, true, { lostSession: true });
   } catch (err) {
     debugLog("[get-me-back-in] failed:", err);
   }

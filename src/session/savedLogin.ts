@@ -1,6 +1,6 @@
 // The remembered login: JSON with the single field `nick`, never a password.
 
-import { isPlainObject, peekJson } from "../platform/storage";
+import { isPlainObject, peekJson, writeKey } from "../platform/storage";
 
 export interface SavedLogin {
   nick: string;
@@ -17,4 +17,9 @@ export function restoreSavedLoginNick(): void {
   const saved = readSavedLogin();
   const input = document.getElementById("nickInput") as HTMLInputElement | null;
   if (saved && input) input.value = saved.nick;
+}
+
+/** Remembers the account nick for the next launch (never a password). */
+export function writeSavedLogin(nick: string): void {
+  if (nick) writeKey("zarvo-saved-login", JSON.stringify({ nick }));
 }

@@ -1,26 +1,29 @@
-// Stay Connected paths the session calls (enrolment, self-heal, reclaim and
-// the keep-alive arrive with the Stay Connected work; these are their least
-// forms, so the callers already run in their places).
+// Stay Connected paths the welcome calls: the collision reclaim, the
+// keep-alive, and the self-heal checks (least forms: the self-heal arrives
+// with its own work).
 
-import { adoptBouncerCredentials } from "./bouncerAdopt";
-import { provisionBouncer } from "./provisioning";
+import { adoptBouncerCredentials, reconnectToApply } from "./bouncerAdopt";
+import { provisionBouncer, provisionedLogin } from "./provisioning";
 import { setSessionNickPassword } from "./signInState";
+import { hideGhostNickDialog, takeOverCollidedNick } from "./ghostNickDialog";
 
 export function maybeRepairBouncer(_nick: string): void {}
 export function ensureBouncerNick(_nick: string): void {}
-export function startKeepAlive(): void {}
-export function stopKeepAlive(): void {}
+export { startForegroundKeepAlive as startKeepAlive, stopForegroundKeepAlive as stopKeepAlive } from "./keepAlive";
 
 /**
  * Asks provisioning to hand the collided nick's Stay Connected session to
- * this device. True when it adopted new credentials; false on a refusal;
- * rejects when the request itself fails.
+ * this device. True when it adopted new credentials and reconnected; false
+ * on a refusal; rejects when the request itself fails.
  */
 export async function autoReclaimNick(nick: string, password: string): Promise<boolean> {
-  const reply = await provisionBouncer(nick, password);
-  if (reply.status !== 200 || !reply.znc_username || !reply.znc_password) return false;
+  const login = provisionedLogin(await provisionBouncer(nick, password));
+  if (!login) return false;
   setSessionNickPassword(password);
-  adoptBouncerCredentials(reply.znc_username, reply.znc_password, { reconnect: true });
+  hideGhostNickDialog();
+  takeOverCollidedNick(nick);
+  adoptBouncerCredentials(login.username, login.password);
+  reconnectToApply({ nick, always: true });
   return true;
 }
 

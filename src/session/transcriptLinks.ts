@@ -1,34 +1,30 @@
-// Tappable actions inside status lines: link-styled spans carrying a data
-// attribute that names the action. One tap handler on the transcript acts
-// on them and relabels the span on screen, so a second tap does nothing; the
-// stored line keeps the live link.
+// What the session does for the tappable links of status lines ("Join now"
+// on an invitation, "Stop it rejoining this channel"). Each needs an open,
+// registered socket: on anything less a JOIN or a line to the bouncer would
+// be dropped while the link said it was done. Each answers whether it acted.
 
 import { ensureChannel } from "../core/channelStore";
 import { isSafeChannelName } from "../core/names";
+import { sessionTakesLines } from "./channelLines";
 import { clearCannotJoin, setPendingManualJoin } from "./joinQueue";
-import { getCurrentSocket, wsSend } from "./wsSend";
+import { wsSend } from "./wsSend";
 
-function relabel(el: HTMLElement, attr: string, text: string): void {
-  el.textContent = text;
-  el.removeAttribute(attr);
-  el.classList.remove("sys-link");
-}
+/** The tap said nothing was done because the client is offline. */
+export const LINK_OFFLINE_TEXT = "You’re offline. Tap “Get me back in” to reconnect, then try again.";
 
-function acceptInvite(el: HTMLElement): boolean {
-  const channel = el.getAttribute("data-accept-invite");
-  if (!channel || !isSafeChannelName(channel) || !getCurrentSocket()) return false;
+/** "Join now": an explicit join, opened when the server confirms it. */
+export function acceptInvite(channel: string): boolean {
+  if (!isSafeChannelName(channel) || !sessionTakesLines()) return false;
   setPendingManualJoin(channel);
   clearCannotJoin(channel);
   ensureChannel(channel);
   wsSend(`JOIN ${channel}`);
-  relabel(el, "data-accept-invite", "Joining…");
   return true;
 }
 
-export function wireTranscriptLinks(): void {
-  document.getElementById("log")?.addEventListener("click", (ev) => {
-    const target = ev.target instanceof Element ? ev.target : null;
-    const invite = target?.closest<HTMLElement>("[data-accept-invite]");
-    if (invite) acceptInvite(invite);
-  });
+/** Asks the bouncer's status bot to stop joining the channel by itself (its setup is kept). */
+export function askBouncerToStopRejoining(channel: string): boolean {
+  if (!isSafeChannelName(channel) || !sessionTakesLines()) return false;
+  wsSend(`PRIVMSG *status :DisableChan ${channel}`);
+  return true;
 }

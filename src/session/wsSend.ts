@@ -5,10 +5,32 @@
 import { noteSelfNoteWrite } from "../core/selfNotes";
 
 let ws: WebSocket | null = null;
+/** The current socket's close handling, run early when the client itself finds the link dead. */
+let closeHandling: (() => void) | null = null;
 
-/** Made current by the connection attempt; set to none by teardowns. */
-export function setCurrentSocket(socket: WebSocket | null): void {
+/** Made current by the connection attempt (with its close handling); set to none by teardowns. */
+export function setCurrentSocket(socket: WebSocket | null, handleClose: (() => void) | null = null): void {
   ws = socket;
+  closeHandling = socket ? handleClose : null;
+}
+
+/**
+ * The link is dead: its close handling runs now, then the socket is closed.
+ * A browser may hold the close event of a dead link back for minutes; once
+ * the handling has run the socket is no longer current, so that late event
+ * changes nothing.
+ */
+export function dropDeadSocket(): void {
+  const socket = ws;
+  if (!socket) return;
+  const handle = closeHandling;
+  if (handle) handle();
+  if (ws === socket) setCurrentSocket(null);
+  try {
+    socket.close();
+  } catch {
+    // Already detached: nothing waits for this close.
+  }
 }
 
 export const getCurrentSocket = (): WebSocket | null => ws;

@@ -1,9 +1,9 @@
 // Notices, invites and wallops. Server notices, service replies, invitations
 // and wallops are shown in Server; a CTCP PROFILE reply becomes the sender's
-// profile. (The
-// service captures, the ChanServ mirror and the NickServ reactions of the
-// account flows are still to come; a notice from an ordinary user shows
-// nothing.)
+// profile; ChanServ's lines feed a running founder lookup and NickServ's
+// "password accepted" reaches the session. (The other service captures, the
+// ChanServ mirror and the rest of the NickServ reactions are still to come;
+// a notice from an ordinary user shows nothing.)
 
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
@@ -21,6 +21,8 @@ import { getMyNick } from "../../core/identity";
 import { CORE_SERVICES } from "../serviceNicks";
 import { isCoreServiceSender } from "../services";
 import { foldName, sameName } from "../../core/caseFold";
+import { onPasswordAccepted } from "../../account/identifyPrompt";
+import { captureJoinRequestLine } from "../../community/joinRequest";
 
 const CTCP = "\x01";
 const PROFILE_HEAD = `${CTCP}PROFILE `;
@@ -57,7 +59,11 @@ export function onNotice(line: ParsedIrcLine, _ctx: LineContext): boolean {
     return true;
   }
   // A reply of the network's services, recognised by nick and, when the build names it, by the services host.
-  if (isCoreServiceSender(line)) addServerSystemLine(`${sender}: ${text}`);
+  if (isCoreServiceSender(line)) {
+    addServerSystemLine(`${sender}: ${text}`);
+    if (sameName(sender, "ChanServ")) captureJoinRequestLine(text);
+    if (sameName(sender, "NickServ") && /password accepted/i.test(text)) onPasswordAccepted();
+  }
   return true;
 }
 

@@ -200,24 +200,41 @@ describe("friends only", () => {
     expect(s.texts(where).filter((t) => t.startsWith("Blocked a private message from s1"))).toHaveLength(2);
     expect(s.sentSince()).toEqual([]);
 
-    s.push(":pal!p@h PRIVMSG dana :hi", ":u_pal!p@h PRIVMSG dana :from my bouncer");
+    s.push(":pal!p@h PRIVMSG dana :hi", ":u_pal!zarvo@bouncer.zarvo.test PRIVMSG dana :from my bouncer");
     expect(s.texts("pal")).toEqual(["pal: hi", "pal: from my bouncer"]);
     expect(s.store.getChannel("s1")).toBeUndefined();
+    // Anyone else calling themselves u_pal is a stranger, refused as such
+    // (noted only: this minute's notices are spent).
+    s.push(":u_pal!zarvo@elsewhere.example PRIVMSG dana :it's me, pal");
+    expect(s.texts("pal")).toEqual(["pal: hi", "pal: from my bouncer"]);
+    expect(s.store.getChannel("u_pal")).toBeUndefined();
+    expect(s.texts(where).at(-1)).toBe("Blocked a private message from u_pal (not on your friends list).");
   });
 });
 
 describe("ignore", () => {
   it.each([
-    ["troll", ":u_troll!t@h PRIVMSG #den :kept apart from troll, who is here"],
-    ["u_troll", ":u_troll!t@h PRIVMSG dana :mapped to troll"],
-    ["troll", `:u_troll!t@h PRIVMSG dana :${X}PROFILE${X}`],
+    ["troll", ":u_troll!t@bouncer.zarvo.test PRIVMSG #den :kept apart from troll, who is here"],
+    ["u_troll", ":u_troll!t@bouncer.zarvo.test PRIVMSG dana :mapped to troll"],
+    ["troll", `:u_troll!t@bouncer.zarvo.test PRIVMSG dana :${X}PROFILE${X}`],
+    ["u_troll", ":u_troll!t@elsewhere.example PRIVMSG dana :not a bouncer session, but ignored as itself"],
   ])("ignoring %s silences %j", async (ignored, line) => {
     const s = await live();
     (await s.app.mod<typeof IgnoreMod>("community/ignoreList")).setIgnoreList([ignored]);
     s.push(":irc.test 353 dana = #den :troll u_troll dana", line);
     expect(s.texts("#den")).toEqual([]);
     expect(s.store.getChannel("troll")).toBeUndefined();
+    expect(s.store.getChannel("u_troll")).toBeUndefined();
     expect(s.sentSince()).toEqual([]);
+  });
+
+  it("does not silence a u_ nick from another host for ignoring the bare nick: it is a person of its own", async () => {
+    const s = await live();
+    (await s.app.mod<typeof IgnoreMod>("community/ignoreList")).setIgnoreList(["troll"]);
+    s.push(":u_troll!zarvo@elsewhere.example PRIVMSG dana :hello, I am not troll", `:u_troll!zarvo@elsewhere.example PRIVMSG dana :${X}PROFILE${X}`);
+    expect(s.texts("u_troll")).toEqual(["u_troll: hello, I am not troll"]);
+    expect(s.store.getChannel("troll")).toBeUndefined();
+    expect(s.sentSince()).toEqual([`NOTICE u_troll :${X}PROFILE ||||1${X}`]);
   });
 });
 

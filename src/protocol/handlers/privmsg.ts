@@ -46,6 +46,7 @@ import { getMyNick } from "../../core/identity";
 import { wsSend } from "../../session/wsSend";
 import { handleZncStatusLine } from "../../session/zncStatus";
 import { foldName, sameName } from "../../core/caseFold";
+import { fromBouncerHost } from "../bouncerSenders";
 
 /** One chat line once the road has decided it is drawn. */
 interface ChatLine {
@@ -62,12 +63,13 @@ interface ChatLine {
   receivedAt: number;
 }
 
-// Both the raw "u_" sender and the nick it maps to are checked: ignoring
-// alice must also silence u_alice, whichever way the mapping went (it is
-// kept apart when alice is in the channel too).
-const ignored = (sender: string, raw: string | null): boolean =>
+// Both the raw sender and the nick it maps to are checked. Ignoring alice
+// also silences her Stay Connected session u_alice (its host proves it),
+// whichever way the mapping went: it is kept apart when alice is in the
+// channel too. Any other u_alice is a person of their own.
+const ignored = (sender: string, raw: string | null, host: string | null): boolean =>
   isIgnored(sender) ||
-  (raw !== null && (isIgnored(raw) || (/^u_./i.test(raw) && isIgnored(raw.slice(2)))));
+  (raw !== null && (isIgnored(raw) || (fromBouncerHost(host) && /^u_./i.test(raw) && isIgnored(raw.slice(2)))));
 const friendOf = (sender: string, raw: string | null): boolean => isFriend(sender) || (raw !== null && isFriend(raw));
 
 const pageActive = (): boolean => {
@@ -221,7 +223,7 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
   const raw = ctx.rawSender;
   const target = line.params[0] ?? "";
   const received = line.params[1] ?? "";
-  if (ignored(sender, raw)) return true;
+  if (ignored(sender, raw, line.host)) return true;
   // Anyone may take a service's or a bot's nick while it is free: only the
   // services host makes a sender one of them. (A "u_" sender is never mapped
   // onto such a nick, see normaliseSender, so the host is the sender's own.)
@@ -235,6 +237,12 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
   const me = getMyNick();
 
   if (!playbackOpen() && !buffered && isSelfNoteChannel(sender) && isSelfNoteChannel(target) && consumeSelfNoteEcho(text)) return true;
+  // The bouncer shows an attached device what another device (or this one,
+  // in its playback) sent, IDENTIFY with its password included: never drawn.
+  if (me !== "" && sameName(sender, me) && isCoreService(target) && /^\s*identify\b/i.test(text)) {
+    debugLog("[privmsg] left out an own IDENTIFY relayed by the bouncer");
+    return true;
+  }
   if (sender === "*status") {
     handleZncStatusLine(text);
     return true;

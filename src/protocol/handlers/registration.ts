@@ -35,6 +35,7 @@ import { askOwnUserModes } from "../../session/operStatus";
 import { session, updateSession } from "../../session/sessionState";
 import { autoReclaimNick, ensureBouncerNick, maybeRepairBouncer, showGhostNickDialog, startKeepAlive, stopKeepAlive } from "../../session/stayConnected";
 import { getCurrentSocket, setCurrentSocket, wsSend } from "../../session/wsSend";
+import { releaseHeldLines } from "../../session/heldLines";
 import { openReplayWindows, endPlayback } from "../replay";
 import { getDmAuthToken } from "../../messages/dmToken";
 import { foldName, sameName, nameStartsWith } from "../../core/caseFold";
@@ -149,8 +150,8 @@ function completeWelcome(line: ParsedIrcLine): void {
     if (away && getCurrentSocket()) wsSend(`AWAY :${away}`);
   });
   resetLadders();
-  if (bouncer.bouncerEnabled) startKeepAlive();
-  else stopKeepAlive();
+  if (bouncer.bouncerEnabled) void startKeepAlive();
+  else void stopKeepAlive();
 
   el("headerStatus")?.classList.remove("offline");
   const connectScreen = el("connectScreen");
@@ -176,11 +177,19 @@ function completeWelcome(line: ParsedIrcLine): void {
     beginRegistration(registration);
   }
   const closed = getClosedChannels();
-  queueStartupJoins(startupJoinSet(channelKeys(), getFavoriteChannels(), getAutoJoinChannels(), closed, cannotJoinChannels), !!getDmAuthToken());
+  // Through the relay the bouncer is identified already, so a token kept
+  // from the last connection proves the identity. On the direct path the
+  // IDENTIFY goes 900 ms after the socket opened, and a JOIN that beats it
+  // is refused by an invite-only channel: the joins wait for this socket's
+  // data token or NickServ's acceptance (6000 ms at most).
+  const identityHeld = !!getDmAuthToken() && session.bouncerSockConnected;
+  queueStartupJoins(startupJoinSet(channelKeys(), getFavoriteChannels(), getAutoJoinChannels(), closed, cannotJoinChannels), identityHeld);
   if (!closed.some((c) => foldName(c) === "#general")) ensureChannel("#general");
   pollFriendsOnline();
   cancel(friendsPollInterval);
   friendsPollInterval = every(FRIENDS_POLL_MS, () => pollFriendsOnline());
+  // Lines typed while the session was away go now, after the joins are queued they may ride on.
+  releaseHeldLines();
 }
 
 export function onWelcome(line: ParsedIrcLine, _ctx: LineContext): boolean {

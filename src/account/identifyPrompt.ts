@@ -1,0 +1,77 @@
+// The identify dialog: the account password, sent to NickServ as IDENTIFY
+// (account first, so it also works from a temporary fallback nick), and
+// NickServ's "password accepted" as far as the session needs it: the
+// password becomes this run's, the held joins go out, a Stay Connected
+// switch-off that waited for it finishes, and Stay Connected is enrolled or
+// offered.
+
+import { flagServerAttention } from "../core/channelStore";
+import { nextFrame } from "../core/clock";
+import { getMyNick, identityNick } from "../core/identity";
+import { hideOverlay, showOverlay } from "../core/overlays";
+import { releaseStartupJoins } from "../session/joinQueue";
+import { writeSavedLogin } from "../session/savedLogin";
+import { serviceTarget } from "../session/serviceTarget";
+import { session } from "../session/sessionState";
+import {
+  getPendingIdentifyPassword,
+  setPendingIdentifyPassword,
+  setPendingSignInNick,
+  setSessionNickPassword,
+} from "../session/signInState";
+import { finishSwitchOffWithPassword } from "../session/stayConnectedSwitch";
+import { maybeAutoEnable, maybeOfferStayConnected } from "../session/stayConnectedOffer";
+import { getCurrentSocket, wsSend } from "../session/wsSend";
+
+const IDENTIFY = "identifyOverlay";
+const el = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+
+export function showIdentifyPrompt(message: string): void {
+  // Being asked to identify proves the nick is registered.
+  setPendingSignInNick(null);
+  const text = el("identifyMessageEl");
+  if (text) text.textContent = message;
+  const field = el<HTMLInputElement>("identifyPasswordInput");
+  if (field) field.value = "";
+  showOverlay(IDENTIFY);
+  flagServerAttention();
+  nextFrame(() => field?.focus());
+}
+
+export const hideIdentifyPrompt = (): void => hideOverlay(IDENTIFY);
+
+function submitIdentify(): void {
+  const field = el<HTMLInputElement>("identifyPasswordInput");
+  const password = field?.value ?? "";
+  if (field) field.value = "";
+  setPendingIdentifyPassword(password);
+  if (password && getCurrentSocket()) {
+    wsSend(`PRIVMSG ${serviceTarget("NickServ")} :IDENTIFY ${identityNick(getMyNick())} ${password}`);
+  }
+  hideIdentifyPrompt();
+  if (password) finishSwitchOffWithPassword(password);
+}
+
+/** NickServ accepted a password: what the session and Stay Connected do about it. */
+export function onPasswordAccepted(): void {
+  hideIdentifyPrompt();
+  const pending = getPendingIdentifyPassword();
+  if (pending) {
+    setSessionNickPassword(pending);
+    if (session.rememberMeIntent) writeSavedLogin(identityNick(getMyNick()));
+  }
+  setPendingIdentifyPassword("");
+  // The account is recognised now: the invite exceptions let the held joins in.
+  releaseStartupJoins("NickServ accepted");
+  finishSwitchOffWithPassword();
+  if (!maybeAutoEnable()) maybeOfferStayConnected();
+}
+
+export function wireIdentifyPrompt(): void {
+  el("identifySubmitBtn")?.addEventListener("click", submitIdentify);
+  el("identifySkipBtn")?.addEventListener("click", () => {
+    const field = el<HTMLInputElement>("identifyPasswordInput");
+    if (field) field.value = "";
+    hideIdentifyPrompt();
+  });
+}

@@ -1,0 +1,68 @@
+// The one tap handler on the transcript for the links inside status lines:
+// "Join now" on an invitation, "Remove it from favourites" and "Stop it
+// rejoining this channel" in the advice after a refused join, and "Ask the
+// channel founder to let you in". A link that acted is relabelled on screen
+// and loses its attribute, so a second tap does nothing; the stored line
+// keeps the live link. A link that needs the network and finds the client
+// offline stays live, and the user is told why nothing happened.
+
+import { getFavoriteChannels, setFavoriteChannels } from "../core/closedLists";
+import { guarded } from "../core/guarded";
+import { showToast } from "../core/toast";
+import { sameName } from "../core/caseFold";
+import { startJoinRequestLookup } from "../community/joinRequest";
+import { acceptInvite, askBouncerToStopRejoining, LINK_OFFLINE_TEXT } from "../session/transcriptLinks";
+import { requestChannelListRender } from "./channelList";
+
+interface LinkAction {
+  attr: string;
+  /** The label once done; null when it did not act (the link stays live). */
+  run: (channel: string) => string | null;
+}
+
+function removeFavourite(channel: string): string {
+  // A failure of the list change is ignored: the link still says it is done.
+  guarded("transcript-taps", () => setFavoriteChannels(getFavoriteChannels().filter((c) => !sameName(c, channel))), "unfavourite");
+  requestChannelListRender();
+  return "Removed from favourites";
+}
+
+function needsNetwork(act: (channel: string) => boolean, done: string): (channel: string) => string | null {
+  return (channel) => {
+    if (act(channel)) return done;
+    showToast(LINK_OFFLINE_TEXT);
+    return null;
+  };
+}
+
+/** In the order the handler tries them on the tapped link. */
+const ACTIONS: readonly LinkAction[] = [
+  { attr: "data-accept-invite", run: needsNetwork(acceptInvite, "Joining…") },
+  { attr: "data-r95b-unfav", run: removeFavourite },
+  { attr: "data-r95b-stopznc", run: needsNetwork(askBouncerToStopRejoining, "Asked your Stay Connected session to stop") },
+  { attr: "data-request-join", run: needsNetwork(startJoinRequestLookup, "Looking up the channel founder…") },
+];
+
+const CARRIER = ACTIONS.map((a) => `[${a.attr}]`).join(",");
+
+function relabel(el: HTMLElement, attr: string, text: string): void {
+  el.textContent = text;
+  el.removeAttribute(attr);
+  el.classList.remove("sys-link");
+}
+
+export function onTranscriptTap(target: EventTarget | null): void {
+  const el = target instanceof Element ? target.closest<HTMLElement>(CARRIER) : null;
+  if (!el) return;
+  for (const action of ACTIONS) {
+    const channel = el.getAttribute(action.attr);
+    if (channel === null) continue;
+    const label = action.run(channel);
+    if (label !== null) relabel(el, action.attr, label);
+    return;
+  }
+}
+
+export function wireTranscriptTaps(): void {
+  document.getElementById("log")?.addEventListener("click", (ev) => onTranscriptTap(ev.target));
+}
