@@ -1,6 +1,8 @@
 // A fake fetch with a route table. Each route answers a method and a path
 // (string or regular expression) with a status and a JSON body, or with a
-// function of the request. Every call is recorded.
+// function of the request. `text` answers a body that is not JSON; `hang`
+// never answers (the request ends only when its signal aborts). Every call
+// is recorded.
 
 export interface FakeRequest {
   method: string;
@@ -10,7 +12,14 @@ export interface FakeRequest {
   body: unknown;
 }
 
-export type RouteAnswer = { status?: number; body?: unknown } | ((req: FakeRequest) => { status?: number; body?: unknown });
+export interface Answer {
+  status?: number;
+  body?: unknown;
+  text?: string;
+  hang?: boolean;
+}
+
+export type RouteAnswer = Answer | ((req: FakeRequest) => Answer);
 
 interface Route {
   method: string;
@@ -51,6 +60,12 @@ export function installFakeFetch(): FakeFetch {
     const route = [...routes].reverse().find((r) => r.method === method && matches(r.path, path));
     if (!route) return new Response(JSON.stringify({ error: "not found" }), { status: 404 });
     const a = typeof route.answer === "function" ? route.answer(req) : route.answer;
+    if (a.hang) {
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener("abort", () => reject(new DOMException("Aborted", "AbortError")));
+      });
+    }
+    if (a.text !== undefined) return new Response(a.text, { status: a.status ?? 200, headers: { "content-type": "text/html" } });
     return new Response(JSON.stringify(a.body ?? {}), {
       status: a.status ?? 200,
       headers: { "content-type": "application/json" },

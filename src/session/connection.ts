@@ -34,7 +34,7 @@ const sameLower = (a: string, b: string): boolean => sameName(a, b);
  * under its own login ("u_" + owner, its fallback when the account nick was
  * taken) still speaks for the owner: "u_" + that login names no account.
  */
-export function attemptIdentity(nick: string): string {
+export function accountIdentity(nick: string): string {
   const identity = identityNick(nick);
   if (bouncer.bouncerUsername && sameLower(identity, bouncer.bouncerUsername)) return bouncerOwner();
   return identity;
@@ -53,7 +53,7 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
   sessionHooks().attemptStarted();
   clearSelfOperForNewConnection();
 
-  const identity = attemptIdentity(nick);
+  const identity = accountIdentity(nick);
   // Only a user who typed another account's nick proves the stored login is
   // not theirs. A reconnect that finds a mismatch just goes direct: its
   // identity may be a nick the server or the bouncer handed out.
@@ -113,7 +113,7 @@ function onOpen(socket: WebSocket, ctx: AttemptContext): void {
       const password = getSessionNickPassword();
       if (!isCurrentSocket(socket) || socket.readyState !== 1 || !password) return;
       setPendingIdentifyPassword(password);
-      wsSend(`PRIVMSG ${serviceTarget("NickServ")} :IDENTIFY ${attemptIdentity(ctx.nick)} ${password}`);
+      wsSend(`PRIVMSG ${serviceTarget("NickServ")} :IDENTIFY ${accountIdentity(ctx.nick)} ${password}`);
     });
   }
 }

@@ -2,7 +2,8 @@
 // reconnect, and the liveness probe of a registered socket.
 
 import { after, cancel, now, type TimerHandle } from "../core/clock";
-import { debugWarn } from "../core/log";
+import { debugLog, debugWarn } from "../core/log";
+import { getSessionNickPassword } from "./signInState";
 import { sessionHooks } from "./hooks";
 import { flagServerAttention } from "../core/channelStore";
 import { bouncer, pauseBouncerForThisRun, updateBouncerButton } from "./bouncerCredentials";
@@ -101,6 +102,7 @@ const setErrorLine = (text: string): void => {
   if (el) el.textContent = text;
 };
 
+const ORANGE = "#ff9800";
 export const GIVE_UP_TEXT = "Could not connect after several attempts. Check your connection and try again.";
 
 const chatScreenShown = (): boolean => document.getElementById("connectScreen")?.hidden === true;
@@ -122,6 +124,38 @@ export function fallBackToDirectConnectMobile(ctx: AttemptContext, start: StartA
   setStatusLine("Connecting directly…");
   setConnStatus("connecting");
   scheduleReconnect(600, () => start(ctx.nick, ctx.regData, true, { lostSession: ctx.lostSession }));
+}
+
+/**
+ * The bouncer's own link to the network is down: exactly the next attempt
+ * goes direct (600 ms from now) and nothing is forgotten; the attempt after
+ * it may take the relay again.
+ */
+export function fallBackToDirectTemporarily(nick: string, regData: RegistrationDetails | null, why: string, start: StartAttempt): void {
+  cancelReconnect();
+  updateSession({ bouncerTemporarilyBypassed: true, bouncerSockConnected: false });
+  ladder.bouncerReconnectAttempts = 0;
+  ladder.bouncerRejectCount = 0;
+  ladder.preRegRetryCount = 0;
+  ladder.preRegRetryDelay = 400;
+  debugLog(`[recovery] connecting directly for now: ${why || "unspecified"}`);
+  if (!getSessionNickPassword()) {
+    addServerLine(
+      "Connecting directly. You may need to enter your password to identify — until you do, registered channels and your account settings will not be available.",
+      ORANGE,
+    );
+  }
+  setErrorLine("");
+  setStatusLine("Connecting directly…");
+  setConnStatus("connecting");
+  const socket = getCurrentSocket();
+  setCurrentSocket(null);
+  try {
+    socket?.close();
+  } catch {
+    // Forgotten already: its close changes nothing.
+  }
+  scheduleReconnect(600, () => start(nick, regData, true, { lostSession: true }));
 }
 
 /** The next try of a lost session: after the current delay, which then grows by half, to 30 s at most. */

@@ -6,7 +6,8 @@
 
 import { after } from "../core/clock";
 import { getActiveChannel } from "../core/channelStore";
-import { getMyNick, identityNick } from "../core/identity";
+import { getMyNick } from "../core/identity";
+import { accountIdentity } from "./connection";
 import { debugLog } from "../core/log";
 import { hideOverlay, showOverlay } from "../core/overlays";
 import { nameStartsWith } from "../core/caseFold";
@@ -41,7 +42,7 @@ export function maybeAutoEnable(): boolean {
   if (session.bouncerBypassedThisSession) return false;
   const password = getSessionNickPassword();
   if (!password) return false;
-  const identity = identityNick(getMyNick());
+  const identity = accountIdentity(getMyNick());
   if (!identity || nameStartsWith(identity, "u_")) return false;
   autoTried = true;
   void autoEnable(identity, password);
@@ -106,7 +107,7 @@ async function enableFromOffer(): Promise<void> {
   if (btn) btn.disabled = true;
   offerError("Setting up…");
   try {
-    const reply = await provisionBouncer(identityNick(getMyNick()), password, { timeoutMs: PROVISION_TIMEOUT_MS });
+    const reply = await provisionBouncer(accountIdentity(getMyNick()), password, { timeoutMs: PROVISION_TIMEOUT_MS });
     if (btn) btn.disabled = false;
     const login = provisionedLogin(reply);
     if (!login) {

@@ -5,7 +5,8 @@
 
 import { sameName } from "../core/caseFold";
 import { getActiveChannel } from "../core/channelStore";
-import { getMyNick, identityNick } from "../core/identity";
+import { getMyNick } from "../core/identity";
+import { accountIdentity } from "./connection";
 import { debugLog } from "../core/log";
 import { hideOverlay, showOverlay } from "../core/overlays";
 import { addSystemLine } from "../core/systemLine";
@@ -80,7 +81,7 @@ async function stopOwnBouncer(identity: string, password: string, offered = fals
 
 function switchOff(): void {
   declineBouncer();
-  const identity = identityNick(getMyNick());
+  const identity = accountIdentity(getMyNick());
   const owner = bouncerOwner();
   const own = owner !== "" && identity !== "" && sameName(owner, identity);
   if (!own) forgetBouncerCredentials(`user turned Stay Connected off and the stored bouncer belongs to ${owner}, not ${identity}`);
@@ -126,7 +127,7 @@ export function finishSwitchOffWithPassword(offered?: string): void {
   if (!password) return;
   stopWhenPasswordKnown = false;
   if (bouncer.bouncerEnabled || !hasBouncerCredentials()) return;
-  void stopOwnBouncer(identityNick(getMyNick()), password, !!offered);
+  void stopOwnBouncer(accountIdentity(getMyNick()), password, !!offered);
 }
 
 export function onBouncerToggle(): void {
@@ -165,7 +166,7 @@ async function submitSetup(): Promise<void> {
   if (btn) btn.disabled = true;
   setupError("Setting up...");
   try {
-    const reply = await provisionBouncer(identityNick(getMyNick()), password, { timeoutMs: PROVISION_TIMEOUT_MS });
+    const reply = await provisionBouncer(accountIdentity(getMyNick()), password, { timeoutMs: PROVISION_TIMEOUT_MS });
     if (btn) btn.disabled = false;
     const login = provisionedLogin(reply);
     if (!login) {
