@@ -317,3 +317,23 @@ describe("replay and the closed-conversation guard", () => {
     expect(s.texts("gus")).toEqual(["gus: also early"]);
   });
 });
+
+describe("the user's own lines relayed by the bouncer", () => {
+  it("never draws an IDENTIFY, whose password rides in it; other lines to a service go to Server", async () => {
+    const s = await live();
+    s.push(
+      ":dana!zarvo@bouncer.zarvo.test PRIVMSG NickServ :IDENTIFY dana hunter22",
+      ":dana!zarvo@bouncer.zarvo.test PRIVMSG NickServ :[12:00:01] identify hunter22",
+      ":dana!zarvo@bouncer.zarvo.test PRIVMSG NickServ :INFO dana",
+    );
+    expect(s.texts("Server")).toEqual(["dana: INFO dana"]);
+    const log = await s.app.mod<typeof import("../../core/log")>("core/log");
+    expect(log.logTexts().some((t) => t.includes("hunter22"))).toBe(false);
+  });
+
+  it("a line the user's own bouncer sent as u_<nick> counts as the user's own", async () => {
+    const s = await live({ storage: { "zarvo-bouncer-username": "u_dana", "zarvo-bouncer-password": "zpw" } });
+    s.push(":u_dana!zarvo@bouncer.zarvo.test PRIVMSG #general :from my other phone", ":u_dana!zarvo@elsewhere.example PRIVMSG #general :an impostor");
+    expect(s.texts("#general")).toEqual(["dana: from my other phone", "u_dana: an impostor"]);
+  });
+});

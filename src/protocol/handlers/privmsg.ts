@@ -239,7 +239,7 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
   if (!playbackOpen() && !buffered && isSelfNoteChannel(sender) && isSelfNoteChannel(target) && consumeSelfNoteEcho(text)) return true;
   // The bouncer shows an attached device what another device (or this one,
   // in its playback) sent, IDENTIFY with its password included: never drawn.
-  if (me !== "" && sameName(sender, me) && isCoreService(target) && /^\s*identify\b/i.test(text)) {
+  if (me !== "" && sameName(sender, me) && isCoreService(target) && /^\s*(\[\d{1,2}:\d{2}(:\d{2})?\]\s*)?identify\b/i.test(text)) {
     debugLog("[privmsg] left out an own IDENTIFY relayed by the bouncer");
     return true;
   }
