@@ -10,7 +10,7 @@ const OFFLINE = "You’re offline. Tap “Get me back in” to reconnect, then t
 /** A welcomed session with one status line in Server holding the link, on screen. */
 async function withLink(attr: string, label: string, storage: Record<string, string> = {}): Promise<{ s: ChatSession; link: () => HTMLElement }> {
   const s = await welcomedAs("Kit", { storage });
-  s.push({ type: "dm_auth", token: "tok" });
+  s.ws.push({ type: "dm_auth", token: "tok" });
   s.store.ensureChannel("Server");
   const addMessage = await s.app.mod<typeof import("../core/addMessage")>("core/addMessage");
   addMessage.addMessage("Server", `<span class="sys">Cannot join #den. <span class="sys-link" ${attr}="#den">${label}</span></span>`, { system: true });

@@ -15,7 +15,7 @@ const toastTexts = (): string[] => [...document.querySelectorAll("#toastHost .to
 /** Kit in #den (joined) with a conversation open; the registered socket then drops. */
 async function lost(open: string): Promise<ChatSession> {
   const s = await welcomedAs("Kit");
-  s.push({ type: "dm_auth", token: "tok" });
+  s.ws.push({ type: "dm_auth", token: "tok" });
   s.push(":Kit!k@h JOIN #den", ":irc.test 353 Kit = #den :Kit Ann", ":irc.test 366 Kit #den :End");
   (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel(open);
   s.ws.serverClose();

@@ -22,7 +22,7 @@ describe("lines held behind one JOIN", () => {
   it("each waiter gives up 8000 ms after it was added; once all are gone the next line sends a fresh JOIN", async () => {
     const s = await welcomedAs("Kit");
     const { lines } = await mods(s);
-    s.push({ type: "dm_auth", token: "tok" });
+    s.ws.push({ type: "dm_auth", token: "tok" });
     s.sentSince();
     lines.sendChannelLine("#slow", "one");
     vi.advanceTimersByTime(3000);
@@ -77,7 +77,7 @@ describe("the held start-up joins", () => {
     const s = await welcomedAs("Kit", { storage: { "zarvo-autojoin-seen": JSON.stringify(["#one", "#two"]) } });
     const { advice } = await mods(s);
     advice.giveUpJoining("#ONE");
-    s.push({ type: "dm_auth", token: "tok" });
+    s.ws.push({ type: "dm_auth", token: "tok" });
     expect(joins(s.sentSince())).toEqual(["JOIN #general", "JOIN #two"]);
   });
 
@@ -107,7 +107,7 @@ describe("the held start-up joins", () => {
 
   it("on a direct reconnect, this socket's token releases them too, and 6000 ms is the longest wait", async () => {
     const s = await welcomedAs("Kit");
-    s.push({ type: "dm_auth", token: "tok1" });
+    s.ws.push({ type: "dm_auth", token: "tok1" });
     s.ws.serverClose();
     vi.advanceTimersByTime(2000);
     const ws = s.app.sockets.latest()!;
@@ -205,7 +205,7 @@ describe("the advice after a refused automatic join", () => {
   ];
 
   it.each(cases)("%s", async (_label, storage, stayConnected, text, attr) => {
-    const bouncer = stayConnected ? { "zarvo-bouncer-username": "u_kit", "zarvo-bouncer-password": "zpw", "zarvo-bouncer-enabled": "true" } : {};
+    const bouncer: Record<string, string> = stayConnected ? { "zarvo-bouncer-username": "u_kit", "zarvo-bouncer-password": "zpw", "zarvo-bouncer-enabled": "true" } : {};
     const app = await boot({ storage: { ...storage, ...bouncer } });
     const advice = await app.mod<typeof AdviceMod>("session/joinAdvice");
     const join = await app.mod<typeof JoinMod>("session/joinQueue");

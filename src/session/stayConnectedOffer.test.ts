@@ -74,7 +74,8 @@ describe("automatic enrolment after a sign-in", () => {
     $("connectBtn").click();
     const ws = app.sockets.latest()!;
     ws.serverOpen();
-    ws.push(":irc.test 001 ann :Welcome", ACCEPTED);
+    ws.push(":irc.test 001 ann :Welcome");
+    ws.push(ACCEPTED);
     await settle();
     expect(app.fetch.callsTo("/api/provision")).toHaveLength(0);
   });

@@ -283,7 +283,8 @@ describe("a launch reattach whose bouncer sits on its own login", () => {
     vi.advanceTimersByTime(60);
     const ws = app.sockets.latest()!;
     ws.serverOpen();
-    ws.push(":irc.test 001 ann :Welcome", ":ann!zarvo@bouncer.zarvo.test NICK :u_ann");
+    ws.push(":irc.test 001 ann :Welcome");
+    ws.push(":ann!zarvo@bouncer.zarvo.test NICK :u_ann");
     ws.serverClose();
     vi.advanceTimersByTime(2000);
     expect(app.sockets.latest()!.url).toMatch(/\/ws-bouncer$/);
