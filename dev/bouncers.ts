@@ -90,6 +90,21 @@ export function createBouncers(opts: BouncerOptions): Bouncers {
     }
   };
 
+  /**
+   * Waits until the user's bouncer has left the network: ZNC no longer
+   * counts it on IRC and the IRC server no longer shows a session of it
+   * from the bouncer host, so its nick is free for a direct sign-in.
+   */
+  const waitOffIrc = async (user: string, nick: string, timeoutMs = 10_000) => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const state = await admin.network(user, BOUNCER_NETWORK);
+      if (!state?.onIrc && (await upstreamNick(nick)) === null) return;
+      if (Date.now() > deadline) throw new BouncerError(503, "Stay Connected could not leave the network. Try again.");
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+
   /** Identify settings and nick: applied at creation and again on every provision. */
   const applyIdentity = async (user: string, nick: string, nickservPassword: string) => {
     await run(`Set Nick ${user} ${nick}`);
@@ -172,6 +187,8 @@ export function createBouncers(opts: BouncerOptions): Bouncers {
         await prove(nick, password);
         if (!(await admin.userExists(user))) throw new BouncerError(404, "There is no Stay Connected session for this nickname.");
         await run(`Disconnect ${user} ${BOUNCER_NETWORK}`);
+        // Answered once it is off the network, so the caller's direct sign-in finds the nick free.
+        await waitOffIrc(user, nick);
       });
     },
     reset(rawNick, rawPassword) {
