@@ -11,7 +11,7 @@ import { showToast } from "./core/toast";
 import { renderTopicBar, topicCardHtml } from "./core/topicBar";
 import { repaintActiveChannelIfMatches } from "./core/transcriptView";
 import { setActiveChannel } from "./screens/setActiveChannel";
-import { setMyNick } from "./core/identity";
+import { getMyNick, setMyNick } from "./core/identity";
 import { ignoreList } from "./community/ignoreList";
 import { amJoinedTo } from "./session/channelLines";
 import { savesHandedOver } from "./messages/durableSaves";
@@ -43,6 +43,8 @@ const hooks = {
   markPending,
   clearPending,
   setMyNick,
+  /** The live nick of the current connection. */
+  myNick: getMyNick,
   ignoreList,
   /** The favourite list as Channel Options' star writes it: stored, then a save requested. */
   setFavoriteChannels,

@@ -1,9 +1,9 @@
 // The identify dialog: the account password, sent to NickServ as IDENTIFY
 // (account first, so it also works from a temporary fallback nick), and
-// NickServ's "password accepted" as far as the session needs it: the
-// password becomes this run's, the held joins go out, a Stay Connected
-// switch-off that waited for it finishes, and Stay Connected is enrolled or
-// offered.
+// NickServ's replies as far as the session needs them: "registered and
+// protected" identifies with this run's password; "password accepted" makes
+// the password this run's, lets the held joins go, finishes a Stay Connected
+// switch-off that waited for it, and enrols or offers Stay Connected.
 
 import { flagServerAttention } from "../core/channelStore";
 import { nextFrame } from "../core/clock";
@@ -13,8 +13,10 @@ import { releaseStartupJoins } from "../session/joinQueue";
 import { writeSavedLogin } from "../session/savedLogin";
 import { serviceTarget } from "../session/serviceTarget";
 import { session } from "../session/sessionState";
+import { accountIdentity } from "../session/connection";
 import {
   getPendingIdentifyPassword,
+  getSessionNickPassword,
   setPendingIdentifyPassword,
   setPendingSignInNick,
   setSessionNickPassword,
@@ -46,10 +48,23 @@ function submitIdentify(): void {
   if (field) field.value = "";
   setPendingIdentifyPassword(password);
   if (password && getCurrentSocket()) {
-    wsSend(`PRIVMSG ${serviceTarget("NickServ")} :IDENTIFY ${identityNick(getMyNick())} ${password}`);
+    wsSend(`PRIVMSG ${serviceTarget("NickServ")} :IDENTIFY ${accountIdentity(getMyNick())} ${password}`);
   }
   hideIdentifyPrompt();
   if (password) finishSwitchOffWithPassword(password);
+}
+
+/**
+ * NickServ says the nick is registered: with the password of this run held,
+ * identify now (the account first, so it also works from a fallback nick).
+ * The delayed IDENTIFY of the direct path can reach a server still busy
+ * registering the socket, which refuses it; this notice comes after.
+ */
+export function onNickRegisteredNotice(): void {
+  const password = getSessionNickPassword();
+  if (!password || !getCurrentSocket()) return;
+  setPendingIdentifyPassword(password);
+  wsSend(`PRIVMSG ${serviceTarget("NickServ")} :IDENTIFY ${accountIdentity(getMyNick())} ${password}`);
 }
 
 /** NickServ accepted a password: what the session and Stay Connected do about it. */

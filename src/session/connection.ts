@@ -19,6 +19,10 @@ import { sameName } from "../core/caseFold";
 import { getSessionNickPassword, setPendingIdentifyPassword } from "./signInState";
 import { serviceTarget } from "./serviceTarget";
 
+/** The nick the current attempt registers (NICK of its burst). */
+let attemptNick = "";
+export const currentAttemptNick = (): string => attemptNick;
+
 /** The delayed IDENTIFY waits so the registration burst is answered first. */
 export const IDENTIFY_DELAY_MS = 900;
 
@@ -73,11 +77,15 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
       debugLog("[recovery] bypassing Stay Connected for this connection only");
     }
   }
-  // A bouncer session is attached only under its owner's nick, never a fallback.
-  const registerAs = relay && !sameLower(identity, nick) ? identity : nick;
+  // A bouncer session is attached only under its owner's nick, never a
+  // fallback. The bouncer's own login ("u_" + owner, where it sits when the
+  // account nick was taken) is no nick to sign in as directly either.
+  const asked = bouncer.bouncerUsername && sameLower(nick, bouncer.bouncerUsername) ? identity : nick;
+  const registerAs = relay && !sameLower(identity, asked) ? identity : asked;
   updateSession({ bouncerSockConnected: false });
 
   const ctx: AttemptContext = { nick: registerAs, regData, isReconnect, relay, lostSession: !!opts.lostSession };
+  attemptNick = registerAs;
   let socket: WebSocket;
   try {
     socket = new WebSocket(relay ? gatewayRelayUrl() : gatewayDirectUrl());

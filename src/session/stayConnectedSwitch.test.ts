@@ -96,6 +96,23 @@ describe("switching Stay Connected off", () => {
     expect(s.app.sockets.instances).toHaveLength(2);
   });
 
+  it("signs in directly as the account even when the bouncer had the session on its own login", async () => {
+    const s = await registered(ON, "s3cret");
+    s.ws.push(":ann!zarvo@bouncer.zarvo.test NICK :u_ann");
+    s.app.fetch.route("POST", "/api/disconnect-bouncer", { status: 200, body: { ok: true } });
+    $("bouncerToggleBtn").click();
+    await settle();
+    const direct = s.app.sockets.latest()!;
+    direct.serverOpen();
+    expect(direct.sent.slice(0, 2)).toEqual(["NICK ann", "USER ann 0 * :zarvo mobile user"]);
+    direct.push(":irc.test 001 ann :Welcome");
+    expect((await s.texts("Server")).some((t) => t.startsWith("Connected as"))).toBe(false);
+    // NickServ's notice identifies with this run's password (the delayed IDENTIFY may have come too early).
+    direct.sent.length = 0;
+    direct.push(":NickServ!services@services.zarvo.test NOTICE ann :This nickname is registered and protected.  If it is your");
+    expect(direct.sent).toEqual(["PRIVMSG NickServ@services.zarvo.test :IDENTIFY ann s3cret"]);
+  });
+
   it.each([
     ["refuses", { status: 403, body: { error: "wrong password" } }],
     ["never answers", { hang: true }],

@@ -21,7 +21,7 @@ import { getMyNick } from "../../core/identity";
 import { CORE_SERVICES } from "../serviceNicks";
 import { isCoreServiceSender } from "../services";
 import { foldName, sameName } from "../../core/caseFold";
-import { onPasswordAccepted } from "../../account/identifyPrompt";
+import { onNickRegisteredNotice, onPasswordAccepted } from "../../account/identifyPrompt";
 import { captureJoinRequestLine } from "../../community/joinRequest";
 
 const CTCP = "\x01";
@@ -63,6 +63,7 @@ export function onNotice(line: ParsedIrcLine, _ctx: LineContext): boolean {
     addServerSystemLine(`${sender}: ${text}`);
     if (sameName(sender, "ChanServ")) captureJoinRequestLine(text);
     if (sameName(sender, "NickServ") && /password accepted/i.test(text)) onPasswordAccepted();
+    else if (sameName(sender, "NickServ") && /registered and protected/i.test(text)) onNickRegisteredNotice();
   }
   return true;
 }

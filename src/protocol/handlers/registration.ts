@@ -17,7 +17,7 @@ import { refetchAfterReconnect, recoverAfterReconnect } from "../../messages/rec
 import { getClosedChannels, getFavoriteChannels } from "../../core/closedLists";
 import { bouncer } from "../../session/bouncerCredentials";
 import { addServerLine, announceReconnectEverywhere, setConnStatus, updateServerConnBtn } from "../../session/connStatus";
-import { attemptConnection } from "../../session/connection";
+import { attemptConnection, currentAttemptNick } from "../../session/connection";
 import { noteLeftFallbackNick, noteOnFallbackNick, scheduleFallbackEscape } from "../../session/fallbackEscape";
 import {
   getIntendedNick,
@@ -109,7 +109,9 @@ function completeWelcome(line: ParsedIrcLine): void {
   const before = getMyNick();
   if (welcomed !== undefined && welcomed !== "" && welcomed !== before) {
     setMyNick(welcomed);
-    if (before) {
+    // Only a nick other than the one this socket asked for is the server's doing:
+    // after the bouncer sat on its own login, the account nick asked for is no surprise.
+    if (before && welcomed !== currentAttemptNick()) {
       addServerLine(`Connected as ${welcomed} (not ${before} — the server assigned a different nickname than requested).`);
     }
   }

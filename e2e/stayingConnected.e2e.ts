@@ -1,0 +1,215 @@
+// Staying on the network, against the real local network (InspIRCd, Anope,
+// ZNC): Stay Connected turned on from Settings attaches through the bouncer,
+// survives a dropped socket with what was said meanwhile, and turned off
+// leaves the user on the direct path with the account nick; a direct-path
+// outage of a minute is retried on the growing ladder, not given up, and
+// lines typed during it are delivered afterwards or said not to be.
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { registerAccount } from "./setup/accounts";
+import { dropGatewaySockets, refuseGatewaySockets } from "./setup/control";
+import { connectIrc, uniqueNick, type IrcClient, type IrcLine } from "./setup/irc";
+
+let browser: Browser;
+const opened: AppPage[] = [];
+const clients: IrcClient[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await refuseGatewaySockets(0).catch(() => undefined);
+  for (const c of clients.splice(0)) await c.quit().catch(() => undefined);
+  for (const app of opened.splice(0)) await app.close().catch(() => undefined);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface OpenedPage {
+  page: Page;
+  /** Every chat socket the page opened, in order, with when it was opened. */
+  sockets: Array<{ url: string; at: number }>;
+}
+
+async function openPage(): Promise<OpenedPage> {
+  const app = await newAppPage(browser);
+  opened.push(app);
+  const sockets: OpenedPage["sockets"] = [];
+  app.page.on("websocket", (ws) => sockets.push({ url: ws.url(), at: Date.now() }));
+  await app.page.waitForFunction(() => !!window.__zarvoTest);
+  return { page: app.page, sockets };
+}
+
+async function peer(prefix: string): Promise<IrcClient> {
+  const client = await connectIrc(uniqueNick(prefix));
+  clients.push(client);
+  return client;
+}
+
+/** Plain text of every stored line of a conversation. */
+const texts = (page: Page, name: string): Promise<string[]> =>
+  page.evaluate((n) => {
+    const holder = document.createElement("div");
+    return window.__zarvoTest!.messages(n).map((html) => {
+      holder.innerHTML = html;
+      holder.querySelectorAll(".ts").forEach((e) => e.remove());
+      return (holder.textContent ?? "").trim();
+    });
+  }, name);
+
+async function waitForText(page: Page, name: string, match: (t: string) => boolean, timeout = 15000): Promise<void> {
+  await expect.poll(async () => (await texts(page, name)).some(match), { timeout, interval: 200 }).toBe(true);
+}
+
+/** Types a line into the composer of the conversation on screen and sends it. */
+async function type(page: Page, conversation: string, text: string): Promise<void> {
+  await page.evaluate((c) => {
+    window.__zarvoTest!.ensureChannel(c);
+    window.__zarvoTest!.setActiveChannel(c);
+  }, conversation);
+  await page.fill("#msgInput", text);
+  await page.press("#msgInput", "Enter");
+}
+
+const joinedBy = (nick: string, channel: string) => (l: IrcLine) =>
+  l.command === "JOIN" && l.source.toLowerCase() === nick.toLowerCase() && (l.params[0] ?? "").toLowerCase() === channel.toLowerCase();
+const said = (text: string) => (l: IrcLine) => l.command === "PRIVMSG" && l.params[1] === text;
+
+/** WHOIS from a plain client: the 311 line (host in params[3]), or null for "no such nick". */
+async function whois(client: IrcClient, nick: string): Promise<IrcLine | null> {
+  const from = client.mark();
+  client.send(`WHOIS ${nick}`);
+  const line = await client.waitFor((l) => (l.command === "311" || l.command === "401") && l.params[1]?.toLowerCase() === nick.toLowerCase(), { from });
+  return line.command === "311" ? line : null;
+}
+
+async function openSettingsAndToggle(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => document.getElementById("drawer")!.classList.contains("open")))) await page.click("#menuBtn");
+  await page.click("#settingsBtn");
+  await page.waitForSelector("#settingsOverlay", { state: "visible" });
+  await page.click("#bouncerToggleBtn");
+}
+
+describe("Stay Connected through the local bouncer", () => {
+  it("attaches through ZNC, comes back by itself with what was said meanwhile, and turned off signs in directly as the account", async () => {
+    const account = await registerAccount("stay");
+    const watcher = await peer("talk");
+    const channel = `#st${watcher.nick.slice(-6)}`;
+    watcher.send(`JOIN ${channel}`);
+    await watcher.waitFor((l) => l.command === "366");
+
+    const { page, sockets } = await openPage();
+    await page.fill("#nickInput", account.nick);
+    await page.click("#connectBtn");
+    await page.waitForSelector("#app:not([hidden])", { timeout: 15000 });
+    await type(page, "Server", `/join ${channel}`);
+    await watcher.waitFor(joinedBy(account.nick, channel), { timeoutMs: 15000 });
+
+    // Settings → Stay Connected → the password once.
+    await openSettingsAndToggle(page);
+    await page.waitForSelector("#bouncerSetupOverlay", { state: "visible" });
+    await page.fill("#bouncerSetupPassword", account.password);
+    await page.click("#bouncerSetupSubmitBtn");
+    await page.waitForSelector("#bouncerSetupOverlay", { state: "hidden", timeout: 40000 });
+    expect(await page.textContent("#bouncerToggleBtn .menu-state")).toBe("On");
+    await page.click("#settingsCloseBtn");
+
+    // The page reconnected through the relay and registered there with Stay Connected on.
+    await expect.poll(() => sockets.at(-1)?.url ?? "", { timeout: 15000 }).toMatch(/\/ws-bouncer$/);
+    await waitForText(page, "Server", (t) => t.startsWith("Stay Connected is running in this browser tab."), 20000);
+    // The bouncer, on the network from its own host, is in the channel for the user.
+    const bouncerJoin = await watcher.waitFor((l) => l.command === "JOIN" && l.prefix.endsWith(`@${inject("bouncerHost")}`), { timeoutMs: 15000 });
+    expect(bouncerJoin.params[0]?.toLowerCase()).toBe(channel.toLowerCase());
+
+    watcher.send(`PRIVMSG ${channel} :before the drop`);
+    await waitForText(page, channel, (t) => t.includes("before the drop"));
+
+    // The gateway drops the page's socket, without a close frame; the peer keeps talking.
+    const relayAttempts = sockets.length;
+    const dropped = (await dropGatewaySockets({ nick: account.nick, how: "terminate" })) + (await dropGatewaySockets({ nick: `u_${account.nick}`, how: "terminate" }));
+    expect(dropped).toBe(1);
+    watcher.send(`PRIVMSG ${channel} :while you were away 1`);
+    watcher.send(`PRIVMSG ${channel} :while you were away 2`);
+
+    // Back by itself, on the relay again, with the lines of the outage shown once each.
+    await waitForText(page, channel, (t) => t.includes("while you were away 2"), 20000);
+    expect(sockets.length).toBeGreaterThan(relayAttempts);
+    expect(sockets.slice(relayAttempts).every((s) => /\/ws-bouncer$/.test(s.url))).toBe(true);
+    const lines = await texts(page, channel);
+    for (const text of ["before the drop", "while you were away 1", "while you were away 2"]) {
+      expect(lines.filter((t) => t.includes(text))).toHaveLength(1);
+    }
+
+    // Off again: the server-side session is stopped first, then the page signs in directly as the account.
+    const direct = sockets.length;
+    await openSettingsAndToggle(page);
+    expect(await page.textContent("#bouncerToggleBtn .menu-state")).toBe("Off");
+    await page.click("#settingsCloseBtn");
+    await expect.poll(() => sockets.slice(direct).some((s) => /\/ws$/.test(s.url)), { timeout: 30000 }).toBe(true);
+    const holder = async (): Promise<string> => {
+      const line = await whois(watcher, account.nick);
+      if (!line) return "nobody";
+      return line.params[3] === inject("bouncerHost") ? "the bouncer" : line.params[line.params.length - 1] ?? "";
+    };
+    await expect.poll(holder, { timeout: 20000, interval: 500 }).toBe("zarvo mobile user");
+    // Identified again with the password Stay Connected was set up with.
+    await waitForText(page, "Server", (t) => t.startsWith("NickServ: Password accepted"), 10000);
+    expect(await page.evaluate(() => window.__zarvoTest!.myNick())).toBe(account.nick);
+    const server = await texts(page, "Server");
+    expect(server.some((t) => t.includes("is still held by your previous connection"))).toBe(false);
+    expect(await page.isHidden("#ghostNickOverlay")).toBe(true);
+    expect(await page.isVisible("#app")).toBe(true);
+  }, 120_000);
+});
+
+describe("a direct-path outage", () => {
+  it("is retried on the growing ladder for a minute, rejoins the channels and delivers or reports the lines typed meanwhile", async () => {
+    const friend = await peer("pal");
+    const channel = `#out${friend.nick.slice(-6)}`;
+    friend.send(`JOIN ${channel}`);
+    await friend.waitFor((l) => l.command === "366");
+
+    const { page, sockets } = await openPage();
+    const nick = uniqueNick("away");
+    await page.fill("#nickInput", nick);
+    await page.click("#connectBtn");
+    await page.waitForSelector("#app:not([hidden])", { timeout: 15000 });
+    await type(page, "Server", `/join ${channel}`);
+    await friend.waitFor(joinedBy(nick, channel), { timeoutMs: 15000 });
+
+    const first = sockets.length;
+    await refuseGatewaySockets(60_000);
+    const droppedAt = Date.now();
+    expect(await dropGatewaySockets({ nick, how: "terminate" })).toBe(1);
+    await waitForText(page, "Server", (t) => t === "Reconnecting...", 10000);
+
+    // Typed early in the outage: the session cannot be back within the 8000 ms a line waits.
+    await type(page, friend.nick, "early direct");
+    await type(page, channel, "early channel");
+    await waitForText(page, friend.nick, (t) => t === `Couldn’t send to ${friend.nick} — the connection did not come back in time. That message was not delivered.`, 12000);
+    await waitForText(page, channel, (t) => t === `Couldn’t send to ${channel} — the connection did not come back in time. That message was not delivered.`, 2000);
+
+    // Typed just after the network is back, while the ladder waits for its next try (64 s after the drop).
+    await page.waitForTimeout(Math.max(0, droppedAt + 61_000 - Date.now()));
+    const rejoin = friend.mark();
+    await type(page, friend.nick, "late direct");
+    await type(page, channel, "late channel");
+
+    await friend.waitFor(joinedBy(nick, channel), { from: rejoin, timeoutMs: 20000 });
+    await friend.waitFor(said("late direct"), { from: rejoin, timeoutMs: 10000 });
+    await friend.waitFor(said("late channel"), { from: rejoin, timeoutMs: 10000 });
+    expect(friend.lines.slice(rejoin).some((l) => l.includes("early direct") || l.includes("early channel"))).toBe(false);
+
+    // Tries further and further apart, and never the give-up text.
+    const tries = sockets.slice(first).map((s) => s.at - droppedAt);
+    expect(tries.length).toBeGreaterThanOrEqual(6);
+    expect(tries.length).toBeLessThanOrEqual(9);
+    const gaps = tries.slice(1).map((t, i) => t - tries[i]!);
+    expect(gaps.every((g, i) => i === 0 || g > gaps[i - 1]!)).toBe(true);
+    expect(await page.textContent("#connectError")).toBe("");
+    expect((await texts(page, "Server")).some((t) => t.startsWith("Could not connect"))).toBe(false);
+    await waitForText(page, "Server", (t) => t === "You are reconnected to the server.", 5000);
+  }, 120_000);
+});
