@@ -113,7 +113,10 @@ describe("account data", () => {
     const first = await gatewayUser(nick);
     expect((await call(first, "POST", "/api/sync-load", { nick })).json).toEqual({ ok: true, data: null });
     expect((await call(first, "POST", "/api/sync-save", { nick, data: payload })).status).toBe(200);
-    first.close();
+    // Gone from IRC before the next sign-in, or that one may find the nick still taken.
+    const gone = new Promise((resolve) => first.ws.once("close", resolve));
+    first.send("QUIT :bye");
+    await gone;
 
     // The same account signs in again (another device): a new token, same
     // data. A session that lost the nick to a collision and was welcomed as
