@@ -101,6 +101,7 @@ describe("Stay Connected through the local bouncer", () => {
     await watcher.waitFor((l) => l.command === "366");
 
     const { page, sockets } = await openPage();
+    await page.click("#toggleToLogin");
     await page.fill("#nickInput", account.nick);
     await page.click("#connectBtn");
     await page.waitForSelector("#app:not([hidden])", { timeout: 15000 });
@@ -173,6 +174,7 @@ describe("a direct-path outage", () => {
 
     const { page, sockets } = await openPage();
     const nick = uniqueNick("away");
+    await page.click("#toggleToLogin");
     await page.fill("#nickInput", nick);
     await page.click("#connectBtn");
     await page.waitForSelector("#app:not([hidden])", { timeout: 15000 });

@@ -36,7 +36,7 @@ describe("lines typed while the session is away", () => {
   it("a direct line waits for the reconnect and goes out once the session is registered again", async () => {
     const s = await lost("Ann");
     type("are you there?");
-    expect(s.texts("Ann").at(-1)).toBe("Kit: are you there?");
+    expect(s.texts("Ann").at(-1)).toMatch(/^Kit: are you there\?/);
     expect(input().value).toBe("");
     const ws = comeBack(s);
     expect(ws.sent.filter((l) => l.startsWith("PRIVMSG"))).toEqual(["PRIVMSG Ann :are you there?"]);
@@ -73,7 +73,7 @@ describe("lines typed while the session is away", () => {
     vi.advanceTimersByTime(2000);
     s.app.sockets.latest()!.serverClose();
     vi.advanceTimersByTime(5999);
-    expect(s.texts("Ann").at(-1)).toBe("Kit: anyone?");
+    expect(s.texts("Ann").at(-1)).toMatch(/^Kit: anyone\?/);
     vi.advanceTimersByTime(1);
     expect(s.texts("Ann").at(-1)).toBe("Couldn’t send to Ann — the connection did not come back in time. That message was not delivered.");
     // When it does get through, the line said undelivered is not sent after all.

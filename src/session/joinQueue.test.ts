@@ -85,6 +85,7 @@ describe("the held start-up joins", () => {
     const app = await boot({ storage: { "zarvo-autojoin-seen": JSON.stringify(["#inviteonly"]) } });
     const signIn = await app.mod<typeof import("./signInState")>("session/signInState");
     signIn.setSessionNickPassword("s3cret");
+    $("toggleToLogin").click();
     $<HTMLInputElement>("nickInput").value = "Kit";
     $("connectBtn").click();
     const first = app.sockets.latest()!;

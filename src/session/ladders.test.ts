@@ -36,6 +36,7 @@ async function serverTexts(app: Booted): Promise<string[]> {
 
 async function connectAs(nick: string, storage: Record<string, string> = {}): Promise<{ app: Booted; ws: FakeSocket }> {
   const app = await boot({ storage });
+  $("toggleToLogin").click();
   $<HTMLInputElement>("nickInput").value = nick;
   $("connectBtn").click();
   return { app, ws: latest(app) };
@@ -252,6 +253,7 @@ describe("the header server button", () => {
     const app = await boot();
     const btn = $("serverConnBtn");
     expect(btn.getAttribute("aria-label")).toBe("Connect");
+    $("toggleToLogin").click();
     $<HTMLInputElement>("nickInput").value = "ann";
     $("connectBtn").click();
     const ws = latest(app);

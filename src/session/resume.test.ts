@@ -18,6 +18,7 @@ interface Running {
 
 async function welcomed(opts: { before?: () => void } = {}): Promise<Running> {
   const app = await boot({ before: opts.before });
+  $("toggleToLogin").click();
   $<HTMLInputElement>("nickInput").value = "ann";
   $("connectBtn").click();
   const ws = app.sockets.latest()!;

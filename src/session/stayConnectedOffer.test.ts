@@ -29,6 +29,7 @@ async function signedIn(storage: Record<string, string> = {}, provision: unknown
   if (provision) app.fetch.route("POST", "/api/provision", provision as never);
   const signIn = await app.mod<typeof import("./signInState")>("session/signInState");
   signIn.setSessionNickPassword("s3cret");
+  $("toggleToLogin").click();
   $<HTMLInputElement>("nickInput").value = "ann";
   $("connectBtn").click();
   const ws = app.sockets.latest()!;
@@ -70,6 +71,7 @@ describe("automatic enrolment after a sign-in", () => {
     if (extra === "bypass") (await app.mod<typeof StateMod>("session/sessionState")).updateSession({ bouncerBypassedThisSession: true });
     const signIn = await app.mod<typeof import("./signInState")>("session/signInState");
     signIn.setSessionNickPassword("s3cret");
+    $("toggleToLogin").click();
     $<HTMLInputElement>("nickInput").value = "ann";
     $("connectBtn").click();
     const ws = app.sockets.latest()!;
@@ -283,6 +285,7 @@ describe("the already-connected dialog's Reconnect Me", () => {
   it("remembers the login when asked to, takes the nick back and attaches through the relay as it", async () => {
     const app = await boot();
     app.fetch.route("POST", "/api/provision", LOGIN);
+    $("toggleToLogin").click();
     $<HTMLInputElement>("nickInput").value = "ann";
     $("connectBtn").click();
     const ws = app.sockets.latest()!;

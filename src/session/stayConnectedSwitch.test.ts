@@ -35,6 +35,7 @@ async function registered(storage: Record<string, string> = {}, password = ""): 
   const app = await boot({ storage });
   const signIn = await app.mod<typeof SignInMod>("session/signInState");
   if (password) signIn.setSessionNickPassword(password);
+  $("toggleToLogin").click();
   $<HTMLInputElement>("nickInput").value = "ann";
   $("connectBtn").click();
   const ws = app.sockets.latest()!;
@@ -158,7 +159,7 @@ describe("switching Stay Connected off", () => {
     s.creds.setBouncerCredentials("u_bob", "bobpw");
     $("bouncerToggleBtn").click();
     expect([localStorage.getItem("zarvo-bouncer-username"), localStorage.getItem("zarvo-bouncer-password")]).toEqual([null, null]);
-    expect(window.__zarvoCredentialLog!.map((e) => [e.key, e.reason, e.deleted])).toEqual([
+    expect(window.__zarvoCredentialLog!.map((e) => [e.key, e.reason, e.removed])).toEqual([
       ["zarvo-bouncer-username", "user turned Stay Connected off and the stored bouncer belongs to bob, not ann", true],
       ["zarvo-bouncer-password", "user turned Stay Connected off and the stored bouncer belongs to bob, not ann", true],
     ]);
@@ -168,6 +169,7 @@ describe("switching Stay Connected off", () => {
 
   it("during a nick collision judges ownership by the identity, not the temporary nick", async () => {
     const app = await boot({ storage: { ...CREDS, "zarvo-bouncer-enabled": "false" } });
+    $("toggleToLogin").click();
     $<HTMLInputElement>("nickInput").value = "ann";
     $("connectBtn").click();
     const ws = app.sockets.latest()!;
