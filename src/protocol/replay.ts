@@ -22,6 +22,23 @@ const TIME_PREFIX = /^\[(?:\d{4}-\d{2}-\d{2} )?\d{1,2}:\d{2}(?::\d{2})?\]\s/;
 export const hasReplayTimePrefix = (text: string): boolean => TIME_PREFIX.test(text);
 export const stripReplayTimePrefix = (text: string): string => text.replace(TIME_PREFIX, "");
 
+/**
+ * The bouncer stamps an action's own text, inside the CTCP frame
+ * ("\x01ACTION [09:52:17] waves\x01"), not the start of the line: the
+ * prefix of an action is looked for just after "ACTION ".
+ */
+const ACTION_HEAD = "\x01ACTION ";
+const stampOffset = (text: string): number => (text.startsWith(ACTION_HEAD) ? ACTION_HEAD.length : 0);
+
+/** A chat text as received carries the bouncer's time stamp (at its start, or at the start of an action's text). */
+export const hasChatTimePrefix = (text: string): boolean => hasReplayTimePrefix(text.slice(stampOffset(text)));
+
+/** Removes one bouncer time stamp from a chat text (nothing changes without one). */
+export function stripChatTimePrefix(text: string): string {
+  const at = stampOffset(text);
+  return text.slice(0, at) + stripReplayTimePrefix(text.slice(at));
+}
+
 export const playbackOpen = (): boolean => zncPlaybackActive;
 export const insideGrace = (): boolean => now() <= replayGraceUntil;
 export const insideSettle = (): boolean => now() <= connectSettleUntil;
@@ -67,7 +84,7 @@ export function zarvoLineIsReplay(): boolean {
 
 /** A line whose text (as received) carries the time prefix inside the settle window. */
 export function isBufferedLine(sender: string | null, rawText: string): boolean {
-  return now() <= connectSettleUntil && sender !== "***" && hasReplayTimePrefix(rawText);
+  return now() <= connectSettleUntil && sender !== "***" && hasChatTimePrefix(rawText);
 }
 
 export interface ReplayReading {
@@ -89,7 +106,7 @@ export function readReplaySignals(sender: string | null, rawText: string): Repla
     return { text: rawText, buffered: false };
   }
   let text = rawText;
-  if (zncPlaybackActive || buffered) text = stripReplayTimePrefix(rawText);
+  if (zncPlaybackActive || buffered) text = stripChatTimePrefix(rawText);
   if (buffered) replayGraceUntil = now() + REPLAY_GRACE_MS;
   return { text, buffered };
 }
