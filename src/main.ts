@@ -17,6 +17,7 @@ import { wireAppDialog } from "./core/dialogs";
 import { wireTopicBar } from "./core/topicBar";
 import { publishTestHooks } from "./testHooks";
 import { installAudioUnlock } from "./core/sound";
+import { installNotificationTaps } from "./core/notifications";
 import { captureInviteToken } from "./community/inviteToken";
 import { resetSettingsSyncState } from "./account/settingsSync";
 import { restoreSavedLoginNick } from "./session/savedLogin";
@@ -138,6 +139,8 @@ const STEPS: readonly Step[] = [
   }],
   [18, "preview cache", restoreInboxPreviews],
   [19, "navigation and lifecycle", () => {
+    // Taps on the phone's notifications open their conversation, also in a run that never taps Connect.
+    installNotificationTaps();
     wireChannelList();
     wireJoinChannelButton();
     wireSignOutButton();

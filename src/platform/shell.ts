@@ -38,11 +38,32 @@ export interface ForegroundServiceBridge {
   stop(): Promise<void> | void;
 }
 
+/** One local notification as the phone schedules it. */
+export interface LocalNotificationRequest {
+  /** A whole number from 1 to 2000000000. */
+  id: number;
+  title: string;
+  body: string;
+  /** Handed back on a tap: the conversation to open ("" for none). */
+  extra: { chan: string };
+}
+
+export interface LocalNotificationBridge {
+  /** Asks the user once; may answer a promise. */
+  requestPermission?(): unknown;
+  /** May answer a promise; a refusal is the shell's to report. */
+  schedule?(notification: LocalNotificationRequest): unknown;
+  /** Registers the handler of taps on our notifications; it receives the notification's extra data. */
+  onTap?(listener: (extra: unknown) => void): void;
+}
+
 export interface NativeBridge {
   /** The phone's protected credential store. */
   secureStore?: SecureStoreBridge;
   /** The keep-alive service of the phone app. */
   foregroundService?: ForegroundServiceBridge;
+  /** The phone's local-notification service (see localNotifications.ts). */
+  localNotifications?: LocalNotificationBridge;
   /** Registers a listener for a bridge event ("backButton", "resume", "appStateChange"...). */
   on?(event: string, listener: (data?: unknown) => void): void;
 }
