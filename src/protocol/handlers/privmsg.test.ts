@@ -5,7 +5,7 @@ import type * as FriendsMod from "../../community/friends";
 import type * as PrivacyMod from "../../community/privacy";
 import type * as IgnoreMod from "../../community/ignoreList";
 import type * as ProfilesMod from "../../community/profiles";
-import type * as NotifyMod from "../../core/notifications";
+import { installPhoneNotifications, type FakePhoneNotifications } from "../../../test/fakeNotifications";
 import type * as Handler from "./privmsg";
 
 afterEach(() => {
@@ -24,8 +24,8 @@ function idle(s: ChatSession, ms: number): void {
   }
 }
 
-async function live(opts: { synced?: boolean; storage?: Record<string, string> } = {}): Promise<ChatSession> {
-  const s = await welcomedAs("dana", { storage: opts.storage });
+async function live(opts: { synced?: boolean; storage?: Record<string, string>; before?: () => void } = {}): Promise<ChatSession> {
+  const s = await welcomedAs("dana", { storage: opts.storage, before: opts.before });
   vi.advanceTimersByTime(GRACE_PAST);
   if (opts.synced !== false) (await s.app.mod<typeof SyncMod>("messages/dmConversations")).setSettingsSyncReady(true);
   s.sentSince();
@@ -74,16 +74,16 @@ describe("channel lines and mentions", () => {
     expect(s.texts("#general").at(-1)).toBe("* alice waves");
     expect(entry).not.toContain("dm-sig-marker");
     s.push(`:alice!a@h PRIVMSG #general :${X}ACTION slaps dana around${X}`);
-    expect(document.body.classList.contains("screen-shake")).toBe(true);
+    expect(document.body.classList.contains("shake")).toBe(true);
   });
 
   it("service traffic goes to Server and raises no direct-message notification", async () => {
-    const s = await live();
-    const notify = await s.app.mod<typeof NotifyMod>("core/notifications");
+    let phone: FakePhoneNotifications | null = null;
+    const s = await live({ before: () => (phone = installPhoneNotifications()) });
     s.push(":NickServ!s@services.zarvo.test PRIVMSG dana :Your nick is registered.");
     expect(s.texts("Server").at(-1)).toBe("NickServ: Your nick is registered.");
     expect(s.store.getChannel("NickServ")).toBeUndefined();
-    expect(notify.notifyRequests()).toEqual([]);
+    expect(phone!.scheduled).toEqual([]);
   });
 });
 
