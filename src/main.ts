@@ -51,6 +51,7 @@ import { wireResume } from "./session/resume";
 import { installLifecycleEvents } from "./platform/lifecycle";
 import { wireIdentifyPrompt } from "./account/identifyPrompt";
 import { wireSettingsPage } from "./account/settingsPage";
+import { wireEmailConfirm } from "./account/emailConfirm";
 import { wireComposer } from "./compose/sendMessage";
 import { wireComposerTray } from "./compose/composerTray";
 import { publishMediaHooks } from "./compose/mediaHooks";
@@ -83,6 +84,7 @@ const STEPS: readonly Step[] = [
     wireResetBouncerDialog();
     wireStayConnectedOffer();
     wireIdentifyPrompt();
+    wireEmailConfirm();
   }],
   [5, "invite token from the start address", () => captureInviteToken()],
   [6, "synced keys and settings-sync state", resetSettingsSyncState],

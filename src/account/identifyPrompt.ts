@@ -2,8 +2,9 @@
 // (account first, so it also works from a temporary fallback nick), and
 // NickServ's replies as far as the session needs them: "registered and
 // protected" identifies with this run's password; "password accepted" makes
-// the password this run's, lets the held joins go, finishes a Stay Connected
-// switch-off that waited for it, and enrols or offers Stay Connected.
+// the password this run's, remembers the login, loads the synced settings,
+// lets the held joins go, finishes a Stay Connected switch-off that waited
+// for it, and enrols or offers Stay Connected.
 
 import { flagServerAttention } from "../core/channelStore";
 import { nextFrame } from "../core/clock";
@@ -24,6 +25,7 @@ import {
 import { finishSwitchOffWithPassword } from "../session/stayConnectedSwitch";
 import { maybeAutoEnable, maybeOfferStayConnected } from "../session/stayConnectedOffer";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
+import { syncLoadSettings } from "./settingsSync";
 
 const IDENTIFY = "identifyOverlay";
 const el = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
@@ -70,10 +72,15 @@ export function onNickRegisteredNotice(): void {
 /** NickServ accepted a password: what the session and Stay Connected do about it. */
 export function onPasswordAccepted(): void {
   hideIdentifyPrompt();
+  // Only an IDENTIFY this run sent makes the password this run's, remembers
+  // the login and loads the settings: the bouncer's own identify, replayed,
+  // proves nothing about this device.
   const pending = getPendingIdentifyPassword();
   if (pending) {
     setSessionNickPassword(pending);
+    // The account, never a temporary fallback nick.
     if (session.rememberMeIntent) writeSavedLogin(identityNick(getMyNick()));
+    void syncLoadSettings();
   }
   setPendingIdentifyPassword("");
   // The account is recognised now: the invite exceptions let the held joins in.

@@ -1,31 +1,52 @@
-// Notices, invites and wallops. Server notices, service replies, invitations
-// and wallops are shown in Server; a CTCP PROFILE reply becomes the sender's
-// profile; ChanServ's lines feed a running founder lookup and NickServ's
-// "password accepted" reaches the session. (The other service captures, the
-// ChanServ mirror and the rest of the NickServ reactions are still to come;
-// a notice from an ordinary user shows nothing.)
+// Notices, invites and wallops. Every NOTICE ends here: server notices and
+// the services' replies are shown in Server, a CTCP PROFILE reply becomes
+// the sender's profile, the bouncer's "*status" lines go to the session,
+// and the services' answers feed whatever waits for them (the captures of
+// the screens that asked, then NickServ's reactions). A notice from an
+// ordinary user shows nothing.
 
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
-import { addServerSystemLine } from "../../core/systemLine";
+import { addServerSystemLine, addSystemLine } from "../../core/systemLine";
 import { addMessage } from "../../core/addMessage";
-import { ensureChannel, SERVER } from "../../core/channelStore";
+import { ensureChannel, hasChannel, SERVER } from "../../core/channelStore";
+import { now } from "../../core/clock";
 import { escapeHtml } from "../../core/escapeHtml";
 import { debugLog } from "../../core/log";
 import { isSafeChannelName } from "../../core/names";
 import { refreshNickColor } from "../../core/nickColor";
 import { sanitizeBadge, sanitizeNickColor, setProfile } from "../../community/profiles";
 import { isIgnored } from "../../community/ignoreList";
+import { lockReplyCapture } from "../../community/channelRegistration";
 import { handleZncStatusLine } from "../../session/zncStatus";
 import { getMyNick } from "../../core/identity";
-import { CORE_SERVICES } from "../serviceNicks";
+import { CORE_SERVICES, isFromService } from "../serviceNicks";
 import { isCoreServiceSender } from "../services";
-import { foldName, sameName } from "../../core/caseFold";
-import { onNickRegisteredNotice, onPasswordAccepted } from "../../account/identifyPrompt";
+import { friendlyServicesText } from "../chanServText";
+import { readServiceReply } from "../serviceText";
+import { feedMemoList, feedMemoRead, isMemoReadOpen } from "../captures/memos";
+import { feedNsInfo } from "../captures/nickInfo";
+import { feedBotCapture, feedBotConfirm } from "../captures/botSection";
+import { reactToNickServ } from "./nickServReactions";
 import { captureJoinRequestLine } from "../../community/joinRequest";
+import { foldName, sameName } from "../../core/caseFold";
 
 const CTCP = "\x01";
 const PROFILE_HEAD = `${CTCP}PROFILE `;
+
+/** One NOTICE on its way through the block. */
+interface Notice {
+  line: ParsedIrcLine;
+  sender: string;
+  target: string;
+  text: string;
+  /** The sender is this service speaking from the services host (lower-cased), else null. */
+  service: string | null;
+  /** An open INFO capture took the line as part of NickServ's INFO answer. */
+  infoOutput: boolean;
+}
+
+type Step = (n: Notice) => "next" | "end";
 
 /** Answers whether the text was a PROFILE reply (taken, whether or not it was accepted). */
 function takeProfileReply(sender: string, target: string, text: string): boolean {
@@ -48,23 +69,99 @@ function takeProfileReply(sender: string, target: string, text: string): boolean
   return true;
 }
 
+const serverNotice: Step = (n) => {
+  if (n.sender.includes(".") && !CORE_SERVICES.has(foldName(n.sender))) addServerSystemLine(n.text);
+  return "next";
+};
+
+const profileReply: Step = (n) => (takeProfileReply(n.sender, n.target, n.text) ? "end" : "next");
+
+const bouncerStatus: Step = (n) => {
+  if (foldName(n.sender) !== "*status") return "next";
+  handleZncStatusLine(n.text);
+  return "end";
+};
+
+/** Every reply of the services is visible in Server, whatever else becomes of it below. */
+const servicesEcho: Step = (n) => {
+  if (!isCoreServiceSender(n.line)) return "next";
+  // A memo being read is shown once, whole, when MemoServ falls silent.
+  if (n.service === "memoserv" && isMemoReadOpen()) return "next";
+  addServerSystemLine(`${n.sender}: ${n.text}`);
+  return "next";
+};
+
+/** While Channel Options (or a channel registration) waits, ChanServ's words also go to the channel. */
+const chanServMirror: Step = (n) => {
+  if (n.service !== "chanserv") return "next";
+  const { chan, until } = lockReplyCapture();
+  if (!chan || now() >= until || !hasChannel(chan)) return "next";
+  addSystemLine(chan, friendlyServicesText(n.text) ?? `ChanServ: ${n.text}`);
+  return "next";
+};
+
+const memoServ: Step = (n) => {
+  if (n.service !== "memoserv") return "next";
+  // Two captures of one service both see every line (a read while the page collects its list).
+  feedMemoRead(n.text);
+  feedMemoList(n.text);
+  return "next";
+};
+
+const nickServInfo: Step = (n) => {
+  if (n.service === "nickserv") n.infoOutput = feedNsInfo(n.text, readServiceReply(n.text).plain);
+  return "next";
+};
+
+const botServ: Step = (n) => {
+  if (n.service !== "botserv") return "next";
+  feedBotCapture(n.text);
+  feedBotConfirm(n.text);
+  return "next";
+};
+
+/** A founder lookup collects ChanServ's INFO about the invite-only channel. */
+const founderLookup: Step = (n) => {
+  if (n.service === "chanserv") captureJoinRequestLine(n.text);
+  return "next";
+};
+
+const nickServReactions: Step = (n) => {
+  if (n.service === "nickserv") reactToNickServ(n.text, { infoOutput: n.infoOutput });
+  return "end";
+};
+
+/** The block's steps, in order: the order is behaviour (the echo before the captures, the reactions last). */
+const NOTICE_STEPS: readonly Step[] = [
+  serverNotice,
+  profileReply,
+  bouncerStatus,
+  servicesEcho,
+  chanServMirror,
+  memoServ,
+  nickServInfo,
+  botServ,
+  founderLookup,
+  nickServReactions,
+];
+
+const SERVICES = ["ChanServ", "MemoServ", "NickServ", "BotServ"] as const;
+
+function serviceOf(line: ParsedIrcLine): string | null {
+  for (const name of SERVICES) if (isFromService(line, name)) return name.toLowerCase();
+  return null;
+}
+
 export function onNotice(line: ParsedIrcLine, _ctx: LineContext): boolean {
-  const sender = line.nick ?? "";
-  const target = line.params[0] ?? "";
-  const text = line.params[1] ?? "";
-  if (sender.includes(".") && !CORE_SERVICES.has(foldName(sender))) addServerSystemLine(text);
-  if (takeProfileReply(sender, target, text)) return true;
-  if (foldName(sender) === "*status") {
-    handleZncStatusLine(text);
-    return true;
-  }
-  // A reply of the network's services, recognised by nick and, when the build names it, by the services host.
-  if (isCoreServiceSender(line)) {
-    addServerSystemLine(`${sender}: ${text}`);
-    if (sameName(sender, "ChanServ")) captureJoinRequestLine(text);
-    if (sameName(sender, "NickServ") && /password accepted/i.test(text)) onPasswordAccepted();
-    else if (sameName(sender, "NickServ") && /registered and protected/i.test(text)) onNickRegisteredNotice();
-  }
+  const notice: Notice = {
+    line,
+    sender: line.nick ?? "",
+    target: line.params[0] ?? "",
+    text: line.params[1] ?? "",
+    service: serviceOf(line),
+    infoOutput: false,
+  };
+  for (const step of NOTICE_STEPS) if (step(notice) === "end") break;
   return true;
 }
 

@@ -1,0 +1,155 @@
+// What NickServ's notices mean for the user's own account: a sign-in to a
+// nick without an account is refused, the e-mail confirmation deadline and
+// its success are shown, and the identify verdicts ("registered and
+// protected", "password accepted", "password incorrect") are acted on.
+//
+// One ordered table of reactions, each a whole-reply pattern anchored at the
+// start of NickServ's plain text (formatting and the bouncer's replay stamp
+// removed). NickServ's INFO answers repeat text that other people choose
+// (a real name of "Password accepted", a quit message), and the client asks
+// INFO about nicks that may be someone else's: a substring test would let
+// them speak for NickServ. Lines that an open INFO capture took as its
+// answer skip every verdict row.
+
+import { debugWarn } from "../../core/log";
+import { getMyNick, getNickCollisionOriginalNick } from "../../core/identity";
+import { sameName } from "../../core/caseFold";
+import { addServerSystemLine } from "../../core/systemLine";
+import { forgetCredential } from "../../platform/credentialGuard";
+import { bouncer } from "../../session/bouncerCredentials";
+import {
+  getPendingIdentifyPassword,
+  getPendingSignInNick,
+  getSessionNickPassword,
+  setPendingIdentifyPassword,
+} from "../../session/signInState";
+import { onNickRegisteredNotice, onPasswordAccepted, showIdentifyPrompt } from "../../account/identifyPrompt";
+import {
+  hideEmailConfirm,
+  isEmailConfirmShowing,
+  setConfirmDeadlineFromNotice,
+  setEmailConfirmError,
+  showEmailConfirm,
+  wasEmailConfirmShown,
+} from "../../account/emailConfirm";
+import { rejectUnregisteredSignIn } from "../../account/signInChecks";
+import { insideSettle, zarvoLineIsReplay } from "../replay";
+import { readServiceReply } from "../serviceText";
+
+/** One NickServ notice, read once for every row. */
+export interface NickServNotice {
+  /** As received. */
+  text: string;
+  /** Plain words: formatting and the bouncer's replay stamp removed, trimmed. */
+  plain: string;
+  /** Replayed by the bouncer: inside its replay windows, or stamped by it while they settle. */
+  replay: boolean;
+  /** An open INFO capture took the line as part of its answer. */
+  infoOutput: boolean;
+}
+
+type Outcome = "next" | "stop";
+
+export interface NickServReaction {
+  name: string;
+  /** A verdict about the user's own account: never read from an INFO answer's lines. */
+  verdict: boolean;
+  /** The anchored whole-reply pattern, or null for a row that reads every line. */
+  pattern: RegExp | null;
+  run(notice: NickServNotice, match: RegExpExecArray | null): Outcome;
+}
+
+export const IDENTIFY_PROMPT_TEXT = "This nickname is registered. Enter your password to identify.";
+export const INCORRECT_PROMPT_TEXT = "Incorrect password — try again, or Skip to stay unidentified.";
+
+function rejectSignIn(_n: NickServNotice, match: RegExpExecArray | null): Outcome {
+  const pending = getPendingSignInNick();
+  // The whole nick, as NickServ names it: a notice about alice2 never refuses alice.
+  if (!pending || !match || !sameName(match[1] ?? "", pending)) return "next";
+  // A collision (or the fallback nick it left) is handled by its own dialog.
+  if (getNickCollisionOriginalNick() || !sameName(getMyNick(), pending)) return "next";
+  rejectUnregisteredSignIn(pending);
+  return "stop";
+}
+
+function expiryNotice(_n: NickServNotice, match: RegExpExecArray | null): Outcome {
+  const duration = match?.[1]?.trim();
+  if (!duration) return "next";
+  // NickServ repeats this on every identify while unconfirmed: the text is refreshed, the dialog pops once per run.
+  setConfirmDeadlineFromNotice(duration);
+  if (!wasEmailConfirmShown()) showEmailConfirm();
+  return "next";
+}
+
+function emailConfirmed(): Outcome {
+  hideEmailConfirm();
+  addServerSystemLine(`✅ Email confirmed! You're all set as ${getMyNick()}.`, "#4caf50");
+  return "next";
+}
+
+function confirmationError(n: NickServNotice): Outcome {
+  if (isEmailConfirmShowing()) setEmailConfirmError(n.plain);
+  return "next";
+}
+
+function registeredAndProtected(): Outcome {
+  // With this run's password held: IDENTIFY at once, the account first (it works from a fallback nick too).
+  if (getSessionNickPassword()) {
+    onNickRegisteredNotice();
+    return "stop";
+  }
+  // The bouncer identified the account upstream.
+  if (bouncer.bouncerEnabled && bouncer.bouncerUsername && bouncer.bouncerPassword) return "stop";
+  showIdentifyPrompt(IDENTIFY_PROMPT_TEXT);
+  return "stop";
+}
+
+function passwordAccepted(): Outcome {
+  onPasswordAccepted();
+  return "stop";
+}
+
+function passwordIncorrect(n: NickServNotice): Outcome {
+  if (getPendingIdentifyPassword() && !n.replay) {
+    forgetCredential("zarvo-saved-login", "NickServ refused the password of an IDENTIFY this run sent", { provenPermanent: true });
+  } else {
+    // A reattach replays old NickServ notices word for word.
+    debugWarn("[nickserv] password incorrect, but no IDENTIFY of this run was outstanding (or the line is replay): saved login kept");
+  }
+  setPendingIdentifyPassword("");
+  showIdentifyPrompt(INCORRECT_PROMPT_TEXT);
+  return "stop";
+}
+
+/** The reactions, in order; the first of the three identify verdicts that matches ends the notice. */
+export const NICKSERV_REACTIONS: readonly NickServReaction[] = [
+  { name: "sign-in to a nick without an account", verdict: false, pattern: /^Nick (\S+) (?:isn't|isn’t|is not) registered\.?$/i, run: rejectSignIn },
+  {
+    name: "confirmation deadline",
+    verdict: true,
+    pattern: /^Your account will expire,\s*if not confirmed,\s*in (.+?)\.?\s*$/i,
+    run: expiryNotice,
+  },
+  { name: "e-mail confirmed", verdict: true, pattern: /^Your email address of \S+ has been confirmed\.?$/i, run: emailConfirmed },
+  { name: "confirmation refused", verdict: true, pattern: /^(?:Invalid|Incorrect)\b|\bfailed\b/i, run: confirmationError },
+  { name: "registered and protected", verdict: true, pattern: /^This nickname is registered and protected\b/i, run: registeredAndProtected },
+  { name: "password accepted", verdict: true, pattern: /^Password accepted\b/i, run: passwordAccepted },
+  { name: "password incorrect", verdict: true, pattern: /^Password incorrect\.?$/i, run: passwordIncorrect },
+];
+
+export function readNickServNotice(text: string, infoOutput: boolean): NickServNotice {
+  const { plain, stamped } = readServiceReply(text);
+  // The bouncer's stamp is proof of replay while the settle window lasts, as for chat lines.
+  return { text, plain, replay: zarvoLineIsReplay() || (stamped && insideSettle()), infoOutput };
+}
+
+/** Every NOTICE from NickServ (on the services host), after it was shown in Server and fed to the captures. */
+export function reactToNickServ(text: string, opts: { infoOutput: boolean }): void {
+  const notice = readNickServNotice(text, opts.infoOutput);
+  for (const reaction of NICKSERV_REACTIONS) {
+    if (reaction.verdict && notice.infoOutput) continue;
+    const match = reaction.pattern ? reaction.pattern.exec(notice.plain) : null;
+    if (reaction.pattern && !match) continue;
+    if (reaction.run(notice, match) === "stop") return;
+  }
+}
