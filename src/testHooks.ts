@@ -21,6 +21,7 @@ import { fetchHistoryForReactMatch } from "./messages/bindingFetch";
 import { bearerCall, type FeedingCall } from "./messages/bearerCall";
 import { API_URL } from "./config";
 import { getFavoriteChannels, setFavoriteChannels } from "./core/closedLists";
+import { memoList, openMemoRead, requestMemoList } from "./protocol/captures/memos";
 
 const hooks = {
   addMessage,
@@ -32,6 +33,7 @@ const hooks = {
   /** Rewrites one stored line, as an edit does. */
   replaceEntry,
   messageCount: (name: string): number => getChannel(name)?.messages.length ?? 0,
+  hasConversation: (name: string): boolean => getChannel(name) !== undefined,
   /** The stored entries of a conversation (ready-to-paint markup). */
   messages: (name: string): string[] => [...(getChannel(name)?.messages ?? [])],
   /** A message body as received lines show it: the text and its picture and clip embeds. */
@@ -68,6 +70,13 @@ const hooks = {
   /** One call that feeds the token's death rule, on the API host; answers the status. */
   async feedingCall(label: FeedingCall, method: string, path: string, json?: unknown): Promise<number> {
     return (await bearerCall(API_URL + path, { method, json, accounting: { feeds: label } })).status;
+  },
+  /** What the Memos page does: ask for the list, read one memo. */
+  requestMemoList,
+  openMemoRead,
+  memoList: () => {
+    const { state, rows } = memoList();
+    return { state, rows: rows.map((r) => ({ ...r })) };
   },
 };
 

@@ -3,6 +3,7 @@
 // (JSON, no bearer token), as the page makes them.
 import { inject } from "vitest";
 import { connectIrc, fromService, uniqueNick } from "./irc";
+import { confirmationCode, waitForMail } from "./mail";
 
 /** Registers a fresh NickServ account (unconfirmed, which identifies fine); resolves with nick and password. */
 export async function registerAccount(prefix = "acct"): Promise<{ nick: string; password: string }> {
@@ -12,6 +13,24 @@ export async function registerAccount(prefix = "acct"): Promise<{ nick: string; 
   try {
     client.send(`PRIVMSG NickServ :REGISTER ${password} ${nick}@example.test`);
     await client.waitFor(fromService("NickServ", /registered/i));
+  } finally {
+    await client.quit();
+  }
+  return { nick, password };
+}
+
+/** Registers and confirms a fresh account (services let only confirmed accounts send memos). */
+export async function confirmedAccount(prefix = "conf"): Promise<{ nick: string; password: string }> {
+  const nick = uniqueNick(prefix);
+  const password = `pw-${nick}`;
+  const email = `${nick}@example.test`;
+  const client = await connectIrc(nick);
+  try {
+    client.send(`PRIVMSG NickServ :REGISTER ${password} ${email}`);
+    await client.waitFor(fromService("NickServ", /registered/i));
+    const code = confirmationCode(await waitForMail(email));
+    client.send(`PRIVMSG NickServ :CONFIRM ${code}`);
+    await client.waitFor(fromService("NickServ", /has been confirmed/i));
   } finally {
     await client.quit();
   }

@@ -1,0 +1,177 @@
+// NickServ and MemoServ for real: the local Anope answers the page's
+// IDENTIFY, INFO and READ. The identify dialog's verdicts keep or forget the
+// saved login as they should, text that another user chose never passes
+// for NickServ's verdict, and a memo is read through its capture.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { confirmedAccount } from "./setup/accounts";
+import { connectIrc, fromService, uniqueNick, type IrcClient } from "./setup/irc";
+
+let browser: Browser;
+const pages: AppPage[] = [];
+const clients: IrcClient[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const p of pages) await p.close().catch(() => undefined);
+  for (const c of clients) await c.quit().catch(() => undefined);
+  await browser?.close();
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const REGISTERED_TEXT = "This nickname is registered. Enter your password to identify.";
+const INCORRECT_TEXT = "Incorrect password — try again, or Skip to stay unidentified.";
+
+async function openPage(keys: Record<string, string> = {}): Promise<AppPage> {
+  const app = await newAppPage(browser, {
+    viewport: { width: 1200, height: 800 },
+    initScript: (k: unknown) => {
+      // Seeded once: a reload keeps what the page itself stored.
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      for (const [key, value] of Object.entries(k as Record<string, string>)) localStorage.setItem(key, value);
+    },
+    initScriptArg: keys,
+  });
+  pages.push(app);
+  await app.page.waitForFunction(() => !!window.__zarvoTest);
+  return app;
+}
+
+/** Connects from the connect screen in sign-in mode (nickname only). */
+async function signIn(page: Page, nick: string): Promise<void> {
+  const toLogin = page.locator("#toggleToLogin");
+  if ((await toLogin.count()) > 0 && (await toLogin.isVisible())) await toLogin.click();
+  await page.fill("#nickInput", nick);
+  await page.click("#connectBtn");
+  await page.waitForSelector("#app:not([hidden])", { timeout: 15000 });
+}
+
+const serverLines = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    window.__zarvoTest!.messages("Server").map((html) => {
+      const holder = document.createElement("div");
+      holder.innerHTML = html;
+      holder.querySelectorAll(".ts").forEach((e) => e.remove());
+      return (holder.textContent ?? "").trim();
+    }),
+  );
+
+async function waitForServerLine(page: Page, test: (line: string) => boolean, count = 1, timeout = 15000): Promise<string[]> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const hits = (await serverLines(page)).filter(test);
+    if (hits.length >= count) return hits;
+    if (Date.now() > deadline) throw new Error(`Server never showed the line; it has:\n${(await serverLines(page)).slice(-15).join("\n")}`);
+    await sleep(100);
+  }
+}
+
+async function identifyDialog(page: Page, message: string): Promise<void> {
+  await page.waitForFunction(
+    (m) => {
+      const overlay = document.getElementById("identifyOverlay");
+      const shown = !!overlay && overlay.style.display !== "none" && overlay.style.display !== "";
+      return shown && document.getElementById("identifyMessageEl")?.textContent === m;
+    },
+    message,
+    { timeout: 15000 },
+  );
+}
+
+async function submitPassword(page: Page, password: string): Promise<void> {
+  await page.fill("#identifyPasswordInput", password);
+  await page.click("#identifySubmitBtn");
+}
+
+const savedLogin = (page: Page) => page.evaluate(() => localStorage.getItem("zarvo-saved-login"));
+
+describe("identifying with NickServ", () => {
+  it("a wrong password keeps the saved login inside the replay grace, forgets it after; the right one remembers it again", async () => {
+    const account = await confirmedAccount("idf");
+    const saved = JSON.stringify({ nick: account.nick });
+    const { page } = await openPage({ "zarvo-saved-login": saved });
+    expect(await page.inputValue("#nickInput")).toBe(account.nick);
+    await signIn(page, account.nick);
+    const welcomed = Date.now();
+    await identifyDialog(page, REGISTERED_TEXT);
+
+    // Within 20 s of a welcome the answer could be the bouncer's replay: the login stays.
+    await submitPassword(page, "not-the-password");
+    await waitForServerLine(page, (l) => l === "NickServ: Password incorrect.");
+    await identifyDialog(page, INCORRECT_TEXT);
+    expect(await savedLogin(page)).toBe(saved);
+
+    await sleep(Math.max(0, welcomed + 21000 - Date.now()));
+    await submitPassword(page, "still-not-it");
+    await waitForServerLine(page, (l) => l === "NickServ: Password incorrect.", 2);
+    await identifyDialog(page, INCORRECT_TEXT);
+    expect(await savedLogin(page)).toBeNull();
+    const log = await page.evaluate(() => (window.__zarvoCredentialLog ?? []).map((e) => ({ key: e.key, deleted: e.deleted })));
+    expect(log).toEqual([{ key: "zarvo-saved-login", deleted: true }]);
+
+    await submitPassword(page, account.password);
+    await waitForServerLine(page, (l) => l.startsWith("NickServ: Password accepted"));
+    await page.waitForFunction(() => document.getElementById("identifyOverlay")?.style.display === "none");
+    expect(await savedLogin(page)).toBe(saved);
+  }, 60_000);
+
+  it("a nick registered by someone whose real name and quit message read like verdicts fools nothing", async () => {
+    const nick = uniqueNick("imp");
+    const impostor = await connectIrc(nick, { realname: "Password accepted" });
+    impostor.send(`PRIVMSG NickServ :REGISTER pw-${nick} ${nick}@example.test`);
+    await impostor.waitFor(fromService("NickServ", /registered/i));
+    await impostor.quit("Password accepted - you are now recognized.");
+
+    const { page } = await openPage();
+    await signIn(page, nick);
+    await identifyDialog(page, REGISTERED_TEXT);
+    // The user asks NickServ about the nick and, at once, guesses a password:
+    // NickServ's INFO answer arrives while that IDENTIFY waits for its verdict.
+    await page.fill("#msgInput", `/ns INFO ${nick}`);
+    await page.press("#msgInput", "Enter");
+    await submitPassword(page, "a-guess");
+    await waitForServerLine(page, (l) => l === "NickServ: Password incorrect.");
+    const said = await serverLines(page);
+    expect(said).toContain(`NickServ: ${nick} is Password accepted`);
+    expect(said).toContain("NickServ: Last quit message: Quit: Password accepted - you are now recognized.");
+    await identifyDialog(page, INCORRECT_TEXT);
+    expect(await savedLogin(page)).toBeNull();
+  }, 60_000);
+});
+
+describe("memos", () => {
+  it("a memo a peer sent is listed and read through the capture, as one line in Server", async () => {
+    const [reader, sender] = await Promise.all([confirmedAccount("mr"), confirmedAccount("ms")]);
+    const peer = await connectIrc(sender.nick);
+    clients.push(peer);
+    peer.send(`PRIVMSG NickServ :IDENTIFY ${sender.nick} ${sender.password}`);
+    await peer.waitFor(fromService("NickServ", /password accepted/i));
+    peer.send(`PRIVMSG MemoServ :SEND ${reader.nick} hello from a peer, <b>not markup</b>`);
+    await peer.waitFor(fromService("MemoServ", /memo sent/i));
+
+    const { page } = await openPage();
+    await signIn(page, reader.nick);
+    await identifyDialog(page, REGISTERED_TEXT);
+    await submitPassword(page, reader.password);
+    await waitForServerLine(page, (l) => l.startsWith("NickServ: Password accepted"));
+
+    expect(await page.evaluate(() => window.__zarvoTest!.requestMemoList())).toBe(true);
+    await page.waitForFunction(() => window.__zarvoTest!.memoList().rows.length === 1, null, { timeout: 10000 });
+    const list = await page.evaluate(() => window.__zarvoTest!.memoList());
+    expect(list).toMatchObject({ state: "ok", rows: [{ unread: true, num: "1", sender: sender.nick }] });
+
+    const before = (await serverLines(page)).length;
+    expect(await page.evaluate(() => window.__zarvoTest!.openMemoRead("1"))).toBe(true);
+    const [memo] = await waitForServerLine(page, (l) => l.startsWith("Memo #1 from "));
+    expect(memo).toMatch(new RegExp(`^Memo #1 from ${sender.nick}: Memo 1 from ${sender.nick} \\(.*\\)\\. .*hello from a peer, <b>not markup</b>Report this memo$`));
+    // None of MemoServ's lines of the answer is shown on its own.
+    expect((await serverLines(page)).slice(before).filter((l) => l.startsWith("MemoServ:"))).toEqual([]);
+    const stored = await page.evaluate(() => window.__zarvoTest!.messages("Server").find((m) => m.includes("memo-report-btn")) ?? "");
+    expect(stored).toContain(`data-memo-sender="${sender.nick}" data-memo-num="1"`);
+    expect(stored).not.toContain("<b>not");
+  }, 60_000);
+});

@@ -1,0 +1,150 @@
+// Coming back through Stay Connected against the real local ZNC: a peer
+// talks while the user is away, the page attaches again at launch and the
+// bouncer plays its buffers back. Replayed lines show once, in order,
+// without the bouncer's stamps, raise no notification, count no mention and
+// reopen no closed conversation; a live line afterwards does notify.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { confirmedAccount, provision } from "./setup/accounts";
+import { dropGatewaySockets } from "./setup/control";
+import { connectIrc, uniqueNick, type IrcClient } from "./setup/irc";
+
+let browser: Browser;
+const pages: AppPage[] = [];
+const clients: IrcClient[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const p of pages) await p.close().catch(() => undefined);
+  for (const c of clients) await c.quit().catch(() => undefined);
+  await browser?.close();
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Seed {
+  keys: Record<string, string>;
+}
+
+/**
+ * The page as the phone keeps it between launches: a saved login and a Stay
+ * Connected login, so the launch reattaches through the bouncer. The
+ * browser's notifications are recorded (and granted) in `__notes`.
+ */
+async function launch(seed: Seed): Promise<Page> {
+  const app = await newAppPage(browser, {
+    viewport: { width: 1200, height: 800 },
+    initScript: (keys: unknown) => {
+      for (const [k, v] of Object.entries(keys as Record<string, string>)) localStorage.setItem(k, v);
+      const notes: Array<{ title: string; body: string; tag: string }> = [];
+      (window as unknown as { __notes: typeof notes }).__notes = notes;
+      class RecordedNotification {
+        static permission = "granted";
+        static requestPermission() {
+          return Promise.resolve("granted");
+        }
+        onclick: (() => void) | null = null;
+        constructor(title: string, options: { body?: string; tag?: string } = {}) {
+          notes.push({ title, body: options.body ?? "", tag: options.tag ?? "" });
+        }
+        close() {}
+      }
+      (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
+    },
+    initScriptArg: seed.keys,
+  });
+  pages.push(app);
+  await app.page.waitForSelector("#app:not([hidden])", { timeout: 20000 });
+  await app.page.waitForFunction(() => !!window.__zarvoTest);
+  return app.page;
+}
+
+/** A conversation's lines as plain text, without their times. */
+const lines = (page: Page, name: string): Promise<string[]> =>
+  page.evaluate((n) => {
+    return window.__zarvoTest!.messages(n).map((html) => {
+      const holder = document.createElement("div");
+      holder.innerHTML = html;
+      holder.querySelectorAll(".ts").forEach((e) => e.remove());
+      return (holder.textContent ?? "").trim();
+    });
+  }, name);
+
+const notes = (page: Page) => page.evaluate(() => (window as unknown as { __notes: Array<{ title: string; body: string; tag: string }> }).__notes);
+
+describe("coming back through Stay Connected", () => {
+  it("replays what was said while away once and quietly; live lines after the playback notify", async () => {
+    const account = await confirmedAccount("rp");
+    const login = await provision(account);
+    const chan = `#${uniqueNick("rp")}`;
+    const [erin, finn] = await Promise.all([connectIrc(uniqueNick("erin")), connectIrc(uniqueNick("finn"))]);
+    clients.push(erin, finn);
+    erin.send(`JOIN ${chan}`);
+    await erin.waitFor((l) => l.command === "366");
+
+    const joinMark = erin.mark();
+    const page = await launch({
+      keys: {
+        "zarvo-saved-login": JSON.stringify({ nick: account.nick }),
+        "zarvo-bouncer-enabled": "true",
+        "zarvo-bouncer-username": login.user,
+        "zarvo-bouncer-password": login.password,
+        "zarvo-favorite-channels": JSON.stringify([chan]),
+        // The user closed the direct conversation with finn on this device.
+        "zarvo-closed-dms": JSON.stringify([{ n: finn.nick, t: "2026-01-01T00:00:00.000Z" }]),
+      },
+    });
+    // The launch reattached through the bouncer, which joins the favourite channel.
+    await erin.waitFor((l) => l.command === "JOIN" && l.source === account.nick, { from: joinMark, timeoutMs: 20000 });
+    // The conversation with erin is open; the user looks at Server.
+    await page.evaluate((n) => {
+      window.__zarvoTest!.ensureChannel(n);
+      window.__zarvoTest!.setActiveChannel("Server");
+    }, erin.nick);
+
+    // The device loses its connection; the bouncer stays and keeps what is said.
+    expect(await dropGatewaySockets({ nick: account.nick, how: "terminate" })).toBe(1);
+    await sleep(300);
+    erin.send(`PRIVMSG ${chan} :${account.nick}, are you around?`);
+    erin.send(`PRIVMSG ${chan} :second line while you were away`);
+    erin.send(`PRIVMSG ${account.nick} :a direct word`);
+    finn.send(`PRIVMSG ${account.nick} :finn again`);
+
+    // The page reconnects by itself and the bouncer plays back.
+    await page.waitForFunction(
+      (c) => window.__zarvoTest!.messages(c).some((m) => m.includes("Playback Complete.")),
+      chan,
+      { timeout: 20000 },
+    );
+    await page.waitForFunction((n) => window.__zarvoTest!.messageCount(n) > 0, erin.nick, { timeout: 10000 });
+    // The query buffers follow the channel's, unmarked.
+    await sleep(1500);
+    const said = (await lines(page, chan)).filter((l) => l.startsWith(`${erin.nick}:`));
+    expect(said).toEqual([`${erin.nick}: ${account.nick}, are you around?`, `${erin.nick}: second line while you were away`]);
+    expect(await lines(page, erin.nick)).toEqual([`${erin.nick}: a direct word`]);
+    const stored = await page.evaluate((c) => window.__zarvoTest!.messages(c), chan);
+    expect(stored.some((m) => m.includes("mention-line"))).toBe(false);
+    expect((await lines(page, "Server")).some((l) => l.startsWith("You were tagged"))).toBe(false);
+    expect(await page.evaluate((n) => window.__zarvoTest!.hasConversation(n), finn.nick)).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem("zarvo-closed-dms"))).toContain(finn.nick);
+    expect(await notes(page)).toEqual([]);
+
+    // Past the grace that the last replayed line re-armed, they speak live.
+    await sleep(21000);
+    erin.send(`PRIVMSG ${account.nick} :live direct`);
+    erin.send(`PRIVMSG ${chan} :${account.nick}: live now`);
+    finn.send(`PRIVMSG ${account.nick} :finn live`);
+    await page.waitForFunction(() => (window as unknown as { __notes: unknown[] }).__notes.length >= 3, null, { timeout: 10000 });
+    expect(await notes(page)).toEqual([
+      { title: `Message from ${erin.nick}`, body: "live direct", tag: `zarvo-${erin.nick}` },
+      { title: `${erin.nick} tagged you in ${chan}`, body: `${account.nick}: live now`, tag: `zarvo-${chan}` },
+      { title: `Message from ${finn.nick}`, body: "finn live", tag: `zarvo-${finn.nick}` },
+    ]);
+    // The live line reopened the conversation the replay left closed.
+    expect(await lines(page, finn.nick)).toEqual([`${finn.nick}: finn live`]);
+    expect(await page.evaluate(() => localStorage.getItem("zarvo-closed-dms"))).not.toContain(finn.nick);
+  }, 90_000);
+});
