@@ -110,8 +110,8 @@ describe("identifying with NickServ", () => {
     await waitForServerLine(page, (l) => l === "NickServ: Password incorrect.", 2);
     await identifyDialog(page, INCORRECT_TEXT);
     expect(await savedLogin(page)).toBeNull();
-    const log = await page.evaluate(() => (window.__zarvoCredentialLog ?? []).map((e) => ({ key: e.key, deleted: e.deleted })));
-    expect(log).toEqual([{ key: "zarvo-saved-login", deleted: true }]);
+    const log = await page.evaluate(() => (window.__zarvoCredentialLog ?? []).map((e) => ({ key: e.key, removed: e.removed })));
+    expect(log).toEqual([{ key: "zarvo-saved-login", removed: true }]);
 
     await submitPassword(page, account.password);
     await waitForServerLine(page, (l) => l.startsWith("NickServ: Password accepted"));

@@ -4,16 +4,9 @@
 import { getCurrentSocket } from "../session/wsSend";
 import { updateSession } from "../session/sessionState";
 import { setPendingSignInNick } from "../session/signInState";
+import { showRegisterMode } from "./connectForm";
 
 const el = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
-
-/** Create-account mode of the connect screen (which clears its error line). */
-function showRegisterMode(): void {
-  const fields = el("registerFields");
-  if (fields) fields.hidden = false;
-  const error = el("connectError");
-  if (error) error.textContent = "";
-}
 
 export function rejectUnregisteredSignIn(nick: string): void {
   setPendingSignInNick(null);
@@ -28,6 +21,7 @@ export function rejectUnregisteredSignIn(nick: string): void {
   if (app) app.hidden = true;
   const connectScreen = el("connectScreen");
   if (connectScreen) connectScreen.hidden = false;
+  // The switch clears the error line, so it comes before the text.
   showRegisterMode();
   const field = el<HTMLInputElement>("nickInput");
   if (field) field.value = nick;

@@ -152,7 +152,7 @@ describe("password accepted", () => {
 });
 
 describe("password incorrect", () => {
-  const credentialLog = () => (window.__zarvoCredentialLog ?? []).map((e) => [e.key, e.deleted]);
+  const credentialLog = () => (window.__zarvoCredentialLog ?? []).map((e) => [e.key, e.removed]);
 
   it("for this run's IDENTIFY, live, forgets the saved login and asks again", async () => {
     const s = await signedIn({ storage: SAVED });
