@@ -105,6 +105,9 @@ describe("Stay Connected through the local bouncer", () => {
     await page.fill("#nickInput", account.nick);
     await page.click("#connectBtn");
     await page.waitForSelector("#app:not([hidden])", { timeout: 15000 });
+    // NickServ says the nick is registered and no password is held: the user skips identifying for now.
+    await page.waitForSelector("#identifyOverlay", { state: "visible", timeout: 15000 });
+    await page.click("#identifySkipBtn");
     await type(page, "Server", `/join ${channel}`);
     await watcher.waitFor(joinedBy(account.nick, channel), { timeoutMs: 15000 });
 
