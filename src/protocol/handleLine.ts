@@ -124,6 +124,19 @@ export function normaliseSender(line: ParsedIrcLine): string | null {
   return bouncerSenderNick(line, { bouncerHost: BOUNCER_HOST, myNick: getMyNick(), ownBouncerLogin: bouncer.bouncerUsername, hasMember });
 }
 
+/** The chain's blocks that take a command, in chain order; worked out once per command seen. */
+const blocksByCommand = new Map<string, readonly Block[]>();
+
+function blocksFor(command: string): readonly Block[] {
+  let blocks = blocksByCommand.get(command);
+  if (blocks === undefined) {
+    blocks = CHAIN.filter((row) => row.commands === null || row.commands.has(command)).map((row) => row.block);
+    // Commands are the server's words: a peer sending made-up ones must not grow this without end.
+    if (blocksByCommand.size < 512) blocksByCommand.set(command, blocks);
+  }
+  return blocks;
+}
+
 export function handleLine(raw: string): void {
   if (!raw) return;
   const line = parseIRCLine(raw);
@@ -132,8 +145,7 @@ export function handleLine(raw: string): void {
   const sender = normaliseSender(line);
   const parsed: ParsedIrcLine = sender === rawSender ? line : { ...line, nick: sender };
   const ctx: LineContext = { raw, sender, rawSender };
-  for (const row of CHAIN) {
-    if (row.commands !== null && !row.commands.has(parsed.command!)) continue;
-    if (row.block(parsed, ctx)) return;
+  for (const block of blocksFor(line.command)) {
+    if (block(parsed, ctx)) return;
   }
 }

@@ -17,6 +17,10 @@ describe("parseIRCLine", () => {
     ["privmsg #c :lower", { command: "privmsg", params: ["#c", "lower"], nick: null, user: null, host: null }],
     [":nick@host NOTICE me :x", { command: "NOTICE", params: ["me", "x"], nick: "nick@host", user: null, host: "host" }],
     ["PRIVMSG #c :text\r", { command: "PRIVMSG", params: ["#c", "text\r"], nick: null, user: null, host: null }],
+    // Message tags (a bouncer's server time) are skipped: the command is what follows them.
+    ["@time=2024-05-01T12:00:00.000Z :Ann!ann@h PRIVMSG #c :hi :)", { command: "PRIVMSG", params: ["#c", "hi :)"], nick: "Ann", user: "ann", host: "h" }],
+    ["@a=b;c  PING :x", { command: "PING", params: ["x"], nick: null, user: null, host: null }],
+    ["@a=b;c", { command: null, params: [], nick: null, user: null, host: null }],
   ])("%j", (line, expected) => {
     expect(parseIRCLine(line)).toEqual(expected);
   });
