@@ -63,6 +63,23 @@ async function runCase(env: BenchEnv, c: BrowserCase): Promise<void> {
   for (const row of c.rows) printRow(row, runs, note);
 }
 
+/**
+ * `ZARVO_BENCH_CASES="open channel,membership"` runs only the cases named
+ * (while working on one); unset or empty runs them all.
+ */
+function pickCases(): readonly BrowserCase[] {
+  const wanted = (process.env.ZARVO_BENCH_CASES ?? "")
+    .split(",")
+    .map((n) => n.trim().toLowerCase())
+    .filter((n) => n !== "");
+  if (wanted.length === 0) return BROWSER_CASES;
+  const unknown = wanted.filter((n) => !BROWSER_CASES.some((c) => c.name === n));
+  if (unknown.length > 0) {
+    throw new Error(`no bench case named ${unknown.map((n) => JSON.stringify(n)).join(", ")}; the cases: ${BROWSER_CASES.map((c) => c.name).join(", ")}`);
+  }
+  return BROWSER_CASES.filter((c) => wanted.includes(c.name));
+}
+
 async function main(): Promise<number> {
   const started = Date.now();
   out("zarvo benchmarks in Chromium: the built page at phone size (390x800), lines from a scripted gateway as fast as it");
@@ -78,7 +95,7 @@ async function main(): Promise<number> {
   try {
     out(`  (Chromium ${env.browser.version()})`);
     out("");
-    for (const c of BROWSER_CASES) await runCase(env, c);
+    for (const c of pickCases()) await runCase(env, c);
   } catch (err) {
     out(`\nFAILED: ${(err as Error).stack ?? String(err)}`);
     code = 1;
