@@ -5,7 +5,7 @@ import { followStoreChange } from "../screens/followStore";
 import { followScrollbackTrim } from "../messages/scrollbackTrim";
 import * as sound from "./sound";
 import * as list from "../screens/channelList";
-import { flushPaint, initTranscriptElements, pillCountNow, resetTranscriptView } from "./transcriptView";
+import { flushPaint, initTranscriptElements, paintConversation, pillCountNow, resetTranscriptView } from "./transcriptView";
 import { resetIdentity, setMyNick } from "./identity";
 import { dmMessageIdToTemp, dmSentMessages, resetMessageRecords } from "../messages/messageRecords";
 import { pagingStates, resetHistoryPaging } from "../messages/historyPaging";
@@ -131,6 +131,7 @@ describe("painting the conversation on screen", () => {
   beforeEach(() => {
     ensureChannel("#general");
     setActiveChannelName("#general");
+    paintConversation("#general");
   });
 
   it.each([
@@ -234,6 +235,7 @@ describe("scrollback bound", () => {
     scrolledUp(0);
     addMessage("#big", chat("Ann", "y"));
     expect(getChannel("#big")!.messages).toHaveLength(1600);
+    flushPaint();
     expect(document.querySelectorAll("#log .msg-line")).toHaveLength(1600);
   });
 

@@ -8,10 +8,13 @@ import { appendEntry, getChannel, isActive, noteUnseenLine, trimOldest, type Mes
 import { escapeHtml } from "./escapeHtml";
 import { debugLog } from "./log";
 import { playBeep } from "./sound";
-import { getLogEl, isAtBottom, paintAppended, repaintActiveChannelIfMatches } from "./transcriptView";
+import { dropTrimmedLines, getLogEl, isAtBottom, paintAppended } from "./transcriptView";
 import { isSelfNoteChannel } from "./selfNotes";
 import { getMyNick } from "./identity";
 import { sameName } from "./caseFold";
+import { timeText } from "./timeText";
+
+export { timeText };
 
 export interface AddMessageOptions {
   system?: boolean;
@@ -24,20 +27,6 @@ export interface AddMessageOptions {
 /** Above this many entries the oldest are trimmed down to SCROLLBACK_LOW. */
 export const SCROLLBACK_HIGH = 2000;
 export const SCROLLBACK_LOW = 1600;
-
-let timeFormat: Intl.DateTimeFormat | null = null;
-
-/** Hours and minutes, two digits each, in the device's locale. */
-export function timeText(epoch: number): string {
-  try {
-    // One formatter for every line: building one per call is the slow part.
-    timeFormat ??= new Intl.DateTimeFormat([], { hour: "2-digit", minute: "2-digit" });
-    return timeFormat.format(epoch);
-  } catch {
-    const d = new Date(epoch);
-    return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
-  }
-}
 
 export function buildEntry(html: string, options: AddMessageOptions, epoch: number): MessageEntry {
   const cls = "msg-line" + (options.noTimestamp ? " motd-line" : "") + (options.mentioned ? " mention-line" : "");
@@ -131,8 +120,9 @@ export function trimScrollback(name: string): number {
   // The records and the paging cursor stay as they were when this fails.
   guarded("r112f", () => trimFollowUp(name, removed, record.messages));
   if (isActive(name)) {
-    // The next repaint catches up when this one fails.
-    guarded("r112f", () => repaintActiveChannelIfMatches(name));
+    // The same lines leave the top of the painted transcript; when that
+    // fails, the next paint rebuilds it from the store.
+    guarded("r112f", () => dropTrimmedLines(name, removed));
   }
   debugLog(`[r112f] trimmed ${count} line(s) from ${name} -- still on the server, Load older refetches them`);
   return count;

@@ -24,6 +24,13 @@ export interface ChannelRecord {
   /** Nick as the server spells it, to the member mode letters it holds. */
   readonly members: ReadonlyMap<string, ReadonlySet<string>>;
   readonly displayName: string;
+  /**
+   * Counts the changes to `messages` other than an append at the end or a
+   * line rewritten in place: a trim (one per trim), a merge, a removal or an
+   * insertion. A painted copy of the lines that has followed the appends
+   * still lines up with the store while this is unchanged.
+   */
+  readonly reshapes: number;
   readonly topic?: string;
   readonly chanModes?: ReadonlySet<string>;
   readonly banList?: readonly AccessListEntry[];
@@ -40,6 +47,7 @@ interface StoredRecord {
   unreadCount: number;
   members: Map<string, Set<string>>;
   displayName: string;
+  reshapes: number;
   topic?: string;
   chanModes?: Set<string>;
   banList?: AccessListEntry[];
@@ -50,12 +58,14 @@ interface StoredRecord {
 
 /**
  * What a verb changed, announced to the listeners (the screens, wired in
- * main.ts). `rows`: a conversation came, went, moved or changed its unread
- * marks or its last line; `members`: a channel's member map (null: every
- * channel's); `topic`: a channel's topic.
+ * wiring.ts). `rows`: a conversation came, went, moved or changed its
+ * unread marks; `line`: a line of this conversation was added or rewritten
+ * (its row's preview and time may follow); `members`: a channel's member
+ * map (null: every channel's); `topic`: a channel's topic.
  */
 export type StoreChange =
   | { kind: "rows" }
+  | { kind: "line"; name: string }
   | { kind: "members"; name: string | null }
   | { kind: "topic"; name: string };
 
@@ -84,6 +94,7 @@ function newRecord(name: string): StoredRecord {
     unreadCount: 0,
     members: new Map(),
     displayName: name,
+    reshapes: 0,
   };
 }
 
@@ -206,6 +217,7 @@ export function isActive(name: string | null | undefined): boolean {
 /** Appends a line (making the conversation when needed). The open transcript paints it itself. */
 export function appendEntry(name: string, entry: MessageEntry): void {
   ensureStored(name).messages.push(entry);
+  announce({ kind: "line", name });
 }
 
 /**
@@ -228,6 +240,7 @@ export function replaceEntry(name: string, index: number, entry: MessageEntry): 
   const record = stored(name);
   if (!record || index < 0 || index >= record.messages.length) return false;
   record.messages[index] = entry;
+  announce({ kind: "line", name });
   return true;
 }
 
@@ -247,6 +260,7 @@ export function markRead(name: string): number {
 export function trimOldest(name: string, count: number): MessageEntry[] {
   const record = stored(name);
   if (!record || count <= 0) return [];
+  record.reshapes += 1;
   return record.messages.splice(0, count);
 }
 
@@ -339,6 +353,8 @@ export function moveConversation(key: string, newName: string, mergeLines: (a: M
   const existing = stored(newName);
   if (existing && existing !== record) {
     existing.messages = mergeLines(existing.messages, record.messages);
+    existing.reshapes += 1;
+    record.reshapes += 1;
     existing.unread ||= record.unread;
     existing.unreadMention ||= record.unreadMention;
     existing.unreadCount += record.unreadCount;

@@ -64,6 +64,8 @@ export function markMyNick(html: string): string {
   try {
     // The markup is escaped text, so the nick is looked for in its escaped form.
     const nickLower = foldName(escapeHtml(nick));
+    // Most lines never name the user: then nothing is cut apart.
+    if (!foldName(html).includes(nickLower)) return html;
     // Only the text between tags changes: no tag name or attribute is touched.
     return html.replace(/(<[^>]*>)|([^<]+)/g, (_m, tag: string | undefined, text: string | undefined) =>
       tag !== undefined ? tag : markPiece(text ?? "", nickLower),

@@ -102,12 +102,13 @@ export function refreshNickColor(nick: string | null | undefined): void {
     const key = foldName(nick);
     if (!key) return;
     const style = document.documentElement.style;
+    const name = nickVarName(key);
     const custom = customColorFor(key);
-    if (!custom) {
-      style.removeProperty(nickVarName(key));
-      return;
-    }
-    style.setProperty(nickVarName(key), `var(--nick-${nickSlotForHex(custom, nickAutoSlot(key))})`);
+    const value = custom ? `var(--nick-${nickSlotForHex(custom, nickAutoSlot(key))})` : "";
+    // Unchanged: no write, so a republish every frame costs the page no style pass.
+    if (style.getPropertyValue(name) === value) return;
+    if (!value) style.removeProperty(name);
+    else style.setProperty(name, value);
   } catch {
     /* the line keeps its hash slot */
   }

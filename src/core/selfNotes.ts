@@ -7,7 +7,8 @@ import { foldName } from "./caseFold";
 export const SELF_NOTE_LABEL = "Notes to self";
 
 export function isSelfNoteChannel(name: string | null | undefined): boolean {
-  if (!name) return false;
+  // A channel is never anyone's notes (no nick starts with "#").
+  if (!name || name.charCodeAt(0) === 35) return false;
   const key = foldName(name);
   const live = foldName(getMyNick());
   const account = foldName(identityNick());

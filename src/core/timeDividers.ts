@@ -1,19 +1,36 @@
 // Time dividers and message groups, derived from the painted lines after
-// every change of the transcript's children. Coalesced to one pass per
-// animation frame, rebuilt from scratch each time, so live appends, history
-// prepends, deletions and full repaints are treated alike.
+// every change of the transcript's children, at most once per animation
+// frame. Lines appended at the end (a live burst) and lines trimmed from
+// the top are regrouped where they changed: the pass continues from the
+// state after the last line it saw, and a trim only re-anchors the new
+// first line. Any other change (a repaint, a history page placed above,
+// a deletion) rebuilds the dividers and groups from scratch.
 
 import { now, nextFrame } from "./clock";
-import { timeText } from "./addMessage";
+import { timeText } from "./timeText";
 
 /** A pause this long between two stamped lines puts a divider before the later one. */
 export const TIME_DIVIDER_GAP_MS = 20 * 60 * 1000;
 const DAY_MS = 86400000;
 
 let regroupObserver: MutationObserver | null = null;
+let observedLog: HTMLElement | null = null;
 let _regroupQueued = false;
 let passes = 0;
 let dateFormat: Intl.DateTimeFormat | null = null;
+/** Changes seen by the observer and not yet regrouped. */
+let unhandled: MutationRecord[] = [];
+
+/** What the walk carries from one child to the next. */
+interface GroupState {
+  sender: string | null;
+  shown: string | null;
+  epoch: number | null;
+}
+const freshState = (): GroupState => ({ sender: null, shown: null, epoch: null });
+
+/** The last child a pass walked, and the state after it: where an append continues. */
+let tail: { node: Element; state: GroupState } | null = null;
 
 function sameDate(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -38,7 +55,9 @@ export function timeDividerLabel(epoch: number): string {
 }
 
 function directChild(el: Element, cls: string): Element | null {
-  for (const child of Array.from(el.children)) if (child.classList.contains(cls)) return child;
+  for (let child = el.firstElementChild; child; child = child.nextElementSibling) {
+    if (child.classList.contains(cls)) return child;
+  }
   return null;
 }
 
@@ -49,44 +68,150 @@ export function senderOfLine(line: Element): string | null {
   return (nick.textContent ?? "").trim().replace(/:$/, "");
 }
 
+function newDivider(epoch: number): HTMLElement {
+  const divider = document.createElement("div");
+  divider.className = "time-divider";
+  divider.textContent = timeDividerLabel(epoch);
+  return divider;
+}
+
+/**
+ * One child of the transcript through the rules: a reactions row belongs to
+ * the line above; any other element that is no line ends a group; a status
+ * line ends a group and is no stamp; a stamped line after a long pause (or
+ * the first) gets a divider, which also ends the group.
+ */
+function step(log: HTMLElement, child: Element, s: GroupState): void {
+  const classes = child.classList;
+  if (classes.contains("dm-reactions") || classes.contains("time-divider")) return;
+  if (!classes.contains("msg-line")) {
+    s.sender = s.shown = null;
+    return;
+  }
+  if (directChild(child, "sys")) {
+    if (classes.contains("grouped")) classes.remove("grouped");
+    s.sender = s.shown = null;
+    return;
+  }
+  const epochAttr = child.getAttribute("data-epoch");
+  const epoch = epochAttr !== null && epochAttr !== "" ? Number(epochAttr) : NaN;
+  if (Number.isFinite(epoch)) {
+    if (s.epoch === null || epoch - s.epoch >= TIME_DIVIDER_GAP_MS) {
+      log.insertBefore(newDivider(epoch), child);
+      // A divider ends the group: the line after it shows sender and time.
+      s.sender = s.shown = null;
+    }
+    s.epoch = epoch;
+  }
+  const sender = senderOfLine(child);
+  const shown = directChild(child, "ts")?.textContent ?? null;
+  const grouped = sender !== null && sender === s.sender && shown === s.shown;
+  if (classes.contains("grouped") !== grouped) classes.toggle("grouped", grouped);
+  s.sender = sender;
+  s.shown = sender === null ? null : shown;
+}
+
+function walk(log: HTMLElement, from: Element | null, s: GroupState): void {
+  let last: Element | null = tail?.node ?? null;
+  for (let child = from; child; child = child.nextElementSibling) {
+    step(log, child, s);
+    last = child;
+  }
+  tail = last ? { node: last, state: s } : null;
+}
+
+/** The whole pass: every divider rebuilt, every line regrouped. */
 export function regroupLog(log: HTMLElement | null = document.getElementById("log")): void {
   if (!log) return;
   passes += 1;
   for (const old of Array.from(log.querySelectorAll(":scope > .time-divider"))) old.remove();
-  let prevSender: string | null = null;
-  let prevShown: string | null = null;
-  let prevEpoch: number | null = null;
-  for (const child of Array.from(log.children)) {
-    if (child.classList.contains("dm-reactions")) continue; // belongs to the line above
-    if (!child.classList.contains("msg-line")) {
-      prevSender = prevShown = null;
-      continue;
+  tail = null;
+  walk(log, log.firstElementChild, freshState());
+}
+
+/**
+ * The oldest lines went from the top. Only the new first stamped line
+ * changes: it gets the leading divider and starts a group. From there on
+ * every line's state is what it was, so the walk stops.
+ */
+function reanchorHead(log: HTMLElement): void {
+  const s = freshState();
+  for (let child = log.firstElementChild; child; ) {
+    const next = child.nextElementSibling;
+    if (child.classList.contains("time-divider")) {
+      child.remove();
+    } else {
+      step(log, child, s);
+      if (s.epoch !== null) return;
     }
-    if (directChild(child, "sys")) {
-      child.classList.remove("grouped");
-      prevSender = prevShown = null;
-      continue;
-    }
-    const epochAttr = child.getAttribute("data-epoch");
-    const epoch = epochAttr !== null && epochAttr !== "" ? Number(epochAttr) : NaN;
-    if (Number.isFinite(epoch)) {
-      if (prevEpoch === null || epoch - prevEpoch >= TIME_DIVIDER_GAP_MS) {
-        const divider = document.createElement("div");
-        divider.className = "time-divider";
-        divider.textContent = timeDividerLabel(epoch);
-        log.insertBefore(divider, child);
-        // A divider ends the group: the line after it shows sender and time.
-        prevSender = prevShown = null;
-      }
-      prevEpoch = epoch;
-    }
-    const sender = senderOfLine(child);
-    const shown = directChild(child, "ts")?.textContent ?? null;
-    const grouped = sender !== null && sender === prevSender && shown === prevShown;
-    child.classList.toggle("grouped", grouped);
-    prevSender = sender;
-    prevShown = sender === null ? null : shown;
+    child = next;
   }
+}
+
+const appendedAtEnd = (r: MutationRecord): boolean => r.removedNodes.length === 0 && r.addedNodes.length > 0 && r.nextSibling === null;
+const removedFromTop = (r: MutationRecord): boolean => r.addedNodes.length === 0 && r.previousSibling === null;
+
+/** Regroups after the given changes: as little as they allow. */
+function regroupAfter(log: HTMLElement, records: readonly MutationRecord[]): void {
+  if (records.length === 0) return;
+  let firstAdded: Element | null = null;
+  let topTrimmed = false;
+  for (const r of records) {
+    if (appendedAtEnd(r)) {
+      if (firstAdded === null || !firstAdded.isConnected) {
+        for (const n of Array.from(r.addedNodes)) {
+          if (n instanceof Element && n.parentNode === log) {
+            firstAdded = n;
+            break;
+          }
+        }
+      }
+    } else if (removedFromTop(r)) {
+      topTrimmed = true;
+    } else {
+      regroupLog(log);
+      return;
+    }
+  }
+  const continues =
+    firstAdded === null ||
+    (tail !== null && tail.node.parentNode === log && firstAdded.previousElementSibling === tail.node) ||
+    (tail === null && firstAdded.previousElementSibling === null);
+  if (!continues || (tail !== null && tail.node.parentNode !== log)) {
+    regroupLog(log);
+    return;
+  }
+  passes += 1;
+  if (topTrimmed) reanchorHead(log);
+  if (firstAdded !== null) {
+    const state = tail ? { ...tail.state } : freshState();
+    walk(log, firstAdded, state);
+  }
+}
+
+function takeUnhandled(): MutationRecord[] {
+  const records = unhandled;
+  unhandled = [];
+  if (regroupObserver) records.push(...regroupObserver.takeRecords());
+  return records;
+}
+
+function runPass(log: HTMLElement): void {
+  try {
+    regroupAfter(log, takeUnhandled());
+  } finally {
+    // The dividers this pass moved are not a change to regroup for.
+    regroupObserver?.takeRecords();
+  }
+}
+
+/**
+ * Regroups now what changed since the last pass (the paint of a burst calls
+ * this before it scrolls, so the frame lays out once); the queued pass then
+ * finds nothing left to do.
+ */
+export function regroupNow(): void {
+  if (observedLog) runPass(observedLog);
 }
 
 function queueRegroup(log: HTMLElement): void {
@@ -94,19 +219,18 @@ function queueRegroup(log: HTMLElement): void {
   _regroupQueued = true;
   nextFrame(() => {
     _regroupQueued = false;
-    try {
-      regroupLog(log);
-    } finally {
-      // The dividers this pass moved are not a change to regroup for.
-      regroupObserver?.takeRecords();
-    }
+    runPass(log);
   });
 }
 
 /** Start-up: one queued pass after each change of the transcript's direct children. */
 export function installRegroupObserver(log: HTMLElement | null = document.getElementById("log")): void {
   if (!log || regroupObserver || typeof MutationObserver !== "function") return;
-  regroupObserver = new MutationObserver(() => queueRegroup(log));
+  observedLog = log;
+  regroupObserver = new MutationObserver((records) => {
+    unhandled.push(...records);
+    queueRegroup(log);
+  });
   regroupObserver.observe(log, { childList: true });
 }
 
@@ -117,6 +241,9 @@ export const regroupPassCount = (): number => passes;
 export function resetTimeDividers(): void {
   regroupObserver?.disconnect();
   regroupObserver = null;
+  observedLog = null;
   _regroupQueued = false;
   passes = 0;
+  unhandled = [];
+  tail = null;
 }

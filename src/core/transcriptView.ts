@@ -2,18 +2,16 @@
 // conversation. Owns the scroll position (stick-to-bottom and hold-from-
 // bottom windows), the new-messages pill and the batching of live appends.
 //
-// Live appends are queued and painted together on the next animation frame:
-// the "at the bottom" measure is taken once per batch, before anything is
-// inserted, so a burst of lines (bouncer replay) costs one layout, not one
-// per line. The queue holds a count, not copies: the flush paints the
-// newest stored entries as they are then, so a line rewritten while it
-// waited (its server id stamped, an edit) is painted rewritten. Anything
-// else that changes the stored lines of the open conversation repaints it,
-// which takes the queue with it.
+// Live appends are queued and painted together on the next animation frame,
+// from what the store holds then: the "at the bottom" measure is taken once
+// per batch, before anything is inserted, so a burst of lines (bouncer
+// replay) costs one layout, not one per line. The scrollback bound takes
+// its lines off the top of the painted transcript instead of rebuilding it.
 
 import { guarded } from "./guarded";
 import { now } from "./clock";
-import { getActiveChannel, getChannel, isActive } from "./channelStore";
+import { getActiveChannel, getChannel, isActive, type ChannelRecord } from "./channelStore";
+import { regroupNow } from "./timeDividers";
 import { sameName } from "./caseFold";
 
 /** Under this distance (px) the reader counts as at the bottom for appends, repaints and the pill. */
@@ -44,8 +42,6 @@ let nearBottomForMedia = true;
 
 interface PendingPaint {
   conversation: string;
-  /** How many of the conversation's newest stored entries wait for this frame. */
-  count: number;
   wasAtBottom: boolean;
   follow: boolean;
   unseen: number;
@@ -235,24 +231,49 @@ export const pillCountNow = (): number => pillCount;
 // --- painting ---
 
 /**
- * Queues the entry just stored for the transcript on screen. `mine` lines
- * always follow to the bottom; `system` lines never bump the pill.
+ * What #log shows: the first `count` stored entries of `record` (the open
+ * conversation's), as the store had them shaped at `reshapes`. Later
+ * appends are painted from the store at the next frame, so a line rewritten
+ * before its paint (a server id stamped, an edit) shows as rewritten.
+ */
+interface Painted {
+  record: ChannelRecord;
+  count: number;
+  reshapes: number;
+}
+let painted: Painted | null = null;
+
+/** Paints the open conversation's stored lines whole (opening it, a repaint). */
+export function paintConversation(name: string): void {
+  if (!logEl) return;
+  const record = getChannel(name);
+  logEl.innerHTML = record ? record.messages.join("") : "";
+  painted = record ? { record, count: record.messages.length, reshapes: record.reshapes } : null;
+}
+
+function lineUpWithStore(record: ChannelRecord): boolean {
+  return !!painted && painted.record === record && painted.reshapes === record.reshapes && painted.count <= record.messages.length;
+}
+
+/**
+ * Queues the paint of the lines just stored in the conversation on screen.
+ * `mine` lines always follow to the bottom; `system` lines never bump the pill.
  */
 export function paintAppended(conversation: string, opts: { mine: boolean; system: boolean }): void {
   if (!logEl) return;
   if (pending && !sameName(pending.conversation, conversation)) flushPaint();
   if (!pending) {
+    // Measured before anything of the batch is inserted: once a line is in,
+    // every reader would look scrolled up by one line.
     const d = distanceFromBottom();
     pending = {
       conversation,
-      count: 0,
       wasAtBottom: d === null || d < AT_BOTTOM_PX,
       follow: false,
       unseen: 0,
       placeholder: false,
     };
   }
-  pending.count += 1;
   if (opts.mine) {
     // An own line ends the batch's scrolled-up state: it and everything
     // after it follow to the bottom.
@@ -267,6 +288,48 @@ export function paintAppended(conversation: string, opts: { mine: boolean; syste
   }
 }
 
+const ENTRY_START = '<div class="msg-line';
+
+/**
+ * The scrollback bound removed the oldest `count` lines of a conversation
+ * from the store. On screen the same lines leave the top of #log, without
+ * a rebuild; the reader keeps the lines in view (a reader at the bottom
+ * stays there).
+ */
+export function dropTrimmedLines(name: string, removed: readonly string[]): void {
+  if (!logEl || !isActive(name)) return;
+  const record = getChannel(name);
+  // Anything else reshaped the lines since the last paint: the next paint rebuilds.
+  if (!record || !painted || painted.record !== record || painted.reshapes + 1 !== record.reshapes) {
+    painted = null;
+    return;
+  }
+  const before = painted;
+  painted = null;
+  const gone = Math.min(removed.length, before.count);
+  // Each stored entry is one line element (and what follows it, a reactions row).
+  if (removed.slice(0, gone).some((e) => !e.startsWith(ENTRY_START))) return;
+  if (gone > 0 && !dropTopLines(logEl, gone, before.count)) return;
+  painted = { record, count: before.count - gone, reshapes: record.reshapes };
+}
+
+/** Removes the first `gone` of the `count` painted lines with whatever stands before each; false when the page does not hold them. */
+function dropTopLines(log: HTMLElement, gone: number, count: number): boolean {
+  let kept: Element | null = log.firstElementChild;
+  let lines = 0;
+  for (; kept; kept = kept.nextElementSibling) {
+    if (kept.classList.contains("msg-line") && lines++ === gone) break;
+  }
+  if (!kept && gone < count) return false;
+  const following = !pending || pending.follow || pending.wasAtBottom;
+  const first = log.firstElementChild as HTMLElement | null;
+  // A reader above the bottom keeps the same lines in view: the offset loses what went above.
+  const shift = following || !kept || !first || !logWrap ? 0 : (kept as HTMLElement).offsetTop - first.offsetTop;
+  while (log.firstChild && log.firstChild !== kept) log.removeChild(log.firstChild);
+  if (shift > 0 && logWrap) logWrap.scrollTop = Math.max(0, logWrap.scrollTop - shift);
+  return true;
+}
+
 /** Paints the queued appends now (also run before any full repaint). */
 export function flushPaint(): void {
   flushScheduled = false;
@@ -274,8 +337,17 @@ export function flushPaint(): void {
   pending = null;
   if (!batch || !logEl) return;
   if (!isActive(batch.conversation)) return;
-  const stored = getChannel(batch.conversation)?.messages ?? [];
-  logEl.insertAdjacentHTML("beforeend", stored.slice(Math.max(0, stored.length - batch.count)).join(""));
+  const record = getChannel(batch.conversation);
+  if (!record) return;
+  if (!lineUpWithStore(record)) {
+    repaintWhole(batch.conversation, batch);
+    return;
+  }
+  const fresh = record.messages.slice(painted!.count);
+  if (fresh.length > 0) logEl.insertAdjacentHTML("beforeend", fresh.join(""));
+  painted!.count = record.messages.length;
+  // Dividers and groups before the scroll, so the frame is laid out once.
+  guarded("transcript", regroupNow);
   if (batch.wasAtBottom || batch.follow) {
     jumpToBottom();
     hideNewMessagesPill();
@@ -297,16 +369,19 @@ export function discardPendingPaint(): void {
 export function repaintActiveChannelIfMatches(name: string): void {
   const active = getActiveChannel();
   if (!active || !isActive(name) || !logEl) return;
-  const record = getChannel(name);
-  if (!record) return;
+  if (!getChannel(name)) return;
   // Appends still waiting for their frame are in the store and get painted
   // here; what they asked of the view (an own line follows to the bottom,
   // unseen lines count on the pill) is kept rather than lost with them.
   const batch = pending && sameName(pending.conversation, name) ? pending : null;
   pending = null;
+  repaintWhole(name, batch);
+}
+
+function repaintWhole(name: string, batch: PendingPaint | null): void {
   const d = distanceFromBottom();
   const atBottom = batch ? batch.wasAtBottom || batch.follow : d === null || d < AT_BOTTOM_PX;
-  logEl.innerHTML = record.messages.join("");
+  paintConversation(name);
   if (atBottom) {
     stickToBottom(2200);
     if (batch) hideNewMessagesPill();
@@ -330,4 +405,5 @@ export function resetTranscriptView(): void {
   pending = null;
   flushScheduled = false;
   nearBottomForMedia = true;
+  painted = null;
 }

@@ -2,9 +2,9 @@
 // screen shows, and the only writer of the open conversation.
 
 import { after } from "../core/clock";
-import { clearServerAttention, ensureChannel, getChannel, isActive, isChannelName, markRead, setActiveChannelName, SERVER } from "../core/channelStore";
+import { clearServerAttention, ensureChannel, isActive, isChannelName, markRead, setActiveChannelName, SERVER } from "../core/channelStore";
 import { debugLog } from "../core/log";
-import { discardPendingPaint, getLogEl, hideNewMessagesPill, stickToBottom } from "../core/transcriptView";
+import { discardPendingPaint, getLogEl, hideNewMessagesPill, paintConversation, stickToBottom } from "../core/transcriptView";
 import { renderTopicBar } from "../core/topicBar";
 import { refreshEmptyState } from "../core/emptyState";
 import { ensureLastMessagePlaceholder } from "../messages/reactionPlaceholder";
@@ -86,7 +86,7 @@ export function setActiveChannel(name: string): void {
 
   const log = getLogEl() ?? document.getElementById("log");
   if (log) {
-    log.innerHTML = (getChannel(name)?.messages ?? []).join("");
+    paintConversation(name);
     guarded(() => insertNewMessagesDivider(log, unread));
     // An empty conversation painted over an empty transcript changes no child, so the empty state is asked directly.
     guarded(() => refreshEmptyState());
