@@ -33,7 +33,7 @@ import { restoreBouncerCredentials } from "./session/bouncerCredentials";
 import { initCredentialLog } from "./platform/credentialGuard";
 import { restoreConversationOrders } from "./screens/conversationOrder";
 import { restoreInboxPreviews } from "./screens/inboxPreviews";
-import { wireChannelList } from "./screens/channelList";
+import { watchListVisibility, wireChannelList } from "./screens/channelList";
 import { connectFloors } from "./wiring";
 import { every } from "./core/clock";
 import { setConnStatus } from "./session/connStatus";
@@ -144,6 +144,7 @@ const STEPS: readonly Step[] = [
     // Taps on the phone's notifications open their conversation, also in a run that never taps Connect.
     installNotificationTaps();
     wireChannelList();
+    watchListVisibility();
     wireJoinChannelButton();
     wireSignOutButton();
     wireSettingsPage();

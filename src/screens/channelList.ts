@@ -142,6 +142,27 @@ function serverRowHtml(record: ChannelRecord | undefined): string {
 const rowIsUnread = (record: ChannelRecord | undefined, name: string): boolean =>
   !!record && !isActive(name) && (record.unread || record.unreadMention);
 
+/** Distinct people across the listed channels, counted again only after a member change. */
+let peopleCount: number | null = null;
+
+/** A member map changed somewhere: the Channels subtitle counts its people again at the next redraw. */
+export function noteMembersChanged(): void {
+  peopleCount = null;
+}
+
+function countPeople(chanNames: readonly string[], records: ReadonlyMap<string, ChannelRecord>): number {
+  const me = foldName(getMyNick());
+  const people = new Set<string>();
+  for (const n of chanNames) {
+    for (const nick of records.get(n)?.members.keys() ?? []) {
+      const key = foldName(nick);
+      // Stay Connected sessions are not people.
+      if (key !== me && !key.startsWith("u_")) people.add(key);
+    }
+  }
+  return people.size;
+}
+
 export function updateDrawerTabHeads(chanNames: readonly string[], dmNames: readonly string[], records: ReadonlyMap<string, ChannelRecord>): void {
   const headChats = document.getElementById("drawerHeadChats");
   const headChannels = document.getElementById("drawerHeadChannels");
@@ -153,28 +174,26 @@ export function updateDrawerTabHeads(chanNames: readonly string[], dmNames: read
   if (subChats) {
     const t = dmNames.length;
     const u = dmNames.filter((n) => rowIsUnread(records.get(n), n)).length;
-    subChats.textContent =
-      t === 0 ? "No conversations yet" : u >= 1 ? `${u} unread of ${t}` : `${t} ${t === 1 ? "conversation" : "conversations"}`;
+    setText(subChats, t === 0 ? "No conversations yet" : u >= 1 ? `${u} unread of ${t}` : `${t} ${t === 1 ? "conversation" : "conversations"}`);
   }
   if (subChannels) {
-    if (chanNames.length === 0) subChannels.textContent = "Nothing joined yet";
+    if (chanNames.length === 0) setText(subChannels, "Nothing joined yet");
     else {
       const u = chanNames.filter((n) => rowIsUnread(records.get(n), n)).length;
-      const me = foldName(getMyNick());
-      const people = new Set<string>();
-      for (const n of chanNames) {
-        for (const nick of records.get(n)?.members.keys() ?? []) {
-          const key = foldName(nick);
-          // Stay Connected sessions are not people.
-          if (key !== me && !key.startsWith("u_")) people.add(key);
-        }
-      }
       let text = `${chanNames.length} joined`;
       if (u >= 1) text += ` · ${u} with new messages`;
-      else if (people.size >= 1) text += ` · ${people.size} ${people.size === 1 ? "person" : "people"}`;
-      subChannels.textContent = text;
+      else {
+        peopleCount ??= countPeople(chanNames, records);
+        if (peopleCount >= 1) text += ` · ${peopleCount} ${peopleCount === 1 ? "person" : "people"}`;
+      }
+      setText(subChannels, text);
     }
   }
+}
+
+/** Writes a text only when it differs, so an unchanged head costs no layout. */
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
 }
 
 const INVITE_CARD =
@@ -197,6 +216,50 @@ export function requestChannelListRender(): void {
   else setTimeout(run, 16);
 }
 
+const PHONE_LAYOUT = "(max-width: 820px)";
+
+/** Whether the list can be seen: on a phone only while its panel is open; wider, always. */
+function listOnScreen(): boolean {
+  const drawer = document.getElementById("drawer");
+  if (!drawer) return true;
+  if (drawer.classList.contains("open")) return true;
+  try {
+    return typeof window.matchMedia !== "function" || !window.matchMedia(PHONE_LAYOUT).matches;
+  } catch {
+    return true;
+  }
+}
+
+/** The list missed redraws while nobody could see it. */
+let listStale = false;
+
+/**
+ * The list's pieces as drawn last: one element each (a row, a hint, the
+ * section label, the invite card), so a redraw that keeps the same pieces
+ * in the same order replaces only the rows whose markup changed.
+ */
+let drawnPieces: Array<{ key: string; html: string }> = [];
+let drawnSlot = "";
+
+function drawPieces(el: HTMLElement, pieces: Array<{ key: string; html: string }>): void {
+  const same =
+    pieces.length === drawnPieces.length &&
+    el.children.length === pieces.length &&
+    pieces.every((p, i) => p.key === drawnPieces[i]!.key);
+  if (!same) {
+    el.innerHTML = pieces.map((p) => p.html).join("");
+  } else {
+    const holder = document.createElement("template");
+    for (let i = 0; i < pieces.length; i++) {
+      if (pieces[i]!.html === drawnPieces[i]!.html) continue;
+      holder.innerHTML = pieces[i]!.html;
+      const fresh = holder.content.firstElementChild;
+      if (fresh) el.children[i]!.replaceWith(fresh);
+    }
+  }
+  drawnPieces = pieces;
+}
+
 export function renderChannelList(): void {
   renderCount += 1;
   const records = new Map<string, ChannelRecord>();
@@ -212,63 +275,92 @@ export function renderChannelList(): void {
   }
   const chanRows = orderRows(getChannelOrder(), channelsListed);
   const dmRows = orderRows(getDmOrder(), dmsListed);
+  const me = getMyNick();
+  const selfName = me ? dmRows.find((n) => isSelfNoteChannel(n)) : undefined;
+  const otherDms = selfName !== undefined ? dmRows.filter((n) => n !== selfName) : dmRows;
+
+  // The bottom navigation's marks are always in view.
+  const mark = (id: string, names: readonly string[]): void => {
+    const tab = document.getElementById(id);
+    if (!tab) return;
+    tab.classList.toggle("has-unread", names.some((n) => n !== selfName && rowIsUnread(records.get(n), n)));
+    tab.classList.toggle("has-mention", names.some((n) => n !== selfName && !isActive(n) && !!records.get(n)?.unreadMention));
+  };
+  mark("navChats", dmRows);
+  mark("navChannels", chanRows);
+
+  // Nobody sees the list (a phone with its panel closed): it is drawn when it opens.
+  if (!listOnScreen()) {
+    listStale = true;
+    return;
+  }
+  listStale = false;
 
   const slot = document.getElementById("drawerServerSlot");
-  if (slot) slot.innerHTML = hasServer && drawerMode !== "chats" ? serverRowHtml(records.get(SERVER)) : "";
-
-  const channelBlock =
-    chanRows.length > 0
-      ? chanRows.map((n) => rowHtml(n, records.get(n), { closable: true, reorderable: true, group: "channels" })).join("")
-      : '<p class="drawer-hint">No channels yet — tap "+ Join a channel" below.</p>';
-
-  const me = getMyNick();
-  let selfRow = "";
-  let otherDms = dmRows;
-  if (me) {
-    const selfName = dmRows.find((n) => isSelfNoteChannel(n));
-    if (selfName !== undefined) {
-      const stored = records.get(selfName);
-      // Notes to self never show as unread (a conversation can become them when the own nick changes).
-      const rec = stored && { ...stored, unread: false, unreadMention: false, unreadCount: 0 };
-      if (rec) records.set(selfName, rec);
-      selfRow = rowHtml(selfName, rec, { closable: true });
-      otherDms = dmRows.filter((n) => n !== selfName);
-    } else {
-      const active = isSelfNoteChannel(getActiveChannel());
-      selfRow =
-        `<div class="drawer-item${active ? " active" : ""}" data-chan="${escapeHtml(me)}" data-drag-group="">${selfNoteTileHtml(34)}` +
-        `<div class="drawer-item-main"><span class="drawer-item-name">${SELF_NOTE_LABEL}</span><span class="drawer-item-preview">Notes, links and files, just for you</span></div>` +
-        `<div class="drawer-item-meta"><span class="unread-dot"></span></div></div>`;
-    }
+  if (slot) {
+    const html = hasServer && drawerMode !== "chats" ? serverRowHtml(records.get(SERVER)) : "";
+    if (html !== drawnSlot || slot.childElementCount !== (html ? 1 : 0)) slot.innerHTML = html;
+    drawnSlot = html;
   }
-  const dmBlock =
-    otherDms.length > 0 || selfRow
-      ? '<div class="drawer-section-label">Direct Messages</div>' +
-        selfRow +
-        otherDms.map((n) => rowHtml(n, records.get(n), { closable: true, reorderable: true, group: "dms" })).join("")
-      : `<p class="drawer-hint">No direct messages yet — tap someone's name to start one.</p>`;
+
+  const pieces: Array<{ key: string; html: string }> = [];
+  const channelBlock = (): void => {
+    if (chanRows.length === 0) {
+      pieces.push({ key: "hint:channels", html: '<p class="drawer-hint">No channels yet — tap "+ Join a channel" below.</p>' });
+      return;
+    }
+    for (const n of chanRows) pieces.push({ key: "row:" + n, html: rowHtml(n, records.get(n), { closable: true, reorderable: true, group: "channels" }) });
+  };
+  const dmBlock = (): void => {
+    let selfRow = "";
+    if (me) {
+      if (selfName !== undefined) {
+        const stored = records.get(selfName);
+        // Notes to self never show as unread (a conversation can become them when the own nick changes).
+        const rec = stored && { ...stored, unread: false, unreadMention: false, unreadCount: 0 };
+        selfRow = rowHtml(selfName, rec, { closable: true });
+      } else {
+        const active = isSelfNoteChannel(getActiveChannel());
+        selfRow =
+          `<div class="drawer-item${active ? " active" : ""}" data-chan="${escapeHtml(me)}" data-drag-group="">${selfNoteTileHtml(34)}` +
+          `<div class="drawer-item-main"><span class="drawer-item-name">${SELF_NOTE_LABEL}</span><span class="drawer-item-preview">Notes, links and files, just for you</span></div>` +
+          `<div class="drawer-item-meta"><span class="unread-dot"></span></div></div>`;
+      }
+    }
+    if (otherDms.length === 0 && !selfRow) {
+      pieces.push({ key: "hint:dms", html: `<p class="drawer-hint">No direct messages yet — tap someone's name to start one.</p>` });
+      return;
+    }
+    pieces.push({ key: "label:dms", html: '<div class="drawer-section-label">Direct Messages</div>' });
+    if (selfRow) pieces.push({ key: "self:" + (selfName ?? me), html: selfRow });
+    for (const n of otherDms) pieces.push({ key: "row:" + n, html: rowHtml(n, records.get(n), { closable: true, reorderable: true, group: "dms" }) });
+  };
+  // Only the rows of the mode shown are built.
+  if (drawerMode !== "channels") dmBlock();
+  if (drawerMode !== "chats") channelBlock();
+  if (drawerMode === "chats") pieces.push({ key: "invite", html: INVITE_CARD });
 
   const el = document.getElementById("channelListEl");
-  if (el) {
-    el.innerHTML =
-      drawerMode === "chats" ? dmBlock + INVITE_CARD : drawerMode === "channels" ? channelBlock : dmBlock + channelBlock;
-  }
+  if (el) drawPieces(el, pieces);
   // The heads are cosmetic: a failure there leaves the list drawn.
   guarded("channel-list", () => updateDrawerTabHeads(chanRows, otherDms.filter((n) => !isSelfNoteChannel(n)), records));
   const showExtras = drawerMode !== "chats";
   const joinBtn = document.getElementById("joinChanBtn");
-  if (joinBtn) joinBtn.hidden = !showExtras;
+  if (joinBtn && joinBtn.hidden !== !showExtras) joinBtn.hidden = !showExtras;
   const actions = document.getElementById("drawerListActions");
-  if (actions) actions.hidden = !showExtras;
+  if (actions && actions.hidden !== !showExtras) actions.hidden = !showExtras;
+}
 
-  const mark = (id: string, names: readonly string[]): void => {
-    const tab = document.getElementById(id);
-    if (!tab) return;
-    tab.classList.toggle("has-unread", names.some((n) => rowIsUnread(records.get(n), n)));
-    tab.classList.toggle("has-mention", names.some((n) => !isActive(n) && !!records.get(n)?.unreadMention));
+/** Start-up: the list is drawn when it comes into view (its panel opens, the window widens). */
+export function watchListVisibility(): void {
+  const catchUp = (): void => {
+    if (listStale && listOnScreen()) renderChannelList();
   };
-  mark("navChats", dmRows);
-  mark("navChannels", chanRows);
+  const drawer = document.getElementById("drawer");
+  if (drawer && typeof MutationObserver === "function") {
+    new MutationObserver(catchUp).observe(drawer, { attributes: true, attributeFilter: ["class"] });
+  }
+  window.addEventListener("resize", catchUp);
 }
 
 export const channelListRenderCount = (): number => renderCount;
@@ -326,8 +418,8 @@ export function wireChannelList(): void {
   });
   document.getElementById("menuBtn")?.addEventListener("click", () => {
     drawerMode = "all";
-    renderChannelList();
     document.getElementById("drawer")?.classList.add("open");
+    renderChannelList();
   });
   for (const [id, mode] of [["drawerHeadChats", "chats"], ["drawerHeadChannels", "channels"]] as const) {
     document.getElementById(id)?.addEventListener("click", () => {

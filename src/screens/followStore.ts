@@ -1,21 +1,36 @@
 // The screens follow the conversation store: each change a store verb
-// announces queues a redraw of what shows it, and the next animation frame
-// paints what was queued, so a burst of lines or a replayed names list
-// costs one redraw of the list, the member panel and the topic bar.
+// announces marks what shows it as needing a redraw, and the next animation
+// frame redraws each marked thing once, so a burst of lines, a replayed
+// names list or a netsplit costs one redraw of the list, the member panel
+// and the topic bar per frame. What nobody can see (a closed member panel,
+// the list's panel on a phone) is drawn when it comes into view.
 
 import { isActive, type StoreChange } from "../core/channelStore";
 import { nextFrame } from "../core/clock";
-import { guarded } from "../core/guarded";
+import { guarded, guardedValue } from "../core/guarded";
 import { renderTopicBar } from "../core/topicBar";
-import { requestChannelListRender } from "./channelList";
+import { noteMembersChanged, requestChannelListRender } from "./channelList";
+import { refreshPreview } from "./inboxPreviews";
 import { renderUserList } from "./userList";
 
 let panelQueued = false;
 let topicQueued = false;
 let frameQueued = false;
+/** Conversations whose lines changed since the last frame: their previews are worked out again. */
+const previewsQueued = new Set<string>();
 
 function paintQueued(): void {
   frameQueued = false;
+  if (previewsQueued.size > 0) {
+    const names = [...previewsQueued];
+    previewsQueued.clear();
+    let changed = false;
+    for (const name of names) {
+      // A status line never changes a preview, so it redraws nothing.
+      if (guardedValue("previews", () => refreshPreview(name), false)) changed = true;
+    }
+    if (changed) requestChannelListRender();
+  }
   if (panelQueued) {
     panelQueued = false;
     guarded("member-panel", renderUserList);
@@ -26,25 +41,41 @@ function paintQueued(): void {
   }
 }
 
-function queue(what: "panel" | "topic"): void {
-  if (what === "panel") panelQueued = true;
-  else topicQueued = true;
+function queueFrame(): void {
   if (frameQueued) return;
   frameQueued = true;
   nextFrame(paintQueued);
 }
 
-/** Wired once in main.ts: every row shows its members' count and its topic, so each change redraws the list. */
+/** Wired once in wiring.ts: every row shows its last line, its members' count and its topic. */
 export function followStoreChange(change: StoreChange): void {
-  requestChannelListRender();
   switch (change.kind) {
     case "rows":
+      // A channel came or went: the people across the channels change with it.
+      noteMembersChanged();
+      requestChannelListRender();
+      return;
+    case "line":
+      // The list follows when the row's preview changes (worked out in the frame).
+      previewsQueued.add(change.name);
+      queueFrame();
       return;
     case "members":
-      if (change.name === null || isActive(change.name)) queue("panel");
+      // Channel rows show their member count.
+      noteMembersChanged();
+      requestChannelListRender();
+      if (change.name === null || isActive(change.name)) {
+        panelQueued = true;
+        queueFrame();
+      }
       return;
     case "topic":
-      if (isActive(change.name)) queue("topic");
+      // A channel row without lines shows its topic.
+      requestChannelListRender();
+      if (isActive(change.name)) {
+        topicQueued = true;
+        queueFrame();
+      }
       return;
   }
 }

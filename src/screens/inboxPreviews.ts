@@ -3,7 +3,7 @@
 // conversations whose lines are not in memory.
 
 import { after, cancel, now, type TimerHandle } from "../core/clock";
-import { getChannel } from "../core/channelStore";
+import { getChannel, type ChannelRecord } from "../core/channelStore";
 import { isPlainObject, peekJson, writeKey } from "../platform/storage";
 import { foldName } from "../core/caseFold";
 
@@ -86,15 +86,19 @@ export function savePreviewCache(): void {
 
 const HIDDEN = ".ts, .dm-sig-marker, .img-sig-marker, .dm-receipt, .dm-receipt-check, .dm-reactions, .reply-quote";
 
-function previewOfEntry(entry: string): ConversationPreview | null {
-  let doc: Document;
+let inert: HTMLTemplateElement | null = null;
+
+/** The preview of one stored line, or null when it has nothing to show. */
+export function previewOfEntry(entry: string): ConversationPreview | null {
+  let body: DocumentFragment;
   try {
-    // An inert document: its pictures are never fetched.
-    doc = new DOMParser().parseFromString(`<body>${entry}</body>`, "text/html");
+    // A template's content is an inert document: its pictures are never fetched.
+    inert ??= document.createElement("template");
+    inert.innerHTML = entry;
+    body = inert.content;
   } catch {
     return null;
   }
-  const body = doc.body;
   body.querySelectorAll(HIDDEN).forEach((el) => el.remove());
   body.querySelectorAll("[style]").forEach((el) => {
     if (/display\s*:\s*none/i.test(el.getAttribute("style") ?? "")) el.remove();
@@ -111,18 +115,92 @@ function previewOfEntry(entry: string): ConversationPreview | null {
   return { sender, text, epoch: m ? Number(m[1]) : 0 };
 }
 
+/** The newest previewable line of a conversation's stored lines and where it stands, or null. */
+function newestPreview(messages: readonly string[]): { index: number; preview: ConversationPreview } | null {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const entry = messages[i];
+    // Status lines (joins, parts, topic changes, notices) are never a preview.
+    if (typeof entry !== "string" || entry.includes('class="sys"')) continue;
+    const preview = previewOfEntry(entry);
+    if (preview) return { index: i, preview };
+  }
+  return null;
+}
+
+/**
+ * Each conversation's preview, worked out once per change of its lines and
+ * kept beside its record: a redraw of the list parses nothing for rows
+ * whose lines did not change. It holds while the line count, the last line
+ * and the previewed line are what they were.
+ */
+interface RowPreview {
+  count: number;
+  last: string | undefined;
+  index: number;
+  entry: string | undefined;
+  preview: ConversationPreview | null;
+}
+const rowPreviews = new WeakMap<ChannelRecord, RowPreview>();
+
+function storedPreview(record: ChannelRecord): ConversationPreview | null {
+  const messages = record.messages;
+  const last = messages[messages.length - 1];
+  const known = rowPreviews.get(record);
+  if (known && known.count === messages.length && known.last === last && (known.index < 0 || messages[known.index] === known.entry)) {
+    return known.preview;
+  }
+  const found = newestPreview(messages);
+  const index = found ? found.index : -1;
+  rowPreviews.set(record, { count: messages.length, last, index, entry: messages[index], preview: found ? found.preview : null });
+  return found ? found.preview : null;
+}
+
+/** The row's preview: from the stored lines, else from the device's cache. */
 export function channelPreview(name: string): ConversationPreview | undefined {
   const record = getChannel(name);
   if (!record || record.messages.length === 0) return cachedPreview(name);
-  for (let i = record.messages.length - 1; i >= 0; i--) {
-    const entry = record.messages[i];
-    if (typeof entry !== "string" || entry.includes('class="sys"')) continue;
-    const preview = previewOfEntry(entry);
-    if (!preview) continue;
-    rememberPreview(name, preview);
-    return preview;
+  return storedPreview(record) ?? cachedPreview(name);
+}
+
+/**
+ * A line of the conversation was added or rewritten: its preview is worked
+ * out again and remembered in the device's cache. The store's announcement
+ * brings this, so the cache is never written while the list draws. Answers
+ * whether the row's preview changed.
+ */
+export function refreshPreview(name: string): boolean {
+  const record = getChannel(name);
+  if (!record) return false;
+  const before = rowPreviews.get(record)?.preview ?? null;
+  const preview = storedPreview(record);
+  if (preview) rememberPreview(name, preview);
+  return !samePreview(before, preview);
+}
+
+const samePreview = (a: ConversationPreview | null, b: ConversationPreview | null): boolean =>
+  a === b || (!!a && !!b && a.sender === b.sender && a.text === b.text && a.epoch === b.epoch);
+
+interface LabelFormats {
+  time: Intl.DateTimeFormat;
+  date: Intl.DateTimeFormat;
+  dateYear: Intl.DateTimeFormat;
+}
+let labelFormats: LabelFormats | null = null;
+/** Labels by the minute they name, for the calendar day they were made on. */
+const labels = new Map<number, string>();
+let labelsDay = "";
+
+function formatLabel(d: Date, today: Date): string {
+  labelFormats ??= {
+    time: new Intl.DateTimeFormat([], { hour: "numeric", minute: "2-digit" }),
+    date: new Intl.DateTimeFormat([], { month: "numeric", day: "numeric" }),
+    dateYear: new Intl.DateTimeFormat([], { month: "numeric", day: "numeric", year: "2-digit" }),
+  };
+  if (d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate()) {
+    return labelFormats.time.format(d);
   }
-  return cachedPreview(name);
+  if (d.getFullYear() === today.getFullYear()) return labelFormats.date.format(d);
+  return labelFormats.dateYear.format(d);
 }
 
 export function listRowTimeLabel(epoch: number | null | undefined): string {
@@ -131,11 +209,21 @@ export function listRowTimeLabel(epoch: number | null | undefined): string {
     const d = new Date(epoch);
     if (Number.isNaN(d.getTime())) return "";
     const today = new Date(now());
-    if (d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate()) {
-      return d.toLocaleTimeString([], { hour: "numeric", minute: "2-digit" });
+    // A label says "today" by its form, so the memo lasts one calendar day.
+    const day = `${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`;
+    if (day !== labelsDay) {
+      labels.clear();
+      labelsDay = day;
     }
-    if (d.getFullYear() === today.getFullYear()) return d.toLocaleDateString([], { month: "numeric", day: "numeric" });
-    return d.toLocaleDateString([], { month: "numeric", day: "numeric", year: "2-digit" });
+    const minute = Math.floor(epoch / 60_000);
+    let label = labels.get(minute);
+    if (label === undefined) {
+      label = formatLabel(d, today);
+      // Bounded: a list shows a few hundred rows at most.
+      if (labels.size > 2000) labels.clear();
+      labels.set(minute, label);
+    }
+    return label;
   } catch {
     return "";
   }
@@ -150,6 +238,8 @@ export function cancelPreviewCacheSave(): void {
 
 export function resetPreviewCache(): void {
   previews.clear();
+  labels.clear();
+  labelsDay = "";
   changed = false;
   cancel(previewCacheTimer);
   previewCacheTimer = null;

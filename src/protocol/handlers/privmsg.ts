@@ -99,10 +99,16 @@ function refuseStranger(sender: string): void {
 }
 
 /** The nick as a whole word, ignoring case; word characters are ASCII letters, digits and "_". */
+let mentionPattern: { nick: string; re: RegExp } | null = null;
+
 export function mentionsNick(text: string, nick: string): boolean {
   if (!nick) return false;
-  const escaped = nick.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  return new RegExp(`(?<![A-Za-z0-9_])${escaped}(?![A-Za-z0-9_])`, "i").test(text);
+  if (mentionPattern?.nick !== nick) {
+    // Built once per nick: every chat line is tested against it.
+    const escaped = nick.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    mentionPattern = { nick, re: new RegExp(`(?<![A-Za-z0-9_])${escaped}(?![A-Za-z0-9_])`, "i") };
+  }
+  return mentionPattern.re.test(text);
 }
 
 function signatureMarker(line: ChatLine): string {
