@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { showToast } from "./toast";
+import { showToast, TOAST_MAX } from "./toast";
 import { clearLog, logTexts } from "./log";
 import { loadPage } from "../../test/page";
 
@@ -105,5 +105,60 @@ describe("showToast", () => {
     expect([...host().children]).toEqual([a, b]);
     host().remove();
     expect(showToast("c")).toBeNull();
+  });
+});
+
+describe("a storm of toasts", () => {
+  it("a repeat while the first is shown adds to its count; details and time follow the newest", () => {
+    const a = showToast("Your message couldn't be sent to that channel.", { type: "error", details: "[404] #a" })!;
+    vi.advanceTimersByTime(5000);
+    const b = showToast("Your message couldn't be sent to that channel.", { type: "error", details: "[404] #b" })!;
+    showToast("Your message couldn't be sent to that channel.", { type: "error", details: "[404] #b" });
+    expect(b).toBe(a);
+    expect(host().children).toHaveLength(1);
+    expect(a.querySelector(".toast-msg")!.textContent).toBe("Your message couldn't be sent to that channel.");
+    expect(a.querySelector(".toast-count")!.textContent).toBe("×3");
+    expect(a.querySelector(".toast-details pre")!.textContent).toBe("[404] #b");
+    // The newest repeat's 5200 ms count from its arrival.
+    vi.advanceTimersByTime(5199);
+    expect(a.classList.contains("show")).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(a.classList.contains("show")).toBe(false);
+    // Once it has gone, the same text starts a new toast.
+    vi.advanceTimersByTime(240);
+    const c = showToast("Your message couldn't be sent to that channel.", { type: "error" })!;
+    expect(c).not.toBe(a);
+    expect(c.querySelector(".toast-count")).toBeNull();
+  });
+
+  it.each([
+    ["another look", { type: "error" }, { type: "info" }],
+    ["another action", { action: "Retry", onAction: () => undefined }, { action: "Open", onAction: () => undefined }],
+  ])("the same text with %s is another toast", (_n, first, second) => {
+    const a = showToast("Upload failed", first);
+    const b = showToast("Upload failed", second);
+    expect(b).not.toBe(a);
+  });
+
+  it("the repeat's action is the one the button runs", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const t = showToast("Update ready", { action: "Reload", onAction: first, duration: 0 })!;
+    showToast("Update ready", { action: "Reload", onAction: second, duration: 0 });
+    (t.querySelector(".toast-act") as HTMLElement).click();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it(`holds at most ${TOAST_MAX}: a new one sends the oldest that goes by itself away first`, () => {
+    const sticky = showToast("Stay", { duration: 0 })!;
+    const texts = Array.from({ length: 6 }, (_, i) => `${i} isn't online right now.`);
+    for (const t of texts) showToast(t, { type: "error" });
+    vi.advanceTimersToNextFrame();
+    const visible = [...host().querySelectorAll<HTMLElement>(".toast.show")];
+    expect(visible).toHaveLength(TOAST_MAX);
+    expect(visible[0]).toBe(sticky);
+    expect(visible.slice(1).map((el) => el.querySelector(".toast-msg")!.textContent)).toEqual(texts.slice(-2));
+    vi.advanceTimersByTime(240);
+    expect([...host().children]).toEqual(visible);
   });
 });
