@@ -2,6 +2,7 @@
 // the case's starting state with untimed lines, then times the burst and its
 // floor in that same page. A run answers one measure per row.
 import {
+  framesAlone,
   openConnectedPage,
   openMemberPanel,
   quiet,
@@ -75,7 +76,9 @@ async function openChannelBurst(bp: BenchPage): Promise<Measure> {
     marker: lastChatMarker("open", BURST),
   });
   const floor = await transcriptFloor(bp, BURST);
-  return { value: ratio(burst.ms, floor.ms), detail: { burst: burst.ms, floor: floor.ms } };
+  // Printed beside the ratio: the frames' own delivery is part of every burst and of no floor.
+  const frames = await framesAlone(bp, BURST);
+  return { value: ratio(burst.ms, floor.ms), detail: { burst: burst.ms, floor: floor.ms, "the frames alone": frames } };
 }
 
 export const openChannelCase: BrowserCase = {

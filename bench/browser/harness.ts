@@ -219,6 +219,17 @@ export async function transcriptFloor(bp: BenchPage, lines: number): Promise<Flo
   return { ms: r.end - r.start, lines: r.lines ?? lines, onScreen: r.onScreen ?? 0 };
 }
 
+/** `count` frames received by a handler that does nothing, in the same page: what a burst costs before any app work. */
+export async function framesAlone(bp: BenchPage, count: number): Promise<number> {
+  const url = `${bp.env.gateway.url}/sink`;
+  const r = (await withTimeout(bp.page.evaluate(`window.__zarvoBench.framesAlone(${js(url)}, ${count})`), 60_000, "the frames alone")) as {
+    ms?: number;
+    error?: string;
+  };
+  if (r.error || r.ms === undefined) throw new Error(`the frames alone: ${r.error ?? "not timed"}`);
+  return r.ms;
+}
+
 /** Opens the member panel with its button, as a user would. */
 export async function openMemberPanel(bp: BenchPage): Promise<void> {
   await bp.page.click("#userListBtn");

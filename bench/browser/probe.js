@@ -171,6 +171,27 @@
       });
     },
     /**
+     * `count` frames of chat-line size from the gateway's sink, on a socket
+     * of the probe's own with a handler that does nothing: how long the page
+     * takes only to receive as many frames as a burst (under this harness).
+     */
+    framesAlone(url, count) {
+      return new Promise((resolve) => {
+        const ws = new NativeSocket(url);
+        let start = null;
+        ws.onopen = () => ws.send(String(count));
+        ws.onmessage = (ev) => {
+          const t = performance.now();
+          if (start === null) start = t;
+          if (ev.data === "END") {
+            ws.close();
+            resolve({ ms: t - start });
+          }
+        };
+        ws.onerror = () => resolve({ error: "the sink socket failed" });
+      });
+    },
+    /**
      * The floor of a transcript burst: `lines` lines of the markup the page
      * painted in #log, inserted with one innerHTML into a copy of the
      * transcript standing in its place, scrolled to the bottom, laid out and

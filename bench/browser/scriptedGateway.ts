@@ -90,12 +90,36 @@ export async function startScriptedGateway(opts: ScriptedGatewayOptions): Promis
 
   server.on("upgrade", (req, socket, head) => {
     const path = new URL(req.url ?? "/", "http://x").pathname;
+    if (path === "/sink") {
+      wss.handleUpgrade(req, socket, head, (ws) => sink(ws));
+      return;
+    }
     if (path !== "/ws" && path !== "/ws-bouncer") {
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => open(ws));
   });
+
+  /**
+   * Not the app's socket: the probe asks for `count` chat-sized frames and
+   * times their arrival with a handler that does nothing, the part of a
+   * burst that no page can save.
+   */
+  function sink(ws: WebSocket): void {
+    sockets.add(ws);
+    ws.on("message", (data) => {
+      const count = Number(data.toString()) || 0;
+      for (let i = 0; i < count; i++) {
+        ws.send(`:Sink${i % 12}!sink@${USER_HOST} PRIVMSG #sink :that build finally went through, thanks for the help [sink-${i}]`);
+      }
+      ws.send("END");
+    });
+    ws.on("close", () => sockets.delete(ws));
+    ws.on("error", () => {
+      /* close follows */
+    });
+  }
 
   function open(ws: WebSocket): void {
     sockets.add(ws);
