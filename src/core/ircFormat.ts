@@ -47,7 +47,11 @@ function readColorNumber(text: string, i: number): [number | null, number] {
   return [digits ? Number(digits) : null, i];
 }
 
+const ANY_CODE = /[\x02\x03\x0F\x16\x1D\x1F]/;
+
 function renderCodes(text: string): string {
+  // Most lines carry no formatting code: one plain span.
+  if (!ANY_CODE.test(text)) return "<span>" + escapeHtml(text) + "</span>";
   const s: FormatState = { bold: false, italic: false, underline: false, fg: null, bg: null };
   let out = openSpan(s);
   let i = 0;

@@ -12,8 +12,10 @@ export interface BodyHtml {
 
 export function historyBodyHtml(body: string | null | undefined): BodyHtml {
   const text = String(body ?? "");
-  const images = extractImageUrls(text);
-  const videos = extractVideoUrls(text);
+  // Every embed starts with an address; most lines hold none.
+  const maybeMedia = /https?:\/\//i.test(text);
+  const images = maybeMedia ? extractImageUrls(text) : [];
+  const videos = maybeMedia ? extractVideoUrls(text) : [];
   const trimmed = text.trim();
   // A bare address shows only its embed; addresses beside words stay as text.
   const bare =
