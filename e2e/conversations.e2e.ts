@@ -130,11 +130,16 @@ describe("membership and topics", () => {
     await page.waitForFunction(() => document.getElementById("topicBar")?.textContent?.includes("Plans for <Friday>"));
     expect(await page.isHidden("#topicBar")).toBe(false);
 
+    // The member panel, open, follows a nick change (a closed one is drawn when it opens).
     const cyOld = cy.nick;
+    await page.click("#userListBtn");
+    await page.waitForFunction((n) => document.getElementById("userListEl")?.textContent?.includes(n), cyOld);
     const cyNew = uniqueNick("cyn");
     cy.send(`NICK ${cyNew}`);
     await page.waitForFunction((n) => document.getElementById("userListEl")?.textContent?.includes(n), cyNew);
     expect(await page.$eval("#userListEl", (el) => el.textContent ?? "")).not.toContain(cyOld);
+    await page.click("#userListOverlay", { position: { x: 20, y: 400 } });
+    await page.waitForFunction(() => !document.getElementById("userListPanel")!.classList.contains("open"));
 
     const dee = await connectIrc(uniqueNick("dee"));
     dee.send(`JOIN ${room}`);

@@ -170,6 +170,70 @@ describe("following the bottom and the new-messages pill", () => {
   });
 });
 
+describe("the scrollback bound on screen", () => {
+  /** The first line whose bottom is inside the view, and where it stands from the top of the view. */
+  const topLine = (page: Page) =>
+    page.evaluate(() => {
+      const w = document.getElementById("logWrap")!.getBoundingClientRect();
+      const line = [...document.querySelectorAll("#log > .msg-line")].find((l) => l.getBoundingClientRect().bottom > w.top)!;
+      return { text: line.textContent!.replace(/^\S+/, "").trim(), offset: Math.round(line.getBoundingClientRect().top - w.top) };
+    });
+  const counts = (page: Page) =>
+    page.evaluate(() => ({
+      stored: window.__zarvoTest!.messageCount("#t"),
+      painted: document.querySelectorAll("#log > .msg-line").length,
+    }));
+
+  it("never trims under a scrolled-up reader, who keeps the same lines in view; back at the bottom the next line trims to 1600", async () => {
+    const page = await openChat("#t");
+    await addLines(page, 2000);
+    await frames(page, 3);
+    await page.hover("#logWrap");
+    await page.mouse.wheel(0, -600);
+    await page.waitForFunction(() => {
+      const w = document.getElementById("logWrap")!;
+      return w.scrollHeight - w.scrollTop - w.clientHeight > 400;
+    });
+    await frames(page, 3);
+    const before = await topLine(page);
+
+    await addLines(page, 30);
+    expect(await counts(page)).toEqual({ stored: 2030, painted: 2030 });
+    expect(await topLine(page)).toEqual(before);
+    expect((await scrollState(page)).pillText).toBe("30 new messages ↓");
+
+    await page.mouse.wheel(0, 100_000);
+    await page.waitForFunction(() => document.getElementById("r115NewMsgPill")!.hidden);
+    await addLines(page, 1);
+    expect(await counts(page)).toEqual({ stored: 1600, painted: 1600 });
+    const after = await scrollState(page);
+    expect(after.fromBottom).toBeLessThan(1);
+    expect(after.pillShown).toBe(false);
+    const head = await page.evaluate(() => {
+      const log = document.getElementById("log")!;
+      return { first: log.firstElementChild!.className, line: log.querySelector(".msg-line")!.textContent };
+    });
+    // 2031 lines trimmed to 1600: the first kept is line 432, under its own divider.
+    expect(head.first).toBe("time-divider");
+    expect(head.line).toContain("ann: line 432");
+  });
+
+  it("a reader 30 px up, still counted at the bottom, follows the lines in across a trim", async () => {
+    const page = await openChat("#t");
+    await addLines(page, 2000);
+    await frames(page, 3);
+    await page.evaluate(() => {
+      const w = document.getElementById("logWrap")!;
+      w.dispatchEvent(new WheelEvent("wheel")); // a reader's gesture ends any window
+      w.scrollTop = w.scrollHeight - w.clientHeight - 30;
+    });
+    await frames(page, 2);
+    await addLines(page, 1);
+    expect(await counts(page)).toEqual({ stored: 1600, painted: 1600 });
+    expect((await scrollState(page)).fromBottom).toBeLessThan(1);
+  });
+});
+
 describe("empty state", () => {
   it("an opened conversation without lines says so, loading first; a line replaces it; Server shows none", async () => {
     const page = await openChat("#quiet");

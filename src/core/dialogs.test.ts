@@ -74,8 +74,12 @@ describe("the queue", () => {
     expect(c).toEqual({ confirmed: false, reason: "" });
     expect(p).toBeNull();
     expect(a).toBeUndefined();
-    const toasts = [...document.querySelectorAll("#toastHost .toast.err .toast-msg")].map((t) => t.textContent);
-    expect(toasts).toEqual(Array(3).fill("Something went wrong opening that confirmation. Nothing was done."));
+    // One toast for the three, counting them: repeats of a shown toast add to its count.
+    const toasts = [...document.querySelectorAll("#toastHost .toast.err")].map((t) => [
+      t.querySelector(".toast-msg")!.textContent,
+      t.querySelector(".toast-count")?.textContent,
+    ]);
+    expect(toasts).toEqual([["Something went wrong opening that confirmation. Nothing was done.", "×3"]]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addMessage, timeText } from "./addMessage";
-import { ensureChannel, resetChannelStore, setActiveChannelName } from "./channelStore";
+import { appendEntry, ensureChannel, getChannel, moveConversation, replaceEntry, resetChannelStore, setActiveChannelName } from "./channelStore";
 import {
   initTranscriptElements,
   installMediaRepin,
@@ -8,6 +8,8 @@ import {
   pillCountNow,
   holdFromBottom,
   bumpNewMessagesPill,
+  flushPaint,
+  paintConversation,
   repaintActiveChannelIfMatches,
   resetTranscriptView,
   stickToBottom,
@@ -337,5 +339,136 @@ describe("the new-messages pill", () => {
     btn()!.click();
     expect(fromBottom()).toBe(0);
     expect(pillHidden()).toBe(true);
+  });
+});
+
+/** The transcript as short tokens: dividers, grouped lines (+), reactions rows. */
+function readLog(): string[] {
+  return [...log().children].map((el) => {
+    if (el.classList.contains("time-divider")) return `|${el.textContent}|`;
+    if (el.classList.contains("dm-reactions")) return "r";
+    const who = el.querySelector(".nick")?.textContent ?? (el.querySelector(".sys") ? "sys" : "-");
+    return el.classList.contains("grouped") ? `${who}+` : who;
+  });
+}
+
+describe("regrouping what changed", () => {
+  const t0 = NOW - 3 * 60 * MIN;
+  // Senders, minutes, status lines, reactions rows and a long pause: every rule of the pass.
+  const lines = [
+    line(t0, "ann", "09:01"), line(t0 + 1000, "ann", "09:01"), reactions, line(t0 + 2000, "ann", "09:01"),
+    line(t0 + MIN, "ann", "09:02"), sys(t0 + MIN), line(t0 + MIN, "ann", "09:02"), line(t0 + MIN, "bob", "09:02"),
+    line(t0 + 25 * MIN, "bob", "09:26"), line(t0 + 25 * MIN, "bob", "09:26"), line(t0 + 25 * MIN, null, "09:26"),
+    line(t0 + 26 * MIN, "cy", "09:27"), line(t0 + 26 * MIN, "cy", "09:27"), sys(t0 + 70 * MIN), line(t0 + 71 * MIN, "cy", "10:12"),
+  ];
+  /** What the whole pass draws for the same lines. */
+  const whole = (html: string): string[] => {
+    log().innerHTML = html;
+    regroupLog(log());
+    return readLog();
+  };
+
+  it.each([
+    ["one by one", [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1]],
+    ["in bursts", [3, 5, 7]],
+    ["cut inside groups and right after a pause", [2, 6, 1, 3, 3]],
+  ])("appending %s gives what the whole pass gives", async (_n, batches) => {
+    installRegroupObserver(log());
+    let at = 0;
+    for (const n of batches) {
+      log().insertAdjacentHTML("beforeend", lines.slice(at, at + n).join(""));
+      at += n;
+      await microtasks();
+      frame();
+      await microtasks();
+    }
+    const incremental = readLog();
+    resetTimeDividers();
+    expect(incremental).toEqual(whole(lines.join("")));
+  });
+
+  it.each([1, 2, 4, 5, 9, 13])("taking the first %i lines off the top gives what the whole pass gives", async (gone) => {
+    installRegroupObserver(log());
+    log().insertAdjacentHTML("beforeend", lines.join(""));
+    await microtasks();
+    frame();
+    await microtasks();
+    // As the scrollback bound does: every node before the first line kept.
+    const kept = [...log().children].filter((el) => el.classList.contains("msg-line"))[gone]!;
+    while (log().firstChild !== kept) log().removeChild(log().firstChild!);
+    log().insertAdjacentHTML("beforeend", line(t0 + 72 * MIN, "cy", "10:13"));
+    await microtasks();
+    frame();
+    await microtasks();
+    const incremental = readLog();
+    // The whole pass over the very lines that remain (it drops the dividers and regroups from scratch).
+    const remaining = [...log().children].filter((el) => !el.classList.contains("time-divider")).map((el) => el.outerHTML);
+    resetTimeDividers();
+    const expected = whole(remaining.join(""));
+    expect(incremental).toEqual(expected);
+  });
+});
+
+describe("painting from the store", () => {
+  const chat = (nick: string, text: string): string => `<span class="nick">${nick}:</span> ${text}`;
+
+  beforeEach(() => {
+    ensureChannel("#a");
+    setActiveChannelName("#a");
+    paintConversation("#a");
+    installRegroupObserver(log());
+  });
+
+  it("a line rewritten before its paint shows as rewritten", () => {
+    addMessage("#a", chat("ann", "first"));
+    addMessage("#a", chat("ann", "second"));
+    const stored = getChannel("#a")!.messages;
+    // A server id stamped into the first line while its paint waits for the frame.
+    replaceEntry("#a", 0, stored[0]!.replace("first", "first (stamped)"));
+    frame();
+    expect([...log().querySelectorAll(".msg-line")].map((l) => l.textContent)).toEqual([
+      expect.stringContaining("ann: first (stamped)"),
+      expect.stringContaining("ann: second"),
+    ]);
+  });
+
+  it("lines painted earlier stay the same elements when more arrive", () => {
+    addMessage("#a", chat("ann", "one"));
+    frame();
+    const first = log().querySelector(".msg-line");
+    addMessage("#a", chat("bob", "two"));
+    frame();
+    expect(log().querySelector(".msg-line")).toBe(first);
+    expect(log().querySelectorAll(".msg-line")).toHaveLength(2);
+  });
+
+  it("the store reshaped behind the paint (a merge into the open conversation): the paint rebuilds from the store", () => {
+    appendEntry("ann", line(NOW - 5000, "ann", "x", "older"));
+    addMessage("#a", chat("bob", "new"));
+    moveConversation("ann", "#a", (a, b) => [...b, ...a]);
+    frame();
+    expect([...log().querySelectorAll(".msg-line")].map((l) => l.textContent)).toEqual([
+      expect.stringContaining("older"),
+      expect.stringContaining("bob: new"),
+    ]);
+  });
+
+  it("the scrollback bound takes lines off the top without rebuilding the rest", async () => {
+    for (let i = 0; i < 2000; i++) appendEntry("#a", line(NOW - 60_000 + i, i % 2 ? "ann" : "bob", undefined, `l${i}`));
+    paintConversation("#a");
+    await microtasks();
+    frame();
+    await microtasks();
+    const keptBefore = log().querySelectorAll(".msg-line")[401];
+    addMessage("#a", chat("cy", "over the bound"));
+    expect(getChannel("#a")!.messages).toHaveLength(1600);
+    flushPaint();
+    const painted = log().querySelectorAll(".msg-line");
+    expect(painted).toHaveLength(1600);
+    expect(painted[0]).toBe(keptBefore);
+    expect(painted[1599]!.textContent).toContain("cy: over the bound");
+    // The new first line anchors the top with its divider.
+    expect(log().firstElementChild!.classList.contains("time-divider")).toBe(true);
+    expect(log().querySelectorAll(".time-divider")).toHaveLength(1);
   });
 });

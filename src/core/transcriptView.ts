@@ -291,10 +291,9 @@ export function paintAppended(conversation: string, opts: { mine: boolean; syste
 const ENTRY_START = '<div class="msg-line';
 
 /**
- * The scrollback bound removed the oldest `count` lines of a conversation
- * from the store. On screen the same lines leave the top of #log, without
- * a rebuild; the reader keeps the lines in view (a reader at the bottom
- * stays there).
+ * The scrollback bound removed the oldest lines of a conversation from the
+ * store. On screen the same lines leave the top of #log, without a rebuild
+ * of the lines kept.
  */
 export function dropTrimmedLines(name: string, removed: readonly string[]): void {
   if (!logEl || !isActive(name)) return;
@@ -313,7 +312,12 @@ export function dropTrimmedLines(name: string, removed: readonly string[]): void
   painted = { record, count: before.count - gone, reshapes: record.reshapes };
 }
 
-/** Removes the first `gone` of the `count` painted lines with whatever stands before each; false when the page does not hold them. */
+/**
+ * Removes the first `gone` of the `count` painted lines with whatever stands
+ * before each; false when the page does not hold them. The bound trims only
+ * while the reader is at the bottom (or an own line takes the view there),
+ * so the view stays at the bottom: nothing of the offset needs keeping.
+ */
 function dropTopLines(log: HTMLElement, gone: number, count: number): boolean {
   let kept: Element | null = log.firstElementChild;
   let lines = 0;
@@ -321,12 +325,7 @@ function dropTopLines(log: HTMLElement, gone: number, count: number): boolean {
     if (kept.classList.contains("msg-line") && lines++ === gone) break;
   }
   if (!kept && gone < count) return false;
-  const following = !pending || pending.follow || pending.wasAtBottom;
-  const first = log.firstElementChild as HTMLElement | null;
-  // A reader above the bottom keeps the same lines in view: the offset loses what went above.
-  const shift = following || !kept || !first || !logWrap ? 0 : (kept as HTMLElement).offsetTop - first.offsetTop;
   while (log.firstChild && log.firstChild !== kept) log.removeChild(log.firstChild);
-  if (shift > 0 && logWrap) logWrap.scrollTop = Math.max(0, logWrap.scrollTop - shift);
   return true;
 }
 
