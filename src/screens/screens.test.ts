@@ -100,6 +100,45 @@ describe("the conversation list", () => {
   });
 });
 
+describe("drawing the list", () => {
+  it("a new line replaces its own row only; the other rows stay the same elements", async () => {
+    const s = await session();
+    s.nav.setActiveChannel("Server");
+    s.push(":bob!b@h PRIVMSG dana :hi", ":cy!c@h PRIVMSG dana :yo");
+    const bob = row("bob");
+    const cy = row("cy");
+    s.push(":bob!b@h PRIVMSG dana :again");
+    expect(row("bob")).not.toBe(bob);
+    expect(row("bob")!.querySelector(".drawer-item-preview")!.textContent).toBe("again");
+    expect(row("cy")).toBe(cy);
+  });
+
+  it("a status line in a conversation redraws nothing", async () => {
+    const s = await session();
+    s.push(":dana!d@h JOIN #general", ":ann!a@h PRIVMSG #general :hi");
+    vi.advanceTimersByTime(50);
+    const before = s.list.channelListRenderCount();
+    const { addSystemLine } = await s.app.mod<typeof import("../core/systemLine")>("core/systemLine");
+    addSystemLine("#general", "Topic in #general was set by ann.");
+    vi.advanceTimersByTime(50);
+    expect(s.list.channelListRenderCount()).toBe(before);
+  });
+
+  it("on a phone the closed list is not drawn; opening it draws what came meanwhile", async () => {
+    const s = await session();
+    s.nav.setActiveChannel("Server");
+    s.push(":bob!b@h PRIVMSG dana :hi");
+    expect(row("bob")!.querySelector(".drawer-item-preview")!.textContent).toBe("hi");
+    vi.spyOn(window, "matchMedia").mockImplementation((q: string) => ({ matches: q.includes("max-width: 820px") }) as MediaQueryList);
+    s.push(":bob!b@h PRIVMSG dana :while closed");
+    expect(row("bob")!.querySelector(".drawer-item-preview")!.textContent).toBe("hi");
+    // The bottom navigation's marks follow even so.
+    document.getElementById("drawer")!.classList.add("open");
+    await Promise.resolve();
+    expect(row("bob")!.querySelector(".drawer-item-preview")!.textContent).toBe("while closed");
+  });
+});
+
 describe("opening a conversation", () => {
   it("announces channels to the gateway on every opening, never Server or a direct conversation", async () => {
     const s = await session();
