@@ -76,7 +76,22 @@ const BOLT_PATH = '<path fill="currentColor" d="M13 2L4 14h7l-1 8 9-12h-7z"/>';
 
 export const unreadBadgeText = (count: number): string => (count > 99 ? "99+" : String(count));
 
-function rowHtml(name: string, record: ChannelRecord | undefined, opts: RowOptions): string {
+/**
+ * One row in three parts that change at different rates: its classes, its
+ * main and meta columns (preview, member line, time, badge: each new line
+ * changes them), and everything else (handle, picture, cross), which
+ * changes almost never. A redraw rewrites only the parts that changed.
+ */
+interface RowParts {
+  cls: string;
+  /** The opening tag up to the main column, and what follows the meta column. */
+  head: string;
+  tail: string;
+  main: string;
+  meta: string;
+}
+
+function rowParts(name: string, record: ChannelRecord | undefined, opts: RowOptions): RowParts {
   const active = isActive(name);
   const unread = !!record?.unread && !active;
   const mention = !!record?.unreadMention && !active;
@@ -86,16 +101,16 @@ function rowHtml(name: string, record: ChannelRecord | undefined, opts: RowOptio
   const group = opts.group ?? "";
   const e = escapeHtml;
   const cls = "drawer-item" + (active ? " active" : "") + (unread ? " unread" : "") + (mention ? " unread-mention" : "");
-  let html = `<div class="${cls}" data-chan="${e(name)}" data-drag-group="${e(group)}">`;
+  let head = `data-chan="${e(name)}" data-drag-group="${e(group)}">`;
   if (opts.reorderable) {
-    html += `<span class="drawer-drag-handle" data-drag-handle="${e(name)}" data-drag-group="${e(group)}" aria-label="Drag to reorder">${GRIP_ICON}</span>`;
+    head += `<span class="drawer-drag-handle" data-drag-handle="${e(name)}" data-drag-group="${e(group)}" aria-label="Drag to reorder">${GRIP_ICON}</span>`;
   }
-  html += opts.icon ?? "";
-  if (isDm) html += isSelfNoteChannel(name) ? selfNoteTileHtml(40) : avatarCircleHtml(name, 40);
-  else if (isChan) html += channelTileHtml(name, 40);
+  head += opts.icon ?? "";
+  if (isDm) head += isSelfNoteChannel(name) ? selfNoteTileHtml(40) : avatarCircleHtml(name, 40);
+  else if (isChan) head += channelTileHtml(name, 40);
 
   const label = isDm ? conversationLabel(name) : (record?.displayName ?? name);
-  html += `<div class="drawer-item-main"><span class="drawer-item-name">${e(label)}</span>`;
+  let main = `<span class="drawer-item-name">${e(label)}</span>`;
   let epoch = 0;
   if (!isServer) {
     const preview = channelPreview(name);
@@ -109,29 +124,36 @@ function rowHtml(name: string, record: ChannelRecord | undefined, opts: RowOptio
         : preview.sender
           ? `${preview.sender}: ${preview.text}`
           : preview.text;
-      html += `<span class="drawer-item-preview">${e(text)}</span>`;
+      main += `<span class="drawer-item-preview">${e(text)}</span>`;
     } else if (isDm && isSelfNoteChannel(name)) {
-      html += `<span class="drawer-item-preview">Notes, links and files, just for you</span>`;
+      main += `<span class="drawer-item-preview">Notes, links and files, just for you</span>`;
     } else if (isDm) {
-      html += `<span class="drawer-item-hint">Tap to open this conversation</span>`;
+      main += `<span class="drawer-item-hint">Tap to open this conversation</span>`;
     } else if (cleanTopicForDisplay(record?.topic) !== "") {
-      html += `<span class="drawer-item-preview">${topicHtmlCompact(record?.topic)}</span>`;
+      main += `<span class="drawer-item-preview">${topicHtmlCompact(record?.topic)}</span>`;
     } else {
-      html += `<span class="drawer-item-hint">No messages here yet — be the first</span>`;
+      main += `<span class="drawer-item-hint">No messages here yet — be the first</span>`;
     }
   }
   const n = isChan ? (record?.members.size ?? 0) : 0;
-  if (n >= 1) html += `<span class="drawer-item-meta-row">${PERSON_ICON}${n}${n === 1 ? " person here" : " here"}</span>`;
-  html += `</div><div class="drawer-item-meta">`;
+  if (n >= 1) main += `<span class="drawer-item-meta-row">${PERSON_ICON}${n}${n === 1 ? " person here" : " here"}</span>`;
+  let meta = "";
   const time = listRowTimeLabel(epoch);
-  if (time) html += `<span class="drawer-item-time">${e(time)}</span>`;
+  if (time) meta += `<span class="drawer-item-time">${e(time)}</span>`;
   const count = record?.unreadCount ?? 0;
-  html += (unread || mention) && count > 0 ? `<span class="unread-badge">${unreadBadgeText(count)}</span>` : `<span class="unread-dot"></span>`;
-  html += `</div>`;
+  meta += (unread || mention) && count > 0 ? `<span class="unread-badge">${unreadBadgeText(count)}</span>` : `<span class="unread-dot"></span>`;
+  let tail = "";
   if (opts.closable) {
-    html += `<button type="button" class="chan-close" data-close-chan="${e(name)}" aria-label="Close ${e(name)}" title="Close channel">${CROSS_ICON}</button>`;
+    tail += `<button type="button" class="chan-close" data-close-chan="${e(name)}" aria-label="Close ${e(name)}" title="Close channel">${CROSS_ICON}</button>`;
   }
-  return html + `</div>`;
+  return { cls, head, tail, main, meta };
+}
+
+const partsHtml = (p: RowParts): string =>
+  `<div class="${p.cls}" ${p.head}<div class="drawer-item-main">${p.main}</div><div class="drawer-item-meta">${p.meta}</div>${p.tail}</div>`;
+
+function rowHtml(name: string, record: ChannelRecord | undefined, opts: RowOptions): string {
+  return partsHtml(rowParts(name, record, opts));
 }
 
 function serverRowHtml(record: ChannelRecord | undefined): string {
@@ -238,10 +260,29 @@ let listStale = false;
  * section label, the invite card), so a redraw that keeps the same pieces
  * in the same order replaces only the rows whose markup changed.
  */
-let drawnPieces: Array<{ key: string; html: string }> = [];
+interface Piece {
+  key: string;
+  html: string;
+  row?: RowParts;
+}
+let drawnPieces: Piece[] = [];
 let drawnSlot = "";
 
-function drawPieces(el: HTMLElement, pieces: Array<{ key: string; html: string }>): void {
+const rowPiece = (key: string, row: RowParts): Piece => ({ key, html: partsHtml(row), row });
+
+/** A row whose frame is the same gets its classes and columns rewritten in place. */
+function patchRow(el: Element, was: RowParts, now: RowParts): boolean {
+  if (was.head !== now.head || was.tail !== now.tail) return false;
+  const main = el.querySelector(":scope > .drawer-item-main");
+  const meta = el.querySelector(":scope > .drawer-item-meta");
+  if (!main || !meta) return false;
+  if (was.cls !== now.cls) el.className = now.cls;
+  if (was.main !== now.main) main.innerHTML = now.main;
+  if (was.meta !== now.meta) meta.innerHTML = now.meta;
+  return true;
+}
+
+function drawPieces(el: HTMLElement, pieces: Piece[]): void {
   const same =
     pieces.length === drawnPieces.length &&
     el.children.length === pieces.length &&
@@ -249,12 +290,21 @@ function drawPieces(el: HTMLElement, pieces: Array<{ key: string; html: string }
   if (!same) {
     el.innerHTML = pieces.map((p) => p.html).join("");
   } else {
-    const holder = document.createElement("template");
+    const changed: number[] = [];
     for (let i = 0; i < pieces.length; i++) {
-      if (pieces[i]!.html === drawnPieces[i]!.html) continue;
-      holder.innerHTML = pieces[i]!.html;
-      const fresh = holder.content.firstElementChild;
-      if (fresh) el.children[i]!.replaceWith(fresh);
+      const now = pieces[i]!;
+      const was = drawnPieces[i]!;
+      if (now.html === was.html) continue;
+      if (now.row && was.row && patchRow(el.children[i]!, was.row, now.row)) continue;
+      changed.push(i);
+    }
+    if (changed.length > 0) {
+      // The changed rows are parsed together, once, and each takes its old row's place.
+      const holder = document.createElement("template");
+      holder.innerHTML = changed.map((i) => pieces[i]!.html).join("");
+      const fresh = [...holder.content.children];
+      if (fresh.length !== changed.length) el.innerHTML = pieces.map((p) => p.html).join("");
+      else changed.forEach((i, k) => el.children[i]!.replaceWith(fresh[k]!));
     }
   }
   drawnPieces = pieces;
@@ -303,13 +353,13 @@ export function renderChannelList(): void {
     drawnSlot = html;
   }
 
-  const pieces: Array<{ key: string; html: string }> = [];
+  const pieces: Piece[] = [];
   const channelBlock = (): void => {
     if (chanRows.length === 0) {
       pieces.push({ key: "hint:channels", html: '<p class="drawer-hint">No channels yet — tap "+ Join a channel" below.</p>' });
       return;
     }
-    for (const n of chanRows) pieces.push({ key: "row:" + n, html: rowHtml(n, records.get(n), { closable: true, reorderable: true, group: "channels" }) });
+    for (const n of chanRows) pieces.push(rowPiece("row:" + n, rowParts(n, records.get(n), { closable: true, reorderable: true, group: "channels" })));
   };
   const dmBlock = (): void => {
     let selfRow = "";
@@ -333,7 +383,7 @@ export function renderChannelList(): void {
     }
     pieces.push({ key: "label:dms", html: '<div class="drawer-section-label">Direct Messages</div>' });
     if (selfRow) pieces.push({ key: "self:" + (selfName ?? me), html: selfRow });
-    for (const n of otherDms) pieces.push({ key: "row:" + n, html: rowHtml(n, records.get(n), { closable: true, reorderable: true, group: "dms" }) });
+    for (const n of otherDms) pieces.push(rowPiece("row:" + n, rowParts(n, records.get(n), { closable: true, reorderable: true, group: "dms" })));
   };
   // Only the rows of the mode shown are built.
   if (drawerMode !== "channels") dmBlock();

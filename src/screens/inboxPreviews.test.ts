@@ -30,6 +30,14 @@ describe("the preview of a line", () => {
     ],
     ["an action line has no nick span", line('<span style="font-style:italic">* Ann waves</span>'), { sender: "", text: "* Ann waves", epoch: 1000 }],
     ["hidden parts never show", chat("Ann", 'yes<span style="display: none">secret</span>'), { sender: "Ann", text: "yes", epoch: 1000 }],
+    [
+      "a crowned sender, escaped text, the own nick marked, a receipt tick and a reactions row after the line",
+      line('<span class="nick" style="color:x"><svg class="staff-crown" viewBox="0 0 24 24"><path d="M3 7z"/></svg>Ann:</span> a &lt;b&gt; &amp; <span class="mention-token">Kit</span>!<span class="dm-receipt">✓</span>') +
+        '<div class="dm-reactions"><span class="reaction-pill">👍 2</span></div>',
+      { sender: "Ann", text: "a <b> & Kit!", epoch: 1000 },
+    ],
+    // Markup this client would not write is read through a parsed document instead.
+    ["an element left open", chat("Ann", "<span>open &unknown; text"), { sender: "Ann", text: "open &unknown; text", epoch: 1000 }],
   ])("%s", (_n, entry, expected) => {
     expect(previewOfEntry(entry)).toEqual(expected);
   });
@@ -80,6 +88,22 @@ describe("a conversation's preview", () => {
     expect(refreshPreview("#a")).toBe(true);
     savePreviewCache();
     expect(JSON.parse(localStorage.getItem(PREVIEW_CACHE_KEY)!)).toEqual({ "#a": { s: "Bob", t: "new", e: 7000 } });
+  });
+});
+
+describe("saving the cache", () => {
+  it("a burst of changes is written once, 1200 ms after the last", () => {
+    const stored = (): string | undefined => (JSON.parse(localStorage.getItem(PREVIEW_CACHE_KEY) ?? "{}") as Record<string, { t: string }>)["#a"]?.t;
+    for (let i = 0; i < 5; i++) {
+      appendEntry("#a", chat("Ann", `line ${i}`, 1000 + i));
+      refreshPreview("#a");
+      vi.advanceTimersByTime(1000);
+    }
+    expect(stored()).toBeUndefined();
+    vi.advanceTimersByTime(199);
+    expect(stored()).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(stored()).toBe("line 4");
   });
 });
 

@@ -27,6 +27,8 @@ const SAVE_DELAY_MS = 1200;
 const previews = new Map<string, InboxPreviewEntry>();
 let changed = false;
 let previewCacheTimer: TimerHandle | null = null;
+/** The save is due this long after the last change. */
+let saveDueAt = 0;
 
 function isPreview(v: unknown): v is InboxPreviewEntry {
   return isPlainObject(v) && typeof v.s === "string" && typeof v.t === "string" && typeof v.e === "number";
@@ -60,11 +62,20 @@ export function rememberPreview(name: string, preview: ConversationPreview | und
   if (existing && existing.e === epoch && existing.s === preview.sender.slice(0, 40) && existing.t === preview.text.slice(0, 160)) return;
   previews.set(key, { s: preview.sender.slice(0, 40), t: preview.text.slice(0, 160), e: epoch });
   changed = true;
-  cancel(previewCacheTimer);
-  previewCacheTimer = after(SAVE_DELAY_MS, () => {
-    previewCacheTimer = null;
-    savePreviewCache();
-  });
+  saveDueAt = now() + SAVE_DELAY_MS;
+  // One timer for a burst: when it fires early it waits out the rest.
+  if (previewCacheTimer === null) previewCacheTimer = after(SAVE_DELAY_MS, saveWhenDue);
+}
+
+/** When the last change was made less than 1200 ms ago, waits for the rest. */
+function saveWhenDue(): void {
+  const left = saveDueAt - now();
+  if (left > 0) {
+    previewCacheTimer = after(left, saveWhenDue);
+    return;
+  }
+  previewCacheTimer = null;
+  savePreviewCache();
 }
 
 export function savePreviewCache(): void {
@@ -85,14 +96,36 @@ export function savePreviewCache(): void {
 }
 
 const HIDDEN = ".ts, .dm-sig-marker, .img-sig-marker, .dm-receipt, .dm-receipt-check, .dm-reactions, .reply-quote";
+const HIDDEN_CLASSES: ReadonlySet<string> = new Set(["ts", "dm-sig-marker", "img-sig-marker", "dm-receipt", "dm-receipt-check", "dm-reactions", "reply-quote"]);
+const VOID_TAGS: ReadonlySet<string> = new Set(["img", "br", "source", "input", "wbr", "hr", "meta", "link", "area", "base", "col", "embed", "param", "track"]);
+const ENTITIES: Readonly<Record<string, string>> = { amp: "&", lt: "<", gt: ">", quot: '"', "#39": "'", apos: "'", nbsp: "\u00a0" };
+const HIDDEN_STYLE = /display\s*:\s*none/i;
 
 let inert: HTMLTemplateElement | null = null;
 
 /** The preview of one stored line, or null when it has nothing to show. */
 export function previewOfEntry(entry: string): ConversationPreview | null {
+  const found = scanEntry(entry) ?? parseEntry(entry);
+  if (!found) return null;
+  const sender = found.sender.replace(/:\s*$/, "").trim();
+  let text = found.text.replace(/\s+/g, " ").trim();
+  if (!text) text = found.hasVideo ? "Video" : found.hasImage ? "Photo" : "";
+  if (!text && !sender) return null;
+  const m = /data-epoch="(\d+)"/.exec(entry);
+  return { sender, text, epoch: m ? Number(m[1]) : 0 };
+}
+
+interface EntryText {
+  sender: string;
+  text: string;
+  hasVideo: boolean;
+  hasImage: boolean;
+}
+
+/** Through an inert document (a template's content: its pictures are never fetched). */
+function parseEntry(entry: string): EntryText | null {
   let body: DocumentFragment;
   try {
-    // A template's content is an inert document: its pictures are never fetched.
     inert ??= document.createElement("template");
     inert.innerHTML = entry;
     body = inert.content;
@@ -101,18 +134,97 @@ export function previewOfEntry(entry: string): ConversationPreview | null {
   }
   body.querySelectorAll(HIDDEN).forEach((el) => el.remove());
   body.querySelectorAll("[style]").forEach((el) => {
-    if (/display\s*:\s*none/i.test(el.getAttribute("style") ?? "")) el.remove();
+    if (HIDDEN_STYLE.test(el.getAttribute("style") ?? "")) el.remove();
   });
   const hasVideo = body.querySelector("video") !== null;
   const hasImage = body.querySelector("img") !== null;
   const nickEl = body.querySelector(".nick");
-  const sender = nickEl ? (nickEl.textContent ?? "").replace(/:\s*$/, "").trim() : "";
+  const sender = nickEl ? (nickEl.textContent ?? "") : "";
   nickEl?.remove();
-  let text = (body.textContent ?? "").replace(/\s+/g, " ").trim();
-  if (!text) text = hasVideo ? "Video" : hasImage ? "Photo" : "";
-  if (!text && !sender) return null;
-  const m = /data-epoch="(\d+)"/.exec(entry);
-  return { sender, text, epoch: m ? Number(m[1]) : 0 };
+  return { sender, text: body.textContent ?? "", hasVideo, hasImage };
+}
+
+function decodeText(raw: string): string | null {
+  if (!raw.includes("&")) return raw;
+  let bad = false;
+  const out = raw.replace(/&(#x[0-9a-f]+|#\d+|[a-z0-9#]+);/gi, (whole, name: string) => {
+    const known = ENTITIES[name.toLowerCase()];
+    if (known !== undefined) return known;
+    const code = name[0] === "#" ? (name[1] === "x" || name[1] === "X" ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)) : NaN;
+    if (Number.isFinite(code) && code > 0 && code <= 0x10ffff) return String.fromCodePoint(code);
+    bad = true;
+    return whole;
+  });
+  return bad ? null : out;
+}
+
+/**
+ * The same reading as `parseEntry`, straight from the markup text: stored
+ * lines are markup this client wrote, so a scan of tags and text does it
+ * without building a document. Answers null for anything it does not
+ * fully understand (an unclosed element, an unknown entity), and the line
+ * is then parsed.
+ */
+function scanEntry(entry: string): EntryText | null {
+  const open: Array<{ tag: string; hidden: boolean; nick: boolean }> = [];
+  let hiddenDepth = 0;
+  let inNick = 0;
+  let nickSeen = false;
+  let sender = "";
+  let text = "";
+  let hasVideo = false;
+  let hasImage = false;
+  let i = 0;
+  while (i < entry.length) {
+    const lt = entry.indexOf("<", i);
+    const chunk = entry.slice(i, lt < 0 ? entry.length : lt);
+    if (chunk && hiddenDepth === 0) {
+      const decoded = decodeText(chunk);
+      if (decoded === null) return null;
+      if (inNick > 0) sender += decoded;
+      else text += decoded;
+    }
+    if (lt < 0) break;
+    const gt = entry.indexOf(">", lt);
+    if (gt < 0) return null;
+    const tag = entry.slice(lt + 1, gt);
+    i = gt + 1;
+    if (tag.startsWith("!--")) {
+      const end = entry.indexOf("-->", lt);
+      if (end < 0) return null;
+      i = end + 3;
+      continue;
+    }
+    if (tag[0] === "/") {
+      const name = tag.slice(1).trim().toLowerCase();
+      const top = open.pop();
+      if (!top || top.tag !== name) return null;
+      if (top.hidden) hiddenDepth -= 1;
+      if (top.nick) inNick -= 1;
+      continue;
+    }
+    const nameEnd = tag.search(/[\s/]|$/);
+    const name = tag.slice(0, nameEnd).toLowerCase();
+    if (!/^[a-z][a-z0-9-]*$/.test(name)) return null;
+    // Quoted attribute values hold no ">" in this client's markup; a tag that looks otherwise is parsed.
+    if ((tag.split('"').length - 1) % 2 !== 0) return null;
+    const cls = /\sclass="([^"]*)"/.exec(tag)?.[1] ?? "";
+    const style = /\sstyle="([^"]*)"/.exec(tag)?.[1] ?? "";
+    const classes = cls ? cls.split(/\s+/) : [];
+    const hidden = hiddenDepth > 0 || classes.some((c) => HIDDEN_CLASSES.has(c)) || HIDDEN_STYLE.test(style);
+    if (!hidden) {
+      if (name === "img") hasImage = true;
+      else if (name === "video") hasVideo = true;
+    }
+    const nick = !hidden && !nickSeen && classes.includes("nick");
+    if (nick) nickSeen = true;
+    if (VOID_TAGS.has(name) || tag.endsWith("/")) continue;
+    open.push({ tag: name, hidden, nick });
+    if (hidden) hiddenDepth += 1;
+    if (nick) inNick += 1;
+  }
+  if (open.length > 0) return null;
+  return { sender, text, hasVideo, hasImage };
 }
 
 /** The newest previewable line of a conversation's stored lines and where it stands, or null. */

@@ -101,16 +101,28 @@ describe("the conversation list", () => {
 });
 
 describe("drawing the list", () => {
-  it("a new line replaces its own row only; the other rows stay the same elements", async () => {
+  it("a new line rewrites its own row's columns only; every other row is left as it was", async () => {
     const s = await session();
     s.nav.setActiveChannel("Server");
     s.push(":bob!b@h PRIVMSG dana :hi", ":cy!c@h PRIVMSG dana :yo");
-    const bob = row("bob");
-    const cy = row("cy");
+    const parts = (name: string) => {
+      const r = row(name)!;
+      return [r, r.querySelector(".drawer-item-main"), r.querySelector(".drawer-item-meta"), r.querySelector(".avatar-circle")];
+    };
+    const [bob, bobMain, , bobAvatar] = parts("bob");
+    const cy = parts("cy");
     s.push(":bob!b@h PRIVMSG dana :again");
-    expect(row("bob")).not.toBe(bob);
+    const [bobNow, bobMainNow, , bobAvatarNow] = parts("bob");
+    expect(bobNow).toBe(bob);
+    expect(bobAvatarNow).toBe(bobAvatar);
+    expect(bobMainNow).toBe(bobMain);
     expect(row("bob")!.querySelector(".drawer-item-preview")!.textContent).toBe("again");
-    expect(row("cy")).toBe(cy);
+    expect(row("bob")!.querySelector(".unread-badge")!.textContent).toBe("2");
+    expect(parts("cy")).toEqual(cy);
+    // Opening it changes its look and drops its badge, in place as well.
+    s.nav.setActiveChannel("bob");
+    expect(row("bob")!.classList.contains("active")).toBe(true);
+    expect(row("bob")!.querySelector(".unread-badge")).toBeNull();
   });
 
   it("a status line in a conversation redraws nothing", async () => {
