@@ -9,6 +9,7 @@ import { getBestPrefix } from "../protocol/memberRank";
 import { nickColor, refreshAllNickColors } from "../core/nickColor";
 import { getPrefixOrder } from "../protocol/modeTables";
 import { foldName } from "../core/caseFold";
+import { drawKeyedRows, type DrawnRows, type KeyedRow } from "./keyedRows";
 
 export interface MemberRow {
   nick: string;
@@ -41,12 +42,9 @@ export function memberRows(members: ReadonlyMap<string, ReadonlySet<string>>, pr
   return rows.map(({ nick, prefix }) => ({ nick, prefix }));
 }
 
-export function memberRowsHtml(rows: readonly MemberRow[]): string {
-  let html = "";
-  for (const r of rows) {
-    html += `<div class="userlist-row" data-nick="${escapeHtml(r.nick)}"><span class="userlist-prefix">${escapeHtml(r.prefix)}</span><span class="userlist-nick" style="color:${nickColor(r.nick)}">${escapeHtml(r.nick)}</span></div>`;
-  }
-  return html;
+/** One member's row markup. */
+export function memberRowHtml(r: MemberRow): string {
+  return `<div class="userlist-row" data-nick="${escapeHtml(r.nick)}"><span class="userlist-prefix">${escapeHtml(r.prefix)}</span><span class="userlist-nick" style="color:${nickColor(r.nick)}">${escapeHtml(r.nick)}</span></div>`;
 }
 
 /** The panel is in view: open over the chat, or pinned beside a channel. */
@@ -57,7 +55,8 @@ function panelOnScreen(): boolean {
   return panel.classList.contains("open") || (body.contains("userlist-pinned") && !body.contains("no-userlist-context"));
 }
 
-let drawnHtml: string | null = null;
+/** The rows drawn last, and the conversation they were drawn for. */
+let drawn: { conversation: string | null; rows: DrawnRows } | null = null;
 
 export function renderUserList(): void {
   // Every render republishes the custom colours (the own one included), so a
@@ -70,11 +69,10 @@ export function renderUserList(): void {
   if (!panelOnScreen()) return;
   const active = getActiveChannel();
   const record = active && isChannelName(active) ? getChannel(active) : undefined;
-  const html = record ? memberRowsHtml(memberRows(record.members, getPrefixOrder())) : "";
-  // The same rows as drawn: nothing to lay out again.
-  if (html === drawnHtml && (html === "") === (el.childElementCount === 0)) return;
-  el.innerHTML = html;
-  drawnHtml = html;
+  const rows: KeyedRow[] = record ? memberRows(record.members, getPrefixOrder()).map((r) => ({ key: r.nick, html: memberRowHtml(r) })) : [];
+  // Another channel's rows share nothing with these: drawn whole.
+  const before = drawn && drawn.conversation === active ? drawn.rows : null;
+  drawn = { conversation: active, rows: drawKeyedRows(el, before, rows) };
 }
 
 export function closeUserList(): void {

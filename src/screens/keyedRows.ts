@@ -1,0 +1,86 @@
+// Drawing a list of keyed rows into a container by changing only what
+// changed: rows whose key and markup are unchanged stay the very elements
+// they were (the longest run of them already in order is not even moved),
+// a new row is inserted where it belongs, a row that moved is moved, a row
+// gone is removed. A join into a channel of hundreds then costs one
+// inserted row, not hundreds rebuilt.
+
+export interface KeyedRow {
+  key: string;
+  html: string;
+}
+
+/** What a container holds after a draw: its rows, one element each, in order. */
+export interface DrawnRows {
+  rows: readonly KeyedRow[];
+}
+
+const idOf = (r: KeyedRow): string => r.key + "\u0000" + r.html;
+
+/** The positions (in `xs`) of one longest strictly increasing run of the non-negative values. */
+export function longestIncreasing(xs: readonly number[]): Set<number> {
+  const tails: number[] = [];
+  const prev: number[] = new Array<number>(xs.length).fill(-1);
+  for (let i = 0; i < xs.length; i++) {
+    const x = xs[i]!;
+    if (x < 0) continue;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (xs[tails[mid]!]! < x) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) prev[i] = tails[lo - 1]!;
+    tails[lo] = i;
+  }
+  const out = new Set<number>();
+  for (let i = tails.length > 0 ? tails[tails.length - 1]! : -1; i >= 0; i = prev[i]!) out.add(i);
+  return out;
+}
+
+/** Draws `rows` into `container`, which holds the rows of `drawn` (or anything else: then it is redrawn whole). */
+export function drawKeyedRows(container: HTMLElement, drawn: DrawnRows | null, rows: readonly KeyedRow[]): DrawnRows {
+  const old = container.children;
+  if (!drawn || old.length !== drawn.rows.length) {
+    container.innerHTML = rows.map((r) => r.html).join("");
+    return { rows };
+  }
+  // Each unchanged row finds its element (and its old place).
+  const oldAt = new Map<string, number>();
+  drawn.rows.forEach((r, i) => {
+    if (!oldAt.has(idOf(r))) oldAt.set(idOf(r), i);
+  });
+  const from: number[] = rows.map((r) => {
+    const at = oldAt.get(idOf(r));
+    if (at === undefined) return -1;
+    oldAt.delete(idOf(r));
+    return at;
+  });
+  const elements: Array<Element | null> = from.map((at) => (at >= 0 ? old[at]! : null));
+  // Rows gone first, so nothing is moved around them.
+  const kept = new Set(elements);
+  for (const el of [...old]) if (!kept.has(el)) el.remove();
+  // The new rows, parsed together once.
+  const fresh = rows.filter((_, i) => from[i]! < 0);
+  if (fresh.length > 0) {
+    const holder = document.createElement("template");
+    holder.innerHTML = fresh.map((r) => r.html).join("");
+    const made = [...holder.content.children];
+    if (made.length !== fresh.length) {
+      container.innerHTML = rows.map((r) => r.html).join("");
+      return { rows };
+    }
+    let k = 0;
+    for (let i = 0; i < elements.length; i++) if (elements[i] === null) elements[i] = made[k++]!;
+  }
+  // Rows already in order stay; the others go before the row that follows them, placed from the end.
+  const stay = longestIncreasing(from);
+  let next: Element | null = null;
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const el = elements[i]!;
+    if (!stay.has(i)) container.insertBefore(el, next);
+    next = el;
+  }
+  return { rows };
+}
