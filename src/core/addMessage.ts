@@ -11,7 +11,7 @@ import { playBeep } from "./sound";
 import { dropTrimmedLines, getLogEl, isAtBottom, paintAppended } from "./transcriptView";
 import { isSelfNoteChannel } from "./selfNotes";
 import { getMyNick } from "./identity";
-import { foldName, sameName } from "./caseFold";
+import { holdsName, sameName } from "./caseFold";
 import { timeText } from "./timeText";
 
 export { timeText };
@@ -77,7 +77,7 @@ export function lineIsFromMe(entry: string): boolean {
     const me = getMyNick();
     if (!me) return false;
     // Most lines do not hold the nick at all (escaped text holds it as written).
-    if (!foldName(entry).includes(foldName(escapeHtml(me)))) return false;
+    if (!holdsName(entry, escapeHtml(me))) return false;
     const m = NICK_SPAN.exec(entry);
     if (!m) return false;
     let i = entry.indexOf(">", m.index) + 1;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { foldName, hasName, nameStartsWith, sameName } from "./caseFold";
+import { foldName, hasName, holdsName, nameStartsWith, sameName } from "./caseFold";
 
 describe("names compared ignoring case", () => {
   it.each([
@@ -22,5 +22,15 @@ describe("names compared ignoring case", () => {
     expect(hasName(["Bob"], null)).toBe(false);
     expect(nameStartsWith("U_alice", "u_")).toBe(true);
     expect(nameStartsWith("xu_alice", "u_")).toBe(false);
+  });
+
+  it.each([
+    ['<span class="nick">KIT:</span> hi', "kit", true],
+    ["a [b] c", "[B]", true],
+    ["kat", "k.t", false],
+    ["nothing", "kit", false],
+    ["kit", "", false],
+  ])("%j holds %j in any case: %s", (text, name, holds) => {
+    expect(holdsName(text, name)).toBe(holds);
   });
 });

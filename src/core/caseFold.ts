@@ -19,3 +19,18 @@ export const hasName = (names: Iterable<string>, name: string | null | undefined
 /** Whether a name starts with a prefix, ignoring case ("u_" of a Stay Connected user). */
 export const nameStartsWith = (name: string | null | undefined, prefix: string): boolean =>
   foldName(name).startsWith(foldName(prefix));
+
+let holdsPattern: { name: string; re: RegExp } | null = null;
+
+/**
+ * Whether a text holds the name anywhere, in any case: a quick test before
+ * a closer look (the last name asked for is kept as a pattern, so a line of
+ * markup is never lower-cased whole for it).
+ */
+export function holdsName(text: string, name: string): boolean {
+  if (!name) return false;
+  if (holdsPattern?.name !== name) {
+    holdsPattern = { name, re: new RegExp(name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"), "i") };
+  }
+  return holdsPattern.re.test(text);
+}

@@ -4,7 +4,7 @@
 
 import { getMyNick, identityNick } from "./identity";
 import { escapeHtml } from "./escapeHtml";
-import { foldName } from "./caseFold";
+import { foldName, holdsName } from "./caseFold";
 
 const NICK_CHAR = /[A-Za-z0-9_[\]\\`^{|}-]/;
 // A character reference that escapeHtml writes counts as one non-nick
@@ -65,7 +65,7 @@ export function markMyNick(html: string): string {
     // The markup is escaped text, so the nick is looked for in its escaped form.
     const nickLower = foldName(escapeHtml(nick));
     // Most lines never name the user: then nothing is cut apart.
-    if (!foldName(html).includes(nickLower)) return html;
+    if (!holdsName(html, escapeHtml(nick))) return html;
     // Only the text between tags changes: no tag name or attribute is touched.
     return html.replace(/(<[^>]*>)|([^<]+)/g, (_m, tag: string | undefined, text: string | undefined) =>
       tag !== undefined ? tag : markPiece(text ?? "", nickLower),
