@@ -209,7 +209,7 @@ export function setActiveChannelName(name: string | null): void {
 }
 
 export function isActive(name: string | null | undefined): boolean {
-  return activeChannel !== null && sameName(activeChannel, name);
+  return activeChannel !== null && (activeChannel === name || sameName(activeChannel, name));
 }
 
 // --- the transcript lines and the unread rules ---

@@ -261,7 +261,7 @@ function lineUpWithStore(record: ChannelRecord): boolean {
  */
 export function paintAppended(conversation: string, opts: { mine: boolean; system: boolean }): void {
   if (!logEl) return;
-  if (pending && !sameName(pending.conversation, conversation)) flushPaint();
+  if (pending && pending.conversation !== conversation && !sameName(pending.conversation, conversation)) flushPaint();
   if (!pending) {
     // Measured before anything of the batch is inserted: once a line is in,
     // every reader would look scrolled up by one line.
