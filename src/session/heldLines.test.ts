@@ -102,10 +102,9 @@ describe("lines typed while the session is away", () => {
       type(text);
       expect(input().value).toBe(text);
     }
-    expect(toastTexts()).toEqual([
-      "You’re offline, so that wasn’t sent. Tap “Get me back in” to reconnect.",
-      "You’re offline, so that wasn’t sent. Tap “Get me back in” to reconnect.",
-    ]);
+    // Said once per line: the second adds to the first toast's count.
+    expect(toastTexts()).toEqual(["You’re offline, so that wasn’t sent. Tap “Get me back in” to reconnect."]);
+    expect(document.querySelector("#toastHost .toast-count")?.textContent).toBe("×2");
     expect(s.texts("Ann")).toEqual([]);
   });
 });
