@@ -245,10 +245,12 @@ let painted: Painted | null = null;
 
 /** Paints the open conversation's stored lines whole (opening it, a repaint). */
 export function paintConversation(name: string): void {
-  if (!logEl) return;
+  const log = logEl ?? document.getElementById("log");
+  if (!log) return;
   const record = getChannel(name);
-  logEl.innerHTML = record ? record.messages.join("") : "";
-  painted = record ? { record, count: record.messages.length, reshapes: record.reshapes } : null;
+  log.innerHTML = record ? record.messages.join("") : "";
+  // Followed from here on only once the transcript is wired at start-up.
+  painted = record && logEl ? { record, count: record.messages.length, reshapes: record.reshapes } : null;
 }
 
 function lineUpWithStore(record: ChannelRecord): boolean {
