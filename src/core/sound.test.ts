@@ -121,6 +121,17 @@ describe("the chime", () => {
     expect(oscillators()).toHaveLength(2);
   });
 
+  it("a burst chimes once: a chime asked for while one still sounds is dropped", () => {
+    for (let i = 0; i < 20; i++) sound.playBeep();
+    expect(oscillators()).toHaveLength(2);
+    ctx().currentTime = 10 + sound.CHIME_S - 0.01;
+    sound.playBeep();
+    expect(oscillators()).toHaveLength(2);
+    ctx().currentTime = 10 + sound.CHIME_S;
+    sound.playBeep();
+    expect(oscillators()).toHaveLength(4);
+  });
+
   it("one context serves every sound", () => {
     sound.playBeep();
     sound.playNudgeSound();

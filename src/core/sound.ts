@@ -49,6 +49,10 @@ const CHIME: readonly Note[] = [
   { freq: 987.77, start: 0.07, length: 0.22 },
 ];
 
+/** The chime's length: another asked for meanwhile would only sound over it. */
+export const CHIME_S = 0.31;
+let chimeEndsAt = -Infinity;
+
 export function playBeep(): void {
   if (!soundOn()) return;
   const ctx = audioContext();
@@ -56,6 +60,9 @@ export function playBeep(): void {
   // Chimes scheduled on a suspended clock all come due together on resume
   // and sound as one clipped burst: a lost chime is the lesser failure.
   if (ctx.state !== "running") return;
+  // A burst of direct messages (a bouncer replay) chimes once, not once per line.
+  if (ctx.currentTime < chimeEndsAt) return;
+  chimeEndsAt = ctx.currentTime + CHIME_S;
   try {
     const t = ctx.currentTime;
     for (const note of CHIME) {
