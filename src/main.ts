@@ -60,6 +60,8 @@ import { wireConnectScreenForms } from "./account/connectForm";
 import { wirePasswordReset } from "./account/passwordReset";
 import { installPasswordEyes } from "./account/passwordEye";
 import { wireSignOutButton } from "./account/signOutDialog";
+import { wireReceiptsToggle } from "./messages/receiptsPreference";
+import { wireLoadOlderRow } from "./messages/historyActions";
 import { BUILD_LABEL, TEST_HOOKS } from "./config";
 
 type Step = readonly [number, string, () => void];
@@ -120,6 +122,7 @@ const STEPS: readonly Step[] = [
     installMediaRepin();
     installRegroupObserver();
     installTapToReveal();
+    wireLoadOlderRow();
     restoreDisplayPrefs();
     restoreBouncerCredentials();
   }],
@@ -148,6 +151,7 @@ const STEPS: readonly Step[] = [
     wireJoinChannelButton();
     wireSignOutButton();
     wireSettingsPage();
+    wireReceiptsToggle();
     wireStayConnectedSwitch();
     // Resume and network changes follow the platform's events from here on.
     wireResume();

@@ -14,7 +14,6 @@ import { setActiveChannel } from "./screens/setActiveChannel";
 import { getMyNick, setMyNick } from "./core/identity";
 import { ignoreList } from "./community/ignoreList";
 import { amJoinedTo } from "./session/channelLines";
-import { savesHandedOver } from "./messages/durableSaves";
 import { stampEntryMsgId } from "./messages/stampMsgId";
 import { bindHistoryRows } from "./messages/bindHistory";
 import { fetchHistoryForReactMatch } from "./messages/bindingFetch";
@@ -57,8 +56,6 @@ const hooks = {
   ircAlert,
   /** Whether the member list of a channel holds the live nick (the server confirmed the JOIN). */
   amJoinedTo,
-  /** The durable saves the composer handed over, oldest first. */
-  savesHandedOver: () => savesHandedOver().map((s) => ({ ...s })),
   /** A save answered this id for the line drawn with this temp id. */
   stampEntryMsgId,
   /** The binding fetch and the bind of its answer, as the code that needs a line's id does; answers whether anything changed. */

@@ -11,7 +11,10 @@ import { setSettingsSaver } from "./core/syncKeys";
 import { setTranscriptPaintFollowUp } from "./core/transcriptView";
 import { setSessionHooks, type FrameRoute, type KickoffStep } from "./session/hooks";
 import { handleLine } from "./protocol/handleLine";
-import { armPreloadSafetyNet, fetchMyReceiptsSetting, maybeLoadDmConversations, resetDmPreloadGates } from "./messages/dmConversations";
+import { armPreloadSafetyNet, maybeLoadDmConversations, resetDmPreloadGates } from "./messages/dmConversations";
+import { fetchMyReceiptsSetting } from "./messages/receiptsPreference";
+import { setSenderCrown } from "./messages/historyLine";
+import { setSplitNickWarning } from "./messages/splitNickWarning";
 import { MESSAGE_FRAME_ROUTES } from "./messages/gatewayPushes";
 import { ensureLastMessagePlaceholder } from "./messages/reactionPlaceholder";
 import { recoverAfterReconnect, setReconnectRecoveryPending } from "./messages/reconnectRecovery";
@@ -19,6 +22,7 @@ import { followScrollbackTrim } from "./messages/scrollbackTrim";
 import { setSettingsApplyHooks, syncLoadSettings, syncSaveSettings, syncSaveSettingsNow } from "./account/settingsSync";
 import { setPreviewCacheControl } from "./account/signOut";
 import { isRegisterMode, runCreateAccountChecks } from "./account/connectForm";
+import { warnIfNickAccountSplit } from "./account/signIn";
 import { maybeStaffTwoFaNudge } from "./account/staffNudge";
 import { showChatGateTimeoutNotice } from "./account/twoFactor";
 import { TWO_FACTOR_FRAME_ROUTES } from "./account/twoFactorFrames";
@@ -32,6 +36,7 @@ import { replaceConversationOrders } from "./screens/conversationOrder";
 import { cancelPreviewCacheSave, resetPreviewCache } from "./screens/inboxPreviews";
 import { openJoinChannelDialog } from "./community/joinChannelDialog";
 import { showIdentifyPrompt } from "./account/identifyPrompt";
+import { crownSvgFor, isRealOper } from "./community/staffMarks";
 import { followStoreChange } from "./screens/followStore";
 import { landOnFirstUsefulView, maybeLandOnJoinedChannel } from "./screens/landing";
 import { setActiveChannel } from "./screens/setActiveChannel";
@@ -89,6 +94,9 @@ export function connectFloors(): void {
   });
   // Sign-out empties the screens' preview cache.
   setPreviewCacheControl({ cancelSave: cancelPreviewCacheSave, forget: resetPreviewCache });
+  // The message service's history lines and refusals, with what the floors above know.
+  setSenderCrown((nick) => (isRealOper(nick) ? crownSvgFor(nick) : ""));
+  setSplitNickWarning(warnIfNickAccountSplit);
   // The socket's line handler and what the session sets off.
   setSessionHooks({
     handleLine,

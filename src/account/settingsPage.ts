@@ -1,6 +1,6 @@
 // The Settings page (least form): opened from its button, closed by
-// "Close". Its rows are wired by their owners; only the Stay Connected row
-// is on it so far.
+// "Close". Its rows are wired by their owners; the Stay Connected and Read
+// Receipts rows are on it so far.
 
 import { hideOverlay, showOverlay } from "../core/overlays";
 

@@ -16,7 +16,3 @@ export function avatarCircleHtml(nick: string, px: number): string {
 export function channelTileHtml(name: string, px: number): string {
   return `<span class="channel-tile" style="width:${px}px;height:${px}px">${escapeHtml(initial(name))}</span>`;
 }
-
-export function selfNoteTileHtml(px: number): string {
-  return `<span class="self-note-tile" style="width:${px}px;height:${px}px">✎</span>`;
-}

@@ -16,7 +16,8 @@ export function drawAndSave(conversation: string, text: string, kind: SendKind, 
   addMessage(conversation, ownLineHtml(getMyNick(), shown, kind, tempId), { self: true, after: ownLineAfter(kind, tempId) });
   if (tempId === null) return;
   if (kind === "direct") {
-    putRecord(tempId, newRecord(conversation, { status: "sent" }));
+    // "Saving…" until the service answers an id: the line is not stored anywhere before that.
+    putRecord(tempId, newRecord(conversation, { status: "pending" }));
     // The mark moves to this newest line at once.
     dmRefreshChannelCheckmarks(conversation);
     trySendDm(conversation, text, tempId);

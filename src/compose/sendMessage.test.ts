@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import { boot } from "../../test/boot";
 import type * as SwitchMod from "../screens/setActiveChannel";
-import type * as SavesMod from "../messages/durableSaves";
 import type * as RecordsMod from "../messages/messageRecords";
 import type * as TrayMod from "./composerTray";
 import { normaliseComposerText } from "./sendMessage";
@@ -178,54 +177,82 @@ describe("slash commands", () => {
 const body = (entry: string): string => entry.replace(/^<div class="msg-line"[^>]*><span class="ts">[^<]*<\/span>/, "");
 const COLOR = 'style="color:var(--nick-of-kit, var(--nick-';
 
-describe("the own line and its hand-over to the save", () => {
-  async function saves(s: ChatSession) {
-    return (await s.app.mod<typeof SavesMod>("messages/durableSaves")).savesHandedOver();
+describe("the own line and its save", () => {
+  /** Signed in with a data token; the service answers each save with the next id from 500. */
+  async function inChannelSaving(channel: string, joined: boolean): Promise<ChatSession> {
+    const s = await inChannel(channel, joined);
+    let id = 500;
+    s.app.fetch.route("POST", "/api/channel/send", () => ({ body: { id: id++ } }));
+    s.app.fetch.route("POST", "/api/dm/send", () => ({ body: { id: id++ } }));
+    s.ws.push({ type: "dm_auth", token: "tok" });
+    s.sentSince();
+    return s;
+  }
+  /** The saves the page asked the service for, oldest first. */
+  function saves(s: ChatSession) {
+    return s.app.fetch.calls
+      .filter((c) => c.method === "POST" && /^\/api\/(channel|dm)\/send$/.test(c.path))
+      .map((c) => {
+        const b = c.body as { channel?: string; to?: string; body: string };
+        return c.path === "/api/channel/send" ? { kind: "channel", conversation: b.channel, text: b.body } : { kind: "direct", conversation: b.to, text: b.body };
+      });
   }
   async function records(s: ChatSession) {
     return s.app.mod<typeof RecordsMod>("messages/messageRecords");
   }
+  const answered = () => vi.advanceTimersByTimeAsync(0);
 
   it("a channel line: marker, temp id, empty reactions row, a record without status, and its save", async () => {
-    const s = await inChannel("#general", true);
+    const s = await inChannelSaving("#general", true);
+    const r = await records(s);
     type("hi all");
     const entry = body(s.store.getChannel("#general")!.messages.at(-1)!);
     expect(entry.startsWith(`<span class="nick" ${COLOR}`)).toBe(true);
     expect(entry.slice(entry.indexOf("Kit:</span>"))).toBe(
       'Kit:</span> <span>hi all</span><span class="dm-sig-marker" data-sig="kit hi all" style="display:none"></span></div><div class="dm-reactions" id="dmreact-1"></div>',
     );
-    expect((await records(s)).recordFor(1)).toEqual({ channel: "#general", dmMessageId: null, status: null, reactions: [], editedAt: null, editedAtTries: 0 });
-    expect(await saves(s)).toEqual([{ kind: "channel", conversation: "#general", text: "hi all", tempId: 1 }]);
+    expect(r.recordFor(1)).toEqual({ channel: "#general", dmMessageId: null, status: null, reactions: [], editedAt: null, editedAtTries: 0 });
+    expect(saves(s)).toEqual([{ kind: "channel", conversation: "#general", text: "hi all" }]);
+    // The answered id goes into the line's marker and the record.
+    await answered();
+    expect(s.store.getChannel("#general")!.messages.at(-1)).toContain('<span class="dm-sig-marker" data-msgid="500" data-sig="kit hi all"');
+    expect(r.recordFor(1)?.dmMessageId).toBe(500);
   });
 
-  it("a direct line: marker, then the Sent mark on the newest line only, in the store and on screen", async () => {
-    const s = await inChannel("Ann", false);
+  it("a direct line: Saving… on each line until its save answers, then Sent on the newest line only, in the store and on screen", async () => {
+    const s = await inChannelSaving("Ann", false);
+    const r = await records(s);
     type("one");
     type("two");
     vi.advanceTimersByTime(20);
+    const pending = '<span class="dm-receipt" id="dmrcpt-1" title="Saving…" style="color:#888;font-size:0.85em">○</span>';
+    expect(body(s.store.getChannel("Ann")!.messages[0]!)).toContain(`<span class="dm-sig-marker" data-sig="kit one" style="display:none"></span> ${pending}</div>`);
+    expect([...document.querySelectorAll("#log .dm-receipt")].map((e) => e.getAttribute("title"))).toEqual(["Saving…", "Saving…"]);
+    expect([r.recordFor(1)?.status, r.recordFor(2)?.status]).toEqual(["pending", "pending"]);
+
+    await answered();
     const [first, second] = s.store.getChannel("Ann")!.messages.map(body);
-    expect(first).toContain('<span class="dm-sig-marker" data-sig="kit one" style="display:none"></span> <span class="dm-receipt" id="dmrcpt-1"></span></div><div class="dm-reactions" id="dmreact-1"></div>');
+    expect(first).toContain('data-sig="kit one" style="display:none"></span> <span class="dm-receipt" id="dmrcpt-1"></span></div><div class="dm-reactions" id="dmreact-1"></div>');
     expect(second).toContain(
-      '<span class="dm-sig-marker" data-sig="kit two" style="display:none"></span> <span class="dm-receipt" id="dmrcpt-2" title="Sent" style="color:#888;font-size:0.85em">✓</span></div><div class="dm-reactions" id="dmreact-2"></div>',
+      'data-sig="kit two" style="display:none"></span> <span class="dm-receipt" id="dmrcpt-2" title="Sent" style="color:#888;font-size:0.85em">✓</span></div><div class="dm-reactions" id="dmreact-2"></div>',
     );
     expect([...document.querySelectorAll("#log .dm-receipt")].map((e) => e.textContent)).toEqual(["", "✓"]);
-    const r = await records(s);
     expect([r.recordFor(1)?.status, r.recordFor(2)?.status]).toEqual(["sent", "sent"]);
-    expect(await saves(s)).toEqual([
-      { kind: "direct", conversation: "Ann", text: "one", tempId: 1 },
-      { kind: "direct", conversation: "Ann", text: "two", tempId: 2 },
+    expect(saves(s)).toEqual([
+      { kind: "direct", conversation: "Ann", text: "one" },
+      { kind: "direct", conversation: "Ann", text: "two" },
     ]);
   });
 
   it.each([["NickServ"], ["chanserv"], ["*status"], ["NickServ@services.zarvo.test"]])(
     "a line to %s is sent and drawn plainly: no marker, mark, reactions row, record or save",
     async (service) => {
-      const s = await inChannel(service, false);
+      const s = await inChannelSaving(service, false);
       type("HELP");
       expect(s.sentSince()).toEqual([`PRIVMSG ${service} :HELP`]);
       const entry = body(s.store.getChannel(service)!.messages.at(-1)!);
       expect(entry.slice(entry.indexOf("Kit:</span>"))).toBe("Kit:</span> <span>HELP</span></div>");
-      expect(await saves(s)).toEqual([]);
+      expect(saves(s)).toEqual([]);
       expect((await records(s)).dmSentMessages.size).toBe(0);
     },
   );
@@ -239,7 +266,7 @@ describe("the own line and its hand-over to the save", () => {
   });
 
   it("line breaks become one space in what is sent, signed, drawn and saved", async () => {
-    const s = await inChannel("#general", true);
+    const s = await inChannelSaving("#general", true);
     // A text field's own value drops line breaks; text put there by other code (a share, a draft) may still hold them.
     const field = document.getElementById("msgInput") as HTMLInputElement;
     let value = "  one\r\n\r\ntwo  ";
@@ -247,7 +274,7 @@ describe("the own line and its hand-over to the save", () => {
     field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
     expect(s.sentSince()).toEqual(["PRIVMSG #general :one two"]);
     expect(s.store.getChannel("#general")!.messages.at(-1)).toContain('data-sig="kit one two"');
-    expect((await saves(s)).at(-1)?.text).toBe("one two");
+    expect(saves(s).at(-1)?.text).toBe("one two");
   });
 
   it("a bare picture address shows the sender and the thumbnail only, signed with the address; beside words it also stays text", async () => {
@@ -273,14 +300,16 @@ describe("the own line and its hand-over to the save", () => {
   });
 
   it("channel and direct lines share one temp-id counter", async () => {
-    const s = await inChannel("#general", true);
+    const s = await inChannelSaving("#general", true);
     type("a");
     const sw = await s.app.mod<typeof SwitchMod>("screens/setActiveChannel");
     sw.setActiveChannel("Ann");
     type("b");
     sw.setActiveChannel("#general");
     type("c");
-    expect((await saves(s)).map((x) => [x.conversation, x.tempId])).toEqual([["#general", 1], ["Ann", 2], ["#general", 3]]);
+    const r = await records(s);
+    expect([1, 2, 3].map((t) => r.recordFor(t)?.channel)).toEqual(["#general", "Ann", "#general"]);
+    expect(saves(s).map((x) => [x.conversation, x.text])).toEqual([["#general", "a"], ["Ann", "b"], ["#general", "c"]]);
   });
 
   it("a text of only spaces does nothing and stays; Enter twice sends once", async () => {

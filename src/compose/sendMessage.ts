@@ -9,7 +9,7 @@ import { addServerSystemLine } from "../core/systemLine";
 import { linesCanWait, sendChannelLine } from "../session/channelLines";
 import { sayOffline } from "../session/heldLines";
 import { getCurrentSocket } from "../session/wsSend";
-import { noteComposerInput } from "../messages/dmConversations";
+import { noteComposerInput } from "../messages/typing";
 import { cancelEditMessage, openEdit, submitEditMessage } from "../messages/editState";
 import { sendKind } from "./ownLineEcho";
 import { drawAndSave } from "./ownLines";

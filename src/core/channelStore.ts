@@ -256,6 +256,36 @@ export function markRead(name: string): number {
   return count;
 }
 
+/**
+ * Replaces a conversation's lines with a list the caller built from them
+ * (stored history placed among them); answers whether the conversation was
+ * there. The list is taken as it is, not copied.
+ */
+export function setEntries(name: string, entries: MessageEntry[]): boolean {
+  const record = stored(name);
+  if (!record) return false;
+  record.messages = entries;
+  announce({ kind: "rows" });
+  return true;
+}
+
+/**
+ * Marks a conversation unread with at least this many unread lines (the
+ * message service's count for a conversation not read elsewhere yet).
+ */
+export function markUnreadAtLeast(name: string, count: number): void {
+  const record = ensureStored(name);
+  if (record.unread && record.unreadCount >= count) return;
+  record.unread = true;
+  record.unreadCount = Math.max(record.unreadCount, count);
+  announce({ kind: "rows" });
+}
+
+/** Something every row shows changed without a store verb (a partner's casing learned): the list redraws. */
+export function announceRowsChanged(): void {
+  announce({ kind: "rows" });
+}
+
 /** Removes the oldest `count` lines; answers them. */
 export function trimOldest(name: string, count: number): MessageEntry[] {
   const record = stored(name);

@@ -5,7 +5,7 @@
 // so the observer settles.
 
 import { SERVER, getActiveChannel } from "./channelStore";
-import { isSelfNoteChannel, SELF_NOTE_LABEL } from "./selfNotes";
+import { isSelfNoteChannel, SELF_NOTE_LABEL, selfNoteTileHtml } from "./selfNotes";
 import { foldName, sameName } from "./caseFold";
 
 export type EmptyMode = "loading" | "selfnote" | "empty";
@@ -15,14 +15,10 @@ const historyPending = new Set<string>();
 let observer: MutationObserver | null = null;
 let sync: (() => void) | null = null;
 
-const SELF_NOTE_ICON =
-  '<svg viewBox="0 0 24 24" width="34" height="34" aria-hidden="true" style="color:var(--accent)">' +
-  '<path fill="none" stroke="currentColor" stroke-width="2" d="M7 3h10a2 2 0 0 1 2 2v16l-7-4-7 4V5a2 2 0 0 1 2-2z"/></svg>';
-
 const CONTENT: Record<EmptyMode, string> = {
   loading: '<div class="les-ic">💬</div><div class="les-title">Loading messages…</div>',
   selfnote:
-    `<div class="les-ic">${SELF_NOTE_ICON}</div><div class="les-title">${SELF_NOTE_LABEL}</div>` +
+    `<div class="les-ic">${selfNoteTileHtml(56)}</div><div class="les-title">${SELF_NOTE_LABEL}</div>` +
     '<div class="les-line">Links, reminders and files you keep for yourself. Private to your account, and on every device you sign in on.</div>',
   empty: '<div class="les-ic">💬</div><div class="les-title">No messages yet</div><div class="les-line">Say hello 👋</div>',
 };

@@ -135,7 +135,8 @@ function pairRowWithLine(name: string, sig: string, row: HistoryRow, index: numb
     tempId,
     newRecord(previous?.channel ?? name, {
       dmMessageId: row.id,
-      status: previous?.status ?? null,
+      // Bound, the line is stored: a save still on its way (or given up) has nothing left to say.
+      status: previous?.status === "pending" || previous?.status === "unsaved" ? "sent" : (previous?.status ?? null),
       reactions: [...row.reactions],
       editedAt: row.edited_at,
     }),

@@ -171,7 +171,7 @@ describe("proof, the drop and the one reconnect of a run", () => {
   });
 
   it("from direct history: the conversation's latch goes and it reopens 500 ms later, with no reconnect", () => {
-    latch.loadDmHistory("Bob");
+    latch.latchHistory("Bob");
     store.ensureChannel("Bob");
     store.setActiveChannelName("Bob");
     death.onDmTokenRejected("Bob");

@@ -5,7 +5,7 @@
 import { setPendingSignInNick } from "../session/signInState";
 import { kickoffAuthedSession } from "../session/kickoff";
 import type { FrameRoute, GatewayFrame } from "../session/hooks";
-import { handleTypingEvent } from "./dmConversations";
+import { handleTypingEvent } from "./typing";
 import { persistDmToken, setDmAuthToken } from "./dmToken";
 import {
   applyEditBySig,
@@ -19,7 +19,7 @@ import {
 } from "./livePushes";
 import { dmSentMessages, recordFor, tempIdFor } from "./messageRecords";
 import { updateDmReactions } from "./reactionsRow";
-import { updateDmReceipt } from "./receiptTick";
+import { dmRefreshChannelCheckmarks, setReceiptStatus, updateDmReceipt } from "./receiptTick";
 import { acceptServerId } from "./serverIds";
 import { sameName } from "../core/caseFold";
 
@@ -77,17 +77,22 @@ export function applyReceiptPush(frame: GatewayFrame): void {
   if (frame.status === "delivered" && present(frame.message_id)) {
     const id = pushId(frame);
     const tempId = id === null ? undefined : tempIdFor(id);
-    if (tempId !== undefined) updateDmReceipt(tempId, "delivered");
+    // A read line stays read: the partner's "delivered" may come after it.
+    if (tempId !== undefined && recordFor(tempId)?.status !== "read") updateDmReceipt(tempId, "delivered");
     return;
   }
   if (frame.status === "read" && present(frame.by) && present(frame.up_to_message_id)) {
     const upTo = pushId(frame, "up_to_message_id");
     if (upTo === null) return;
     const by = text(frame.by);
+    const touched = new Set<string>();
     for (const [tempId, record] of dmSentMessages) {
       const id = record.dmMessageId;
-      if (sameName(record.channel, by) && id !== null && id <= upTo) updateDmReceipt(tempId, "read");
+      if (!sameName(record.channel, by) || id === null || id > upTo || record.status === null) continue;
+      if (setReceiptStatus(tempId, "read")) touched.add(record.channel);
     }
+    // One redraw per conversation key, however many lines became read.
+    for (const channel of touched) dmRefreshChannelCheckmarks(channel);
   }
 }
 

@@ -1,6 +1,7 @@
-// History loading as the screens call it (least form: the latch of first
-// pages requested and the "Loading…" mark; the requests arrive with the
-// message-service work).
+// The history bookkeeping every loader shares: the latch of first pages
+// requested in this run, the "Loading…" mark of conversations whose history
+// is on its way, and the token waits of direct conversations being opened.
+// The loaders themselves are channelHistory.ts and dmHistory.ts.
 
 import { clearPending as transcriptClearPending, markPending as transcriptMarkPending } from "../core/emptyState";
 import { foldName } from "../core/caseFold";
@@ -10,30 +11,28 @@ const dmHistoryLoaded = new Set<string>();
 
 export const isHistoryLoaded = (name: string): boolean => dmHistoryLoaded.has(foldName(name));
 
-/** A conversation that was parted, closed or removed loads its first page again when reopened. */
+/** A first page is on its way: opening the conversation again does not ask for it twice. */
+export function latchHistory(name: string): void {
+  dmHistoryLoaded.add(foldName(name));
+}
+
+/** A failed first page, a part, a close, a reopen or a dead token: the next opening loads it again. */
 export function forgetHistoryLatch(name: string): void {
   dmHistoryLoaded.delete(foldName(name));
 }
 
 /** A partner's nick change: the latch follows the conversation to its new name. */
 export function moveHistoryLatch(oldName: string, newName: string): void {
-  dmHistoryLoaded.delete(foldName(oldName));
-  dmHistoryLoaded.add(foldName(newName));
+  const had = dmHistoryLoaded.delete(foldName(oldName));
+  if (had) dmHistoryLoaded.add(foldName(newName));
 }
 
+/** After a reconnect every conversation loads its first page again when next opened or joined. */
 export function resetHistoryLatch(): void {
   dmHistoryLoaded.clear();
 }
 
 const pending = new Set<string>();
-
-export function loadChannelHistory(name: string, _force = false): void {
-  dmHistoryLoaded.add(foldName(name));
-}
-
-export function loadDmHistory(name: string, _before: string | null = null): void {
-  dmHistoryLoaded.add(foldName(name));
-}
 
 /** The "Loading…" placeholder of a conversation whose history is on its way. */
 export function markPending(name: string): void {
@@ -48,6 +47,15 @@ export function clearPending(name: string): void {
 
 export const isPending = (name: string): boolean => pending.has(foldName(name));
 
-export function checkDmReceipts(_name: string): void {
-  /* receipts arrive with the message-service work */
+/** Waits of 500 ms for the data token made while opening a direct conversation (0 to 40). */
+const dmAuthWaitAttempts = new Map<string, number>();
+
+export const tokenWaitsFor = (name: string): number => dmAuthWaitAttempts.get(foldName(name)) ?? 0;
+
+export function countTokenWait(name: string): void {
+  dmAuthWaitAttempts.set(foldName(name), tokenWaitsFor(name) + 1);
+}
+
+export function forgetTokenWaits(name: string): void {
+  dmAuthWaitAttempts.delete(foldName(name));
 }

@@ -1,15 +1,23 @@
 // History paging state per lower-cased conversation, and the "Load older
-// messages" row above the transcript.
+// messages" row above the transcript. The cursor is the send time of the
+// oldest row the service has answered for the conversation (not the oldest
+// line on screen), sent back unchanged as `before`.
 
 import { getActiveChannel, SERVER } from "../core/channelStore";
 import { foldName, sameName } from "../core/caseFold";
+import type { HistoryRow } from "./historyRows";
 
 export interface HistoryPageState {
   oldest: string | null;
   oldestEpoch?: number;
+  /** The last page noted was full: older rows may exist. */
   more: boolean;
+  /** A Load older request is in flight. */
   busy: boolean;
 }
+
+/** The service's ceiling for one page, asked by both loaders; a shorter page means nothing older. */
+export const HISTORY_PAGE_SIZE = 200;
 
 export const pagingStates = new Map<string, HistoryPageState>();
 
@@ -25,18 +33,49 @@ export function pagingStateFor(name: string): HistoryPageState {
   return state;
 }
 
-/** Shows the load-older row only where the server has said older rows exist. */
+/**
+ * Records an answered page: the cursor moves to a row strictly older than
+ * it (an equal time never moves it, so no page is asked for twice); then
+ * `more` is what the caller says.
+ */
+export function noteHistoryPage(name: string, rows: readonly HistoryRow[], more: boolean): void {
+  const state = pagingStateFor(name);
+  for (const row of rows) {
+    if (!row.sent_at) continue;
+    const epoch = Date.parse(row.sent_at);
+    if (!Number.isFinite(epoch)) continue;
+    if (state.oldest === null || state.oldestEpoch === undefined || epoch < state.oldestEpoch) {
+      state.oldest = row.sent_at;
+      state.oldestEpoch = epoch;
+    }
+  }
+  state.more = more;
+}
+
+export function setPagingBusy(name: string, busy: boolean): void {
+  pagingStateFor(name).busy = busy;
+  refreshLoadOlderRow();
+}
+
+/** The conversation on screen and its cursor, when the row may offer older messages. */
+export function olderPageOnOffer(): { name: string; cursor: string; busy: boolean } | null {
+  const active = getActiveChannel();
+  if (!active || sameName(active, SERVER)) return null;
+  const state = pagingStates.get(pagingKey(active));
+  if (!state?.more || state.oldest === null) return null;
+  return { name: active, cursor: state.oldest, busy: state.busy };
+}
+
+/** Shows the load-older row only where the service has said older rows exist. */
 export function refreshLoadOlderRow(): void {
   const row = document.getElementById("loadOlderRow");
   if (!row) return;
-  const active = getActiveChannel();
-  const state = active ? pagingStates.get(pagingKey(active)) : undefined;
-  const show = !!active && !sameName(active, SERVER) && !!state?.more;
-  row.hidden = !show;
+  const offer = olderPageOnOffer();
+  row.hidden = offer === null;
   const btn = row.querySelector("button");
   if (btn) {
-    btn.disabled = !!state?.busy;
-    btn.textContent = state?.busy ? "Loading…" : "Load older messages";
+    btn.disabled = !!offer?.busy;
+    btn.textContent = offer?.busy ? "Loading…" : "Load older messages";
   }
 }
 

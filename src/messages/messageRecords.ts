@@ -9,7 +9,11 @@ export interface ReactionEntry {
   account: string;
 }
 
-export type ReceiptStatus = "sent" | "delivered" | "read";
+/**
+ * An own direct line's mark: "pending" while its save has not answered an
+ * id, "unsaved" once the save gave up; then what the partner's side did.
+ */
+export type ReceiptStatus = "pending" | "unsaved" | "sent" | "delivered" | "read";
 
 export interface MessageRecord {
   /** The conversation key the line is stored under, exactly as its creator gave it. */

@@ -8,4 +8,3 @@ export function setReconnectRecoveryPending(on: boolean): void {
 }
 
 export function recoverAfterReconnect(): void {}
-export function refetchAfterReconnect(): void {}

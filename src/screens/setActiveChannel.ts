@@ -10,7 +10,11 @@ import { refreshEmptyState } from "../core/emptyState";
 import { ensureLastMessagePlaceholder } from "../messages/reactionPlaceholder";
 import { refreshLoadOlderRow } from "../messages/historyPaging";
 import { conversationLabel } from "../messages/conversationLabel";
-import { checkDmReceipts, clearPending, isHistoryLoaded, loadChannelHistory, loadDmHistory, markPending } from "../messages/historyLoad";
+import { clearPending, countTokenWait, isHistoryLoaded, markPending, tokenWaitsFor } from "../messages/historyLoad";
+import { loadChannelHistory } from "../messages/channelHistory";
+import { loadDmHistory } from "../messages/dmHistory";
+import { checkDmReceipts } from "../messages/receiptCheck";
+import { hideTypingNotice } from "../messages/typing";
 import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
 import { wsSend } from "../session/wsSend";
 import { updateServerConnBtn } from "../session/connStatus";
@@ -18,13 +22,10 @@ import { renderChannelList } from "./channelList";
 import { restoreDraft, saveDraft } from "./drafts";
 import { rememberLastScreen } from "./landing";
 import { closeUserList, renderUserList } from "./userList";
-import { removeClosedDm } from "../core/closedLists";
+import { reopenClosedDm } from "../messages/dmConversations";
 import { getActiveChannel } from "../core/channelStore";
-import { foldName } from "../core/caseFold";
 import { guarded as guardedStep } from "../core/guarded";
 
-/** Waits of 500 ms for the data token per direct conversation (0 to 40). */
-export const dmAuthWaitAttempts = new Map<string, number>();
 const DM_TOKEN_WAIT_MS = 500;
 const DM_TOKEN_WAIT_MAX = 40;
 
@@ -74,10 +75,7 @@ export function setActiveChannel(name: string): void {
   setActiveChannelName(name);
   rememberLastScreen(name);
   if (isChannelName(name)) wsSend(JSON.stringify({ type: "channel_view", channel: name }));
-  guarded(() => {
-    const typing = document.getElementById("typingIndicator");
-    if (typing) typing.hidden = true;
-  });
+  guarded(() => hideTypingNotice());
   if (name === SERVER) clearServerAttention();
   ensureChannel(name);
   const unread = markRead(name);
@@ -98,18 +96,16 @@ export function setActiveChannel(name: string): void {
   if (!isChannelName(name)) guarded(() => closeUserList());
 
   const isDm = name !== SERVER && !isChannelName(name);
-  const key = foldName(name);
   if (isDm) {
     guarded(() => tryRestoreDmToken());
     if (!isHistoryLoaded(name)) markPending(name);
   }
   if (isDm && !getDmAuthToken() && !isHistoryLoaded(name)) {
-    const waits = dmAuthWaitAttempts.get(key) ?? 0;
-    if (waits >= DM_TOKEN_WAIT_MAX) {
+    if (tokenWaitsFor(name) >= DM_TOKEN_WAIT_MAX) {
       clearPending(name);
       debugLog(`[history-load] gave up waiting for dmAuthToken for DM ${name} after 20s`);
     } else {
-      dmAuthWaitAttempts.set(key, waits + 1);
+      countTokenWait(name);
       after(DM_TOKEN_WAIT_MS, () => {
         if (isActive(name)) setActiveChannel(name);
       });
@@ -119,7 +115,7 @@ export function setActiveChannel(name: string): void {
   } else if (isChannelName(name)) {
     loadChannelHistory(name);
   }
-  guarded(() => checkDmReceipts(name));
+  if (isDm) guarded(() => checkDmReceipts(name));
   guarded(() => {
     const btn = document.getElementById("serverConnBtn");
     if (btn) btn.style.display = name === SERVER ? "block" : "none";
@@ -130,7 +126,7 @@ export function setActiveChannel(name: string): void {
 
 /** Opens a direct conversation on the user's explicit wish, taking it off the closed list first. */
 export function openDM(nick: string): void {
-  removeClosedDm(nick);
+  reopenClosedDm(nick);
   ensureChannel(nick);
   setActiveChannel(nick);
 }

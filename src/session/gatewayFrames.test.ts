@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const calls: string[] = [];
 vi.mock("./kickoff", () => ({ kickoffAuthedSession: () => calls.push("kickoff") }));
-vi.mock("../messages/dmConversations", () => ({
+vi.mock("../messages/typing", () => ({
   handleTypingEvent: (a: string, b: string) => calls.push(`typing ${a} ${b}`),
 }));
 vi.mock("../messages/livePushes", () => ({
@@ -20,6 +20,8 @@ vi.mock("../messages/reactionsRow", () => ({
 }));
 vi.mock("../messages/receiptTick", () => ({
   updateDmReceipt: (t: number, s: string) => calls.push(`receipt ${t} ${s}`),
+  setReceiptStatus: (t: number, s: string) => (calls.push(`receipt ${t} ${s}`), true),
+  dmRefreshChannelCheckmarks: (c: string) => calls.push(`marks ${c}`),
 }));
 vi.mock("../account/twoFactor", () => ({
   openTwoFaPrompt: () => calls.push("prompt"),
@@ -173,7 +175,8 @@ describe("receipt pushes", () => {
     mk("ann", null);
     mk("zed", 3);
     routeGatewayFrame(frame({ type: "dm_receipt", status: "read", by: "ANN", up_to_message_id: 9 }));
-    expect(calls).toEqual([`receipt ${a} read`, `receipt ${b} read`]);
+    // Each line's status, then one redraw of the marks per conversation key.
+    expect(calls).toEqual([`receipt ${a} read`, `receipt ${b} read`, "marks Ann", "marks ann"]);
     calls.length = 0;
     routeGatewayFrame(frame({ type: "dm_receipt", status: "delivered", message_id: 10 }));
     expect(calls).toHaveLength(1);

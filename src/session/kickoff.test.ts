@@ -10,8 +10,8 @@ const step = (name: string) => () => {
 
 vi.mock("./wsSend", () => ({ wsSend: (line: string) => order.push(`send ${line}`) }));
 vi.mock("./joinQueue", () => ({ releaseStartupJoins: (why: string) => order.push(`joins ${why}`) }));
+vi.mock("../messages/receiptsPreference", () => ({ fetchMyReceiptsSetting: step("receipts") }));
 vi.mock("../messages/dmConversations", () => ({
-  fetchMyReceiptsSetting: step("receipts"),
   maybeLoadDmConversations: step("preload"),
   armPreloadSafetyNet: step("safety net"),
 }));

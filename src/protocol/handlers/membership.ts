@@ -46,7 +46,8 @@ import {
   setPendingManualJoin,
   settleJoinWaiters,
 } from "../../session/joinQueue";
-import { forgetHistoryLatch, loadChannelHistory, moveHistoryLatch } from "../../messages/historyLoad";
+import { forgetHistoryLatch, moveHistoryLatch } from "../../messages/historyLoad";
+import { loadChannelHistory } from "../../messages/channelHistory";
 import { aimLockReplyCapture, takePendingRegister } from "../../community/channelRegistration";
 import { foldName, sameName } from "../../core/caseFold";
 

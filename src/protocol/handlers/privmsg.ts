@@ -34,14 +34,14 @@ import { friendsOnlyMode, ghostMode } from "../../community/privacy";
 import { ownProfile } from "../../community/profiles";
 import { allowProfileReply, allowBlockNotice, allowBlockedLine } from "../../community/replyBudgets";
 import { crownSvgFor, isRealOper } from "../../community/staffMarks";
-import { handleTypingEvent, isSettingsSyncReady } from "../../messages/dmConversations";
+import { isSettingsSyncReady, reopenClosedDm } from "../../messages/dmConversations";
+import { handleTypingEvent } from "../../messages/typing";
 import { getDmAuthToken } from "../../messages/dmToken";
-import { checkDmReceipts } from "../../messages/historyLoad";
+import { checkDmReceipts, noteDirectMessageArrived } from "../../messages/receiptCheck";
 import { msgSig } from "../../messages/messageSig";
 import { sigMarkerHtml } from "../../messages/signatureMarker";
-import { consumeSelfNoteEcho } from "../../messages/selfNoteEcho";
-import { isSelfNoteChannel } from "../../core/selfNotes";
-import { isClosedDm, removeClosedDm } from "../../core/closedLists";
+import { consumeSelfNoteEcho, isSelfNoteChannel } from "../../core/selfNotes";
+import { isClosedDm } from "../../core/closedLists";
 import { getMyNick } from "../../core/identity";
 import { wsSend } from "../../session/wsSend";
 import { handleZncStatusLine } from "../../session/zncStatus";
@@ -144,7 +144,11 @@ function drawChatLine(line: ChatLine): void {
     if (mentioned) notifyUser(`${line.sender} tagged you in ${line.conversation}`, line.text, line.conversation);
     else if (toMe && !line.fromService) notifyUser(`Message from ${displayNick(line.sender)}`, line.text, line.conversation);
   }
-  if (toMe && isActive(line.conversation)) checkDmReceipts(line.conversation);
+  if (toMe && !line.fromService && !sameName(line.sender, me)) {
+    // On screen the line is read; elsewhere it has reached this device.
+    if (isActive(line.conversation)) checkDmReceipts(line.conversation);
+    else noteDirectMessageArrived(line.conversation);
+  }
 }
 
 // --- first direct lines held until the settings sync says which conversations are closed ---
@@ -188,7 +192,7 @@ function releaseHeld(lines: ChatLine[]): void {
     const partner = line.conversation;
     if (!hasChannel(partner) && isClosedDm(partner)) {
       if (line.replayed) continue;
-      removeClosedDm(partner);
+      reopenClosedDm(partner);
     }
     drawChatLine(line);
   }
@@ -297,7 +301,7 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
   }
   if (direct && isSettingsSyncReady() && !playbackOpen() && !buffered && !insideGrace()) {
     // Only a closed conversation needs reopening (and its immediate sync push).
-    if (isClosedDm(conversation)) removeClosedDm(conversation);
+    if (isClosedDm(conversation)) reopenClosedDm(conversation);
   }
   drawChatLine(chat);
   return true;

@@ -13,7 +13,8 @@ import { warnIfNickAccountSplit, checkOwnAccount, beginRegistration } from "../.
 import { getMyAwayMessage } from "../../account/away";
 import { applyGhostModeToConnection } from "../../community/privacy";
 import { pollFriendsOnline } from "../../community/friendsPresence";
-import { refetchAfterReconnect, recoverAfterReconnect } from "../../messages/reconnectRecovery";
+import { recoverAfterReconnect } from "../../messages/reconnectRecovery";
+import { refetchAfterReconnect } from "../../messages/historyActions";
 import { getClosedChannels, getFavoriteChannels } from "../../core/closedLists";
 import { bouncer } from "../../session/bouncerCredentials";
 import { addServerLine, announceReconnectEverywhere, setConnStatus, updateServerConnBtn } from "../../session/connStatus";

@@ -1,0 +1,148 @@
+// Loading a channel's stored history: the first page when the channel is
+// opened or joined, an older page for Load older. Each answer is first
+// bound onto the lines already drawn; the rows still unbound become history
+// lines placed among them by time. While the service has not yet seen the
+// user join (403), the request backs off geometrically to 3 s for up to 40
+// tries; other failures go to the retry ladder.
+
+import { after } from "../core/clock";
+import { ensureChannel, getChannel, hasChannel } from "../core/channelStore";
+import { guarded } from "../core/guarded";
+import { debugLog, debugWarn } from "../core/log";
+import { api } from "../makerServices";
+import { bearerCall, jsonOf } from "./bearerCall";
+import { bindHistoryRows } from "./bindHistory";
+import { getDmAuthToken, tryRestoreDmToken } from "./dmToken";
+import { historyLine, type BuiltLine } from "./historyLine";
+import { clearPending, forgetHistoryLatch, isHistoryLoaded, latchHistory, markPending } from "./historyLoad";
+import { HISTORY_PAGE_SIZE, noteHistoryPage, refreshLoadOlderRow, setPagingBusy } from "./historyPaging";
+import { placeHistoryLines } from "./historyPlace";
+import { cancelHistoryRetry, scheduleHistoryRetry } from "./historyRetry";
+import { readHistoryRows, type HistoryRow } from "./historyRows";
+import { showHistoryAnswer } from "./historyRepaint";
+import { retryPendingReactions } from "./livePushes";
+import { newRecord, nextTempId, putRecord } from "./messageRecords";
+import { msgIdsIn } from "./signatureMarker";
+import { warnIfNickSplit } from "./splitNickWarning";
+
+export const TOKEN_WAIT_MS = 500;
+/** 40 waits of 500 ms: 20 s without a token, then the ladder. */
+export const TOKEN_WAITS = 40;
+export const MEMBERSHIP_RETRIES = 40;
+
+/** The wait before 403 retry `n` (from 0): 400 ms growing by 1.35 up to 3 s, about 107 s over 40 tries. */
+export const membershipBackoffMs = (n: number): number => Math.min(3000, 400 * 1.35 ** n);
+
+export function historyPageUrl(base: string, beforeIso: string | null): string {
+  return `${base}?limit=${HISTORY_PAGE_SIZE}${beforeIso !== null ? `&before=${encodeURIComponent(beforeIso)}` : ""}`;
+}
+
+/**
+ * `force` ignores the latch (the own JOIN, Load older, the ladder, the
+ * refetch after a reconnect); the two counters are carried by the load's
+ * own retries; `beforeIso` asks for the page before that cursor.
+ */
+export function loadChannelHistory(name: string, force = false, authWaitAttempt = 0, membershipRetry = 0, beforeIso: string | null = null): void {
+  const paging = beforeIso !== null;
+  if (!paging && !force && isHistoryLoaded(name)) return;
+  markPending(name);
+  guarded("history-load", () => void tryRestoreDmToken());
+  if (!getDmAuthToken()) {
+    if (authWaitAttempt >= TOKEN_WAITS) {
+      clearPending(name);
+      debugLog(`[history-load] no data token for ${name} after ${TOKEN_WAITS} waits`);
+      retryLater(name);
+      return;
+    }
+    after(TOKEN_WAIT_MS, () => {
+      if (hasChannel(name)) loadChannelHistory(name, force, authWaitAttempt + 1, membershipRetry, beforeIso);
+      else clearPending(name);
+    });
+    return;
+  }
+  latchHistory(name);
+  ensureChannel(name);
+  if (paging) setPagingBusy(name, true);
+  void requestPage(name, force, authWaitAttempt, membershipRetry, beforeIso);
+}
+
+const retryLater = (name: string): boolean => scheduleHistoryRetry(name, () => loadChannelHistory(name, true));
+
+/** Every failure: "Loading…" goes, the latch goes, the ladder takes over. */
+function fail(name: string, why: string): void {
+  debugWarn(`[history-load] ${name}: ${why}`);
+  clearPending(name);
+  forgetHistoryLatch(name);
+  retryLater(name);
+}
+
+async function requestPage(name: string, force: boolean, authWaitAttempt: number, membershipRetry: number, beforeIso: string | null): Promise<void> {
+  const paging = beforeIso !== null;
+  let retrying = false;
+  try {
+    const res = await bearerCall(historyPageUrl(api.channelHistory(name), beforeIso), { noCache: true, accounting: { channelHistory: true } });
+    if (res.status === 403) {
+      if (membershipRetry < MEMBERSHIP_RETRIES) {
+        retrying = true;
+        after(membershipBackoffMs(membershipRetry), () => {
+          if (hasChannel(name)) loadChannelHistory(name, true, authWaitAttempt, membershipRetry + 1, beforeIso);
+          else clearPending(name);
+        });
+        return;
+      }
+      guarded("history-load", warnIfNickSplit, "split-nick warning");
+      fail(name, `still 403 after ${MEMBERSHIP_RETRIES} tries`);
+      return;
+    }
+    if (!res.ok) {
+      fail(name, `answered ${res.status}`);
+      return;
+    }
+    const answer = await jsonOf(res);
+    clearPending(name);
+    cancelHistoryRetry(name);
+    takeAnswer(name, answer, paging);
+  } catch (err) {
+    fail(name, `failed: ${String(err)}`);
+  } finally {
+    // A 403 retry is the same load going on: its busy mark stays.
+    if (!retrying) {
+      if (paging) setPagingBusy(name, false);
+      refreshLoadOlderRow();
+    }
+  }
+}
+
+/** Binds, builds and places one answered page. */
+function takeAnswer(name: string, answer: unknown, paging: boolean): void {
+  // Parted while the request was out: the answer has no conversation to go to.
+  if (!hasChannel(name)) return;
+  const rows = readHistoryRows(answer, "channel history") ?? [];
+  const full = Array.isArray(answer) && answer.length >= HISTORY_PAGE_SIZE;
+  if (rows.length === 0) {
+    noteHistoryPage(name, [], full);
+    return;
+  }
+  const changed = bindHistoryRows(name, answer);
+  const built = buildUnbound(name, rows);
+  const placed = placeHistoryLines(name, built, paging);
+  noteHistoryPage(name, rows, full);
+  guarded("history-load", () => retryPendingReactions(name));
+  if (placed || changed) showHistoryAnswer(name);
+}
+
+/** The rows no stored line of this conversation carries, oldest first, as history lines with their records. */
+function buildUnbound(name: string, rows: readonly HistoryRow[]): BuiltLine[] {
+  const bound = new Set<number>();
+  for (const entry of getChannel(name)?.messages ?? []) for (const id of msgIdsIn(entry)) bound.add(id);
+  const built: BuiltLine[] = [];
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const row = rows[i]!;
+    if (bound.has(row.id)) continue;
+    bound.add(row.id);
+    const tempId = nextTempId();
+    putRecord(tempId, newRecord(name, { dmMessageId: row.id, reactions: [...row.reactions], editedAt: row.edited_at }));
+    built.push(historyLine(row, tempId, false));
+  }
+  return built;
+}

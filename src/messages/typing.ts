@@ -1,0 +1,68 @@
+// Typing notices both ways. While the user types, one notice at most every
+// 3 s goes out: a CTCP TYPING line in a channel, a gateway "typing" frame
+// in a direct conversation (only with a token and an open socket). Someone
+// else's notice shows "<nick> is typing…" under the transcript of that
+// conversation for 6 s; one line, the latest typer's.
+
+import { after, cancel, now, type TimerHandle } from "../core/clock";
+import { getActiveChannel, isChannelName, SERVER } from "../core/channelStore";
+import { sameName } from "../core/caseFold";
+import { displayNick } from "../core/nickCase";
+import { isSelfNoteChannel } from "../core/selfNotes";
+import { getCurrentSocket, socketIsOpen, writeDirect, wsSend } from "../session/wsSend";
+import { getDmAuthToken } from "./dmToken";
+
+export const TYPING_SEND_EVERY_MS = 3000;
+export const TYPING_SHOWN_MS = 6000;
+
+/** One spacing for all channels and one for all direct conversations. */
+let lastTypingSentAt = -Infinity;
+let lastChannelTypingSentAt = -Infinity;
+let typingIndicatorTimer: TimerHandle | null = null;
+
+/** The user typed in the composer. */
+export function noteComposerInput(): void {
+  const name = getActiveChannel();
+  if (!name || sameName(name, SERVER)) return;
+  const t = now();
+  if (isChannelName(name)) {
+    if (t - lastChannelTypingSentAt < TYPING_SEND_EVERY_MS) return;
+    lastChannelTypingSentAt = t;
+    wsSend(`PRIVMSG ${name} :\x01TYPING\x01`);
+    return;
+  }
+  // The user's other devices would show the user typing to themself.
+  if (isSelfNoteChannel(name)) return;
+  const ws = getCurrentSocket();
+  if (!getDmAuthToken() || !ws || !socketIsOpen()) return;
+  if (t - lastTypingSentAt < TYPING_SEND_EVERY_MS) return;
+  lastTypingSentAt = t;
+  writeDirect(ws, JSON.stringify({ type: "typing", to: name }));
+}
+
+/** Someone typing in `targetChannel` (for a direct conversation, the typer's own nick). */
+export function handleTypingEvent(fromNick: string, targetChannel: string): void {
+  const active = getActiveChannel();
+  if (!fromNick || !active || !sameName(active, targetChannel)) return;
+  const el = document.getElementById("typingIndicator");
+  if (!el) return;
+  // A nick is whatever a peer sent: it is text here, never markup.
+  el.textContent = `${displayNick(fromNick)} is typing…`;
+  el.hidden = false;
+  cancel(typingIndicatorTimer);
+  typingIndicatorTimer = after(TYPING_SHOWN_MS, hideTypingNotice);
+}
+
+/** Opening any conversation hides the notice. */
+export function hideTypingNotice(): void {
+  cancel(typingIndicatorTimer);
+  typingIndicatorTimer = null;
+  const el = document.getElementById("typingIndicator");
+  if (el) el.hidden = true;
+}
+
+export function resetTyping(): void {
+  lastTypingSentAt = -Infinity;
+  lastChannelTypingSentAt = -Infinity;
+  hideTypingNotice();
+}
