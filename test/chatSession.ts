@@ -15,14 +15,14 @@ export interface ChatSession {
   push(...lines: string[]): void;
   /** Frames written since the last call (the registration burst excluded). */
   sentSince(): string[];
-  /** The status and chat texts of a conversation, as plain text. */
+  /** The status and chat texts of a conversation, as plain text (times and receipt marks left out). */
   texts(conversation: string): string[];
 }
 
 export function plain(html: string): string {
   const holder = document.createElement("div");
   holder.innerHTML = html;
-  holder.querySelectorAll(".ts").forEach((el) => el.remove());
+  holder.querySelectorAll(".ts, .dm-receipt").forEach((el) => el.remove());
   return (holder.textContent ?? "").trim();
 }
 

@@ -10,6 +10,8 @@ export interface FakeRequest {
   path: string;
   headers: Record<string, string>;
   body: unknown;
+  /** The clock's time when the call was made (fake timers move it). */
+  at: number;
 }
 
 export interface Answer {
@@ -54,7 +56,7 @@ export function installFakeFetch(): FakeFetch {
         /* keep text */
       }
     }
-    const req: FakeRequest = { method, url, path, headers, body };
+    const req: FakeRequest = { method, url, path, headers, body, at: Date.now() };
     calls.push(req);
     if (init?.signal?.aborted) throw new DOMException("Aborted", "AbortError");
     const route = [...routes].reverse().find((r) => r.method === method && matches(r.path, path));

@@ -10,7 +10,7 @@ import { ensureChannel, getChannel, hasChannel } from "../core/channelStore";
 import { guarded } from "../core/guarded";
 import { debugLog, debugWarn } from "../core/log";
 import { api } from "../makerServices";
-import { bearerCall, jsonOf } from "./bearerCall";
+import { bearerCall } from "./bearerCall";
 import { bindHistoryRows } from "./bindHistory";
 import { getDmAuthToken, tryRestoreDmToken } from "./dmToken";
 import { historyLine, type BuiltLine } from "./historyLine";
@@ -98,7 +98,8 @@ async function requestPage(name: string, force: boolean, authWaitAttempt: number
       fail(name, `answered ${res.status}`);
       return;
     }
-    const answer = await jsonOf(res);
+    // A body that does not parse is a failure; parsed but not a list, it reads as an empty page.
+    const answer = (await res.json()) as unknown;
     clearPending(name);
     cancelHistoryRetry(name);
     takeAnswer(name, answer, paging);

@@ -1,0 +1,257 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { historyRow, iso, newestFirst, signedIn, T0, type ServiceSession } from "../../test/serviceSession";
+import type * as ChannelMod from "./channelHistory";
+import type * as DmMod from "./dmHistory";
+import type * as LatchMod from "./historyLoad";
+import type * as RetryMod from "./historyRetry";
+import type * as SplitMod from "./splitNickWarning";
+import type * as SwitchMod from "../screens/setActiveChannel";
+import type * as LogMod from "../core/log";
+import { membershipBackoffMs } from "./channelHistory";
+import { placeBuiltLines } from "./historyPlace";
+
+afterEach(() => vi.useRealTimers());
+
+/** The history of "#c" (the session's own #general asks for its own). */
+const CHANNEL_HISTORY = "/api/channel/history/%23c";
+
+interface Mods {
+  ch: typeof ChannelMod;
+  dm: typeof DmMod;
+  latch: typeof LatchMod;
+  retry: typeof RetryMod;
+  nav: typeof SwitchMod;
+  log: typeof LogMod;
+  warnings: string[];
+}
+
+async function session(nick = "Kit", opts: { token?: boolean } = {}): Promise<ServiceSession & Mods> {
+  const s = await signedIn(nick, opts);
+  vi.setSystemTime(T0);
+  const warnings: string[] = [];
+  (await s.mod<typeof SplitMod>("messages/splitNickWarning")).setSplitNickWarning(() => warnings.push("split"));
+  return Object.assign(s, {
+    ch: await s.mod<typeof ChannelMod>("messages/channelHistory"),
+    dm: await s.mod<typeof DmMod>("messages/dmHistory"),
+    latch: await s.mod<typeof LatchMod>("messages/historyLoad"),
+    retry: await s.mod<typeof RetryMod>("messages/historyRetry"),
+    nav: await s.mod<typeof SwitchMod>("screens/setActiveChannel"),
+    log: await s.mod<typeof LogMod>("core/log"),
+    warnings,
+  });
+}
+
+/** Times (ms after T0) at which the page asked for a path. */
+const askedAt = (s: ServiceSession, path: string | RegExp): number[] => s.app.fetch.callsTo(path).map((c) => c.at - T0);
+
+describe("the 403 back-off of channel history", () => {
+  it("retries after min(3000, 400 × 1.35^n) ms while the service has not seen the join", async () => {
+    const s = await session();
+    s.app.fetch.route("GET", CHANNEL_HISTORY, { status: 403, body: { error: "not in the channel" } });
+    s.store.ensureChannel("#c");
+    s.ch.loadChannelHistory("#c");
+    await vi.advanceTimersByTimeAsync(20_000);
+    const times = askedAt(s, CHANNEL_HISTORY);
+    const gaps = times.slice(1).map((t, i) => t - times[i]!);
+    // 400, 540, 729, then about 984, 1329, 1794 and 2421 ms, then 3 s for every later try.
+    const wanted = [400, 540, 729, 984, 1329, 1794, 2421, 3000, 3000, 3000];
+    expect(gaps.slice(0, 10).map((g, i) => Math.abs(g - wanted[i]!) <= 1)).toEqual(wanted.map(() => true));
+    expect(wanted.map((_, n) => Math.round(membershipBackoffMs(n)))).toEqual(wanted);
+    // Still the same load: pending and latched while it backs off.
+    expect([s.latch.isPending("#c"), s.latch.isHistoryLoaded("#c")]).toEqual([true, true]);
+  });
+
+  it("loads with the first retry after 30 s of refusals, and never warns about the nick", async () => {
+    const s = await session();
+    s.app.fetch.route("GET", CHANNEL_HISTORY, () =>
+      Date.now() - T0 < 30_000 ? { status: 403, body: {} } : { body: [historyRow(7, "ann", "welcome back", T0 - 60_000)] },
+    );
+    s.store.ensureChannel("#c");
+    s.ch.loadChannelHistory("#c");
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(s.texts("#c")).toContain("ann: welcome back");
+    expect(s.warnings).toEqual([]);
+    expect(s.latch.isPending("#c")).toBe(false);
+    expect(s.app.fetch.callsTo(CHANNEL_HISTORY).length).toBeLessThan(40);
+  });
+
+  it("gives up after 40 retries: the split-nick warning, then the ladder, pending and latch cleared", async () => {
+    const s = await session();
+    s.app.fetch.route("GET", CHANNEL_HISTORY, { status: 403, body: {} });
+    s.store.ensureChannel("#c");
+    s.ch.loadChannelHistory("#c");
+    await vi.advanceTimersByTimeAsync(106_000);
+    expect(s.warnings).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(s.app.fetch.callsTo(CHANNEL_HISTORY)).toHaveLength(41);
+    expect(s.warnings).toEqual(["split"]);
+    expect([s.latch.isPending("#c"), s.latch.isHistoryLoaded("#c"), s.retry.historyRetriesUsed("#c")]).toEqual([false, false, 1]);
+  });
+});
+
+describe("the retry ladder of a first page", () => {
+  it.each([
+    ["the service fails", { status: 500, body: { error: "down" } }],
+    ["the answer does not parse", { text: "<html>busy</html>" }],
+  ])("%s: tries again after 5, 15, 45 and 120 s, then stops; each failure clears Loading… and the latch", async (_label, answer) => {
+    const s = await session();
+    s.app.fetch.route("GET", CHANNEL_HISTORY, answer);
+    s.store.ensureChannel("#c");
+    s.ch.loadChannelHistory("#c");
+    await s.settle();
+    expect([s.latch.isPending("#c"), s.latch.isHistoryLoaded("#c")]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(askedAt(s, CHANNEL_HISTORY)).toEqual([0, 5_000, 20_000, 65_000, 185_000]);
+    expect(s.log.logTexts().filter((t) => t.startsWith("[r103a]"))).toEqual([
+      "[r103a] history of #c failed; retry in 5 s (try 1 of 4)",
+      "[r103a] history of #c failed; retry in 15 s (try 2 of 4)",
+      "[r103a] history of #c failed; retry in 45 s (try 3 of 4)",
+      "[r103a] history of #c failed; retry in 120 s (try 4 of 4)",
+    ]);
+    expect(s.latch.isPending("#c")).toBe(false);
+    // Un-latched, so opening it again still loads it.
+    s.nav.setActiveChannel("#c");
+    expect(s.app.fetch.callsTo(CHANNEL_HISTORY)).toHaveLength(6);
+  });
+
+  it("an answer starts the ladder over; a load started meanwhile cancels a pending try", async () => {
+    const s = await session();
+    let fail = true;
+    s.app.fetch.route("GET", CHANNEL_HISTORY, () => (fail ? { status: 500, body: {} } : { body: [] }));
+    s.store.ensureChannel("#c");
+    s.ch.loadChannelHistory("#c");
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(s.retry.historyRetriesUsed("#c")).toBe(2);
+    fail = false;
+    // The user opens it while the second try waits: that load is answered and the ladder is gone.
+    s.nav.setActiveChannel("#c");
+    await s.settle();
+    expect(s.retry.historyRetriesUsed("#c")).toBe(0);
+    const before = s.app.fetch.callsTo(CHANNEL_HISTORY).length;
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(s.app.fetch.callsTo(CHANNEL_HISTORY)).toHaveLength(before);
+  });
+
+  it("without a token for 20 s a channel hands itself to the ladder", async () => {
+    const s = await session("Kit", { token: false });
+    s.store.ensureChannel("#c");
+    s.ch.loadChannelHistory("#c");
+    expect(s.latch.isPending("#c")).toBe(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([s.latch.isPending("#c"), s.latch.isHistoryLoaded("#c"), s.retry.historyRetriesUsed("#c")]).toEqual([false, false, 1]);
+  });
+
+  it("a direct conversation with no stored message yet retries after 5, 15, 45 and 120 s and then stops", async () => {
+    const s = await session();
+    s.store.ensureChannel("Ann");
+    s.dm.loadDmHistory("Ann");
+    await vi.advanceTimersByTimeAsync(600_000);
+    const lists = s.app.fetch.callsTo("/api/dm/conversations").map((c) => c.url);
+    // The kickoff's preload asked once; then the load and its four tries.
+    expect(lists).toHaveLength(6);
+    expect(s.app.fetch.callsTo(/^\/api\/dm\/history\//)).toHaveLength(0);
+    expect(s.latch.isHistoryLoaded("Ann")).toBe(false);
+  });
+});
+
+/** A stored line at this time, as the store holds it. */
+const stored = (label: string, epoch?: number): string =>
+  epoch === undefined ? `<div class="msg-line motd-line">${label}</div>` : `<div class="msg-line" data-epoch="${epoch}" data-tl="t">${label}</div>`;
+const built = (label: string, epoch: number) => ({ entry: `<div class="msg-line" data-epoch="${epoch}" data-tl="t">${label}</div>`, epoch });
+const labels = (entries: readonly string[]): string[] => entries.map((e) => />([^<]*)<\/div>$/.exec(e)![1]!);
+
+describe("placing built history lines among stored ones", () => {
+  const live = [stored("L100", 100), stored("L200", 200), stored("L300", 300)];
+  it.each([
+    ["older rows go above everything", live, [built("h10", 10), built("h20", 20)], false, ["h10", "h20", "L100", "L200", "L300"], 0],
+    ["newer rows go below the newest line", live, [built("h400", 400), built("h500", 500)], false, ["L100", "L200", "L300", "h400", "h500"], 2],
+    ["rows of a dropout go where they were sent; ties before the stored line", live, [built("h50", 50), built("h150", 150), built("h300", 300), built("h350", 350)], false, ["h50", "L100", "h150", "L200", "h300", "L300", "h350"], 3],
+    ["an older page goes above everything, whatever its times", live, [built("h150", 150), built("h250", 250)], true, ["h150", "h250", "L100", "L200", "L300"], 0],
+    ["stored lines without any time: everything above", [stored("motd"), stored("motd2")], [built("h5", 5)], false, ["h5", "motd", "motd2"], 0],
+    ["a line without a time keeps its place after the line before it", [stored("L100", 100), stored("motd"), stored("L300", 300)], [built("h200", 200)], false, ["L100", "motd", "h200", "L300"], 1],
+  ])("%s", (_label, storedLines, builtLines, paging, order, filled) => {
+    const placed = placeBuiltLines(storedLines, builtLines, paging);
+    expect(labels(placed.entries)).toEqual(order);
+    expect(placed.filled).toBe(filled);
+  });
+
+  it("a refill after a 10-minute dropout: dropout rows below the last line, older rows above, nothing drawn twice", async () => {
+    const s = await session();
+    s.push(":Kit!k@h JOIN #c");
+    s.nav.setActiveChannel("#c");
+    await s.settle();
+    s.push(":ann!a@h PRIVMSG #c :before the drop");
+    // The clock moves on without a timer firing: the connection is not judged dead meanwhile.
+    vi.setSystemTime(T0 + 10 * 60_000);
+    s.push(":ann!a@h PRIVMSG #c :after the drop");
+    s.app.fetch.route("GET", CHANNEL_HISTORY, {
+      body: newestFirst([
+        historyRow(1, "bob", "an old one", T0 - 3_600_000),
+        historyRow(2, "ann", "before the drop", T0),
+        historyRow(3, "bob", "during the drop", T0 + 5 * 60_000),
+        historyRow(4, "ann", "after the drop", T0 + 10 * 60_000),
+      ]),
+    });
+    s.ch.loadChannelHistory("#c", true);
+    await s.settle();
+    const chat = s.texts("#c").filter((t) => t.includes(": "));
+    expect(chat).toEqual(["bob: an old one", "ann: before the drop", "bob: during the drop", "ann: after the drop"]);
+    // Every line now carries its server id; the two live ones were bound, not drawn again.
+    const ids = s.store.getChannel("#c")!.messages.flatMap((e) => [.../ data-msgid="(\d+)"/.exec(e) ?? []].slice(1));
+    expect(ids.map(Number).sort()).toEqual([1, 2, 3, 4]);
+    expect(s.log.logTexts().filter((t) => t.startsWith("[r108a]"))).toEqual(["[r108a] filled a gap of 1 message(s) in #c"]);
+    // Painted in one repaint from the store.
+    expect([...document.querySelectorAll("#log .msg-line .dm-sig-marker")].map((m) => m.getAttribute("data-msgid"))).toEqual(["1", "2", "3", "4"]);
+  });
+});
+
+describe("paging with Load older", () => {
+  /** `count` rows newest first from id `from` down, each sent at T0 plus its id in seconds. */
+  const rows = (from: number, count: number) => Array.from({ length: count }, (_, k) => historyRow(from - k, "ann", `m${from - k}`, T0 + (from - k) * 1000));
+  const row = () => document.getElementById("loadOlderRow")!;
+  const btn = () => document.getElementById("loadOlderBtn") as HTMLButtonElement;
+
+  it.each([
+    [150, false],
+    [200, true],
+  ])("a first page of %i rows shows the row: %s", async (count, shown) => {
+    const s = await session();
+    s.app.fetch.route("GET", CHANNEL_HISTORY, { body: rows(1000, count) });
+    s.store.ensureChannel("#c");
+    s.nav.setActiveChannel("#c");
+    await s.settle();
+    expect(row().hidden).toBe(!shown);
+  });
+
+  it("asks for the page before the oldest row answered, holds the row busy, and hides it when an empty page comes back", async () => {
+    const s = await session();
+    // Two rows share the boundary's time: the cursor is that time, sent back unchanged.
+    const boundary = iso(T0 + 800_000);
+    const first = rows(1000, 200).map((r, i) => (i >= 198 ? { ...r, sent_at: boundary } : r));
+    const queries: string[] = [];
+    let answer: unknown[] = first;
+    s.app.fetch.route("GET", CHANNEL_HISTORY, (req) => {
+      queries.push(new URL(req.url).search);
+      return { body: answer };
+    });
+    s.store.ensureChannel("#c");
+    s.nav.setActiveChannel("#c");
+    await s.settle();
+    expect(queries).toEqual(["?limit=200"]);
+    answer = rows(799, 200);
+    btn().click();
+    expect([btn().disabled, btn().textContent]).toEqual([true, "Loading…"]);
+    await s.settle();
+    expect(queries[1]).toBe(`?limit=200&before=${encodeURIComponent(boundary)}`);
+    expect([row().hidden, btn().disabled, btn().textContent]).toEqual([false, false, "Load older messages"]);
+    // The older page went above, in order.
+    const chat = s.texts("#c").filter((t) => t.startsWith("ann: "));
+    expect(chat.slice(0, 2)).toEqual(["ann: m600", "ann: m601"]);
+    expect(chat.slice(199, 201)).toEqual(["ann: m799", "ann: m801"]);
+    answer = [];
+    btn().click();
+    await s.settle();
+    expect(row().hidden).toBe(true);
+    expect(s.texts("#c").filter((t) => t.startsWith("ann: "))).toHaveLength(400);
+  });
+});
