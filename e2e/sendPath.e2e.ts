@@ -1,11 +1,11 @@
 // The send path between two signed-in pages on the local network: a typed
 // line reaches the other page and is drawn at once on the sender's with its
-// signature marker; the sender's line takes its server id from the message
-// service's answer, and the line the other page received live is bound to
-// the same id by pairing. Then the data token's death rule against the real
+// signature marker; the sender's line takes its server id from its own
+// save's answer, and the line the other page received live is bound to the
+// same id by pairing. Then the data token's death rule against the real
 // stand-in: two 401s inside a minute drop the cached token and open one new
 // socket 1200 ms later, and never a second one in the same run.
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
 import { revokeDataToken } from "./setup/control";
@@ -88,17 +88,38 @@ const shownIdOf = (p: Page, sig: string): Promise<string | null | undefined> =>
     return marker ? marker.getAttribute("data-msgid") : undefined;
   }, sig);
 
-/** What the next issue's save will do, done by the test: the POST the composer handed over, with the page's own token. */
-async function saveAs(p: Page, path: string, body: Record<string, string>): Promise<number> {
-  const token = await cachedToken(p);
-  const res = await fetch(inject("apiUrl") + path, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-    body: JSON.stringify(body),
+/**
+ * Holds the page's next durable save at the network until released, so a
+ * test sees the line as drawn before its save answers; `release` lets it
+ * through and resolves with the id the service answered.
+ */
+async function holdNextSave(p: Page, path: string): Promise<{ release(): Promise<number> }> {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const match = (url: URL) => url.pathname === path;
+  await p.route(match, async (route) => {
+    if (route.request().method() === "POST") await gate;
+    await route.continue();
   });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { id: number }).id;
+  const answered = p.waitForResponse((r) => new URL(r.url()).pathname === path && r.request().method() === "POST");
+  return {
+    async release() {
+      open();
+      const res = await answered;
+      await p.unroute(match);
+      expect(res.status()).toBe(200);
+      return ((await res.json()) as { id: number }).id;
+    },
+  };
 }
+
+/** The temp id of the newest own line drawn with this sig (from its reactions row). */
+const tempIdOf = (p: Page, sig: string): Promise<number> =>
+  p.evaluate((s) => {
+    const marker = [...document.querySelectorAll("#log .dm-sig-marker")].find((m) => m.getAttribute("data-sig") === s)!;
+    const row = marker.closest(".msg-line")!.nextElementSibling!;
+    return Number(/^dmreact-(\d+)$/.exec(row.id)![1]);
+  }, sig);
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -125,13 +146,13 @@ describe("two pages on one network", () => {
     const text = `hello ${uniqueNick("")}`;
     const sig = `${ann.nick.toLowerCase()} ${text}`;
 
+    const save = await holdNextSave(ann.page, "/api/channel/send");
     await say(ann.page, text);
-    // Drawn at once on the sender's page, unbound, with its empty reactions row.
+    // Drawn at once on the sender's page, unbound until its save answers, with its empty reactions row.
     await ann.page.waitForFunction((s) => [...document.querySelectorAll("#log .dm-sig-marker")].some((m) => m.getAttribute("data-sig") === s), sig);
     expect(await storedIdOf(ann.page, room, sig)).toBeNull();
-    const [save] = await ann.page.evaluate(() => window.__zarvoTest!.savesHandedOver());
-    expect(save).toMatchObject({ kind: "channel", conversation: room, text });
-    expect(await ann.page.$(`#log #dmreact-${save!.tempId}`)).not.toBeNull();
+    const tempId = await tempIdOf(ann.page, sig);
+    expect(await ann.page.$(`#log #dmreact-${tempId}`)).not.toBeNull();
 
     // The peer receives it live.
     await bob.page.waitForFunction(
@@ -141,9 +162,9 @@ describe("two pages on one network", () => {
     );
     expect(await storedIdOf(bob.page, room, sig)).toBeNull();
 
-    // The service's answer gives the sender's line its id.
-    const id = await saveAs(ann.page, "/api/channel/send", { channel: room, body: text });
-    await ann.page.evaluate(([c, t, i]) => window.__zarvoTest!.stampEntryMsgId(c, t, i), [room, save!.tempId, id] as const);
+    // The service's answer gives the sender's line its id, in the store and on screen.
+    const id = await save.release();
+    await ann.page.waitForFunction(([s, i]) => [...document.querySelectorAll("#log .dm-sig-marker")].some((m) => m.getAttribute("data-sig") === s && m.getAttribute("data-msgid") === String(i)), [sig, id] as const);
     expect(await storedIdOf(ann.page, room, sig)).toBe(id);
     expect(await shownIdOf(ann.page, sig)).toBe(String(id));
 
@@ -155,15 +176,16 @@ describe("two pages on one network", () => {
     expect(await bob.page.evaluate((c) => window.__zarvoTest!.bindFromService(c), room)).toBe(false);
   });
 
-  it("a direct line likewise, with the Sent mark on the sender's line", async () => {
+  it("a direct line likewise: Saving… until the service has it, then the Sent mark on the sender's line", async () => {
     await ann.page.evaluate((n) => window.__zarvoTest!.setActiveChannel(n), bob.nick);
     const text = `psst ${uniqueNick("")}`;
     const sig = `${ann.nick.toLowerCase()} ${text}`;
+    const save = await holdNextSave(ann.page, "/api/dm/send");
     await say(ann.page, text);
     await ann.page.waitForFunction((s) => [...document.querySelectorAll("#log .dm-sig-marker")].some((m) => m.getAttribute("data-sig") === s), sig);
-    const save = (await ann.page.evaluate(() => window.__zarvoTest!.savesHandedOver())).at(-1)!;
-    expect(save).toMatchObject({ kind: "direct", conversation: bob.nick, text });
-    expect(await ann.page.$eval(`#dmrcpt-${save.tempId}`, (e) => [e.textContent, e.getAttribute("title")])).toEqual(["✓", "Sent"]);
+    const tempId = await tempIdOf(ann.page, sig);
+    const mark = () => ann.page.$eval(`#dmrcpt-${tempId}`, (e) => [e.textContent, e.getAttribute("title")]);
+    expect(await mark()).toEqual(["○", "Saving…"]);
 
     await bob.page.waitForFunction(
       ([who, t]) => window.__zarvoTest!.messages(who).some((e) => e.includes(t)),
@@ -172,12 +194,13 @@ describe("two pages on one network", () => {
     );
     expect(await storedIdOf(bob.page, ann.nick, sig)).toBeNull();
 
-    const id = await saveAs(ann.page, "/api/dm/send", { to: bob.nick, body: text });
-    await ann.page.evaluate(([c, t, i]) => window.__zarvoTest!.stampEntryMsgId(c, t, i), [bob.nick, save.tempId, id] as const);
+    const id = await save.release();
+    await ann.page.waitForFunction((t) => document.getElementById(`dmrcpt-${t}`)?.getAttribute("title") !== "Saving…", tempId);
     expect(await storedIdOf(ann.page, bob.nick, sig)).toBe(id);
     expect(await shownIdOf(ann.page, sig)).toBe(String(id));
 
-    expect(await bob.page.evaluate((n) => window.__zarvoTest!.bindFromService(n), ann.nick)).toBe(true);
+    // The peer's copy is bound by the id when it binds (here through the binding fetch, or its own delivery check already).
+    await bob.page.evaluate((n) => window.__zarvoTest!.bindFromService(n), ann.nick);
     expect(await storedIdOf(bob.page, ann.nick, sig)).toBe(id);
   });
 });

@@ -236,20 +236,30 @@ describe("the scrollback bound on screen", () => {
 
 describe("empty state", () => {
   it("an opened conversation without lines says so, loading first; a line replaces it; Server shows none", async () => {
-    const page = await openChat("#quiet");
+    const page = await pages.open();
+    // The page's clock from here on: the channel's history waits for a data token that never comes on this page.
+    await page.clock.install();
+    await page.evaluate(() => {
+      document.getElementById("connectScreen")!.hidden = true;
+      document.getElementById("app")!.hidden = false;
+      window.__zarvoTest!.setActiveChannel("#quiet");
+    });
     const text = () => page.evaluate(() => document.getElementById("logEmptyState")?.innerText.replace(/\s+/g, " ").trim() ?? null);
+    expect(await text()).toBe("💬 Loading messages…");
+    // 40 waits of 500 ms for a token, then the load gives up and says there is nothing.
+    await page.clock.runFor(20_500);
     expect(await text()).toBe("💬 No messages yet Say hello 👋");
     await page.evaluate(() => window.__zarvoTest!.markPending("#quiet"));
-    await frames(page, 1);
+    await page.clock.runFor(20);
     expect(await text()).toBe("💬 Loading messages…");
     await page.evaluate(() => window.__zarvoTest!.clearPending("#quiet"));
-    await frames(page, 1);
+    await page.clock.runFor(20);
     expect(await text()).toBe("💬 No messages yet Say hello 👋");
     await page.evaluate(() => window.__zarvoTest!.addMessage("#quiet", '<span class="nick">ann:</span> hi'));
-    await frames(page, 2);
+    await page.clock.runFor(40);
     expect(await text()).toBeNull();
     await page.evaluate(() => window.__zarvoTest!.setActiveChannel("Server"));
-    await frames(page, 1);
+    await page.clock.runFor(20);
     expect(await text()).toBeNull();
   });
 });

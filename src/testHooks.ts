@@ -15,6 +15,7 @@ import { getMyNick, setMyNick } from "./core/identity";
 import { ignoreList } from "./community/ignoreList";
 import { amJoinedTo } from "./session/channelLines";
 import { stampEntryMsgId } from "./messages/stampMsgId";
+import { recordFor } from "./messages/messageRecords";
 import { bindHistoryRows } from "./messages/bindHistory";
 import { fetchHistoryForReactMatch } from "./messages/bindingFetch";
 import { bearerCall, type FeedingCall } from "./messages/bearerCall";
@@ -58,6 +59,8 @@ const hooks = {
   amJoinedTo,
   /** A save answered this id for the line drawn with this temp id. */
   stampEntryMsgId,
+  /** The save and receipt state of the own line drawn with this temp id. */
+  receiptStatus: (tempId: number): string | null => recordFor(tempId)?.status ?? null,
   /** The binding fetch and the bind of its answer, as the code that needs a line's id does; answers whether anything changed. */
   async bindFromService(name: string): Promise<boolean> {
     const changed = bindHistoryRows(name, await fetchHistoryForReactMatch(name));

@@ -84,7 +84,11 @@ export async function newAppPage(browser: Browser, opts: AppPageOptions = {}): P
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(`pageerror: ${err.message}`));
   page.on("console", (msg) => {
-    if (msg.type() === "error") errors.push(`console: ${msg.text()}`);
+    if (msg.type() !== "error") return;
+    // Until the message service has seen the user join a channel it answers that channel's history and saves
+    // with 403, and the page backs off and asks again; Chromium reports each of those answers as a failed load.
+    if (/status of 403/.test(msg.text()) && /\/api\/channel\/(history\/|send$)/.test(msg.location().url)) return;
+    errors.push(`console: ${msg.text()}`);
   });
   await page.goto(inject("pageUrl") + (opts.query ?? ""), { waitUntil: opts.waitUntil ?? "load" });
   return { page, context, errors, close: () => context.close() };

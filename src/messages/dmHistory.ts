@@ -3,7 +3,7 @@
 // the same answer the user's own lines take their receipt state and the
 // partner's unread messages get their receipts.
 
-import { ensureChannel, getChannel, isActive, isChannelName, SERVER } from "../core/channelStore";
+import { ensureChannel, getChannel, hasChannel, isActive, isChannelName, SERVER } from "../core/channelStore";
 import { guarded } from "../core/guarded";
 import { debugWarn } from "../core/log";
 import { sameName } from "../core/caseFold";
@@ -93,6 +93,8 @@ async function load(name: string, beforeIso: string | null): Promise<void> {
 }
 
 function takeAnswer(name: string, conversationId: string | number, answer: unknown, rows: readonly HistoryRow[], paging: boolean): void {
+  // Closed while the request was out: the answer must not bring the conversation back.
+  if (!hasChannel(name)) return;
   bindHistoryRows(name, answer);
   const bound = new Set<number>();
   for (const entry of getChannel(name)?.messages ?? []) for (const id of msgIdsIn(entry)) bound.add(id);

@@ -7,7 +7,7 @@
 
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { getMyNick, identityNick } from "../core/identity";
-import { isActive, isChannelName, SERVER } from "../core/channelStore";
+import { hasChannel, isActive, isChannelName, SERVER } from "../core/channelStore";
 import { foldName, sameName } from "../core/caseFold";
 import { debugWarn } from "../core/log";
 import { api } from "../makerServices";
@@ -62,7 +62,8 @@ async function newestRowsBound(name: string): Promise<{ conversationId: string |
   const answer = await jsonOf(res);
   const rows = readHistoryRows(answer, "dm history") ?? [];
   if (rows.length === 0) return null;
-  if (bindHistoryRows(name, answer)) {
+  // Closed meanwhile: the receipts still go, but nothing brings the conversation back.
+  if (hasChannel(name) && bindHistoryRows(name, answer)) {
     dmRefreshChannelCheckmarks(name);
     showHistoryAnswer(name);
   }

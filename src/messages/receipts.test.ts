@@ -8,6 +8,7 @@ import type * as SwitchMod from "../screens/setActiveChannel";
 import type * as LogMod from "../core/log";
 import type * as IdentityMod from "../core/identity";
 import type * as SplitMod from "./splitNickWarning";
+import type * as ListMod from "../screens/channelList";
 import { newestOwnLine } from "./receiptTick";
 
 afterEach(() => vi.useRealTimers());
@@ -288,6 +289,35 @@ describe("the user's own receipts", () => {
     expect(s.app.fetch.callsTo(/^\/api\/dm\/history\//).map((c) => c.at - arrived)).toEqual([1_500]);
     expect(s.app.fetch.callsTo("/api/dm/delivered").map((c) => c.body)).toEqual([{ message_id: 70 }]);
     expect(s.app.fetch.callsTo("/api/dm/read")).toEqual([]);
+  });
+
+  it.each([
+    ["the delivery check", (s: ServiceSession & Mods) => s.push(":ann!a@h PRIVMSG Kit :ping")],
+    ["a history page", (s: ServiceSession & Mods) => (s.store.ensureChannel("ann"), s.dm.loadDmHistory("ann"))],
+  ])("%s answering after the conversation was closed does not bring it back", async (_label, start) => {
+    const s = await session();
+    const list = await s.mod<typeof ListMod>("screens/channelList");
+    let answer!: () => void;
+    const gate = new Promise<void>((r) => (answer = r));
+    s.app.fetch.route("GET", "/api/dm/conversations", { body: [convo(9, "ann")] });
+    s.app.fetch.route("GET", /^\/api\/dm\/history\/9/, { body: [historyRow(70, "ann", "ping", T0, { delivered_at: null, read_at: null })] });
+    s.app.fetch.route("POST", "/api/dm/delivered", { body: { ok: true } });
+    const real = globalThis.fetch;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes("/api/dm/history/")) await gate;
+      return s.app.fetch.fn(input, init);
+    }) as typeof fetch;
+    try {
+      s.nav.setActiveChannel("Server");
+      start(s);
+      await vi.advanceTimersByTimeAsync(2_000);
+      list.closeConversation("ann");
+      answer();
+      await s.paint();
+    } finally {
+      globalThis.fetch = real;
+    }
+    expect(s.store.hasChannel("ann")).toBe(false);
   });
 
   it("the receipt check of a conversation with no stored message asks only for the list", async () => {
