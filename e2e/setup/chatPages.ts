@@ -14,6 +14,8 @@ export interface Signed {
 
 /** Fills the connect form with this nick and waits for the chat screen and the data token. */
 export async function connectAs(page: Page, nick: string): Promise<void> {
+  // A plain sign-in: the screen starts in create mode.
+  if (await page.isVisible("#toggleToLogin")) await page.click("#toggleToLogin");
   await page.fill("#nickInput", nick);
   await page.click("#connectBtn");
   await page.waitForSelector("#app:not([hidden])", { timeout: 15000 });

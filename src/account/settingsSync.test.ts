@@ -232,7 +232,8 @@ describe("the settings save", () => {
     expect(syncLines()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(syncLines()).toEqual(["[sync] save skipped: settings were never loaded from the server in this run"]);
-    expect(vi.mocked(globalThis.fetch).mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/\/api\/sync-load$/)]);
+    // (The open channel's history asks the service too; of the settings calls only the load went out.)
+    expect(vi.mocked(globalThis.fetch).mock.calls.map((c) => String(c[0])).filter((u) => /\/api\/sync-/.test(u))).toEqual([expect.stringMatching(/\/api\/sync-load$/)]);
   });
 
   it("a refused save keeps the snapshot, so a later load still treats the unsaved value as a local change", async () => {

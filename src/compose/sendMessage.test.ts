@@ -158,8 +158,9 @@ describe("slash commands", () => {
     type("/msg NickServ HELP");
     expect(s.texts("Server").at(-1)).toBe("Kit: HELP");
     type("/msg Bob see you");
-    // A direct line, drawn as typed lines are: with its "sent" mark.
-    expect(s.texts("Bob")).toEqual(["Kit: see you ✓"]);
+    // A direct line, drawn as typed lines are: with its mark, "Saving…" until the service has it.
+    expect(s.texts("Bob")).toEqual(["Kit: see you"]);
+    expect(s.store.getChannel("Bob")!.messages[0]).toContain('title="Saving…"');
   });
 
   it("/ignore and /unignore change the stored list and say so", async () => {

@@ -8,7 +8,6 @@ import type * as FriendsMod from "../community/friends";
 import type * as AwayMod from "../account/away";
 import type * as SyncMod from "../account/settingsSync";
 import type * as JoinMod from "../session/joinQueue";
-import type * as SavesMod from "../messages/durableSaves";
 import { MASK } from "../protocol/passwordMask";
 
 afterEach(() => vi.useRealTimers());
@@ -23,6 +22,21 @@ async function openIn(conversation: string, opts: BootOptions = {}): Promise<Cha
   s.sentSince();
   return s;
 }
+
+/** The page holds a data token from here on, so its saves reach the (fake) service. */
+function withToken(s: ChatSession): void {
+  s.ws.push({ type: "dm_auth", token: "tok" });
+  s.sentSince();
+}
+
+/** The durable saves the page asked the service for, oldest first. */
+const savesAsked = (s: ChatSession) =>
+  s.app.fetch.calls
+    .filter((c) => c.method === "POST" && (c.path === "/api/channel/send" || c.path === "/api/dm/send"))
+    .map((c) => {
+      const b = c.body as { channel?: string; to?: string; body: string };
+      return c.path === "/api/channel/send" ? { kind: "channel", conversation: b.channel, text: b.body } : { kind: "direct", conversation: b.to, text: b.body };
+    });
 
 function type(text: string): void {
   const input = document.getElementById("msgInput") as HTMLInputElement;
@@ -105,27 +119,26 @@ describe("the command table", () => {
 
   it("/msg to a person whose conversation is closed brings it back with the line and its marker", async () => {
     const s = await openIn("#general", { storage: { "zarvo-closed-dms": '[{"n":"bob","t":"2020-01-01T00:00:00.000Z"}]' } });
+    withToken(s);
     type("/msg Bob are you there?");
     expect(s.sentSince()).toEqual(["PRIVMSG Bob :are you there?"]);
     expect(JSON.parse(localStorage.getItem("zarvo-closed-dms")!)).toEqual([]);
-    // Drawn as a typed direct line is: marker, the "sent" tick and an empty reactions row; the save handed over.
-    expect(s.texts("Bob")).toEqual(["Kit: are you there? ✓"]);
+    // Drawn as a typed direct line is: marker, the "Saving…" mark until the service has it, an empty reactions row; and saved.
+    expect(s.texts("Bob")).toEqual(["Kit: are you there?"]);
     const entry = s.store.getChannel("Bob")!.messages[0]!;
     expect(entry).toContain('class="dm-sig-marker"');
+    expect(entry).toContain('title="Saving…"');
     expect(entry).toMatch(/id="dmreact-\d+"/);
-    expect((await s.app.mod<typeof SavesMod>("messages/durableSaves")).savesHandedOver()).toEqual([
-      expect.objectContaining({ kind: "direct", conversation: "Bob", text: "are you there?" }),
-    ]);
+    expect(savesAsked(s)).toEqual([{ kind: "direct", conversation: "Bob", text: "are you there?" }]);
   });
 
   it("/msg to a channel not joined goes out at once, is drawn there and handed to the channel save", async () => {
     const s = await openIn("Ann");
+    withToken(s);
     type("/msg #elsewhere hello all");
     expect(s.sentSince()).toEqual(["PRIVMSG #elsewhere :hello all"]);
     expect(s.texts("#elsewhere")).toEqual(["Kit: hello all"]);
-    expect((await s.app.mod<typeof SavesMod>("messages/durableSaves")).savesHandedOver()).toEqual([
-      expect.objectContaining({ kind: "channel", conversation: "#elsewhere", text: "hello all" }),
-    ]);
+    expect(savesAsked(s)).toEqual([{ kind: "channel", conversation: "#elsewhere", text: "hello all" }]);
   });
 
   it("/ignore adds as written, /unignore removes every casing and names the nick as typed last", async () => {
@@ -192,12 +205,13 @@ describe("passwords typed to a service", () => {
     ["/msg NICKSERV@elsewhere RECOVER Kit hunter2", "PRIVMSG NICKSERV@elsewhere :RECOVER Kit hunter2", `RECOVER Kit ${MASK}`],
   ])("%s goes out unchanged and is drawn in Server masked, stored nowhere", async (typed, frame, shown) => {
     const s = await openIn("#general");
+    withToken(s);
     type(typed);
     expect(s.sentSince()).toEqual([frame]);
     expect(s.texts("Server").at(-1)).toBe(`Kit: ${shown}`);
     // No conversation of its own, and the list's previews are saved with the rest.
     expect(s.store.channelKeys().filter((k) => k.includes("@"))).toEqual([]);
-    expect((await s.app.mod<typeof SavesMod>("messages/durableSaves")).savesHandedOver()).toEqual([]);
+    expect(savesAsked(s)).toEqual([]);
     (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("Server");
     vi.advanceTimersByTime(5000);
     const everything = JSON.stringify([s.store.channelKeys().map((k) => s.store.getChannel(k)?.messages), { ...localStorage }]);

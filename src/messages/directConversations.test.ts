@@ -60,9 +60,14 @@ describe("the direct-conversation list preload", () => {
     ["a message at the closing time keeps it closed", CLOSED_AT, { n: "bob", t: iso(CLOSED_AT) }, false, [{ n: "bob", t: iso(CLOSED_AT) }], 0],
     ["an entry closed before times were kept takes the row's time and stays closed", CLOSED_AT + 5, "Bob", false, [{ n: "Bob", t: iso(CLOSED_AT + 5) }], 1],
   ])("%s", async (_label, lastSent, entry, open, closedAfter, saveRequests) => {
-    const s = await session([convo("bob", lastSent), convo("cy", T0 - 1000)], closedList([entry]));
-    const saves = s.sync.syncSaveRequestCount();
+    const s = await session([], closedList([entry]));
     await token(s);
+    // The connection's own preload found nothing; this one finds the rows.
+    s.app.fetch.route("GET", "/api/dm/conversations", { body: [convo("bob", lastSent), convo("cy", T0 - 1000)] });
+    const saves = s.sync.syncSaveRequestCount();
+    s.preload.clearDmPreloadLatch();
+    s.preload.maybeLoadDmConversations();
+    await s.paint();
     expect([s.store.hasChannel("bob"), s.store.hasChannel("cy")]).toEqual([open, true]);
     expect(JSON.parse(localStorage.getItem("zarvo-closed-dms")!)).toEqual(closedAfter);
     expect(s.sync.syncSaveRequestCount()).toBe(saves + saveRequests);
@@ -116,7 +121,9 @@ describe("the direct-conversation list preload", () => {
     expect(lists()).toBe(0);
     s.preload.resetDmPreloadGates();
     s.ws.push({ type: "dm_auth", token: "tok" });
-    // The kickoff's settings load opened the gate (it settles at once today) and the preload ran.
+    expect(lists()).toBe(0);
+    // The kickoff's settings load settled (here refused) and opened the gate: the preload ran.
+    await s.settle();
     expect(lists()).toBe(1);
     s.preload.resetDmPreloadGates();
     s.preload.maybeLoadDmConversations();
