@@ -7,6 +7,7 @@
 
 import { after } from "../core/clock";
 import { ensureChannel, getChannel, hasChannel } from "../core/channelStore";
+import { foldName } from "../core/caseFold";
 import { guarded } from "../core/guarded";
 import { debugLog, debugWarn } from "../core/log";
 import { api } from "../makerServices";
@@ -63,8 +64,17 @@ export function loadChannelHistory(name: string, force = false, authWaitAttempt 
   latchHistory(name);
   ensureChannel(name);
   if (paging) setPagingBusy(name, true);
+  else {
+    // The opening and the own JOIN both ask for the first page: one request answers both.
+    const key = foldName(name);
+    if (firstPageInFlight.has(key)) return;
+    firstPageInFlight.add(key);
+  }
   void requestPage(name, force, authWaitAttempt, membershipRetry, beforeIso);
 }
+
+/** Lower-cased channels whose first-page request is out (not while it waits for a token or backs off). */
+const firstPageInFlight = new Set<string>();
 
 const retryLater = (name: string): boolean => scheduleHistoryRetry(name, () => loadChannelHistory(name, true));
 
@@ -106,6 +116,7 @@ async function requestPage(name: string, force: boolean, authWaitAttempt: number
   } catch (err) {
     fail(name, `failed: ${String(err)}`);
   } finally {
+    if (!paging) firstPageInFlight.delete(foldName(name));
     // A 403 retry is the same load going on: its busy mark stays.
     if (!retrying) {
       if (paging) setPagingBusy(name, false);
