@@ -265,7 +265,8 @@ export function setEntries(name: string, entries: MessageEntry[]): boolean {
   const record = stored(name);
   if (!record) return false;
   record.messages = entries;
-  announce({ kind: "rows" });
+  record.reshapes += 1;
+  announce({ kind: "line", name });
   return true;
 }
 

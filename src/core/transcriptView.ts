@@ -383,6 +383,8 @@ function repaintWhole(name: string, batch: PendingPaint | null): void {
   const d = distanceFromBottom();
   const atBottom = batch ? batch.wasAtBottom || batch.follow : d === null || d < AT_BOTTOM_PX;
   paintConversation(name);
+  // Dividers and groups before the scroll, so the frame is laid out once.
+  guarded("transcript", regroupNow);
   if (atBottom) {
     stickToBottom(2200);
     if (batch) hideNewMessagesPill();

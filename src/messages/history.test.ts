@@ -141,6 +141,22 @@ describe("the retry ladder of a first page", () => {
     expect([s.latch.isPending("#c"), s.latch.isHistoryLoaded("#c"), s.retry.historyRetriesUsed("#c")]).toEqual([false, false, 1]);
   });
 
+  it("the opening and the own JOIN asking at once share one request; a load after it answered asks again", async () => {
+    const s = await session();
+    s.app.fetch.route("GET", CHANNEL_HISTORY, { body: [historyRow(3, "ann", "hi", T0 - 1000)] });
+    s.store.ensureChannel("#c");
+    s.nav.setActiveChannel("#c");
+    s.ch.loadChannelHistory("#c", true);
+    await s.settle();
+    expect(s.app.fetch.callsTo(CHANNEL_HISTORY)).toHaveLength(1);
+    expect(s.texts("#c")).toEqual(["ann: hi"]);
+    s.ch.loadChannelHistory("#c", true);
+    await s.settle();
+    expect(s.app.fetch.callsTo(CHANNEL_HISTORY)).toHaveLength(2);
+    // Bound already: nothing is drawn twice.
+    expect(s.texts("#c")).toEqual(["ann: hi"]);
+  });
+
   it("a direct conversation with no stored message yet retries after 5, 15, 45 and 120 s and then stops", async () => {
     const s = await session();
     s.store.ensureChannel("Ann");
