@@ -141,7 +141,12 @@ describe("a closed direct conversation", () => {
       await open(ann.page, cy.nick);
       await ann.page.waitForFunction((n) => window.__zarvoTest!.messages(n).some((e) => e.includes("an old note")), cy.nick, { timeout: 10000 });
       await open(ann.page, "Server");
-      // Closed from the list, after both lines were stored.
+      // Closed from the list (drawn while its panel is open), after both lines were stored.
+      const showList = () =>
+        ann.page.evaluate(() => {
+          if (!document.getElementById("drawer")!.classList.contains("open")) document.getElementById("menuBtn")!.click();
+        });
+      await showList();
       await ann.page.waitForTimeout(50);
       for (const name of [bob.nick, cy.nick]) {
         await ann.page.evaluate((n) => {
@@ -162,7 +167,15 @@ describe("a closed direct conversation", () => {
       // The next connection's preload reopens Bob's; Cy's has nothing newer and stays closed.
       expect(await dropGatewaySockets({ nick: ann.nick, how: "close" })).toBeGreaterThan(0);
       const row = (n: string) => `#channelListEl [data-chan="${n.toLowerCase()}"]`;
-      await ann.page.waitForSelector(row(bob.nick), { state: "attached", timeout: 30000 });
+      // The list is drawn while its panel is open: keep it open while waiting for the row.
+      await ann.page.waitForFunction(
+        (sel) => {
+          if (!document.getElementById("drawer")!.classList.contains("open")) document.getElementById("menuBtn")!.click();
+          return !!document.querySelector(sel);
+        },
+        row(bob.nick),
+        { timeout: 30000, polling: 200 },
+      );
       expect(await closed()).toEqual([cy.nick.toLowerCase()]);
       expect(await ann.page.$(row(cy.nick))).toBeNull();
       // Opened, it loads its history again, the newer line included.
