@@ -4,16 +4,18 @@ import { escapeHtml } from "./escapeHtml";
 import { addMessage } from "./addMessage";
 import { ensureChannel, SERVER } from "./channelStore";
 
-export function sysLineHtml(text: string, color?: string): string {
-  const style = color ? ` style="color:${color};"` : "";
+/** `color` is one of the system's own colour values, never outside text. */
+export function sysLineHtml(text: string, color?: string, bold = false): string {
+  const rules = (color ? `color:${color};` : "") + (bold ? "font-weight:bold;" : "");
+  const style = rules ? ` style="${rules}"` : "";
   return `<span class="sys"${style}>${escapeHtml(text)}</span>`;
 }
 
-export function addSystemLine(conversation: string, text: string, color?: string): void {
-  addMessage(conversation, sysLineHtml(text, color), { system: true });
+export function addSystemLine(conversation: string, text: string, color?: string, bold = false): void {
+  addMessage(conversation, sysLineHtml(text, color, bold), { system: true });
 }
 
-export function addServerSystemLine(text: string, color?: string): void {
+export function addServerSystemLine(text: string, color?: string, bold = false): void {
   ensureChannel(SERVER);
-  addSystemLine(SERVER, text, color);
+  addSystemLine(SERVER, text, color, bold);
 }

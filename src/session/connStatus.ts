@@ -36,8 +36,8 @@ export function updateGetMeBackInBtn(): void {
   if (btn) btn.hidden = connState === "online";
 }
 
-export function addServerLine(text: string, color?: string): void {
-  addServerSystemLine(text, color);
+export function addServerLine(text: string, color?: string, bold = false): void {
+  addServerSystemLine(text, color, bold);
 }
 
 /** The same notice shown last is not repeated. */

@@ -18,7 +18,7 @@ import type { RegistrationDetails } from "./sessionState";
 import { session, updateSession } from "./sessionState";
 import { dropDeadSocket, getCurrentSocket, isCurrentSocket, setCurrentSocket, wsSend } from "./wsSend";
 import { failHeldLines, OFFLINE_REASON } from "./heldLines";
-import { zncResetRecovery } from "./zncStatus";
+import { zncResetRecovery } from "./upstreamOutage";
 
 /** How an attempt was started, beyond its nick and registration details. */
 export interface AttemptOptions {

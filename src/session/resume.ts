@@ -15,7 +15,8 @@ import { attemptConnection } from "./connection";
 import { cancelReconnect, resetReconnectDelay } from "./ladders";
 import { session, updateSession } from "./sessionState";
 import { getCurrentSocket, setCurrentSocket, writeDirect } from "./wsSend";
-import { isZncBackendDown, zncKickRecovery } from "./zncStatus";
+import { isZncBackendDown } from "./upstreamOutage";
+import { zncKickRecovery } from "./zncStatus";
 
 export const RESUME_DEBOUNCE_MS = 3000;
 export const NETWORK_CHANGE_DEBOUNCE_MS = 2000;

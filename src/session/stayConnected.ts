@@ -1,14 +1,12 @@
 // Stay Connected paths the welcome calls: the collision reclaim, the
-// keep-alive, and the self-heal checks (least forms: the self-heal arrives
-// with its own work).
+// keep-alive, and the self-heal checks (bouncerRepair.ts).
 
 import { adoptBouncerCredentials, reconnectToApply } from "./bouncerAdopt";
 import { provisionBouncer, provisionedLogin } from "./provisioning";
 import { setSessionNickPassword } from "./signInState";
 import { hideGhostNickDialog, takeOverCollidedNick } from "./ghostNickDialog";
 
-export function maybeRepairBouncer(_nick: string): void {}
-export function ensureBouncerNick(_nick: string): void {}
+export { ensureBouncerNick, maybeRepairBouncer } from "./bouncerRepair";
 export { startForegroundKeepAlive as startKeepAlive, stopForegroundKeepAlive as stopKeepAlive } from "./keepAlive";
 
 /**

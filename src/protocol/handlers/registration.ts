@@ -41,7 +41,7 @@ import { openReplayWindows, endPlayback } from "../replay";
 import { getDmAuthToken } from "../../messages/dmToken";
 import { foldName, sameName, nameStartsWith } from "../../core/caseFold";
 import { getPendingSignInNick, getSessionNickPassword } from "../../session/signInState";
-import { zncResetRecovery } from "../../session/zncStatus";
+import { zncResetRecovery } from "../../session/upstreamOutage";
 import { serviceTarget } from "../../session/serviceTarget";
 
 export const SIGN_IN_PROBE_MS = 3000;
