@@ -146,6 +146,11 @@ export function getChannel(name: string | null | undefined): ChannelRecord | und
   return stored(name);
 }
 
+/** Whether this exact casing is a key of the store (the canonical one or an alias). */
+export function isStoreKey(name: string): boolean {
+  return channels.has(name);
+}
+
 export function hasChannel(name: string): boolean {
   return getChannel(name) !== undefined;
 }

@@ -28,7 +28,12 @@ const autoInviteAttempted = new Set<string>();
 
 export const wasAutoInviteAttempted = (channel: string): boolean => autoInviteAttempted.has(channel);
 
-/** Joined at last: a later refusal may try the invite again. */
+/** A ChanServ invitation is being tried for the channel, as the refusal spelled it. */
+export function noteAutoInviteAttempted(channel: string): void {
+  autoInviteAttempted.add(channel);
+}
+
+/** Joined at last, or given up: a later refusal may try the invite again. */
 export function forgetAutoInvite(channel: string): void {
   autoInviteAttempted.delete(channel);
 }
