@@ -1,5 +1,8 @@
-// Channel Options as the protocol side sees it (least form: the page
-// arrives with the administration work; until then it is never open).
+// Channel Options as the protocol side sees it: which channel the page
+// shows while it is open, its error line, its mode switches, and the
+// invitation sent from it (the nick awaiting the server's answer, the
+// status line and the nick field). The page itself arrives with the
+// administration work; until then it is never open.
 
 /** The channel Channel Options shows while it is open, else null. */
 export function channelOptionsChannel(): string | null {
@@ -23,4 +26,30 @@ export function setChannelOptionSwitches(flags: ReadonlySet<string>): void {
   set("modeTopicLock", "t");
   set("modeNoExternal", "n");
   set("modeSecret", "s");
+}
+
+/** The page's error line (plain text). */
+export function setChannelOptionsError(text: string): void {
+  const el = document.getElementById("chanOptionsError");
+  if (el) el.textContent = text;
+}
+
+/** The nick the page just invited, until the server answers or the page is cancelled. */
+let pendingChannelInviteNick: string | null = null;
+
+export const getPendingChannelInvite = (): string | null => pendingChannelInviteNick;
+
+export function setPendingChannelInvite(nick: string | null): void {
+  pendingChannelInviteNick = nick;
+}
+
+/** The invitation's status line (plain text). */
+export function setChannelInviteStatus(text: string): void {
+  const el = document.getElementById("chanInviteStatus");
+  if (el) el.textContent = text;
+}
+
+export function clearChannelInviteField(): void {
+  const el = document.getElementById("chanInviteNickInput") as HTMLInputElement | null;
+  if (el) el.value = "";
 }

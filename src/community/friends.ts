@@ -5,7 +5,7 @@ import { requestSettingsSave } from "../core/syncKeys";
 import { addSystemLine } from "../core/systemLine";
 import { isStringArray, peekJson, writeKey } from "../platform/storage";
 import { foldName } from "../core/caseFold";
-import { pollFriendsOnline } from "./friendsPresence";
+import { sendPresencePoll } from "./friendsPresence";
 
 const FRIENDS_KEY = "zarvo-friends";
 
@@ -51,4 +51,9 @@ export function removeFriend(nick: string): void {
   const key = foldName(nick);
   friends = friends.filter((f) => foldName(f) !== key);
   saveFriends();
+}
+
+/** Asks the server which friends are online (ISON); the replies go to friendsPresence.ts. */
+export function pollFriendsOnline(): void {
+  sendPresencePoll(friends);
 }

@@ -9,11 +9,17 @@ import { guarded } from "./guarded";
 
 export type MessageEntry = string;
 
+/** One entry of a channel's ban (+b) or invite-exception (+I) list. */
 export interface AccessListEntry {
+  /** Exactly as the server sent it. */
   mask: string;
+  /** Empty when absent. */
   setter: string;
-  timestamp: string;
+  /** Whole seconds since the epoch; 0 when absent or unreadable. */
+  timestamp: number;
 }
+
+export type AccessListKind = "ban" | "invite";
 
 /** A conversation as the store hands it out: read it, change it only through the verbs below. */
 export interface ChannelRecord {
@@ -310,6 +316,34 @@ export function setTopic(name: string, topic: string): void {
 /** The channel's flag modes, replaced whole (a 324 reply). */
 export function setChannelModes(name: string, flags: Iterable<string>): void {
   ensureStored(name).chanModes = new Set(flags);
+}
+
+/** The channel's record with both access lists and their loading flags present (empty, false where missing). */
+export function ensureAccessLists(name: string): ChannelRecord {
+  const record = ensureStored(name);
+  record.banList ??= [];
+  record.inviteList ??= [];
+  record.banListLoading ??= false;
+  record.inviteListLoading ??= false;
+  return record;
+}
+
+/** Appends an entry unless one with exactly this mask (case counts) is listed; answers whether it was added. */
+export function addAccessListEntry(name: string, kind: AccessListKind, entry: AccessListEntry): boolean {
+  ensureAccessLists(name);
+  const record = ensureStored(name);
+  const list = kind === "ban" ? record.banList! : record.inviteList!;
+  if (list.some((e) => e.mask === entry.mask)) return false;
+  list.push({ ...entry });
+  return true;
+}
+
+/** The list has been asked for (true) or has ended (false). */
+export function setAccessListLoading(name: string, kind: AccessListKind, loading: boolean): void {
+  ensureAccessLists(name);
+  const record = ensureStored(name);
+  if (kind === "ban") record.banListLoading = loading;
+  else record.inviteListLoading = loading;
 }
 
 /** One flag mode set or removed (a MODE line). */

@@ -12,7 +12,7 @@ import { isSafeChannelName } from "../../core/names";
 import { warnIfNickAccountSplit, checkOwnAccount, beginRegistration } from "../../account/signIn";
 import { getMyAwayMessage } from "../../account/away";
 import { applyGhostModeToConnection } from "../../community/privacy";
-import { pollFriendsOnline } from "../../community/friendsPresence";
+import { pollFriendsOnline } from "../../community/friends";
 import { recoverAfterReconnect } from "../../messages/reconnectRecovery";
 import { refetchAfterReconnect } from "../../messages/historyActions";
 import { getClosedChannels, getFavoriteChannels } from "../../core/closedLists";
