@@ -9,6 +9,7 @@ import { HttpError } from "./http";
 import { checkAccountPassword, isIrcNick, type ProbeOptions } from "./nickserv-probe";
 import type { IrcWatch } from "./irc-watch";
 import { expectOk, type ZncAdmin } from "./znc-admin";
+import type { SilentServer } from "./upstream-hold";
 
 export const BOUNCER_NETWORK = "zarvo";
 
@@ -22,6 +23,8 @@ export interface BouncerOptions {
   ircPort: number;
   /** Local address ZNC's sessions connect from. */
   bindHost: string;
+  /** A server that never answers, for `holdUpstream`. */
+  silent: SilentServer;
   probe: ProbeOptions;
 }
 
@@ -41,6 +44,12 @@ export interface Bouncers {
   dropUpstream(nick: string): Promise<void>;
   /** Test control: the IRC server kills the bouncer's upstream (ZNC reconnects by itself). */
   killUpstream(nick: string): Promise<void>;
+  /**
+   * Test control: the bouncer leaves the network and cannot reach it for
+   * `ms` (its server answers nothing); then the real server is back for the
+   * next "connect" or "jump".
+   */
+  holdUpstream(nick: string, ms: number): Promise<void>;
 }
 
 /** The ZNC user of an account: "u_" and the account, lower-cased (ZNC names are case-sensitive). */
@@ -204,6 +213,27 @@ export function createBouncers(opts: BouncerOptions): Bouncers {
       const user = bouncerUser(nick);
       return serial(user, async () => {
         await run(`Disconnect ${user} ${BOUNCER_NETWORK}`);
+      });
+    },
+    holdUpstream(nick, ms) {
+      const user = bouncerUser(nick);
+      // DelServer takes the host name only (see upstream-hold.ts).
+      return serial(user, async () => {
+        // Removing the current server makes ZNC jump to the silent one; the
+        // disconnect then keeps it off until a device says "connect".
+        await run(`AddServer ${user} ${BOUNCER_NETWORK} ${opts.silent.host} ${opts.silent.port}`);
+        await run(`DelServer ${user} ${BOUNCER_NETWORK} ${opts.ircHost}`);
+        await run(`Disconnect ${user} ${BOUNCER_NETWORK}`);
+        setTimeout(() => {
+          // The real server comes back second in the list: a "jump" (or
+          // ZNC's own give-up on the silent one) reaches it; nothing is
+          // removed now, since removing the current server jumps by itself.
+          void serial(user, async () => {
+            await run(`AddServer ${user} ${BOUNCER_NETWORK} ${opts.ircHost} ${opts.ircPort}`);
+            await waitOnIrc(user, 120_000);
+            await run(`DelServer ${user} ${BOUNCER_NETWORK} ${opts.silent.host}`);
+          }).catch(() => undefined);
+        }, ms);
       });
     },
     async killUpstream(nick) {

@@ -54,6 +54,13 @@ export async function startControlServer(stack: Stack, log?: StandInLog): Promis
             await stack.bouncers.dropUpstream(text(body.nick, "nick", { max: 64 }));
             sendJson(res, 200, { ok: true });
             return;
+          case "/bouncer/hold-upstream": {
+            const ms = Number(body.ms);
+            if (!Number.isFinite(ms) || ms < 0 || ms > 600_000) throw new HttpError(400, "ms must be 0 to 600000");
+            await stack.bouncers.holdUpstream(text(body.nick, "nick", { max: 64 }), ms);
+            sendJson(res, 200, { ok: true });
+            return;
+          }
           case "/bouncer/kill-upstream":
             await stack.bouncers.killUpstream(text(body.nick, "nick", { max: 64 }));
             sendJson(res, 200, { ok: true });

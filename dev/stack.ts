@@ -12,6 +12,7 @@ import { freePort } from "./proc";
 import { startUpload, type Upload } from "./upload";
 import { startZnc, type Znc } from "./znc";
 import { connectZncAdmin, type ZncAdmin } from "./znc-admin";
+import { startSilentServer } from "./upstream-hold";
 
 export interface StackPorts {
   /** 0 picks a free port; absent means free as well. */
@@ -94,7 +95,10 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     ]);
     started.push({ stop: () => watch.close() }, { stop: () => (admin as ZncAdmin).close() });
     const probe = { ircHost: network.ircHost, ircPort: network.ircPort };
+    const silent = await startSilentServer();
+    started.push(silent);
     const bouncers = createBouncers({
+      silent,
       admin,
       watch,
       ircHost: network.ircHost,

@@ -22,6 +22,10 @@ import { bearerCall, type FeedingCall } from "./messages/bearerCall";
 import { API_URL } from "./config";
 import { getFavoriteChannels, setFavoriteChannels } from "./core/closedLists";
 import { memoList, openMemoRead, requestMemoList } from "./protocol/captures/memos";
+import { channelListEntries, onChannelListChange, requestChannelList, type ChannelListChange } from "./community/channelDirectory";
+
+/** What the channel list's receivers were told, oldest first. */
+const channelListHeard: ChannelListChange[] = [];
 
 const hooks = {
   addMessage,
@@ -67,6 +71,12 @@ const hooks = {
     if (changed) repaintActiveChannelIfMatches(name);
     return changed;
   },
+  /** Asks the server for the channel list, as the channel browser does. */
+  requestChannelList,
+  /** The channel list's rows as the browser would draw them. */
+  channelListEntries: () => channelListEntries().map((e) => ({ ...e })),
+  /** Every change the channel list's receivers were told of. */
+  channelListHeard: () => channelListHeard.map((c) => ({ ...c })),
   /** One call that feeds the token's death rule, on the API host; answers the status. */
   async feedingCall(label: FeedingCall, method: string, path: string, json?: unknown): Promise<number> {
     return (await bearerCall(API_URL + path, { method, json, accounting: { feeds: label } })).status;
@@ -89,5 +99,6 @@ declare global {
 }
 
 export function publishTestHooks(): void {
+  onChannelListChange((change) => channelListHeard.push(change));
   window.__zarvoTest = hooks;
 }

@@ -52,6 +52,8 @@ export interface AppPageOptions {
   /** Runs in the page before any of its scripts (e.g. to seed localStorage). */
   initScript?: string | { content: string } | ((arg: unknown) => unknown);
   initScriptArg?: unknown;
+  /** Runs on the new page before it loads (e.g. to watch its sockets from the first one). */
+  onPage?: (page: Page) => void;
   /** Wait for this load state before returning; "load" by default. */
   waitUntil?: "load" | "domcontentloaded" | "networkidle" | "commit";
 }
@@ -81,6 +83,7 @@ export async function newAppPage(browser: Browser, opts: AppPageOptions = {}): P
     else await context.addInitScript(script);
   }
   const page = await context.newPage();
+  opts.onPage?.(page);
   const errors: string[] = [];
   page.on("pageerror", (err) => errors.push(`pageerror: ${err.message}`));
   page.on("console", (msg) => {

@@ -42,6 +42,16 @@ export async function dropBouncerUpstream(nick: string): Promise<void> {
 }
 
 /**
+ * The account's bouncer leaves the network and cannot reach it for `ms`
+ * milliseconds: a "connect" or "jump" meanwhile gets a server that never
+ * answers. Afterwards the real server is back, and the next "connect" or
+ * "jump" brings the bouncer onto the network again (nothing does by itself).
+ */
+export async function holdBouncerUpstream(nick: string, ms: number): Promise<void> {
+  await control("/bouncer/hold-upstream", { nick, ms });
+}
+
+/**
  * The IRC server kills the bouncer's upstream connection: attached devices
  * hear "*status" say so ("Disconnected from IRC. Reconnecting...") and,
  * a moment later, "Connected!" as ZNC reconnects by itself.
