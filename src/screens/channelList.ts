@@ -15,7 +15,9 @@ import {
 } from "../core/channelStore";
 import { openConversation } from "../core/navigation";
 import { escapeHtml } from "../core/escapeHtml";
-import { getChannelOrder, getDmOrder } from "./conversationOrder";
+import { getChannelOrder, getDmOrder, reconcileConversationOrders } from "./conversationOrder";
+import { setupChannelDrag } from "./listDrag";
+import { setListEditMode, wireListEditButton } from "./listEditMode";
 import { channelPreview, listRowTimeLabel } from "./inboxPreviews";
 import { addClosedChannel, addClosedDm } from "../core/closedLists";
 import { cleanTopicForDisplay, topicHtmlCompact } from "../core/topicText";
@@ -323,6 +325,7 @@ export function renderChannelList(): void {
     else if (isChannelName(key)) channelsListed.push(key);
     else dmsListed.push(key);
   }
+  reconcileConversationOrders(channelsListed, dmsListed);
   const chanRows = orderRows(getChannelOrder(), channelsListed);
   const dmRows = orderRows(getDmOrder(), dmsListed);
   const me = getMyNick();
@@ -438,8 +441,10 @@ export function closeConversation(name: string): void {
   else renderChannelList();
 }
 
-/** Start-up: the list's tap handler, the Server slot and the header menu button, bound once. */
+/** Start-up: the list's tap handler and drag, the Server slot, the Edit button and the header menu button, bound once. */
 export function wireChannelList(): void {
+  setupChannelDrag(renderChannelList);
+  wireListEditButton();
   const el = document.getElementById("channelListEl");
   el?.addEventListener("click", (ev) => {
     const target = ev.target as Element | null;
@@ -467,6 +472,8 @@ export function wireChannelList(): void {
     closeDrawerPanel();
   });
   document.getElementById("menuBtn")?.addEventListener("click", () => {
+    // The list never opens still in Edit mode.
+    setListEditMode(false);
     drawerMode = "all";
     document.getElementById("drawer")?.classList.add("open");
     renderChannelList();
