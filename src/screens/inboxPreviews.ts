@@ -30,17 +30,29 @@ let previewCacheTimer: TimerHandle | null = null;
 /** The save is due this long after the last change. */
 let saveDueAt = 0;
 
-function isPreview(v: unknown): v is InboxPreviewEntry {
-  return isPlainObject(v) && typeof v.s === "string" && typeof v.t === "string" && typeof v.e === "number";
+const SENDER_MAX = 40;
+const TEXT_MAX = 160;
+
+/**
+ * The text cut to `max` UTF-16 code units, one fewer when the cut would
+ * leave the first half of a surrogate pair (a broken character) at the end.
+ */
+export function cutUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
 }
 
-/** An array or a non-object gives an empty cache; bad members are skipped. */
+/** An array or a non-object gives an empty cache; a member without its text is skipped. */
 export function restoreInboxPreviews(): void {
   previews.clear();
   const value = peekJson(PREVIEW_CACHE_KEY);
   if (!isPlainObject(value)) return;
   for (const [k, v] of Object.entries(value)) {
-    if (isPreview(v)) previews.set(k, { s: v.s.slice(0, 40), t: v.t.slice(0, 160), e: v.e });
+    if (!isPlainObject(v) || typeof v.t !== "string") continue;
+    const s = typeof v.s === "string" ? v.s : "";
+    const e = typeof v.e === "number" && Number.isFinite(v.e) ? v.e : 0;
+    previews.set(k, { s: cutUnits(s, SENDER_MAX), t: cutUnits(v.t, TEXT_MAX), e });
   }
 }
 
@@ -59,8 +71,10 @@ export function rememberPreview(name: string, preview: ConversationPreview | und
   const epoch = preview.epoch || 0;
   const existing = previews.get(key);
   if (existing && existing.e > epoch) return;
-  if (existing && existing.e === epoch && existing.s === preview.sender.slice(0, 40) && existing.t === preview.text.slice(0, 160)) return;
-  previews.set(key, { s: preview.sender.slice(0, 40), t: preview.text.slice(0, 160), e: epoch });
+  const entry: InboxPreviewEntry = { s: cutUnits(preview.sender, SENDER_MAX), t: cutUnits(preview.text, TEXT_MAX), e: epoch };
+  // The same line again changes nothing and needs no save.
+  if (existing && existing.e === epoch && existing.s === entry.s && existing.t === entry.t) return;
+  previews.set(key, entry);
   changed = true;
   saveDueAt = now() + SAVE_DELAY_MS;
   // One timer for a burst: when it fires early it waits out the rest.
