@@ -34,6 +34,11 @@ import { initCredentialLog } from "./platform/credentialGuard";
 import { restoreConversationOrders } from "./screens/conversationOrder";
 import { restoreInboxPreviews } from "./screens/inboxPreviews";
 import { watchListVisibility, wireChannelList } from "./screens/channelList";
+import { wireMoreMenu } from "./screens/moreMenu";
+import { setupMenuSwitches } from "./screens/menuSwitches";
+import { wireEnterToSubmit } from "./screens/enterToSubmit";
+import { wireShareIntake } from "./screens/shareIntake";
+import { keepAppHeightStable } from "./screens/viewport";
 import { connectFloors } from "./wiring";
 import { every } from "./core/clock";
 import { setConnStatus } from "./session/connStatus";
@@ -143,11 +148,14 @@ const STEPS: readonly Step[] = [
     enableErrorLines((html) => addMessage(SERVER, html, { system: true }));
   }],
   [18, "preview cache", restoreInboxPreviews],
-  [19, "navigation and lifecycle", () => {
+  [19, "navigation, Menu, share intake and lifecycle", () => {
     // Taps on the phone's notifications open their conversation, also in a run that never taps Connect.
     installNotificationTaps();
     wireChannelList();
     watchListVisibility();
+    wireMoreMenu();
+    setupMenuSwitches();
+    wireEnterToSubmit();
     wireJoinChannelButton();
     wireSignOutButton();
     wireSettingsPage();
@@ -155,13 +163,16 @@ const STEPS: readonly Step[] = [
     wireStayConnectedSwitch();
     // Resume and network changes follow the platform's events from here on.
     wireResume();
+    // After the resume check, so a return to the app reconnects before it looks for shared content.
+    wireShareIntake();
     installLifecycleEvents();
   }],
-  [20, "connect button and composer", () => {
+  [20, "connect button, composer and viewport", () => {
     wireConnectForm();
     autoReattachStayConnected();
     wireComposer();
     wireComposerTray();
+    keepAppHeightStable();
   }],
 ];
 

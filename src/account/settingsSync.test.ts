@@ -85,7 +85,8 @@ describe("the settings load", () => {
       myNickColor: "#ABCDEF",
     });
     const orders = await s.app.mod<typeof OrderMod>("screens/conversationOrder");
-    expect([orders.getChannelOrder(), orders.getDmOrder()]).toEqual([["#fav"], ["Bob"]]);
+    // The loaded orders lead; the list's redraw adds, in memory, the channel they had not placed.
+    expect([orders.getChannelOrder(), orders.getDmOrder()]).toEqual([["#fav", "#general"], ["Bob"]]);
     expect(document.documentElement.classList.contains("msg-lg")).toBe(true);
     expect(document.body.classList.contains("always-ts")).toBe(true);
     expect(document.body.classList.contains("light-mode")).toBe(true);

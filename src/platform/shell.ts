@@ -57,6 +57,21 @@ export interface LocalNotificationBridge {
   onTap?(listener: (extra: unknown) => void): void;
 }
 
+/** What another app shared into this one: a text, a link or a title (the phone's share intent). */
+export interface SharedContent {
+  text?: unknown;
+  url?: unknown;
+  title?: unknown;
+}
+
+/** The phone's share-intent receiver. */
+export interface SendIntentBridge {
+  /** Content shared into the app since the last finish, or nothing. */
+  checkSendIntentReceived?(): Promise<SharedContent | null | undefined> | SharedContent | null | undefined;
+  /** The share was taken: the receiver forgets it. */
+  finishSendIntent?(): Promise<void> | void;
+}
+
 export interface NativeBridge {
   /** The phone's protected credential store. */
   secureStore?: SecureStoreBridge;
@@ -64,6 +79,8 @@ export interface NativeBridge {
   foregroundService?: ForegroundServiceBridge;
   /** The phone's local-notification service (see localNotifications.ts). */
   localNotifications?: LocalNotificationBridge;
+  /** Text shared into the app from another app. */
+  sendIntent?: SendIntentBridge;
   /** Registers a listener for a bridge event ("backButton", "resume", "appStateChange"...). */
   on?(event: string, listener: (data?: unknown) => void): void;
 }
@@ -92,4 +109,10 @@ export function isNativeShell(): boolean {
 export function foregroundServiceBridge(): ForegroundServiceBridge | null {
   const service = nativeBridge()?.foregroundService;
   return service && typeof service === "object" && typeof service.start === "function" ? service : null;
+}
+
+/** The share-intent receiver of the phone app, or null (always in a plain browser). */
+export function getSendIntentPlugin(): SendIntentBridge | null {
+  const plugin = nativeBridge()?.sendIntent;
+  return plugin && typeof plugin === "object" ? plugin : null;
 }
