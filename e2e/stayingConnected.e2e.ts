@@ -86,7 +86,8 @@ async function whois(client: IrcClient, nick: string): Promise<IrcLine | null> {
 }
 
 async function openSettingsAndToggle(page: Page): Promise<void> {
-  if (!(await page.evaluate(() => document.getElementById("drawer")!.classList.contains("open")))) await page.click("#menuBtn");
+  // Settings is a row of the Menu page.
+  if (!(await page.evaluate(() => document.getElementById("moreMenuPanel")!.classList.contains("open")))) await page.click("#moreBtn");
   await page.click("#settingsBtn");
   await page.waitForSelector("#settingsOverlay", { state: "visible" });
   await page.click("#bouncerToggleBtn");
