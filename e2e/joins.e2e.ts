@@ -129,7 +129,7 @@ describe("the channel list", () => {
     await expect
       .poll(() => page.evaluate(() => window.__zarvoTest!.channelListHeard().map((c) => c.kind)), { timeout: 10000 })
       .toContain("suggested");
-    const rows = await page.evaluate(() => window.__zarvoTest!.channelListEntries());
+    const rows = await page.evaluate(() => window.__zarvoTest!.channelListRows());
     expect(rows).toContainEqual(expect.objectContaining({ name: channel, count: 1 }));
   });
 });

@@ -22,7 +22,7 @@ import { bearerCall, type FeedingCall } from "./messages/bearerCall";
 import { API_URL } from "./config";
 import { getFavoriteChannels, setFavoriteChannels } from "./core/closedLists";
 import { memoList, openMemoRead, requestMemoList } from "./protocol/captures/memos";
-import { channelListEntries, onChannelListChange, requestChannelList, type ChannelListChange } from "./community/channelDirectory";
+import { channelListRows, onChannelListChange, requestChannelList, type ChannelListChange } from "./community/channelListData";
 
 /** What the channel list's receivers were told, oldest first. */
 const channelListHeard: ChannelListChange[] = [];
@@ -74,7 +74,7 @@ const hooks = {
   /** Asks the server for the channel list, as the channel browser does. */
   requestChannelList,
   /** The channel list's rows as the browser would draw them. */
-  channelListEntries: () => channelListEntries().map((e) => ({ ...e })),
+  channelListRows: () => channelListRows().map((e) => ({ ...e })),
   /** Every change the channel list's receivers were told of. */
   channelListHeard: () => channelListHeard.map((c) => ({ ...c })),
   /** One call that feeds the token's death rule, on the API host; answers the status. */

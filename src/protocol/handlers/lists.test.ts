@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../../test/chatSession";
 import type * as FriendsMod from "../../community/friends";
 import type * as PresenceMod from "../../community/friendsPresence";
-import type * as DirectoryMod from "../../community/channelDirectory";
+import type * as ListDataMod from "../../community/channelListData";
 import type * as AccessMod from "../../community/accessLists";
 import type * as OptionsMod from "../../community/channelOptions";
 import type * as ToastMod from "../../core/toast";
@@ -13,7 +13,7 @@ afterEach(() => vi.useRealTimers());
 interface Lists extends ChatSession {
   friends: typeof FriendsMod;
   presence: typeof PresenceMod;
-  directory: typeof DirectoryMod;
+  listData: typeof ListDataMod;
   access: typeof AccessMod;
   options: typeof OptionsMod;
   toasts: string[];
@@ -28,7 +28,7 @@ async function session(): Promise<Lists> {
   return Object.assign(s, {
     friends: await s.app.mod<typeof FriendsMod>("community/friends"),
     presence: await s.app.mod<typeof PresenceMod>("community/friendsPresence"),
-    directory: await s.app.mod<typeof DirectoryMod>("community/channelDirectory"),
+    listData: await s.app.mod<typeof ListDataMod>("community/channelListData"),
     access: await s.app.mod<typeof AccessMod>("community/accessLists"),
     options: await s.app.mod<typeof OptionsMod>("community/channelOptions"),
     toasts,
@@ -102,41 +102,41 @@ describe("ISON", () => {
 describe("LIST", () => {
   it("answers the create dialog's question: new at the end with no row for it, or existing with its users, never browse data", async () => {
     const s = await session();
-    const heard: DirectoryMod.ChannelListChange[] = [];
-    s.directory.onChannelListChange((c) => heard.push(c));
-    s.directory.setChanProbeName("#new");
+    const heard: ListDataMod.ChannelListChange[] = [];
+    s.listData.onChannelListChange((c) => heard.push(c));
+    s.listData.setChanProbeName("#new");
     s.push(":irc.test 321 kit Channel :Users Name", ":irc.test 323 kit :End of channel list.");
     expect(heard).toEqual([{ kind: "probe", name: "#new", state: "new", count: 0 }]);
 
-    s.directory.setChanProbeName("#new");
+    s.listData.setChanProbeName("#new");
     s.push(":irc.test 322 kit #NEW 7 :[+nt] hello");
     expect(heard.at(-1)).toEqual({ kind: "probe", name: "#new", state: "exists", count: 7 });
-    expect(s.directory.channelListEntries()).toEqual([]);
-    expect(s.directory.getChanProbeName()).toBeNull();
+    expect(s.listData.channelListRows()).toEqual([]);
+    expect(s.listData.getChanProbeName()).toBeNull();
   });
 
   it("fills the browse data, the latest reply for a name winning in its place; the end redraws the suggestions", async () => {
     const s = await session();
     const heard: string[] = [];
-    s.directory.onChannelListChange((c) => heard.push(c.kind));
-    expect(s.directory.requestChannelList(true)).toBe(true);
+    s.listData.onChannelListChange((c) => heard.push(c.kind));
+    expect(s.listData.requestChannelList(true)).toBe(true);
     expect(s.sentSince()).toEqual(["LIST"]);
     s.push(":irc.test 322 kit #a 3 :first", ":irc.test 322 kit #b x", ":irc.test 322 kit #A 5 :again", ":irc.test 323 kit :End");
-    expect(s.directory.channelListEntries()).toEqual([
+    expect(s.listData.channelListRows()).toEqual([
       { name: "#A", count: 5, topic: "again" },
       { name: "#b", count: 0, topic: "" },
     ]);
     // The browser is closed: only the suggestions are redrawn.
     expect(heard).toEqual(["suggested"]);
     // Asked again within two minutes: nothing, unless forced.
-    expect(s.directory.requestChannelList()).toBe(false);
+    expect(s.listData.requestChannelList()).toBe(false);
 
     showPage("browseChanOverlay");
-    s.directory.setChanProbeName("#a");
+    s.listData.setChanProbeName("#a");
     s.push(":irc.test 322 kit #a 9 :open", ":irc.test 323 kit :End");
     // With the browser open the dialog's question is not answered from the browse list.
     expect(heard.slice(1)).toEqual(["browse", "browse", "suggested"]);
-    expect(s.directory.getChanProbeName()).toBe("#a");
+    expect(s.listData.getChanProbeName()).toBe("#a");
   });
 });
 

@@ -22,7 +22,7 @@ import {
   renderChannelBrowseList,
   renderSuggestedChans,
   resolveChanProbe,
-} from "../../community/channelDirectory";
+} from "../../community/channelListData";
 import {
   accessListTimeoutArmed,
   addChannelAccessEntry,

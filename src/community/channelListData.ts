@@ -15,8 +15,8 @@ export interface ChannelListEntry {
   topic: string;
 }
 
-/** The channel list is asked for at most this often, unless forced. */
-export const CHANNEL_LIST_EVERY_MS = 120000;
+/** The least time between two LIST requests that are not forced: LIST replies carry no request id, so two overlapping requests would list every channel twice. */
+export const CHANNEL_LIST_TTL_MS = 120000;
 
 /** Lower-cased name to its row; a later reply replaces the row at its place. */
 const entries = new Map<string, ChannelListEntry>();
@@ -39,7 +39,11 @@ function tell(change: ChannelListChange): void {
   for (const listener of listeners) guarded("channel-list", () => listener(change));
 }
 
-export const channelListEntries = (): ChannelListEntry[] => [...entries.values()];
+export const channelListRows = (): ChannelListEntry[] => [...entries.values()];
+
+export function resetChannelList(): void {
+  entries.clear();
+}
 
 export function addChannelListResult(name: string, count: number, topic: string): void {
   if (!name) return;
@@ -49,9 +53,9 @@ export function addChannelListResult(name: string, count: number, topic: string)
 /** The one way the list is asked for; answers whether LIST went out. */
 export function requestChannelList(force = false): boolean {
   if (!getCurrentSocket()) return false;
-  if (!force && now() - lastRequestAt < CHANNEL_LIST_EVERY_MS) return false;
+  if (!force && now() - lastRequestAt < CHANNEL_LIST_TTL_MS) return false;
   lastRequestAt = now();
-  entries.clear();
+  resetChannelList();
   wsSend("LIST");
   return true;
 }
