@@ -69,6 +69,8 @@ describe("the conversation list on a phone", () => {
   it("Edit shows the handles and crosses; a drag is stored and pushed at once; a cross closes; a long line gives its row preview and cached copy", async () => {
     const me = uniqueNick("lst");
     const { page, syncSaves } = await signedIn(me);
+    // The list draws while it is open.
+    await page.click("#menuBtn");
     const peers: IrcClient[] = [];
     for (const prefix of ["bo", "cy", "de"]) {
       const peer = await connectIrc(uniqueNick(prefix));
@@ -78,7 +80,6 @@ describe("the conversation list on a phone", () => {
       await page.waitForSelector(rowSel(peer.nick), { state: "attached", timeout: 15000 });
     }
     const [bo, cy, de] = peers.map((p) => p.nick) as [string, string, string];
-    await page.click("#menuBtn");
     await page.waitForSelector(rowSel(de));
     expect(await directRows(page)).toEqual([bo, cy, de]);
 

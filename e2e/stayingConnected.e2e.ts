@@ -85,7 +85,24 @@ async function whois(client: IrcClient, nick: string): Promise<IrcLine | null> {
   return line.command === "311" ? line : null;
 }
 
+/**
+ * The dialogs NickServ's notices may open meanwhile: the bouncer's repair
+ * brings it back identified, and the reattach replays the e-mail reminder
+ * (this account is unconfirmed) and the first-run welcome follows it. The
+ * user puts them off.
+ */
+async function putOffReminders(page: Page): Promise<void> {
+  // The welcome lies above the reminder.
+  for (const [dialog, later] of [
+    ["#welcomeOverlay", "#welcomeLaterBtn"],
+    ["#emailConfirmOverlay", "#emailConfirmLaterBtn"],
+  ] as const) {
+    if (await page.isVisible(dialog)) await page.click(later);
+  }
+}
+
 async function openSettingsAndToggle(page: Page): Promise<void> {
+  await putOffReminders(page);
   // Settings is a row of the Menu page.
   if (!(await page.evaluate(() => document.getElementById("moreMenuPanel")!.classList.contains("open")))) await page.click("#moreBtn");
   await page.click("#settingsBtn");
@@ -124,6 +141,9 @@ describe("Stay Connected through the local bouncer", () => {
     // The page reconnected through the relay and registered there with Stay Connected on.
     await expect.poll(() => sockets.at(-1)?.url ?? "", { timeout: 15000 }).toMatch(/\/ws-bouncer$/);
     await waitForText(page, "Server", (t) => t.startsWith("Stay Connected is running in this browser tab."), 20000);
+    // The bouncer was made while this page held the nick, so it sat on its own login: one repair brings it onto the account nick.
+    await waitForText(page, "Server", (t) => t === "Reconnecting your Stay Connected session to the network…", 15000);
+    await expect.poll(() => page.evaluate(() => window.__zarvoTest!.myNick()), { timeout: 20000 }).toBe(account.nick);
     // The bouncer, on the network from its own host, is in the channel for the user.
     const bouncerJoin = await watcher.waitFor((l) => l.command === "JOIN" && l.prefix.endsWith(`@${inject("bouncerHost")}`), { timeoutMs: 15000 });
     expect(bouncerJoin.params[0]?.toLowerCase()).toBe(channel.toLowerCase());

@@ -9,7 +9,7 @@
 // Nothing here kills another session holding the account nick (no
 // RECOVER): such a holder is nearly always the user's own bouncer upstream.
 
-import { after } from "../core/clock";
+import { after, now } from "../core/clock";
 import { debugLog } from "../core/log";
 import { getMyNick } from "../core/identity";
 import { sameName } from "../core/caseFold";
@@ -25,8 +25,20 @@ export const MAX_NICK_HEALS = 3;
 /** How long the NICK to the owner nick gets before a repair is asked for. */
 export const NICK_HEAL_CHECK_MS = 4000;
 
+/**
+ * A repair bounces the bouncer's upstream, which the bouncer reports with a
+ * "disconnected from IRC" line: that outage is our own doing and must not ask
+ * for the next repair, or each repair would set off another until the run's
+ * cap (each bounce parts and rejoins the user everywhere).
+ */
+export const OWN_BOUNCE_MS = 30000;
+
 let repairCount = 0;
 let nickHealCount = 0;
+let lastRepairAt = Number.NEGATIVE_INFINITY;
+
+/** A repair went out so recently that the bouncer's next outage is its bounce. */
+export const repairBounceExpected = (): boolean => now() - lastRepairAt < OWN_BOUNCE_MS;
 
 /** The guarded repair request: once per connection or outage, three times a run, only with the account password. */
 export function requestBouncerRepair(nick: string): void {
@@ -36,6 +48,7 @@ export function requestBouncerRepair(nick: string): void {
   if (!password) return;
   updateSession({ bouncerRepairTried: true });
   repairCount += 1;
+  lastRepairAt = now();
   addServerLine("Reconnecting your Stay Connected session to the network…");
   debugLog(`[znc-repair] repair ${repairCount} of ${MAX_BOUNCER_REPAIRS} for ${nick}`);
   // The answer and any failure are ignored: what helps arrives on the socket.

@@ -255,6 +255,20 @@ describe("repairs and nick heals", () => {
     expect(r.repairs()).toHaveLength(3);
   });
 
+  it("takes the bounce that a repair sets off for what it is, not a new outage asking for the next repair", async () => {
+    const r = await attached({ nick: "u_ann", password: "pw" });
+    expect(r.repairs()).toHaveLength(1);
+    // The bouncer reports its own bounce, comes back on the account nick and is welcomed again.
+    for (const line of [KILLED, ":u_ann!zarvo@127.0.0.2 NICK :ann", BACK, ":irc.znc.in 001 ann :Welcome"]) r.ws.push(line);
+    expect(r.repairs()).toHaveLength(1);
+    expect((await r.server()).filter((t) => t === DOWN_WARNING)).toHaveLength(1);
+    // A real outage later asks again.
+    vi.advanceTimersByTime(30_000);
+    r.ws.push(":irc.znc.in NOTICE ann :still here");
+    r.ws.push(KILLED);
+    expect(r.repairs()).toHaveLength(2);
+  });
+
   it.each([
     ["u_ann without a password held", "u_ann", undefined],
     ["a nick that only begins with u_", "u_bob", "pw"],

@@ -10,7 +10,7 @@ import { flagServerAttention } from "../core/channelStore";
 import { debugLog } from "../core/log";
 import { getIntendedNick, getMyNick } from "../core/identity";
 import { bouncer, bouncerOwner } from "./bouncerCredentials";
-import { requestBouncerRepair } from "./bouncerRepair";
+import { repairBounceExpected, requestBouncerRepair } from "./bouncerRepair";
 import { addServerLine } from "./connStatus";
 import { attemptConnection } from "./connection";
 import { fallBackToDirectTemporarily } from "./ladders";
@@ -86,7 +86,7 @@ export function zncNoteBackendDown(): void {
     updateSession({ bouncerRepairTried: false });
     addServerLine("⚠ Stay Connected lost its link to the IRC server. Reconnecting you automatically…", ORANGE, true);
     flagServerAttention();
-    if (bouncer.bouncerEnabled) requestBouncerRepair(ownerNick());
+    if (bouncer.bouncerEnabled && !repairBounceExpected()) requestBouncerRepair(ownerNick());
   }
   if (bouncer.bouncerEnabled && !upstream.gaveUp && !hasPendingStep() && stepsLeftInRun()) {
     armStep(ZNC_FIRST_CONNECT_DELAY, zncSendConnect);
