@@ -28,8 +28,9 @@ let beep: ReturnType<typeof vi.spyOn>;
 let render: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date("2026-12-28T12:01:00Z"));
+  // The fake clock starts at this moment (not today's): its frame callbacks
+  // then fire every 16 ms of fake time, whatever the real date is.
+  vi.useFakeTimers({ now: new Date("2026-12-28T12:01:00Z") });
   loadPage();
   resetChannelStore();
   // As main.ts wires them: the screens follow the store, the message service follows trims.

@@ -9,8 +9,7 @@ const chat = (nick: string, text: string, epoch = 1000): string =>
   line(`<span class="nick" style="color:x">${nick}:</span> ${text}<span class="dm-sig-marker" data-sig="x" style="display:none"></span>`, epoch);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 11, 28, 15, 0));
+  vi.useFakeTimers({ now: new Date(2026, 11, 28, 15, 0) });
   loadPage();
   localStorage.clear();
   resetChannelStore();
