@@ -2,7 +2,7 @@
 // shell, the given stored keys, fake timers, a fake socket and a fake fetch,
 // then the start-up pass itself.
 
-import { vi } from "vitest";
+import { beforeAll, vi } from "vitest";
 import { loadPage } from "./page";
 import { installFakeSocket, type FakeSocket } from "./fakeSocket";
 import { installFakeFetch, type FakeFetch } from "./fakeFetch";
@@ -48,3 +48,12 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
     mod: <T>(path: string) => import(/* @vite-ignore */ `../src/${path}`) as Promise<T>,
   };
 }
+
+// The first boot in a test file loads and transforms the whole app, about
+// 2 s and several times that on a busy machine, where every later boot takes
+// a tenth of a second. Every file that boots pays it here, once, before its
+// tests, so no test's own time holds it; this pass's timers go with it.
+beforeAll(async () => {
+  await boot();
+  vi.useRealTimers();
+});

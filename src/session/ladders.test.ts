@@ -18,15 +18,20 @@ function latest(app: Booted): FakeSocket {
   return s;
 }
 
-/** Milliseconds until the next socket opens (null when none comes within `max`). */
+/**
+ * Milliseconds until the next socket opens (null when none comes within
+ * `max`). The clock goes from one timer to the next, so the socket's own
+ * timer is never stepped over and a long outage costs a few hundred steps.
+ */
 function untilNextSocket(app: Booted, max = 60000): number | null {
   const before = app.sockets.instances.length;
-  let waited = 0;
-  while (app.sockets.instances.length === before && waited < max) {
-    vi.advanceTimersByTime(1);
-    waited += 1;
+  const start = Date.now();
+  while (app.sockets.instances.length === before) {
+    if (Date.now() - start >= max || vi.getTimerCount() === 0) return null;
+    vi.advanceTimersToNextTimer();
   }
-  return app.sockets.instances.length === before ? null : waited;
+  const waited = Date.now() - start;
+  return waited <= max ? waited : null;
 }
 
 async function serverTexts(app: Booted): Promise<string[]> {
