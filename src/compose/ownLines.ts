@@ -1,6 +1,6 @@
 // The one way an own chat line is drawn at once and handed to its save,
 // for the composer's plain send and for /msg alike: the line, its record
-// and the hand-over to its durable save. What is drawn differs from what
+// and the hand-over to its durable save once the line went out. What is drawn differs from what
 // was sent only where a service command's passwords are masked; such lines
 // are plain and stored nowhere.
 
@@ -8,21 +8,26 @@ import { addMessage } from "../core/addMessage";
 import { getMyNick } from "../core/identity";
 import { persistChannelMessage, trySendDm } from "../messages/durableSaves";
 import { newRecord, nextTempId, putRecord } from "../messages/messageRecords";
-import { dmRefreshChannelCheckmarks } from "../messages/receiptTick";
+import { dmRefreshChannelCheckmarks, setReceiptStatus } from "../messages/receiptTick";
 import { ownLineAfter, ownLineHtml, type SendKind } from "./ownLineEcho";
 
-export function drawAndSave(conversation: string, text: string, kind: SendKind, shown: string = text): void {
+/**
+ * Draws the own line and makes its record; the step it answers hands the
+ * line to its save, to be run once the line went out. A line that waits for
+ * the session and is then said not delivered is never saved, and a direct
+ * one never shows a save state or takes the receipt from the line before.
+ */
+export function drawOwnLine(conversation: string, text: string, kind: SendKind, shown: string = text): () => void {
   const tempId = kind === "plain" ? null : nextTempId();
   addMessage(conversation, ownLineHtml(getMyNick(), shown, kind, tempId), { self: true, after: ownLineAfter(kind, tempId) });
-  if (tempId === null) return;
-  if (kind === "direct") {
+  if (tempId === null) return () => {};
+  putRecord(tempId, newRecord(conversation));
+  if (kind === "channel") return () => persistChannelMessage(conversation, text, tempId);
+  return () => {
     // "Saving…" until the service answers an id: the line is not stored anywhere before that.
-    putRecord(tempId, newRecord(conversation, { status: "pending" }));
-    // The mark moves to this newest line at once.
+    setReceiptStatus(tempId, "pending");
+    // The mark moves to this newest line.
     dmRefreshChannelCheckmarks(conversation);
     trySendDm(conversation, text, tempId);
-  } else {
-    putRecord(tempId, newRecord(conversation));
-    persistChannelMessage(conversation, text, tempId);
-  }
+  };
 }

@@ -1,7 +1,7 @@
 // The composer's send: an open edit takes the text first; a slash command
 // becomes its IRC lines; any other line goes to the open conversation as
 // one PRIVMSG and is drawn at once as an own line (the server never echoes
-// own lines), then handed to its durable save.
+// own lines), then handed to its durable save once it went out.
 
 import { getActiveChannel } from "../core/channelStore";
 import { now } from "../core/clock";
@@ -12,7 +12,7 @@ import { getCurrentSocket } from "../session/wsSend";
 import { noteComposerInput } from "../messages/typing";
 import { cancelEditMessage, openEdit, submitEditMessage } from "../messages/editState";
 import { sendKind } from "./ownLineEcho";
-import { drawAndSave } from "./ownLines";
+import { drawOwnLine } from "./ownLines";
 import { runSlashCommand } from "./slashCommands";
 
 /** A touch end and the click that follows it are one tap. */
@@ -37,10 +37,10 @@ export function sendMessage(): void {
     return;
   }
   if (!text) return;
-  // Offline with nothing reconnecting (or a command, which cannot wait): the
-  // composer keeps its text and says why. A plain line typed while a
-  // reconnect is under way waits for the session (sendChannelLine).
-  if (!getCurrentSocket() && (text.startsWith("/") || !linesCanWait())) {
+  // Offline with nothing reconnecting: the composer keeps its text and says
+  // why. A line or a command typed while a reconnect is under way waits for
+  // the session (sendChannelLine, sendTypedLine).
+  if (!getCurrentSocket() && !linesCanWait()) {
     sayOffline();
     return;
   }
@@ -55,9 +55,9 @@ export function sendMessage(): void {
     addServerSystemLine("Server isn't a real channel — you can't send messages here. Pick a channel, or use a /command.");
     return;
   }
-  // One line however long: no limit, no splitting.
-  sendChannelLine(conversation, text);
-  drawAndSave(conversation, text, kind);
+  // One line however long: no limit, no splitting. Drawn at once; saved once it went out.
+  const save = drawOwnLine(conversation, text, kind);
+  sendChannelLine(conversation, text, save);
 }
 
 function handleSendTap(ev: Event): void {

@@ -1,5 +1,7 @@
 // Slash commands typed in the composer: a dispatch table by command word.
-// Every IRC line goes out through wsSend; no command joins a channel first.
+// Every IRC line a command writes goes out as a typed line does: at once
+// when the session takes lines, else held for it and, if it never goes,
+// said not delivered where it was typed. No command joins a channel first.
 // Feedback goes to the open conversation, or Server when none is open.
 
 import { addMessage } from "../core/addMessage";
@@ -12,18 +14,22 @@ import { setAwayFacts, updateAwayIndicator } from "../account/away";
 import { removeClosedChannel, removeClosedDm } from "../core/closedLists";
 import { getMyNick, getNickCollisionOriginalNick } from "../core/identity";
 import { clearCannotJoin } from "../session/joinQueue";
-import { wsSend } from "../session/wsSend";
+import { sendTypedLine } from "../session/channelLines";
+import { sayCommandNotDelivered, sayNotDelivered } from "../session/heldLines";
 import { noteWhoisAsked } from "../protocol/whoisAsked";
 import { isNetworkService, isServiceTarget } from "../protocol/serviceNicks";
 import { maskServicePasswords } from "../protocol/passwordMask";
 import { armModeQueryEcho } from "../protocol/modeQueryEcho";
 import { ownActionHtml, sendKind } from "./ownLineEcho";
-import { drawAndSave } from "./ownLines";
+import { drawOwnLine } from "./ownLines";
 import { sameName } from "../core/caseFold";
 import { serviceTarget } from "../session/serviceTarget";
 
+/** Sends one line of the typed command. */
+type Send = (line: string) => void;
+
 interface Command {
-  run(arg: string, open: string | null): void;
+  run(arg: string, open: string | null, send: Send): void;
 }
 
 /** The 324 reply to a typed /mode query is echoed into its channel this long. */
@@ -36,23 +42,23 @@ const chatOpen = (open: string | null): open is string => !!open && !sameName(op
 
 function action(open: string | null, html: string, text: string): void {
   if (!chatOpen(open)) return;
-  wsSend(`PRIVMSG ${open} :\x01ACTION ${text}\x01`);
+  sendTypedLine(`PRIVMSG ${open} :\x01ACTION ${text}\x01`, (reason) => sayNotDelivered(open, reason));
   addMessage(open, html, { self: true });
 }
 
 // Service commands may carry passwords: they go to the service on its own
 // server, never to whoever holds the nick.
 const service = (name: string): Command => ({
-  run(arg) {
-    if (arg) wsSend(`PRIVMSG ${serviceTarget(name)} :${arg}`);
+  run(arg, _open, send) {
+    if (arg) send(`PRIVMSG ${serviceTarget(name)} :${arg}`);
   },
 });
 
 const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
   oper: {
-    run(arg, open) {
+    run(arg, open, send) {
       const pieces = arg.split(" ");
-      if (pieces.length >= 2 && pieces[0] && pieces[1]) wsSend(`OPER ${pieces[0]} ${pieces[1]}`);
+      if (pieces.length >= 2 && pieces[0] && pieces[1]) send(`OPER ${pieces[0]} ${pieces[1]}`);
       else say(open, "Usage: /oper username password");
     },
   },
@@ -69,12 +75,12 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
       // with its passwords masked; to a service by nick it goes to the services server, never to whoever
       // holds the nick.
       const toService = isServiceTarget(target);
-      wsSend(`PRIVMSG ${isNetworkService(target) ? serviceTarget(target) : target} :${text}`);
       const echo = toService ? SERVER : target;
       if (!echo.startsWith("#") && echo !== SERVER) removeClosedDm(echo);
       ensureChannel(echo);
       // Drawn and saved as a typed line is; the record and the save are addressed to the target.
-      drawAndSave(echo, text, sendKind(echo) ?? "plain", toService ? maskServicePasswords(text) : text);
+      const save = drawOwnLine(echo, text, sendKind(echo) ?? "plain", toService ? maskServicePasswords(text) : text);
+      sendTypedLine(`PRIVMSG ${isNetworkService(target) ? serviceTarget(target) : target} :${text}`, (reason) => sayNotDelivered(target, reason, echo), save);
     },
   },
   ns: service("NickServ"),
@@ -82,11 +88,11 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
   cs: service("ChanServ"),
   chanserv: service("ChanServ"),
   identify: {
-    run(arg) {
+    run(arg, _open, send) {
       if (!arg) return;
       const account = getNickCollisionOriginalNick() || getMyNick();
       // Nothing is drawn: the password never reaches a transcript.
-      wsSend(`PRIVMSG ${serviceTarget("NickServ")} :IDENTIFY ${arg.includes(" ") ? arg : `${account} ${arg}`}`);
+      send(`PRIVMSG ${serviceTarget("NickServ")} :IDENTIFY ${arg.includes(" ") ? arg : `${account} ${arg}`}`);
     },
   },
   me: {
@@ -103,15 +109,15 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
     },
   },
   mode: {
-    run(arg, open) {
+    run(arg, open, send) {
       const target = arg || (open && open.startsWith("#") ? open : "");
       if (!target) return;
       if (target.startsWith("#") && !target.includes(" ")) armModeQueryEcho(target, MODE_QUERY_ECHO_MS);
-      wsSend(`MODE ${target}`);
+      send(`MODE ${target}`);
     },
   },
   join: {
-    run(arg) {
+    run(arg, _open, send) {
       if (!arg) return;
       const result = arg.startsWith("#") ? arg : `#${arg}`;
       // A channel key after the name passes through; the conversation is the channel alone.
@@ -119,31 +125,31 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
       removeClosedChannel(channel);
       clearCannotJoin(channel);
       ensureChannel(channel);
-      wsSend(`JOIN ${result}`);
+      send(`JOIN ${result}`);
     },
   },
   part: {
-    run(arg, open) {
+    run(arg, open, send) {
       const channel = arg || open;
-      if (channel && !sameName(channel, SERVER)) wsSend(`PART ${channel}`);
+      if (channel && !sameName(channel, SERVER)) send(`PART ${channel}`);
     },
   },
   nick: {
-    run(arg) {
-      if (arg) wsSend(`NICK ${firstWord(arg)}`);
+    run(arg, _open, send) {
+      if (arg) send(`NICK ${firstWord(arg)}`);
     },
   },
   whois: {
-    run(arg) {
+    run(arg, _open, send) {
       const nick = firstWord(arg);
       if (!nick) return;
       noteWhoisAsked(nick);
-      wsSend(`WHOIS ${nick}`);
+      send(`WHOIS ${nick}`);
     },
   },
   away: {
-    run(arg) {
-      wsSend(arg ? `AWAY :${arg}` : "AWAY");
+    run(arg, _open, send) {
+      send(arg ? `AWAY :${arg}` : "AWAY");
       // A typed command counts as the user's answer: the away state is known from here on.
       setAwayFacts({ message: arg, serverSaysAway: arg !== "", resolved: true });
       updateAwayIndicator();
@@ -191,10 +197,11 @@ export function runSlashCommand(text: string): void {
   const typedWord = space < 0 ? body : body.slice(0, space);
   const arg = space < 0 ? "" : body.slice(space + 1).trim();
   const open = getActiveChannel();
+  const send: Send = (line) => sendTypedLine(line, (reason) => sayCommandNotDelivered(typedWord, reason, feedbackTarget(open)));
   const command = COMMANDS.get(typedWord.toLowerCase());
   if (command) {
-    command.run(arg, open);
+    command.run(arg, open, send);
     return;
   }
-  if (body) wsSend(body);
+  if (body) send(body);
 }

@@ -11,7 +11,7 @@ import { getMyNick } from "../core/identity";
 import { getCurrentSocket, socketIsOpen, wsSend } from "./wsSend";
 import { addSystemLine } from "../core/systemLine";
 import { foldName } from "../core/caseFold";
-import { holdUntilRegistered } from "./heldLines";
+import { holdUntilRegistered, sayNotDelivered } from "./heldLines";
 import { hasPendingReconnect } from "./ladders";
 import { session } from "./sessionState";
 
@@ -55,16 +55,24 @@ export function whenJoined(channel: string, go: () => void, giveUp: (reason: str
   }
 }
 
-export function sendChannelLine(channel: string, text: string): void {
+/**
+ * `released` runs once the line is past the session's hold: at once when the
+ * session takes lines, else at the release, and never for a line said not
+ * delivered. A line held for a JOIN is past it (its save goes on whatever
+ * the join's fate).
+ */
+export function sendChannelLine(channel: string, text: string, released?: () => void): void {
   if (!sessionTakesLines()) {
-    holdUntilRegistered(channel, () => sendChannelLine(channel, text), JOIN_WAIT_MS);
+    holdUntilRegistered(() => sendChannelLine(channel, text, released), JOIN_WAIT_MS, (reason) => sayNotDelivered(channel, reason));
     return;
   }
   const line = `PRIVMSG ${channel} :${text}`;
   if (amJoinedTo(channel)) {
     wsSend(line);
+    released?.();
     return;
   }
+  released?.();
   whenJoined(
     channel,
     () => wsSend(line),
@@ -73,4 +81,18 @@ export function sendChannelLine(channel: string, text: string): void {
       addSystemLine(channel, `Couldn’t join ${channel} — ${reason}. That message was not delivered.`);
     },
   );
+}
+
+/**
+ * A line written by a typed command: sent now when the session takes lines,
+ * else held as a typed line is; `notDelivered` tells the user if it never
+ * goes, and `sent` runs once it went out.
+ */
+export function sendTypedLine(line: string, notDelivered: (reason: string) => void, sent?: () => void): void {
+  if (!sessionTakesLines()) {
+    holdUntilRegistered(() => sendTypedLine(line, notDelivered, sent), JOIN_WAIT_MS, notDelivered);
+    return;
+  }
+  wsSend(line);
+  sent?.();
 }

@@ -108,3 +108,114 @@ describe("lines typed while the session is away", () => {
     expect(s.texts("Ann")).toEqual([]);
   });
 });
+
+/** The durable saves asked for so far, as "conversation: text"; the service answers each with the next id from 700. */
+function answerSaves(s: ChatSession): () => string[] {
+  let id = 700;
+  s.app.fetch.route("POST", "/api/dm/send", () => ({ body: { id: id++ } }));
+  s.app.fetch.route("POST", "/api/channel/send", () => ({ body: { id: id++ } }));
+  return () =>
+    s.app.fetch.calls
+      .filter((c) => c.method === "POST" && (c.path === "/api/dm/send" || c.path === "/api/channel/send"))
+      .map((c) => {
+        const b = c.body as { channel?: string; to?: string; body: string };
+        return `${b.channel ?? b.to}: ${b.body}`;
+      });
+}
+
+/** The receipt marks of a conversation's stored lines, by their titles ("" for an empty mark). */
+const marks = (s: ChatSession, conversation: string): string[] =>
+  (s.store.getChannel(conversation)?.messages ?? []).flatMap((e) => [...e.matchAll(/<span class="dm-receipt" id="dmrcpt-\d+"(?: title="([^"]*)")?/g)].map((m) => m[1] ?? ""));
+
+describe("the save of a line typed while the session is away", () => {
+  it.each([["a direct line", "Ann"], ["a channel line", "#den"]])("%s said not delivered is never saved", async (_label, open) => {
+    const s = await lost(open);
+    const saves = answerSaves(s);
+    type("lost words");
+    vi.advanceTimersByTime(2000);
+    s.app.sockets.latest()!.serverClose();
+    // Past the hold's deadline and every wait a save makes for its token.
+    vi.advanceTimersByTime(30000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.texts(open).some((t) => t.includes("That message was not delivered."))).toBe(true);
+    expect(saves()).toEqual([]);
+    expect(marks(s, open).filter((m) => m !== "")).toEqual([]);
+  });
+
+  it("a direct line is saved, and takes the receipt from the line before, only once it went out", async () => {
+    const s = await welcomedAs("Kit");
+    s.ws.push({ type: "dm_auth", token: "tok" });
+    const saves = answerSaves(s);
+    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("Ann");
+    type("first");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(marks(s, "Ann")).toEqual(["Sent"]);
+    s.ws.serverClose();
+    type("second");
+    vi.advanceTimersByTime(20);
+    // Held: nothing stored, no "Saving…", and the line before keeps its receipt.
+    expect(saves()).toEqual(["Ann: first"]);
+    expect(marks(s, "Ann")).toEqual(["Sent", ""]);
+    expect([...document.querySelectorAll("#log .dm-receipt")].map((e) => e.getAttribute("title"))).toEqual(["Sent", null]);
+    const ws = comeBack(s);
+    expect(ws.sent.filter((l) => l.startsWith("PRIVMSG"))).toEqual(["PRIVMSG Ann :second"]);
+    expect(saves()).toEqual(["Ann: first", "Ann: second"]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(marks(s, "Ann")).toEqual(["", "Sent"]);
+  });
+});
+
+describe("commands typed while the session is away", () => {
+  /** The lines of these commands (and of a plain line to Ann) a socket wrote, in order. */
+  const typedLines = (ws: FakeSocket): string[] => ws.sent.filter((l) => /^(JOIN #elsewhere|WHOIS |PRIVMSG (Ann|Bob|NickServ\S*) :)/.test(l));
+  const TYPED = ["/join elsewhere", "hello", "/whois Bob", "/msg Bob hi", "/ns INFO Ann"];
+  const SENT = ["JOIN #elsewhere", "PRIVMSG Ann :hello", "WHOIS Bob", "PRIVMSG Bob :hi", "PRIVMSG NickServ@services.zarvo.test :INFO Ann"];
+
+  it.each([
+    ["before the reconnect has a socket", 0, false],
+    ["while the socket connects", 2000, false],
+    ["while the socket registers", 2000, true],
+  ])("typed %s, go out after the welcome in the order typed, with the plain lines", async (_label, wait, opened) => {
+    const s = await lost("Ann");
+    vi.advanceTimersByTime(wait);
+    if (opened) s.app.sockets.latest()!.serverOpen();
+    for (const text of TYPED) type(text);
+    expect(input().value).toBe("");
+    expect(toastTexts()).toEqual([]);
+    if (wait === 0) vi.advanceTimersByTime(2000);
+    const ws = s.app.sockets.latest()!;
+    if (!opened) ws.serverOpen();
+    expect(typedLines(ws)).toEqual([]);
+    ws.push(":irc.test 001 Kit :Welcome back");
+    expect(typedLines(ws)).toEqual(SENT);
+    // Their local effects came at once: the conversations exist.
+    expect([s.store.getChannel("#elsewhere"), s.store.getChannel("Bob")].every(Boolean)).toBe(true);
+  });
+
+  it("say where they were typed that they were not delivered, naming the command and never its arguments", async () => {
+    const s = await lost("Ann");
+    const saves = answerSaves(s);
+    for (const text of ["/identify hunter2", "/whois Bob", "/msg Bob hi", "/msg NickServ INFO Ann", "/me waves"]) type(text);
+    vi.advanceTimersByTime(2000);
+    s.app.sockets.latest()!.serverClose();
+    vi.advanceTimersByTime(6000);
+    const reason = "the connection did not come back in time";
+    expect(s.texts("Ann").filter((t) => t.startsWith("Couldn’t"))).toEqual([
+      `Couldn’t send /identify — ${reason}. That command was not delivered.`,
+      `Couldn’t send /whois — ${reason}. That command was not delivered.`,
+      `Couldn’t send to Ann — ${reason}. That message was not delivered.`,
+    ]);
+    expect(s.texts("Bob").at(-1)).toBe(`Couldn’t send to Bob — ${reason}. That message was not delivered.`);
+    expect(s.texts("Server").at(-1)).toBe(`Couldn’t send to NickServ — ${reason}. That message was not delivered.`);
+    expect(s.store.getChannel("NickServ")).toBeUndefined();
+    expect(s.store.getChannel("Ann")!.messages.some((e) => e.includes("hunter2"))).toBe(false);
+    // Never sent when the session does come back, and the /msg line never saved.
+    const back = s.app.sockets.latest()!;
+    back.serverOpen();
+    back.push(":irc.test 001 Kit :Welcome back");
+    expect(typedLines(back)).toEqual([]);
+    expect(back.sent.some((l) => l.includes("hunter2") || l.includes("ACTION"))).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saves()).toEqual([]);
+  });
+});

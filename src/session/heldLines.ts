@@ -18,29 +18,37 @@ export const NOT_BACK_REASON = "the connection did not come back in time";
 export const OFFLINE_TEXT = "You’re offline, so that wasn’t sent. Tap “Get me back in” to reconnect.";
 
 interface HeldLine {
-  target: string;
   send: () => void;
+  notDelivered: (reason: string) => void;
   timer: TimerHandle | null;
 }
 
 const held: HeldLine[] = [];
 
-/** The line that says a typed line never left the device. */
-export function sayNotDelivered(target: string, reason: string): void {
+/** The line that says a line typed to `target` never left the device; it goes into `where`. */
+export function sayNotDelivered(target: string, reason: string, where: string = target): void {
   guarded("held-lines", () => {
-    ensureChannel(target);
-    addSystemLine(target, `Couldn’t send to ${target} — ${reason}. That message was not delivered.`);
+    ensureChannel(where);
+    addSystemLine(where, `Couldn’t send to ${target} — ${reason}. That message was not delivered.`);
   });
 }
 
-/** Holds one line; `send` runs at the release, or the deadline says it was not delivered. */
-export function holdUntilRegistered(target: string, send: () => void, deadlineMs: number): void {
-  const line: HeldLine = { target, send, timer: null };
+/** The same for a typed command, named by the word typed (never its arguments, which may hold a password). */
+export function sayCommandNotDelivered(word: string, reason: string, where: string): void {
+  guarded("held-lines", () => {
+    ensureChannel(where);
+    addSystemLine(where, `Couldn’t send /${word} — ${reason}. That command was not delivered.`);
+  });
+}
+
+/** Holds one line; `send` runs at the release, or `notDelivered` once the deadline passes or the connection ends. */
+export function holdUntilRegistered(send: () => void, deadlineMs: number, notDelivered: (reason: string) => void): void {
+  const line: HeldLine = { send, notDelivered, timer: null };
   line.timer = after(deadlineMs, () => {
     const at = held.indexOf(line);
     if (at < 0) return;
     held.splice(at, 1);
-    sayNotDelivered(target, NOT_BACK_REASON);
+    guarded("held-lines", () => notDelivered(NOT_BACK_REASON));
   });
   held.push(line);
 }
@@ -58,7 +66,7 @@ export function releaseHeldLines(): void {
 export function failHeldLines(reason: string): void {
   for (const line of held.splice(0)) {
     cancel(line.timer);
-    sayNotDelivered(line.target, reason);
+    guarded("held-lines", () => line.notDelivered(reason));
   }
 }
 
