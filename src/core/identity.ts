@@ -68,6 +68,17 @@ export function identityNick(currentNick = ""): string {
   return "";
 }
 
+/**
+ * The user's own nick or account as the user writes it, when `name` is one
+ * of them in any casing (the service keeps accounts lower-cased); else null.
+ */
+export function ownSpelling(name: string): string | null {
+  if (!name) return null;
+  if (myNick && sameName(name, myNick)) return myNick;
+  const account = identityNick(myNick);
+  return account && sameName(name, account) ? account : null;
+}
+
 /** The nick the settings sync speaks for: the nick held before a collision, else the live nick. */
 export const syncAccountNick = (): string => nickCollisionOriginalNick || myNick;
 

@@ -1,11 +1,13 @@
 // The best-known spelling of every nick, kept on the device so that names
 // served lower-cased (history, the message service) show their real casing.
+// The user's own name is always shown as the user writes it.
 
 import { after, cancel, type TimerHandle } from "./clock";
 import { debugLog } from "./log";
 import { isStorableNick } from "./names";
 import { isPlainObject, peekJson, writeKey } from "../platform/storage";
 import { foldName } from "./caseFold";
+import { ownSpelling } from "./identity";
 
 export const NICKCASE_STORE_KEY = "zarvo-nick-case";
 export const NICKCASE_MAX = 4000;
@@ -43,9 +45,10 @@ export function persistNickCaseMap(): void {
   });
 }
 
+/** The user's own name as the user writes it; anyone else's best-known spelling. */
 export function displayNick(name: string): string {
   if (!name) return name;
-  return nickCaseMap.get(foldName(name)) ?? name;
+  return ownSpelling(name) ?? nickCaseMap.get(foldName(name)) ?? name;
 }
 
 /** Start-up restore: only text values are taken; anything else stays empty. */

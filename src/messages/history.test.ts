@@ -7,6 +7,8 @@ import type * as RetryMod from "./historyRetry";
 import type * as SplitMod from "./splitNickWarning";
 import type * as SwitchMod from "../screens/setActiveChannel";
 import type * as LogMod from "../core/log";
+import type * as IdentityMod from "../core/identity";
+import type * as NickCaseMod from "../core/nickCase";
 import { membershipBackoffMs } from "./channelHistory";
 import { placeBuiltLines } from "./historyPlace";
 
@@ -167,6 +169,23 @@ describe("the retry ladder of a first page", () => {
     expect(lists).toHaveLength(6);
     expect(s.app.fetch.callsTo(/^\/api\/dm\/history\//)).toHaveLength(0);
     expect(s.latch.isHistoryLoaded("Ann")).toBe(false);
+  });
+});
+
+describe("own lines from stored history", () => {
+  it.each([
+    ["under the live nick", null],
+    ["on a fallback nick, under the account as typed", "fallback"],
+    ["under the live nick, whatever spelling another line showed", "shouted"],
+  ] as const)("are drawn %s, never as the service lower-cased it", async (_label, twist) => {
+    const s = await session("Kit");
+    if (twist === "fallback") (await s.mod<typeof IdentityMod>("core/identity")).setMyNick("Kit_4821");
+    if (twist === "shouted") (await s.mod<typeof NickCaseMod>("core/nickCase")).noteNickCase("KIT");
+    s.app.fetch.route("GET", CHANNEL_HISTORY, { body: newestFirst([historyRow(3, "kit", "mine", T0 - 2000), historyRow(4, "ann", "hi", T0 - 1000)]) });
+    s.store.ensureChannel("#c");
+    s.ch.loadChannelHistory("#c");
+    await s.settle();
+    expect(s.texts("#c")).toEqual(["Kit: mine", "ann: hi"]);
   });
 });
 

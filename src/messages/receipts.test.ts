@@ -163,7 +163,7 @@ describe("which own line holds the receipt", () => {
     page = newestFirst(page2);
     document.getElementById("loadOlderBtn")!.click();
     await s.settle();
-    expect(s.texts("Ann")[0]).toBe("kit: older own");
+    expect(s.texts("Ann")[0]).toBe("Kit: older own");
     expect(markedLineId()).toBe("900");
     expect(marks().filter(([t]) => t !== "")).toEqual([["✓", "Sent"]]);
   });
@@ -184,8 +184,8 @@ describe("which own line holds the receipt", () => {
     });
     s.dm.loadDmHistory("Ann");
     await s.settle();
-    // History lines name the sender as the service does, in the best casing known.
-    expect(s.texts("Ann")).toEqual(["kit: an old one", "ann: a reply", "Kit: hello"]);
+    // History lines name the sender in the best casing known; the user's own as the user writes it.
+    expect(s.texts("Ann")).toEqual(["Kit: an old one", "ann: a reply", "Kit: hello"]);
     // Its receipt as the service stored it: delivered, on the newest own line.
     expect(markedLineId()).toBe("400");
     expect(marks()).toEqual([["", null], ["✓✓", "Delivered"]]);
@@ -259,7 +259,7 @@ describe("the user's own receipts", () => {
     s.app.fetch.route("GET", /^\/api\/dm\/history\/9/, { body: [historyRow(5, "kit", "from my phone", T0, { delivered_at: null, read_at: null })] });
     s.nav.setActiveChannel("Ann");
     await s.settle();
-    expect(s.texts("Ann")).toEqual(["kit: from my phone"]);
+    expect(s.texts("Ann")).toEqual(["Kit: from my phone"]);
     expect(s.app.fetch.callsTo(/^\/api\/dm\/(delivered|read)$/)).toEqual([]);
   });
 
