@@ -1,9 +1,9 @@
-// Lines typed while the session is not registered: a socket still opening
-// or registering, or a reconnect under way. Nothing may look sent and then
-// vanish, so each line is held like a join waiter: sent once the session is
-// registered again (the welcome releases them, in the order typed), or,
-// when its deadline passes or the connection ends for good, said to be not
-// delivered in its own conversation.
+// Lines typed, and the lines of typed commands, while the session is not
+// registered: a socket still opening or registering, or a reconnect under
+// way. Nothing may look sent and then vanish, so each line is held like a
+// join waiter: sent once the session is registered again (the welcome
+// releases them, in the order typed), or, when its deadline passes or the
+// connection ends for good, said to be not delivered where it was typed.
 
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { ensureChannel } from "../core/channelStore";
