@@ -408,6 +408,15 @@ export function clearAllMembers(): void {
   announce({ kind: "members", name: null });
 }
 
+/**
+ * What the member rows show changed outside the member maps (away marks,
+ * learned bots, a WHO reply ended): the panel of that channel redraws
+ * (null: whichever channel is on screen).
+ */
+export function announceMembersChanged(name: string | null): void {
+  announce({ kind: "members", name });
+}
+
 // --- a direct conversation following its partner's nick ---
 
 /**

@@ -39,7 +39,8 @@ import {
   onStaleChannel,
   settleJoinWaiters,
 } from "./handlers/joinRefusals";
-import { onAwayReply, onEndOfWhois, onWhoisExtra, onWhoisUser, onWhoReply } from "./handlers/whois";
+import { onEndOfWhois, onWhoisExtra, onWhoisUser, onWhoReply } from "./handlers/whois";
+import { onAwayReply } from "./handlers/away";
 import {
   onAccessList,
   onAlreadyOnChannelInvite,

@@ -3,14 +3,14 @@
 import { now } from "../core/clock";
 import { foldName } from "../core/caseFold";
 
-const WHO_MIN_GAP_MS = 60000;
+export const WHO_REJOIN_MS = 60000;
 const lastWho = new Map<string, number>();
 
 export function shouldSendWho(channel: string): boolean {
   const key = foldName(channel);
   const t = now();
   const last = lastWho.get(key);
-  if (last !== undefined && t - last < WHO_MIN_GAP_MS) return false;
+  if (last !== undefined && t - last < WHO_REJOIN_MS) return false;
   lastWho.set(key, t);
   return true;
 }

@@ -3,6 +3,7 @@
 // marks. Rebuilt from the store on every redraw; taps are handled by
 // handlers bound once on the list.
 
+import { bouncerShadows } from "./bouncerMembers";
 import {
   getActiveChannel,
   isActive,
@@ -178,10 +179,13 @@ function countPeople(chanNames: readonly string[], records: ReadonlyMap<string, 
   const me = foldName(getMyNick());
   const people = new Set<string>();
   for (const n of chanNames) {
-    for (const nick of records.get(n)?.members.keys() ?? []) {
+    const members = records.get(n)?.members;
+    if (!members) continue;
+    // A Stay Connected session beside its owner is not another person.
+    const shadows = bouncerShadows(members.keys());
+    for (const nick of members.keys()) {
       const key = foldName(nick);
-      // Stay Connected sessions are not people.
-      if (key !== me && !key.startsWith("u_")) people.add(key);
+      if (key !== me && !shadows.has(key)) people.add(key);
     }
   }
   return people.size;

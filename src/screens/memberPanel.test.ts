@@ -16,7 +16,7 @@ describe("the member panel", () => {
     document.getElementById("userListBtn")!.click();
     expect(panelOpen()).toBe(true);
     expect(document.getElementById("userListOverlay")!.classList.contains("open")).toBe(true);
-    const nicks = [...document.querySelectorAll("#userListEl .userlist-nick")].map((e) => e.textContent);
+    const nicks = [...document.querySelectorAll("#userListEl .user-nick")].map((e) => e.textContent);
     expect(nicks).toEqual(["Ann", "Bob", "Kit"]);
     document.getElementById("userListOverlay")!.click();
     expect(panelOpen()).toBe(false);
@@ -68,7 +68,7 @@ describe("drawing the member panel", () => {
     const s = await welcomedAs("Kit");
     s.push(":Kit!kit@h JOIN #general", ":irc.test 353 Kit = #general :Kit Ann", ":irc.test 366 Kit #general :End");
     (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#general");
-    const list = (): string[] => [...document.querySelectorAll("#userListEl .userlist-nick")].map((e) => e.textContent ?? "");
+    const list = (): string[] => [...document.querySelectorAll("#userListEl .user-nick")].map((e) => e.textContent ?? "");
     expect(list()).toEqual([]);
     s.push(":Bob!b@h JOIN #general", ":Ann!a@h PART #general");
     expect(list()).toEqual([]);

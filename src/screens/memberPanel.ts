@@ -1,5 +1,6 @@
 // The member panel: its width and pin (restored at start-up), opening and
-// closing, and the pin button.
+// closing, the pin button, the resize handle of the pinned column and the
+// taps on its rows.
 
 import { readKey, writeKey } from "../platform/storage";
 import { requestSettingsSave } from "../core/syncKeys";
@@ -43,6 +44,19 @@ export function updateUserListPinButton(): void {
   if (userListPinned) clampUserlistWidth();
 }
 
+/** The left arrow goes when the column cannot grow, the right one when it cannot shrink. */
+export function updateUserListResizeArrows(width: number): void {
+  const left = document.getElementById("userListResizeLeftArrow");
+  const right = document.getElementById("userListResizeRightArrow");
+  if (left) left.hidden = width >= maxSafeUserlistWidth();
+  if (right) right.hidden = width <= USERLIST_MIN_WIDTH;
+}
+
+/** A drag step: moving left widens the column, held between the limits of this moment. */
+export function dragWidth(startWidth: number, startX: number, x: number, max: number): number {
+  return Math.min(max, Math.max(USERLIST_MIN_WIDTH, Math.round(startWidth + (startX - x))));
+}
+
 export function restoreMemberPanel(): void {
   const stored = readKey("zarvo-userlist-width");
   if (stored !== null && /^\d+$/.test(stored.trim())) setUserlistWidth(parseInt(stored, 10));
@@ -50,6 +64,55 @@ export function restoreMemberPanel(): void {
   window.addEventListener("resize", clampUserlistWidth);
   userListPinned = readKey("zarvo-userlist-pinned") === "true";
   updateUserListPinButton();
+  updateUserListResizeArrows(currentUserlistWidth());
+}
+
+/** The drag on the handle: touch on the handle itself, a mouse anywhere once pressed on it. */
+export function setupUserListResize(): void {
+  const handle = document.getElementById("userListResizeHandle");
+  if (!handle) return;
+  let drag: { x: number; width: number } | null = null;
+  const start = (x: number): void => {
+    drag = { x, width: currentUserlistWidth() };
+  };
+  const step = (x: number): void => {
+    if (!drag) return;
+    const width = dragWidth(drag.width, drag.x, x, maxSafeUserlistWidth());
+    setUserlistWidth(width);
+    updateUserListResizeArrows(width);
+  };
+  const end = (): void => {
+    if (!drag) return;
+    drag = null;
+    writeKey("zarvo-userlist-width", String(currentUserlistWidth()));
+    requestSettingsSave();
+  };
+  const touchX = (ev: TouchEvent): number | null => ev.touches[0]?.clientX ?? null;
+  handle.addEventListener(
+    "touchstart",
+    (ev) => {
+      const x = touchX(ev);
+      if (x !== null) start(x);
+    },
+    { passive: true },
+  );
+  handle.addEventListener(
+    "touchmove",
+    (ev) => {
+      const x = touchX(ev);
+      if (x !== null) step(x);
+    },
+    { passive: true },
+  );
+  handle.addEventListener("touchend", end);
+  handle.addEventListener("touchcancel", end);
+  handle.addEventListener("mousedown", (ev) => {
+    // No text selection while dragging.
+    ev.preventDefault();
+    start(ev.clientX);
+  });
+  document.addEventListener("mousemove", (ev) => step(ev.clientX));
+  document.addEventListener("mouseup", end);
 }
 
 export const isUserListPinned = (): boolean => userListPinned;
@@ -69,8 +132,21 @@ export function openUserList(): void {
   renderUserList();
 }
 
-/** Start-up: the Members button, the scrim, the pin button and composer focus. */
+/** A tap or long press on a row: the panel closes and the member's card opens. */
+function onRowTap(ev: Event): void {
+  const row = ev.target instanceof Element ? ev.target.closest<HTMLElement>(".user-list-item") : null;
+  if (!row) return;
+  if (ev.type === "contextmenu") ev.preventDefault();
+  closeUserList();
+}
+
+/** Start-up: the Members button, the scrim, the pin button, composer focus, the rows and the resize handle. */
 export function wireMemberPanel(): void {
+  const list = document.getElementById("userListEl");
+  list?.addEventListener("click", onRowTap);
+  // The long press of a touch screen: the same as a tap, never the system's text menu.
+  list?.addEventListener("contextmenu", onRowTap);
+  setupUserListResize();
   document.getElementById("userListBtn")?.addEventListener("click", openUserList);
   document.getElementById("userListOverlay")?.addEventListener("click", closeUserList);
   document.getElementById("userListPinBtn")?.addEventListener("click", (ev) => {

@@ -25,6 +25,7 @@ import { closeUserList, renderUserList } from "./userList";
 import { reopenClosedDm } from "../messages/dmConversations";
 import { getActiveChannel } from "../core/channelStore";
 import { guarded as guardedStep } from "../core/guarded";
+import { updateHeaderAwayTag } from "../community/awayStatus";
 
 const DM_TOKEN_WAIT_MS = 500;
 const DM_TOKEN_WAIT_MAX = 40;
@@ -56,6 +57,7 @@ export function insertNewMessagesDivider(log: HTMLElement, unread: number): void
 function setHeader(name: string): void {
   const title = document.getElementById("headerChanName");
   if (title) title.textContent = conversationLabel(name);
+  updateHeaderAwayTag(name);
   const isChan = isChannelName(name);
   const kind = name === SERVER ? "ctx-server" : isChan ? "ctx-channel" : "ctx-dm";
   const userListBtn = document.getElementById("userListBtn");

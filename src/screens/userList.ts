@@ -1,14 +1,24 @@
-// The member panel's list (least form: rank symbol and nick, highest rank
-// first, then by name; badges, away marks and avatars arrive with the
-// member panel work). The rows come from one pure function of the members,
-// cheap to run again; the panel is drawn only while it can be seen.
+// The member panel's list: the members of the channel on screen, by rank,
+// in three counted sections (Moderators, Bots, Members), each row with its
+// identity circle, role chip, staff crown, away mark and badge. The rows
+// come from pure functions of the members, cheap to run again; the panel
+// is drawn only while it can be seen, and keeps no copy of the members.
 
 import { getActiveChannel, getChannel, isChannelName } from "../core/channelStore";
 import { escapeHtml } from "../core/escapeHtml";
+import { getMyNick } from "../core/identity";
 import { getBestPrefix } from "../protocol/memberRank";
 import { nickColor, refreshAllNickColors } from "../core/nickColor";
 import { getPrefixOrder } from "../protocol/modeTables";
+import { isKnownBot } from "../protocol/services";
 import { foldName } from "../core/caseFold";
+import { getCurrentSocket } from "../session/wsSend";
+import { isMarkedAway } from "../community/awayStatus";
+import { avatarCircleHtml } from "../community/avatars";
+import { ghostMode } from "../community/privacy";
+import { ownProfile, profiles } from "../community/profiles";
+import { crownSvgFor, isRealOper } from "../community/staffMarks";
+import { bouncerShadows } from "./bouncerMembers";
 import { drawKeyedRows, type DrawnRows, type KeyedRow } from "./keyedRows";
 
 export interface MemberRow {
@@ -16,6 +26,11 @@ export interface MemberRow {
   /** The member's best prefix symbol, "" for none. */
   prefix: string;
 }
+
+export type MemberSection = "Moderators" | "Bots" | "Members";
+
+/** Sections in the order they are drawn. */
+const SECTIONS: readonly MemberSection[] = ["Moderators", "Bots", "Members"];
 
 let collator: Intl.Collator | null = null;
 
@@ -26,14 +41,15 @@ function compareNicks(a: string, b: string): number {
 }
 
 /**
- * The rows of a member map: Stay Connected sessions ("u_" nicks) left out,
- * highest rank first by the server's prefix order (no prefix last), then
- * by nick in the user's language.
+ * The rows of a member map: Stay Connected sessions beside their owner
+ * left out, highest rank first by the server's prefix order (no prefix
+ * last), then by nick in the user's language.
  */
 export function memberRows(members: ReadonlyMap<string, ReadonlySet<string>>, prefixOrder: readonly string[]): MemberRow[] {
+  const shadows = bouncerShadows(members.keys());
   const rows: Array<MemberRow & { rank: number }> = [];
   for (const [nick, modes] of members) {
-    if (foldName(nick).startsWith("u_")) continue;
+    if (shadows.has(foldName(nick))) continue;
     const prefix = getBestPrefix(modes);
     const at = prefix ? prefixOrder.indexOf(prefix) : -1;
     rows.push({ nick, prefix, rank: at < 0 ? prefixOrder.length : at });
@@ -42,9 +58,75 @@ export function memberRows(members: ReadonlyMap<string, ReadonlySet<string>>, pr
   return rows.map(({ nick, prefix }) => ({ nick, prefix }));
 }
 
+/** A bot is a bot whatever its rank; any other rank but voice moderates. */
+export function memberSection(row: MemberRow, isBot: (nick: string) => boolean): MemberSection {
+  if (isBot(row.nick)) return "Bots";
+  return row.prefix && row.prefix !== "+" ? "Moderators" : "Members";
+}
+
+const CHIPS: Readonly<Record<string, [string, string]>> = {
+  "~": ["OWNER", "rank-owner"],
+  "&": ["ADMIN", "rank-admin"],
+  "@": ["MOD", "rank-mod"],
+  "%": ["MOD", "rank-mod"],
+  "+": ["VOICE", "rank-voice"],
+};
+
+/** The role chip of a literal prefix symbol; empty for any other symbol or none. */
+export function rankChipHtml(prefix: string): string {
+  const chip = Object.hasOwn(CHIPS, prefix) ? CHIPS[prefix] : undefined;
+  return chip ? `<span class="rank-chip ${chip[1]}">${chip[0]}</span>` : "";
+}
+
+/** What a row shows besides the nick and its rank. */
+export interface RowMarks {
+  bot: boolean;
+  crown: boolean;
+  ghost: boolean;
+  away: boolean;
+  badge: string;
+}
+
 /** One member's row markup. */
-export function memberRowHtml(r: MemberRow): string {
-  return `<div class="userlist-row" data-nick="${escapeHtml(r.nick)}"><span class="userlist-prefix">${escapeHtml(r.prefix)}</span><span class="userlist-nick" style="color:${nickColor(r.nick)}">${escapeHtml(r.nick)}</span></div>`;
+export function memberRowHtml(r: MemberRow, marks: RowMarks): string {
+  const chip = marks.bot ? '<span class="rank-chip rank-bot">BOT</span>' : rankChipHtml(r.prefix);
+  const crown = marks.crown ? crownSvgFor(r.nick) : "";
+  const ghost = marks.ghost ? "\u{1F47B} " : "";
+  const away = marks.away ? ' <span class="user-away">(away)</span>' : "";
+  const badge = marks.badge ? ` <span class="user-badge">${escapeHtml(marks.badge)}</span>` : "";
+  const dim = marks.away ? ' style="opacity:.6"' : "";
+  return (
+    `<div class="user-list-item" data-nick="${escapeHtml(r.nick)}"${dim}>${avatarCircleHtml(r.nick, 22)}${chip}` +
+    `<span class="user-nick" style="color:${nickColor(r.nick)}">${crown}${ghost}${escapeHtml(r.nick)}</span>${away}${badge}</div>`
+  );
+}
+
+function marksOf(nick: string): RowMarks {
+  const own = nick === getMyNick();
+  return {
+    bot: isKnownBot(nick),
+    crown: isRealOper(nick),
+    ghost: own && ghostMode(),
+    away: isMarkedAway(nick),
+    badge: own ? ownProfile.myBadge : profiles.get(foldName(nick))?.badge ?? "",
+  };
+}
+
+/** The keyed rows of a channel's members: each section's head and its rows; an empty section is left out. */
+export function memberListRows(members: ReadonlyMap<string, ReadonlySet<string>>, prefixOrder: readonly string[]): KeyedRow[] {
+  const bySection = new Map<MemberSection, KeyedRow[]>(SECTIONS.map((s) => [s, []]));
+  for (const row of memberRows(members, prefixOrder)) {
+    const marks = marksOf(row.nick);
+    bySection.get(memberSection(row, () => marks.bot))!.push({ key: row.nick, html: memberRowHtml(row, marks) });
+  }
+  const out: KeyedRow[] = [];
+  for (const section of SECTIONS) {
+    const rows = bySection.get(section)!;
+    if (rows.length === 0) continue;
+    out.push({ key: `\u0000${section}`, html: `<div class="user-group-label">${section} \u2014 ${rows.length}</div>` });
+    out.push(...rows);
+  }
+  return out;
 }
 
 /** The panel is in view: open over the chat, or pinned beside a channel. */
@@ -55,9 +137,12 @@ function panelOnScreen(): boolean {
   return panel.classList.contains("open") || (body.contains("userlist-pinned") && !body.contains("no-userlist-context"));
 }
 
+const NOT_CONNECTED: KeyedRow = { key: "\u0000offline", html: '<div class="user-list-empty">Not connected.</div>' };
+
 /** The rows drawn last, and the conversation they were drawn for. */
 let drawn: { conversation: string | null; rows: DrawnRows } | null = null;
 
+/** The only writer of the list; safe to call at any time, open or not. */
 export function renderUserList(): void {
   // Every render republishes the custom colours (the own one included), so a
   // colour that arrived by any path (start-up restore, the kickoff's profile
@@ -69,7 +154,9 @@ export function renderUserList(): void {
   if (!panelOnScreen()) return;
   const active = getActiveChannel();
   const record = active && isChannelName(active) ? getChannel(active) : undefined;
-  const rows: KeyedRow[] = record ? memberRows(record.members, getPrefixOrder()).map((r) => ({ key: r.nick, html: memberRowHtml(r) })) : [];
+  let rows: KeyedRow[];
+  if (!getCurrentSocket()) rows = [NOT_CONNECTED];
+  else rows = record ? memberListRows(record.members, getPrefixOrder()) : [];
   // Another channel's rows share nothing with these: drawn whole.
   const before = drawn && drawn.conversation === active ? drawn.rows : null;
   drawn = { conversation: active, rows: drawKeyedRows(el, before, rows) };

@@ -32,6 +32,14 @@ export function setSelfOper(on: boolean): void {
   if (changed && getActiveChannel()) sessionHooks().ownOperChanged();
 }
 
+/** What a WHO or WHOIS reply says of someone's operator flag. */
+export function noteOperFlag(nick: string, isOper: boolean): void {
+  const key = foldName(nick);
+  if (!key) return;
+  if (isOper) knownOpers.add(key);
+  else knownOpers.delete(key);
+}
+
 export function clearSelfOperForNewConnection(): void {
   reOperOfferShown = false;
   setSelfOper(false);

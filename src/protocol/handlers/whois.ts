@@ -1,25 +1,188 @@
-// WHOIS, WHO and away replies.
+// WHOIS and WHO replies. A WHOIS is collected into one capture and printed
+// as one block in Server only when this client asked for it; one that
+// answers a pending channel-access change finishes that change instead.
+// WHO feeds the operator marks and everyone's away marks; the member panel
+// follows once, at the end of the reply.
 
 import type { ParsedIrcLine } from "../parseIrcLine";
 import type { LineContext } from "../dispatchContext";
+import { addMessage } from "../../core/addMessage";
+import { announceMembersChanged, ensureChannel, getActiveChannel, isActive, SERVER } from "../../core/channelStore";
+import { ircConfirm } from "../../core/dialogs";
+import { guarded } from "../../core/guarded";
+import { getMyNick } from "../../core/identity";
+import { debugWarn } from "../../core/log";
+import { noteNickCase } from "../../core/nickCase";
+import { addServerSystemLine } from "../../core/systemLine";
+import { sameName } from "../../core/caseFold";
+import { noteOperFlag, setSelfOper } from "../../session/operStatus";
+import { serviceTarget } from "../../session/serviceTarget";
+import { getCurrentSocket, wsSend } from "../../session/wsSend";
+import { readKey } from "../../platform/storage";
+import { getPrefixNames, getPrefixOrder } from "../modeTables";
+import { isKnownBot, noteDynamicBot } from "../services";
+import { openNsInfoCapture } from "../captures/nickInfo";
+import { takePendingXopFor, xopPendingFor, type PendingXopAction } from "../pendingXop";
+import { whoisReplyIsWanted } from "../whoisAsked";
+import {
+  addWhoisChannels,
+  openWhois,
+  parseWhoisChannels,
+  startWhoisCapture,
+  takeWhoisCapture,
+  updateWhoisCapture,
+  wholeNumber,
+  whoisBlockLines,
+  type WhoisCapture,
+} from "../whoisCapture";
+import { clearAwayEntry, markAwayIfUnknown } from "../../community/awayStatus";
+import { getMyAwayMessage, isAwayResolved, isServerSaysAway, setAwayFacts, updateAwayIndicator } from "../../account/away";
 
-export function onWhoisUser(_line: ParsedIrcLine, _ctx: LineContext): boolean {
-  return true;
+const isMe = (nick: string): boolean => {
+  const me = getMyNick();
+  return me !== "" && sameName(nick, me);
+};
+
+/** 311, 312, 335, 313 fill the capture; 315 ends a WHO reply. */
+export function onWhoisUser(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  const p = line.params;
+  switch (line.command) {
+    case "311": {
+      const nick = p[1] ?? "";
+      startWhoisCapture({ nick, user: p[2] ?? "", host: p[3] ?? "", realname: p[5] ?? "", silent: xopPendingFor(nick) });
+      return true;
+    }
+    case "312":
+      updateWhoisCapture({ server: p[2] ?? "" });
+      return true;
+    case "313":
+      updateWhoisCapture({ oper: true, operLine: p[p.length - 1] ?? "" });
+      return true;
+    case "335":
+      updateWhoisCapture({ isBot: true });
+      return true;
+    case "315":
+      // The panel follows a WHO once, here, never per 352 line.
+      if (isActive(p[1] ?? "")) announceMembersChanged(p[1] ?? "");
+      return true;
+    default:
+      return true;
+  }
 }
 
-export function onWhoReply(_line: ParsedIrcLine, _ctx: LineContext): boolean {
-  return true;
+/** 317, 319, 330. */
+export function onWhoisExtra(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  const p = line.params;
+  if (!openWhois()) return true;
+  switch (line.command) {
+    case "317":
+      updateWhoisCapture({ idleSecs: wholeNumber(p[2]), signon: wholeNumber(p[3]) });
+      return true;
+    case "319":
+      addWhoisChannels(parseWhoisChannels(p[p.length - 1] ?? "", getPrefixOrder(), getPrefixNames()));
+      return true;
+    case "330":
+      updateWhoisCapture({ account: p[2] || null });
+      return true;
+    default:
+      return true;
+  }
 }
 
-export function onWhoisExtra(_line: ParsedIrcLine, _ctx: LineContext): boolean {
-  return true;
-}
-
+/** 318: the capture ends in bot learning, then a channel-access change, a printed block or nothing. */
 export function onEndOfWhois(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+  const capture = takeWhoisCapture();
+  if (!capture) return true;
+  learnBot(capture);
+  if (capture.silent) {
+    const action = takePendingXopFor(capture.nick);
+    if (action) {
+      finishXopAction(action, capture.account);
+      return true;
+    }
+  }
+  if (!whoisReplyIsWanted(capture.nick)) {
+    debugWarn("[whois] reply nobody asked for:", capture.nick);
+    return true;
+  }
+  ensureChannel(SERVER);
+  const block = whoisBlockLines(capture, (ms) => new Date(ms).toLocaleString());
+  addMessage(SERVER, `<span class="sys">${block.join("<br>")}</span>`, { system: true });
+  if (getCurrentSocket()) openNsInfoCapture(capture.nick);
   return true;
 }
 
-export function onAwayReply(_line: ParsedIrcLine, _ctx: LineContext): boolean {
-  return true;
+/** Every reply teaches the bot mode, asked for or not. */
+function learnBot(capture: WhoisCapture): void {
+  if (!capture.isBot || isKnownBot(capture.nick)) return;
+  noteDynamicBot(capture.nick);
+  if (getActiveChannel()) announceMembersChanged(null);
 }
 
+function sendXop(action: PendingXopAction, op: string, target: string): void {
+  wsSend(`PRIVMSG ${serviceTarget("ChanServ")} :${action.cmd} ${action.channel} ${op} ${target}`);
+}
+
+/**
+ * A channel-access change the WHOIS was asked for: with an account, the
+ * account is what ChanServ records; without one, adding the nick would
+ * record a connection match that someone else could later fit, so the
+ * user is warned first. Removing by nick needs no warning.
+ */
+function finishXopAction(action: PendingXopAction, account: string | null): void {
+  const { channel, cmd, op, nick } = action;
+  if (account) {
+    const adding = op === "ADD";
+    const ask = ircConfirm(
+      adding ? "Grant channel access" : "Remove channel access",
+      `${adding ? "Add" : "Remove"} ${account} ${adding ? "to" : "from"} the ${cmd} list for ${channel}?`,
+      { okLabel: adding ? "Add" : "Remove", danger: !adding },
+    );
+    void ask.then((answer) => {
+      if (answer.confirmed) guarded("xop", () => sendXop(action, op, account));
+    });
+    return;
+  }
+  if (op === "DEL") {
+    sendXop(action, "DEL", nick);
+    return;
+  }
+  const ask = ircConfirm(
+    `${nick} is not signed in`,
+    `${nick} is not identified to an account right now. Adding them anyway may record a temporary connection match instead of their permanent account, which could hand this access to the wrong person later. The safer choice is to ask them to sign in first.`,
+    { okLabel: "Add anyway", danger: true },
+  );
+  void ask.then((answer) => {
+    guarded("xop", () => {
+      if (answer.confirmed) sendXop(action, "ADD", nick);
+      else addServerSystemLine(`Did not add ${nick} to ${cmd} — they are not identified. Ask them to log into their account first, then try again.`);
+    });
+  });
+}
+
+/** 352: operator and away marks of one member; the panel waits for the 315. */
+export function onWhoReply(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  const nick = line.params[5] ?? "";
+  const flags = line.params[6] ?? "";
+  if (!nick) return true;
+  noteNickCase(nick);
+  const oper = flags.includes("*");
+  noteOperFlag(nick, oper);
+  const me = isMe(nick);
+  if (me && oper) setSelfOper(true);
+  if (flags.includes("G")) {
+    markAwayIfUnknown(nick);
+    if (me && !isServerSaysAway()) {
+      setAwayFacts({ serverSaysAway: true, ...(getMyAwayMessage() ? {} : { message: readKey("zarvo-away") ?? "" }) });
+      updateAwayIndicator();
+    }
+  } else if (flags.includes("H")) {
+    clearAwayEntry(nick);
+    // Before the away restore of the settings load a "here" about the user is not trusted.
+    if (me && isAwayResolved() && isServerSaysAway()) {
+      setAwayFacts({ serverSaysAway: false });
+      updateAwayIndicator();
+    }
+  }
+  return true;
+}

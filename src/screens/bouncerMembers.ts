@@ -1,0 +1,18 @@
+// Which members are someone's Stay Connected session sitting beside its
+// owner: "u_" + X while X itself is in the same channel. Only those are
+// left out of the member panel and the people count. Anyone may take a
+// "u_" nick, so one without its owner present is a person of its own and
+// stays visible: hiding it would make an uncounted, unseen listener.
+
+import { foldName } from "../core/caseFold";
+
+/** The folded nicks of a member map that are bouncer sessions beside their owner. */
+export function bouncerShadows(nicks: Iterable<string>): Set<string> {
+  const present = new Set<string>();
+  for (const nick of nicks) present.add(foldName(nick));
+  const hidden = new Set<string>();
+  for (const key of present) {
+    if (key.length > 2 && key.startsWith("u_") && present.has(key.slice(2))) hidden.add(key);
+  }
+  return hidden;
+}
