@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs } from "../../test/chatSession";
 import type * as SwitchMod from "./setActiveChannel";
 import type * as SyncMod from "../account/settingsSync";
+import type * as PrivacyMod from "../community/privacy";
+import type * as ProfilesMod from "../community/profiles";
+import type * as SocketMod from "../session/wsSend";
 import { memberRows } from "./userList";
 
 afterEach(() => vi.useRealTimers());
@@ -47,7 +50,7 @@ describe("the member rows", () => {
 
   it.each([
     ["highest rank first, then by name ignoring case", [["zed", []], ["Bob", ["v"]], ["amy", []], ["Cat", ["o"]], ["al", ["o", "v"]]], ["al", "Cat", "Bob", "amy", "zed"]],
-    ["Stay Connected sessions are left out", [["u_ann", ["o"]], ["U_Bob", []], ["ann", []]], ["ann"]],
+    ["a Stay Connected session beside its owner is left out, one alone is a person", [["u_ann", ["o"]], ["U_Bob", []], ["ANN", []], ["u_", []]], ["ANN", "u_", "U_Bob"]],
     ["names that differ in case only sort together", [["beta", []], ["Alpha", []], ["alpha2", []], ["ALPHA", []]], ["Alpha", "ALPHA", "alpha2", "beta"]],
   ] as Array<[string, Array<[string, string[]]>, string[]]>)("%s", (_n, entries, expected) => {
     const rows = memberRows(members(entries), order);
@@ -76,5 +79,168 @@ describe("drawing the member panel", () => {
     expect(list()).toEqual(["Bob", "Kit"]);
     s.push(":Cy!c@h JOIN #general");
     expect(list()).toEqual(["Bob", "Cy", "Kit"]);
+  });
+});
+
+describe("the member panel's sections and rows", () => {
+  type Drawn = Array<string | [string, string]>;
+  /** The drawn panel: section heads as text, rows as [nick, chip]. */
+  const drawnPanel = (): Drawn =>
+    [...document.querySelectorAll("#userListEl > *")].map((el) =>
+      el.classList.contains("user-group-label") ? el.textContent ?? "" : [el.getAttribute("data-nick") ?? "", el.querySelector(".rank-chip")?.textContent ?? ""],
+    );
+
+  async function panelFor(names: string, before: string[] = []): Promise<Awaited<ReturnType<typeof welcomedAs>>> {
+    const s = await welcomedAs("Kit");
+    s.push(...before, ":Kit!kit@h JOIN #c", `:irc.test 353 Kit = #c :${names}`, ":irc.test 366 Kit #c :End");
+    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#c");
+    document.getElementById("userListBtn")!.click();
+    return s;
+  }
+
+  it.each([
+    [
+      "ranks in sections, a bot holding @ under Bots, @ and + together rank by @",
+      "+Vic ~Olga Kit %Hal @+Opal @zarvo Ann",
+      [],
+      ["Moderators — 3", ["Olga", "OWNER"], ["Opal", "MOD"], ["Hal", "MOD"], "Bots — 1", ["zarvo", "BOT"], "Members — 3", ["Vic", "VOICE"], ["Ann", ""], ["Kit", ""]],
+    ],
+    ["an empty section has no head", "zarvo quorvin", [], ["Bots — 2", ["quorvin", "BOT"], ["zarvo", "BOT"], "Members — 1", ["Kit", ""]]],
+    [
+      "the own bouncer session beside the user is hidden and counted nowhere; a lone u_ nick is shown",
+      "@Kit U_KIT u_zed",
+      [],
+      ["Moderators — 1", ["Kit", "MOD"], "Members — 1", ["u_zed", ""]],
+    ],
+    [
+      "the server's own prefix table: an unknown symbol ranks by its place, moderates, and has no chip",
+      "!Top @Op Kit",
+      [":irc.test 005 Kit PREFIX=(Yov)!@+ :are supported"],
+      ["Moderators — 2", ["Top", ""], ["Op", "MOD"], "Members — 1", ["Kit", ""]],
+    ],
+  ] as Array<[string, string, string[], Drawn]>)("%s", async (_name, names, before, expected) => {
+    await panelFor(names, before);
+    expect(drawnPanel()).toEqual(expected);
+  });
+
+  it("marks the own row with the ghost only while appearing offline and with the own badge; away rows are dimmed and tagged", async () => {
+    const s = await panelFor("Kit Bob");
+    const privacy = await s.app.mod<typeof PrivacyMod>("community/privacy");
+    const profiles = await s.app.mod<typeof ProfilesMod>("community/profiles");
+    const store = s.store;
+    profiles.setOwnProfile({ myBadge: "🎸" });
+    profiles.setProfile("kit", { avatar: "", badge: "X", bio: "", color: "" });
+    profiles.setProfile("bob", { avatar: "", badge: "<b>", bio: "", color: "" });
+    privacy.setGhostMode(true);
+    store.announceMembersChanged("#c");
+    s.push(":irc.test 301 Kit Bob :brb");
+    const row = (nick: string): HTMLElement => document.querySelector(`#userListEl [data-nick="${nick}"]`)!;
+    expect(row("Kit").textContent).toBe("K👻 Kit 🎸");
+    expect(row("Bob").querySelector(".user-badge")!.innerHTML).toBe("&lt;b&gt;");
+    expect(row("Bob").style.opacity).toBe("0.6");
+    expect(row("Bob").querySelector(".user-away")!.textContent).toBe("(away)");
+    expect(row("Kit").style.opacity).toBe("");
+    privacy.setGhostMode(false);
+    store.announceMembersChanged("#c");
+    s.push();
+    expect(row("Kit").textContent).not.toContain("👻");
+  });
+
+  it("reads \"Not connected.\" without a socket, and is empty in a direct conversation", async () => {
+    const s = await panelFor("Kit Bob");
+    s.push(":Bob!b@h PRIVMSG Kit :hi");
+    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("Bob");
+    document.getElementById("userListBtn")!.click();
+    expect(document.getElementById("userListEl")!.textContent).toBe("");
+    const sockets = await s.app.mod<typeof SocketMod>("session/wsSend");
+    sockets.setCurrentSocket(null);
+    s.store.announceMembersChanged(null);
+    s.push();
+    expect(document.getElementById("userListEl")!.textContent).toBe("Not connected.");
+  });
+
+  it("a tap or a long press on a row closes the panel; the long press shows no system menu", async () => {
+    await panelFor("Kit Bob");
+    const row = document.querySelector<HTMLElement>('#userListEl [data-nick="Bob"]')!;
+    const press = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+    row.querySelector(".user-nick")!.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    expect(panelOpen()).toBe(false);
+    document.getElementById("userListBtn")!.click();
+    document.getElementById("userListEl")!.click();
+    expect(panelOpen()).toBe(true);
+    document.querySelector<HTMLElement>('#userListEl [data-nick="Bob"]')!.click();
+    expect(panelOpen()).toBe(false);
+  });
+});
+
+describe("the pinned column's width", () => {
+  const width = (): string => document.documentElement.style.getPropertyValue("--userlist-width");
+  const arrows = (): [boolean, boolean] => [document.getElementById("userListResizeLeftArrow")!.hidden, document.getElementById("userListResizeRightArrow")!.hidden];
+
+  it.each([
+    ["a window of 400 lowers a stored 300 to 180", 400, "300", "180px"],
+    ["a window of 300 or less gives 80", 280, "300", "80px"],
+    ["a wide window caps at 320", 1200, "500", "320px"],
+    ["a width within the limits stays", 1200, "150", "150px"],
+    ["an unreadable value leaves the default", 1200, "wide", ""],
+  ] as Array<[string, number, string, string]>)("start-up: %s", async (_name, innerWidth, stored, expected) => {
+    await welcomedAs("Kit", { innerWidth, storage: { "zarvo-userlist-width": stored } });
+    expect(width()).toBe(expected);
+  });
+
+  it("a drag moves between 80 and the safe maximum, hides the arrow at each limit, and stores the width at its end", async () => {
+    const s = await welcomedAs("Kit", { innerWidth: 500, storage: { "zarvo-userlist-pinned": "true" } });
+    const sync = await s.app.mod<typeof SyncMod>("account/settingsSync");
+    const saves = sync.syncSaveRequestCount();
+    const handle = document.getElementById("userListResizeHandle")!;
+    const mouse = (type: string, x: number, on: EventTarget = document): void => void on.dispatchEvent(new MouseEvent(type, { clientX: x, bubbles: true, cancelable: true }));
+    expect(arrows()).toEqual([false, false]);
+    // A release without a press stores nothing.
+    mouse("mouseup", 0);
+    expect(localStorage.getItem("zarvo-userlist-width")).toBeNull();
+    mouse("mousedown", 400, handle);
+    mouse("mousemove", 350);
+    expect(width()).toBe("170px");
+    mouse("mousemove", 100);
+    expect([width(), ...arrows()]).toEqual(["280px", true, false]);
+    mouse("mousemove", 700);
+    expect([width(), ...arrows()]).toEqual(["80px", false, true]);
+    mouse("mouseup", 700);
+    expect(localStorage.getItem("zarvo-userlist-width")).toBe("80");
+    expect(sync.syncSaveRequestCount()).toBe(saves + 1);
+    // Dragging is over: a move changes nothing.
+    mouse("mousemove", 100);
+    expect(width()).toBe("80px");
+  });
+
+  it("touch drags on the handle alike", async () => {
+    await welcomedAs("Kit", { innerWidth: 500, storage: { "zarvo-userlist-pinned": "true" } });
+    const handle = document.getElementById("userListResizeHandle")!;
+    const touch = (type: string, x: number): void => {
+      const ev = new Event(type, { bubbles: true }) as Event & { touches: Array<{ clientX: number }> };
+      Object.defineProperty(ev, "touches", { value: type === "touchend" ? [] : [{ clientX: x }] });
+      handle.dispatchEvent(ev);
+    };
+    touch("touchstart", 300);
+    touch("touchmove", 260);
+    touch("touchend", 260);
+    expect(width()).toBe("160px");
+    expect(localStorage.getItem("zarvo-userlist-width")).toBe("160");
+  });
+
+  it("pinning lowers an over-wide width and draws the list at once; unpinning keeps the width", async () => {
+    const s = await welcomedAs("Kit", { innerWidth: 1200, storage: { "zarvo-userlist-width": "300" } });
+    s.push(":Kit!kit@h JOIN #c", ":irc.test 353 Kit = #c :Kit Bob", ":irc.test 366 Kit #c :End");
+    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#c");
+    expect(document.querySelectorAll("#userListEl .user-list-item")).toHaveLength(0);
+    Object.defineProperty(window, "innerWidth", { value: 400, configurable: true, writable: true });
+    document.getElementById("userListPinBtn")!.click();
+    expect(width()).toBe("180px");
+    expect(document.querySelectorAll("#userListEl .user-list-item")).toHaveLength(2);
+    const pin = document.getElementById("userListPinBtn")!;
+    expect([pin.classList.contains("active"), pin.getAttribute("aria-pressed")]).toEqual([true, "true"]);
+    pin.click();
+    expect([width(), pin.getAttribute("aria-pressed")]).toEqual(["180px", "false"]);
   });
 });

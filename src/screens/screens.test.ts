@@ -62,7 +62,7 @@ describe("the conversation list", () => {
     s.push(
       ":dana!d@h JOIN #empty",
       ":irc.test 353 dana = #a :dana Ann Bob u_ann",
-      ":irc.test 353 dana = #b :dana ann Bob",
+      ":irc.test 353 dana = #b :dana ann Bob U_Zed",
       ":irc.test 332 dana #b :All <about> b",
     );
     s.list.renderChannelList();
@@ -71,7 +71,8 @@ describe("the conversation list", () => {
     expect(row("#empty")!.querySelector(".drawer-item-meta-row")!.textContent).toBe("1 person here");
     expect(row("#b")!.querySelector(".drawer-item-preview")!.textContent).toBe("All <about> b");
     expect(row("#a")!.querySelector(".drawer-item-meta-row")!.textContent).toBe("4 here");
-    expect(document.getElementById("drawerSubChannels")!.textContent).toBe("4 joined · 2 people");
+    // u_ann beside Ann is her Stay Connected session; U_Zed, with no zed present, is a person.
+    expect(document.getElementById("drawerSubChannels")!.textContent).toBe("4 joined · 3 people");
   });
 
   it("closing: a channel on a registered socket is parted and stays until the server confirms", async () => {

@@ -94,7 +94,7 @@ export function memberRowHtml(r: MemberRow, marks: RowMarks): string {
   const ghost = marks.ghost ? "\u{1F47B} " : "";
   const away = marks.away ? ' <span class="user-away">(away)</span>' : "";
   const badge = marks.badge ? ` <span class="user-badge">${escapeHtml(marks.badge)}</span>` : "";
-  const dim = marks.away ? ' style="opacity:.6"' : "";
+  const dim = marks.away ? ' style="opacity:0.6"' : "";
   return (
     `<div class="user-list-item" data-nick="${escapeHtml(r.nick)}"${dim}>${avatarCircleHtml(r.nick, 22)}${chip}` +
     `<span class="user-nick" style="color:${nickColor(r.nick)}">${crown}${ghost}${escapeHtml(r.nick)}</span>${away}${badge}</div>`
