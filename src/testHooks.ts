@@ -11,6 +11,7 @@ import { showToast } from "./core/toast";
 import { renderTopicBar, topicCardHtml } from "./core/topicBar";
 import { repaintActiveChannelIfMatches } from "./core/transcriptView";
 import { setActiveChannel } from "./screens/setActiveChannel";
+import { wsSend } from "./session/wsSend";
 import { getMyNick, setMyNick } from "./core/identity";
 import { ignoreList } from "./community/ignoreList";
 import { amJoinedTo } from "./session/channelLines";
@@ -43,6 +44,8 @@ const hooks = {
   /** A message body as received lines show it: the text and its picture and clip embeds. */
   historyBodyHtml,
   setActiveChannel,
+  /** Sends a line as a part of the client other than the composer would (a WHOIS the user did not ask for). */
+  sendLine: (line: string): void => wsSend(line),
   repaintActiveChannelIfMatches,
   renderTopicBar,
   topicCardHtml,

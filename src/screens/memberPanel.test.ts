@@ -154,7 +154,6 @@ describe("the member panel's sections and rows", () => {
     expect(document.getElementById("userListEl")!.textContent).toBe("");
     const sockets = await s.app.mod<typeof SocketMod>("session/wsSend");
     sockets.setCurrentSocket(null);
-    s.store.announceMembersChanged(null);
     s.push();
     expect(document.getElementById("userListEl")!.textContent).toBe("Not connected.");
   });

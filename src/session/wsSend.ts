@@ -3,6 +3,7 @@
 // none.
 
 import { noteSelfNoteWrite } from "../core/selfNotes";
+import { announceMembersChanged } from "../core/channelStore";
 
 let ws: WebSocket | null = null;
 /** The current socket's close handling, run early when the client itself finds the link dead. */
@@ -10,8 +11,11 @@ let closeHandling: (() => void) | null = null;
 
 /** Made current by the connection attempt (with its close handling); set to none by teardowns. */
 export function setCurrentSocket(socket: WebSocket | null, handleClose: (() => void) | null = null): void {
+  const connectedChanged = (ws === null) !== (socket === null);
   ws = socket;
   closeHandling = socket ? handleClose : null;
+  // The member panel reads "Not connected." without a socket.
+  if (connectedChanged) announceMembersChanged(null);
 }
 
 /**
