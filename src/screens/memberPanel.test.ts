@@ -243,3 +243,40 @@ describe("the pinned column's width", () => {
     expect([width(), pin.getAttribute("aria-pressed")]).toEqual(["180px", "false"]);
   });
 });
+
+describe("the panel's profile prefetch", () => {
+  it("asks each shown member's profile once per run, keeps empty answers, asks again after a failure, and draws the badges", async () => {
+    const s = await welcomedAs("Kit");
+    let bobAnswers = 0;
+    s.app.fetch.route("GET", "/api/profile/bob", () => (bobAnswers++, { body: { avatar_url: "https://up.example/b.png", badge: "🎸👑", bio: "", color: "#abc" } }));
+    s.app.fetch.route("GET", "/api/profile/cy", { status: 404 });
+    let annFails = true;
+    s.app.fetch.route("GET", "/api/profile/ann", () => {
+      if (annFails) throw new TypeError("Failed to fetch");
+      return { body: {} };
+    });
+    s.push(":Kit!kit@h JOIN #c", ":irc.test 353 Kit = #c :Kit Bob Cy u_bob", ":irc.test 366 Kit #c :End");
+    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#c");
+    const asked = (nick: string): number => s.app.fetch.callsTo(`/api/profile/${nick}`).length;
+    // Without a data token nothing is asked.
+    document.getElementById("userListBtn")!.click();
+    expect(asked("bob")).toBe(0);
+    s.ws.push({ type: "dm_auth", token: "tok" });
+    document.getElementById("userListBtn")!.click();
+    await vi.advanceTimersByTimeAsync(50);
+    expect([asked("bob"), asked("cy"), asked("u_bob")]).toEqual([1, 1, 0]);
+    // Bob's picture redrew the panel with his badge, the staff marks taken out of it.
+    expect(document.querySelector('#userListEl [data-nick="Bob"] .user-badge')?.textContent).toBe("🎸");
+    s.push(":Ann!a@h JOIN #c");
+    await vi.advanceTimersByTimeAsync(50);
+    expect(asked("ann")).toBe(1);
+    annFails = false;
+    s.push(":Dee!d@h JOIN #c");
+    await vi.advanceTimersByTimeAsync(50);
+    // Ann's failed request is made again; the answered ones (Cy's 404 kept as empty) are not.
+    expect([asked("ann"), asked("bob"), asked("cy"), asked("dee"), bobAnswers]).toEqual([2, 1, 1, 1, 1]);
+    s.push(":Eve!e@h JOIN #c");
+    await vi.advanceTimersByTimeAsync(50);
+    expect(asked("ann")).toBe(2);
+  });
+});

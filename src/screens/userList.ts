@@ -18,6 +18,8 @@ import { avatarCircleHtml } from "../community/avatars";
 import { ghostMode } from "../community/privacy";
 import { ownProfile, profiles } from "../community/profiles";
 import { crownSvgFor, isRealOper } from "../community/staffMarks";
+import { fetchHeaderAvatar } from "../community/profileFetch";
+import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
 import { bouncerShadows } from "./bouncerMembers";
 import { drawKeyedRows, type DrawnRows, type KeyedRow } from "./keyedRows";
 
@@ -112,10 +114,10 @@ function marksOf(nick: string): RowMarks {
   };
 }
 
-/** The keyed rows of a channel's members: each section's head and its rows; an empty section is left out. */
-export function memberListRows(members: ReadonlyMap<string, ReadonlySet<string>>, prefixOrder: readonly string[]): KeyedRow[] {
+/** The keyed rows of sorted members: each section's head and its rows; an empty section is left out. */
+export function memberListRows(sorted: readonly MemberRow[]): KeyedRow[] {
   const bySection = new Map<MemberSection, KeyedRow[]>(SECTIONS.map((s) => [s, []]));
-  for (const row of memberRows(members, prefixOrder)) {
+  for (const row of sorted) {
     const marks = marksOf(row.nick);
     bySection.get(memberSection(row, () => marks.bot))!.push({ key: row.nick, html: memberRowHtml(row, marks) });
   }
@@ -154,12 +156,27 @@ export function renderUserList(): void {
   if (!panelOnScreen()) return;
   const active = getActiveChannel();
   const record = active && isChannelName(active) ? getChannel(active) : undefined;
-  let rows: KeyedRow[];
+  let rows: KeyedRow[] = [];
+  let sorted: MemberRow[] = [];
   if (!getCurrentSocket()) rows = [NOT_CONNECTED];
-  else rows = record ? memberListRows(record.members, getPrefixOrder()) : [];
+  else if (record) {
+    sorted = memberRows(record.members, getPrefixOrder());
+    rows = memberListRows(sorted);
+  }
   // Another channel's rows share nothing with these: drawn whole.
   const before = drawn && drawn.conversation === active ? drawn.rows : null;
   drawn = { conversation: active, rows: drawKeyedRows(el, before, rows) };
+  prefetchProfiles(sorted);
+}
+
+/** Profiles of the first members shown; each nick is asked once per run, so a redraw costs nothing. */
+const PREFETCH_MEMBERS = 60;
+
+function prefetchProfiles(sorted: readonly MemberRow[]): void {
+  if (sorted.length === 0) return;
+  tryRestoreDmToken();
+  if (!getDmAuthToken()) return;
+  for (const row of sorted.slice(0, PREFETCH_MEMBERS)) fetchHeaderAvatar(row.nick);
 }
 
 export function closeUserList(): void {
