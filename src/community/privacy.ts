@@ -1,7 +1,7 @@
 // "Only friends can message me" and Appear offline. Both are stored on the
 // device and synced; Appear offline is also a user mode of each connection.
 
-import { getActiveChannel } from "../core/channelStore";
+import { announceMembersChanged, getActiveChannel } from "../core/channelStore";
 import { getMyNick } from "../core/identity";
 import { requestSettingsSave } from "../core/syncKeys";
 import { addSystemLine } from "../core/systemLine";
@@ -48,6 +48,8 @@ export function setFriendsOnlyMode(on: boolean): void {
 }
 export function setGhostMode(on: boolean): void {
   ghost = on;
+  // The own member row wears the ghost while this is on.
+  announceMembersChanged(null);
 }
 
 /** User modes belong to one connection: Appear offline is sent again to each; only the switch to on. */
@@ -58,7 +60,7 @@ export function applyGhostModeToConnection(): void {
 
 /** Flips Appear offline, stores and syncs it, tells the server and says the new state. */
 export function toggleGhostMode(): void {
-  ghost = !ghost;
+  setGhostMode(!ghost);
   writeKey(GHOST_KEY, ghost ? "true" : "false");
   requestSettingsSave();
   const me = getMyNick();

@@ -127,12 +127,10 @@ describe("the member panel's sections and rows", () => {
     const s = await panelFor("Kit Bob");
     const privacy = await s.app.mod<typeof PrivacyMod>("community/privacy");
     const profiles = await s.app.mod<typeof ProfilesMod>("community/profiles");
-    const store = s.store;
     profiles.setOwnProfile({ myBadge: "🎸" });
     profiles.setProfile("kit", { avatar: "", badge: "X", bio: "", color: "" });
     profiles.setProfile("bob", { avatar: "", badge: "<b>", bio: "", color: "" });
     privacy.setGhostMode(true);
-    store.announceMembersChanged("#c");
     s.push(":irc.test 301 Kit Bob :brb");
     const row = (nick: string): HTMLElement => document.querySelector(`#userListEl [data-nick="${nick}"]`)!;
     expect(row("Kit").textContent).toBe("K👻 Kit 🎸");
@@ -141,7 +139,6 @@ describe("the member panel's sections and rows", () => {
     expect(row("Bob").querySelector(".user-away")!.textContent).toBe("(away)");
     expect(row("Kit").style.opacity).toBe("");
     privacy.setGhostMode(false);
-    store.announceMembersChanged("#c");
     s.push();
     expect(row("Kit").textContent).not.toContain("👻");
   });
