@@ -13,7 +13,7 @@ import { parseWhoisChannels, whoisBlockLines, type WhoisCapture } from "../whois
 afterEach(() => vi.useRealTimers());
 
 const NS = SERVICES_HOST ? `NickServ@${SERVICES_HOST}` : "NickServ";
-const CS = SERVICES_HOST ? `ChanServ@${SERVICES_HOST}` : "ChanServ";
+const CS = "ChanServ";
 
 function type(text: string): void {
   const input = document.getElementById("msgInput") as HTMLInputElement;

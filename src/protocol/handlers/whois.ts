@@ -16,7 +16,6 @@ import { noteNickCase } from "../../core/nickCase";
 import { addServerSystemLine } from "../../core/systemLine";
 import { sameName } from "../../core/caseFold";
 import { noteOperFlag, setSelfOper } from "../../session/operStatus";
-import { serviceTarget } from "../../session/serviceTarget";
 import { getCurrentSocket, wsSend } from "../../session/wsSend";
 import { readKey } from "../../platform/storage";
 import { getPrefixNames, getPrefixOrder } from "../modeTables";
@@ -120,7 +119,7 @@ function learnBot(capture: WhoisCapture): void {
 }
 
 function sendXop(action: PendingXopAction, op: string, target: string): void {
-  wsSend(`PRIVMSG ${serviceTarget("ChanServ")} :${action.cmd} ${action.channel} ${op} ${target}`);
+  wsSend(`PRIVMSG ChanServ :${action.cmd} ${action.channel} ${op} ${target}`);
 }
 
 /**
