@@ -81,5 +81,5 @@ export function wireComposer(): void {
       sendMessage();
     }
   });
-  field?.addEventListener("input", () => noteComposerInput());
+  field?.addEventListener("input", () => noteComposerInput(field.value));
 }

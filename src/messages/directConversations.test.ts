@@ -181,6 +181,25 @@ describe("typing notices", () => {
     expect(sentAt).toEqual([0, 3000, 6000, 9000]);
   });
 
+  it.each([
+    ["a message", "hello", true, true],
+    ["an action", "/me waves", true, true],
+    ["a command", "/join #other", true, false],
+    ["a half-typed command", "/m", true, false],
+    ["a message to a channel not joined", "hello", false, false],
+  ])("typing %s (%j) sends a channel notice: %s", async (_what, text, joined, sends) => {
+    const s = await session();
+    await token(s);
+    if (joined) s.push(":Kit!k@h JOIN #c");
+    else s.store.ensureChannel("#c");
+    s.nav.setActiveChannel("#c");
+    s.sentSince();
+    const field = document.getElementById("msgInput") as HTMLInputElement;
+    field.value = text;
+    typeKey();
+    expect(s.sentSince().includes("PRIVMSG #c :\x01TYPING\x01")).toBe(sends);
+  });
+
   it("in a direct conversation: a typing frame at most every 3 s, none before the token, none to the notes", async () => {
     const s = await session();
     s.nav.setActiveChannel("Ann");

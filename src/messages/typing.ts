@@ -10,6 +10,7 @@ import { sameName } from "../core/caseFold";
 import { displayNick } from "../core/nickCase";
 import { isSelfNoteChannel } from "../core/selfNotes";
 import { getCurrentSocket, socketIsOpen, writeDirect, wsSend } from "../session/wsSend";
+import { amJoinedTo } from "../session/channelLines";
 import { getDmAuthToken } from "./dmToken";
 
 export const TYPING_SEND_EVERY_MS = 3000;
@@ -20,12 +21,18 @@ let lastTypingSentAt = -Infinity;
 let lastChannelTypingSentAt = -Infinity;
 let typingIndicatorTimer: TimerHandle | null = null;
 
-/** The user typed in the composer. */
-export function noteComposerInput(): void {
+/** A command ("/join #x") is not a message to the conversation on screen; "/me …" is. */
+const isCommandText = (text: string): boolean => text.startsWith("/") && !/^\/me(\s|$)/i.test(text);
+
+/** The user typed in the composer; `text` is what the field holds now. */
+export function noteComposerInput(text: string): void {
   const name = getActiveChannel();
-  if (!name || sameName(name, SERVER)) return;
+  if (!name || sameName(name, SERVER) || isCommandText(text)) return;
   const t = now();
   if (isChannelName(name)) {
+    // The server refuses a line to a channel the user is not in, and the
+    // page would say the (invisible) notice could not be sent.
+    if (!amJoinedTo(name)) return;
     if (t - lastChannelTypingSentAt < TYPING_SEND_EVERY_MS) return;
     lastChannelTypingSentAt = t;
     wsSend(`PRIVMSG ${name} :\x01TYPING\x01`);
