@@ -137,6 +137,8 @@ describe("the Menu and Help pages", () => {
     await page.waitForSelector("#helpOverlay", { state: "visible" });
     expect(await page.$eval("#moreMenuPanel", (el) => el.classList.contains("open"))).toBe(false);
     expect(await page.$$eval("#helpOverlay .help-section", (s) => s.length)).toBe(15);
+    // At phone width Help is a full-screen page: its card reaches the bottom edge, with no strip of the chat showing under it.
+    expect(await page.$eval("#helpOverlay .overlay-card", (card) => Math.round(card.getBoundingClientRect().bottom) - window.innerHeight)).toBe(0);
     await page.tap("#helpCloseBtn");
     await page.waitForSelector("#helpOverlay", { state: "hidden" });
 
@@ -154,5 +156,14 @@ describe("the Menu and Help pages", () => {
     expect(vars.measured).toMatch(/^\d+px$/);
     expect(vars.any).not.toBe("");
     expect(vars.safe).not.toBe("");
+
+    // Wider, the Menu is a 250 px drop-down: its card still shows the whole nick and presence.
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await page.click("#moreBtn");
+    await page.waitForSelector("#moreMenuPanel.open");
+    const clipped = await page.$$eval("#menuProfileNick, #menuProfileStatus", (els) =>
+      els.filter((el) => el.scrollWidth > el.clientWidth || el.clientWidth < 40).map((el) => el.id),
+    );
+    expect(clipped).toEqual([]);
   });
 });
