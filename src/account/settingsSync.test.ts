@@ -170,6 +170,12 @@ describe("the settings load", () => {
     expect(document.documentElement.classList.contains("msg-sm")).toBe(true);
   });
 
+  it("a loaded order with a member that is no name still replaces the order, keeping its names", async () => {
+    const { s } = await signedIn({ body: { ok: true, data: { "zarvo-channel-order": '["#fav",null,"#general"]', "zarvo-dm-order": '[{"n":"Bob"},"Cy"]' } } });
+    const orders = await s.app.mod<typeof OrderMod>("screens/conversationOrder");
+    expect([orders.getChannelOrder(), orders.getDmOrder()]).toEqual([["#fav", "#general"], ["Cy"]]);
+  });
+
   it("speaks for the nick held before a collision, and not at all without a token", async () => {
     const { s, sync } = await signedIn({ body: { ok: true } });
     (await s.app.mod<typeof IdentityMod>("core/identity")).setNickCollisionOriginalNick("Annie");

@@ -160,9 +160,10 @@ function applyLoadedSettings(data: unknown): void {
   });
   step("orders", () => {
     // A missing key reads as an empty list; a value that is not a list keeps the order in memory.
+    // A member that is no name is dropped, never the whole order the account holds.
     const read = (key: string): string[] | null => {
       const value = peekJson(key) ?? [];
-      return isStringArray(value) ? value : null;
+      return Array.isArray(value) ? value.filter((n): n is string => typeof n === "string") : null;
     };
     hooks.orders(read("zarvo-channel-order"), read("zarvo-dm-order"));
   });

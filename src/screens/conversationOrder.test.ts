@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
+import { boot } from "../../test/boot";
 import type * as ListMod from "./channelList";
 import type * as OrderMod from "./conversationOrder";
 import type * as SyncMod from "../messages/dmConversations";
@@ -36,6 +37,13 @@ describe("merging a saved order with the conversations that exist", () => {
 
     // More than 300 conversations that all exist: every one is kept.
     expect(reconcileOrder([], names("#c", 301))).toHaveLength(301);
+  });
+});
+
+describe("the stored orders", () => {
+  it("a stored list with a member that is no name keeps its names in place", async () => {
+    const app = await boot({ storage: { "zarvo-channel-order": '["#b",7,null,"#a"]' } });
+    expect((await app.mod<typeof OrderMod>("screens/conversationOrder")).getChannelOrder()).toEqual(["#b", "#a"]);
   });
 });
 

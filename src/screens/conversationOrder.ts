@@ -8,7 +8,7 @@
 
 import { foldName } from "../core/caseFold";
 import { requestSettingsSaveNow } from "../core/syncKeys";
-import { isStringArray, peekJson, writeKey } from "../platform/storage";
+import { peekJson, writeKey } from "../platform/storage";
 
 export const ORDER_MAX = 300;
 export const CHANNEL_ORDER_KEY = "zarvo-channel-order";
@@ -17,9 +17,13 @@ export const DM_ORDER_KEY = "zarvo-dm-order";
 let channelOrder: string[] = [];
 let dmOrder: string[] = [];
 
+/** A stored list keeps its names in place: a member that is no name is dropped, not the user's whole order. */
+function orderNames(value: unknown): string[] | null {
+  return Array.isArray(value) ? value.filter((n): n is string => typeof n === "string") : null;
+}
+
 function readOrder(key: string): string[] {
-  const value = peekJson(key);
-  return isStringArray(value) ? value.slice(0, ORDER_MAX) : [];
+  return (orderNames(peekJson(key)) ?? []).slice(0, ORDER_MAX);
 }
 
 export function restoreConversationOrders(): void {
