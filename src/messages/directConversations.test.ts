@@ -24,6 +24,8 @@ interface Mods {
 /** Signed in as Kit; the conversation list answers `rows` (set before the token arrives). */
 async function session(rows: unknown[] | { status: number } = [], storage: Record<string, string> = {}): Promise<ServiceSession & Mods> {
   const s = await signedIn("Kit", { token: false, storage });
+  // The list is drawn while its panel is open.
+  document.getElementById("drawer")!.classList.add("open");
   vi.setSystemTime(T0);
   const answer = Array.isArray(rows) ? { body: rows } : { status: rows.status, body: { error: "down" } };
   s.app.fetch.route("GET", "/api/dm/conversations", answer);

@@ -8,6 +8,7 @@
 // or with a fake bridge installed before start-up.
 
 import { guarded } from "../core/guarded";
+import { debugLog } from "../core/log";
 import { nativeBridge } from "./shell";
 
 export type LifecycleEvent =
@@ -86,6 +87,37 @@ export function installLifecycleEvents(): void {
       // A bridge that cannot take listeners leaves the page's own events.
     }
   }
+}
+
+export type LeaveResult = "minimised" | "exited" | "none";
+
+/**
+ * Leaves the app as the home button does, so the connection survives; only a
+ * shell that cannot minimise is asked to exit. In a plain browser nothing
+ * happens.
+ */
+export function sendAppToBackground(): LeaveResult {
+  const app = nativeBridge()?.app;
+  if (!app || typeof app !== "object") return "none";
+  if (typeof app.minimizeApp === "function") {
+    guardedCall(() => app.minimizeApp!());
+    return "minimised";
+  }
+  if (typeof app.exitApp === "function") {
+    guardedCall(() => app.exitApp!());
+    return "exited";
+  }
+  return "none";
+}
+
+/** A bridge call that may throw or answer a promise that fails: logged, never thrown. */
+function guardedCall(call: () => unknown): void {
+  guarded("lifecycle", () => {
+    const answer = call();
+    if (answer && typeof (answer as Promise<unknown>).then === "function") {
+      (answer as Promise<unknown>).then(undefined, (e: unknown) => debugLog("[lifecycle] leave failed:", e));
+    }
+  }, "leave");
 }
 
 /** For tests: no listeners, nothing installed. */

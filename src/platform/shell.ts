@@ -72,7 +72,17 @@ export interface SendIntentBridge {
   finishSendIntent?(): Promise<void> | void;
 }
 
+/** The phone's app control: leaving the app without ending the page. */
+export interface AppControlBridge {
+  /** Sends the app to the background, as the home button does. */
+  minimizeApp?(): unknown;
+  /** Ends the app. */
+  exitApp?(): unknown;
+}
+
 export interface NativeBridge {
+  /** Minimise and exit. */
+  app?: AppControlBridge;
   /** The phone's protected credential store. */
   secureStore?: SecureStoreBridge;
   /** The keep-alive service of the phone app. */

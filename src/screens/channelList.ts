@@ -31,8 +31,9 @@ import { getCurrentSocket, wsSend } from "../session/wsSend";
 import { session } from "../session/sessionState";
 import { foldName, sameName } from "../core/caseFold";
 import { guarded } from "../core/guarded";
+import { closeDrawer, openDrawer, type DrawerMode } from "./drawer";
 
-export type DrawerMode = "chats" | "channels" | "all";
+export type { DrawerMode } from "./drawer";
 
 let drawerMode: DrawerMode = "chats";
 let renderCount = 0;
@@ -244,18 +245,10 @@ export function requestChannelListRender(): void {
   else setTimeout(run, 16);
 }
 
-const PHONE_LAYOUT = "(max-width: 820px)";
-
-/** Whether the list can be seen: on a phone only while its panel is open; wider, always. */
+/** Whether the list can be seen: only while its panel is open (a page on phones, a sliding panel wider). */
 function listOnScreen(): boolean {
   const drawer = document.getElementById("drawer");
-  if (!drawer) return true;
-  if (drawer.classList.contains("open")) return true;
-  try {
-    return typeof window.matchMedia !== "function" || !window.matchMedia(PHONE_LAYOUT).matches;
-  } catch {
-    return true;
-  }
+  return !drawer || drawer.classList.contains("open");
 }
 
 /** The list missed redraws while nobody could see it. */
@@ -408,7 +401,7 @@ export function renderChannelList(): void {
   if (actions && actions.hidden !== !showExtras) actions.hidden = !showExtras;
 }
 
-/** Start-up: the list is drawn when it comes into view (its panel opens, the window widens). */
+/** Start-up: the list is drawn when it comes into view (its panel opens). */
 export function watchListVisibility(): void {
   const catchUp = (): void => {
     if (listStale && listOnScreen()) renderChannelList();
@@ -417,7 +410,6 @@ export function watchListVisibility(): void {
   if (drawer && typeof MutationObserver === "function") {
     new MutationObserver(catchUp).observe(drawer, { attributes: true, attributeFilter: ["class"] });
   }
-  window.addEventListener("resize", catchUp);
 }
 
 export const channelListRenderCount = (): number => renderCount;
@@ -459,27 +451,27 @@ export function wireChannelList(): void {
     }
     const cta = target?.closest?.("#chatsInviteCta");
     if (cta) {
-      closeDrawerPanel();
+      closeDrawer();
       document.getElementById("inviteBtn")?.click();
       return;
     }
     const row = target?.closest?.("[data-chan]");
     if (row) {
       openConversation(row.getAttribute("data-chan") ?? "");
-      closeDrawerPanel();
+      closeDrawer();
     }
   });
   document.getElementById("drawerServerSlot")?.addEventListener("click", (ev) => {
     const row = (ev.target as Element | null)?.closest?.("[data-chan]");
     if (!row) return;
     openConversation(row.getAttribute("data-chan") ?? "");
-    closeDrawerPanel();
+    closeDrawer();
   });
   document.getElementById("menuBtn")?.addEventListener("click", () => {
     // The list never opens still in Edit mode.
     setListEditMode(false);
     drawerMode = "all";
-    document.getElementById("drawer")?.classList.add("open");
+    openDrawer();
     renderChannelList();
   });
   for (const [id, mode] of [["drawerHeadChats", "chats"], ["drawerHeadChannels", "channels"]] as const) {
@@ -488,8 +480,4 @@ export function wireChannelList(): void {
       renderChannelList();
     });
   }
-}
-
-function closeDrawerPanel(): void {
-  document.getElementById("drawer")?.classList.remove("open");
 }

@@ -67,6 +67,8 @@ interface Listed extends ChatSession {
 
 async function withDirectRows(): Promise<Listed> {
   const s = await welcomedAs("dana");
+  // The list is drawn while its panel is open.
+  document.getElementById("drawer")!.classList.add("open");
   (await s.app.mod<typeof SyncMod>("messages/dmConversations")).setSettingsSyncReady(true);
   const saveNow = vi.fn();
   (await s.app.mod<typeof SyncKeysMod>("core/syncKeys")).setSettingsSaver({ soon: () => undefined, now: saveNow });

@@ -12,6 +12,8 @@ afterEach(() => {
 
 async function session(): Promise<ChatSession & { list: typeof ListMod; nav: typeof Switch }> {
   const s = await welcomedAs("dana");
+  // The list is drawn while its panel is open.
+  document.getElementById("drawer")!.classList.add("open");
   (await s.app.mod<typeof SyncMod>("messages/dmConversations")).setSettingsSyncReady(true);
   const list = await s.app.mod<typeof ListMod>("screens/channelList");
   const nav = await s.app.mod<typeof Switch>("screens/setActiveChannel");
@@ -137,12 +139,12 @@ describe("drawing the list", () => {
     expect(s.list.channelListRenderCount()).toBe(before);
   });
 
-  it("on a phone the closed list is not drawn; opening it draws what came meanwhile", async () => {
+  it("the closed list is not drawn; opening it draws what came meanwhile", async () => {
     const s = await session();
     s.nav.setActiveChannel("Server");
     s.push(":bob!b@h PRIVMSG dana :hi");
     expect(row("bob")!.querySelector(".drawer-item-preview")!.textContent).toBe("hi");
-    vi.spyOn(window, "matchMedia").mockImplementation((q: string) => ({ matches: q.includes("max-width: 820px") }) as MediaQueryList);
+    document.getElementById("drawer")!.classList.remove("open");
     s.push(":bob!b@h PRIVMSG dana :while closed");
     expect(row("bob")!.querySelector(".drawer-item-preview")!.textContent).toBe("hi");
     // The bottom navigation's marks follow even so.
