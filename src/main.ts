@@ -35,6 +35,9 @@ import { restoreConversationOrders } from "./screens/conversationOrder";
 import { restoreInboxPreviews } from "./screens/inboxPreviews";
 import { watchListVisibility, wireChannelList } from "./screens/channelList";
 import { wireMoreMenu } from "./screens/moreMenu";
+import { setupBottomNav } from "./screens/bottomNav";
+import { wireBackButton } from "./screens/backButton";
+import { wireFavorites } from "./screens/favorites";
 import { setupMenuSwitches } from "./screens/menuSwitches";
 import { wireEnterToSubmit } from "./screens/enterToSubmit";
 import { wireShareIntake } from "./screens/shareIntake";
@@ -154,6 +157,10 @@ const STEPS: readonly Step[] = [
     wireChannelList();
     watchListVisibility();
     wireMoreMenu();
+    // After the list's and the Menu's own wiring.
+    setupBottomNav();
+    wireBackButton();
+    wireFavorites();
     setupMenuSwitches();
     wireEnterToSubmit();
     wireJoinChannelButton();

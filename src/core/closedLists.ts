@@ -6,6 +6,8 @@ import { now } from "./clock";
 import { readJson, writeKey } from "../platform/storage";
 import { requestSettingsSave, requestSettingsSaveNow } from "./syncKeys";
 import { sameName } from "./caseFold";
+import { isSafeChannelName } from "./names";
+import { debugLog } from "./log";
 
 export interface ClosedDmEntry {
   n: string;
@@ -34,7 +36,19 @@ function store(key: string, value: unknown): void {
 }
 
 export const getClosedChannels = (): string[] => readChannelList(CLOSED_CHANNELS_KEY);
-export const getFavoriteChannels = (): string[] => readChannelList(FAVORITES_KEY);
+/**
+ * The favourites, in the order they were added. Every one of them is joined
+ * at the next connection, so a name from storage or the settings sync that
+ * holds white space, a comma or a control character is left out here:
+ * "#a,0" in a JOIN would also part every channel.
+ */
+export function getFavoriteChannels(): string[] {
+  return readChannelList(FAVORITES_KEY).filter((name) => {
+    if (isSafeChannelName(name)) return true;
+    debugLog(`[favorites] left out, not a channel name: ${JSON.stringify(name.slice(0, 200))}`);
+    return false;
+  });
+}
 
 export function addClosedChannel(name: string): void {
   const list = getClosedChannels();

@@ -22,6 +22,7 @@ import { renderChannelList } from "./channelList";
 import { restoreDraft, saveDraft } from "./drafts";
 import { rememberLastScreen } from "./landing";
 import { closeUserList, renderUserList } from "./userList";
+import { updateHeaderFav } from "./favorites";
 import { reopenClosedDm } from "../messages/dmConversations";
 import { getActiveChannel } from "../core/channelStore";
 import { guarded as guardedStep } from "../core/guarded";
@@ -82,6 +83,7 @@ export function setActiveChannel(name: string): void {
   ensureChannel(name);
   const unread = markRead(name);
   guarded(() => setHeader(name));
+  guarded(() => updateHeaderFav(name));
   guarded(() => renderTopicBar());
 
   const log = getLogEl() ?? document.getElementById("log");

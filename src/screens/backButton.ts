@@ -1,0 +1,162 @@
+// The phone's back button: one step per press, in a fixed order of what it
+// closes or opens, decided from what is open at the press. It never leaves
+// the app while one of these surfaces is open, and with nothing on screen
+// (or on Server) it sends the app to the background rather than ending it,
+// so the connection survives as after the home button.
+
+import { getActiveChannel, SERVER } from "../core/channelStore";
+import { ircDialogIsOpen, ircDialogSettle } from "../core/dialogs";
+import { guarded, guardedValue } from "../core/guarded";
+import { onLifecycle, sendAppToBackground } from "../platform/lifecycle";
+import { renderChannelList, setDrawerMode } from "./channelList";
+import { drawerModeFor, closeDrawer, isDrawerOpen, openDrawer } from "./drawer";
+import { setListEditMode } from "./listEditMode";
+import { closeMoreMenu, isMoreMenuOpen } from "./moreMenu";
+import { hasOpenClass, topOverlay } from "./openSurfaces";
+import { syncNav } from "./bottomNav";
+import { closeUserList } from "./userList";
+
+export interface BackPressState {
+  /** The in-app dialog (confirm, prompt, alert), above every other surface. */
+  dialogOpen: boolean;
+  cropOpen: boolean;
+  lightboxOpen: boolean;
+  gifOpen: boolean;
+  overlayOpen: boolean;
+  menuOpen: boolean;
+  msgMenuOpen: boolean;
+  userListOpen: boolean;
+  drawerOpen: boolean;
+  /** A conversation other than Server is on screen. */
+  inConversation: boolean;
+}
+
+export type BackAction =
+  | "close-dialog"
+  | "close-crop"
+  | "close-lightbox"
+  | "close-gif"
+  | "close-overlay"
+  | "close-menu"
+  | "close-msg-menu"
+  | "close-user-list"
+  | "close-drawer"
+  | "open-drawer"
+  | "background";
+
+/** What one press does, first match wins: the surfaces from the top of the stack down. */
+export function backAction(s: BackPressState): BackAction {
+  if (s.dialogOpen) return "close-dialog";
+  if (s.cropOpen) return "close-crop";
+  if (s.lightboxOpen) return "close-lightbox";
+  if (s.gifOpen) return "close-gif";
+  if (s.overlayOpen) return "close-overlay";
+  if (s.menuOpen) return "close-menu";
+  if (s.msgMenuOpen) return "close-msg-menu";
+  if (s.userListOpen) return "close-user-list";
+  if (s.drawerOpen) return "close-drawer";
+  if (s.inConversation) return "open-drawer";
+  return "background";
+}
+
+/** The surfaces that live on the floors above the screens; the composer fills in its own. */
+export interface BackHooks {
+  cropIsOpen(): boolean;
+  /** Cancels the square crop as its Cancel button does, settling the waiting upload as cancelled. */
+  cancelCrop(): void;
+  gifSheetIsOpen(): boolean;
+  /** Closes the GIF sheet as its Close button does. */
+  closeGifSheet(): void;
+  /** Closes the message action sheet. */
+  closeMsgActionMenu(): void;
+}
+
+const DEFAULT_HOOKS: BackHooks = {
+  cropIsOpen: () => false,
+  cancelCrop: () => undefined,
+  gifSheetIsOpen: () => hasOpenClass("gifOverlay"),
+  closeGifSheet: () => document.getElementById("gifOverlay")?.classList.remove("open"),
+  closeMsgActionMenu: () => document.getElementById("msgActionMenu")?.classList.remove("open"),
+};
+
+let hooks: BackHooks = DEFAULT_HOOKS;
+
+export function setBackHooks(next: Partial<BackHooks>): void {
+  hooks = { ...hooks, ...next };
+}
+
+interface LightboxHooks {
+  zarvoLightboxIsOpen?: () => unknown;
+  zarvoLightboxClose?: () => unknown;
+}
+const lightbox = (): LightboxHooks => window as unknown as LightboxHooks;
+
+/** A read that fails counts as closed. */
+const read = (what: () => boolean): boolean => guardedValue("back", what, false);
+
+export function backPressState(): BackPressState {
+  return {
+    dialogOpen: read(ircDialogIsOpen),
+    cropOpen: read(() => hooks.cropIsOpen()),
+    lightboxOpen: read(() => typeof lightbox().zarvoLightboxIsOpen === "function" && !!lightbox().zarvoLightboxIsOpen!()),
+    gifOpen: read(() => hooks.gifSheetIsOpen()),
+    overlayOpen: read(() => topOverlay() !== null),
+    menuOpen: read(isMoreMenuOpen),
+    msgMenuOpen: read(() => hasOpenClass("msgActionMenu")),
+    userListOpen: read(() => hasOpenClass("userListPanel")),
+    drawerOpen: read(isDrawerOpen),
+    inConversation: read(() => {
+      const active = getActiveChannel();
+      return !!active && active !== SERVER;
+    }),
+  };
+}
+
+const ACTIONS: Readonly<Record<BackAction, () => void>> = {
+  "close-dialog": () => ircDialogSettle(false),
+  "close-crop": () => hooks.cancelCrop(),
+  "close-lightbox": () => void lightbox().zarvoLightboxClose?.(),
+  "close-gif": () => hooks.closeGifSheet(),
+  // Hidden directly: none of the page's own close handlers runs.
+  "close-overlay": () => {
+    const top = topOverlay();
+    if (top) top.style.display = "none";
+  },
+  "close-menu": closeMoreMenu,
+  "close-msg-menu": () => hooks.closeMsgActionMenu(),
+  // A pinned panel only loses its open state; the docked column stays.
+  "close-user-list": closeUserList,
+  "close-drawer": closeDrawer,
+  "open-drawer": () => {
+    setDrawerMode(drawerModeFor(getActiveChannel()));
+    setListEditMode(false);
+    openDrawer();
+    renderChannelList();
+  },
+  background: () => void sendAppToBackground(),
+};
+
+/** One press: decides and performs one step; a failing step is swallowed. */
+export function handleBackInner(): BackAction {
+  const action = backAction(backPressState());
+  guarded("back", ACTIONS[action], action);
+  return action;
+}
+
+/** A press, after which the bottom bar's light is derived again in every case. */
+export function handleBack(): BackAction {
+  let action: BackAction = "background";
+  try {
+    action = handleBackInner();
+  } finally {
+    guarded("back", syncNav);
+  }
+  return action;
+}
+
+/** Start-up: the platform's back button does what this order decides and nothing else. */
+export function wireBackButton(): void {
+  onLifecycle((event) => {
+    if (event === "back") handleBack();
+  });
+}

@@ -1,0 +1,194 @@
+// The bottom bar of four tabs (phones): Chats, Channels, People and Menu.
+// Each tab is a destination: a tap closes whatever page is up and opens its
+// own surface. Which tab is lit is never remembered: it is derived from what
+// is open and derived again whenever that changes (the list's and the Menu
+// page's class, the People page's style), after every back press and when
+// the app comes back. Also here: the list's scrim and its swipe to close,
+// and the member panel's swipe.
+
+import { after } from "../core/clock";
+import { guarded, guardedValue } from "../core/guarded";
+import { ircDialogIsOpen, ircDialogSettle } from "../core/dialogs";
+import { isOverlayShown } from "../core/overlays";
+import { onLifecycle } from "../platform/lifecycle";
+import { requestChannelList } from "../community/channelListData";
+import { getDrawerMode, renderChannelList, setDrawerMode, type DrawerMode } from "./channelList";
+import { closeDrawer, isDrawerOpen, openDrawer } from "./drawer";
+import { setListEditMode } from "./listEditMode";
+import { closeMoreMenu, isMoreMenuOpen, openMoreMenu } from "./moreMenu";
+import { shownPagesAndDialogs } from "./openSurfaces";
+import { addSwipeClose } from "./swipeClose";
+import { isUserListPinned } from "./memberPanel";
+import { closeUserList } from "./userList";
+
+export type NavTab = "navChats" | "navChannels" | "navPeople" | "navMenu";
+const TABS: readonly NavTab[] = ["navChats", "navChannels", "navPeople", "navMenu"];
+
+/** The pages a tab replaces, in their order. */
+export const TAB_PAGES = [
+  "friendsOverlay",
+  "browseChanOverlay",
+  "favoritesOverlay",
+  "memosOverlay",
+  "helpOverlay",
+  "settingsOverlay",
+  "profileOverlay",
+  "chanOptionsOverlay",
+] as const;
+
+const PEOPLE_PAGE = "friendsOverlay";
+
+export interface NavHighlightState {
+  moreMenuOpen: boolean;
+  friendsOpen: boolean;
+  drawerOpen: boolean;
+  drawerMode: DrawerMode | "";
+}
+
+/** The tab that belongs to what is open, first match wins; the "all" list lights Chats. */
+export function activeNavId(s: NavHighlightState): NavTab | null {
+  if (s.moreMenuOpen) return "navMenu";
+  if (s.friendsOpen) return "navPeople";
+  if (s.drawerOpen) return s.drawerMode === "channels" ? "navChannels" : "navChats";
+  return null;
+}
+
+/** Lights exactly this tab, or none. */
+export function setActiveNav(tab: NavTab | null): void {
+  for (const id of TABS) document.getElementById(id)?.classList.toggle("active", id === tab);
+}
+
+export const activeNav = (): NavTab | null => TABS.find((id) => document.getElementById(id)?.classList.contains("active")) ?? null;
+
+/** A read that fails counts as closed. */
+const read = (what: () => boolean): boolean => guardedValue("nav", what, false);
+
+export function navHighlightState(): NavHighlightState {
+  return {
+    moreMenuOpen: read(isMoreMenuOpen),
+    friendsOpen: read(() => isOverlayShown(PEOPLE_PAGE)),
+    drawerOpen: read(isDrawerOpen),
+    drawerMode: guardedValue<DrawerMode | "">("nav", getDrawerMode, ""),
+  };
+}
+
+/**
+ * Derives the light again. With nothing of its own open but a page or dialog
+ * up (Settings, Help or Memos opened from the Menu), the light stays as it
+ * is: those pages keep the Menu tab lit.
+ */
+export function syncNav(): void {
+  const tab = activeNavId(navHighlightState());
+  if (tab === null && shownPagesAndDialogs().some((el) => el.id !== PEOPLE_PAGE)) return;
+  setActiveNav(tab);
+}
+
+let syncQueued = false;
+
+/** At most one derivation per burst of changes, on the next frame, after every handler of the event has run. */
+function queueSyncNav(): void {
+  if (syncQueued) return;
+  syncQueued = true;
+  const run = (): void => {
+    syncQueued = false;
+    guarded("nav", syncNav);
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
+  else after(16, run);
+}
+
+/** Closes every surface a tab replaces; the member panel stays as it is. */
+export function closeAllTabPages(): void {
+  guarded("nav", closeDrawer);
+  guarded("nav", closeMoreMenu);
+  // The list never reopens still in Edit mode.
+  guarded("nav", () => setListEditMode(false));
+  for (const id of TAB_PAGES) {
+    // Hidden directly: none of the page's own close handlers runs.
+    guarded("nav", () => {
+      const el = document.getElementById(id);
+      if (el && isOverlayShown(id)) el.style.display = "none";
+    });
+  }
+  // A confirmation left over from the screen the user left is not confirmed.
+  guarded("nav", () => {
+    if (ircDialogIsOpen()) ircDialogSettle(false);
+  });
+}
+
+/** Opens one of the list's modes, as its tab does. */
+export function showList(mode: DrawerMode): void {
+  setDrawerMode(mode);
+  openDrawer();
+  renderChannelList();
+}
+
+const TAB_ACTIONS: Readonly<Record<NavTab, () => void>> = {
+  navChats: () => {
+    closeAllTabPages();
+    showList("chats");
+    setActiveNav("navChats");
+  },
+  navChannels: () => {
+    closeAllTabPages();
+    showList("channels");
+    setActiveNav("navChannels");
+    // At most once per 120 s inside: feeds the suggested channels of the list.
+    requestChannelList(false);
+  },
+  navPeople: () => {
+    closeAllTabPages();
+    setActiveNav("navPeople");
+    document.getElementById("friendsBtn")?.click();
+  },
+  navMenu: () => {
+    closeAllTabPages();
+    setActiveNav("navMenu");
+    openMoreMenu();
+  },
+};
+
+/** The list's own close (its swipe, its scrim, Escape): it clears the light. */
+function closeListByHand(): void {
+  closeDrawer();
+  setActiveNav(null);
+}
+
+function watchOpenSurfaces(): void {
+  if (typeof MutationObserver !== "function") return;
+  const observer = new MutationObserver(queueSyncNav);
+  for (const [id, attr] of [["drawer", "class"], ["moreMenuPanel", "class"], [PEOPLE_PAGE, "style"]] as const) {
+    const el = document.getElementById(id);
+    if (el) observer.observe(el, { attributes: true, attributeFilter: [attr] });
+  }
+}
+
+/** Start-up, after the list's own wiring: the tabs, the scrims, the swipes and the derivation's triggers. */
+export function setupBottomNav(): void {
+  for (const id of TABS) {
+    document.getElementById(id)?.addEventListener("click", (ev) => {
+      // Not passed on to page-level tap handlers (the Menu's click-away among them).
+      ev.stopPropagation();
+      guarded("nav", TAB_ACTIONS[id], id);
+    });
+  }
+  document.getElementById("drawerOverlay")?.addEventListener("click", closeListByHand);
+  document.addEventListener("keydown", (ev) => {
+    if (ev.key !== "Escape" || ev.defaultPrevented || !isDrawerOpen() || ircDialogIsOpen()) return;
+    closeListByHand();
+  });
+  const drawer = document.getElementById("drawer");
+  // A touch on a drag handle (Edit mode) moves a row and never closes the list.
+  if (drawer) addSwipeClose(drawer, -1, "[data-drag-handle]", closeListByHand);
+  const panel = document.getElementById("userListPanel");
+  if (panel) {
+    addSwipeClose(panel, 1, "#userListResize, #userListResizeHandle, #userListPinBtn", () => {
+      if (!isUserListPinned()) closeUserList();
+    });
+  }
+  watchOpenSurfaces();
+  onLifecycle((event) => {
+    // Deferred, so the resume handlers that close panels run first.
+    if (event === "visible" || event === "resume" || event === "active") after(0, () => guarded("nav", syncNav));
+  });
+}
