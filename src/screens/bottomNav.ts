@@ -173,11 +173,13 @@ export function setupBottomNav(): void {
     });
   }
   document.getElementById("drawerOverlay")?.addEventListener("click", closeListByHand);
+  const drawer = document.getElementById("drawer");
   document.addEventListener("keydown", (ev) => {
+    // Only for the page this was wired on (a test loads the page again under the same document).
+    if (!drawer?.isConnected) return;
     if (ev.key !== "Escape" || ev.defaultPrevented || !isDrawerOpen() || ircDialogIsOpen()) return;
     closeListByHand();
   });
-  const drawer = document.getElementById("drawer");
   // A touch on a drag handle (Edit mode) moves a row and never closes the list.
   if (drawer) addSwipeClose(drawer, -1, "[data-drag-handle]", closeListByHand);
   const panel = document.getElementById("userListPanel");

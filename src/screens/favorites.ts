@@ -71,6 +71,11 @@ function onHeaderStar(ev: Event): void {
   });
 }
 
+/** The Channel Options star: the same toggle, without a toast. */
+export function onOptionsStar(): void {
+  guarded("favorites", () => void toggleOpenChannel(), "options star");
+}
+
 /** The count pill's text. */
 export function favoritesCountText(n: number): string {
   if (n === 0) return "none yet";
@@ -186,15 +191,10 @@ export function openFavoritesPage(): void {
 
 export const isFavoritesPageOpen = (): boolean => isOverlayShown(PAGE);
 
-/** Start-up: the header star, the Channel Options star (whenever that page is on the page), the Favorites page. */
+/** Start-up: the header star, the Channel Options star, the Favorites page. */
 export function wireFavorites(): void {
   document.getElementById("headerFavBtn")?.addEventListener("click", onHeaderStar);
-  document.addEventListener("click", (ev) => {
-    if (!(ev.target as Element | null)?.closest?.("#chanOptionsFavBtn")) return;
-    const name = getActiveChannel();
-    guarded("favorites", () => void toggleOpenChannel(), "options star");
-    if (name) updateFavBtn(name);
-  });
+  document.getElementById("chanOptionsFavBtn")?.addEventListener("click", onOptionsStar);
   document.getElementById("favoritesDrawerBtn")?.addEventListener("click", openFavoritesPage);
   document.getElementById("favoritesCloseBtn")?.addEventListener("click", () => hideOverlay(PAGE));
   document.getElementById("favAddBtn")?.addEventListener("click", addFavoriteFromInput);
