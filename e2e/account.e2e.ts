@@ -175,15 +175,15 @@ describe("sign-out", () => {
     await page.waitForFunction(() => localStorage.getItem("zarvo-dmtoken") !== null, undefined, { timeout: 10000 });
     await page.evaluate(() => localStorage.setItem("zarvo-saved-login", JSON.stringify({ nick: "x" })));
 
-    // Sign out is a row of the Menu page.
-    await page.click("#moreBtn");
+    // Sign out is a row of the Menu page, the bottom bar's Menu tab on a phone.
+    await page.click("#navMenu");
     await page.click("#signOutBtn");
     await page.waitForSelector("#signOutOverlay", { state: "visible" });
     expect(await page.textContent("#signOutOverlay h3")).toBe("Sign out?");
     await page.click("#signOutCancelBtn");
     expect(await page.isVisible("#signOutOverlay")).toBe(false);
 
-    await page.click("#moreBtn");
+    await page.click("#navMenu");
     await page.click("#signOutBtn");
     const reloaded = page.waitForEvent("load", { timeout: 10000 });
     await page.evaluate(() => {

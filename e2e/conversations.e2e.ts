@@ -42,7 +42,20 @@ async function waitForLine(text: string, timeout = 10000): Promise<void> {
   );
 }
 
+/** The list slides in over a scrim (wide layout) and is drawn while it is open. */
+async function showList(): Promise<void> {
+  if (!(await page.evaluate(() => document.getElementById("drawer")!.classList.contains("open")))) await page.click("#menuBtn");
+  await page.waitForSelector("#drawer.open");
+}
+
+/** A tap on the scrim beside the list closes it. */
+async function hideList(): Promise<void> {
+  await page.click("#drawerOverlay", { position: { x: 1000, y: 400 } });
+  await page.waitForSelector("#drawer:not(.open)", { state: "attached" });
+}
+
 async function open(name: string): Promise<void> {
+  await showList();
   await page.click(rowSel(name));
   await page.waitForFunction((n) => document.getElementById("headerChanName")?.textContent === n, name);
 }
@@ -104,6 +117,7 @@ describe("incoming lines", () => {
     bob.send(`PRIVMSG #general :are you there ${me}?`);
     await waitForLine(`${bob.nick}: are you there ${me}?`);
     expect(await page.$eval("#log .msg-line:last-child", (el) => el.classList.contains("mention-line"))).toBe(true);
+    await showList();
     await page.click('#drawerServerSlot [data-chan="Server"]');
     await waitForLine(`You were tagged by ${bob.nick} in #general: are you there ${me}?`);
   });
@@ -124,7 +138,9 @@ describe("outgoing lines", () => {
 describe("membership and topics", () => {
   it("joins, topic, nick change, kick and part change the transcript, the topic bar and the list", async () => {
     await open(room);
+    await showList();
     await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.includes("3 here"), `${rowSel(room)} .drawer-item-meta-row`);
+    await hideList();
 
     bob.send(`TOPIC ${room} :Plans for <Friday>`);
     await page.waitForFunction(() => document.getElementById("topicBar")?.textContent?.includes("Plans for <Friday>"));
@@ -144,6 +160,7 @@ describe("membership and topics", () => {
     const dee = await connectIrc(uniqueNick("dee"));
     dee.send(`JOIN ${room}`);
     await waitForLine(`${dee.nick} joined ${room}`);
+    await showList();
     await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.includes("4 here"), `${rowSel(room)} .drawer-item-meta-row`);
     dee.send(`PART ${room} :later`);
     await waitForLine(`${dee.nick} left`);
@@ -175,6 +192,7 @@ describe("switching conversations", () => {
     expect(fromBottom).toBeGreaterThan(200);
     await page.fill("#msgInput", "half a thought");
 
+    await showList();
     await page.click('#drawerServerSlot [data-chan="Server"]');
     await page.waitForFunction(() => document.getElementById("headerChanName")?.textContent === "Server");
     expect(await page.inputValue("#msgInput")).toBe("");
@@ -182,6 +200,7 @@ describe("switching conversations", () => {
     bob.send("PRIVMSG #general :one");
     bob.send("PRIVMSG #general :two");
     bob.send("PRIVMSG #general :three");
+    await showList();
     await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === "3", `${rowSel("#general")} .unread-badge`);
     expect(await page.$eval(rowSel("#general"), (el) => el.classList.contains("unread"))).toBe(true);
 
@@ -192,6 +211,7 @@ describe("switching conversations", () => {
     // The three new lines arrived below the saved position while away.
     expect(Math.abs(d - fromBottom)).toBeLessThan(4);
     expect(await page.$eval(".new-msgs-divider + .msg-line", (el) => el.textContent ?? "")).toContain(`${bob.nick}: one`);
+    await showList();
     expect(await page.$(`${rowSel("#general")} .unread-badge`)).toBeNull();
   });
 });

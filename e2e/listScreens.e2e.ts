@@ -69,8 +69,8 @@ describe("the conversation list on a phone", () => {
   it("Edit shows the handles and crosses; a drag is stored and pushed at once; a cross closes; a long line gives its row preview and cached copy", async () => {
     const me = uniqueNick("lst");
     const { page, syncSaves } = await signedIn(me);
-    // The list draws while it is open.
-    await page.click("#menuBtn");
+    // The list draws while it is open: the Chats tab opens it on a phone.
+    await page.tap("#navChats");
     const peers: IrcClient[] = [];
     for (const prefix of ["bo", "cy", "de"]) {
       const peer = await connectIrc(uniqueNick(prefix));
@@ -127,9 +127,11 @@ describe("the conversation list on a phone", () => {
 });
 
 describe("the Menu and Help pages", () => {
-  it("open from the Menu button, and the viewport variables are set", async () => {
+  it("open from the bottom bar's Menu tab, and the viewport variables are set", async () => {
     const { page } = await signedIn(uniqueNick("mnu"));
-    await page.tap("#moreBtn");
+    // On a phone the header's Menu button gives way to the bar.
+    expect(await page.isVisible("#moreBtn")).toBe(false);
+    await page.tap("#navMenu");
     await page.waitForSelector("#moreMenuPanel.open");
     expect(await page.isVisible("#moreMenuPanel .page-title")).toBe(true);
     expect(await page.textContent("#menuProfileStatus")).toBe("Online");

@@ -103,8 +103,8 @@ async function putOffReminders(page: Page): Promise<void> {
 
 async function openSettingsAndToggle(page: Page): Promise<void> {
   await putOffReminders(page);
-  // Settings is a row of the Menu page.
-  if (!(await page.evaluate(() => document.getElementById("moreMenuPanel")!.classList.contains("open")))) await page.click("#moreBtn");
+  // Settings is a row of the Menu page, the bottom bar's Menu tab on a phone.
+  if (!(await page.evaluate(() => document.getElementById("moreMenuPanel")!.classList.contains("open")))) await page.click("#navMenu");
   await page.click("#settingsBtn");
   await page.waitForSelector("#settingsOverlay", { state: "visible" });
   await page.click("#bouncerToggleBtn");
