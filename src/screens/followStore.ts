@@ -3,7 +3,7 @@
 // frame redraws each marked thing once, so a burst of lines, a replayed
 // names list or a netsplit costs one redraw of the list, the member panel
 // and the topic bar per frame. What nobody can see (a closed member panel,
-// the list's panel on a phone) is drawn when it comes into view.
+// the list's closed panel) is drawn when it comes into view.
 
 import { isActive, type StoreChange } from "../core/channelStore";
 import { nextFrame } from "../core/clock";
