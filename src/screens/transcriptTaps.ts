@@ -13,6 +13,8 @@ import { sameName } from "../core/caseFold";
 import { startJoinRequestLookup } from "../community/joinRequest";
 import { acceptInvite, askBouncerToStopRejoining, LINK_OFFLINE_TEXT } from "../session/transcriptLinks";
 import { requestChannelListRender } from "./channelList";
+import { updateFavBtn, updateHeaderFav } from "./favorites";
+import { getActiveChannel } from "../core/channelStore";
 
 interface LinkAction {
   attr: string;
@@ -24,6 +26,12 @@ function removeFavourite(channel: string): string {
   // A failure of the list change is ignored: the link still says it is done.
   guarded("transcript-taps", () => setFavoriteChannels(getFavoriteChannels().filter((c) => !sameName(c, channel))), "unfavourite");
   requestChannelListRender();
+  // The stars of the open channel follow.
+  guarded("transcript-taps", () => {
+    const open = getActiveChannel();
+    updateHeaderFav(open);
+    if (open && sameName(open, channel)) updateFavBtn(open);
+  });
   return "Removed from favourites";
 }
 
