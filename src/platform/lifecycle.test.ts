@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { emitLifecycle, installLifecycleEvents, onLifecycle, resetLifecycle, type LifecycleEvent } from "./lifecycle";
+import { emitLifecycle, installLifecycleEvents, onLifecycle, resetLifecycle, sendAppToBackground, type LifecycleEvent } from "./lifecycle";
 import { logTexts } from "../core/log";
 
 afterEach(() => {
@@ -47,5 +47,19 @@ describe("platform events", () => {
     emitLifecycle("resume");
     expect(seen).toEqual(["second resume"]);
     expect(logTexts().some((t) => t.startsWith("[lifecycle] resume failed:"))).toBe(true);
+  });
+});
+
+describe("leaving the app", () => {
+  it("minimises when the shell can, and a minimise that fails later is logged, never thrown", async () => {
+    window.zarvoNative = { app: { minimizeApp: () => Promise.reject(new Error("no activity")), exitApp: () => undefined } };
+    expect(sendAppToBackground()).toBe("minimised");
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(logTexts().some((t) => t.startsWith("[lifecycle] leave failed:"))).toBe(true);
+  });
+
+  it("does nothing in a plain browser", () => {
+    expect(sendAppToBackground()).toBe("none");
   });
 });
