@@ -184,7 +184,7 @@ export function setupBottomNav(): void {
   if (drawer) addSwipeClose(drawer, -1, "[data-drag-handle]", closeListByHand);
   const panel = document.getElementById("userListPanel");
   if (panel) {
-    addSwipeClose(panel, 1, "#userListResize, #userListResizeHandle, #userListPinBtn", () => {
+    addSwipeClose(panel, 1, "#userListResizeHandle, #userListPinBtn", () => {
       if (!isUserListPinned()) closeUserList();
     });
   }
