@@ -186,11 +186,12 @@ describe("swiping a side panel closed", () => {
     expect(lit()).toEqual(closes ? [] : ["navChats"]);
   });
 
-  it("the member panel closes on a rightward swipe unless it is pinned, and never from its pin button", async () => {
+  it("the member panel closes on a rightward swipe unless it is pinned, and never from its pin button or resize handle", async () => {
     await inSession();
     const panel = $("userListPanel");
     panel.classList.add("open");
     gesture($("userListPinBtn"), [[80, 0]]);
+    gesture($("userListResizeGrip"), [[80, 0]]);
     expect(panel.classList.contains("open")).toBe(true);
     gesture($("userListEl"), [[80, 0]]);
     expect(panel.classList.contains("open")).toBe(false);
