@@ -139,8 +139,10 @@ describe("the Menu and Help pages", () => {
     await page.waitForSelector("#helpOverlay", { state: "visible" });
     expect(await page.$eval("#moreMenuPanel", (el) => el.classList.contains("open"))).toBe(false);
     expect(await page.$$eval("#helpOverlay .help-section", (s) => s.length)).toBe(15);
-    // At phone width Help is a full-screen page: its card reaches the bottom edge, with no strip of the chat showing under it.
-    expect(await page.$eval("#helpOverlay .overlay-card", (card) => Math.round(card.getBoundingClientRect().bottom) - window.innerHeight)).toBe(0);
+    // At phone width Help is a full-screen page: its card reaches the bottom bar, with no strip of the chat showing under it.
+    expect(
+      await page.$eval("#helpOverlay .overlay-card", (card) => Math.round(card.getBoundingClientRect().bottom - document.getElementById("bottomNav")!.getBoundingClientRect().top)),
+    ).toBe(0);
     await page.tap("#helpCloseBtn");
     await page.waitForSelector("#helpOverlay", { state: "hidden" });
 
