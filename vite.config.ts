@@ -9,6 +9,8 @@ export default defineConfig({
   build: {
     outDir: process.env.ZARVO_OUT_DIR ?? "../dist",
     emptyOutDir: true,
+    // A build for looking into a CPU profile: readable names and source maps.
+    ...(process.env.ZARVO_READABLE_BUILD === "1" ? { minify: false, sourcemap: true } : {}),
   },
   server: { host: "127.0.0.1" },
 });

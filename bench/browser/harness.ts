@@ -1,26 +1,32 @@
 // The benchmark environment: the page built against a scripted gateway and
 // the API stand-in (behind the history gate), served on loopback, and the
-// system's Chromium at phone size. A page is driven only from outside: the
-// connect form, clicks, and lines from the gateway; the probe (probe.js)
-// keeps the clock.
+// system's Chromium at phone size, started by the bench and driven over
+// its debugging pipe (cdp.ts), with no network instrumentation. A page is
+// driven only from outside: the connect form, clicks, and lines from the
+// gateway; the probe (probe.js) keeps the clock.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
 import { startApi, type Api } from "../../dev/api";
 import { buildPage, REPO_ROOT } from "../../dev/build";
 import { serveStatic, type StaticSite } from "../../dev/static";
 import { startUpload, type Upload } from "../../dev/upload";
-import { launchBrowser } from "../../e2e/setup/browser";
+import { launchCdpBrowser, type CdpBrowser, type CdpPage } from "./cdp";
 import { OPEN_CHANNEL, OWN_NICK } from "./lines";
 import { startHistoryGate, type HistoryGate } from "./historyGate";
 import { startScriptedGateway, type ScriptedGateway, type ScriptedSession } from "./scriptedGateway";
 
-const PROBE = path.join(path.dirname(fileURLToPath(import.meta.url)), "probe.js");
+const PROBE_SOURCE = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), "probe.js"), "utf8");
 const PHONE = { width: 390, height: 800 };
+/**
+ * `ZARVO_BENCH_PROFILE=<dir>`: every timed burst also writes a CPU profile
+ * of the page there (open it in Chromium's DevTools, or summarise it with
+ * `npx tsx bench/browser/profileSummary.ts <file>`).
+ */
+const PROFILE_DIR = process.env.ZARVO_BENCH_PROFILE ?? "";
 
 export interface BenchEnv {
-  browser: Browser;
+  browser: CdpBrowser;
   gateway: ScriptedGateway;
   history: HistoryGate;
   api: Api;
@@ -56,15 +62,16 @@ export async function startBenchEnv(log: (line: string) => void): Promise<BenchE
     const gateway = await startScriptedGateway({ mintToken: api.mintToken, membersFor: (c) => members(c) });
     stops.push(gateway.stop);
 
-    // A real build: no test hooks.
+    // A real build: no test hooks. A profiled run keeps names and source maps.
     process.env.ZARVO_TEST_HOOKS = "";
+    if (PROFILE_DIR) process.env.ZARVO_READABLE_BUILD = "1";
     const started = Date.now();
     await buildPage(
       { gatewayUrl: gateway.url, apiUrl: history.url, uploadUrl: upload.url, siteUrl: site.url, servicesHost: "", bouncerHost: "" },
       outDir,
     );
     log(`page built in ${Date.now() - started} ms`);
-    const browser = await launchBrowser();
+    const browser = await launchCdpBrowser();
     stops.push(() => browser.close());
     return {
       browser,
@@ -86,8 +93,7 @@ export async function startBenchEnv(log: (line: string) => void): Promise<BenchE
 }
 
 export interface BenchPage {
-  page: Page;
-  context: BrowserContext;
+  page: CdpPage;
   session: ScriptedSession;
   /** Uncaught errors and console errors of the page, in order. */
   errors: string[];
@@ -102,39 +108,25 @@ const js = (value: unknown): string => JSON.stringify(value);
  * was welcomed, and has the open channel on screen with its names list.
  */
 export async function openConnectedPage(env: BenchEnv, label: string): Promise<BenchPage> {
-  const context = await env.browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: "block",
-  });
   const errors: string[] = [];
+  const page = await env.browser.newPage({ ...PHONE, deviceScaleFactor: 2, mobile: true, touch: true, initScript: PROBE_SOURCE });
   try {
-    await context.addInitScript({ path: PROBE });
-    const page = await context.newPage();
-    const note = (message: string): void => {
+    page.onError((message) => {
       errors.push(message);
       env.pageErrors.push({ label, message });
-    };
-    page.on("pageerror", (err) => note(`pageerror: ${err.message}`));
-    page.on("console", (msg) => {
-      if (msg.type() === "error") note(`console: ${msg.text()}`);
     });
-    await page.goto(env.pageUrl, { waitUntil: "load" });
+    await page.goto(env.pageUrl);
     await page.click("#toggleToLogin");
     await page.fill("#nickInput", OWN_NICK);
     await page.click("#connectBtn");
     const session = await env.gateway.nextSession();
-    await page.waitForFunction(`document.getElementById("headerChanName")?.textContent === ${js(OPEN_CHANNEL)}`, undefined, {
-      timeout: 20_000,
-    });
+    await page.waitForFunction(`document.getElementById("headerChanName")?.textContent === ${js(OPEN_CHANNEL)}`, 20_000);
     await session.settle();
-    const bp: BenchPage = { page, context, session, errors, env, close: () => context.close() };
+    const bp: BenchPage = { page, session, errors, env, close: () => page.close() };
     await quiet(bp);
     return bp;
   } catch (err) {
-    await context.close().catch(() => undefined);
+    await page.close().catch(() => undefined);
     throw new Error(`the page did not connect and open ${OPEN_CHANNEL}: ${(err as Error).message}${errors.length ? `\npage errors:\n${errors.join("\n")}` : ""}`);
   }
 }
@@ -148,6 +140,12 @@ export interface BurstTime {
 }
 
 let burstCounter = 0;
+
+async function saveProfile(bp: BenchPage, name: string): Promise<void> {
+  const profile = await bp.page.stopProfile();
+  fs.mkdirSync(PROFILE_DIR, { recursive: true });
+  fs.writeFileSync(path.join(PROFILE_DIR, `${name.replace(/[^a-z0-9]+/gi, "-")}.cpuprofile`), JSON.stringify(profile));
+}
 
 export async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -184,6 +182,7 @@ export async function timedBurst(
 ): Promise<BurstTime> {
   burstCounter += 1;
   const id = `b${burstCounter}`;
+  if (PROFILE_DIR) await bp.page.startProfile();
   await bp.page.evaluate(`window.__zarvoBench.arm(${js(id)}, ${js(opts.marker ?? null)})`);
   bp.session.send(lines);
   bp.session.sendSentinel(id);
@@ -192,6 +191,7 @@ export async function timedBurst(
     opts.timeoutMs ?? 180_000,
     `the burst "${what}"`,
   )) as ProbeResult;
+  if (PROFILE_DIR) await saveProfile(bp, `${id}-${what}`);
   if (r.error) throw new Error(`the burst "${what}": ${r.error}`);
   if (r.start === null || r.handled === null || r.end === undefined) throw new Error(`the burst "${what}" was not timed`);
   // The sentinel is one frame more than the burst (an answer to something
@@ -214,7 +214,9 @@ export interface FloorTime {
 
 /** `lines` lines of the page's own painted transcript markup in one innerHTML, laid out and painted. */
 export async function transcriptFloor(bp: BenchPage, lines: number): Promise<FloorTime> {
+  if (PROFILE_DIR) await bp.page.startProfile();
   const r = (await withTimeout(bp.page.evaluate(`window.__zarvoBench.transcriptFloor(${lines})`), 60_000, "the floor")) as ProbeResult;
+  if (PROFILE_DIR) await saveProfile(bp, `b${burstCounter}-floor`);
   if (r.error || r.end === undefined || r.start === null) throw new Error(`the floor: ${r.error ?? "not timed"}`);
   return { ms: r.end - r.start, lines: r.lines ?? lines, onScreen: r.onScreen ?? 0 };
 }
@@ -233,7 +235,7 @@ export async function framesAlone(bp: BenchPage, count: number): Promise<number>
 /** Opens the member panel with its button, as a user would. */
 export async function openMemberPanel(bp: BenchPage): Promise<void> {
   await bp.page.click("#userListBtn");
-  await bp.page.waitForFunction(`(document.getElementById("userListEl")?.children.length ?? 0) > 0`, undefined, { timeout: 10_000 });
+  await bp.page.waitForFunction(`(document.getElementById("userListEl")?.children.length ?? 0) > 0`, 10_000);
 }
 
 /**

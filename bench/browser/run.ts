@@ -93,7 +93,7 @@ async function main(): Promise<number> {
   }
   let code = 0;
   try {
-    out(`  (Chromium ${env.browser.version()})`);
+    out(`  (Chromium ${env.browser.version}, driven over its debugging pipe: no network instrumentation)`);
     out("");
     for (const c of pickCases()) await runCase(env, c);
   } catch (err) {
