@@ -471,4 +471,37 @@ describe("painting from the store", () => {
     expect(log().firstElementChild!.classList.contains("time-divider")).toBe(true);
     expect(log().querySelectorAll(".time-divider")).toHaveLength(1);
   });
+
+  it("the trims of a burst leave #log together at its paint; lines trimmed before their paint are never painted", async () => {
+    for (let i = 0; i < 1600; i++) appendEntry("#a", line(NOW - 60_000 + i, "bob", undefined, `old${i}`));
+    paintConversation("#a");
+    await microtasks();
+    frame();
+    await microtasks();
+    const keptBefore = log().querySelectorAll(".msg-line")[1599];
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(log(), { childList: true });
+    // 1600 painted + 1604 new: four trims of 401 within one queued paint take every old line and the first 4 new ones.
+    for (let i = 0; i < 1604; i++) addMessage("#a", chat("cy", `new${i}`));
+    await microtasks();
+    expect(changes.filter((r) => r.removedNodes.length > 0)).toHaveLength(0);
+    expect(log().querySelectorAll(".msg-line")).toHaveLength(1600);
+    flushPaint();
+    await microtasks();
+    changes.push(...watch.takeRecords());
+    watch.disconnect();
+    const stored = getChannel("#a")!.messages;
+    const painted = [...log().querySelectorAll(".msg-line")];
+    expect(stored).toHaveLength(1600);
+    expect(painted).toHaveLength(1600);
+    expect(painted[0]!.textContent).toMatch(/cy: new4$/);
+    expect(painted[1599]!.textContent).toMatch(/cy: new1603$/);
+    // Every old line left; of the new ones, only those still stored came in.
+    const removedLines = changes.flatMap((r) => [...r.removedNodes]).filter((n) => n instanceof Element && n.classList.contains("msg-line"));
+    const addedLines = changes.flatMap((r) => [...r.addedNodes]).filter((n) => n instanceof Element && n.classList.contains("msg-line"));
+    expect(removedLines).toHaveLength(1600);
+    expect(removedLines).toContain(keptBefore);
+    expect(addedLines).toHaveLength(stored.length);
+  });
 });

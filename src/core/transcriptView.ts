@@ -21,10 +21,16 @@ export const MEDIA_REPIN_PX = 160;
 const HOLD_MS = 1200;
 const DEFAULT_STICK_MS = 1500;
 
-/** Runs after each paint of the open conversation (the message service's add-reaction button); set at start-up. */
-let paintFollowUp: (conversation: string) => void = () => undefined;
+/**
+ * Runs after each paint of the open conversation (the message service's
+ * add-reaction button); set at start-up. `fresh` is the first element an
+ * append put at the end of #log, or null after a paint of the whole
+ * transcript.
+ */
+export type PaintFollowUp = (conversation: string, fresh: Element | null) => void;
+let paintFollowUp: PaintFollowUp = () => undefined;
 
-export function setTranscriptPaintFollowUp(fn: (conversation: string) => void): void {
+export function setTranscriptPaintFollowUp(fn: PaintFollowUp): void {
   paintFollowUp = fn;
 }
 
@@ -240,6 +246,11 @@ interface Painted {
   record: ChannelRecord;
   count: number;
   reshapes: number;
+  /**
+   * Lines still at the top of #log that the bound has trimmed from the
+   * store: they go at the next paint, together, before its lines come in.
+   */
+  trimmed: number;
 }
 let painted: Painted | null = null;
 
@@ -250,7 +261,7 @@ export function paintConversation(name: string): void {
   const record = getChannel(name);
   log.innerHTML = record ? record.messages.join("") : "";
   // Followed from here on only once the transcript is wired at start-up.
-  painted = record && logEl ? { record, count: record.messages.length, reshapes: record.reshapes } : null;
+  painted = record && logEl ? { record, count: record.messages.length, reshapes: record.reshapes, trimmed: 0 } : null;
 }
 
 function lineUpWithStore(record: ChannelRecord): boolean {
@@ -295,7 +306,9 @@ const ENTRY_START = '<div class="msg-line';
 /**
  * The scrollback bound removed the oldest lines of a conversation from the
  * store. On screen the same lines leave the top of #log, without a rebuild
- * of the lines kept.
+ * of the lines kept: with a paint queued, at that paint (the trims of a
+ * burst leave together, and lines trimmed before they were painted are
+ * never painted), else at once.
  */
 export function dropTrimmedLines(name: string, removed: readonly string[]): void {
   if (!logEl || !isActive(name)) return;
@@ -309,24 +322,30 @@ export function dropTrimmedLines(name: string, removed: readonly string[]): void
   painted = null;
   const gone = Math.min(removed.length, before.count);
   // Each stored entry is one line element (and what follows it, a reactions row).
-  if (removed.slice(0, gone).some((e) => !e.startsWith(ENTRY_START))) return;
-  if (gone > 0 && !dropTopLines(logEl, gone, before.count)) return;
-  painted = { record, count: before.count - gone, reshapes: record.reshapes };
+  for (let i = 0; i < gone; i++) if (!removed[i]!.startsWith(ENTRY_START)) return;
+  const next: Painted = { record, count: before.count - gone, reshapes: record.reshapes, trimmed: before.trimmed + gone };
+  const paintQueued = pending !== null && sameName(pending.conversation, name);
+  if (!paintQueued && !removeTrimmed(logEl, next)) return;
+  painted = next;
 }
 
 /**
- * Removes the first `gone` of the `count` painted lines with whatever stands
- * before each; false when the page does not hold them. The bound trims only
- * while the reader is at the bottom (or an own line takes the view there),
- * so the view stays at the bottom: nothing of the offset needs keeping.
+ * Takes the lines the bound trimmed off the top of #log, with whatever
+ * stands before each; false when the page does not hold them.
+ * The bound trims only while the reader is at the bottom (or an own line
+ * takes the view there), so the view stays at the bottom: nothing of the
+ * offset needs keeping.
  */
-function dropTopLines(log: HTMLElement, gone: number, count: number): boolean {
+function removeTrimmed(log: HTMLElement, p: Painted): boolean {
+  const gone = p.trimmed;
+  if (gone === 0) return true;
+  p.trimmed = 0;
   let kept: Element | null = log.firstElementChild;
   let lines = 0;
   for (; kept; kept = kept.nextElementSibling) {
     if (kept.classList.contains("msg-line") && lines++ === gone) break;
   }
-  if (!kept && gone < count) return false;
+  if (!kept && p.count > 0) return false;
   while (log.firstChild && log.firstChild !== kept) log.removeChild(log.firstChild);
   return true;
 }
@@ -344,8 +363,14 @@ export function flushPaint(): void {
     repaintWhole(batch.conversation, batch);
     return;
   }
+  if (!removeTrimmed(logEl, painted!)) {
+    repaintWhole(batch.conversation, batch);
+    return;
+  }
   const fresh = record.messages.slice(painted!.count);
+  const lastBefore = logEl.lastElementChild;
   if (fresh.length > 0) logEl.insertAdjacentHTML("beforeend", fresh.join(""));
+  const firstFresh = lastBefore ? lastBefore.nextElementSibling : logEl.firstElementChild;
   painted!.count = record.messages.length;
   // Dividers and groups before the scroll, so the frame is laid out once.
   guarded("transcript", regroupNow);
@@ -357,7 +382,7 @@ export function flushPaint(): void {
   }
   if (batch.placeholder) {
     // The add-reaction button is cosmetic: a failure costs only the button.
-    guarded("transcript", () => paintFollowUp(batch.conversation));
+    guarded("transcript", () => paintFollowUp(batch.conversation, firstFresh));
   }
 }
 
@@ -392,7 +417,7 @@ function repaintWhole(name: string, batch: PendingPaint | null): void {
     holdFromBottom(d ?? 0);
     for (let i = 0; i < (batch?.unseen ?? 0); i++) bumpNewMessagesPill();
   }
-  guarded("transcript", () => paintFollowUp(name));
+  guarded("transcript", () => paintFollowUp(name, null));
 }
 
 /** For tests. */

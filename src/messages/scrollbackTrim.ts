@@ -20,13 +20,21 @@ export function followScrollbackTrim(name: string, removed: readonly MessageEntr
   reanchorPaging(name, kept);
 }
 
+/**
+ * The cursor goes to the first stamped line kept: a conversation's lines are
+ * stored oldest first (history pages are placed among them by time), so
+ * that is the oldest, and the lines after it are never read.
+ */
 function reanchorPaging(name: string, kept: readonly MessageEntry[]): void {
-  let oldest = Infinity;
+  let oldest = NaN;
   for (const entry of kept) {
     const m = EPOCH_ATTR.exec(entry);
     if (!m) continue;
     const epoch = Number(m[1]);
-    if (epoch > 0 && epoch < oldest) oldest = epoch;
+    if (epoch > 0) {
+      oldest = epoch;
+      break;
+    }
   }
   if (!Number.isFinite(oldest)) return;
   const state = pagingStateFor(name);
