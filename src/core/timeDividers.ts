@@ -54,18 +54,32 @@ export function timeDividerLabel(epoch: number): string {
   return `${shortDate(epoch)}, ${time}`;
 }
 
-function directChild(el: Element, cls: string): Element | null {
-  for (let child = el.firstElementChild; child; child = child.nextElementSibling) {
-    if (child.classList.contains(cls)) return child;
-  }
-  return null;
+/** The parts of a painted line the rules read: its first direct-child nick and time spans, and whether it is a status line. */
+interface LineParts {
+  nick: Element | null;
+  ts: Element | null;
+  status: boolean;
 }
+
+function partsOf(line: Element): LineParts {
+  const parts: LineParts = { nick: null, ts: null, status: false };
+  for (let child = line.firstElementChild; child; child = child.nextElementSibling) {
+    const classes = child.classList;
+    if (classes.contains("sys")) {
+      parts.status = true;
+      return parts;
+    }
+    if (parts.nick === null && classes.contains("nick")) parts.nick = child;
+    if (parts.ts === null && classes.contains("ts")) parts.ts = child;
+  }
+  return parts;
+}
+
+const senderText = (nick: Element | null): string | null => (nick ? (nick.textContent ?? "").trim().replace(/:$/, "") : null);
 
 /** The sender text of a painted line (its direct-child nick span), or null. */
 export function senderOfLine(line: Element): string | null {
-  const nick = directChild(line, "nick");
-  if (!nick) return null;
-  return (nick.textContent ?? "").trim().replace(/:$/, "");
+  return senderText(partsOf(line).nick);
 }
 
 function newDivider(epoch: number): HTMLElement {
@@ -88,7 +102,8 @@ function step(log: HTMLElement, child: Element, s: GroupState): void {
     s.sender = s.shown = null;
     return;
   }
-  if (directChild(child, "sys")) {
+  const parts = partsOf(child);
+  if (parts.status) {
     if (classes.contains("grouped")) classes.remove("grouped");
     s.sender = s.shown = null;
     return;
@@ -103,8 +118,8 @@ function step(log: HTMLElement, child: Element, s: GroupState): void {
     }
     s.epoch = epoch;
   }
-  const sender = senderOfLine(child);
-  const shown = directChild(child, "ts")?.textContent ?? null;
+  const sender = senderText(parts.nick);
+  const shown = parts.ts?.textContent ?? null;
   const grouped = sender !== null && sender === s.sender && shown === s.shown;
   if (classes.contains("grouped") !== grouped) classes.toggle("grouped", grouped);
   s.sender = sender;
