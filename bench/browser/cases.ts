@@ -70,22 +70,32 @@ async function withPage<T>(env: BenchEnv, label: string, work: (bp: BenchPage) =
 const BURST = 2000;
 const lastChatMarker = (tag: string, count: number) => ({ id: "log", text: `[${tag}-${count - 1}]` });
 
-/** 2000 chat lines into the open channel, then the same count of its painted lines in one innerHTML. */
-async function openChannelBurst(bp: BenchPage): Promise<Measure> {
+/**
+ * 2000 chat lines into the open channel, then the same count of its painted
+ * lines in one innerHTML. Beside the ratio: the floor plus the frames alone,
+ * over the floor, the ratio a page that did no work of its own per line
+ * would reach under this measurement.
+ */
+async function openChannelBurst(bp: BenchPage): Promise<{ burst: Measure; bound: Measure }> {
   const burst = await timedBurst(bp, "chat into the open channel", chatLines(OPEN_CHANNEL, BURST, "open"), {
     marker: lastChatMarker("open", BURST),
   });
   const floor = await transcriptFloor(bp, BURST);
   // Printed beside the ratio: the frames' own delivery is part of every burst and of no floor.
   const frames = await framesAlone(bp, BURST);
-  return { value: ratio(burst.ms, floor.ms), detail: { burst: burst.ms, floor: floor.ms, "the frames alone": frames } };
+  return {
+    burst: { value: ratio(burst.ms, floor.ms), detail: { burst: burst.ms, floor: floor.ms, "the frames alone": frames } },
+    bound: { value: ratio(floor.ms + frames, floor.ms), detail: { floor: floor.ms, "the frames alone": frames } },
+  };
 }
 
 export const openChannelCase: BrowserCase = {
   name: "open channel",
   rows: [
     { id: "empty", title: "2000 PRIVMSG into the open channel", target: 1.5, unit: "x" },
+    { id: "emptyBound", title: "  the floor plus the frames alone, over the floor", target: null, unit: "x" },
     { id: "full", title: "the same, channel already at its 2000-line limit", target: 1.5, unit: "x" },
+    { id: "fullBound", title: "  the floor plus the frames alone, over the floor", target: null, unit: "x" },
   ],
   runs: 5,
   budgetMs: 60_000,
@@ -96,7 +106,7 @@ export const openChannelCase: BrowserCase = {
       await quiet(bp);
       return openChannelBurst(bp);
     });
-    return { empty, full };
+    return { empty: empty.burst, emptyBound: empty.bound, full: full.burst, fullBound: full.bound };
   },
 };
 

@@ -346,6 +346,8 @@ function removeTrimmed(log: HTMLElement, p: Painted): boolean {
     if (kept.classList.contains("msg-line") && lines++ === gone) break;
   }
   if (!kept && p.count > 0) return false;
+  // Every painted line went (a burst longer than the bound): all at once.
+  if (!kept) log.textContent = "";
   while (log.firstChild && log.firstChild !== kept) log.removeChild(log.firstChild);
   return true;
 }
