@@ -163,7 +163,6 @@ interface ProbeResult {
   start: number | null;
   handled: number | null;
   end?: number;
-  frames: number;
   error?: string;
   lines?: number;
   onScreen?: number;
@@ -194,9 +193,8 @@ export async function timedBurst(
   if (PROFILE_DIR) await saveProfile(bp, `${id}-${what}`);
   if (r.error) throw new Error(`the burst "${what}": ${r.error}`);
   if (r.start === null || r.handled === null || r.end === undefined) throw new Error(`the burst "${what}" was not timed`);
-  // The sentinel is one frame more than the burst (an answer to something
-  // the page asked just before may add one).
-  if (r.frames < lines.length + 1) throw new Error(`the burst "${what}": the page received ${r.frames - 1} of ${lines.length} lines`);
+  // The sentinel went over the same socket after the burst's lines: its
+  // answer proves the page took every one of them.
   return { ms: r.end - r.start, handledMs: r.handled - r.start, lines: lines.length };
 }
 

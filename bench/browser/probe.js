@@ -5,7 +5,8 @@
 //
 // A timed burst: the runner arms a measurement, the scripted gateway sends
 // the burst's lines and then "PING :zarvo-bench-<id>". The clock starts at
-// the first frame that arrives after arming (before the page sees it) and
+// the first frame that arrives after arming (when its event was made, read
+// by a one-time listener, so no other frame pays for the probe) and
 // stops once the page has answered the sentinel PING and, in the first frame
 // after that where the painted result is on screen (an optional marker text
 // in an element), a forced layout and the frame's paint are done.
@@ -21,7 +22,8 @@
     armed: null,
     results: new Map(),
     waiters: new Map(),
-    frames: 0,
+    /** The page's sockets, for the one-time listener that starts a burst's clock. */
+    sockets: [],
     /** Frame callbacks the page asked for: the page is quiet when this stops moving. */
     pageFrames: 0,
     historyArm: null,
@@ -89,7 +91,7 @@
   }
 
   function summary(m) {
-    return { id: m.id, start: m.start, handled: m.handled, frames: m.frames, extraFrames: m.extraFrames };
+    return { id: m.id, start: m.start, handled: m.handled, extraFrames: m.extraFrames };
   }
 
   function settle(id, value) {
@@ -110,13 +112,9 @@
   }
 
   function instrument(ws) {
-    ws.addEventListener("message", () => {
-      bench.frames += 1;
-      const m = bench.armed;
-      if (m) {
-        if (m.start === null) m.start = performance.now();
-        m.frames += 1;
-      }
+    bench.sockets.push(ws);
+    ws.addEventListener("close", () => {
+      bench.sockets = bench.sockets.filter((s) => s !== ws);
     });
     const send = ws.send;
     ws.send = function (data) {
@@ -140,7 +138,14 @@
   window.__zarvoBench = {
     /** Arms the burst `id`; `marker` ({id, text}) must show before the clock stops. */
     arm(id, marker) {
-      bench.armed = { id, marker: marker || null, start: null, handled: null, frames: 0, extraFrames: 0 };
+      const m = { id, marker: marker || null, start: null, handled: null, extraFrames: 0 };
+      bench.armed = m;
+      // This listener runs after the page's own handler of the first frame;
+      // the clock starts when that frame's event was made, before either ran.
+      const startClock = (ev) => {
+        if (m.start === null) m.start = ev.timeStamp;
+      };
+      for (const ws of bench.sockets) ws.addEventListener("message", startClock, { once: true });
     },
     /** Resolves with the burst's times once its sentinel has been answered and painted. */
     result(id) {
@@ -149,7 +154,7 @@
     },
     /** Arms the history measurement `id`: from the history answer's arrival until `marker` shows. */
     armHistory(id, marker) {
-      bench.historyArm = { id, marker, start: null, handled: null, frames: 0, extraFrames: 0 };
+      bench.historyArm = { id, marker, start: null, handled: null, extraFrames: 0 };
     },
     /** Resolves once the page asked for no frame callback during `frames` frames in a row (or after `maxMs`). */
     quiet(frames, maxMs) {
@@ -224,7 +229,7 @@
             const start = performance.now();
             copyLog.innerHTML = markup;
             copy.scrollTop = copy.scrollHeight;
-            const m = { id: "floor", marker: null, start, handled: performance.now(), frames: 0, extraFrames: 0 };
+            const m = { id: "floor", marker: null, start, handled: performance.now(), extraFrames: 0 };
             finish(m, (value) => {
               copy.remove();
               wrap.style.display = shown;
