@@ -246,7 +246,7 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
   const buffered = replay.buffered;
   const me = getMyNick();
 
-  if (!playbackOpen() && !buffered && isSelfNoteChannel(sender) && isSelfNoteChannel(target) && consumeSelfNoteEcho(text)) return true;
+  if (!playbackOpen() && !buffered && isSelfNoteChannel(target) && isSelfNoteChannel(sender) && consumeSelfNoteEcho(text)) return true;
   // The bouncer shows an attached device what another device (or this one,
   // in its playback) sent, IDENTIFY with its password included: never drawn.
   if (me !== "" && sameName(sender, me) && isCoreService(target) && /^\s*(\[\d{1,2}:\d{2}(:\d{2})?\]\s*)?identify\b/i.test(text)) {
