@@ -3,9 +3,11 @@
 // bound onto the lines already drawn; the rows still unbound become history
 // lines placed among them by time. While the service has not yet seen the
 // user join (403), the request backs off geometrically to 3 s for up to 40
-// tries; other failures go to the retry ladder.
+// tries; other failures go to the retry ladder. A channel has at most one
+// first-page load waiting to try again: a newer first-page load, or an
+// answered first page, ends it.
 
-import { after } from "../core/clock";
+import { after, cancel, type TimerHandle } from "../core/clock";
 import { ensureChannel, getChannel, hasChannel } from "../core/channelStore";
 import { foldName } from "../core/caseFold";
 import { guarded } from "../core/guarded";
@@ -44,8 +46,18 @@ export function historyPageUrl(base: string, beforeIso: string | null): string {
  * own retries; `beforeIso` asks for the page before that cursor.
  */
 export function loadChannelHistory(name: string, force = false, authWaitAttempt = 0, membershipRetry = 0, beforeIso: string | null = null): void {
+  if (skipsLatched(name, force, beforeIso)) return;
+  // A new first-page load takes over from one waiting to try again (for a token, or after a 403).
+  if (beforeIso === null) dropFirstPageWait(name);
+  attemptLoad(name, force, authWaitAttempt, membershipRetry, beforeIso);
+}
+
+/** A first-page load that is not forced does nothing once the channel is latched. */
+const skipsLatched = (name: string, force: boolean, beforeIso: string | null): boolean => beforeIso === null && !force && isHistoryLoaded(name);
+
+function attemptLoad(name: string, force: boolean, authWaitAttempt: number, membershipRetry: number, beforeIso: string | null): void {
+  if (skipsLatched(name, force, beforeIso)) return;
   const paging = beforeIso !== null;
-  if (!paging && !force && isHistoryLoaded(name)) return;
   markPending(name);
   guarded("history-load", () => void tryRestoreDmToken());
   if (!getDmAuthToken()) {
@@ -55,10 +67,7 @@ export function loadChannelHistory(name: string, force = false, authWaitAttempt 
       retryLater(name);
       return;
     }
-    after(TOKEN_WAIT_MS, () => {
-      if (hasChannel(name)) loadChannelHistory(name, force, authWaitAttempt + 1, membershipRetry, beforeIso);
-      else clearPending(name);
-    });
+    tryAgainAfter(name, beforeIso, TOKEN_WAIT_MS, () => attemptLoad(name, force, authWaitAttempt + 1, membershipRetry, beforeIso));
     return;
   }
   latchHistory(name);
@@ -75,6 +84,41 @@ export function loadChannelHistory(name: string, force = false, authWaitAttempt 
 
 /** Lower-cased channels whose first-page request is out (not while it waits for a token or backs off). */
 const firstPageInFlight = new Set<string>();
+
+/**
+ * The one pending next try of each channel's first-page load (a token wait
+ * or a 403 back-off). A first-page load started meanwhile, or an answered
+ * first page, ends it: a try left over from an earlier refusal would ask
+ * for the first page again after the reader has paged back.
+ */
+const firstPageWaits = new Map<string, TimerHandle>();
+
+function dropFirstPageWait(name: string): void {
+  const key = foldName(name);
+  cancel(firstPageWaits.get(key));
+  firstPageWaits.delete(key);
+}
+
+/** Runs the next try of the same load after `ms`, unless the channel went meanwhile. */
+function tryAgainAfter(name: string, beforeIso: string | null, ms: number, next: () => void): void {
+  const run = (): void => {
+    if (hasChannel(name)) next();
+    else clearPending(name);
+  };
+  if (beforeIso !== null) {
+    after(ms, run);
+    return;
+  }
+  const key = foldName(name);
+  cancel(firstPageWaits.get(key));
+  firstPageWaits.set(
+    key,
+    after(ms, () => {
+      firstPageWaits.delete(key);
+      run();
+    }),
+  );
+}
 
 const retryLater = (name: string): boolean => scheduleHistoryRetry(name, () => loadChannelHistory(name, true));
 
@@ -94,10 +138,7 @@ async function requestPage(name: string, force: boolean, authWaitAttempt: number
     if (res.status === 403) {
       if (membershipRetry < MEMBERSHIP_RETRIES) {
         retrying = true;
-        after(membershipBackoffMs(membershipRetry), () => {
-          if (hasChannel(name)) loadChannelHistory(name, true, authWaitAttempt, membershipRetry + 1, beforeIso);
-          else clearPending(name);
-        });
+        tryAgainAfter(name, beforeIso, membershipBackoffMs(membershipRetry), () => attemptLoad(name, true, authWaitAttempt, membershipRetry + 1, beforeIso));
         return;
       }
       guarded("history-load", warnIfNickSplit, "split-nick warning");
@@ -112,6 +153,7 @@ async function requestPage(name: string, force: boolean, authWaitAttempt: number
     const answer = (await res.json()) as unknown;
     clearPending(name);
     cancelHistoryRetry(name);
+    if (!paging) dropFirstPageWait(name);
     takeAnswer(name, answer, paging);
   } catch (err) {
     fail(name, `failed: ${String(err)}`);

@@ -290,3 +290,86 @@ describe("paging with Load older", () => {
     expect(s.texts("#c").filter((t) => t.startsWith("ann: "))).toHaveLength(400);
   });
 });
+
+describe("a first page that comes after the reader paged back", () => {
+  /**
+   * "#c" holding 450 stored lines ("m1" oldest), paged by `before` as the
+   * service does, refusing with 403 until it has seen the own JOIN and then
+   * for `lagMs` more.
+   */
+  function storedChannel(s: ServiceSession, lagMs: number) {
+    const all = Array.from({ length: 450 }, (_, k) => historyRow(k + 1, "ann", `m${k + 1}`, T0 - (450 - k) * 1000));
+    let memberFrom = Infinity;
+    const firstPagesAt: number[] = [];
+    s.app.fetch.route("GET", CHANNEL_HISTORY, (req) => {
+      if (Date.now() < memberFrom) return { status: 403, body: { error: "you are not in #c" } };
+      const before = new URL(req.url).searchParams.get("before");
+      if (before === null) firstPagesAt.push(Date.now() - T0);
+      const older = before === null ? all : all.filter((r) => Date.parse(r.sent_at) < Date.parse(before));
+      return { body: newestFirst(older).slice(0, 200) };
+    });
+    return {
+      joined: () => (memberFrom = Date.now() + lagMs),
+      firstPagesAt,
+    };
+  }
+  const row = () => document.getElementById("loadOlderRow")!;
+  const chat = (s: ServiceSession) => s.texts("#c").filter((t) => t.startsWith("ann: "));
+  const inOrder = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => `ann: m${from + k}`);
+
+  it.each([
+    ["the JOIN comes while the opening backs off", 0],
+    ["the service still refuses for 5 s after the JOIN", 5_000],
+  ])("%s: once a first page is answered no back-off asks again, so Load older ends hidden with every line once, in order", async (_label, lag) => {
+    const s = await session();
+    const service = storedChannel(s, lag);
+    // Opened before the JOIN, as a /join typed into the channel's own screen does: refused at once.
+    s.nav.setActiveChannel("#c");
+    await vi.advanceTimersByTimeAsync(100);
+    service.joined();
+    s.push(":Kit!k@h JOIN #c");
+    // Wait for the first answered page, however the back-off falls.
+    for (let i = 0; i < 200 && service.firstPagesAt.length === 0; i++) await vi.advanceTimersByTimeAsync(50);
+    await s.settle();
+    expect(chat(s)).toEqual(inOrder(251, 450));
+    // The reader pages straight back to the start.
+    (document.getElementById("loadOlderBtn") as HTMLButtonElement).click();
+    await s.settle();
+    expect(chat(s)).toEqual(inOrder(51, 450));
+    (document.getElementById("loadOlderBtn") as HTMLButtonElement).click();
+    await s.settle();
+    expect(chat(s)).toEqual(inOrder(1, 450));
+    expect(row().hidden).toBe(true);
+    // Nothing left over from the refusals asks for the first page again.
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(service.firstPagesAt).toHaveLength(1);
+    expect(row().hidden).toBe(true);
+    expect(chat(s)).toEqual(inOrder(1, 450));
+    expect(s.latch.isPending("#c")).toBe(false);
+  });
+
+  it("a reconnect's refill of the first page keeps what paging learned: the row stays as it was", async () => {
+    const s = await session();
+    const service = storedChannel(s, 0);
+    service.joined();
+    s.push(":Kit!k@h JOIN #c");
+    s.nav.setActiveChannel("#c");
+    await s.settle();
+    (document.getElementById("loadOlderBtn") as HTMLButtonElement).click();
+    await s.settle();
+    // One older page in: more may exist, and the refill does not take that away.
+    const actions = await s.mod<typeof import("./historyActions")>("messages/historyActions");
+    actions.refetchAfterReconnect();
+    await s.settle();
+    expect(row().hidden).toBe(false);
+    (document.getElementById("loadOlderBtn") as HTMLButtonElement).click();
+    await s.settle();
+    expect(row().hidden).toBe(true);
+    // Paged to the start: the refill's full page does not offer older lines again.
+    actions.refetchAfterReconnect();
+    await s.settle();
+    expect(service.firstPagesAt).toHaveLength(3);
+    expect(row().hidden).toBe(true);
+    expect(chat(s)).toEqual(inOrder(1, 450));
+  });
+});

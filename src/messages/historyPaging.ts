@@ -36,19 +36,25 @@ export function pagingStateFor(name: string): HistoryPageState {
 /**
  * Records an answered page: the cursor moves to a row strictly older than
  * it (an equal time never moves it, so no page is asked for twice); then
- * `more` is what the caller says.
+ * `more` is what the caller says, unless the page stops short of a cursor
+ * already held: a first page answered after the reader paged back (a
+ * reconnect's refill) says nothing about what lies before that cursor.
  */
 export function noteHistoryPage(name: string, rows: readonly HistoryRow[], more: boolean): void {
   const state = pagingStateFor(name);
+  const held = state.oldest !== null && state.oldestEpoch !== undefined ? state.oldestEpoch : null;
+  let reachesHeld = false;
   for (const row of rows) {
     if (!row.sent_at) continue;
     const epoch = Date.parse(row.sent_at);
     if (!Number.isFinite(epoch)) continue;
+    if (held !== null && epoch <= held) reachesHeld = true;
     if (state.oldest === null || state.oldestEpoch === undefined || epoch < state.oldestEpoch) {
       state.oldest = row.sent_at;
       state.oldestEpoch = epoch;
     }
   }
+  if (held !== null && rows.length > 0 && !reachesHeld) return;
   state.more = more;
 }
 
