@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newAppPage, type AppPage, type AppPageOptions } from "./setup/browser";
 import { registerAccount } from "./setup/accounts";
-import { connectIrc, uniqueNick, type IrcClient } from "./setup/irc";
+import { connectIrc, nickReleased, uniqueNick, type IrcClient } from "./setup/irc";
 import { confirmationCode, waitForMail } from "./setup/mail";
 
 let browser: Browser;
@@ -39,20 +39,6 @@ async function signIn(page: Page, nick: string): Promise<void> {
   await page.fill("#nickInput", nick);
   await page.click("#connectBtn");
   await page.waitForSelector("#app:not([hidden])", { timeout: 15000 });
-}
-
-/** Resolves once nobody on the network holds the nick. */
-async function nickFree(nick: string): Promise<void> {
-  const probe = await connectIrc();
-  clients.push(probe);
-  for (let i = 0; i < 50; i += 1) {
-    const from = probe.mark();
-    probe.send(`ISON ${nick}`);
-    const reply = await probe.waitFor((l) => l.command === "303", { from, timeoutMs: 5000 });
-    if (!(reply.params[1] ?? "").trim()) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${nick} is still on the network`);
 }
 
 describe("the connect screen's checks", () => {
@@ -210,7 +196,7 @@ describe("sign-out", () => {
       ["zarvo-bouncer-password", "user signed out", true],
     ]);
     expect([after.nick, after.connect]).toEqual(["", true]);
-    await nickFree(nick);
+    await nickReleased(nick);
   });
 });
 
@@ -229,7 +215,7 @@ describe("settings that follow the account", () => {
     await saved;
     await first.page.waitForResponse((r) => r.url().endsWith("/api/sync-save"));
     await first.close();
-    await nickFree(nick);
+    await nickReleased(nick);
 
     const peer = await connectIrc(uniqueNick("peer"));
     clients.push(peer);
@@ -258,9 +244,10 @@ describe("settings that follow the account", () => {
     const loaded = page.waitForResponse((r) => r.url().endsWith("/api/sync-load"), { timeout: 15000 });
     await signIn(page, uniqueNick("nosync"));
     await loaded;
+    const earlier = warnings.length;
     await page.evaluate(() => window.__zarvoTest!.setFavoriteChannels(["#never-saved"]));
-    await page.waitForTimeout(2600);
+    // The debounced save comes due 2 s later and says why it sends nothing.
+    await expect.poll(() => warnings.slice(earlier), { timeout: 10000 }).toContain("[sync] save skipped: settings were never loaded from the server in this run");
     expect(saves).toEqual([]);
-    expect(warnings).toContain("[sync] save skipped: settings were never loaded from the server in this run");
   });
 });

@@ -54,6 +54,23 @@ async function hideList(): Promise<void> {
   await page.waitForSelector("#drawer:not(.open)", { state: "attached" });
 }
 
+/** How far the transcript is from its bottom once it has held still for ten frames (a wheel scroll animates). */
+async function settledFromBottom(): Promise<number> {
+  await page.evaluate(() => delete (window as unknown as { heldStill?: unknown }).heldStill);
+  const held = await page.waitForFunction(
+    () => {
+      const el = document.getElementById("logWrap")!;
+      const d = el.scrollHeight - el.scrollTop - el.clientHeight;
+      const w = window as unknown as { heldStill?: { d: number; frames: number } };
+      w.heldStill = w.heldStill?.d === d ? { d, frames: w.heldStill.frames + 1 } : { d, frames: 0 };
+      return w.heldStill.frames >= 10 ? { d } : null;
+    },
+    null,
+    { polling: "raf" },
+  );
+  return ((await held.jsonValue()) as { d: number }).d;
+}
+
 async function open(name: string): Promise<void> {
   await showList();
   await page.click(rowSel(name));
@@ -187,8 +204,11 @@ describe("switching conversations", () => {
     const box = (await page.$("#logWrap"))!;
     await box.hover();
     await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(300);
-    const fromBottom = await page.$eval("#logWrap", (el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    await page.waitForFunction(() => {
+      const el = document.getElementById("logWrap")!;
+      return el.scrollHeight - el.scrollTop - el.clientHeight > 200;
+    });
+    const fromBottom = await settledFromBottom();
     expect(fromBottom).toBeGreaterThan(200);
     await page.fill("#msgInput", "half a thought");
 
@@ -206,8 +226,7 @@ describe("switching conversations", () => {
 
     await open("#general");
     expect(await page.inputValue("#msgInput")).toBe("half a thought");
-    await page.waitForTimeout(400);
-    const d = await page.$eval("#logWrap", (el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    const d = await settledFromBottom();
     // The three new lines arrived below the saved position while away.
     expect(Math.abs(d - fromBottom)).toBeLessThan(4);
     expect(await page.$eval(".new-msgs-divider + .msg-line", (el) => el.textContent ?? "")).toContain(`${bob.nick}: one`);

@@ -104,15 +104,28 @@ describe("dialog queue", () => {
 describe("toasts", () => {
   it("leave by themselves after their duration", async () => {
     const page = await open();
+    // Timed in the page, so a slow test runner cannot see the toast leave early.
     await page.evaluate(() => {
+      const w = window as unknown as { toastShownAt: number; toastGoneAt: number | null };
+      w.toastShownAt = performance.now();
+      w.toastGoneAt = null;
+      const host = document.getElementById("toastHost")!;
+      new MutationObserver((_changes, observer) => {
+        if (host.querySelector(".toast")) return;
+        w.toastGoneAt = performance.now();
+        observer.disconnect();
+      }).observe(host, { childList: true, subtree: true });
       window.__zarvoTest!.showToast("Saved", { type: "success", duration: 600 });
     });
     const toast = page.locator("#toastHost .toast");
     await toast.waitFor({ state: "visible" });
     expect(await toast.evaluate((el) => el.classList.contains("show"))).toBe(true);
-    await page.waitForTimeout(300);
-    expect(await toast.count()).toBe(1);
     await toast.waitFor({ state: "detached", timeout: 3000 });
+    const stayed = await page.evaluate(() => {
+      const w = window as unknown as { toastShownAt: number; toastGoneAt: number | null };
+      return w.toastGoneAt === null ? null : w.toastGoneAt - w.toastShownAt;
+    });
+    expect(stayed).toBeGreaterThanOrEqual(600);
   });
 
   it("can be dismissed early with the close button or the returned element, and run their action", async () => {

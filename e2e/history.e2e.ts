@@ -7,7 +7,7 @@ import { launchBrowser, type AppPage } from "./setup/browser";
 import { apiCall, connectAs, expectNoPageErrors, joinAndOpen, open, say, signIn, storedLines } from "./setup/chatPages";
 import { dropGatewaySockets } from "./setup/control";
 import { gatewayUser } from "./setup/gateway";
-import { uniqueNick } from "./setup/irc";
+import { nickReleased, uniqueNick } from "./setup/irc";
 
 let browser: Browser;
 const pages: AppPage[] = [];
@@ -39,7 +39,7 @@ describe("a channel line survives", () => {
     // The sender reloads: the page starts empty, rejoins and loads the channel's history.
     await ann.page.reload();
     // The old connection's nick is released once the gateway sees the page go.
-    await ann.page.waitForTimeout(1500);
+    await nickReleased(ann.nick);
     await connectAs(ann.page, ann.nick);
     await ann.page.waitForFunction((c) => window.__zarvoTest!.amJoinedTo(c), room, { timeout: 15000 });
     await open(ann.page, room);

@@ -34,3 +34,21 @@ export function fromService(service: string, text?: RegExp): (line: IrcLine) => 
     l.source.toLowerCase() === service.toLowerCase() &&
     (text === undefined || text.test(l.params[1] ?? ""));
 }
+
+/** Resolves once nobody on the network holds the nick (a page that went has had its connection closed). */
+export async function nickReleased(nick: string, timeoutMs = 15000): Promise<void> {
+  const probe = await connectIrc();
+  try {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const from = probe.mark();
+      probe.send(`ISON ${nick}`);
+      const reply = await probe.waitFor((l) => l.command === "303", { from, timeoutMs: 5000 });
+      if (!(reply.params[1] ?? "").trim()) return;
+      if (Date.now() > deadline) throw new Error(`${nick} is still on the network`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  } finally {
+    await probe.quit().catch(() => undefined);
+  }
+}
