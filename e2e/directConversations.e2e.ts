@@ -147,7 +147,12 @@ describe("a closed direct conversation", () => {
           if (!document.getElementById("drawer")!.classList.contains("open")) document.getElementById("menuBtn")!.click();
         });
       await showList();
-      await ann.page.waitForTimeout(50);
+      // Drawn at the panel's next frame: wait for both rows' close buttons.
+      await ann.page.waitForFunction(
+        (names) =>
+          names.every((n) => [...document.querySelectorAll<HTMLElement>("[data-close-chan]")].some((b) => b.dataset.closeChan!.toLowerCase() === n)),
+        [bob.nick, cy.nick].map((n) => n.toLowerCase()),
+      );
       for (const name of [bob.nick, cy.nick]) {
         await ann.page.evaluate((n) => {
           const btn = [...document.querySelectorAll<HTMLElement>("[data-close-chan]")].find((b) => b.dataset.closeChan!.toLowerCase() === n.toLowerCase());

@@ -4,7 +4,7 @@
 // reactions and edits reach the other side, and settings follow the account.
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { gatewayUser } from "./setup/gateway";
-import { uniqueNick } from "./setup/irc";
+import { nickReleased, uniqueNick } from "./setup/irc";
 
 type User = Awaited<ReturnType<typeof gatewayUser>>;
 let ann: User;
@@ -164,7 +164,7 @@ describe("settings", () => {
       // The same account signs in again elsewhere: a new token, the same preference.
       await call(one, "POST", "/api/dm/settings", { receipts_enabled: false });
       one.close();
-      await new Promise((r) => setTimeout(r, 300));
+      await nickReleased(nick);
       const again = await gatewayUser(nick);
       try {
         expect(again.token).not.toBe(one.token);
