@@ -348,6 +348,21 @@ describe("a first page that comes after the reader paged back", () => {
     expect(s.latch.isPending("#c")).toBe(false);
   });
 
+  it("the opening and the own JOIN both waiting for the token ask for the first page once when it comes", async () => {
+    const s = await session("Kit", { token: false });
+    const service = storedChannel(s, 0);
+    service.joined();
+    s.nav.setActiveChannel("#c");
+    await vi.advanceTimersByTimeAsync(250);
+    s.push(":Kit!k@h JOIN #c");
+    await vi.advanceTimersByTimeAsync(1_000);
+    s.ws.push({ type: "dm_auth", token: "tok" });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(service.firstPagesAt).toHaveLength(1);
+    expect(chat(s)).toEqual(inOrder(251, 450));
+    expect(s.latch.isPending("#c")).toBe(false);
+  });
+
   it("a reconnect's refill of the first page keeps what paging learned: the row stays as it was", async () => {
     const s = await session();
     const service = storedChannel(s, 0);
