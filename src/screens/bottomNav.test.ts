@@ -10,6 +10,7 @@ import type * as SyncMod from "../messages/dmConversations";
 afterEach(() => vi.useRealTimers());
 
 const $ = (id: string): HTMLElement => document.getElementById(id)!;
+type NavTabId = "navChats" | "navChannels" | "navPeople" | "navMenu";
 const lit = (): string[] => ["navChats", "navChannels", "navPeople", "navMenu"].filter((id) => $(id).classList.contains("active"));
 const drawerOpen = (): boolean => $("drawer").classList.contains("open");
 const frame = async (): Promise<void> => {
@@ -110,6 +111,33 @@ describe("the tabs", () => {
     expect($("moreMenuPanel").classList.contains("open")).toBe(false);
     expect($("settingsOverlay").style.display).toBe("flex");
     expect(lit()).toEqual(["navMenu"]);
+  });
+
+  it.each<[string, NavTabId, () => void, () => void]>([
+    ["Help opened from the Menu, closed by its button", "navMenu", () => [$("navMenu"), $("helpMenuBtn")].forEach((b) => b.click()), () => $("helpCloseBtn").click()],
+    ["Settings opened from the Menu, closed by its button", "navMenu", () => [$("navMenu"), $("settingsBtn")].forEach((b) => b.click()), () => $("settingsCloseBtn").click()],
+    ["Favorites opened from the Channels list, closed by its button", "navChannels", () => [$("navChannels"), $("favoritesDrawerBtn")].forEach((b) => b.click()), () => $("favoritesCloseBtn").click()],
+  ])("%s: the light goes with the page", async (_what, tab, openIt, closeIt) => {
+    await inSession();
+    openIt();
+    await frame();
+    expect(lit()).toEqual([tab]);
+    closeIt();
+    await frame();
+    expect(lit()).toEqual([]);
+  });
+
+  it("a Favorites row that opens its channel clears the Channels light", async () => {
+    const s = await inSession();
+    s.push(":dana!d@h JOIN #fav");
+    localStorage.setItem("zarvo-favorite-channels", JSON.stringify(["#fav"]));
+    $("navChannels").click();
+    $("favoritesDrawerBtn").click();
+    await frame();
+    (document.querySelector('#favoritesListEl [data-fav-chan="#fav"]') as HTMLElement).click();
+    await frame();
+    expect(s.store.getActiveChannel()).toBe("#fav");
+    expect(lit()).toEqual([]);
   });
 
   it("a row tap that closes the list clears the light on the next frame, with no call from the row", async () => {

@@ -157,7 +157,15 @@ function closeListByHand(): void {
 function watchOpenSurfaces(): void {
   if (typeof MutationObserver !== "function") return;
   const observer = new MutationObserver(queueSyncNav);
-  for (const [id, attr] of [["drawer", "class"], ["moreMenuPanel", "class"], [PEOPLE_PAGE, "style"]] as const) {
+  const watched: Array<[string, "class" | "style"]> = [
+    ["drawer", "class"],
+    ["moreMenuPanel", "class"],
+    // The People page and the other pages a tab replaces: a page closed by
+    // its own button (Help or Settings from the Menu, Favorites from the
+    // list) takes the light it kept with it.
+    ...TAB_PAGES.map((id): [string, "style"] => [id, "style"]),
+  ];
+  for (const [id, attr] of watched) {
     const el = document.getElementById(id);
     if (el) observer.observe(el, { attributes: true, attributeFilter: [attr] });
   }
