@@ -168,6 +168,27 @@ describe("the member panel at phone size", () => {
     expect(panel[at + 1]).toEqual([bot.nick, "BOT", false]);
   });
 
+  it("pinned and dragged to its narrowest, the column keeps its pin button on screen, and the pin unpins it", async () => {
+    await open(page, channel);
+    if (!(await page.$eval("#userListPanel", (el) => el.classList.contains("open")))) await page.click("#userListBtn");
+    await page.click("#userListPinBtn");
+    await page.waitForSelector("body.userlist-pinned #userListResizeHandle", { state: "visible" });
+    const handle = (await page.$eval("#userListResizeHandle", (el) => el.getBoundingClientRect().toJSON())) as DOMRect;
+    await page.mouse.move(handle.x + 7, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + 300, handle.y + handle.height / 2, { steps: 5 });
+    await page.mouse.up();
+    const boxes = await page.evaluate(() => {
+      const box = (id: string): DOMRect => document.getElementById(id)!.getBoundingClientRect();
+      return { panel: box("userListPanel").toJSON() as DOMRect, pin: box("userListPinBtn").toJSON() as DOMRect, width: window.innerWidth };
+    });
+    expect(Math.round(boxes.panel.width)).toBe(80);
+    expect(boxes.pin.left).toBeGreaterThanOrEqual(boxes.panel.left);
+    expect(boxes.pin.right).toBeLessThanOrEqual(Math.min(boxes.panel.right, boxes.width) + 0.5);
+    await page.click("#userListPinBtn");
+    expect(await page.evaluate(() => document.body.classList.contains("userlist-pinned"))).toBe(false);
+  });
+
   it("raised no page errors", () => {
     expectNoPageErrors(apps);
   });
