@@ -38,8 +38,9 @@ describe("what one press does", () => {
     ["overlayOpen", "close-overlay"],
     ["menuOpen", "close-menu"],
     ["msgMenuOpen", "close-msg-menu"],
-    ["userListOpen", "close-user-list"],
+    // The list lies above the member panel at every width.
     ["drawerOpen", "close-drawer"],
+    ["userListOpen", "close-user-list"],
     ["inConversation", "open-drawer"],
   ];
   it("takes the surfaces from the top of the stack down, and sends the app away only with nothing left", () => {
@@ -166,6 +167,17 @@ describe("the back button, pressed in the phone shell", () => {
     expect(hasOpen("moreMenuPanel")).toBe(false);
     expect($("navMenu").classList.contains("active")).toBe(false);
     expect(hasOpen("drawer")).toBe(false);
+  });
+
+  it("with the member panel open beneath the list a tab opened, the list goes first, then the panel", async () => {
+    const s = await inShell();
+    s.nav.setActiveChannel("#den");
+    $("userListBtn").click();
+    $("navChats").click();
+    s.back();
+    expect([hasOpen("drawer"), hasOpen("userListPanel")]).toEqual([false, true]);
+    s.back();
+    expect([hasOpen("drawer"), hasOpen("userListPanel"), hasOpen("userListOverlay")]).toEqual([false, false, false]);
   });
 
   it("a pinned member panel only loses its open state; the docked column stays", async () => {

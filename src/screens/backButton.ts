@@ -53,8 +53,11 @@ export function backAction(s: BackPressState): BackAction {
   if (s.overlayOpen) return "close-overlay";
   if (s.menuOpen) return "close-menu";
   if (s.msgMenuOpen) return "close-msg-menu";
-  if (s.userListOpen) return "close-user-list";
+  // The list lies above the member panel at every width (a tab opens it over
+  // an open panel): closing the hidden panel first would look like a press
+  // that did nothing.
   if (s.drawerOpen) return "close-drawer";
+  if (s.userListOpen) return "close-user-list";
   if (s.inConversation) return "open-drawer";
   return "background";
 }
