@@ -145,6 +145,8 @@ describe("the Menu and Help pages", () => {
     ).toBe(0);
     await page.tap("#helpCloseBtn");
     await page.waitForSelector("#helpOverlay", { state: "hidden" });
+    // The Menu light Help kept goes with it: the chat is on screen again.
+    await expect.poll(() => page.$$eval("#bottomNav .nav-tab.active", (tabs) => tabs.map((t) => t.id))).toEqual([]);
 
     const vars = await page.evaluate(() => {
       const style = getComputedStyle(document.documentElement);
