@@ -117,6 +117,7 @@ describe("the tabs", () => {
     ["Help opened from the Menu, closed by its button", "navMenu", () => [$("navMenu"), $("helpMenuBtn")].forEach((b) => b.click()), () => $("helpCloseBtn").click()],
     ["Settings opened from the Menu, closed by its button", "navMenu", () => [$("navMenu"), $("settingsBtn")].forEach((b) => b.click()), () => $("settingsCloseBtn").click()],
     ["Favorites opened from the Channels list, closed by its button", "navChannels", () => [$("navChannels"), $("favoritesDrawerBtn")].forEach((b) => b.click()), () => $("favoritesCloseBtn").click()],
+    ["Sign out opened from the Menu, cancelled", "navMenu", () => [$("navMenu"), $("signOutBtn")].forEach((b) => b.click()), () => $("signOutCancelBtn").click()],
   ])("%s: the light goes with the page", async (_what, tab, openIt, closeIt) => {
     await inSession();
     openIt();

@@ -154,21 +154,25 @@ function closeListByHand(): void {
   setActiveNav(null);
 }
 
+/** A page or dialog shown or hidden by its own style (the scrims aside, which follow their panels' class). */
+const isPageStyleChange = (m: MutationRecord): boolean =>
+  m.target instanceof HTMLElement && m.target.id.endsWith("Overlay") && !isScrim(m.target.id);
+const isScrim = (id: string): boolean => id === "drawerOverlay" || id === "userListOverlay";
+
 function watchOpenSurfaces(): void {
   if (typeof MutationObserver !== "function") return;
   const observer = new MutationObserver(queueSyncNav);
-  const watched: Array<[string, "class" | "style"]> = [
-    ["drawer", "class"],
-    ["moreMenuPanel", "class"],
-    // The People page and the other pages a tab replaces: a page closed by
-    // its own button (Help or Settings from the Menu, Favorites from the
-    // list) takes the light it kept with it.
-    ...TAB_PAGES.map((id): [string, "style"] => [id, "style"]),
-  ];
-  for (const [id, attr] of watched) {
+  for (const id of ["drawer", "moreMenuPanel"]) {
     const el = document.getElementById(id);
-    if (el) observer.observe(el, { attributes: true, attributeFilter: [attr] });
+    if (el) observer.observe(el, { attributes: true, attributeFilter: ["class"] });
   }
+  // Every page and dialog, also those built later (the sign-out dialog): the
+  // People page lights its tab, and a page closed by its own button (Help or
+  // Sign out from the Menu, Favorites from the list) takes the light it kept.
+  const pages = new MutationObserver((records) => {
+    if (records.some(isPageStyleChange)) queueSyncNav();
+  });
+  pages.observe(document.body, { subtree: true, attributes: true, attributeFilter: ["style"] });
 }
 
 /** Start-up, after the list's own wiring: the tabs, the scrims, the swipes and the derivation's triggers. */
