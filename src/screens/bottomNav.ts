@@ -2,7 +2,7 @@
 // Each tab is a destination: a tap closes whatever page is up and opens its
 // own surface. Which tab is lit is never remembered: it is derived from what
 // is open and derived again whenever that changes (the list's and the Menu
-// page's class, the People page's style), after every back press and when
+// page's class, the style of any page or dialog), after every back press and when
 // the app comes back. Also here: the list's scrim and its swipe to close,
 // and the member panel's swipe.
 
