@@ -36,6 +36,7 @@ import { replaceConversationOrders } from "./screens/conversationOrder";
 import { cancelPreviewCacheSave, resetPreviewCache } from "./screens/inboxPreviews";
 import { openJoinChannelDialog } from "./community/joinChannelDialog";
 import { showIdentifyPrompt } from "./account/identifyPrompt";
+import { verificationRefused } from "./account/signInChecks";
 import { crownSvgFor, isRealOper } from "./community/staffMarks";
 import { followStoreChange } from "./screens/followStore";
 import { landOnFirstUsefulView, maybeLandOnJoinedChannel } from "./screens/landing";
@@ -109,6 +110,7 @@ export function connectFloors(): void {
     isRegisterMode,
     createAccountCheck: runCreateAccountChecks,
     askForPassword: showIdentifyPrompt,
+    verificationRefused,
     // The channel browser arrives later; the join dialog stands in for it.
     openChannelBrowser: () => void openJoinChannelDialog(),
   });

@@ -1,6 +1,12 @@
 // A sign-in to a nick that has no account ends here: back to the connect
-// screen in create-account mode, with the nick filled in.
+// screen in create-account mode, with the nick filled in. The recovery
+// dialogs end here too when the nick they tried turns out to have no account.
 
+import { guarded } from "../core/guarded";
+import { setNickCollisionOriginalNick } from "../core/identity";
+import { askNickInfo } from "../protocol/captures/nickInfoProbe";
+import { hideOverlay } from "../core/overlays";
+import { hideGhostNickDialog } from "../session/ghostNickDialog";
 import { getCurrentSocket } from "../session/wsSend";
 import { updateSession } from "../session/sessionState";
 import { setPendingSignInNick } from "../session/signInState";
@@ -8,8 +14,10 @@ import { showRegisterMode } from "./connectForm";
 
 const el = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
-export function rejectUnregisteredSignIn(nick: string): void {
-  setPendingSignInNick(null);
+const NOT_REGISTERED = /isn't registered|isn’t registered|is not registered/i;
+
+/** The connection ends without a reconnect and the connect screen offers to create the nick's account. */
+function landOnCreateAccount(nick: string): void {
   // The close is neither announced as a loss nor retried.
   updateSession({ intentionalDisconnect: true, manualOffline: true });
   try {
@@ -17,16 +25,57 @@ export function rejectUnregisteredSignIn(nick: string): void {
   } catch {
     // Closed either way.
   }
-  const app = el("app");
-  if (app) app.hidden = true;
-  const connectScreen = el("connectScreen");
-  if (connectScreen) connectScreen.hidden = false;
+  guarded("sign-in", () => {
+    const app = el("app");
+    if (app) app.hidden = true;
+    const connectScreen = el("connectScreen");
+    if (connectScreen) connectScreen.hidden = false;
+  });
   // The switch clears the error line, so it comes before the text.
-  showRegisterMode();
-  const field = el<HTMLInputElement>("nickInput");
-  if (field) field.value = nick;
-  const btn = el<HTMLButtonElement>("connectBtn");
-  if (btn) btn.disabled = false;
-  const error = el("connectError");
-  if (error) error.textContent = `No account exists for "${nick}". Create one below to use this nickname.`;
+  guarded("sign-in", () => showRegisterMode());
+  guarded("sign-in", () => {
+    const field = el<HTMLInputElement>("nickInput");
+    if (field) field.value = nick;
+    const btn = el<HTMLButtonElement>("connectBtn");
+    if (btn) btn.disabled = false;
+    const error = el("connectError");
+    if (error) error.textContent = `No account exists for "${nick}". Create one below to use this nickname.`;
+  });
+}
+
+export function rejectUnregisteredSignIn(nick: string): void {
+  setPendingSignInNick(null);
+  landOnCreateAccount(nick);
+}
+
+/** Both recovery dialogs close and the collision is over: the nick they tried has no account. */
+export function offerCreateAccount(nick: string): void {
+  guarded("sign-in", () => {
+    hideGhostNickDialog();
+    hideOverlay("resetBouncerOverlay");
+    for (const id of ["ghostNickSubmitBtn", "resetBouncerSubmitBtn"]) {
+      const btn = el<HTMLButtonElement>(id);
+      if (btn) btn.disabled = false;
+    }
+  });
+  setNickCollisionOriginalNick("");
+  landOnCreateAccount(nick);
+}
+
+/**
+ * A recovery dialog's provisioning refused the nick and password (the
+ * dialog said so in its own words). When the service's answer, or NickServ
+ * asked now, says the nick has no account, account creation is offered;
+ * any other answer leaves the dialog's text standing.
+ */
+export function verificationRefused(nick: string, serviceText: string): void {
+  const n = nick.trim();
+  if (NOT_REGISTERED.test(serviceText)) {
+    offerCreateAccount(n);
+    return;
+  }
+  if (!n || !getCurrentSocket()) return;
+  askNickInfo(n, (answer) => {
+    if (answer.ok && answer.registered === false) offerCreateAccount(n);
+  });
 }

@@ -42,6 +42,8 @@ export interface SessionHooks {
   askForPassword(message: string): void;
   /** The first-run welcome's "Find a channel to join". */
   openChannelBrowser(): void;
+  /** A recovery dialog's nick and password were refused: the account side may offer to create the account. */
+  verificationRefused(nick: string, serviceText: string): void;
 }
 
 const NOTHING: SessionHooks = {
@@ -56,6 +58,7 @@ const NOTHING: SessionHooks = {
   createAccountCheck: () => ({ ok: false }),
   askForPassword: () => undefined,
   openChannelBrowser: () => undefined,
+  verificationRefused: () => undefined,
 };
 
 let hooks: SessionHooks = NOTHING;

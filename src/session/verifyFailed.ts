@@ -1,10 +1,15 @@
-// A refused sign-in, said in our own words: the service's text is never shown.
+// A refused sign-in in a recovery dialog, said in our own words: the
+// service's text is never shown. Whether the nick has an account at all is
+// the account side's question (it may offer to create one).
 
-export function verifyFailed(nick: string, _serviceText: string, show: (message: string) => void): void {
+import { sessionHooks } from "./hooks";
+
+export function verifyFailed(nick: string, serviceText: string, show: (message: string) => void): void {
   const n = nick.trim();
   show(
     n
       ? `We couldn’t sign you in as “${n}” — either the password doesn’t match that account, or no account exists with that name yet.`
       : "We couldn’t verify that nickname and password.",
   );
+  sessionHooks().verificationRefused(n, serviceText ?? "");
 }

@@ -33,6 +33,7 @@ import {
   wasEmailConfirmShown,
 } from "../../account/emailConfirm";
 import { rejectUnregisteredSignIn } from "../../account/signInChecks";
+import { handleRegistrationReply } from "../../account/registration";
 import { insideSettle, zarvoLineIsReplay } from "../replay";
 import { readServiceReply } from "../serviceText";
 
@@ -70,6 +71,12 @@ function rejectSignIn(_n: NickServNotice, match: RegExpExecArray | null): Outcom
   if (getNickCollisionOriginalNick() || !sameName(getMyNick(), pending)) return "next";
   rejectUnregisteredSignIn(pending);
   return "stop";
+}
+
+/** An account being created reads each reply as its verdict; the chain goes on either way. */
+function registrationReply(n: NickServNotice): Outcome {
+  handleRegistrationReply(n.text);
+  return "next";
 }
 
 function expiryNotice(_n: NickServNotice, match: RegExpExecArray | null): Outcome {
@@ -124,6 +131,7 @@ function passwordIncorrect(n: NickServNotice): Outcome {
 /** The reactions, in order; the first of the three identify verdicts that matches ends the notice. */
 export const NICKSERV_REACTIONS: readonly NickServReaction[] = [
   { name: "sign-in to a nick without an account", verdict: false, pattern: /^Nick (\S+) (?:isn't|isn’t|is not) registered\.?$/i, run: rejectSignIn },
+  { name: "registration reply", verdict: true, pattern: null, run: registrationReply },
   {
     name: "confirmation deadline",
     verdict: true,

@@ -26,6 +26,7 @@ import { friendlyServicesText } from "../chanServText";
 import { readServiceReply } from "../serviceText";
 import { feedMemoList, feedMemoRead, isMemoReadOpen } from "../captures/memos";
 import { feedNsInfo } from "../captures/nickInfo";
+import { feedNickInfoProbe } from "../captures/nickInfoProbe";
 import { feedBotCapture, feedBotConfirm } from "../captures/botSection";
 import { reactToNickServ } from "./nickServReactions";
 import { captureJoinRequestLine } from "../../community/joinRequest";
@@ -108,8 +109,12 @@ const memoServ: Step = (n) => {
   return "next";
 };
 
+/** Both INFO readers see every NickServ line; a line either took is INFO output, no verdict. */
 const nickServInfo: Step = (n) => {
-  if (n.service === "nickserv") n.infoOutput = feedNsInfo(n.text, readServiceReply(n.text).plain);
+  if (n.service !== "nickserv") return "next";
+  const forCapture = feedNsInfo(n.text, readServiceReply(n.text).plain);
+  const forProbe = feedNickInfoProbe(n.text);
+  n.infoOutput = forCapture || forProbe;
   return "next";
 };
 

@@ -9,7 +9,7 @@ import { ensureChannel, channelKeys, flagServerAttention, SERVER } from "../../c
 import { landAfterWelcome } from "../../core/navigation";
 import { debugLog } from "../../core/log";
 import { isSafeChannelName } from "../../core/names";
-import { warnIfNickAccountSplit, checkOwnAccount, beginRegistration } from "../../account/signIn";
+import { warnIfNickAccountSplit, noteOwnNickChanged, checkOwnAccount, beginRegistration } from "../../account/signIn";
 import { getMyAwayMessage } from "../../account/away";
 import { applyGhostModeToConnection } from "../../community/privacy";
 import { pollFriendsOnline } from "../../community/friends";
@@ -253,7 +253,8 @@ export function onNickInUse(_line: ParsedIrcLine, _ctx: LineContext): boolean {
 /** The user's own NICK change, after the member maps and direct conversation moved. */
 export function handleOwnNickChange(newNick: string): void {
   setMyNick(newNick);
-  after(1500, () => warnIfNickAccountSplit());
+  noteOwnNickChanged();
+  after(1500, () => void warnIfNickAccountSplit());
   const intended = getIntendedNick();
   if (intended && sameName(intended, newNick)) noteLeftFallbackNick();
   if (!startsWithU(newNick)) updateSession({ bouncerRepairTried: false });
