@@ -84,3 +84,40 @@ describe("the already-connected dialog", () => {
     expect(relay.sent[0]).toBe("PASS u_ann/zarvo:zpw");
   });
 });
+
+describe("a refused password for a nick that may have no account", () => {
+  const H = "services.zarvo.test";
+  const ns = (to: string, text: string) => `:NickServ!services@${H} NOTICE ${to} :${text}`;
+  const offered = (): boolean =>
+    $("connectScreen").hidden === false &&
+    $("registerFields").hidden === false &&
+    $<HTMLInputElement>("nickInput").value === "ann" &&
+    $("connectError").textContent === 'No account exists for "ann". Create one below to use this nickname.';
+
+  it.each([
+    ["the service's answer says so: offered at once, NickServ not asked", "ann isn't registered.", [], true],
+    ["NickServ's INFO says so", "Password incorrect.", ["Nick \x02ann\x02 isn't registered."], true],
+    ["NickServ's INFO shows an account: the dialog's text stays", "Password incorrect.", ["      Account: ann"], false],
+    ["NickServ silent: the dialog's text stays", "Password incorrect.", [], false],
+  ])("%s", async (_w, serviceError, infoAnswer, offers) => {
+    const { app, ws } = await parked();
+    const temp = ws.sent.find((l) => l.startsWith("NICK annx"))!.slice(5);
+    app.fetch.route("POST", "/api/provision", { status: 403, body: { error: serviceError } });
+    $<HTMLInputElement>("ghostNickPassword").value = "hunter22";
+    const before = ws.sent.length;
+    $("ghostNickSubmitBtn").click();
+    await settle();
+    const asked = ws.sent.slice(before).filter((l) => l.includes(":INFO "));
+    expect(asked).toEqual(serviceError.includes("isn't registered") ? [] : [`PRIVMSG NickServ@${H} :INFO ann`]);
+    for (const line of infoAnswer) ws.push(ns(temp, line));
+    vi.advanceTimersByTime(7000);
+    expect(offered()).toBe(offers);
+    expect(shown()).toBe(!offers);
+    expect(ws.readyState).toBe(offers ? 3 : 1);
+    if (offers) {
+      expect($<HTMLButtonElement>("ghostNickSubmitBtn").disabled).toBe(false);
+      vi.advanceTimersByTime(120000);
+      expect(app.sockets.instances).toHaveLength(1);
+    }
+  });
+});

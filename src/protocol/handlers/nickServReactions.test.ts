@@ -265,3 +265,28 @@ describe("at a bouncer attach", () => {
     expect(s.texts("Server").at(-1)).toBe("NickServ: [09:52:12] Your account will expire, if not confirmed, in 23 hours, 59 minutes.");
   });
 });
+
+describe("the sign-in INFO after the welcome", () => {
+  it("goes out 3000 ms after the welcome, and NickServ's no-account answer refuses the sign-in", async () => {
+    const s = await welcomedAs("alice");
+    s.sentSince();
+    vi.advanceTimersByTime(3000 - 1);
+    expect(s.sentSince().filter((l) => l.includes("INFO"))).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(s.sentSince().filter((l) => l.includes("INFO"))).toEqual([`PRIVMSG NickServ@${H} :INFO alice`]);
+    s.push(ns(NICKSERV.notRegistered("alice")));
+    expect(s.ws.readyState).toBe(3);
+    expect(document.getElementById("connectError")!.textContent).toBe('No account exists for "alice". Create one below to use this nickname.');
+  });
+
+  it.each([
+    ["NickServ's registered-and-protected notice came first", (s: ChatSession) => s.push(ns(NICKSERV.protected[0]!))],
+    ["the live nick is no longer the one signed in with", (s: ChatSession) => s.push(":alice!u@h NICK :alice_")],
+  ])("is not sent when %s", async (_w, meanwhile) => {
+    const s = await welcomedAs("alice");
+    meanwhile(s);
+    s.sentSince();
+    vi.advanceTimersByTime(5000);
+    expect(s.sentSince().filter((l) => l.includes("INFO"))).toEqual([]);
+  });
+});
