@@ -45,6 +45,10 @@ export async function startControlServer(stack: Stack, log?: StandInLog): Promis
             sendJson(res, 200, { ok: true });
             return;
           }
+          case "/gateway/withhold-token":
+            stack.gateway.withholdToken(text(body.nick, "nick", { max: 64 }));
+            sendJson(res, 200, { ok: true });
+            return;
           case "/tokens/revoke": {
             const token = text(body.token, "token", { max: 200 });
             sendJson(res, 200, { revoked: stack.api.revokeToken(token) });

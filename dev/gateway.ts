@@ -46,6 +46,11 @@ export interface Gateway {
   dropSockets(opts: { nick?: string; how?: "close" | "terminate" }): number;
   /** Test control: refuse new sockets (HTTP 503) for the next `ms` milliseconds; 0 ends it. */
   refuseSockets(ms: number): void;
+  /**
+   * Test control: a socket welcomed as this nick gets no data token, as for
+   * a nick that has not proven an account (for the rest of the stack's life).
+   */
+  withholdToken(nick: string): void;
   stop(): Promise<void>;
 }
 
@@ -104,6 +109,7 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
   const sessions = new Set<Session>();
   const wss = new WebSocketServer({ noServer: true });
   let refuseUntil = 0;
+  const tokenless = new Set<string>();
 
   const server = http.createServer((req, res) => {
     res.writeHead(PATHS.has(new URL(req.url ?? "/", "http://x").pathname) ? 426 : 404, { "Content-Type": "text/plain" });
@@ -201,7 +207,9 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
       session.nick = msg.params[0];
       // Through the bouncer the welcome carries whatever nick the bouncer
       // holds upstream; the login it accepted names the account.
-      session.account = (session.bouncerPath && session.relayAccount) || session.nick.toLowerCase();
+      const account = (session.bouncerPath && session.relayAccount) || session.nick.toLowerCase();
+      if (tokenless.has(session.nick.toLowerCase())) return;
+      session.account = account;
       sendFrame(session, JSON.stringify({ type: "dm_auth", token: opts.mintToken(session.account) }));
     } else if (msg.command === "NICK" && session.nick && msg.source.toLowerCase() === session.nick.toLowerCase()) {
       session.nick = msg.params[0] ?? session.nick;
@@ -266,6 +274,9 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     },
     refuseSockets(ms) {
       refuseUntil = ms > 0 ? Date.now() + ms : 0;
+    },
+    withholdToken(nick) {
+      tokenless.add(nick.toLowerCase());
     },
     async stop() {
       for (const s of sessions) {

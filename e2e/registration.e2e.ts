@@ -8,6 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
 import { registerAccount } from "./setup/accounts";
 import { connectIrc, fromService, IrcClient, uniqueNick, type IrcLine } from "./setup/irc";
+import { withholdGatewayToken } from "./setup/control";
 import { NICKSERV } from "../test/fixtures/anope";
 
 let browser: Browser;
@@ -76,5 +77,127 @@ describe("NickServ's own words, as the unit tests read them", () => {
     // The times differ run by run; the shape of every line is what the probe reads.
     const shape = (lines: string[]) => lines.map((l) => l.replace(/\d+/g, "0").replace(/\(.*\)/, "(…)").replace(/@zarvo-\S+\.IP$/, "@cloak"));
     expect(shape(info), JSON.stringify(info)).toEqual(shape(NICKSERV.infoOfUnconfirmed(created.nick, "zarvo test user")));
+  }, 60_000);
+});
+
+async function openPage(storage: Record<string, string> = {}): Promise<Page> {
+  const app = await newAppPage(browser, {
+    viewport: { width: 1200, height: 800 },
+    initScript: (k: unknown) => {
+      for (const [key, value] of Object.entries(k as Record<string, string>)) localStorage.setItem(key, value);
+    },
+    initScriptArg: storage,
+  });
+  pages.push(app);
+  await app.page.waitForFunction(() => !!window.__zarvoTest);
+  return app.page;
+}
+
+/** Fills the create-account form and confirms the address; the page connects. */
+async function createAccount(page: Page, nick: string, email: string, password: string): Promise<void> {
+  const toRegister = page.locator("#toggleToRegister");
+  if (await toRegister.isVisible()) await toRegister.click();
+  await page.fill("#nickInput", nick);
+  await page.fill("#regEmailInput", email);
+  await page.fill("#regPasswordInput", password);
+  await page.fill("#regConfirmInput", password);
+  await page.click("#connectBtn");
+  await page.click("#regEmailCheckGoBtn");
+}
+
+const serverLines = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    window.__zarvoTest!.messages("Server").map((html) => {
+      const holder = document.createElement("div");
+      holder.innerHTML = html;
+      holder.querySelectorAll(".ts").forEach((e) => e.remove());
+      return (holder.textContent ?? "").trim();
+    }),
+  );
+
+const overlayShown = (page: Page, id: string): Promise<boolean> =>
+  page.evaluate((i) => {
+    const d = document.getElementById(i)?.style.display ?? "none";
+    return d !== "" && d !== "none";
+  }, id);
+
+/** The connect screen is back and its error line says `text`. */
+async function backOnConnectScreen(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => document.getElementById("connectError")?.textContent === t, text, { timeout: 20000 });
+  expect(await page.locator("#connectScreen").isVisible()).toBe(true);
+  expect(await page.locator("#app").isVisible()).toBe(false);
+}
+
+describe("creating an account from the connect screen", () => {
+  it("registers a free nick with NickServ and opens the e-mail confirmation dialog", async () => {
+    const page = await openPage();
+    const nick = uniqueNick("newu");
+    const password = `pw-${nick}`;
+    await createAccount(page, nick, `${nick}@example.test`, password);
+    await page.waitForFunction(() => {
+      const d = document.getElementById("emailConfirmOverlay")?.style.display ?? "none";
+      return d !== "" && d !== "none";
+    }, null, { timeout: 20000 });
+    expect(await serverLines(page)).toContain(`NickServ: Nickname \x02${nick}\x02 registered.`);
+    expect(await page.evaluate(() => localStorage.getItem("zarvo-saved-login"))).toBe(JSON.stringify({ nick }));
+    expect(await page.textContent("#connectStatus")).toBe("");
+
+    // NickServ holds the account, unconfirmed, with the address typed.
+    const watcher = await fresh("rgwatch");
+    const info = await ask(watcher, `INFO ${nick}`);
+    expect(info).toContain(`${nick} is an unconfirmed nickname.`);
+  }, 60_000);
+
+  it("a taken nick whose owner's real name reads as a success goes to sign-in and leaves another account's saved login alone", async () => {
+    // The owner chose a real name and a quit message in NickServ's words.
+    const nick = uniqueNick("tkn");
+    const owner = await connectIrc(nick, { realname: "Your email address is not confirmed." });
+    owner.send(`PRIVMSG NickServ :REGISTER pw-${nick} ${nick}@example.test`);
+    await owner.waitFor(fromService("NickServ", /registered/i));
+    await owner.quit(`Nickname ${nick} registered.`);
+
+    const other = JSON.stringify({ nick: uniqueNick("other") });
+    const page = await openPage({ "zarvo-saved-login": other });
+    await createAccount(page, nick, `${nick}-mine@example.test`, "my-own-password");
+    await backOnConnectScreen(
+      page,
+      `“${nick}” already has an account. Tap Connect to sign in — you’ll be asked for its password. If you don’t have it, tap “Forgot your password?” below. Or pick a different nickname.`,
+    );
+    // NickServ's INFO answer went by in Server, the owner's words with it.
+    const said = await serverLines(page);
+    expect(said).toContain(`NickServ: ${nick} is Your email address is not confirmed.`);
+    expect(said.some((l) => l.includes("Last quit message:") && l.includes(`Nickname ${nick} registered.`))).toBe(true);
+    expect(said.some((l) => /REGISTER/.test(l))).toBe(false);
+    // Sign-in mode, nick kept, passwords gone, no dialog left over a closed connection.
+    expect(await page.locator("#registerFields").isVisible()).toBe(false);
+    expect(await page.inputValue("#nickInput")).toBe(nick);
+    expect(await page.inputValue("#regPasswordInput")).toBe("");
+    expect(await page.inputValue("#regConfirmInput")).toBe("");
+    expect(await overlayShown(page, "emailConfirmOverlay")).toBe(false);
+    expect(await overlayShown(page, "identifyOverlay")).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem("zarvo-saved-login"))).toBe(other);
+    // The connection is closed for good.
+    await sleep(3000);
+    expect(await page.locator("#app").isVisible()).toBe(false);
+  }, 60_000);
+});
+
+describe("signing in", () => {
+  it("to a nick without an account is refused back to create-account mode with the nick filled in", async () => {
+    const page = await openPage();
+    const nick = uniqueNick("noacct");
+    // The gateway hands no token to a nick that proved no account; the page asks NickServ.
+    await withholdGatewayToken(nick);
+    await page.click("#toggleToLogin");
+    await page.fill("#nickInput", nick);
+    await page.click("#connectBtn");
+    await page.waitForSelector("#app:not([hidden])", { timeout: 15000 });
+    await backOnConnectScreen(page, `No account exists for "${nick}". Create one below to use this nickname.`);
+    expect(await serverLines(page)).toContain(`NickServ: Nick \x02${nick}\x02 isn't registered.`);
+    expect(await page.locator("#registerFields").isVisible()).toBe(true);
+    expect(await page.inputValue("#nickInput")).toBe(nick);
+    expect(await page.isEnabled("#connectBtn")).toBe(true);
+    await sleep(3000);
+    expect(await page.locator("#app").isVisible()).toBe(false);
   }, 60_000);
 });

@@ -24,6 +24,11 @@ export async function dropGatewaySockets(opts: { nick?: string; how?: "close" | 
   return (await control("/gateway/drop", opts)).dropped as number;
 }
 
+/** A page welcomed as this nick gets no data token from the gateway, as a nick that proved no account. */
+export async function withholdGatewayToken(nick: string): Promise<void> {
+  await control("/gateway/withhold-token", { nick });
+}
+
 /** The gateway answers every new socket with HTTP 503 for `ms` milliseconds (0 ends it early). */
 export async function refuseGatewaySockets(ms: number): Promise<void> {
   await control("/gateway/refuse", { ms });
