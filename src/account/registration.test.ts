@@ -255,6 +255,7 @@ describe("no verdict within 6000 ms: INFO is asked instead", () => {
     expect(shown("emailConfirmOverlay")).toBe(false);
     vi.advanceTimersByTime(1);
     expect(shown("emailConfirmOverlay")).toBe(true);
+    expect(s.ws.readyState).toBe(1);
   });
 });
 

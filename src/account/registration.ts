@@ -80,6 +80,8 @@ function endConversation(): Conversation | null {
   return ended;
 }
 
+const openConfirmation: (expires: string, email: string) => void = showEmailConfirm;
+
 const isOpen = (c: Conversation | null): c is Conversation => !!c && !c.done && c === conversation;
 
 // ---- Reading NickServ's replies ----
@@ -273,8 +275,9 @@ function succeed(expires: string): void {
   const email = c.email;
   endConversation();
   progress("");
-  debugLog(`[registration] account created; confirmation deadline ${expires ? JSON.stringify(expires) : "not known"}, address typed ${email ? "yes" : "no"}`);
-  showEmailConfirm();
+  debugLog(`[registration] account created; confirmation deadline ${expires ? JSON.stringify(expires) : "not known"}`);
+  // The deadline INFO gave (or none) and the address typed minutes ago; Server is not marked for this.
+  openConfirmation(expires, email);
 }
 
 export interface GiveUpOptions {
