@@ -142,8 +142,11 @@ describe("a new account", () => {
 });
 
 describe("a taken nick", () => {
-  it("found by the pre-check goes to sign-in mode with its text, both password fields empty, another account's saved login kept", async () => {
-    const s = await creating("alice", { storage: { "zarvo-saved-login": '{"nick":"bob"}' } });
+  it.each([
+    ["another account's", '{"nick":"bob"}'],
+    ["an earlier sign-in's to this nick", '{"nick":"alice"}'],
+  ])("found by the pre-check goes to sign-in mode with its text, both password fields empty, %s saved login kept", async (_w, saved) => {
+    const s = await creating("alice", { storage: { "zarvo-saved-login": saved } });
     s.toNickServ();
     s.push(...NICKSERV.infoOfOwn("alice").map((l) => ns(l)));
     vi.advanceTimersByTime(1200);
@@ -155,7 +158,7 @@ describe("a taken nick", () => {
     );
     expect($<HTMLInputElement>("regPasswordInput").value).toBe("");
     expect($<HTMLInputElement>("regConfirmInput").value).toBe("");
-    expect(localStorage.getItem("zarvo-saved-login")).toBe('{"nick":"bob"}');
+    expect(localStorage.getItem("zarvo-saved-login")).toBe(saved);
   });
 });
 
@@ -173,6 +176,14 @@ describe("REGISTER's verdicts", () => {
     expectGaveUp(s, text, mode);
     expect(localStorage.getItem("zarvo-saved-login")).toBeNull();
     expect(s.toNickServ()).toEqual([]);
+  });
+
+  it("a refusal after REGISTER brings back the saved login of the account REGISTER replaced", async () => {
+    const s = await registerSent({ storage: { "zarvo-saved-login": '{"nick":"bob"}' } });
+    expect(localStorage.getItem("zarvo-saved-login")).toBe('{"nick":"alice"}');
+    s.push(ns(NICKSERV.invalidEmail(EMAIL)));
+    expect(localStorage.getItem("zarvo-saved-login")).toBe('{"nick":"bob"}');
+    expect(window.__zarvoCredentialLog?.map((e) => [e.key, e.removed])).toEqual([["zarvo-saved-login", true]]);
   });
 
   it.each([

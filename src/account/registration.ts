@@ -52,6 +52,10 @@ interface Conversation {
   done: boolean;
   /** The one wait has been used. */
   retried: boolean;
+  /** REGISTER went out at least once, and with it the saved login of this nick. */
+  wroteLogin: boolean;
+  /** The saved login REGISTER replaced (another account's, from an earlier sign-in), or none. */
+  replacedLogin: string | null;
 }
 
 let conversation: Conversation | null = null;
@@ -168,7 +172,7 @@ export function beginRegistration(details: RegistrationDetails | null): void {
   if (!details) return;
   endConversation();
   const me = getMyNick();
-  const c: Conversation = { email: details.email, password: details.password, nick: me, sent: false, done: false, retried: false };
+  const c: Conversation = { email: details.email, password: details.password, nick: me, sent: false, done: false, retried: false, wroteLogin: false, replacedLogin: null };
   conversation = c;
   const intended = getIntendedNick();
   // An account is never registered for a nick the server handed out instead.
@@ -196,7 +200,9 @@ function sendRegister(): void {
   c.sent = true;
   // NickServ identifies a new account at once: a reconnect seconds later identifies with this.
   setSessionNickPassword(c.password);
+  if (!c.wroteLogin) c.replacedLogin = readSavedLogin()?.nick ?? null;
   writeSavedLogin(identityNick(getMyNick()));
+  c.wroteLogin = true;
   progress("Creating your account…");
   wsSend(`PRIVMSG ${serviceTarget("NickServ")} :REGISTER ${c.password} ${c.email}`);
   replaceTimer(ASK_INSTEAD_MS, askInstead);
@@ -293,13 +299,17 @@ export function giveUp(text: string, options: GiveUpOptions): void {
   const nick = options.nick ?? ended?.nick ?? "";
   setSessionNickPassword("");
   setPendingRegisterPassword("");
-  // Only the login this registration wrote: a saved login of another account on this device stays.
+  // Only the login this registration wrote: another account's saved login on
+  // this device stays, and so does one that an earlier sign-in to this nick
+  // stored when the refusal came before REGISTER (the account exists).
   const saved = readSavedLogin();
-  const ours = ended?.nick ?? nick;
-  if (saved && ours && sameName(saved.nick, ours)) {
+  if (saved && ended?.wroteLogin && sameName(saved.nick, identityNick(ended.nick))) {
     forgetCredential("zarvo-saved-login", "registration refused by services", { provenPermanent: true });
-  } else {
-    debugLog("[registration] the saved login names another account: kept");
+    // The account it replaced is still there: its login comes back.
+    const replaced = ended.replacedLogin;
+    if (replaced && !sameName(replaced, saved.nick)) writeSavedLogin(replaced);
+  } else if (saved) {
+    debugLog("[registration] the saved login is not this registration's: kept");
   }
   guarded("registration", () => hideEmailConfirm());
   guarded("registration", () => hideIdentifyPrompt());
@@ -330,6 +340,3 @@ export function giveUp(text: string, options: GiveUpOptions): void {
   progress("");
   setText("connectError", text);
 }
-
-/** Whether a registration is talking to NickServ. */
-export const registrationInProgress = (): boolean => isOpen(conversation);
