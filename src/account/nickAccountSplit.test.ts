@@ -41,10 +41,13 @@ describe("the split warning", () => {
     expect(toasts()).toHaveLength(1);
   });
 
-  it("is not shown on a collision fallback nick", async () => {
+  it.each([
+    ["a collision fallback nick", "alicex1234", true],
+    ["the Stay Connected session's own login name", "u_alice", false],
+  ])("is not shown on %s", async (_w, nick, fallback) => {
     const s = await welcomedAs("alice");
-    (await s.app.mod<typeof Identity>("core/identity")).setOnFallbackNick(true);
-    s.push(":alice!u@h NICK :alicex1234");
+    if (fallback) (await s.app.mod<typeof Identity>("core/identity")).setOnFallbackNick(true);
+    s.push(`:alice!u@h NICK :${nick}`);
     vi.advanceTimersByTime(1500);
     expect(toasts()).toEqual([]);
   });

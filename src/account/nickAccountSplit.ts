@@ -11,7 +11,11 @@ import { wsSend } from "../session/wsSend";
 
 let warned = false;
 
-/** Whether the live nick and the account differ; a collision fallback nick is no split of the user's making. */
+/**
+ * Whether the live nick and the account differ. A collision fallback nick and
+ * the bouncer's "u_" login are no split of the user's making: each has its
+ * own way back.
+ */
 export function nickAccountSplit(): boolean {
   return guardedValue(
     "nick-split",
@@ -19,6 +23,8 @@ export function nickAccountSplit(): boolean {
       if (isOnFallbackNick()) return false;
       const me = getMyNick();
       const account = identityNick(me);
+      // The Stay Connected session's own login name: its repair brings it onto the account nick.
+      if (sameName(me, `u_${account}`)) return false;
       return !!me && !!account && !sameName(me, account);
     },
     false,
