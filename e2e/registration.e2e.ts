@@ -76,7 +76,7 @@ describe("NickServ's own words, as the unit tests read them", () => {
     const info = await ask(created, `INFO ${created.nick}`);
     // The times differ run by run; the shape of every line is what the probe reads.
     const shape = (lines: string[]) => lines.map((l) => l.replace(/\d+/g, "0").replace(/\(.*\)/, "(…)").replace(/@zarvo-\S+\.IP$/, "@cloak"));
-    expect(shape(info), JSON.stringify(info)).toEqual(shape(NICKSERV.infoOfUnconfirmed(created.nick, "zarvo test user")));
+    expect(shape(info), JSON.stringify(info)).toEqual(shape(NICKSERV.infoOfJustRegistered(created.nick, "zarvo test user")));
   }, 60_000);
 });
 

@@ -246,7 +246,7 @@ describe("no verdict within 6000 ms: INFO is asked instead", () => {
     expect(s.toNickServ()).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(s.toNickServ()).toEqual([INFO("alice")]);
-    s.push(...NICKSERV.infoOfUnconfirmed("alice").map((l) => ns(l)));
+    s.push(...NICKSERV.infoOfJustRegistered("alice").map((l) => ns(l)));
     vi.advanceTimersByTime(1200);
     expect(shown("emailConfirmOverlay")).toBe(true);
     expect(s.ws.readyState).toBe(1);

@@ -34,7 +34,7 @@ describe("one INFO question", () => {
     const s = await probing();
     s.ask("bob");
     expect(s.sentSince()).toEqual([`PRIVMSG NickServ@${H} :INFO bob`]);
-    const lines = NICKSERV.infoOfUnconfirmed("bob");
+    const lines = NICKSERV.infoOfJustRegistered("bob");
     for (const line of lines) {
       s.push(ns(line));
       vi.advanceTimersByTime(500);
