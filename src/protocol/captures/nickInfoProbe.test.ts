@@ -21,8 +21,9 @@ interface Probing extends ChatSession {
 
 async function probing(): Promise<Probing> {
   const s = await welcomedAs("alice");
-  // No sign-in INFO of its own in the way.
+  // No sign-in INFO of its own in the way, and the welcome's own questions (an account check) are over.
   (await s.app.mod<typeof SignIn>("session/signInState")).setPendingSignInNick(null);
+  vi.advanceTimersByTime(15000);
   s.sentSince();
   const probe = await s.app.mod<typeof ProbeMod>("protocol/captures/nickInfoProbe");
   const answers: ProbeMod.NickInfoResult[] = [];
