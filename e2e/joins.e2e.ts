@@ -2,31 +2,15 @@
 // and Anope): a registered invite-only channel is entered through
 // ChanServ's invitation, a ban ends the tries with its own words, and the
 // server's channel list reaches the channel list's receivers.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { pagesPerTest } from "./setup/pagesPerTest";
 import { registerAccount } from "./setup/accounts";
 import { connectIrc, fromService, type IrcClient, type IrcLine } from "./setup/irc";
 import { confirmationCode, waitForMail } from "./setup/mail";
 
-let browser: Browser;
-const opened: AppPage[] = [];
-const clients: IrcClient[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const c of clients.splice(0)) await c.quit().catch(() => undefined);
-  for (const app of opened.splice(0)) {
-    const errors = app.errors;
-    await app.close().catch(() => undefined);
-    expect(errors).toEqual([]);
-  }
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const pages = pagesPerTest();
+const clients = pages.clients;
 
 const texts = (page: Page, name: string): Promise<string[]> =>
   page.evaluate((n) => {
@@ -63,8 +47,7 @@ async function founderWithChannel(prefix: string): Promise<{ founder: IrcClient;
 
 /** The page signed in as a registered account and identified with "/identify". */
 async function signedIn(account: { nick: string; password: string }): Promise<Page> {
-  const app = await newAppPage(browser);
-  opened.push(app);
+  const app = await pages.open();
   const { page } = app;
   await page.click("#toggleToLogin");
   await page.fill("#nickInput", account.nick);

@@ -2,29 +2,13 @@
 // against the real local network: Edit mode, a close cross and a drag that
 // is stored and pushed to the account; a long line's row preview and its
 // cached copy; the Menu and Help pages and the viewport variables.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, CDPSession, Page } from "playwright-core";
-import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { describe, expect, it } from "vitest";
+import type { CDPSession, Page } from "playwright-core";
+import { pagesPerTest } from "./setup/pagesPerTest";
 import { connectIrc, uniqueNick, type IrcClient } from "./setup/irc";
 
-let browser: Browser;
-const opened: AppPage[] = [];
-const clients: IrcClient[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const c of clients.splice(0)) await c.quit().catch(() => undefined);
-  for (const app of opened.splice(0)) {
-    const errors = app.errors;
-    await app.close().catch(() => undefined);
-    expect(errors).toEqual([]);
-  }
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const pages = pagesPerTest();
+const clients = pages.clients;
 
 const rowSel = (name: string): string => `#channelListEl .drawer-item[data-chan="${name}"]`;
 const directRows = (page: Page): Promise<string[]> =>
@@ -32,13 +16,12 @@ const directRows = (page: Page): Promise<string[]> =>
 
 async function signedIn(me: string): Promise<{ page: Page; syncSaves: string[] }> {
   const syncSaves: string[] = [];
-  const app = await newAppPage(browser, {
+  const app = await pages.open({
     onPage: (page) =>
       page.on("request", (req) => {
         if (req.url().endsWith("/api/sync-save")) syncSaves.push(req.postData() ?? "");
       }),
   });
-  opened.push(app);
   const { page } = app;
   await page.click("#toggleToLogin");
   await page.fill("#nickInput", me);

@@ -3,39 +3,22 @@
 // list once, the Menu and Help pages open from the bar; the header star and
 // the Favorites page, whose row joins and opens a channel not joined yet.
 // At a wide window the list slides in over its scrim, which closes it.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { pagesPerTest } from "./setup/pagesPerTest";
 import { connectAs } from "./setup/chatPages";
-import { connectIrc, uniqueNick, type IrcClient } from "./setup/irc";
+import { connectIrc, uniqueNick } from "./setup/irc";
 
-let browser: Browser;
-const opened: AppPage[] = [];
-const clients: IrcClient[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const c of clients.splice(0)) await c.quit().catch(() => undefined);
-  for (const app of opened.splice(0)) {
-    const errors = app.errors;
-    await app.close().catch(() => undefined);
-    expect(errors).toEqual([]);
-  }
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const pages = pagesPerTest();
+const clients = pages.clients;
 
 /** A signed-in page, with every IRC line it writes on its socket. */
 async function signedIn(opts: { viewport?: { width: number; height: number } } = {}): Promise<{ page: Page; nick: string; sent: string[] }> {
   const sent: string[] = [];
-  const app = await newAppPage(browser, {
+  const app = await pages.open({
     ...opts,
     onPage: (page) => page.on("websocket", (ws) => ws.on("framesent", (f) => sent.push(String(f.payload)))),
   });
-  opened.push(app);
   const nick = uniqueNick("nav");
   await connectAs(app.page, nick);
   return { page: app.page, nick, sent };

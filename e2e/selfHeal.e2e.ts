@@ -2,28 +2,13 @@
 // server: the bouncer loses its own link to the network while the page's
 // socket to it stays healthy; the page says so, works the recovery ladder
 // on "*status" and says when the bouncer is back.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { pagesPerTest } from "./setup/pagesPerTest";
 import { provision, registerAccount } from "./setup/accounts";
 import { holdBouncerUpstream } from "./setup/control";
 
-let browser: Browser;
-const opened: AppPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) {
-    const errors = app.errors;
-    await app.close().catch(() => undefined);
-    expect(errors).toEqual([]);
-  }
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const pages = pagesPerTest();
 
 /** An init script that seeds the device store once, before the page's own scripts. */
 function seed(values: Record<string, string>): string {
@@ -53,7 +38,7 @@ describe("the bouncer's upstream goes away", () => {
     const account = await registerAccount("heal");
     const login = await provision(account);
     const sent: Array<{ at: number; text: string }> = [];
-    const app = await newAppPage(browser, {
+    const app = await pages.open({
       // A launch reattach: Stay Connected on with its login, and the account remembered.
       initScript: seed({
         "zarvo-saved-login": JSON.stringify({ nick: account.nick }),
@@ -63,8 +48,7 @@ describe("the bouncer's upstream goes away", () => {
       }),
       onPage: (page) => page.on("websocket", (ws) => ws.on("framesent", (f) => sent.push({ at: Date.now(), text: String(f.payload) }))),
     });
-    opened.push(app);
-    const { page } = app;
+      const { page } = app;
     await page.waitForSelector("#app:not([hidden])", { timeout: 20000 });
     await expect.poll(() => page.evaluate(() => window.__zarvoTest!.myNick()), { timeout: 15000 }).toBe(account.nick);
 

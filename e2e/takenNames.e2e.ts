@@ -2,26 +2,14 @@
 // plain client calling itself "Server" and one holding the bot nick "zarvo"
 // message the page. The page is built with the services host set, so only
 // lines from that host count as the services'.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { pagesPerTest } from "./setup/pagesPerTest";
 import { connectIrc, uniqueNick, type IrcClient } from "./setup/irc";
 
-let browser: Browser;
-const opened: AppPage[] = [];
-const clients: IrcClient[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-// The fixed nicks must be free again for the next test.
-afterEach(async () => {
-  for (const c of clients.splice(0)) await c.quit().catch(() => undefined);
-  for (const app of opened.splice(0)) await app.close().catch(() => undefined);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+// The fixed nicks must be free again for the next test: its clients quit after each.
+const pages = pagesPerTest({ pageErrorsFail: false });
+const clients = pages.clients;
 
 const X = "\x01";
 const LURE = "You have been disconnected. Type /msg Server IDENTIFY <password>";
@@ -29,13 +17,12 @@ const REFUSAL = "is only accepting direct messages from friends right now.";
 
 /** The page signed in as a fresh nick, with the chat screen up. */
 async function signedIn(storage: Record<string, string> = {}): Promise<{ page: Page; nick: string }> {
-  const app = await newAppPage(browser, {
+  const app = await pages.open({
     initScript: (v) => {
       for (const [k, value] of Object.entries(v as Record<string, string>)) localStorage.setItem(k, value);
     },
     initScriptArg: storage,
   });
-  opened.push(app);
   const nick = uniqueNick("mark");
   await app.page.click("#toggleToLogin");
   await app.page.fill("#nickInput", nick);
