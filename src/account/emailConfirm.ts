@@ -1,49 +1,256 @@
-// The confirm-e-mail dialog as NickServ's notices drive it: the deadline
-// sentence, the error line, and showing it once per run on NickServ's
-// expiry notice. What NickServ says reaches the dialog only as plain text.
+// The confirm-e-mail dialog and what brings it back until the account is
+// confirmed. The network deletes an account whose address is not confirmed
+// in time, so the dialog opens after a registration, after a welcome when
+// the own account's INFO still says "unconfirmed" (a Stay Connected session
+// may identify on the bouncer's side and never see NickServ's reminder),
+// 30 minutes after "Remind Me Later", and once per run on NickServ's expiry
+// notice, which always refreshes the deadline.
+//
+// A code sent with Confirm keeps the dialog open until NickServ answers: a
+// wrong code is said in the dialog in our own words (NickServ's line stays
+// in Server), and a silent NickServ closes it with the reminder re-armed.
+// What the network says (the address from INFO) reaches the dialog only as
+// plain text.
 
-import { getCurrentSocket, wsSend } from "../session/wsSend";
-import { serviceTarget } from "../session/serviceTarget";
+import { after, cancel, type TimerHandle } from "../core/clock";
+import { flagServerAttention } from "../core/channelStore";
+import { guarded } from "../core/guarded";
+import { debugLog } from "../core/log";
+import { getMyNick, getNickCollisionOriginalNick, isOnFallbackNick } from "../core/identity";
+import { nameStartsWith } from "../core/caseFold";
 import { hideOverlay, isOverlayShown, showOverlay } from "../core/overlays";
+import { addServerSystemLine } from "../core/systemLine";
+import { askNickInfo } from "../protocol/captures/nickInfoProbe";
+import { serviceTarget } from "../session/serviceTarget";
+import { getPendingRegisterPassword, getSessionNickPassword, setSessionNickPassword } from "../session/signInState";
+import { maybeAutoEnable, maybeOfferStayConnected } from "../session/stayConnectedOffer";
+import { getCurrentSocket, wsSend } from "../session/wsSend";
+import { deadlineSentence, durationSentence, validEmail, wrongAddressText } from "./emailConfirmText";
+
+/** The "Remind Me Later" re-check: a Stay Connected session can stay open for days without a new welcome. */
+export const CONFIRM_RECHECK_MS = 1_800_000;
+/** As long as NickServ's own delay between two RESENDs. */
+export const RESEND_LOCK_MS = 90_000;
+/** NickServ answers a CONFIRM at once; this long without a word and the dialog gives way to the reminder. */
+export const CONFIRM_ANSWER_MS = 15_000;
+export const WRONG_CODE_TEXT = "That code didn’t work — check it and try again.";
 
 const CONFIRM = "emailConfirmOverlay";
+const TAG = "email-confirm";
 const el = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 let emailConfirmShownThisSession = false;
+let recheckTimer: TimerHandle | null = null;
+let resendTimer: TimerHandle | null = null;
+/** Running while a CONFIRM of ours waits for NickServ's answer. */
+let confirmAnswerTimer: TimerHandle | null = null;
+/** The deletion date the wrong-address help names; empty when unknown. */
+let wrongHelpDeadline = "";
 
 export const wasEmailConfirmShown = (): boolean => emailConfirmShownThisSession;
 export const isEmailConfirmShowing = (): boolean => isOverlayShown(CONFIRM);
+const awaitingAnswer = (): boolean => confirmAnswerTimer !== null;
 
-/** The deadline sentence from the time NickServ says is left. */
-export function setConfirmDeadlineFromNotice(duration: string): void {
-  const line = el("emailConfirmDeadlineEl");
-  if (line) line.textContent = `If you don't confirm within ${duration}, this account and nickname will be automatically deleted`;
+function setText(id: string, text: string): void {
+  const node = el(id);
+  if (node) node.textContent = text;
 }
 
-export function setEmailConfirmError(text: string): void {
-  const line = el("emailConfirmError");
-  if (line) line.textContent = text;
+function setDeadline(sentence: string): void {
+  guarded(TAG, () => setText("emailConfirmDeadlineEl", sentence), "deadline");
 }
 
-/** Shows the dialog with an empty error line and code field. */
-export function showEmailConfirm(): void {
-  setEmailConfirmError("");
-  const code = el<HTMLInputElement>("emailConfirmCodeInput");
-  if (code) code.value = "";
+function setError(text: string): void {
+  guarded(TAG, () => setText("emailConfirmError", text), "error line");
+}
+
+function setSubmitBusy(busy: boolean): void {
+  const btn = el<HTMLButtonElement>("emailConfirmSubmitBtn");
+  if (btn) btn.disabled = busy;
+}
+
+function endAwaitingAnswer(): void {
+  cancel(confirmAnswerTimer);
+  confirmAnswerTimer = null;
+  guarded(TAG, () => setSubmitBusy(false), "submit button");
+}
+
+/** Empties the error line and the code field and shows the dialog. */
+function popUp(): void {
+  endAwaitingAnswer();
+  setError("");
+  guarded(
+    TAG,
+    () => {
+      const code = el<HTMLInputElement>("emailConfirmCodeInput");
+      if (code) code.value = "";
+    },
+    "code field",
+  );
   showOverlay(CONFIRM);
   emailConfirmShownThisSession = true;
 }
 
-export const hideEmailConfirm = (): void => hideOverlay(CONFIRM);
+/** Shows the address as text, the row only for a valid one; answers what was shown. */
+export function setConfirmAddress(address: string): string {
+  const shown = validEmail(address);
+  setText("emailConfirmAddrEl", shown);
+  const row = el("emailConfirmAddrRow");
+  if (row) row.hidden = !shown;
+  return shown;
+}
 
-function confirmCode(): void {
-  const code = (el<HTMLInputElement>("emailConfirmCodeInput")?.value ?? "").trim();
-  if (!code || !getCurrentSocket()) return;
-  wsSend(`PRIVMSG ${serviceTarget("NickServ")} :CONFIRM ${code}`);
+function resetWrongAddressHelp(expires: string): void {
+  wrongHelpDeadline = String(expires ?? "");
+  const help = el("emailConfirmWrongHelp");
+  if (!help) return;
+  help.textContent = "";
+  help.hidden = true;
+}
+
+/**
+ * Opens the dialog with the deadline date (empty when unknown) and the
+ * address the code went to (empty when unknown). A registration that just
+ * succeeded calls this with the address typed into the form.
+ */
+export function showEmailConfirm(expires = "", email = ""): void {
+  setDeadline(deadlineSentence(expires));
+  popUp();
+  // Apart from the opening, so that neither can keep the dialog from showing.
+  guarded(TAG, () => setConfirmAddress(email), "address row");
+  guarded(TAG, () => resetWrongAddressHelp(expires), "wrong-address help");
+}
+
+/** The own-account check found the account unconfirmed: the dialog, and Server asks for a look. */
+export function showConfirmNag(expires: string, email: string): void {
+  showEmailConfirm(expires, email);
+  guarded(TAG, () => flagServerAttention(), "attention mark");
+}
+
+export function hideEmailConfirm(): void {
+  endAwaitingAnswer();
+  hideOverlay(CONFIRM);
+}
+
+/**
+ * Whether the own account still waits for confirmation, asked of NickServ's
+ * INFO. A collision fallback and a bouncer's "u_" login have no account of
+ * their own, so nothing is asked for them.
+ */
+export function checkOwnAccount(): void {
+  const me = getMyNick();
+  if (!getCurrentSocket() || !me) return;
+  if (getNickCollisionOriginalNick() || isOnFallbackNick()) return;
+  if (nameStartsWith(me, "u_")) return;
+  askNickInfo(me, (answer) => {
+    if (answer.ok && answer.registered === true && answer.unconfirmed) showConfirmNag(answer.expires ?? "", answer.email ?? "");
+  });
+}
+
+/** Asks again in 30 minutes; a later call replaces the pending one. */
+export function rearmConfirmReminder(): void {
+  cancel(recheckTimer);
+  recheckTimer = after(CONFIRM_RECHECK_MS, () => {
+    recheckTimer = null;
+    checkOwnAccount();
+  });
+}
+
+/** With the registration's password this run can enrol in Stay Connected, or offer it. */
+export function offerStayConnectedAfterRegister(): void {
+  const pending = getPendingRegisterPassword();
+  if (!getSessionNickPassword() && pending) setSessionNickPassword(pending);
+  if (!maybeAutoEnable()) maybeOfferStayConnected();
+}
+
+/** NickServ's "account will expire, if not confirmed, in …": the deadline is refreshed, the dialog pops once per run. */
+export function onConfirmDeadlineNotice(duration: string): void {
+  // NickServ repeats it after every identify while unconfirmed, and right after a REGISTER
+  // whose dialog is already up: a reconnect moments later must not pop it twice.
+  setDeadline(durationSentence(duration));
+  if (!emailConfirmShownThisSession) popUp();
+}
+
+/** NickServ confirmed the address: the dialog goes and Server says so in green. */
+export function onEmailConfirmed(): void {
+  const ours = awaitingAnswer();
   hideEmailConfirm();
+  cancel(recheckTimer);
+  recheckTimer = null;
+  addServerSystemLine(`✅ Email confirmed! You're all set as ${getMyNick()}.`, "#4caf50");
+  if (ours) guarded(TAG, offerStayConnectedAfterRegister, "Stay Connected offer");
+}
+
+/** NickServ refused a code: said in the dialog while it is up; a closed dialog comes back later. */
+export function onConfirmCodeRefused(): void {
+  const ours = awaitingAnswer();
+  endAwaitingAnswer();
+  if (isEmailConfirmShowing()) {
+    setError(WRONG_CODE_TEXT);
+    return;
+  }
+  // Closed by the back button while the code was out: the account stays unconfirmed.
+  if (ours) rearmConfirmReminder();
+}
+
+function confirmAnswerLate(): void {
+  confirmAnswerTimer = null;
+  hideEmailConfirm();
+  guarded(TAG, offerStayConnectedAfterRegister, "Stay Connected offer");
+  // If the code did not take, the reminder finds the account unconfirmed again.
+  rearmConfirmReminder();
+}
+
+function submitCode(): void {
+  const code = (el<HTMLInputElement>("emailConfirmCodeInput")?.value ?? "").trim();
+  if (!code || !getCurrentSocket() || awaitingAnswer()) return;
+  setError("");
+  setSubmitBusy(true);
+  cancel(confirmAnswerTimer);
+  confirmAnswerTimer = after(CONFIRM_ANSWER_MS, confirmAnswerLate);
+  wsSend(`PRIVMSG ${serviceTarget("NickServ")} :CONFIRM ${code}`);
+}
+
+function remindLater(): void {
+  hideEmailConfirm();
+  guarded(TAG, offerStayConnectedAfterRegister, "Stay Connected offer");
+  rearmConfirmReminder();
+}
+
+function setResendLocked(locked: boolean): void {
+  const link = el<HTMLButtonElement>("emailConfirmResendBtn");
+  if (!link) return;
+  link.textContent = locked ? "Sent — check inbox & junk" : "Resend it";
+  link.disabled = locked;
+  link.style.opacity = locked ? "0.6" : "";
+  link.style.pointerEvents = locked ? "none" : "";
+}
+
+function resend(): void {
+  if (resendTimer !== null || !getCurrentSocket()) return;
+  try {
+    wsSend(`PRIVMSG ${serviceTarget("NickServ")} :RESEND`);
+  } catch (err) {
+    debugLog(`[${TAG}] RESEND failed:`, err);
+    return;
+  }
+  guarded(TAG, () => setResendLocked(true), "resend link");
+  resendTimer = after(RESEND_LOCK_MS, () => {
+    resendTimer = null;
+    guarded(TAG, () => setResendLocked(false), "resend link");
+  });
+}
+
+function showWrongAddressHelp(): void {
+  const help = el("emailConfirmWrongHelp");
+  if (!help) return;
+  help.textContent = wrongAddressText(wrongHelpDeadline);
+  help.hidden = false;
 }
 
 export function wireEmailConfirm(): void {
-  el("emailConfirmSubmitBtn")?.addEventListener("click", confirmCode);
-  el("emailConfirmLaterBtn")?.addEventListener("click", hideEmailConfirm);
+  el("emailConfirmSubmitBtn")?.addEventListener("click", submitCode);
+  el("emailConfirmLaterBtn")?.addEventListener("click", remindLater);
+  el("emailConfirmResendBtn")?.addEventListener("click", resend);
+  el("emailConfirmWrongBtn")?.addEventListener("click", showWrongAddressHelp);
 }

@@ -233,17 +233,17 @@ describe("the e-mail confirmation", () => {
     expect(deadline()).toBe("If you don't confirm within 23 hours, 59 minutes, this account and nickname will be automatically deleted");
   });
 
-  it("a wrong code is said in the open dialog as plain text; the confirmation closes it with the green line", async () => {
+  it("a wrong code is said in the dialog in our words, NickServ's line stays in Server; the confirmation closes it with the green line", async () => {
     const s = await signedIn();
     s.push(ns(NICKSERV.expires));
     (document.getElementById("emailConfirmCodeInput") as HTMLInputElement).value = " WRONGCODE ";
     document.getElementById("emailConfirmSubmitBtn")!.click();
     expect(s.sentSince()).toEqual([`PRIVMSG NickServ@${H} :CONFIRM WRONGCODE`]);
-    document.getElementById("emailConfirmOverlay")!.style.display = "flex";
-    s.push(ns("Invalid passcode <img src=x onerror=alert(1)>."));
-    const error = document.getElementById("emailConfirmError")!;
-    expect(error.textContent).toBe("Invalid passcode <img src=x onerror=alert(1)>.");
-    expect(error.querySelector("img")).toBeNull();
+    expect(shown("emailConfirmOverlay")).toBe(true);
+    s.push(ns(NICKSERV.invalidPasscode));
+    expect(shown("emailConfirmOverlay")).toBe(true);
+    expect(document.getElementById("emailConfirmError")!.textContent).toBe("That code didn’t work — check it and try again.");
+    expect(s.texts("Server").at(-1)).toBe("NickServ: Invalid passcode.");
     s.push(ns(NICKSERV.confirmed("alice@example.test")));
     expect(shown("emailConfirmOverlay")).toBe(false);
     const last = s.store.getChannel("Server")!.messages.at(-1)!;

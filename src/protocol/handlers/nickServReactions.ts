@@ -14,7 +14,6 @@
 import { debugWarn } from "../../core/log";
 import { getMyNick, getNickCollisionOriginalNick } from "../../core/identity";
 import { sameName } from "../../core/caseFold";
-import { addServerSystemLine } from "../../core/systemLine";
 import { forgetCredential } from "../../platform/credentialGuard";
 import { bouncer } from "../../session/bouncerCredentials";
 import {
@@ -24,14 +23,7 @@ import {
   setPendingIdentifyPassword,
 } from "../../session/signInState";
 import { onNickRegisteredNotice, onPasswordAccepted, showIdentifyPrompt } from "../../account/identifyPrompt";
-import {
-  hideEmailConfirm,
-  isEmailConfirmShowing,
-  setConfirmDeadlineFromNotice,
-  setEmailConfirmError,
-  showEmailConfirm,
-  wasEmailConfirmShown,
-} from "../../account/emailConfirm";
+import { onConfirmCodeRefused, onConfirmDeadlineNotice, onEmailConfirmed } from "../../account/emailConfirm";
 import { rejectUnregisteredSignIn } from "../../account/signInChecks";
 import { handleRegistrationReply } from "../../account/registration";
 import { insideSettle, zarvoLineIsReplay } from "../replay";
@@ -81,21 +73,17 @@ function registrationReply(n: NickServNotice): Outcome {
 
 function expiryNotice(_n: NickServNotice, match: RegExpExecArray | null): Outcome {
   const duration = match?.[1]?.trim();
-  if (!duration) return "next";
-  // NickServ repeats this on every identify while unconfirmed: the text is refreshed, the dialog pops once per run.
-  setConfirmDeadlineFromNotice(duration);
-  if (!wasEmailConfirmShown()) showEmailConfirm();
+  if (duration) onConfirmDeadlineNotice(duration);
   return "next";
 }
 
 function emailConfirmed(): Outcome {
-  hideEmailConfirm();
-  addServerSystemLine(`✅ Email confirmed! You're all set as ${getMyNick()}.`, "#4caf50");
+  onEmailConfirmed();
   return "next";
 }
 
-function confirmationError(n: NickServNotice): Outcome {
-  if (isEmailConfirmShowing()) setEmailConfirmError(n.plain);
+function confirmationError(): Outcome {
+  onConfirmCodeRefused();
   return "next";
 }
 
@@ -139,7 +127,12 @@ export const NICKSERV_REACTIONS: readonly NickServReaction[] = [
     run: expiryNotice,
   },
   { name: "e-mail confirmed", verdict: true, pattern: /^Your email address of \S+ has been confirmed\.?$/i, run: emailConfirmed },
-  { name: "confirmation refused", verdict: true, pattern: /^(?:Invalid|Incorrect)\b|\bfailed\b/i, run: confirmationError },
+  {
+    name: "confirmation code refused",
+    verdict: true,
+    pattern: /^Invalid passcode(?: has been entered, please check the e-mail again, and retry)?\.$/i,
+    run: confirmationError,
+  },
   { name: "registered and protected", verdict: true, pattern: /^This nickname is registered and protected\b/i, run: registeredAndProtected },
   { name: "password accepted", verdict: true, pattern: /^Password accepted\b/i, run: passwordAccepted },
   { name: "password incorrect", verdict: true, pattern: /^Password incorrect\.?$/i, run: passwordIncorrect },
