@@ -140,6 +140,18 @@ describe("the own-account check", () => {
     expect(shown()).toBe(true);
   });
 
+  it("finding the dialog already up refreshes its date and address and keeps the code being typed", async () => {
+    const s = await session();
+    s.push(ns(NICKSERV.expires));
+    typeCode("ibqek");
+    vi.advanceTimersByTime(6000);
+    answerUnconfirmed(s);
+    expect(shown()).toBe(true);
+    expect(deadline()).toBe(`This account and nickname will be deleted on ${DATE} unless you confirm`);
+    expect($("emailConfirmAddrEl").textContent).toBe("alice@example.test");
+    expect($<HTMLInputElement>("emailConfirmCodeInput").value).toBe("ibqek");
+  });
+
   it("shows an INFO address only as text, and none that fails the address test", async () => {
     const s = await session();
     s.confirm.showConfirmNag(DATE, "<b>x</b>@evil.example");

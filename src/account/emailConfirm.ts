@@ -75,18 +75,22 @@ function endAwaitingAnswer(): void {
   guarded(TAG, () => setSubmitBusy(false), "submit button");
 }
 
-/** Empties the error line and the code field and shows the dialog. */
+/** Shows the dialog with an empty error line and code field; one already up keeps what the user typed. */
 function popUp(): void {
-  endAwaitingAnswer();
-  setError("");
-  guarded(
-    TAG,
-    () => {
-      const code = el<HTMLInputElement>("emailConfirmCodeInput");
-      if (code) code.value = "";
-    },
-    "code field",
-  );
+  // The expiry notice and the own-account check land seconds apart after a
+  // sign-in: the second must not wipe a code being typed or waiting for its answer.
+  if (!isEmailConfirmShowing()) {
+    endAwaitingAnswer();
+    setError("");
+    guarded(
+      TAG,
+      () => {
+        const code = el<HTMLInputElement>("emailConfirmCodeInput");
+        if (code) code.value = "";
+      },
+      "code field",
+    );
+  }
   showOverlay(CONFIRM);
   emailConfirmShownThisSession = true;
 }
