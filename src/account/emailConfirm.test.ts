@@ -279,6 +279,18 @@ describe("Confirm", () => {
     expect(s.infos()).toEqual([INFO]);
   });
 
+  it("a refusal the bouncer replays behind the expiry notice at an attach says nothing; one answering our code does", async () => {
+    const s = await session();
+    const stamped = (t: string) => ns(`[09:52:12] ${t}`);
+    s.push(stamped(NICKSERV.expires), stamped(NICKSERV.invalidPasscode));
+    expect(shown()).toBe(true);
+    expect(errorLine()).toBe("");
+    typeCode("abc");
+    $("emailConfirmSubmitBtn").click();
+    s.push(stamped(NICKSERV.invalidPasscode));
+    expect(errorLine()).toBe("That code didn’t work — check it and try again.");
+  });
+
   it("a confirmation with no dialog up still writes the green line", async () => {
     const s = await session();
     s.push(ns(NICKSERV.confirmed("alice@example.test")));

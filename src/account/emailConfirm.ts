@@ -185,9 +185,15 @@ export function onEmailConfirmed(): void {
   if (ours) guarded(TAG, offerStayConnectedAfterRegister, "Stay Connected offer");
 }
 
-/** NickServ refused a code: said in the dialog while it is up; a closed dialog comes back later. */
-export function onConfirmCodeRefused(): void {
+/**
+ * NickServ refused a code: said in the dialog while it is up; a closed
+ * dialog comes back later. The bouncer replays old refusals at an attach,
+ * right behind the expiry notice that pops the dialog: a replayed one that
+ * answers no CONFIRM of ours says nothing.
+ */
+export function onConfirmCodeRefused(opts: { replay: boolean }): void {
   const ours = awaitingAnswer();
+  if (!ours && opts.replay) return;
   endAwaitingAnswer();
   if (isEmailConfirmShowing()) {
     setError(WRONG_CODE_TEXT);

@@ -219,7 +219,8 @@ describe("typing notices", () => {
     s.nav.setActiveChannel("Kit");
     vi.advanceTimersByTime(3_000);
     typeKey();
-    expect(s.sentSince()).toEqual([]);
+    // Only the gateway's frames: the own-account check asks NickServ meanwhile.
+    expect(s.sentSince().filter((f) => f.startsWith("{"))).toEqual([]);
   });
 
   it.each([

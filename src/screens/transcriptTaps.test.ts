@@ -88,7 +88,8 @@ describe("links in status lines", () => {
     s.push(`${from}Information for channel #den:`, `${from}        Founder: \x02Owl\x02`);
     // Anyone else's notice is no part of the answer.
     s.push(":Owl!o@h NOTICE Kit :Founder: Mallory");
-    const irc = (): string[] => s.sentSince().filter((l) => !l.startsWith("{"));
+    // The own-account check asks NickServ 6000 ms after the welcome.
+    const irc = (): string[] => s.sentSince().filter((l) => !l.startsWith("{") && !l.startsWith("PRIVMSG NickServ"));
     // The lookup ends 1800 ms after ChanServ's latest line (each push here takes 20 ms).
     vi.advanceTimersByTime(1700);
     expect(irc()).toEqual([]);

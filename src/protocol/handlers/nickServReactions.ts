@@ -82,8 +82,8 @@ function emailConfirmed(): Outcome {
   return "next";
 }
 
-function confirmationError(): Outcome {
-  onConfirmCodeRefused();
+function confirmationError(n: NickServNotice): Outcome {
+  onConfirmCodeRefused({ replay: n.replay });
   return "next";
 }
 
