@@ -150,6 +150,12 @@ describe("the own-account check", () => {
     expect(deadline()).toBe(`This account and nickname will be deleted on ${DATE} unless you confirm`);
     expect($("emailConfirmAddrEl").textContent).toBe("alice@example.test");
     expect($<HTMLInputElement>("emailConfirmCodeInput").value).toBe("ibqek");
+    // An opening that knows neither leaves them.
+    s.confirm.showEmailConfirm("", "");
+    expect(deadline()).toBe(`This account and nickname will be deleted on ${DATE} unless you confirm`);
+    expect($("emailConfirmAddrEl").textContent).toBe("alice@example.test");
+    $("emailConfirmWrongBtn").click();
+    expect($("emailConfirmWrongHelp").textContent).toContain(DATE);
   });
 
   it("shows an INFO address only as text, and none that fails the address test", async () => {
@@ -157,6 +163,7 @@ describe("the own-account check", () => {
     s.confirm.showConfirmNag(DATE, "<b>x</b>@evil.example");
     expect($("emailConfirmAddrEl").textContent).toBe("<b>x</b>@evil.example");
     expect($("emailConfirmAddrEl").querySelector("b")).toBeNull();
+    s.confirm.hideEmailConfirm();
     s.confirm.showConfirmNag(DATE, "a@b.c");
     expect($("emailConfirmAddrRow").hidden).toBe(true);
     expect($("emailConfirmAddrEl").textContent).toBe("");

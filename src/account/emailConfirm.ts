@@ -118,11 +118,14 @@ function resetWrongAddressHelp(expires: string): void {
  * succeeded calls this with the address typed into the form.
  */
 export function showEmailConfirm(expires = "", email = ""): void {
-  setDeadline(deadlineSentence(expires));
+  // A dialog already up keeps the date and the address it has when this opening knows none.
+  const wasUp = isEmailConfirmShowing();
+  const date = String(expires ?? "").trim();
+  if (!wasUp || date) setDeadline(deadlineSentence(date));
   popUp();
   // Apart from the opening, so that neither can keep the dialog from showing.
-  guarded(TAG, () => setConfirmAddress(email), "address row");
-  guarded(TAG, () => resetWrongAddressHelp(expires), "wrong-address help");
+  if (!wasUp || validEmail(email)) guarded(TAG, () => setConfirmAddress(email), "address row");
+  if (!wasUp || date) guarded(TAG, () => resetWrongAddressHelp(date), "wrong-address help");
 }
 
 /** The own-account check found the account unconfirmed: the dialog, and Server asks for a look. */
