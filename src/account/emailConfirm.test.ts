@@ -6,6 +6,7 @@ import { NICKSERV, service } from "../../test/fixtures/anope";
 import type * as Confirm from "./emailConfirm";
 import type * as SignIn from "../session/signInState";
 import type * as Identity from "../core/identity";
+import type * as SessionState from "../session/sessionState";
 import { deadlineSentence, durationSentence, validEmail, wrongAddressText } from "./emailConfirmText";
 
 afterEach(() => vi.useRealTimers());
@@ -156,6 +157,21 @@ describe("the own-account check", () => {
     expect($("emailConfirmAddrEl").textContent).toBe("alice@example.test");
     $("emailConfirmWrongBtn").click();
     expect($("emailConfirmWrongHelp").textContent).toContain(DATE);
+  });
+
+  it("is not asked on a welcome that begins a registration, and is on the next one", async () => {
+    const s = await session();
+    vi.advanceTimersByTime(6000);
+    s.infos();
+    s.idle(60000);
+    const sessionState = await s.app.mod<typeof SessionState>("session/sessionState");
+    sessionState.updateSession({ pendingRegistration: { email: "alice@example.test", password: "chosen-pw" } });
+    s.push(":irc.test 001 alice :Welcome to the network");
+    vi.advanceTimersByTime(7000);
+    expect(s.infos()).toEqual([]);
+    s.push(":irc.test 001 alice :Welcome to the network");
+    vi.advanceTimersByTime(6000);
+    expect(s.infos()).toEqual([INFO]);
   });
 
   it("shows an INFO address only as text, and none that fails the address test", async () => {

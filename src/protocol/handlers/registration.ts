@@ -135,7 +135,9 @@ function completeWelcome(line: ParsedIrcLine): void {
       wsSend(`PRIVMSG ${serviceTarget("NickServ")} :INFO ${probeNick}`);
     });
   }
-  if (now() - lastOwnAccountCheck > OWN_ACCOUNT_CHECK_EVERY_MS) {
+  // A welcome that begins a registration leaves NickServ's INFO to it (one question at a
+  // time): its success opens the confirmation dialog, and later welcomes check again.
+  if (!session.pendingRegistration && now() - lastOwnAccountCheck > OWN_ACCOUNT_CHECK_EVERY_MS) {
     lastOwnAccountCheck = now();
     after(OWN_ACCOUNT_CHECK_MS, () => checkOwnAccount());
   }
