@@ -3,5 +3,4 @@
 // share with the session is owned by session/signInState.ts.
 
 export { beginRegistration } from "./registration";
-export function checkOwnAccount(): void {}
 export { warnIfNickAccountSplit, noteOwnNickChanged } from "./nickAccountSplit";
