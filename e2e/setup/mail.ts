@@ -23,16 +23,22 @@ export function readMails(file = inject("mailFile")): Mail[] {
     }));
 }
 
+/**
+ * Services hand each mail to the sendmail program from a thread of their
+ * own; on a busy machine that has taken more than 10 s.
+ */
+const MAIL_WAIT_MS = 30_000;
+
 /** Waits for the newest mail to the address (matched inside the To line). */
 export async function waitForMail(address: string, opts: { timeoutMs?: number; subject?: RegExp } = {}): Promise<Mail> {
-  const deadline = Date.now() + (opts.timeoutMs ?? 10_000);
+  const deadline = Date.now() + (opts.timeoutMs ?? MAIL_WAIT_MS);
   const want = address.toLowerCase();
   for (;;) {
     const hit = readMails()
       .filter((m) => m.to.toLowerCase().includes(want) && (!opts.subject || opts.subject.test(m.subject)))
       .at(-1);
     if (hit) return hit;
-    if (Date.now() > deadline) throw new Error(`no mail to ${address} within ${opts.timeoutMs ?? 10_000} ms`);
+    if (Date.now() > deadline) throw new Error(`no mail to ${address} within ${opts.timeoutMs ?? MAIL_WAIT_MS} ms`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
