@@ -28,10 +28,7 @@ const SETTLED_DEVICE = { "zarvo-onboarded": "true", "zarvo-bouncer-enabled": "fa
 async function openPage(keys: Record<string, string> = {}): Promise<AppPage> {
   const app = await newAppPage(browser, {
     viewport: { width: 1200, height: 800 },
-    initScript: (k: unknown) => {
-      for (const [key, value] of Object.entries(k as Record<string, string>)) localStorage.setItem(key, value);
-    },
-    initScriptArg: keys,
+    storage: keys,
   });
   pages.push(app);
   await app.page.waitForFunction(() => !!window.__zarvoTest);

@@ -83,10 +83,7 @@ describe("NickServ's own words, as the unit tests read them", () => {
 async function openPage(storage: Record<string, string> = {}): Promise<Page> {
   const app = await newAppPage(browser, {
     viewport: { width: 1200, height: 800 },
-    initScript: (k: unknown) => {
-      for (const [key, value] of Object.entries(k as Record<string, string>)) localStorage.setItem(key, value);
-    },
-    initScriptArg: storage,
+    storage: storage,
   });
   pages.push(app);
   await app.page.waitForFunction(() => !!window.__zarvoTest);

@@ -18,10 +18,7 @@ const REFUSAL = "is only accepting direct messages from friends right now.";
 /** The page signed in as a fresh nick, with the chat screen up. */
 async function signedIn(storage: Record<string, string> = {}): Promise<{ page: Page; nick: string }> {
   const app = await pages.open({
-    initScript: (v) => {
-      for (const [k, value] of Object.entries(v as Record<string, string>)) localStorage.setItem(k, value);
-    },
-    initScriptArg: storage,
+    storage: storage,
   });
   const nick = uniqueNick("mark");
   await app.page.click("#toggleToLogin");

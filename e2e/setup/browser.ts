@@ -52,6 +52,8 @@ export interface AppPageOptions {
   /** Runs in the page before any of its scripts (e.g. to seed localStorage). */
   initScript?: string | { content: string } | ((arg: unknown) => unknown);
   initScriptArg?: unknown;
+  /** Keys put into localStorage before any of the page's scripts runs. */
+  storage?: Record<string, string>;
   /** Runs on the new page before it loads (e.g. to watch its sockets from the first one). */
   onPage?: (page: Page) => void;
   /** Wait for this load state before returning; "load" by default. */
@@ -81,6 +83,11 @@ export async function newAppPage(browser: Browser, opts: AppPageOptions = {}): P
     const script = opts.initScript;
     if (typeof script === "function") await context.addInitScript(script, opts.initScriptArg);
     else await context.addInitScript(script);
+  }
+  if (opts.storage) {
+    await context.addInitScript((values: Record<string, string>) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, opts.storage);
   }
   const page = await context.newPage();
   opts.onPage?.(page);
