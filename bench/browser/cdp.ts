@@ -10,7 +10,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
-import { findChromium } from "../../e2e/setup/browser";
+import { findChromium, quietChromiumFlags } from "../../e2e/setup/browser";
 
 type Params = Record<string, unknown>;
 type EventHandler = (params: Params) => void;
@@ -253,14 +253,7 @@ export async function launchCdpBrowser(): Promise<CdpBrowser> {
     "--headless",
     "--remote-debugging-pipe",
     `--user-data-dir=${userDataDir}`,
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--no-default-browser-check",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--disable-domain-reliability",
+    ...quietChromiumFlags(),
     "--disable-extensions",
     "--disable-default-apps",
     "--disable-breakpad",
@@ -279,11 +272,8 @@ export async function launchCdpBrowser(): Promise<CdpBrowser> {
     "--mute-audio",
     "--password-store=basic",
     "--use-mock-keychain",
-    // The bench talks to loopback only; no name is looked up anywhere else.
-    "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
+    "about:blank",
   ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  args.push("about:blank");
   const child: ChildProcess = spawn(findChromium(), args, { stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"] });
   let stderr = "";
   child.stderr?.on("data", (chunk: Buffer) => {

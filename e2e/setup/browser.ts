@@ -23,8 +23,9 @@ export function findChromium(): string {
   throw new Error("no Chromium found: install the chromium package or set CHROMIUM_PATH");
 }
 
-export async function launchBrowser(opts: { headless?: boolean; slowMo?: number } = {}): Promise<Browser> {
-  const args = [
+/** Chromium on a closed machine: nothing of its own goes out, and only loopback names resolve. */
+export function quietChromiumFlags(): string[] {
+  const flags = [
     "--disable-gpu",
     "--disable-quic",
     "--no-first-run",
@@ -36,12 +37,16 @@ export async function launchBrowser(opts: { headless?: boolean; slowMo?: number 
     // The tests talk to loopback only; no name is looked up anywhere else.
     "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
   ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  return flags;
+}
+
+export async function launchBrowser(opts: { headless?: boolean; slowMo?: number } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: opts.headless ?? true,
     slowMo: opts.slowMo,
-    args,
+    args: quietChromiumFlags(),
   });
 }
 
