@@ -8,23 +8,10 @@ import { pagesPerTest } from "./setup/pagesPerTest";
 import { registerAccount } from "./setup/accounts";
 import { connectIrc, fromService, type IrcClient, type IrcLine } from "./setup/irc";
 import { confirmationCode, waitForMail } from "./setup/mail";
+import { lineTexts, waitForLine } from "./setup/chatPages";
 
 const pages = pagesPerTest();
 const clients = pages.clients;
-
-const texts = (page: Page, name: string): Promise<string[]> =>
-  page.evaluate((n) => {
-    const holder = document.createElement("div");
-    return window.__zarvoTest!.messages(n).map((html) => {
-      holder.innerHTML = html;
-      holder.querySelectorAll(".ts").forEach((e) => e.remove());
-      return (holder.textContent ?? "").trim();
-    });
-  }, name);
-
-async function waitForText(page: Page, name: string, match: (t: string) => boolean, timeout = 15000): Promise<void> {
-  await expect.poll(async () => (await texts(page, name)).some(match), { timeout, interval: 150 }).toBe(true);
-}
 
 /** A founder on a raw connection, identified and confirmed, holding a fresh registered channel. */
 async function founderWithChannel(prefix: string): Promise<{ founder: IrcClient; channel: string }> {
@@ -54,7 +41,7 @@ async function signedIn(account: { nick: string; password: string }): Promise<Pa
   await page.click("#connectBtn");
   await page.waitForSelector("#app:not([hidden])", { timeout: 15000 });
   await type(page, "Server", `/identify ${account.password}`);
-  await waitForText(page, "Server", (t) => /password accepted/i.test(t));
+  await waitForLine(page, "Server", (t) => /password accepted/i.test(t));
   return page;
 }
 
@@ -82,10 +69,10 @@ describe("refused joins", () => {
     const page = await signedIn(member);
     const from = founder.mark();
     await type(page, "Server", `/join ${channel}`);
-    await waitForText(page, "Server", (t) => t === `Cannot join ${channel} — invite only. Trying to get you an invite via ChanServ…`);
+    await waitForLine(page, "Server", (t) => t === `Cannot join ${channel} — invite only. Trying to get you an invite via ChanServ…`);
     await founder.waitFor(joinedBy(member.nick, channel), { from, timeoutMs: 15000 });
     await expect.poll(() => page.evaluate((c) => window.__zarvoTest!.amJoinedTo(c), channel), { timeout: 10000 }).toBe(true);
-    expect((await texts(page, "Server")).some((t) => t.includes("ChanServ could not get you in"))).toBe(false);
+    expect((await lineTexts(page, "Server")).some((t) => t.includes("ChanServ could not get you in"))).toBe(false);
   });
 
   it("a banned join gives up with its own words", async () => {
@@ -96,8 +83,8 @@ describe("refused joins", () => {
 
     const page = await signedIn(member);
     await type(page, "Server", `/join ${channel}`);
-    await waitForText(page, "Server", (t) => t.startsWith(`Cannot join ${channel} — you are banned from this channel. It will stop auto-retrying.`));
-    const line = (await texts(page, "Server")).find((t) => t.startsWith(`Cannot join ${channel}`))!;
+    await waitForLine(page, "Server", (t) => t.startsWith(`Cannot join ${channel} — you are banned from this channel. It will stop auto-retrying.`));
+    const line = (await lineTexts(page, "Server")).find((t) => t.startsWith(`Cannot join ${channel}`))!;
     expect(line).toBe(`Cannot join ${channel} — you are banned from this channel. It will stop auto-retrying. Nothing on this device will rejoin it.`);
     expect(await page.evaluate((c) => window.__zarvoTest!.amJoinedTo(c), channel)).toBe(false);
   });

@@ -7,6 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
 import { confirmedAccount } from "./setup/accounts";
 import { connectIrc, fromService, uniqueNick, type IrcClient } from "./setup/irc";
+import { lineTexts } from "./setup/chatPages";
 
 let browser: Browser;
 const pages: AppPage[] = [];
@@ -50,15 +51,7 @@ async function signIn(page: Page, nick: string): Promise<void> {
   await page.waitForSelector("#app:not([hidden])", { timeout: 15000 });
 }
 
-const serverLines = (page: Page): Promise<string[]> =>
-  page.evaluate(() =>
-    window.__zarvoTest!.messages("Server").map((html) => {
-      const holder = document.createElement("div");
-      holder.innerHTML = html;
-      holder.querySelectorAll(".ts").forEach((e) => e.remove());
-      return (holder.textContent ?? "").trim();
-    }),
-  );
+const serverLines = (page: Page): Promise<string[]> => lineTexts(page, "Server");
 
 async function waitForServerLine(page: Page, test: (line: string) => boolean, count = 1, timeout = 15000): Promise<string[]> {
   const deadline = Date.now() + timeout;

@@ -10,6 +10,7 @@ import { registerAccount } from "./setup/accounts";
 import { connectIrc, fromService, IrcClient, uniqueNick, type IrcLine } from "./setup/irc";
 import { withholdGatewayToken } from "./setup/control";
 import { NICKSERV } from "../test/fixtures/anope";
+import { lineTexts } from "./setup/chatPages";
 
 let browser: Browser;
 const pages: AppPage[] = [];
@@ -102,15 +103,7 @@ async function createAccount(page: Page, nick: string, email: string, password: 
   await page.click("#regEmailCheckGoBtn");
 }
 
-const serverLines = (page: Page): Promise<string[]> =>
-  page.evaluate(() =>
-    window.__zarvoTest!.messages("Server").map((html) => {
-      const holder = document.createElement("div");
-      holder.innerHTML = html;
-      holder.querySelectorAll(".ts").forEach((e) => e.remove());
-      return (holder.textContent ?? "").trim();
-    }),
-  );
+const serverLines = (page: Page): Promise<string[]> => lineTexts(page, "Server");
 
 const overlayShown = (page: Page, id: string): Promise<boolean> =>
   page.evaluate((i) => {

@@ -9,6 +9,7 @@ import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
 import { confirmedAccount, provision } from "./setup/accounts";
 import { dropGatewaySockets } from "./setup/control";
 import { connectIrc, uniqueNick, type IrcClient } from "./setup/irc";
+import { lineTexts } from "./setup/chatPages";
 
 let browser: Browser;
 const pages: AppPage[] = [];
@@ -63,15 +64,6 @@ async function launch(seed: Seed): Promise<Page> {
 }
 
 /** A conversation's lines as plain text, without their times. */
-const lines = (page: Page, name: string): Promise<string[]> =>
-  page.evaluate((n) => {
-    return window.__zarvoTest!.messages(n).map((html) => {
-      const holder = document.createElement("div");
-      holder.innerHTML = html;
-      holder.querySelectorAll(".ts").forEach((e) => e.remove());
-      return (holder.textContent ?? "").trim();
-    });
-  }, name);
 
 const notes = (page: Page) => page.evaluate(() => (window as unknown as { __notes: Array<{ title: string; body: string; tag: string }> }).__notes);
 
@@ -122,12 +114,12 @@ describe("coming back through Stay Connected", () => {
     await page.waitForFunction((n) => window.__zarvoTest!.messageCount(n) > 0, erin.nick, { timeout: 10000 });
     // The query buffers follow the channel's, unmarked.
     await sleep(1500);
-    const said = (await lines(page, chan)).filter((l) => l.startsWith(`${erin.nick}:`));
+    const said = (await lineTexts(page, chan)).filter((l) => l.startsWith(`${erin.nick}:`));
     expect(said).toEqual([`${erin.nick}: ${account.nick}, are you around?`, `${erin.nick}: second line while you were away`]);
-    expect(await lines(page, erin.nick)).toEqual([`${erin.nick}: a direct word`]);
+    expect(await lineTexts(page, erin.nick)).toEqual([`${erin.nick}: a direct word`]);
     const stored = await page.evaluate((c) => window.__zarvoTest!.messages(c), chan);
     expect(stored.some((m) => m.includes("mention-line"))).toBe(false);
-    expect((await lines(page, "Server")).some((l) => l.startsWith("You were tagged"))).toBe(false);
+    expect((await lineTexts(page, "Server")).some((l) => l.startsWith("You were tagged"))).toBe(false);
     expect(await page.evaluate((n) => window.__zarvoTest!.hasConversation(n), finn.nick)).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem("zarvo-closed-dms"))).toContain(finn.nick);
     expect(await notes(page)).toEqual([]);
@@ -144,7 +136,7 @@ describe("coming back through Stay Connected", () => {
       { title: `Message from ${finn.nick}`, body: "finn live", tag: `zarvo-${finn.nick}` },
     ]);
     // The live line reopened the conversation the replay left closed.
-    expect(await lines(page, finn.nick)).toEqual([`${finn.nick}: finn live`]);
+    expect(await lineTexts(page, finn.nick)).toEqual([`${finn.nick}: finn live`]);
     expect(await page.evaluate(() => localStorage.getItem("zarvo-closed-dms"))).not.toContain(finn.nick);
   }, 90_000);
 });

@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { pagesPerTest } from "./setup/pagesPerTest";
 import { provision, registerAccount } from "./setup/accounts";
 import { holdBouncerUpstream } from "./setup/control";
+import { lineTexts } from "./setup/chatPages";
 
 const pages = pagesPerTest();
 
@@ -16,19 +17,8 @@ function seed(values: Record<string, string>): string {
     const v = ${JSON.stringify(values)}; for (const k in v) localStorage.setItem(k, v[k]); }`;
 }
 
-/** Plain text of every stored line of a conversation. */
-const texts = (page: Page, name: string): Promise<string[]> =>
-  page.evaluate((n) => {
-    const holder = document.createElement("div");
-    return window.__zarvoTest!.messages(n).map((html) => {
-      holder.innerHTML = html;
-      holder.querySelectorAll(".ts").forEach((e) => e.remove());
-      return (holder.textContent ?? "").trim();
-    });
-  }, name);
-
 async function waitForText(page: Page, name: string, text: string, timeout = 20000): Promise<void> {
-  await expect.poll(async () => (await texts(page, name)).includes(text), { timeout, interval: 150 }).toBe(true);
+  await expect.poll(async () => (await lineTexts(page, name)).includes(text), { timeout, interval: 150 }).toBe(true);
 }
 
 const dotDown = (page: Page): Promise<boolean> => page.evaluate(() => document.getElementById("headerStatus")!.classList.contains("znc-backend-down"));
@@ -64,7 +54,7 @@ describe("the bouncer's upstream goes away", () => {
     expect(steps.map((s) => s.text)).toEqual(["PRIVMSG *status :connect", "PRIVMSG *status :jump"]);
     expect(Math.abs(steps[1]!.at - steps[0]!.at - 4000)).toBeLessThan(800);
     // The same down text a second time in the outage is not shown again.
-    const server = await texts(page, "Server");
+    const server = await lineTexts(page, "Server");
     expect(server.filter((t) => t === "Stay Connected: Disconnected from IRC. Reconnecting...")).toHaveLength(1);
     // Back on the network: the page is still on its first socket, on the account nick.
     expect(await page.evaluate(() => window.__zarvoTest!.myNick())).toBe(account.nick);

@@ -10,6 +10,7 @@ import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
 import { registerAccount } from "./setup/accounts";
 import { dropGatewaySockets, refuseGatewaySockets } from "./setup/control";
 import { connectIrc, uniqueNick, type IrcClient, type IrcLine } from "./setup/irc";
+import { lineTexts, waitForLine } from "./setup/chatPages";
 
 let browser: Browser;
 const opened: AppPage[] = [];
@@ -46,21 +47,6 @@ async function peer(prefix: string): Promise<IrcClient> {
   const client = await connectIrc(uniqueNick(prefix));
   clients.push(client);
   return client;
-}
-
-/** Plain text of every stored line of a conversation. */
-const texts = (page: Page, name: string): Promise<string[]> =>
-  page.evaluate((n) => {
-    const holder = document.createElement("div");
-    return window.__zarvoTest!.messages(n).map((html) => {
-      holder.innerHTML = html;
-      holder.querySelectorAll(".ts").forEach((e) => e.remove());
-      return (holder.textContent ?? "").trim();
-    });
-  }, name);
-
-async function waitForText(page: Page, name: string, match: (t: string) => boolean, timeout = 15000): Promise<void> {
-  await expect.poll(async () => (await texts(page, name)).some(match), { timeout, interval: 200 }).toBe(true);
 }
 
 /** Types a line into the composer of the conversation on screen and sends it. */
@@ -140,16 +126,16 @@ describe("Stay Connected through the local bouncer", () => {
 
     // The page reconnected through the relay and registered there with Stay Connected on.
     await expect.poll(() => sockets.at(-1)?.url ?? "", { timeout: 15000 }).toMatch(/\/ws-bouncer$/);
-    await waitForText(page, "Server", (t) => t.startsWith("Stay Connected is running in this browser tab."), 20000);
+    await waitForLine(page, "Server", (t) => t.startsWith("Stay Connected is running in this browser tab."), 20000);
     // The bouncer was made while this page held the nick, so it sat on its own login: one repair brings it onto the account nick.
-    await waitForText(page, "Server", (t) => t === "Reconnecting your Stay Connected session to the network…", 15000);
+    await waitForLine(page, "Server", (t) => t === "Reconnecting your Stay Connected session to the network…", 15000);
     await expect.poll(() => page.evaluate(() => window.__zarvoTest!.myNick()), { timeout: 20000 }).toBe(account.nick);
     // The bouncer, on the network from its own host, is in the channel for the user.
     const bouncerJoin = await watcher.waitFor((l) => l.command === "JOIN" && l.prefix.endsWith(`@${inject("bouncerHost")}`), { timeoutMs: 15000 });
     expect(bouncerJoin.params[0]?.toLowerCase()).toBe(channel.toLowerCase());
 
     watcher.send(`PRIVMSG ${channel} :before the drop`);
-    await waitForText(page, channel, (t) => t.includes("before the drop"));
+    await waitForLine(page, channel, (t) => t.includes("before the drop"));
 
     // The gateway drops the page's socket, without a close frame; the peer keeps talking.
     const relayAttempts = sockets.length;
@@ -159,10 +145,10 @@ describe("Stay Connected through the local bouncer", () => {
     watcher.send(`PRIVMSG ${channel} :while you were away 2`);
 
     // Back by itself, on the relay again, with the lines of the outage shown once each.
-    await waitForText(page, channel, (t) => t.includes("while you were away 2"), 20000);
+    await waitForLine(page, channel, (t) => t.includes("while you were away 2"), 20000);
     expect(sockets.length).toBeGreaterThan(relayAttempts);
     expect(sockets.slice(relayAttempts).every((s) => /\/ws-bouncer$/.test(s.url))).toBe(true);
-    const lines = await texts(page, channel);
+    const lines = await lineTexts(page, channel);
     for (const text of ["before the drop", "while you were away 1", "while you were away 2"]) {
       expect(lines.filter((t) => t.includes(text))).toHaveLength(1);
     }
@@ -180,9 +166,9 @@ describe("Stay Connected through the local bouncer", () => {
     };
     await expect.poll(holder, { timeout: 20000, interval: 500 }).toBe("zarvo mobile user");
     // Identified again with the password Stay Connected was set up with.
-    await waitForText(page, "Server", (t) => t.startsWith("NickServ: Password accepted"), 10000);
+    await waitForLine(page, "Server", (t) => t.startsWith("NickServ: Password accepted"), 10000);
     expect(await page.evaluate(() => window.__zarvoTest!.myNick())).toBe(account.nick);
-    const server = await texts(page, "Server");
+    const server = await lineTexts(page, "Server");
     expect(server.some((t) => t.includes("is still held by your previous connection"))).toBe(false);
     expect(await page.isHidden("#ghostNickOverlay")).toBe(true);
     expect(await page.isVisible("#app")).toBe(true);
@@ -209,13 +195,13 @@ describe("a direct-path outage", () => {
     await refuseGatewaySockets(60_000);
     const droppedAt = Date.now();
     expect(await dropGatewaySockets({ nick, how: "terminate" })).toBe(1);
-    await waitForText(page, "Server", (t) => t === "Reconnecting...", 10000);
+    await waitForLine(page, "Server", (t) => t === "Reconnecting...", 10000);
 
     // Typed early in the outage: the session cannot be back within the 8000 ms a line waits.
     await type(page, friend.nick, "early direct");
     await type(page, channel, "early channel");
-    await waitForText(page, friend.nick, (t) => t === `Couldn’t send to ${friend.nick} — the connection did not come back in time. That message was not delivered.`, 12000);
-    await waitForText(page, channel, (t) => t === `Couldn’t send to ${channel} — the connection did not come back in time. That message was not delivered.`, 2000);
+    await waitForLine(page, friend.nick, (t) => t === `Couldn’t send to ${friend.nick} — the connection did not come back in time. That message was not delivered.`, 12000);
+    await waitForLine(page, channel, (t) => t === `Couldn’t send to ${channel} — the connection did not come back in time. That message was not delivered.`, 2000);
 
     // Typed just after the network is back, while the ladder waits for its next try (64 s after the drop).
     await page.waitForTimeout(Math.max(0, droppedAt + 61_000 - Date.now()));
@@ -235,7 +221,7 @@ describe("a direct-path outage", () => {
     const gaps = tries.slice(1).map((t, i) => t - tries[i]!);
     expect(gaps.every((g, i) => i === 0 || g > gaps[i - 1]!)).toBe(true);
     expect(await page.textContent("#connectError")).toBe("");
-    expect((await texts(page, "Server")).some((t) => t.startsWith("Could not connect"))).toBe(false);
-    await waitForText(page, "Server", (t) => t === "You are reconnected to the server.", 5000);
+    expect((await lineTexts(page, "Server")).some((t) => t.startsWith("Could not connect"))).toBe(false);
+    await waitForLine(page, "Server", (t) => t === "You are reconnected to the server.", 5000);
   }, 120_000);
 });

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pagesPerTest } from "./setup/pagesPerTest";
 import { connectIrc, uniqueNick, type IrcClient } from "./setup/irc";
+import { lineTexts } from "./setup/chatPages";
 
 // The fixed nicks must be free again for the next test: its clients quit after each.
 const pages = pagesPerTest({ pageErrorsFail: false });
@@ -36,17 +37,6 @@ async function squatter(nick: string): Promise<IrcClient> {
   return client;
 }
 
-/** Plain text of every stored line of a conversation. */
-const texts = (page: Page, name: string): Promise<string[]> =>
-  page.evaluate((n) => {
-    const holder = document.createElement("div");
-    return window.__zarvoTest!.messages(n).map((html) => {
-      holder.innerHTML = html;
-      holder.querySelectorAll(".ts").forEach((e) => e.remove());
-      return (holder.textContent ?? "").trim();
-    });
-  }, name);
-
 describe("nicks anyone can take", () => {
   it("Server and zarvo write nothing into Server; zarvo is an ordinary person", async () => {
     const { page, nick } = await signedIn();
@@ -64,8 +54,8 @@ describe("nicks anyone can take", () => {
       });
     }
     await page.waitForFunction(() => window.__zarvoTest!.messageCount("zarvo") > 0, undefined, { timeout: 10000 });
-    expect(await texts(page, "zarvo")).toEqual([`zarvo: ${LURE}`]);
-    expect((await texts(page, "Server")).filter((t) => t.includes("IDENTIFY"))).toEqual([]);
+    expect(await lineTexts(page, "zarvo")).toEqual([`zarvo: ${LURE}`]);
+    expect((await lineTexts(page, "Server")).filter((t) => t.includes("IDENTIFY"))).toEqual([]);
   });
 
   it("with friends only on, both are refused as the strangers they are", async () => {
@@ -79,6 +69,6 @@ describe("nicks anyone can take", () => {
       expect(notice.params[1]).toBe(`${nick} ${REFUSAL}`);
     }
     expect(await page.evaluate(() => window.__zarvoTest!.messageCount("zarvo"))).toBe(0);
-    expect((await texts(page, "Server")).filter((t) => t.includes("IDENTIFY"))).toEqual([]);
+    expect((await lineTexts(page, "Server")).filter((t) => t.includes("IDENTIFY"))).toEqual([]);
   });
 });

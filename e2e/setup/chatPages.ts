@@ -45,6 +45,22 @@ export async function say(p: Page, text: string): Promise<void> {
 
 export const open = (p: Page, name: string): Promise<void> => p.evaluate((n) => window.__zarvoTest!.setActiveChannel(n), name);
 
+/** Plain text of every stored line of a conversation (system lines too), without its time. */
+export const lineTexts = (p: Page, conversation: string): Promise<string[]> =>
+  p.evaluate((c) => {
+    const holder = document.createElement("div");
+    return window.__zarvoTest!.messages(c).map((html) => {
+      holder.innerHTML = html;
+      holder.querySelectorAll(".ts").forEach((e) => e.remove());
+      return (holder.textContent ?? "").trim();
+    });
+  }, conversation);
+
+/** Waits until some stored line of the conversation matches. */
+export async function waitForLine(p: Page, conversation: string, match: (t: string) => boolean, timeout = 15000): Promise<void> {
+  await expect.poll(async () => (await lineTexts(p, conversation)).some(match), { timeout, interval: 150 }).toBe(true);
+}
+
 /** The chat lines of a conversation as stored: "<nick>: <text>" without times or marks, and each line's server id. */
 export const storedLines = (p: Page, conversation: string): Promise<Array<{ text: string; id: number | null }>> =>
   p.evaluate((c) => {
