@@ -143,6 +143,20 @@ describe("the Favorites page", () => {
     expect(odd.querySelector(".fav-x")!.getAttribute("aria-label")).toBe('Remove #x"<b> from favorites');
   });
 
+  it.each([
+    ["the own session beside the user is not counted", "dana u_dana Bob", "Joined · 2 here", ["Bob", "dana"]],
+    ["a session beside its owner in another casing is not counted", "dana bob U_BOB", "Joined · 2 here", ["bob", "dana"]],
+    ["a u_ nick whose owner is elsewhere is a person", "dana u_zed", "Joined · 2 here", ["dana", "u_zed"]],
+  ])("counts the people here as the member panel lists them: %s", async (_name, names, text, panel) => {
+    const s = await inSession(["#fav"]);
+    s.push(":dana!d@h JOIN #fav", `:irc.test 353 dana = #fav :${names}`, ":irc.test 366 dana #fav :End");
+    s.nav.setActiveChannel("#fav");
+    $("userListBtn").click();
+    expect([...document.querySelectorAll("#userListEl .user-nick")].map((e) => e.textContent)).toEqual(panel);
+    $("favoritesDrawerBtn").click();
+    expect(subOf("#fav").textContent).toBe(text);
+  });
+
   it("a row tap while connected joins what the store lacks under that spelling, opens it and hides the page; the cross only removes", async () => {
     const s = await inSession(["#Fav", "#new", "#gone"]);
     s.push(":dana!d@h JOIN #fav");

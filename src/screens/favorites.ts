@@ -17,6 +17,7 @@ import { showToast } from "../core/toast";
 import { clearCannotJoin } from "../session/joinQueue";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 import { channelTileHtml } from "../community/avatars";
+import { shownMembers } from "./bouncerMembers";
 import { closeDrawer } from "./drawer";
 
 const PAGE = "favoritesOverlay";
@@ -82,11 +83,11 @@ export function favoritesCountText(n: number): string {
   return n === 1 ? "1 channel" : `${n} channels`;
 }
 
-/** A row's status line: joined (with its people) or not. */
+/** A row's status line: joined (with its people, counted as the member panel counts them) or not. */
 export function favoriteStatus(name: string): { text: string; joined: boolean } {
   const record = getChannel(name);
   if (!record) return { text: "Not joined — tap to open", joined: false };
-  const n = record.members.size;
+  const n = shownMembers(record.members).length;
   return { text: n > 0 ? `Joined · ${n} here` : "Joined", joined: true };
 }
 

@@ -20,7 +20,7 @@ import { ownProfile, profiles } from "../community/profiles";
 import { crownSvgFor, isRealOper } from "../community/staffMarks";
 import { fetchHeaderAvatar } from "../community/profileFetch";
 import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
-import { bouncerShadows } from "./bouncerMembers";
+import { shownMembers } from "./bouncerMembers";
 import { drawKeyedRows, type DrawnRows, type KeyedRow } from "./keyedRows";
 
 export interface MemberRow {
@@ -48,10 +48,8 @@ function compareNicks(a: string, b: string): number {
  * last), then by nick in the user's language.
  */
 export function memberRows(members: ReadonlyMap<string, ReadonlySet<string>>, prefixOrder: readonly string[]): MemberRow[] {
-  const shadows = bouncerShadows(members.keys());
   const rows: Array<MemberRow & { rank: number }> = [];
-  for (const [nick, modes] of members) {
-    if (shadows.has(foldName(nick))) continue;
+  for (const [nick, modes] of shownMembers(members)) {
     const prefix = getBestPrefix(modes);
     const at = prefix ? prefixOrder.indexOf(prefix) : -1;
     rows.push({ nick, prefix, rank: at < 0 ? prefixOrder.length : at });
