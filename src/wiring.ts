@@ -41,6 +41,7 @@ import { crownSvgFor, isRealOper } from "./community/staffMarks";
 import { followStoreChange } from "./screens/followStore";
 import { landOnFirstUsefulView, maybeLandOnJoinedChannel } from "./screens/landing";
 import { setActiveChannel } from "./screens/setActiveChannel";
+import { applyLoadedMemberPanel } from "./screens/memberPanel";
 import { renderUserList } from "./screens/userList";
 
 /** The gateway's control frames, by type: the message service's and the two-factor gate's. */
@@ -92,6 +93,7 @@ export function connectFloors(): void {
         ...(bio !== undefined ? { myBio: bio } : {}),
         ...(color !== undefined ? { myNickColor: sanitizeNickColor(color) } : {}),
       }),
+    memberPanel: applyLoadedMemberPanel,
   });
   // Sign-out empties the screens' preview cache.
   setPreviewCacheControl({ cancelSave: cancelPreviewCacheSave, forget: resetPreviewCache });

@@ -45,6 +45,8 @@ export interface SettingsApplyHooks {
   /** Replaces each manual order given (null keeps it) and redraws the conversation list. */
   orders(channels: string[] | null, dms: string[] | null): void;
   ownProfile(fields: SyncedProfile): void;
+  /** The member panel's stored pin and width, applied to the page. */
+  memberPanel(): void;
 }
 
 const NO_HOOKS: SettingsApplyHooks = {
@@ -54,6 +56,7 @@ const NO_HOOKS: SettingsApplyHooks = {
   friends: () => undefined,
   orders: () => undefined,
   ownProfile: () => undefined,
+  memberPanel: () => undefined,
 };
 
 let hooks: SettingsApplyHooks = NO_HOOKS;
@@ -119,10 +122,14 @@ const readList = (key: string): string[] | null => {
 /** The apply of a load's data, step by step; a value that does not parse ends only its own step. */
 function applyLoadedSettings(data: unknown): void {
   const step = (what: string, run: () => void): void => void guarded("sync", run, `apply ${what}`);
+  let written: SyncKey[] = [];
   step("keys", () => {
-    const written = applySettingsPayload(data, syncLocalChanged);
+    written = applySettingsPayload(data, syncLocalChanged);
     if (written.includes("zarvo-friends-only")) hooks.friendsOnly(readKey("zarvo-friends-only") === "true");
     if (written.includes("zarvo-ghost-mode")) hooks.ghostMode(readKey("zarvo-ghost-mode") === "true");
+  });
+  step("member panel", () => {
+    if (written.includes("zarvo-userlist-pinned") || written.includes("zarvo-userlist-width")) hooks.memberPanel();
   });
   step("message times", () => {
     applyTimestampPref();

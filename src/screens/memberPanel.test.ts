@@ -239,6 +239,34 @@ describe("the pinned column's width", () => {
     pin.click();
     expect([width(), pin.getAttribute("aria-pressed")]).toEqual(["180px", "false"]);
   });
+
+  it("a settings load applies the pin and width it wrote at once, clamped as at start-up, the pinned column drawn", async () => {
+    const s = await welcomedAs("Kit", { innerWidth: 400 });
+    s.push(":Kit!kit@h JOIN #c", ":irc.test 353 Kit = #c :Kit Bob", ":irc.test 366 Kit #c :End");
+    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#c");
+    let server: Record<string, string> = { "zarvo-userlist-pinned": "true", "zarvo-userlist-width": "300" };
+    s.app.fetch.route("POST", "/api/sync-load", () => ({ body: { ok: true, data: server } }));
+    s.ws.push({ type: "dm_auth", token: "tok" });
+    await vi.advanceTimersByTimeAsync(0);
+    const pin = document.getElementById("userListPinBtn")!;
+    const shown = (): [boolean, string | null, string, number] => [
+      document.body.classList.contains("userlist-pinned"),
+      pin.getAttribute("aria-pressed"),
+      width(),
+      document.querySelectorAll("#userListEl .user-list-item").length,
+    ];
+    expect(shown()).toEqual([true, "true", "180px", 2]);
+    const sync = await s.app.mod<typeof SyncMod>("account/settingsSync");
+    for (const [data, expected] of [
+      [{ "zarvo-userlist-pinned": "false", "zarvo-userlist-width": "150" }, [false, "false", "150px", 2]],
+      // A width that is no whole number leaves the width as it is.
+      [{ "zarvo-userlist-pinned": "true", "zarvo-userlist-width": "wide" }, [true, "true", "150px", 2]],
+    ] as Array<[Record<string, string>, ReturnType<typeof shown>]>) {
+      server = data;
+      await sync.syncLoadSettings();
+      expect(shown()).toEqual(expected);
+    }
+  });
 });
 
 describe("the panel's profile prefetch", () => {

@@ -1,4 +1,5 @@
-// The member panel: its width and pin (restored at start-up), opening and
+// The member panel: its width and pin (restored at start-up and after a
+// settings load), opening and
 // closing, the pin button, the resize handle of the pinned column and the
 // taps on its rows.
 
@@ -57,14 +58,25 @@ export function dragWidth(startWidth: number, startX: number, x: number, max: nu
   return Math.min(max, Math.max(USERLIST_MIN_WIDTH, Math.round(startWidth + (startX - x))));
 }
 
-export function restoreMemberPanel(): void {
+/** The stored width (a whole number, else the width stays) and pin, applied to the page and clamped. */
+function applyStoredMemberPanel(): void {
   const stored = readKey("zarvo-userlist-width");
   if (stored !== null && /^\d+$/.test(stored.trim())) setUserlistWidth(parseInt(stored, 10));
   clampUserlistWidth();
-  window.addEventListener("resize", clampUserlistWidth);
   userListPinned = readKey("zarvo-userlist-pinned") === "true";
   updateUserListPinButton();
   updateUserListResizeArrows(currentUserlistWidth());
+}
+
+export function restoreMemberPanel(): void {
+  applyStoredMemberPanel();
+  window.addEventListener("resize", clampUserlistWidth);
+}
+
+/** A settings load wrote the pin or the width: the open page takes them at once, a pinned column with its members. */
+export function applyLoadedMemberPanel(): void {
+  applyStoredMemberPanel();
+  if (userListPinned) renderUserList();
 }
 
 /** The drag on the handle: touch on the handle itself, a mouse anywhere once pressed on it. */
