@@ -7,6 +7,7 @@ import { requestSettingsSave } from "../core/syncKeys";
 import { addSystemLine } from "../core/systemLine";
 import { readKey, writeKey } from "../platform/storage";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
+import type { TypedSend } from "../session/channelLines";
 
 const FRIENDS_ONLY_KEY = "zarvo-friends-only";
 const GHOST_KEY = "zarvo-ghost-mode";
@@ -58,13 +59,19 @@ export function applyGhostModeToConnection(): void {
   if (ghost && getCurrentSocket() && me) wsSend(`MODE ${me} +iG`);
 }
 
-/** Flips Appear offline, stores and syncs it, tells the server and says the new state. */
-export function toggleGhostMode(): void {
+/**
+ * Flips Appear offline, stores and syncs it, tells the server and says the
+ * new state. A typed command hands in its `send`, which holds the line while
+ * the session is away; without one the line goes only over a socket there now.
+ */
+export function toggleGhostMode(send?: TypedSend): void {
   setGhostMode(!ghost);
   writeKey(GHOST_KEY, ghost ? "true" : "false");
   requestSettingsSave();
   const me = getMyNick();
-  if (getCurrentSocket() && me) wsSend(`MODE ${me} ${ghost ? "+iG" : "-iG"}`);
+  const line = `MODE ${me} ${ghost ? "+iG" : "-iG"}`;
+  if (me && send) send(line);
+  else if (me && getCurrentSocket()) wsSend(line);
   updateGhostBtnLabel();
   const open = getActiveChannel();
   if (open) {

@@ -14,7 +14,7 @@ import { setAwayFacts, updateAwayIndicator } from "../account/away";
 import { removeClosedChannel, removeClosedDm } from "../core/closedLists";
 import { getMyNick, getNickCollisionOriginalNick } from "../core/identity";
 import { clearCannotJoin } from "../session/joinQueue";
-import { sendTypedLine } from "../session/channelLines";
+import { sendTypedLine, type TypedSend } from "../session/channelLines";
 import { sayCommandNotDelivered, sayNotDelivered } from "../session/heldLines";
 import { noteWhoisAsked } from "../protocol/whoisAsked";
 import { isNetworkService, isServiceTarget } from "../protocol/serviceNicks";
@@ -25,11 +25,8 @@ import { drawOwnLine } from "./ownLines";
 import { sameName } from "../core/caseFold";
 import { serviceTarget } from "../session/serviceTarget";
 
-/** Sends one line of the typed command. */
-type Send = (line: string) => void;
-
 interface Command {
-  run(arg: string, open: string | null, send: Send): void;
+  run(arg: string, open: string | null, send: TypedSend): void;
 }
 
 /** The 324 reply to a typed /mode query is echoed into its channel this long. */
@@ -112,8 +109,9 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
     run(arg, open, send) {
       const target = arg || (open && open.startsWith("#") ? open : "");
       if (!target) return;
-      if (target.startsWith("#") && !target.includes(" ")) armModeQueryEcho(target, MODE_QUERY_ECHO_MS);
-      send(`MODE ${target}`);
+      // A query's reply is echoed for 8000 ms from when the line goes out: a held one waits for the session.
+      const query = target.startsWith("#") && !target.includes(" ");
+      send(`MODE ${target}`, query ? () => armModeQueryEcho(target, MODE_QUERY_ECHO_MS) : undefined);
     },
   },
   join: {
@@ -156,16 +154,16 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
     },
   },
   ghost: {
-    run() {
-      toggleGhostMode();
+    run(_arg, _open, send) {
+      toggleGhostMode(send);
     },
   },
   friend: {
-    run(arg, open) {
+    run(arg, open, send) {
       const pieces = arg.split(" ");
       const sub = (pieces[0] ?? "").toLowerCase();
       const nick = pieces[1] ?? "";
-      if (sub === "add" && nick) addFriend(nick);
+      if (sub === "add" && nick) addFriend(nick, send);
       else if ((sub === "remove" || sub === "del") && nick) removeFriend(nick);
       else say(open, "Usage: /friend add nick | /friend remove nick");
     },
@@ -197,7 +195,7 @@ export function runSlashCommand(text: string): void {
   const typedWord = space < 0 ? body : body.slice(0, space);
   const arg = space < 0 ? "" : body.slice(space + 1).trim();
   const open = getActiveChannel();
-  const send: Send = (line) => sendTypedLine(line, (reason) => sayCommandNotDelivered(typedWord, reason, feedbackTarget(open)));
+  const send: TypedSend = (line, sent) => sendTypedLine(line, (reason) => sayCommandNotDelivered(typedWord, reason, feedbackTarget(open)), sent);
   const command = COMMANDS.get(typedWord.toLowerCase());
   if (command) {
     command.run(arg, open, send);

@@ -83,6 +83,9 @@ export function sendChannelLine(channel: string, text: string, released?: () => 
   );
 }
 
+/** How a typed command sends one of its lines; `sent` runs once the line went out, never for one said not delivered. */
+export type TypedSend = (line: string, sent?: () => void) => void;
+
 /**
  * A line written by a typed command: sent now when the session takes lines,
  * else held as a typed line is; `notDelivered` tells the user if it never

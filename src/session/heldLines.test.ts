@@ -192,10 +192,45 @@ describe("commands typed while the session is away", () => {
     expect([s.store.getChannel("#elsewhere"), s.store.getChannel("Bob")].every(Boolean)).toBe(true);
   });
 
+  it("/ghost's mode change, /friend's presence check and a /mode query wait too; the query's echo window opens when its line goes", async () => {
+    const s = await lost("Ann");
+    const held = (ws: FakeSocket): string[] => ws.sent.filter((l) => /^(MODE (Kit [+-]|#)|ISON )/.test(l));
+    for (const text of ["/ghost", "/friend add Cy", "/mode #den"]) type(text);
+    vi.advanceTimersByTime(2000);
+    const ws = s.app.sockets.latest()!;
+    ws.serverOpen();
+    // The welcome comes 7000 ms after the query was typed, within the hold's 8000 ms.
+    vi.advanceTimersByTime(5000);
+    expect(held(ws)).toEqual([]);
+    ws.push(":irc.test 001 Kit :Welcome back");
+    // The welcome's own friends poll, then the held lines in the order typed.
+    expect(held(ws)).toEqual(["ISON Cy", "MODE Kit +iG", "ISON Cy", "MODE #den"]);
+    // 9000 ms after typing, 2000 ms after the query went out: its reply is echoed.
+    vi.advanceTimersByTime(2000);
+    ws.push(":irc.test 324 Kit #den +nt");
+    expect(s.texts("#den").filter((t) => t.startsWith("Channel modes"))).toEqual(["Channel modes: No Outside Messages, Topic Lock (+nt)"]);
+  });
+
+  it("a /mode query said not delivered opens no echo window: a reply soon after on a new session writes nothing", async () => {
+    const s = await lost("#den");
+    type("/mode");
+    // Disconnect while the reconnect is pending, and that attempt fails: the connection ended for good.
+    document.getElementById("serverConnBtn")!.click();
+    s.app.sockets.latest()!.serverClose();
+    expect(s.texts("#den").at(-1)).toBe("Couldn’t send /mode — you are offline. That command was not delivered.");
+    document.getElementById("getMeBackInBtn")!.click();
+    const ws = s.app.sockets.latest()!;
+    ws.serverOpen();
+    ws.push(":irc.test 001 Kit :Welcome back");
+    ws.push(":irc.test 324 Kit #den +nt");
+    expect(ws.sent).not.toContain("MODE #den");
+    expect(s.texts("#den").some((t) => t.startsWith("Channel modes"))).toBe(false);
+  });
+
   it("say where they were typed that they were not delivered, naming the command and never its arguments", async () => {
     const s = await lost("Ann");
     const saves = answerSaves(s);
-    for (const text of ["/identify hunter2", "/whois Bob", "/msg Bob hi", "/msg NickServ INFO Ann", "/me waves"]) type(text);
+    for (const text of ["/identify hunter2", "/whois Bob", "/msg Bob hi", "/msg NickServ INFO Ann", "/me waves", "/ghost", "/friend add Cy", "/mode #den"]) type(text);
     vi.advanceTimersByTime(2000);
     s.app.sockets.latest()!.serverClose();
     vi.advanceTimersByTime(6000);
@@ -204,6 +239,9 @@ describe("commands typed while the session is away", () => {
       `Couldn’t send /identify — ${reason}. That command was not delivered.`,
       `Couldn’t send /whois — ${reason}. That command was not delivered.`,
       `Couldn’t send to Ann — ${reason}. That message was not delivered.`,
+      `Couldn’t send /ghost — ${reason}. That command was not delivered.`,
+      `Couldn’t send /friend — ${reason}. That command was not delivered.`,
+      `Couldn’t send /mode — ${reason}. That command was not delivered.`,
     ]);
     expect(s.texts("Bob").at(-1)).toBe(`Couldn’t send to Bob — ${reason}. That message was not delivered.`);
     expect(s.texts("Server").at(-1)).toBe(`Couldn’t send to NickServ — ${reason}. That message was not delivered.`);
@@ -214,7 +252,7 @@ describe("commands typed while the session is away", () => {
     back.serverOpen();
     back.push(":irc.test 001 Kit :Welcome back");
     expect(typedLines(back)).toEqual([]);
-    expect(back.sent.some((l) => l.includes("hunter2") || l.includes("ACTION"))).toBe(false);
+    expect(back.sent.some((l) => l.includes("hunter2") || l.includes("ACTION") || l === "MODE #den")).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(saves()).toEqual([]);
   });
