@@ -1,9 +1,9 @@
 // Which members are someone's Stay Connected session sitting beside its
 // owner: "u_" + X while X itself is in the same channel. Only those are
 // left out of the member panel, the people counts and a favourite's
-// "here" count. Anyone may take a
-// "u_" nick, so one without its owner present is a person of its own and
-// stays visible: hiding it would make an uncounted, unseen listener.
+// "here" count. Anyone may take a "u_" nick, so one without its owner
+// present is a person of its own and stays visible: hiding it would make
+// an uncounted, unseen listener.
 
 import { foldName } from "../core/caseFold";
 

@@ -1,7 +1,6 @@
-// The member panel: its width and pin (restored at start-up and after a
-// settings load), opening and
-// closing, the pin button, the resize handle of the pinned column and the
-// taps on its rows.
+// The member panel: its width and pin (restored at start-up, applied again
+// after a settings load), opening and closing, the pin button, the resize
+// handle of the pinned column and the taps on its rows.
 
 import { readKey, writeKey } from "../platform/storage";
 import { requestSettingsSave } from "../core/syncKeys";
