@@ -135,6 +135,25 @@
   }
   window.WebSocket = BenchSocket;
 
+  // The page may hold its chat socket in a worker: the probe then watches
+  // the worker's messages (the frames it hands on, the lines it is told to send).
+  const NativeWorker = window.Worker;
+  if (NativeWorker) {
+    const BenchWorker = function (url, options) {
+      const w = new NativeWorker(url, options);
+      bench.sockets.push(w);
+      const post = w.postMessage;
+      w.postMessage = function (msg, ...rest) {
+        const out = post.call(this, msg, ...rest);
+        if (msg && msg.op === "send" && typeof msg.data === "string" && msg.data.startsWith(SENTINEL)) onSentinel(msg.data.slice(SENTINEL.length));
+        return out;
+      };
+      return w;
+    };
+    BenchWorker.prototype = NativeWorker.prototype;
+    window.Worker = BenchWorker;
+  }
+
   window.__zarvoBench = {
     /** Arms the burst `id`; `marker` ({id, text}) must show before the clock stops. */
     arm(id, marker) {

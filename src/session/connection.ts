@@ -18,6 +18,7 @@ import { isCurrentSocket, setCurrentSocket, wsSend, writeDirect } from "./wsSend
 import { sameName } from "../core/caseFold";
 import { getSessionNickPassword, setPendingIdentifyPassword } from "./signInState";
 import { serviceTarget } from "./serviceTarget";
+import { openChatSocket } from "./workerSocket";
 
 /** The nick the current attempt registers (NICK of its burst). */
 let attemptNick = "";
@@ -88,7 +89,7 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
   attemptNick = registerAs;
   let socket: WebSocket;
   try {
-    socket = new WebSocket(relay ? gatewayRelayUrl() : gatewayDirectUrl());
+    socket = openChatSocket(relay ? gatewayRelayUrl() : gatewayDirectUrl());
   } catch (err) {
     // No socket means no close event to end the attempt: end it here, so the form stays usable.
     debugLog("[connect] the socket could not be created:", err);
