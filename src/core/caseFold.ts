@@ -8,7 +8,7 @@ export const foldName = (name: string | null | undefined): string => String(name
 
 /** Whether two names are the same name; a missing name is no name. */
 export const sameName = (a: string | null | undefined, b: string | null | undefined): boolean =>
-  a !== null && a !== undefined && b !== null && b !== undefined && foldName(a) === foldName(b);
+  a !== null && a !== undefined && b !== null && b !== undefined && (a === b || foldName(a) === foldName(b));
 
 /** Whether a list holds the name, in any casing. */
 export const hasName = (names: Iterable<string>, name: string | null | undefined): boolean => {

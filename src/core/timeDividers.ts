@@ -70,7 +70,9 @@ function partsOf(line: Element): LineParts {
       return parts;
     }
     if (parts.nick === null && classes.contains("nick")) parts.nick = child;
-    if (parts.ts === null && classes.contains("ts")) parts.ts = child;
+    else if (parts.ts === null && classes.contains("ts")) parts.ts = child;
+    // Time and nick come first on a chat line; what follows is its text.
+    if (parts.nick !== null && parts.ts !== null) return parts;
   }
   return parts;
 }

@@ -45,7 +45,8 @@ export function openWorkerSocket(url: string, worker: Worker): WebSocket {
     if (msg.ev === "frames") {
       for (const data of msg.frames) {
         if (sock.readyState === CLOSED) return;
-        sock.onmessage?.(new MessageEvent("message", { data }));
+        // The session reads only the frame's text: no event object is made per frame.
+        sock.onmessage?.({ data } as MessageEvent);
       }
     } else if (msg.ev === "open") {
       if (sock.readyState !== CONNECTING) return;
