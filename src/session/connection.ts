@@ -18,7 +18,7 @@ import { isCurrentSocket, setCurrentSocket, wsSend, writeDirect } from "./wsSend
 import { sameName } from "../core/caseFold";
 import { getSessionNickPassword, setPendingIdentifyPassword } from "./signInState";
 import { serviceTarget } from "./serviceTarget";
-import { openChatSocket } from "./workerSocket";
+import { openChatSocket, type ChatSocket } from "./workerSocket";
 
 /** The nick the current attempt registers (NICK of its burst). */
 let attemptNick = "";
@@ -87,7 +87,7 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
 
   const ctx: AttemptContext = { nick: registerAs, regData, isReconnect, relay, lostSession: !!opts.lostSession };
   attemptNick = registerAs;
-  let socket: WebSocket;
+  let socket: ChatSocket;
   try {
     socket = openChatSocket(relay ? gatewayRelayUrl() : gatewayDirectUrl());
   } catch (err) {
@@ -108,7 +108,7 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
   socket.onclose = () => onSocketClosed(socket, ctx, attemptConnection);
 }
 
-function onOpen(socket: WebSocket, ctx: AttemptContext): void {
+function onOpen(socket: ChatSocket, ctx: AttemptContext): void {
   if (!isCurrentSocket(socket)) return;
   if (ctx.relay) updateSession({ bouncerSockConnected: true });
   setConnStatus("connecting");
@@ -127,7 +127,7 @@ function onOpen(socket: WebSocket, ctx: AttemptContext): void {
   }
 }
 
-function onFrame(socket: WebSocket, ev: MessageEvent): void {
+function onFrame(socket: ChatSocket, ev: MessageEvent): void {
   if (!isCurrentSocket(socket)) return;
   noteInbound();
   const data = typeof ev.data === "string" ? ev.data : String(ev.data ?? "");

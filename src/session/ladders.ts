@@ -19,6 +19,7 @@ import { session, updateSession } from "./sessionState";
 import { dropDeadSocket, getCurrentSocket, isCurrentSocket, setCurrentSocket, wsSend } from "./wsSend";
 import { failHeldLines, OFFLINE_REASON } from "./heldLines";
 import { zncResetRecovery } from "./upstreamOutage";
+import type { ChatSocket } from "./workerSocket";
 
 /** How an attempt was started, beyond its nick and registration details. */
 export interface AttemptOptions {
@@ -180,7 +181,7 @@ function giveUp(): void {
 }
 
 /** The close handler every attempt attaches to its socket. */
-export function onSocketClosed(socket: WebSocket, ctx: AttemptContext, start: StartAttempt): void {
+export function onSocketClosed(socket: ChatSocket, ctx: AttemptContext, start: StartAttempt): void {
   if (!isCurrentSocket(socket)) return;
   setConnStatus("offline");
   zncResetRecovery();

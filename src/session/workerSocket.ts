@@ -1,31 +1,54 @@
-// A chat socket whose WebSocket lives in a worker (socketWorker.ts). It has
-// the WebSocket surface the session uses (readyState, send, close and the
-// four handlers); a batch of frames from the worker is handed on frame by
-// frame in one task, in the order the gateway sent them.
+// The chat socket. Where the page can start a worker, the WebSocket lives
+// there (socketWorker.ts) and the page holds a stand-in with the surface the
+// session uses: readyState, send, close and the four handlers. A batch of
+// frames from the worker is handed on frame by frame in one task, in the
+// order the gateway sent them. Where no worker can be started, or one has
+// failed on this page, the socket is a plain WebSocket on the page.
+
+import { debugLog } from "../core/log";
+import type { RelayEvent, RelayOrder } from "./socketRelay";
+
+/** What the session uses of a socket. */
+export type ChatSocket = Pick<WebSocket, "readyState" | "send" | "close" | "onopen" | "onmessage" | "onerror" | "onclose">;
 
 const CONNECTING = 0;
 const OPEN = 1;
 const CLOSING = 2;
 const CLOSED = 3;
 
-type WorkerEvent =
-  | { ev: "open" }
-  | { ev: "frames"; frames: string[] }
-  | { ev: "error" }
-  | { ev: "failed"; reason: string }
-  | { ev: "close"; code: number; reason: string; wasClean: boolean };
+/** The part of a Worker the stand-in talks to. */
+export interface SocketWorkerPort {
+  postMessage(order: RelayOrder): void;
+  terminate(): void;
+  onmessage: ((ev: MessageEvent<RelayEvent>) => void) | null;
+  onerror: ((ev: Event) => void) | null;
+}
 
-export function openWorkerSocket(url: string, worker: Worker): WebSocket {
-  const sock = {
-    url,
-    readyState: CONNECTING as number,
-    onopen: null as ((ev: Event) => void) | null,
-    onmessage: null as ((ev: MessageEvent) => void) | null,
-    onerror: null as ((ev: Event) => void) | null,
-    onclose: null as ((ev: CloseEvent) => void) | null,
+/** A worker that failed this page: later sockets stay on the page. */
+let workerFailed = false;
+
+interface StandIn {
+  readyState: number;
+  onopen: ((ev: Event) => void) | null;
+  onmessage: ((ev: MessageEvent) => void) | null;
+  onerror: ((ev: Event) => void) | null;
+  onclose: ((ev: CloseEvent) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export function openWorkerSocket(url: string, worker: SocketWorkerPort): ChatSocket {
+  let opened = false;
+  const sock: StandIn = {
+    readyState: CONNECTING,
+    onopen: null,
+    onmessage: null,
+    onerror: null,
+    onclose: null,
     send(data: string): void {
-      if (sock.readyState !== OPEN) throw new Error("InvalidStateError: the socket is not open");
-      worker.postMessage({ op: "send", data: String(data) });
+      // As a WebSocket does: sending before the open is an error.
+      if (sock.readyState === CONNECTING) throw new Error("InvalidStateError: the socket is not open yet");
+      if (sock.readyState === OPEN) worker.postMessage({ op: "send", data: String(data) });
     },
     close(code?: number, reason?: string): void {
       if (sock.readyState >= CLOSING) return;
@@ -36,46 +59,67 @@ export function openWorkerSocket(url: string, worker: Worker): WebSocket {
   const ended = (code: number, reason: string, wasClean: boolean): void => {
     if (sock.readyState === CLOSED) return;
     sock.readyState = CLOSED;
+    worker.onmessage = null;
+    worker.onerror = null;
     worker.terminate();
     sock.onclose?.(Object.assign(new Event("close"), { code, reason, wasClean }) as CloseEvent);
   };
-  worker.onmessage = (ev: MessageEvent<WorkerEvent>) => {
+  const workerBroke = (why: string): void => {
+    // A worker that never opened its socket is no way to connect here.
+    if (!opened) workerFailed = true;
+    debugLog(`[socket] the socket worker failed: ${why}`);
+    sock.onerror?.(new Event("error"));
+    ended(1006, "", false);
+  };
+  worker.onmessage = (ev) => {
     const msg = ev.data;
     if (sock.readyState === CLOSED) return;
     if (msg.ev === "frames") {
       for (const data of msg.frames) {
-        if (sock.readyState === CLOSED) return;
+        // As a WebSocket does: once closing, no further frame is handed on.
+        if (sock.readyState !== OPEN) return;
         // The session reads only the frame's text: no event object is made per frame.
         sock.onmessage?.({ data } as MessageEvent);
       }
     } else if (msg.ev === "open") {
       if (sock.readyState !== CONNECTING) return;
+      opened = true;
       sock.readyState = OPEN;
       sock.onopen?.(new Event("open"));
     } else if (msg.ev === "error") {
       sock.onerror?.(new Event("error"));
     } else if (msg.ev === "failed") {
-      sock.onerror?.(new Event("error"));
-      ended(1006, msg.reason, false);
+      workerBroke(msg.reason);
     } else {
       ended(msg.code, msg.reason, msg.wasClean);
     }
   };
-  worker.onerror = () => ended(1006, "the socket worker failed", false);
+  worker.onerror = (ev) => {
+    ev.preventDefault?.();
+    workerBroke(ev instanceof ErrorEvent ? ev.message : "it could not run");
+  };
   worker.postMessage({ op: "open", url });
-  return sock as unknown as WebSocket;
+  return sock as unknown as ChatSocket;
 }
 
-/** The chat socket: in a worker where the page can start one, else on the page's thread. */
-export function openChatSocket(url: string): WebSocket {
-  if (typeof Worker === "function") {
-    let worker: Worker | null = null;
-    try {
-      worker = new Worker(new URL("./socketWorker.ts", import.meta.url), { type: "module" });
-    } catch {
-      worker = null;
-    }
-    if (worker) return openWorkerSocket(url, worker);
+function startWorker(): SocketWorkerPort | null {
+  if (workerFailed || typeof Worker !== "function") return null;
+  try {
+    return new Worker(new URL("./socketWorker.ts", import.meta.url), { type: "module", name: "chat socket" }) as unknown as SocketWorkerPort;
+  } catch (err) {
+    workerFailed = true;
+    debugLog("[socket] no socket worker on this page:", err);
+    return null;
   }
-  return new WebSocket(url);
+}
+
+/** The one way a chat socket is made (the gateway's address). */
+export function openChatSocket(url: string): ChatSocket {
+  const worker = startWorker();
+  return worker ? openWorkerSocket(url, worker) : new WebSocket(url);
+}
+
+/** For tests. */
+export function resetSocketWorker(): void {
+  workerFailed = false;
 }

@@ -4,13 +4,14 @@
 
 import { noteSelfNoteWrite } from "../core/selfNotes";
 import { announceMembersChanged } from "../core/channelStore";
+import type { ChatSocket } from "./workerSocket";
 
-let ws: WebSocket | null = null;
+let ws: ChatSocket | null = null;
 /** The current socket's close handling, run early when the client itself finds the link dead. */
 let closeHandling: (() => void) | null = null;
 
 /** Made current by the connection attempt (with its close handling); set to none by teardowns. */
-export function setCurrentSocket(socket: WebSocket | null, handleClose: (() => void) | null = null): void {
+export function setCurrentSocket(socket: ChatSocket | null, handleClose: (() => void) | null = null): void {
   const connectedChanged = (ws === null) !== (socket === null);
   ws = socket;
   closeHandling = socket ? handleClose : null;
@@ -37,9 +38,9 @@ export function dropDeadSocket(): void {
   }
 }
 
-export const getCurrentSocket = (): WebSocket | null => ws;
+export const getCurrentSocket = (): ChatSocket | null => ws;
 
-export const isCurrentSocket = (socket: WebSocket): boolean => ws === socket;
+export const isCurrentSocket = (socket: ChatSocket): boolean => ws === socket;
 
 export const socketIsOpen = (): boolean => ws !== null && ws.readyState === 1;
 
@@ -75,7 +76,7 @@ export function wsSend(line: string): void {
 }
 
 /** The registration burst and the probes write on the open socket directly. */
-export function writeDirect(socket: WebSocket, line: string): void {
+export function writeDirect(socket: ChatSocket, line: string): void {
   if (socket.readyState !== 1) return;
   try {
     socket.send(oneLine(line));

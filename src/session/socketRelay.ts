@@ -1,0 +1,71 @@
+// What the socket worker does, apart from the worker itself so it can be
+// tested: it holds one WebSocket, sends what the page asks it to, and hands
+// the page every frame in order. Frames that arrive before the page has
+// been handed the last ones go with them in one message, so a burst costs
+// the page one message per batch instead of one event per frame; a frame
+// into a quiet link goes on at the next turn of the worker's loop.
+
+/** What the page asks of the worker. */
+export type RelayOrder = { op: "open"; url: string } | { op: "send"; data: string } | { op: "close"; code?: number; reason?: string };
+
+/** What the worker tells the page, in the order it happened. */
+export type RelayEvent =
+  | { ev: "open" }
+  | { ev: "frames"; frames: string[] }
+  | { ev: "error" }
+  | { ev: "failed"; reason: string }
+  | { ev: "close"; code: number; reason: string; wasClean: boolean };
+
+/** The worker's side of its channel to the page. */
+export interface RelayScope {
+  postMessage(message: RelayEvent): void;
+  onmessage: ((ev: MessageEvent<RelayOrder>) => void) | null;
+}
+
+type SocketMaker = (url: string) => WebSocket;
+
+/** Serves one socket through `scope`; `later` runs a batch's hand-over after the frames already queued. */
+export function serveSocket(scope: RelayScope, makeSocket: SocketMaker, later: (fn: () => void) => void): void {
+  let socket: WebSocket | null = null;
+  let pending: string[] = [];
+  let queued = false;
+
+  const handOver = (): void => {
+    queued = false;
+    if (pending.length === 0) return;
+    const frames = pending;
+    pending = [];
+    scope.postMessage({ ev: "frames", frames });
+  };
+
+  const open = (url: string): void => {
+    if (socket) return;
+    try {
+      socket = makeSocket(url);
+    } catch (err) {
+      scope.postMessage({ ev: "failed", reason: String(err) });
+      return;
+    }
+    socket.onopen = () => scope.postMessage({ ev: "open" });
+    socket.onmessage = (m: MessageEvent) => {
+      pending.push(typeof m.data === "string" ? m.data : String(m.data ?? ""));
+      if (queued) return;
+      queued = true;
+      later(handOver);
+    };
+    socket.onerror = () => scope.postMessage({ ev: "error" });
+    socket.onclose = (c: CloseEvent) => {
+      // The last frames reach the page before the close does.
+      handOver();
+      scope.postMessage({ ev: "close", code: c.code, reason: c.reason, wasClean: c.wasClean });
+    };
+  };
+
+  scope.onmessage = (ev) => {
+    const order = ev.data;
+    if (order.op === "open") open(order.url);
+    else if (order.op === "send") {
+      if (socket && socket.readyState === 1) socket.send(order.data);
+    } else if (socket && socket.readyState < 2) socket.close(order.code, order.reason);
+  };
+}
