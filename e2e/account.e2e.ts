@@ -137,7 +137,7 @@ describe("the password reset", () => {
   });
 });
 
-/** Before every load of the page: old keys once, and a record of the QUIT frames and the credential log that outlives the reload. */
+/** Before every load of the page: old keys once, and a record of the credential log that outlives the reload. */
 const SIGN_OUT_PAGE = `
   if (!sessionStorage.getItem("seeded")) {
     sessionStorage.setItem("seeded", "1");
@@ -145,17 +145,15 @@ const SIGN_OUT_PAGE = `
     localStorage.setItem("zarvo-onboarded", "1");
     localStorage.setItem("someone-else", "kept");
   }
-  const send = WebSocket.prototype.send;
-  WebSocket.prototype.send = function (data) {
-    if (String(data).startsWith("QUIT")) sessionStorage.setItem("quits", String(Number(sessionStorage.getItem("quits") || 0) + 1));
-    return send.call(this, data);
-  };
   addEventListener("pagehide", () => sessionStorage.setItem("credlog", JSON.stringify(window.__zarvoCredentialLog || [])));
 `;
 
 describe("sign-out", () => {
   it("asks first, quits once on a double tap, and reloads into a page with no product key left", async () => {
     const { page } = await openApp({ initScript: SIGN_OUT_PAGE });
+    // The QUIT frames the page's sockets send, counted from outside the page.
+    let quits = 0;
+    page.on("websocket", (ws) => ws.on("framesent", (f) => void (String(f.payload).startsWith("QUIT") && (quits += 1))));
     const nick = uniqueNick("out");
     await signIn(page, nick);
     await page.waitForFunction(() => localStorage.getItem("zarvo-dmtoken") !== null, undefined, { timeout: 10000 });
@@ -182,13 +180,12 @@ describe("sign-out", () => {
 
     const after = await page.evaluate(() => ({
       keys: Object.keys(localStorage).sort(),
-      quits: sessionStorage.getItem("quits"),
       log: JSON.parse(sessionStorage.getItem("credlog") ?? "[]") as Array<{ key: string; reason: string; removed: boolean }>,
       nick: (document.getElementById("nickInput") as HTMLInputElement).value,
       connect: !document.getElementById("connectScreen")!.hidden,
     }));
     expect(after.keys).toEqual(["someone-else"]);
-    expect(after.quits).toBe("1");
+    expect(quits).toBe(1);
     expect(after.log.map((e) => [e.key, e.reason, e.removed])).toEqual([
       ["zarvo-saved-login", "user signed out", true],
       ["zarvo-dmtoken", "user signed out", true],
