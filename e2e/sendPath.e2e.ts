@@ -14,33 +14,19 @@ import { uniqueNick } from "./setup/irc";
 let browser: Browser;
 const pages: AppPage[] = [];
 
-/** Records every chat socket the page opens, with the time it was opened. */
-const COUNT_SOCKETS = `(() => {
-  const Real = window.WebSocket;
-  window.__socketsOpened = [];
-  window.WebSocket = class extends Real {
-    constructor(url, protocols) {
-      super(url, protocols);
-      window.__socketsOpened.push(performance.now());
-    }
-  };
-})();`;
-
-declare global {
-  interface Window {
-    __socketsOpened: number[];
-  }
-}
-
 interface Signed {
   page: Page;
   nick: string;
   app: AppPage;
+  /** When each chat socket of the page was opened (this process's clock), seen from outside the page. */
+  socketsOpened: number[];
 }
 
 async function signIn(prefix: string): Promise<Signed> {
-  const app = await newAppPage(browser, { initScript: { content: COUNT_SOCKETS } });
+  const app = await newAppPage(browser);
   pages.push(app);
+  const socketsOpened: number[] = [];
+  app.page.on("websocket", () => socketsOpened.push(Date.now()));
   const nick = uniqueNick(prefix);
   // A plain sign-in: the screen starts in create mode.
   await app.page.click("#toggleToLogin");
@@ -48,7 +34,7 @@ async function signIn(prefix: string): Promise<Signed> {
   await app.page.click("#connectBtn");
   await app.page.waitForSelector("#app:not([hidden])", { timeout: 15000 });
   await app.page.waitForFunction(() => !!localStorage.getItem("zarvo-dmtoken"), null, { timeout: 15000 });
-  return { page: app.page, nick, app };
+  return { page: app.page, nick, app, socketsOpened };
 }
 
 const cachedToken = (p: Page): Promise<string | null> =>
@@ -217,19 +203,19 @@ describe("a data token the service stops accepting", () => {
       if (m.type() === "warning") warnings.push(m.text());
     });
     const first = await cachedToken(cy.page);
-    expect(await cy.page.evaluate(() => window.__socketsOpened.length)).toBe(1);
+    expect(cy.socketsOpened).toHaveLength(1);
     expect(await revokeDataToken(first!)).toBe(true);
 
     const call = () => cy.page.evaluate(() => window.__zarvoTest!.feedingCall("channel/send", "POST", "/api/channel/send", { channel: "#nowhere", body: "x" }));
     expect(await call()).toBe(401);
     expect(await cachedToken(cy.page)).toBe(first);
     expect(await call()).toBe(401);
-    const provedAt = await cy.page.evaluate(() => performance.now());
+    const provedAt = Date.now();
     expect(await cachedToken(cy.page)).toBeNull();
     expect(await cy.page.evaluate(() => window.__zarvoCredentialLog?.at(-1)?.reason)).toBe("two 401s from channel/send inside a minute");
 
-    await cy.page.waitForFunction(() => window.__socketsOpened.length === 2, null, { timeout: 10000 });
-    const openedAt = await cy.page.evaluate(() => window.__socketsOpened[1]!);
+    await expect.poll(() => cy.socketsOpened.length, { timeout: 10000 }).toBe(2);
+    const openedAt = cy.socketsOpened[1]!;
     expect(openedAt - provedAt).toBeGreaterThanOrEqual(1100);
     // The new socket's dm_auth brings a fresh token, cached again.
     await cy.page.waitForFunction((old) => {
@@ -245,7 +231,7 @@ describe("a data token the service stops accepting", () => {
     expect(await call()).toBe(401);
     expect(await cachedToken(cy.page)).toBeNull();
     await cy.page.waitForTimeout(3000);
-    expect(await cy.page.evaluate(() => window.__socketsOpened.length)).toBe(2);
+    expect(cy.socketsOpened).toHaveLength(2);
     expect(warnings.some((w) => w.includes("rejected as well"))).toBe(true);
     // Nothing the page logged holds a token.
     expect(warnings.join("\n")).not.toContain(first!);
