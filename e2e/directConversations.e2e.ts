@@ -16,10 +16,14 @@ let browser: Browser;
 const pages: AppPage[] = [];
 let ann: Signed;
 let bob: Signed;
+/** Every frame ann's page received, seen from outside the page. */
+const annReceived: string[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  [ann, bob] = await Promise.all([signIn(browser, "dca", pages), signIn(browser, "dcb", pages)]);
+  const recordFrames = (page: Page): void =>
+    void page.on("websocket", (ws) => ws.on("framereceived", (f) => annReceived.push(String(f.payload))));
+  [ann, bob] = await Promise.all([signIn(browser, "dca", pages, { onPage: recordFrames }), signIn(browser, "dcb", pages)]);
 });
 afterAll(async () => {
   for (const p of pages) await p.close().catch(() => undefined);
@@ -114,18 +118,11 @@ describe("notes to self", () => {
     const text = `remember ${uniqueNick("")}`;
     await open(ann.page, ann.nick);
     expect(await ann.page.textContent("#headerChanName")).toBe("Notes to self");
-    // Watch the page's socket from outside for the server's echo of the note.
-    const cdp = await ann.app.context.newCDPSession(ann.page);
-    const echoes: string[] = [];
-    cdp.on("Network.webSocketFrameReceived", (e: { response: { payloadData: string } }) => {
-      if (e.response.payloadData.endsWith(`PRIVMSG ${ann.nick} :${text}`)) echoes.push(e.response.payloadData);
-    });
-    await cdp.send("Network.enable");
+    // The server's echo of the note, seen on the page's socket from outside.
     await say(ann.page, text);
-    await expect.poll(() => echoes.length, { timeout: 10000 }).toBe(1);
+    await expect.poll(() => annReceived.filter((f) => f.endsWith(`PRIVMSG ${ann.nick} :${text}`)).length, { timeout: 10000 }).toBe(1);
     await ann.page.waitForTimeout(300);
     expect((await storedLines(ann.page, ann.nick)).filter((l) => l.text.endsWith(text))).toHaveLength(1);
-    await cdp.detach();
   });
 });
 

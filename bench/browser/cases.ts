@@ -72,9 +72,9 @@ const lastChatMarker = (tag: string, count: number) => ({ id: "log", text: `[${t
 
 /**
  * 2000 chat lines into the open channel, then the same count of its painted
- * lines in one innerHTML. Beside the ratio: the floor plus the frames alone,
- * over the floor, the ratio a page that did no work of its own per line
- * would reach under this measurement.
+ * lines in one innerHTML. Beside the ratio: the frames alone over the floor,
+ * how long the gateway takes to deliver as many frames to a socket that
+ * does nothing with them; no burst ends before its last frame is there.
  */
 async function openChannelBurst(bp: BenchPage): Promise<{ burst: Measure; bound: Measure }> {
   const burst = await timedBurst(bp, "chat into the open channel", chatLines(OPEN_CHANNEL, BURST, "open"), {
@@ -85,7 +85,7 @@ async function openChannelBurst(bp: BenchPage): Promise<{ burst: Measure; bound:
   const frames = await framesAlone(bp, BURST);
   return {
     burst: { value: ratio(burst.ms, floor.ms), detail: { burst: burst.ms, floor: floor.ms, "the frames alone": frames } },
-    bound: { value: ratio(floor.ms + frames, floor.ms), detail: { floor: floor.ms, "the frames alone": frames } },
+    bound: { value: ratio(frames, floor.ms), detail: { floor: floor.ms, "the frames alone": frames } },
   };
 }
 
@@ -93,9 +93,9 @@ export const openChannelCase: BrowserCase = {
   name: "open channel",
   rows: [
     { id: "empty", title: "2000 PRIVMSG into the open channel", target: 1.5, unit: "x" },
-    { id: "emptyBound", title: "  the floor plus the frames alone, over the floor", target: null, unit: "x" },
+    { id: "emptyBound", title: "  the frames alone, over the floor", target: null, unit: "x" },
     { id: "full", title: "the same, channel already at its 2000-line limit", target: 1.5, unit: "x" },
-    { id: "fullBound", title: "  the floor plus the frames alone, over the floor", target: null, unit: "x" },
+    { id: "fullBound", title: "  the frames alone, over the floor", target: null, unit: "x" },
   ],
   runs: 5,
   budgetMs: 60_000,

@@ -1,12 +1,15 @@
 // Runs in the benchmarked page before any of its scripts (an init script).
-// It touches nothing of the app: it watches the page's WebSocket, frame
-// callbacks and history requests from the outside and keeps the clock for
-// the benchmark runner.
+// It touches nothing of the app: it watches the page's WebSocket (or the
+// worker that holds it: the frames the worker hands the page and the lines
+// the page gives it to send), frame callbacks and history requests from the
+// outside and keeps the clock for the benchmark runner.
 //
 // A timed burst: the runner arms a measurement, the scripted gateway sends
 // the burst's lines and then "PING :zarvo-bench-<id>". The clock starts at
 // the first frame that arrives after arming (when its event was made, read
-// by a one-time listener, so no other frame pays for the probe) and
+// by a one-time listener, so no other frame pays for the probe; with the
+// socket in a worker, when the worker's first message of frames reached the
+// page) and
 // stops once the page has answered the sentinel PING and, in the first frame
 // after that where the painted result is on screen (an optional marker text
 // in an element), a forced layout and the frame's paint are done.

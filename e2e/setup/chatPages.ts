@@ -22,8 +22,8 @@ export async function connectAs(page: Page, nick: string): Promise<void> {
   await page.waitForFunction(() => !!localStorage.getItem("zarvo-dmtoken"), null, { timeout: 15000 });
 }
 
-export async function signIn(browser: Browser, prefix: string, keep: AppPage[]): Promise<Signed> {
-  const app = await newAppPage(browser);
+export async function signIn(browser: Browser, prefix: string, keep: AppPage[], opts: { onPage?: (page: Page) => void } = {}): Promise<Signed> {
+  const app = await newAppPage(browser, opts);
   keep.push(app);
   const nick = uniqueNick(prefix);
   await connectAs(app.page, nick);
