@@ -1,6 +1,6 @@
 // Test-only control of a running stack, for browser tests that need the
-// network to misbehave: the gateway drops a page's socket or refuses new
-// ones for a while, ZNC loses its upstream, a data token stops being
+// network to misbehave: the gateway drops a page's socket or refuses its
+// new ones for a while, ZNC loses its upstream, a data token stops being
 // accepted. It listens on its own loopback
 // port, which the page never learns, and every call must carry the secret
 // made at start; nothing a client can reach changes what it sees.
@@ -39,9 +39,10 @@ export async function startControlServer(stack: Stack, log?: StandInLog): Promis
             return;
           }
           case "/gateway/refuse": {
+            const mark = text(body.mark, "mark", { max: 64 });
             const ms = Number(body.ms);
             if (!Number.isFinite(ms) || ms < 0 || ms > 600_000) throw new HttpError(400, "ms must be 0 to 600000");
-            stack.gateway.refuseSockets(ms);
+            stack.gateway.refuseSockets(mark, ms);
             sendJson(res, 200, { ok: true });
             return;
           }

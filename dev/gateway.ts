@@ -44,8 +44,13 @@ export interface Gateway {
    * Resolves with the number of sockets dropped.
    */
   dropSockets(opts: { nick?: string; how?: "close" | "terminate" }): number;
-  /** Test control: refuse new sockets (HTTP 503) for the next `ms` milliseconds; 0 ends it. */
-  refuseSockets(ms: number): void;
+  /**
+   * Test control: refuse new sockets that carry this mark (HTTP 503) for the
+   * next `ms` milliseconds; 0 ends it. A socket carries a mark in the cookie
+   * `SOCKET_MARK_COOKIE`; test files run side by side on one gateway, so a
+   * test refuses only its own pages.
+   */
+  refuseSockets(mark: string, ms: number): void;
   /**
    * Test control: a socket welcomed as this nick gets no data token, as for
    * a nick that has not proven an account (for the rest of the stack's life).
@@ -55,6 +60,18 @@ export interface Gateway {
 }
 
 const PATHS = new Set(["/ws", "/ws-bouncer"]);
+
+/** The cookie a test puts on its browser context (or a raw socket) so that `refuseSockets` can name its sockets. */
+export const SOCKET_MARK_COOKIE = "zarvo-test-mark";
+
+/** The mark a socket's upgrade request carries, or "". */
+export function socketMark(cookieHeader: string | undefined): string {
+  for (const part of (cookieHeader ?? "").split(";")) {
+    const eq = part.indexOf("=");
+    if (eq > 0 && part.slice(0, eq).trim() === SOCKET_MARK_COOKIE) return part.slice(eq + 1).trim();
+  }
+  return "";
+}
 
 interface Session {
   ws: WebSocket;
@@ -108,7 +125,8 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
   const log = (m: string) => standInLog("gateway", m);
   const sessions = new Set<Session>();
   const wss = new WebSocketServer({ noServer: true });
-  let refuseUntil = 0;
+  /** Mark → the time until which its new sockets are refused. */
+  const refusedUntil = new Map<string, number>();
   const tokenless = new Set<string>();
 
   const server = http.createServer((req, res) => {
@@ -121,7 +139,9 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
-    if (Date.now() < refuseUntil || (path === "/ws-bouncer" && !opts.bouncer)) {
+    const mark = socketMark(req.headers.cookie);
+    const refused = mark !== "" && Date.now() < (refusedUntil.get(mark) ?? 0);
+    if (refused || (path === "/ws-bouncer" && !opts.bouncer)) {
       socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
@@ -272,8 +292,9 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
       }
       return count;
     },
-    refuseSockets(ms) {
-      refuseUntil = ms > 0 ? Date.now() + ms : 0;
+    refuseSockets(mark, ms) {
+      if (ms > 0) refusedUntil.set(mark, Date.now() + ms);
+      else refusedUntil.delete(mark);
     },
     withholdToken(nick) {
       tokenless.add(nick.toLowerCase());

@@ -3,7 +3,7 @@
 // token check. Browser tests build on all of these.
 import { afterEach, describe, expect, inject, it } from "vitest";
 import WebSocket from "ws";
-import { dropGatewaySockets, refuseGatewaySockets } from "./setup/control";
+import { dropGatewaySockets, newSocketMark, refuseGatewaySockets, socketMarkHeader } from "./setup/control";
 import { openGatewaySocket } from "./setup/gateway";
 import { connectIrc, fromService, uniqueNick, type IrcClient } from "./setup/irc";
 import { confirmationCode, waitForMail } from "./setup/mail";
@@ -29,16 +29,18 @@ async function gatewaySocket(path: "/ws" | "/ws-bouncer" = "/ws") {
 describe("IRC network", () => {
   it("lets two users see each other's joins, channel lines and direct lines", async () => {
     const [ann, bob] = await Promise.all([irc("ann"), irc("bob")]);
-    bob.send("JOIN #general");
-    await bob.waitFor((l) => l.command === "366" && l.params[1]?.toLowerCase() === "#general");
+    // A channel of this test's own: every page joins #general, and other files' pages run meanwhile.
+    const chan = `#n${ann.nick}`;
+    bob.send(`JOIN ${chan}`);
+    await bob.waitFor((l) => l.command === "366" && l.params[1]?.toLowerCase() === chan.toLowerCase());
 
-    ann.send("JOIN #general");
+    ann.send(`JOIN ${chan}`);
     const join = await bob.waitFor((l) => l.command === "JOIN" && l.source === ann.nick);
-    expect(join.params[0]?.toLowerCase()).toBe("#general");
+    expect(join.params[0]?.toLowerCase()).toBe(chan.toLowerCase());
 
-    ann.send("PRIVMSG #general :hello from ann");
+    ann.send(`PRIVMSG ${chan} :hello from ann`);
     const line = await bob.waitFor((l) => l.command === "PRIVMSG" && l.source === ann.nick);
-    expect(line.params).toEqual(["#general", "hello from ann"]);
+    expect(line.params).toEqual([chan, "hello from ann"]);
 
     bob.send(`PRIVMSG ${ann.nick} :just for you`);
     const direct = await ann.waitFor((l) => l.command === "PRIVMSG" && l.source === bob.nick);
@@ -119,7 +121,8 @@ describe("gateway", () => {
     expect(next.command).toBe("PRIVMSG");
     expect(next.params[1]).toBe("after");
     // Said in the stand-ins' log (not on the terminal), without the frame's text.
-    const note = await waitForStandInLog(mark, /\[gateway\] dropped a frame/);
+    // Other files' sockets run meanwhile: the note about this frame is the one with its length.
+    const note = await waitForStandInLog(mark, new RegExp(`\\[gateway\\] dropped a frame of ${smuggled.length} characters`));
     expect(note).toContain(`dropped a frame of ${smuggled.length} characters: line break inside the frame`);
     expect(note).not.toContain("first half");
   });
@@ -143,7 +146,7 @@ describe("gateway", () => {
     expect(a.frames.slice(mark, pong).some((f) => / 421 /.test(f))).toBe(false);
   });
 
-  it("drops a nick's sockets on a test's request, with or without a close frame, and can refuse new ones for a while", async () => {
+  it("drops a nick's sockets on a test's request, with or without a close frame, and can refuse a mark's new ones for a while", async () => {
     const nick = uniqueNick("drop");
     const [mine, other] = await Promise.all([gatewaySocket(), gatewaySocket()]);
     await Promise.all([mine.register(nick), other.register(uniqueNick("stay"))]);
@@ -162,17 +165,21 @@ describe("gateway", () => {
     expect(await dropGatewaySockets({ nick: cutNick, how: "terminate" })).toBe(1);
     expect(await gone).toBe(1006);
 
-    const statusOf = () =>
+    const statusOf = (headers: Record<string, string> = {}) =>
       new Promise<number>((resolve) => {
-        const ws = new WebSocket(`${inject("gatewayUrl")}/ws`);
+        const ws = new WebSocket(`${inject("gatewayUrl")}/ws`, { headers });
         ws.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
         ws.once("open", () => (ws.close(), resolve(101)));
         ws.once("error", () => undefined);
       });
-    await refuseGatewaySockets(800);
-    expect(await statusOf()).toBe(503);
-    await new Promise((r) => setTimeout(r, 900));
+    const mark = newSocketMark();
+    await refuseGatewaySockets(mark, 800);
+    expect(await statusOf(socketMarkHeader(mark))).toBe(503);
+    // Sockets without the mark, or with another, are let through meanwhile.
     expect(await statusOf()).toBe(101);
+    expect(await statusOf(socketMarkHeader(newSocketMark()))).toBe(101);
+    await new Promise((r) => setTimeout(r, 900));
+    expect(await statusOf(socketMarkHeader(mark))).toBe(101);
   });
 
   it("answers only the two chat paths, and the relay path refuses a login the bouncer does not know", async () => {

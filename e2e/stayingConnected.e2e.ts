@@ -4,48 +4,40 @@
 // leaves the user on the direct path with the account nick; a direct-path
 // outage of a minute is retried on the growing ladder, not given up, and
 // lines typed during it are delivered afterwards or said not to be.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { afterEach, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { pagesPerTest } from "./setup/pagesPerTest";
 import { registerAccount } from "./setup/accounts";
-import { dropGatewaySockets, refuseGatewaySockets } from "./setup/control";
+import { dropGatewaySockets, markGatewaySockets, refuseGatewaySockets } from "./setup/control";
 import { connectIrc, uniqueNick, type IrcClient, type IrcLine } from "./setup/irc";
 import { lineTexts, waitForLine } from "./setup/chatPages";
 
-let browser: Browser;
-const opened: AppPage[] = [];
-const clients: IrcClient[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+const pages = pagesPerTest({ pageErrorsFail: false });
+/** Marks whose sockets a test had refused; the refusal ends with the test. */
+const refusing: string[] = [];
 afterEach(async () => {
-  await refuseGatewaySockets(0).catch(() => undefined);
-  for (const c of clients.splice(0)) await c.quit().catch(() => undefined);
-  for (const app of opened.splice(0)) await app.close().catch(() => undefined);
-});
-afterAll(async () => {
-  await browser?.close();
+  for (const mark of refusing.splice(0)) await refuseGatewaySockets(mark, 0).catch(() => undefined);
 });
 
 interface OpenedPage {
   page: Page;
   /** Every chat socket the page opened, in order, with when it was opened. */
   sockets: Array<{ url: string; at: number }>;
+  /** The mark its gateway sockets carry (for `refuseGatewaySockets`). */
+  mark: string;
 }
 
 async function openPage(): Promise<OpenedPage> {
-  const app = await newAppPage(browser);
-  opened.push(app);
   const sockets: OpenedPage["sockets"] = [];
-  app.page.on("websocket", (ws) => sockets.push({ url: ws.url(), at: Date.now() }));
+  const app = await pages.open({ onPage: (page) => page.on("websocket", (ws) => sockets.push({ url: ws.url(), at: Date.now() })) });
+  const mark = await markGatewaySockets(app.context);
   await app.page.waitForFunction(() => !!window.__zarvoTest);
-  return { page: app.page, sockets };
+  return { page: app.page, sockets, mark };
 }
 
 async function peer(prefix: string): Promise<IrcClient> {
   const client = await connectIrc(uniqueNick(prefix));
-  clients.push(client);
+  pages.clients.push(client);
   return client;
 }
 
@@ -182,7 +174,7 @@ describe("a direct-path outage", () => {
     friend.send(`JOIN ${channel}`);
     await friend.waitFor((l) => l.command === "366");
 
-    const { page, sockets } = await openPage();
+    const { page, sockets, mark } = await openPage();
     const nick = uniqueNick("away");
     await page.click("#toggleToLogin");
     await page.fill("#nickInput", nick);
@@ -192,7 +184,8 @@ describe("a direct-path outage", () => {
     await friend.waitFor(joinedBy(nick, channel), { timeoutMs: 15000 });
 
     const first = sockets.length;
-    await refuseGatewaySockets(60_000);
+    refusing.push(mark);
+    await refuseGatewaySockets(mark, 60_000);
     const droppedAt = Date.now();
     expect(await dropGatewaySockets({ nick, how: "terminate" })).toBe(1);
     await waitForLine(page, "Server", (t) => t === "Reconnecting...", 10000);

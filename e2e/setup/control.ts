@@ -1,8 +1,13 @@
 // Making the local network misbehave on a test's request, through the
 // stack's test-only control (dev/control.ts): the gateway drops a page's
-// socket or refuses new ones for a while; the Stay Connected bouncer loses
-// its link to the IRC server.
+// socket or refuses its new ones for a while; the Stay Connected bouncer
+// loses its link to the IRC server. Test files run side by side on one
+// stack, so every call names the nick, account, token or marked sockets it
+// is about.
+import crypto from "node:crypto";
 import { inject } from "vitest";
+import type { BrowserContext } from "playwright-core";
+import { SOCKET_MARK_COOKIE } from "../../dev/gateway";
 
 async function control(path: string, body: Record<string, unknown>): Promise<any> {
   const res = await fetch(inject("controlUrl") + path, {
@@ -29,9 +34,30 @@ export async function withholdGatewayToken(nick: string): Promise<void> {
   await control("/gateway/withhold-token", { nick });
 }
 
-/** The gateway answers every new socket with HTTP 503 for `ms` milliseconds (0 ends it early). */
-export async function refuseGatewaySockets(ms: number): Promise<void> {
-  await control("/gateway/refuse", { ms });
+/** A fresh mark for `refuseGatewaySockets`. */
+export function newSocketMark(): string {
+  return crypto.randomBytes(6).toString("hex");
+}
+
+/** The header that puts a mark on a raw socket (the `ws` client's `headers` option). */
+export function socketMarkHeader(mark: string): { Cookie: string } {
+  return { Cookie: `${SOCKET_MARK_COOKIE}=${mark}` };
+}
+
+/**
+ * Marks every gateway socket the context's pages open from now on, with a
+ * cookie the page's scripts cannot see; resolves with the mark.
+ */
+export async function markGatewaySockets(context: BrowserContext): Promise<string> {
+  const mark = newSocketMark();
+  const url = inject("gatewayUrl").replace(/^ws/, "http");
+  await context.addCookies([{ name: SOCKET_MARK_COOKIE, value: mark, url, httpOnly: true }]);
+  return mark;
+}
+
+/** The gateway answers every new socket with this mark with HTTP 503 for `ms` milliseconds (0 ends it early). */
+export async function refuseGatewaySockets(mark: string, ms: number): Promise<void> {
+  await control("/gateway/refuse", { mark, ms });
 }
 
 /**
