@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
-import { connectIrc, fromService, uniqueNick, type IrcClient } from "./setup/irc";
+import { connectIrc, fromService, parseIrcLine, uniqueNick, type IrcClient } from "./setup/irc";
 
 let browser: Browser;
 const opened: AppPage[] = [];
@@ -51,8 +51,13 @@ describe("connecting", () => {
     // The held start-up joins go out once the gateway hands over the data token.
     const joinMark = other.mark();
     other.send("JOIN #general");
-    const names = await other.waitFor((l) => l.command === "353", { from: joinMark, timeoutMs: 10000 });
-    const listed = (names.params[names.params.length - 1] ?? "").split(" ").map((n) => n.replace(/^[~&@%+]+/, ""));
+    // Every page joins #general, so its names may fill several 353 lines before the 366 that ends them.
+    await other.waitFor((l) => l.command === "366", { from: joinMark, timeoutMs: 10000 });
+    const listed = other.lines
+      .slice(joinMark)
+      .map((raw) => parseIrcLine(raw))
+      .filter((l) => l.command === "353")
+      .flatMap((l) => (l.params[l.params.length - 1] ?? "").split(" ").map((n) => n.replace(/^[~&@%+]+/, "")));
     if (!listed.includes(nick)) {
       await other.waitFor((l) => l.command === "JOIN" && l.source === nick, { from: joinMark, timeoutMs: 10000 });
     }

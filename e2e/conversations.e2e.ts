@@ -12,6 +12,9 @@ let app: AppPage;
 let page: Page;
 const me = uniqueNick("ana");
 const room = `#${uniqueNick("room")}`;
+// The lines are read in a channel of this file's own: every page joins #general, and other files' pages
+// come and go there meanwhile.
+const talk = `#${uniqueNick("talk")}`;
 let bob: IrcClient;
 let cy: IrcClient;
 
@@ -84,16 +87,17 @@ beforeAll(async () => {
   const joined = bob.mark();
   bob.send(`JOIN ${room}`);
   await bob.waitFor((l) => l.command === "366", { from: joined, timeoutMs: 10000 });
-  bob.send("JOIN #general");
+  const talked = bob.mark();
+  bob.send(`JOIN ${talk}`);
+  await bob.waitFor((l) => l.command === "366", { from: talked, timeoutMs: 10000 });
   cy = await connectIrc(uniqueNick("cy"));
   cy.send(`JOIN ${room}`);
-  cy.send("JOIN #general");
+  cy.send(`JOIN ${talk}`);
 
-  // The page joins the room at start-up as a favourite, and #general by default.
+  // The page joins both at start-up as favourites, and #general by default.
   app = await newAppPage(browser, {
     viewport: { width: 1200, height: 800 },
-    initScript: (r) => localStorage.setItem("zarvo-favorite-channels", JSON.stringify([r])),
-    initScriptArg: room,
+    storage: { "zarvo-favorite-channels": JSON.stringify([room, talk]) },
   });
   page = app.page;
   await page.click("#toggleToLogin");
@@ -103,6 +107,7 @@ beforeAll(async () => {
   await page.click("#menuBtn");
   await page.waitForSelector(rowSel("#general"), { timeout: 20000 });
   await page.waitForSelector(rowSel(room), { timeout: 20000 });
+  await page.waitForSelector(rowSel(talk), { timeout: 20000 });
 });
 
 afterAll(async () => {
@@ -113,8 +118,8 @@ afterAll(async () => {
 
 describe("incoming lines", () => {
   it("shows another user's message with the sender in the nick colour", async () => {
-    await open("#general");
-    bob.send("PRIVMSG #general :hello <b>everyone</b>");
+    await open(talk);
+    bob.send(`PRIVMSG ${talk} :hello <b>everyone</b>`);
     await waitForLine(`${bob.nick}: hello <b>everyone</b>`);
     const style = await page.$eval("#log .msg-line:last-child .nick", (el) => el.getAttribute("style") ?? "");
     expect(style).toContain(`--nick-of-${bob.nick.toLowerCase()}`);
@@ -125,24 +130,24 @@ describe("incoming lines", () => {
   });
 
   it("draws an action in italics and a mention as a marked line, with the tag line in Server", async () => {
-    await open("#general");
-    bob.send(`PRIVMSG #general :${X}ACTION waves${X}`);
+    await open(talk);
+    bob.send(`PRIVMSG ${talk} :${X}ACTION waves${X}`);
     await waitForLine(`* ${bob.nick} waves`);
     const italic = await page.$eval("#log .msg-line:last-child > span:not(.ts)", (el) => getComputedStyle(el).fontStyle);
     expect(italic).toBe("italic");
 
-    bob.send(`PRIVMSG #general :are you there ${me}?`);
+    bob.send(`PRIVMSG ${talk} :are you there ${me}?`);
     await waitForLine(`${bob.nick}: are you there ${me}?`);
     expect(await page.$eval("#log .msg-line:last-child", (el) => el.classList.contains("mention-line"))).toBe(true);
     await showList();
     await page.click('#drawerServerSlot [data-chan="Server"]');
-    await waitForLine(`You were tagged by ${bob.nick} in #general: are you there ${me}?`);
+    await waitForLine(`You were tagged by ${bob.nick} in ${talk}: are you there ${me}?`);
   });
 });
 
 describe("outgoing lines", () => {
   it("sends a typed line that the other user receives, drawn at once as an own line", async () => {
-    await open("#general");
+    await open(talk);
     const from = bob.mark();
     await page.fill("#msgInput", "hi from the app <3");
     await page.press("#msgInput", "Enter");
@@ -197,8 +202,8 @@ describe("membership and topics", () => {
 
 describe("switching conversations", () => {
   it("brings back the draft and the reading position, and badges an unread conversation", async () => {
-    await open("#general");
-    for (let i = 0; i < 80; i += 1) bob.send(`PRIVMSG #general :filler line ${i}`);
+    await open(talk);
+    for (let i = 0; i < 80; i += 1) bob.send(`PRIVMSG ${talk} :filler line ${i}`);
     await waitForLine(`${bob.nick}: filler line 79`, 15000);
     // Reading back as a person does: the wheel ends the stick-to-bottom window.
     const box = (await page.$("#logWrap"))!;
@@ -217,20 +222,20 @@ describe("switching conversations", () => {
     await page.waitForFunction(() => document.getElementById("headerChanName")?.textContent === "Server");
     expect(await page.inputValue("#msgInput")).toBe("");
 
-    bob.send("PRIVMSG #general :one");
-    bob.send("PRIVMSG #general :two");
-    bob.send("PRIVMSG #general :three");
+    bob.send(`PRIVMSG ${talk} :one`);
+    bob.send(`PRIVMSG ${talk} :two`);
+    bob.send(`PRIVMSG ${talk} :three`);
     await showList();
-    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === "3", `${rowSel("#general")} .unread-badge`);
-    expect(await page.$eval(rowSel("#general"), (el) => el.classList.contains("unread"))).toBe(true);
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === "3", `${rowSel(talk)} .unread-badge`);
+    expect(await page.$eval(rowSel(talk), (el) => el.classList.contains("unread"))).toBe(true);
 
-    await open("#general");
+    await open(talk);
     expect(await page.inputValue("#msgInput")).toBe("half a thought");
     const d = await settledFromBottom();
     // The three new lines arrived below the saved position while away.
     expect(Math.abs(d - fromBottom)).toBeLessThan(4);
     expect(await page.$eval(".new-msgs-divider + .msg-line", (el) => el.textContent ?? "")).toContain(`${bob.nick}: one`);
     await showList();
-    expect(await page.$(`${rowSel("#general")} .unread-badge`)).toBeNull();
+    expect(await page.$(`${rowSel(talk)} .unread-badge`)).toBeNull();
   });
 });
