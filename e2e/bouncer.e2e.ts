@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { bouncerCall, provision, registerAccount } from "./setup/accounts";
 import { dropBouncerUpstream, killBouncerUpstream } from "./setup/control";
+import { bouncerAnswersAlone } from "./setup/bouncerAlone";
 import { attachRelay, type GatewaySocket } from "./setup/gateway";
 import { connectIrc, uniqueNick, type IrcClient, type IrcLine } from "./setup/irc";
 
@@ -107,12 +108,12 @@ describe("an attached session", () => {
     other.send(`JOIN ${chan}`);
     await other.waitFor((l) => l.command === "366");
     first.close();
-    // Wait until the bouncer has seen the device go, then talk.
-    await new Promise((r) => setTimeout(r, 300));
+    // Talk once the bouncer has seen the device go; attach again once it has the lines.
+    await bouncerAnswersAlone(other, account.nick);
     other.send(`PRIVMSG ${chan} :said while you were away`);
     other.send(`PRIVMSG ${chan} :and once more`);
     other.send(`PRIVMSG ${account.nick} :a direct word`);
-    await new Promise((r) => setTimeout(r, 300));
+    await bouncerAnswersAlone(other, account.nick);
 
     const again = await relay(login, account.nick);
     const done = await again.waitFrame((f) => f.includes(` PRIVMSG ${chan} :Playback Complete.`), { from: again.welcome });

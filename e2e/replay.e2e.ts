@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
 import { confirmedAccount, provision } from "./setup/accounts";
+import { bouncerAnswersAlone } from "./setup/bouncerAlone";
 import { dropGatewaySockets } from "./setup/control";
 import { connectIrc, uniqueNick, type IrcClient } from "./setup/irc";
 import { lineTexts } from "./setup/chatPages";
@@ -54,6 +55,17 @@ async function launch(seed: Seed): Promise<Page> {
         close() {}
       }
       (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
+      // Every frame the page's sockets receive, seen before the page's own handler: a frame in here
+      // comes after every earlier frame the page has handled.
+      const heard: string[] = [];
+      (window as unknown as { __heard: string[] }).__heard = heard;
+      const Socket = window.WebSocket;
+      window.WebSocket = class extends Socket {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(url, protocols);
+          this.addEventListener("message", (e: MessageEvent) => heard.push(String(e.data)));
+        }
+      };
     },
     initScriptArg: seed.keys,
   });
@@ -63,7 +75,16 @@ async function launch(seed: Seed): Promise<Page> {
   return app.page;
 }
 
-/** A conversation's lines as plain text, without their times. */
+/** Resolves once the page has handled every line its socket received before the answer to a PING sent now. */
+async function caughtUp(page: Page): Promise<void> {
+  const token = `caught-up-${uniqueNick("")}`;
+  await page.evaluate((t) => window.__zarvoTest!.sendLine(`PING :${t}`), token);
+  await page.waitForFunction(
+    (t) => (window as unknown as { __heard: string[] }).__heard.some((f) => f.includes(" PONG ") && f.endsWith(t)),
+    token,
+    { timeout: 10000 },
+  );
+}
 
 const notes = (page: Page) => page.evaluate(() => (window as unknown as { __notes: Array<{ title: string; body: string; tag: string }> }).__notes);
 
@@ -97,13 +118,15 @@ describe("coming back through Stay Connected", () => {
       window.__zarvoTest!.setActiveChannel("Server");
     }, erin.nick);
 
-    // The device loses its connection; the bouncer stays and keeps what is said.
+    // The device loses its connection; the bouncer stays and keeps what is said. They talk once it has
+    // seen the device go, and it has their lines before the page is back (its first try is 2 s away).
     expect(await dropGatewaySockets({ nick: account.nick, how: "terminate" })).toBe(1);
-    await sleep(300);
+    await bouncerAnswersAlone(erin, account.nick);
     erin.send(`PRIVMSG ${chan} :${account.nick}, are you around?`);
     erin.send(`PRIVMSG ${chan} :second line while you were away`);
     erin.send(`PRIVMSG ${account.nick} :a direct word`);
     finn.send(`PRIVMSG ${account.nick} :finn again`);
+    await Promise.all([bouncerAnswersAlone(erin, account.nick), bouncerAnswersAlone(finn, account.nick)]);
 
     // The page reconnects by itself and the bouncer plays back.
     await page.waitForFunction(
@@ -112,8 +135,9 @@ describe("coming back through Stay Connected", () => {
       { timeout: 20000 },
     );
     await page.waitForFunction((n) => window.__zarvoTest!.messageCount(n) > 0, erin.nick, { timeout: 10000 });
-    // The query buffers follow the channel's, unmarked.
-    await sleep(1500);
+    // The query buffers follow the channel's, unmarked, all sent at the attach: the page has handled
+    // them once it has handled the answer to a ping sent now.
+    await caughtUp(page);
     const said = (await lineTexts(page, chan)).filter((l) => l.startsWith(`${erin.nick}:`));
     expect(said).toEqual([`${erin.nick}: ${account.nick}, are you around?`, `${erin.nick}: second line while you were away`]);
     expect(await lineTexts(page, erin.nick)).toEqual([`${erin.nick}: a direct word`]);
