@@ -1,7 +1,13 @@
+import os from "node:os";
 import { defineConfig } from "vitest/config";
 
 // Browser and network tests. They share one local IRC network (started once
-// in the global setup), so test files run one after another.
+// in the global setup) and run side by side, a file per worker: each test
+// keeps to nicks, channels, accounts and marked sockets of its own, and asks
+// the stack's test control only about those. A worker drives one Chromium;
+// the network, the bouncer and the stand-ins need the other cores.
+const workers = Math.max(2, Math.min(6, os.availableParallelism() - 2));
+
 export default defineConfig({
   test: {
     environment: "node",
@@ -10,7 +16,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
-    fileParallelism: false,
-    maxWorkers: 1,
+    maxWorkers: workers,
   },
 });
