@@ -3,27 +3,16 @@
 // bouncer plays its buffers back. Replayed lines show once, in order,
 // without the bouncer's stamps, raise no notification, count no mention and
 // reopen no closed conversation; a live line afterwards does notify.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { pagesPerTest } from "./setup/pagesPerTest";
 import { confirmedAccount, provision } from "./setup/accounts";
 import { bouncerAnswersAlone } from "./setup/bouncerAlone";
 import { dropGatewaySockets } from "./setup/control";
-import { connectIrc, uniqueNick, type IrcClient } from "./setup/irc";
+import { connectIrc, uniqueNick } from "./setup/irc";
 import { lineTexts } from "./setup/chatPages";
 
-let browser: Browser;
-const pages: AppPage[] = [];
-const clients: IrcClient[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const p of pages) await p.close().catch(() => undefined);
-  for (const c of clients) await c.quit().catch(() => undefined);
-  await browser?.close();
-});
+const pages = pagesPerTest({ pageErrorsFail: false });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -37,10 +26,10 @@ interface Seed {
  * browser's notifications are recorded (and granted) in `__notes`.
  */
 async function launch(seed: Seed): Promise<Page> {
-  const app = await newAppPage(browser, {
+  const app = await pages.open({
     viewport: { width: 1200, height: 800 },
-    initScript: (keys: unknown) => {
-      for (const [k, v] of Object.entries(keys as Record<string, string>)) localStorage.setItem(k, v);
+    storage: seed.keys,
+    initScript: () => {
       const notes: Array<{ title: string; body: string; tag: string }> = [];
       (window as unknown as { __notes: typeof notes }).__notes = notes;
       class RecordedNotification {
@@ -55,8 +44,8 @@ async function launch(seed: Seed): Promise<Page> {
         close() {}
       }
       (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
-      // Every frame the page's sockets receive, seen before the page's own handler: a frame in here
-      // comes after every earlier frame the page has handled.
+      // Every frame the page's sockets receive, recorded before the page's own handler runs: once a
+      // frame is in here, the page has handled every frame before it.
       const heard: string[] = [];
       (window as unknown as { __heard: string[] }).__heard = heard;
       const Socket = window.WebSocket;
@@ -67,9 +56,7 @@ async function launch(seed: Seed): Promise<Page> {
         }
       };
     },
-    initScriptArg: seed.keys,
   });
-  pages.push(app);
   await app.page.waitForSelector("#app:not([hidden])", { timeout: 20000 });
   await app.page.waitForFunction(() => !!window.__zarvoTest);
   return app.page;
@@ -94,7 +81,7 @@ describe("coming back through Stay Connected", () => {
     const login = await provision(account);
     const chan = `#${uniqueNick("rp")}`;
     const [erin, finn] = await Promise.all([connectIrc(uniqueNick("erin")), connectIrc(uniqueNick("finn"))]);
-    clients.push(erin, finn);
+    pages.clients.push(erin, finn);
     erin.send(`JOIN ${chan}`);
     await erin.waitFor((l) => l.command === "366");
 
@@ -150,10 +137,13 @@ describe("coming back through Stay Connected", () => {
 
     // Past the grace that the last replayed line re-armed, they speak live.
     await sleep(21000);
+    const noted = (n: number) => page.waitForFunction((k) => (window as unknown as { __notes: unknown[] }).__notes.length >= k, n, { timeout: 10000 });
     erin.send(`PRIVMSG ${account.nick} :live direct`);
     erin.send(`PRIVMSG ${chan} :${account.nick}: live now`);
+    // Lines of two senders may reach the page in either order: finn speaks after erin's are in.
+    await noted(2);
     finn.send(`PRIVMSG ${account.nick} :finn live`);
-    await page.waitForFunction(() => (window as unknown as { __notes: unknown[] }).__notes.length >= 3, null, { timeout: 10000 });
+    await noted(3);
     expect(await notes(page)).toEqual([
       { title: `Message from ${erin.nick}`, body: "live direct", tag: `zarvo-${erin.nick}` },
       { title: `${erin.nick} tagged you in ${chan}`, body: `${account.nick}: live now`, tag: `zarvo-${chan}` },
