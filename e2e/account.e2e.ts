@@ -1,31 +1,17 @@
 // The account foundations in the built page against the local network: the
 // connect screen's checks, the password reset through the real NickServ,
 // sign-out, and the settings that follow an account from page to page.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newAppPage, type AppPage, type AppPageOptions } from "./setup/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import type { AppPage, AppPageOptions } from "./setup/browser";
+import { pagesPerTest } from "./setup/pagesPerTest";
 import { registerAccount } from "./setup/accounts";
-import { connectIrc, nickReleased, uniqueNick, type IrcClient } from "./setup/irc";
+import { connectIrc, nickReleased, uniqueNick } from "./setup/irc";
 import { confirmationCode, waitForMail } from "./setup/mail";
 
-let browser: Browser;
-const opened: AppPage[] = [];
-const clients: IrcClient[] = [];
+const pages = pagesPerTest({ pageErrorsFail: false });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const app of opened) await app.close().catch(() => undefined);
-  for (const c of clients) await c.quit().catch(() => undefined);
-  await browser?.close();
-});
-
-async function openApp(opts: AppPageOptions = {}): Promise<AppPage> {
-  const app = await newAppPage(browser, opts);
-  opened.push(app);
-  return app;
-}
+const openApp = (opts: AppPageOptions = {}): Promise<AppPage> => pages.open(opts);
 
 /** Every WebSocket the page opens. */
 function socketsOf(page: Page): string[] {
@@ -215,7 +201,7 @@ describe("settings that follow the account", () => {
     await nickReleased(nick);
 
     const peer = await connectIrc(uniqueNick("peer"));
-    clients.push(peer);
+    pages.clients.push(peer);
     const joined = peer.mark();
     peer.send(`JOIN ${room}`);
     await peer.waitFor((l) => l.command === "366", { from: joined, timeoutMs: 10000 });

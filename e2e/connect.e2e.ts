@@ -1,27 +1,15 @@
 // Connecting from the connect screen against the real local network: the
 // page's socket goes through the gateway stand-in to InspIRCd with Anope.
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
-import { connectIrc, fromService, parseIrcLine, uniqueNick, type IrcClient } from "./setup/irc";
+import { describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { pagesPerTest } from "./setup/pagesPerTest";
+import { connectIrc, fromService, parseIrcLine, uniqueNick } from "./setup/irc";
 
-let browser: Browser;
-const opened: AppPage[] = [];
-const clients: IrcClient[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const app of opened) await app.close().catch(() => undefined);
-  for (const c of clients) await c.quit().catch(() => undefined);
-  await browser?.close();
-});
+const pages = pagesPerTest({ pageErrorsFail: false });
+const clients = pages.clients;
 
 async function openApp(): Promise<Page> {
-  const app = await newAppPage(browser);
-  opened.push(app);
-  return app.page;
+  return (await pages.open()).page;
 }
 
 /** A plain sign-in: the screen starts in create mode. */

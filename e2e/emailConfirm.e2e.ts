@@ -2,23 +2,15 @@
 // mailed (read from the stack's mail file) confirms the account in the
 // dialog, a wrong code is said in the dialog, and the dialog finds the
 // address of an unconfirmed account through NickServ's INFO.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import type { AppPage } from "./setup/browser";
+import { pagesPerTest } from "./setup/pagesPerTest";
 import { registerAccount } from "./setup/accounts";
 import { uniqueNick } from "./setup/irc";
 import { confirmationCode, waitForMail } from "./setup/mail";
 
-let browser: Browser;
-const pages: AppPage[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const p of pages) await p.close().catch(() => undefined);
-  await browser?.close();
-});
+const pages = pagesPerTest({ pageErrorsFail: false });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const WRONG_CODE_TEXT = "That code didn’t work — check it and try again.";
@@ -26,11 +18,10 @@ const WRONG_CODE_TEXT = "That code didn’t work — check it and try again.";
 const SETTLED_DEVICE = { "zarvo-onboarded": "true", "zarvo-bouncer-enabled": "false" };
 
 async function openPage(keys: Record<string, string> = {}): Promise<AppPage> {
-  const app = await newAppPage(browser, {
+  const app = await pages.open({
     viewport: { width: 1200, height: 800 },
     storage: keys,
   });
-  pages.push(app);
   await app.page.waitForFunction(() => !!window.__zarvoTest);
   return app;
 }

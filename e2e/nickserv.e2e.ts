@@ -2,32 +2,22 @@
 // IDENTIFY, INFO and READ. The identify dialog's verdicts keep or forget the
 // saved login as they should, text that another user chose never passes
 // for NickServ's verdict, and a memo is read through its capture.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import type { AppPage } from "./setup/browser";
+import { pagesPerTest } from "./setup/pagesPerTest";
 import { confirmedAccount } from "./setup/accounts";
-import { connectIrc, fromService, uniqueNick, type IrcClient } from "./setup/irc";
+import { connectIrc, fromService, uniqueNick } from "./setup/irc";
 import { lineTexts } from "./setup/chatPages";
 
-let browser: Browser;
-const pages: AppPage[] = [];
-const clients: IrcClient[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const p of pages) await p.close().catch(() => undefined);
-  for (const c of clients) await c.quit().catch(() => undefined);
-  await browser?.close();
-});
+const pages = pagesPerTest({ pageErrorsFail: false });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const REGISTERED_TEXT = "This nickname is registered. Enter your password to identify.";
 const INCORRECT_TEXT = "Incorrect password — try again, or Skip to stay unidentified.";
 
 async function openPage(keys: Record<string, string> = {}): Promise<AppPage> {
-  const app = await newAppPage(browser, {
+  const app = await pages.open({
     viewport: { width: 1200, height: 800 },
     initScript: (k: unknown) => {
       // Seeded once: a reload keeps what the page itself stored.
@@ -37,7 +27,6 @@ async function openPage(keys: Record<string, string> = {}): Promise<AppPage> {
     },
     initScriptArg: keys,
   });
-  pages.push(app);
   await app.page.waitForFunction(() => !!window.__zarvoTest);
   return app;
 }
@@ -140,7 +129,7 @@ describe("memos", () => {
   it("a memo a peer sent is listed and read through the capture, as one line in Server", async () => {
     const [reader, sender] = await Promise.all([confirmedAccount("mr"), confirmedAccount("ms")]);
     const peer = await connectIrc(sender.nick);
-    clients.push(peer);
+    pages.clients.push(peer);
     peer.send(`PRIVMSG NickServ :IDENTIFY ${sender.nick} ${sender.password}`);
     await peer.waitFor(fromService("NickServ", /password accepted/i));
     peer.send(`PRIVMSG MemoServ :SEND ${reader.nick} hello from a peer, <b>not markup</b>`);

@@ -3,27 +3,17 @@
 // the connect screen and lands in the e-mail confirmation dialog; a taken
 // nick is sent to sign-in without touching another account's saved login;
 // a sign-in to a nick without an account is refused.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newAppPage, type AppPage } from "./setup/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { pagesPerTest } from "./setup/pagesPerTest";
 import { registerAccount } from "./setup/accounts";
 import { connectIrc, fromService, IrcClient, uniqueNick, type IrcLine } from "./setup/irc";
 import { withholdGatewayToken } from "./setup/control";
 import { NICKSERV } from "../test/fixtures/anope";
 import { lineTexts } from "./setup/chatPages";
 
-let browser: Browser;
-const pages: AppPage[] = [];
-const clients: IrcClient[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const p of pages) await p.close().catch(() => undefined);
-  for (const c of clients) await c.quit().catch(() => undefined);
-  await browser?.close();
-});
+const pages = pagesPerTest({ pageErrorsFail: false });
+const clients = pages.clients;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const fromNickServ = (l: IrcLine) => l.command === "NOTICE" && l.source.toLowerCase() === "nickserv";
@@ -82,11 +72,10 @@ describe("NickServ's own words, as the unit tests read them", () => {
 });
 
 async function openPage(storage: Record<string, string> = {}): Promise<Page> {
-  const app = await newAppPage(browser, {
+  const app = await pages.open({
     viewport: { width: 1200, height: 800 },
     storage: storage,
   });
-  pages.push(app);
   await app.page.waitForFunction(() => !!window.__zarvoTest);
   return app.page;
 }
