@@ -5,9 +5,9 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { AppPage, AppPageOptions } from "./setup/browser";
 import { pagesPerTest } from "./setup/pagesPerTest";
-import { registerAccount } from "./setup/accounts";
+import { registerAccount, requestPasswordReset } from "./setup/accounts";
 import { connectIrc, nickReleased, uniqueNick } from "./setup/irc";
-import { confirmationCode, waitForMail } from "./setup/mail";
+import { confirmationCode, servicesLogMark, waitForMail } from "./setup/mail";
 
 const pages = pagesPerTest({ pageErrorsFail: false });
 
@@ -100,9 +100,11 @@ describe("the password reset", () => {
 
     await page.fill("#fpNickInput", account.nick);
     await page.fill("#fpEmailInput", email);
+    const failuresFrom = servicesLogMark();
     await page.click("#fpStep1SubmitBtn");
     await page.waitForSelector("#fpStep2", { state: "visible", timeout: 15000 });
-    const code = confirmationCode(await waitForMail(email, { subject: /reset/i }));
+    const again = () => requestPasswordReset(account.nick, email);
+    const code = confirmationCode(await waitForMail(email, { subject: /reset/i, again, failuresFrom }));
 
     await page.fill("#fpCodeInput", `x${code}`);
     await page.fill("#fpNewPasswordInput", "brand-new-pass");

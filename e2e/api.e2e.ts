@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { registerAccount } from "./setup/accounts";
 import { gatewayUser } from "./setup/gateway";
 import { connectIrc, fromService, uniqueNick } from "./setup/irc";
-import { confirmationCode, waitForMail } from "./setup/mail";
+import { confirmationCode, servicesLogMark, waitForMail } from "./setup/mail";
 
 type User = Awaited<ReturnType<typeof gatewayUser>>;
 let ann: User;
@@ -165,8 +165,10 @@ describe("password reset", () => {
     expect(wrongMail.status).not.toBe(200);
     expect(wrongMail.json).toEqual({ error: expect.any(String) });
 
+    const failuresFrom = servicesLogMark();
     expect((await call(null, "POST", "/api/request-password-reset", { nick: account.nick, email })).status).toBe(200);
-    const code = confirmationCode(await waitForMail(email, { subject: /reset/i }));
+    const again = () => call(null, "POST", "/api/request-password-reset", { nick: account.nick, email });
+    const code = confirmationCode(await waitForMail(email, { subject: /reset/i, again, failuresFrom }));
 
     const bad = await call(null, "POST", "/api/confirm-password-reset", { nick: account.nick, passcode: `x${code}`, newPassword: "brand-new-pass" });
     expect(bad.status).toBe(400);

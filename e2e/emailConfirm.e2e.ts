@@ -67,7 +67,9 @@ async function confirmInDialog(page: Page, nick: string, email: string): Promise
   expect(await page.textContent("#emailConfirmError")).toBe(WRONG_CODE_TEXT);
   await waitForServerLine(page, (l) => l === "NickServ: Invalid passcode.");
 
-  await submitCode(page, confirmationCode(await waitForMail(email)));
+  // The page is identified to the account: it can have NickServ mail the code again.
+  const again = () => page.evaluate(() => window.__zarvoTest!.sendLine("PRIVMSG NickServ :RESEND"));
+  await submitCode(page, confirmationCode(await waitForMail(email, { again })));
   await waitForServerLine(page, (l) => l === `NickServ: Your email address of ${email} has been confirmed.`);
   await waitForServerLine(page, (l) => l === `✅ Email confirmed! You're all set as ${nick}.`);
   expect(await dialogShown(page)).toBe(false);

@@ -5,7 +5,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pagesPerTest } from "./setup/pagesPerTest";
-import { registerAccount } from "./setup/accounts";
+import { registerAccount, resendPasscode } from "./setup/accounts";
 import { connectIrc, fromService, type IrcClient, type IrcLine } from "./setup/irc";
 import { confirmationCode, waitForMail } from "./setup/mail";
 import { lineTexts, waitForLine } from "./setup/chatPages";
@@ -21,7 +21,7 @@ async function founderWithChannel(prefix: string): Promise<{ founder: IrcClient;
   founder.send(`PRIVMSG NickServ :IDENTIFY ${account.password}`);
   await founder.waitFor(fromService("NickServ", /password accepted/i));
   // Only a confirmed account may register a channel.
-  const code = confirmationCode(await waitForMail(`${account.nick}@example.test`));
+  const code = confirmationCode(await waitForMail(`${account.nick}@example.test`, { again: () => resendPasscode(founder) }));
   founder.send(`PRIVMSG NickServ :CONFIRM ${code}`);
   await founder.waitFor(fromService("NickServ", /confirmed/i));
   const channel = `#${prefix}${account.nick.slice(-6)}`;

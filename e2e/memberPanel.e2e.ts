@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, type AppPage } from "./setup/browser";
 import { signIn, joinAndOpen, open, expectNoPageErrors } from "./setup/chatPages";
-import { registerAccount } from "./setup/accounts";
+import { registerAccount, resendPasscode } from "./setup/accounts";
 import { confirmationCode, waitForMail } from "./setup/mail";
 import { connectIrc, fromService, uniqueNick, type IrcClient } from "./setup/irc";
 
@@ -56,7 +56,8 @@ beforeAll(async () => {
   clients.push(founder);
   founder.send(`PRIVMSG NickServ :IDENTIFY ${account.password}`);
   await founder.waitFor(fromService("NickServ", /password accepted/i));
-  founder.send(`PRIVMSG NickServ :CONFIRM ${confirmationCode(await waitForMail(`${account.nick}@example.test`))}`);
+  const mail = await waitForMail(`${account.nick}@example.test`, { again: () => resendPasscode(founder) });
+  founder.send(`PRIVMSG NickServ :CONFIRM ${confirmationCode(mail)}`);
   await founder.waitFor(fromService("NickServ", /confirmed/i));
   channel = `#mp${account.nick.slice(-6)}`;
   await join(founder, channel);

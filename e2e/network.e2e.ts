@@ -6,6 +6,7 @@ import WebSocket from "ws";
 import { dropGatewaySockets, newSocketMark, refuseGatewaySockets, socketMarkHeader } from "./setup/control";
 import { openGatewaySocket } from "./setup/gateway";
 import { connectIrc, fromService, uniqueNick, type IrcClient } from "./setup/irc";
+import { resendPasscode } from "./setup/accounts";
 import { confirmationCode, waitForMail } from "./setup/mail";
 import { standInLogMark, waitForStandInLog } from "./setup/standInLog";
 
@@ -54,7 +55,7 @@ describe("IRC network", () => {
     const registered = await cat.waitFor(fromService("NickServ", /registered/i));
     expect(registered.prefix).toBe(`NickServ!services@${inject("servicesHost")}`);
 
-    const mail = await waitForMail(email);
+    const mail = await waitForMail(email, { again: () => resendPasscode(cat) });
     expect(mail.subject).toContain(cat.nick);
     const code = confirmationCode(mail);
     expect(code).toMatch(/^\S{6,}$/);

@@ -2,7 +2,7 @@
 // account over a raw IRC connection, and the API's provisioning calls
 // (JSON, no bearer token), as the page makes them.
 import { inject } from "vitest";
-import { connectIrc, fromService, uniqueNick } from "./irc";
+import { connectIrc, fromService, uniqueNick, type IrcClient } from "./irc";
 import { confirmationCode, waitForMail } from "./mail";
 
 /** Registers a fresh NickServ account (unconfirmed, which identifies fine); resolves with nick and password. */
@@ -19,6 +19,21 @@ export async function registerAccount(prefix = "acct"): Promise<{ nick: string; 
   return { nick, password };
 }
 
+/** NickServ mails the registration code once more (the same code); the client holds the account's nick, identified. */
+export function resendPasscode(client: IrcClient): void {
+  client.send("PRIVMSG NickServ :RESEND");
+}
+
+/** Asks the API to mail a password-reset code, as the page's Forgot password form does; resolves with the status. */
+export async function requestPasswordReset(nick: string, email: string): Promise<number> {
+  const res = await fetch(inject("apiUrl") + "/api/request-password-reset", {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Origin: inject("siteUrl") },
+    body: JSON.stringify({ nick, email }),
+  });
+  return res.status;
+}
+
 /** Registers and confirms a fresh account (services let only confirmed accounts send memos). */
 export async function confirmedAccount(prefix = "conf"): Promise<{ nick: string; password: string }> {
   const nick = uniqueNick(prefix);
@@ -28,7 +43,7 @@ export async function confirmedAccount(prefix = "conf"): Promise<{ nick: string;
   try {
     client.send(`PRIVMSG NickServ :REGISTER ${password} ${email}`);
     await client.waitFor(fromService("NickServ", /registered/i));
-    const code = confirmationCode(await waitForMail(email));
+    const code = confirmationCode(await waitForMail(email, { again: () => resendPasscode(client) }));
     client.send(`PRIVMSG NickServ :CONFIRM ${code}`);
     await client.waitFor(fromService("NickServ", /has been confirmed/i));
   } finally {

@@ -29,6 +29,8 @@ declare module "vitest" {
     servicesHost: string;
     /** Every mail services send (registration and reset codes) is appended here. */
     mailFile: string;
+    /** The services' own logs (services.log.<date>), which say when a mail could not be sent. */
+    servicesLogDir: string;
     /** IRC operator name and password, also the Services Root account name. */
     operName: string;
     operPassword: string;
@@ -96,6 +98,7 @@ export default async function setup(project: TestProject) {
   project.provide("ircPort", stack.ircPort);
   project.provide("servicesHost", stack.servicesHost);
   project.provide("mailFile", stack.mailFile);
+  project.provide("servicesLogDir", path.join(stack.dir, "anope-logs"));
   project.provide("operName", stack.network.oper.name);
   project.provide("operPassword", stack.network.oper.password);
   project.provide("bouncerHost", stack.bouncerHost);
