@@ -44,17 +44,6 @@ async function launch(seed: Seed): Promise<Page> {
         close() {}
       }
       (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
-      // Every frame the page's sockets receive, recorded before the page's own handler runs: once a
-      // frame is in here, the page has handled every frame before it.
-      const heard: string[] = [];
-      (window as unknown as { __heard: string[] }).__heard = heard;
-      const Socket = window.WebSocket;
-      window.WebSocket = class extends Socket {
-        constructor(url: string | URL, protocols?: string | string[]) {
-          super(url, protocols);
-          this.addEventListener("message", (e: MessageEvent) => heard.push(String(e.data)));
-        }
-      };
     },
   });
   await app.page.waitForSelector("#app:not([hidden])", { timeout: 20000 });
@@ -62,15 +51,17 @@ async function launch(seed: Seed): Promise<Page> {
   return app.page;
 }
 
-/** Resolves once the page has handled every line its socket received before the answer to a PING sent now. */
-async function caughtUp(page: Page): Promise<void> {
-  const token = `caught-up-${uniqueNick("")}`;
-  await page.evaluate((t) => window.__zarvoTest!.sendLine(`PING :${t}`), token);
-  await page.waitForFunction(
-    (t) => (window as unknown as { __heard: string[] }).__heard.some((f) => f.includes(" PONG ") && f.endsWith(t)),
-    token,
-    { timeout: 10000 },
-  );
+/**
+ * Resolves once the page has handled every line the server side sent before
+ * now: the user asks /whois about themselves in Server, and its answer comes
+ * after all of them.
+ */
+async function caughtUp(page: Page, nick: string): Promise<void> {
+  const asked = (await lineTexts(page, "Server")).filter((t) => t.startsWith(`WHOIS: ${nick}`)).length;
+  await page.evaluate(() => window.__zarvoTest!.setActiveChannel("Server"));
+  await page.fill("#msgInput", `/whois ${nick}`);
+  await page.press("#msgInput", "Enter");
+  await expect.poll(async () => (await lineTexts(page, "Server")).filter((t) => t.startsWith(`WHOIS: ${nick}`)).length, { timeout: 10000, interval: 150 }).toBe(asked + 1);
 }
 
 const notes = (page: Page) => page.evaluate(() => (window as unknown as { __notes: Array<{ title: string; body: string; tag: string }> }).__notes);
@@ -122,9 +113,8 @@ describe("coming back through Stay Connected", () => {
       { timeout: 20000 },
     );
     await page.waitForFunction((n) => window.__zarvoTest!.messageCount(n) > 0, erin.nick, { timeout: 10000 });
-    // The query buffers follow the channel's, unmarked, all sent at the attach: the page has handled
-    // them once it has handled the answer to a ping sent now.
-    await caughtUp(page);
+    // The query buffers follow the channel's, unmarked, all sent at the attach.
+    await caughtUp(page, account.nick);
     const said = (await lineTexts(page, chan)).filter((l) => l.startsWith(`${erin.nick}:`));
     expect(said).toEqual([`${erin.nick}: ${account.nick}, are you around?`, `${erin.nick}: second line while you were away`]);
     expect(await lineTexts(page, erin.nick)).toEqual([`${erin.nick}: a direct word`]);
