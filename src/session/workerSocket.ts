@@ -105,7 +105,8 @@ export function openWorkerSocket(url: string, worker: SocketWorkerPort): ChatSoc
 function startWorker(): SocketWorkerPort | null {
   if (workerFailed || typeof Worker !== "function") return null;
   try {
-    return new Worker(new URL("./socketWorker.ts", import.meta.url), { type: "module", name: "chat socket" }) as unknown as SocketWorkerPort;
+    // A classic worker (the build makes it one self-contained script): it runs wherever workers do.
+    return new Worker(new URL("./socketWorker.ts", import.meta.url), { name: "chat socket" }) as unknown as SocketWorkerPort;
   } catch (err) {
     workerFailed = true;
     debugLog("[socket] no socket worker on this page:", err);
