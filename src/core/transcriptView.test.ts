@@ -453,41 +453,6 @@ describe("painting from the store", () => {
     ]);
   });
 
-  it("a burst coming in is painted in fewer passes: the paint waits while a frame brings 200 lines or more, up to its limit", () => {
-    const painted = (): number => log().querySelectorAll(".msg-line").length;
-    const arrive = (count: number, mine = false): void => {
-      for (let i = 0; i < count; i++) addMessage("#a", chat(mine ? "me" : "bob", `l${i}`), { self: mine });
-    };
-    const cases: { what: string; batches: number[]; mine?: boolean; paintedAfter: number }[] = [
-      { what: "250 lines, then a frame without more: painted at the second frame", batches: [250, 0], paintedAfter: 2 },
-      { what: "20 lines: painted at the first frame", batches: [20], paintedAfter: 1 },
-      { what: "250 lines holding an own line: painted at the first frame", batches: [250], mine: true, paintedAfter: 1 },
-      { what: "250, then 100 more: painted at the second frame", batches: [250, 100], paintedAfter: 2 },
-    ];
-    for (const c of cases) {
-      flushPaint();
-      const before = painted();
-      let frames = 0;
-      for (const count of c.batches) {
-        arrive(count, c.mine);
-        frame();
-        frames += 1;
-        if (painted() > before) break;
-      }
-      expect([frames, painted() - before], c.what).toEqual([c.paintedAfter, c.batches.reduce((a, b) => a + b, 0)]);
-    }
-    // A burst that brings 250 lines every frame waits no longer than the limit after its first line.
-    flushPaint();
-    const before = painted();
-    const started = Date.now();
-    while (painted() === before && Date.now() - started < 1000) {
-      arrive(250);
-      frame();
-    }
-    expect(Date.now() - started).toBeGreaterThan(16);
-    expect(Date.now() - started).toBeLessThanOrEqual(120 + 17);
-  });
-
   it("the scrollback bound takes lines off the top without rebuilding the rest", async () => {
     for (let i = 0; i < 2000; i++) appendEntry("#a", line(NOW - 60_000 + i, i % 2 ? "ann" : "bob", undefined, `l${i}`));
     paintConversation("#a");

@@ -52,21 +52,7 @@ interface PendingPaint {
   follow: boolean;
   unseen: number;
   placeholder: boolean;
-  /** Lines queued, how many of them a frame had seen, and when the first came. */
-  lines: number;
-  seenAtFrame: number;
-  firstAt: number;
 }
-
-/**
- * While a burst is coming in (at least BURST_LINES more lines queued since
- * the last frame), the paint waits for the next frame, up to
- * BURST_PAINT_MAX_MS after the burst's first queued line: each paint lays
- * out and rasters the view again, so a burst painted in fewer passes is on
- * screen sooner.
- */
-const BURST_LINES = 200;
-const BURST_PAINT_MAX_MS = 120;
 let pending: PendingPaint | null = null;
 let flushScheduled = false;
 
@@ -299,12 +285,8 @@ export function paintAppended(conversation: string, opts: { mine: boolean; syste
       follow: false,
       unseen: 0,
       placeholder: false,
-      lines: 0,
-      seenAtFrame: 0,
-      firstAt: now(),
     };
   }
-  pending.lines += 1;
   if (opts.mine) {
     // An own line ends the batch's scrolled-up state: it and everything
     // after it follow to the bottom.
@@ -315,18 +297,8 @@ export function paintAppended(conversation: string, opts: { mine: boolean; syste
   if (!opts.system) pending.placeholder = true;
   if (!flushScheduled) {
     flushScheduled = true;
-    frame(paintAtFrame);
+    frame(flushPaint);
   }
-}
-
-function paintAtFrame(): void {
-  const p = pending;
-  if (p && !p.follow && p.lines - p.seenAtFrame >= BURST_LINES && now() - p.firstAt < BURST_PAINT_MAX_MS) {
-    p.seenAtFrame = p.lines;
-    frame(paintAtFrame);
-    return;
-  }
-  flushPaint();
 }
 
 const ENTRY_START = '<div class="msg-line';
