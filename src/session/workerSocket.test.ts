@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { installFakeSocket } from "../../test/fakeSocket";
-import { openChatSocket, openWorkerSocket, resetSocketWorker, type SocketWorkerPort } from "./workerSocket";
+import { CLOSE_GRACE_MS, openChatSocket, openWorkerSocket, resetSocketWorker, type SocketWorkerPort } from "./workerSocket";
 import type { RelayEvent, RelayOrder } from "./socketRelay";
 import { clearLog, logTexts } from "../core/log";
 
@@ -60,6 +60,26 @@ describe("the chat socket held by a worker", () => {
     ]);
     expect(sock.readyState).toBe(3);
     expect(w.terminated()).toBe(1);
+  });
+
+  it("a socket the page closed ends within the grace time even when its link never answers, and its worker goes", () => {
+    vi.useFakeTimers();
+    try {
+      const w = fakeWorker();
+      const sock = openWorkerSocket("ws://gw/ws", w.port);
+      const seen = watch(sock);
+      w.tell({ ev: "open" });
+      sock.close();
+      vi.advanceTimersByTime(CLOSE_GRACE_MS - 1);
+      expect([seen, w.terminated()]).toEqual([["open"], 0]);
+      vi.advanceTimersByTime(1);
+      expect([seen, w.terminated(), sock.readyState]).toEqual([["open", "close 1006"], 1, 3]);
+      // The close that comes later changes nothing.
+      w.tell({ ev: "close", code: 1000, reason: "", wasClean: true });
+      expect(seen).toEqual(["open", "close 1006"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("stops handing on a batch once a frame's handler closed the socket", () => {

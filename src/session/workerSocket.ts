@@ -5,6 +5,7 @@
 // order the gateway sent them. Where no worker can be started, or one has
 // failed on this page, the socket is a plain WebSocket on the page.
 
+import { after, cancel, type TimerHandle } from "../core/clock";
 import { debugLog } from "../core/log";
 import type { RelayEvent, RelayOrder } from "./socketRelay";
 
@@ -26,6 +27,13 @@ export interface SocketWorkerPort {
 
 /** A worker that failed this page: later sockets stay on the page. */
 let workerFailed = false;
+
+/**
+ * A link that died may hold its close event back for minutes; a socket the
+ * page closed ends this long after, its worker with it, so dead links
+ * leave no worker behind.
+ */
+export const CLOSE_GRACE_MS = 5000;
 
 interface StandIn {
   readyState: number;
@@ -54,11 +62,14 @@ export function openWorkerSocket(url: string, worker: SocketWorkerPort): ChatSoc
       if (sock.readyState >= CLOSING) return;
       sock.readyState = CLOSING;
       worker.postMessage({ op: "close", code, reason });
+      graceTimer = after(CLOSE_GRACE_MS, () => ended(1006, "", false));
     },
   };
+  let graceTimer: TimerHandle | null = null;
   const ended = (code: number, reason: string, wasClean: boolean): void => {
     if (sock.readyState === CLOSED) return;
     sock.readyState = CLOSED;
+    cancel(graceTimer);
     worker.onmessage = null;
     worker.onerror = null;
     worker.terminate();
