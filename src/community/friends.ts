@@ -5,7 +5,6 @@ import { requestSettingsSave } from "../core/syncKeys";
 import { addSystemLine } from "../core/systemLine";
 import { isStringArray, peekJson, writeKey } from "../platform/storage";
 import { foldName } from "../core/caseFold";
-import type { TypedSend } from "../session/channelLines";
 import { sendPresencePoll } from "./friendsPresence";
 
 const FRIENDS_KEY = "zarvo-friends";
@@ -36,15 +35,15 @@ export function saveFriends(): void {
   requestSettingsSave();
 }
 
-/** Adds the nick as written when it is no friend yet; always polls presence (through `send` when a typed command hands one in). */
-export function addFriend(nick: string, send?: TypedSend): void {
+/** Adds the nick as written when it is no friend yet; always polls presence. */
+export function addFriend(nick: string): void {
   if (!isFriend(nick)) {
     friends = [...friends, nick];
     saveFriends();
     const open = getActiveChannel();
     if (open) addSystemLine(open, `Added ${nick} to your friends list.`);
   }
-  pollFriendsOnline(send);
+  pollFriendsOnline();
 }
 
 /** Removes every entry equal to the nick, ignoring case. */
@@ -55,6 +54,6 @@ export function removeFriend(nick: string): void {
 }
 
 /** Asks the server which friends are online (ISON); the replies go to friendsPresence.ts. */
-export function pollFriendsOnline(send?: TypedSend): void {
-  sendPresencePoll(friends, send);
+export function pollFriendsOnline(): void {
+  sendPresencePoll(friends);
 }

@@ -8,7 +8,6 @@ import { foldName, sameName } from "../core/caseFold";
 import { guarded } from "../core/guarded";
 import { session } from "../session/sessionState";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
-import type { TypedSend } from "../session/channelLines";
 
 /** Names per ISON line at most (names and their separating spaces). */
 export const ISON_LINE_MAX = 400;
@@ -65,27 +64,13 @@ export function isonLines(targets: readonly string[]): string[] {
   return lines;
 }
 
-const startRound = (): void => {
-  isonRoundFresh = true;
-};
-
-/**
- * One poll of these friends and the add field's nick. A typed command's
- * `send` holds its lines while the session is away, and the poll's round
- * starts when they go; without one, nothing goes before the socket registered.
- */
-export function sendPresencePoll(friends: readonly string[], send?: TypedSend): void {
+/** One poll of these friends and the add field's nick; never before the socket registered. */
+export function sendPresencePoll(friends: readonly string[]): void {
   const targets = [...friends];
   if (isonProbeNick && VALID_NICK.test(isonProbeNick) && !targets.some((t) => sameName(t, isonProbeNick))) targets.push(isonProbeNick);
-  if (targets.length === 0) return;
-  const lines = isonLines(targets);
-  if (send) {
-    lines.forEach((line, i) => send(line, i === 0 ? startRound : undefined));
-    return;
-  }
-  if (!getCurrentSocket() || !session.wsRegistered) return;
-  startRound();
-  for (const line of lines) wsSend(line);
+  if (!getCurrentSocket() || !session.wsRegistered || targets.length === 0) return;
+  isonRoundFresh = true;
+  for (const line of isonLines(targets)) wsSend(line);
 }
 
 /** One ISON reply: the first of a poll replaces the set, the others add to it. */

@@ -159,11 +159,12 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
     },
   },
   friend: {
-    run(arg, open, send) {
+    // The presence check goes out only on a registered socket: the welcome polls every friend anyway.
+    run(arg, open) {
       const pieces = arg.split(" ");
       const sub = (pieces[0] ?? "").toLowerCase();
       const nick = pieces[1] ?? "";
-      if (sub === "add" && nick) addFriend(nick, send);
+      if (sub === "add" && nick) addFriend(nick);
       else if ((sub === "remove" || sub === "del") && nick) removeFriend(nick);
       else say(open, "Usage: /friend add nick | /friend remove nick");
     },

@@ -192,7 +192,7 @@ describe("commands typed while the session is away", () => {
     expect([s.store.getChannel("#elsewhere"), s.store.getChannel("Bob")].every(Boolean)).toBe(true);
   });
 
-  it("/ghost's mode change, /friend's presence check and a /mode query wait too; the query's echo window opens when its line goes", async () => {
+  it("/ghost's mode change and a /mode query wait too, /friend's presence check is left to the welcome's poll; the query's echo window opens when its line goes", async () => {
     const s = await lost("Ann");
     const held = (ws: FakeSocket): string[] => ws.sent.filter((l) => /^(MODE (Kit [+-]|#)|ISON )/.test(l));
     for (const text of ["/ghost", "/friend add Cy", "/mode #den"]) type(text);
@@ -203,8 +203,8 @@ describe("commands typed while the session is away", () => {
     vi.advanceTimersByTime(5000);
     expect(held(ws)).toEqual([]);
     ws.push(":irc.test 001 Kit :Welcome back");
-    // The welcome's own friends poll, then the held lines in the order typed.
-    expect(held(ws)).toEqual(["ISON Cy", "MODE Kit +iG", "ISON Cy", "MODE #den"]);
+    // The welcome's own friends poll (Cy was added at once), then the held lines in the order typed.
+    expect(held(ws)).toEqual(["ISON Cy", "MODE Kit +iG", "MODE #den"]);
     // 9000 ms after typing, 2000 ms after the query went out: its reply is echoed.
     vi.advanceTimersByTime(2000);
     ws.push(":irc.test 324 Kit #den +nt");
@@ -240,7 +240,6 @@ describe("commands typed while the session is away", () => {
       `Couldn’t send /whois — ${reason}. That command was not delivered.`,
       `Couldn’t send to Ann — ${reason}. That message was not delivered.`,
       `Couldn’t send /ghost — ${reason}. That command was not delivered.`,
-      `Couldn’t send /friend — ${reason}. That command was not delivered.`,
       `Couldn’t send /mode — ${reason}. That command was not delivered.`,
     ]);
     expect(s.texts("Bob").at(-1)).toBe(`Couldn’t send to Bob — ${reason}. That message was not delivered.`);
