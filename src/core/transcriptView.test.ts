@@ -12,6 +12,7 @@ import {
   paintConversation,
   repaintActiveChannelIfMatches,
   resetTranscriptView,
+  setTranscriptPaintFollowUp,
   stickToBottom,
 } from "./transcriptView";
 import { installRegroupObserver, regroupLog, regroupPassCount, resetTimeDividers, timeDividerLabel, TIME_DIVIDER_GAP_MS } from "./timeDividers";
@@ -451,6 +452,28 @@ describe("painting from the store", () => {
       expect.stringContaining("older"),
       expect.stringContaining("bob: new"),
     ]);
+  });
+
+  it("a paint changes nothing after its scroll (dividers, groups and the add-reaction button come first), so the frame lays out once", () => {
+    const order: string[] = [];
+    setTranscriptPaintFollowUp(() => order.push("follow-up"));
+    let top = 0;
+    Object.defineProperty(wrap(), "scrollTop", {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => {
+        order.push(`scroll (dividers ${log().querySelectorAll(".time-divider").length})`);
+        top = v;
+      },
+    });
+    addMessage("#a", chat("bob", "one"));
+    flushPaint();
+    expect(order).toEqual(["follow-up", "scroll (dividers 1)"]);
+    order.length = 0;
+    repaintActiveChannelIfMatches("#a");
+    expect(order[0]).toBe("follow-up");
+    expect(order).toContain("scroll (dividers 1)");
+    setTranscriptPaintFollowUp(() => undefined);
   });
 
   it("the scrollback bound takes lines off the top without rebuilding the rest", async () => {

@@ -229,7 +229,7 @@ export function bumpNewMessagesPill(): void {
 export function hideNewMessagesPill(): void {
   pillCount = 0;
   const pill = document.getElementById("r115NewMsgPill");
-  if (pill) pill.hidden = true;
+  if (pill && !pill.hidden) pill.hidden = true;
 }
 
 export const pillCountNow = (): number => pillCount;
@@ -374,17 +374,18 @@ export function flushPaint(): void {
   if (fresh.length > 0) logEl.insertAdjacentHTML("beforeend", fresh.join(""));
   const firstFresh = lastBefore ? lastBefore.nextElementSibling : logEl.firstElementChild;
   painted!.count = record.messages.length;
-  // Dividers and groups before the scroll, so the frame is laid out once.
+  // Dividers, groups and the add-reaction button before the scroll, so the
+  // frame is laid out once: a change after it lays the transcript out again.
   guarded("transcript", regroupNow);
+  if (batch.placeholder) {
+    // The add-reaction button is cosmetic: a failure costs only the button.
+    guarded("transcript", () => paintFollowUp(batch.conversation, firstFresh));
+  }
   if (batch.wasAtBottom || batch.follow) {
     jumpToBottom();
     hideNewMessagesPill();
   } else {
     for (let i = 0; i < batch.unseen; i++) bumpNewMessagesPill();
-  }
-  if (batch.placeholder) {
-    // The add-reaction button is cosmetic: a failure costs only the button.
-    guarded("transcript", () => paintFollowUp(batch.conversation, firstFresh));
   }
 }
 
@@ -410,8 +411,9 @@ function repaintWhole(name: string, batch: PendingPaint | null): void {
   const d = distanceFromBottom();
   const atBottom = batch ? batch.wasAtBottom || batch.follow : d === null || d < AT_BOTTOM_PX;
   paintConversation(name);
-  // Dividers and groups before the scroll, so the frame is laid out once.
+  // Dividers, groups and the add-reaction button before the scroll, so the frame is laid out once.
   guarded("transcript", regroupNow);
+  guarded("transcript", () => paintFollowUp(name, null));
   if (atBottom) {
     stickToBottom(2200);
     if (batch) hideNewMessagesPill();
@@ -419,7 +421,6 @@ function repaintWhole(name: string, batch: PendingPaint | null): void {
     holdFromBottom(d ?? 0);
     for (let i = 0; i < (batch?.unseen ?? 0); i++) bumpNewMessagesPill();
   }
-  guarded("transcript", () => paintFollowUp(name, null));
 }
 
 /** For tests. */
