@@ -134,9 +134,13 @@ export const spreadCase: BrowserCase = {
 };
 
 const MEMBERS = 300;
-/** Lines per membership kind; the chat baseline is per line as well. */
+/**
+ * Lines per membership kind, and the chat baseline's lines: the same count,
+ * since every burst carries one fixed end cost (the last frame's layout and
+ * paint) that a per-line figure spreads over its lines.
+ */
 const PER_KIND = 100;
-const CHAT_BASELINE = 300;
+const CHAT_BASELINE = PER_KIND;
 
 export const membershipCase: BrowserCase = {
   name: "membership",
