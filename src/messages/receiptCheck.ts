@@ -5,7 +5,7 @@
 // are drawn on the user's own lines). Every failure here only logs: the
 // next opening or incoming message tries again.
 
-import { after, cancel, type TimerHandle } from "../core/clock";
+import { after, now, type TimerHandle } from "../core/clock";
 import { getMyNick, identityNick } from "../core/identity";
 import { hasChannel, isActive, isChannelName, SERVER } from "../core/channelStore";
 import { foldName, sameName } from "../core/caseFold";
@@ -87,30 +87,52 @@ export function checkDmReceipts(name: string): void {
 
 /** A message travels on IRC before its sender's save lands: the delivery check waits this long after it. */
 export const DELIVERY_CHECK_DELAY_MS = 1500;
-const deliveryChecks = new Map<string, TimerHandle>();
+
+/** A partner's check: its one timer, and when the check is due (the delay after the partner's last line). */
+interface DeliveryCheck {
+  timer: TimerHandle;
+  dueAt: number;
+  /** The conversation as its last line named it. */
+  name: string;
+}
+const deliveryChecks = new Map<string, DeliveryCheck>();
 
 /**
  * A direct message reached this device while its conversation is not on
  * screen: "delivered" for it (and anything else undelivered), one check per
- * burst of lines. Reads wait until the conversation is opened.
+ * burst of lines, 1.5 s after the burst's last line. Reads wait until the
+ * conversation is opened. A line of a burst only moves the due time: the
+ * timer is armed once, and when it fires early it waits out the rest.
  */
 export function noteDirectMessageArrived(name: string): void {
   if (!isDirectName(name) || !getDmAuthToken()) return;
   const key = foldName(name);
-  cancel(deliveryChecks.get(key));
-  deliveryChecks.set(
-    key,
-    after(DELIVERY_CHECK_DELAY_MS, () => {
-      deliveryChecks.delete(key);
-      if (!getDmAuthToken()) return;
-      void (async () => {
-        try {
-          const found = await newestRowsBound(name);
-          if (found) await postReceipts(found.conversationId, unreadFromPartner(found.rows), false);
-        } catch (err) {
-          debugWarn(`[receipts] delivery check of ${name} failed:`, err);
-        }
-      })();
-    }),
-  );
+  const dueAt = now() + DELIVERY_CHECK_DELAY_MS;
+  const pending = deliveryChecks.get(key);
+  if (pending) {
+    pending.dueAt = dueAt;
+    pending.name = name;
+    return;
+  }
+  const check: DeliveryCheck = { dueAt, name, timer: after(DELIVERY_CHECK_DELAY_MS, () => runWhenDue(key, check)) };
+  deliveryChecks.set(key, check);
+}
+
+function runWhenDue(key: string, check: DeliveryCheck): void {
+  const left = check.dueAt - now();
+  if (left > 0) {
+    check.timer = after(left, () => runWhenDue(key, check));
+    return;
+  }
+  deliveryChecks.delete(key);
+  const name = check.name;
+  if (!getDmAuthToken()) return;
+  void (async () => {
+    try {
+      const found = await newestRowsBound(name);
+      if (found) await postReceipts(found.conversationId, unreadFromPartner(found.rows), false);
+    } catch (err) {
+      debugWarn(`[receipts] delivery check of ${name} failed:`, err);
+    }
+  })();
 }

@@ -291,6 +291,26 @@ describe("the user's own receipts", () => {
     expect(s.app.fetch.callsTo("/api/dm/read")).toEqual([]);
   });
 
+  it("lines spread over a burst give each partner one check, 1.5 s after that partner's last line", async () => {
+    const s = await session();
+    s.app.fetch.route("GET", "/api/dm/conversations", { body: [convo(9, "ann"), convo(10, "bob")] });
+    s.app.fetch.route("GET", /^\/api\/dm\/history\/(9|10)/, { body: [] });
+    s.nav.setActiveChannel("Server");
+    const from = Date.now();
+    s.push(":ann!a@h PRIVMSG Kit :one", ":bob!b@h PRIVMSG Kit :one");
+    await vi.advanceTimersByTimeAsync(1_000);
+    s.push(":ann!a@h PRIVMSG Kit :two");
+    await vi.advanceTimersByTimeAsync(1_000);
+    const last = Date.now();
+    s.push(":ANN!a@h PRIVMSG Kit :three");
+    await vi.advanceTimersByTimeAsync(3_000);
+    const checks = s.app.fetch.callsTo(/^\/api\/dm\/history\//).map((c) => [c.path.replace(/^\/api\/dm\/history\//, ""), c.at]);
+    expect(checks).toEqual([
+      ["10", from + 1_500],
+      ["9", last + 1_500],
+    ]);
+  });
+
   it.each([
     ["the delivery check", (s: ServiceSession & Mods) => s.push(":ann!a@h PRIVMSG Kit :ping")],
     ["a history page", (s: ServiceSession & Mods) => (s.store.ensureChannel("ann"), s.dm.loadDmHistory("ann"))],
