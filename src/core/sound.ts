@@ -54,6 +54,9 @@ export const CHIME_S = 0.31;
 let chimeEndsAt = -Infinity;
 
 export function playBeep(): void {
+  // A chime still sounding drops this one whatever else holds: a burst of
+  // lines asks here once per line and pays no storage read for it.
+  if (audioCtx?.state === "running" && audioCtx.currentTime < chimeEndsAt) return;
   if (!soundOn()) return;
   const ctx = audioContext();
   if (!ctx) return;
