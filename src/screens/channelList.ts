@@ -246,13 +246,18 @@ export function requestChannelListRender(): void {
 }
 
 /** Whether the list can be seen: only while its panel is open (a page on phones, a sliding panel wider). */
-function listOnScreen(): boolean {
+export function listOnScreen(): boolean {
   const drawer = document.getElementById("drawer");
   return !drawer || drawer.classList.contains("open");
 }
 
 /** The list missed redraws while nobody could see it. */
 let listStale = false;
+
+/** Something a row shows changed while the list is out of view: it is drawn when it opens. */
+export function noteListStale(): void {
+  listStale = true;
+}
 
 /**
  * The list's pieces as drawn last: one element each (a row, a hint, the

@@ -3,14 +3,15 @@
 // frame redraws each marked thing once, so a burst of lines, a replayed
 // names list or a netsplit costs one redraw of the list, the member panel
 // and the topic bar per frame. What nobody can see (a closed member panel,
-// the list's closed panel) is drawn when it comes into view.
+// the list's closed panel) is drawn when it comes into view; the previews
+// of rows out of view are worked out when the device's cache is written.
 
 import { isActive, type StoreChange } from "../core/channelStore";
 import { nextFrame } from "../core/clock";
 import { guarded, guardedValue } from "../core/guarded";
 import { renderTopicBar } from "../core/topicBar";
-import { noteMembersChanged, requestChannelListRender } from "./channelList";
-import { refreshPreview } from "./inboxPreviews";
+import { listOnScreen, noteListStale, noteMembersChanged, requestChannelListRender } from "./channelList";
+import { deferPreview, refreshPreview } from "./inboxPreviews";
 import { renderUserList } from "./userList";
 
 let panelQueued = false;
@@ -56,6 +57,12 @@ export function followStoreChange(change: StoreChange): void {
       requestChannelListRender();
       return;
     case "line":
+      if (!listOnScreen()) {
+        // Nobody sees the row: its preview is worked out when the cache is written or the list opens.
+        deferPreview(change.name);
+        noteListStale();
+        return;
+      }
       // The list follows when the row's preview changes (worked out in the frame).
       previewsQueued.add(change.name);
       queueFrame();

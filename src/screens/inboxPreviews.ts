@@ -66,19 +66,61 @@ export function cachedPreview(name: string): ConversationPreview | undefined {
 
 /** An entry is replaced only by a line at least as new, so older history never overwrites the newest preview. */
 export function rememberPreview(name: string, preview: ConversationPreview | undefined): void {
-  if (!name || !preview || !preview.text) return;
+  if (!keepPreview(name, preview)) return;
+  changed = true;
+  scheduleSave();
+}
+
+/** Puts the preview into the cache's entries; answers whether it changed one. */
+function keepPreview(name: string, preview: ConversationPreview | null | undefined): boolean {
+  if (!name || !preview || !preview.text) return false;
   const key = foldName(name);
   const epoch = preview.epoch || 0;
   const existing = previews.get(key);
-  if (existing && existing.e > epoch) return;
+  if (existing && existing.e > epoch) return false;
   const entry: InboxPreviewEntry = { s: cutUnits(preview.sender, SENDER_MAX), t: cutUnits(preview.text, TEXT_MAX), e: epoch };
   // The same line again changes nothing and needs no save.
-  if (existing && existing.e === epoch && existing.s === entry.s && existing.t === entry.t) return;
+  if (existing && existing.e === epoch && existing.s === entry.s && existing.t === entry.t) return false;
   previews.set(key, entry);
-  changed = true;
+  return true;
+}
+
+/** The save is due 1200 ms from now. One timer for a burst: when it fires early it waits out the rest. */
+function scheduleSave(): void {
   saveDueAt = now() + SAVE_DELAY_MS;
-  // One timer for a burst: when it fires early it waits out the rest.
   if (previewCacheTimer === null) previewCacheTimer = after(SAVE_DELAY_MS, saveWhenDue);
+}
+
+/**
+ * Conversations whose lines changed while nobody could see the list: their
+ * previews are worked out once, when the cache is written (a list that
+ * comes into view works out the rows it draws itself), not once per frame
+ * of a burst.
+ */
+const previewsDue = new Set<string>();
+
+/**
+ * A line of the conversation was added or rewritten while the list is out
+ * of view. A line that may change the preview moves the save as a changed
+ * preview does; a status line (never a preview) only sees that a save is
+ * coming, so a stretch of joins and parts never holds the save back.
+ */
+export function deferPreview(name: string): void {
+  previewsDue.add(name);
+  const messages = getChannel(name)?.messages;
+  const last = messages?.[messages.length - 1];
+  if (previewCacheTimer === null || typeof last !== "string" || !last.includes('class="sys"')) scheduleSave();
+}
+
+/** The deferred previews, worked out and put into the cache's entries. */
+function workOutDuePreviews(): void {
+  if (previewsDue.size === 0) return;
+  const names = [...previewsDue];
+  previewsDue.clear();
+  for (const name of names) {
+    const record = getChannel(name);
+    if (record && keepPreview(name, storedPreview(record))) changed = true;
+  }
 }
 
 /** When the last change was made less than 1200 ms ago, waits for the rest. */
@@ -92,7 +134,9 @@ function saveWhenDue(): void {
   savePreviewCache();
 }
 
+/** Writes the cache, with every deferred preview worked out first; nothing when no entry changed. */
 export function savePreviewCache(): void {
+  workOutDuePreviews();
   if (!changed) return;
   changed = false;
   const kept = [...previews].sort((a, b) => (b[1].e || 0) - (a[1].e || 0)).slice(0, PREVIEW_MAX);
@@ -295,6 +339,7 @@ export function channelPreview(name: string): ConversationPreview | undefined {
  * whether the row's preview changed.
  */
 export function refreshPreview(name: string): boolean {
+  previewsDue.delete(name);
   const record = getChannel(name);
   if (!record) return false;
   const before = rowPreviews.get(record)?.preview ?? null;
@@ -360,10 +405,12 @@ export function cancelPreviewCacheSave(): void {
   cancel(previewCacheTimer);
   previewCacheTimer = null;
   changed = false;
+  previewsDue.clear();
 }
 
 export function resetPreviewCache(): void {
   previews.clear();
+  previewsDue.clear();
   labels.clear();
   labelsDay = "";
   changed = false;

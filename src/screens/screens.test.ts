@@ -152,6 +152,42 @@ describe("drawing the list", () => {
     await Promise.resolve();
     expect(row("bob")!.querySelector(".drawer-item-preview")!.textContent).toBe("while closed");
   });
+
+  it("with the list closed, the device's preview cache still holds each row's newest line 1200 ms after the last, and the list opens with them", async () => {
+    const s = await session();
+    const cached = (): Record<string, string> =>
+      Object.fromEntries(Object.entries(JSON.parse(localStorage.getItem("zarvo_inbox_previews_v1") ?? "{}") as Record<string, { t: string }>).map(([k, v]) => [k, v.t]));
+    s.push(":dana!d@h JOIN #general", ":ann!a@h PRIVMSG #general :before");
+    s.nav.setActiveChannel("#general");
+    vi.advanceTimersByTime(1300);
+    document.getElementById("drawer")!.classList.remove("open");
+    // A direct partner, and the open channel (a line there marks no row unread).
+    s.push(":bob!b@h PRIVMSG dana :one", ":ann!a@h PRIVMSG #general :mid");
+    vi.advanceTimersByTime(600);
+    s.push(":bob!b@h PRIVMSG dana :two", ":ann!a@h PRIVMSG #general :later");
+    vi.advanceTimersByTime(1150);
+    expect(cached()).toEqual({ "#general": "before" });
+    vi.advanceTimersByTime(60);
+    expect(cached()).toEqual({ "#general": "later", bob: "two" });
+    // A stretch of joins and parts never holds a new line's save back.
+    s.push(":ann!a@h PRIVMSG #general :last");
+    for (let i = 0; i < 6; i++) {
+      s.push(`:p${i}!p@h JOIN #general`);
+      vi.advanceTimersByTime(280);
+    }
+    expect(cached()["#general"]).toBe("last");
+    s.list.setDrawerMode("all");
+    document.getElementById("drawer")!.classList.add("open");
+    await Promise.resolve();
+    expect(row("#general")!.querySelector(".drawer-item-preview")!.textContent).toBe("ann: last");
+    expect(row("bob")!.querySelector(".drawer-item-preview")!.textContent).toBe("two");
+    // Closed again, a line into the open channel alone (no row turns unread) still shows on the next opening.
+    document.getElementById("drawer")!.classList.remove("open");
+    s.push(":ann!a@h PRIVMSG #general :newest");
+    document.getElementById("drawer")!.classList.add("open");
+    await Promise.resolve();
+    expect(row("#general")!.querySelector(".drawer-item-preview")!.textContent).toBe("ann: newest");
+  });
 });
 
 describe("opening a conversation", () => {
