@@ -12,7 +12,7 @@ import { guarded, guardedValue } from "../core/guarded";
 import { renderTopicBar } from "../core/topicBar";
 import { listOnScreen, noteListStale, noteMembersChanged, requestChannelListRender } from "./channelList";
 import { deferPreview, refreshPreview } from "./inboxPreviews";
-import { renderUserList } from "./userList";
+import { redrawUserList } from "./userList";
 
 let panelQueued = false;
 let topicQueued = false;
@@ -34,7 +34,7 @@ function paintQueued(): void {
   }
   if (panelQueued) {
     panelQueued = false;
-    guarded("member-panel", renderUserList);
+    guarded("member-panel", redrawUserList);
   }
   if (topicQueued) {
     topicQueued = false;

@@ -5,7 +5,7 @@ import type * as SyncMod from "../account/settingsSync";
 import type * as PrivacyMod from "../community/privacy";
 import type * as ProfilesMod from "../community/profiles";
 import type * as SocketMod from "../session/wsSend";
-import { memberRows } from "./userList";
+import { memberRows, PREFETCH_SETTLE_MS } from "./userList";
 
 afterEach(() => vi.useRealTimers());
 
@@ -55,6 +55,17 @@ describe("the member rows", () => {
   ] as Array<[string, Array<[string, string[]]>, string[]]>)("%s", (_n, entries, expected) => {
     const rows = memberRows(members(entries), order);
     expect(rows.map((r) => r.nick)).toEqual(expected);
+  });
+
+  it.each([
+    ["the last draw's order reversed", ["zed", "ALPHA", "Bob", "Alpha", "amy", "Cat"]],
+    ["a draw that had members since gone and lacks the new ones", ["gone", "Cat", "zed", "alpha"]],
+    ["a draw listing a name twice", ["Bob", "Bob", "amy"]],
+  ])("the order of the last draw (%s) speeds the sort and never shows", (_n, previous) => {
+    const m = members([["zed", []], ["Alpha", []], ["Bob", ["v"]], ["amy", []], ["Cat", ["o"]], ["ALPHA", []], ["alpha", []]]);
+    const hint = previous.map((nick) => ({ nick, prefix: "" }));
+    expect(memberRows(m, order, hint)).toEqual(memberRows(m, order));
+    expect(memberRows(m, order).map((r) => r.nick)).toEqual(["Cat", "Bob", "Alpha", "ALPHA", "alpha", "amy", "zed"]);
   });
 
   it("carries each member's best symbol", () => {
@@ -270,6 +281,9 @@ describe("the pinned column's width", () => {
 });
 
 describe("the panel's profile prefetch", () => {
+  /** The redraws of a burst ask for profiles once they settle. */
+  const settled = () => vi.advanceTimersByTimeAsync(PREFETCH_SETTLE_MS + 50);
+
   it("asks each shown member's profile once per run, keeps empty answers, asks again after a failure, and draws the badges", async () => {
     const s = await welcomedAs("Kit");
     let bobAnswers = 0;
@@ -293,15 +307,47 @@ describe("the panel's profile prefetch", () => {
     // Bob's picture redrew the panel with his badge, the staff marks taken out of it.
     expect(document.querySelector('#userListEl [data-nick="Bob"] .user-badge')?.textContent).toBe("🎸");
     s.push(":Ann!a@h JOIN #c");
-    await vi.advanceTimersByTimeAsync(50);
+    await settled();
     expect(asked("ann")).toBe(1);
     annFails = false;
     s.push(":Dee!d@h JOIN #c");
-    await vi.advanceTimersByTimeAsync(50);
+    await settled();
     // Ann's failed request is made again; the answered ones (Cy's 404 kept as empty) are not.
     expect([asked("ann"), asked("bob"), asked("cy"), asked("dee"), bobAnswers]).toEqual([2, 1, 1, 1, 1]);
     s.push(":Eve!e@h JOIN #c");
-    await vi.advanceTimersByTimeAsync(50);
+    await settled();
     expect(asked("ann")).toBe(2);
+  });
+
+  it("a burst's redraws ask once, after they settle, for the members it leaves among the first 60; the first opening asks at once", async () => {
+    const s = await welcomedAs("Kit");
+    s.ws.push({ type: "dm_auth", token: "tok" });
+    const nicks = Array.from({ length: 80 }, (_, i) => `m${String(i).padStart(2, "0")}`);
+    s.push(":Kit!kit@h JOIN #c", `:irc.test 353 Kit = #c :Kit ${nicks.join(" ")}`, ":irc.test 366 Kit #c :End");
+    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#c");
+    // (The user's own profile is asked by the start-up.)
+    const asked = (): string[] => s.app.fetch.callsTo(/^\/api\/profile\/m/).map((c) => c.path.replace("/api/profile/", ""));
+    document.getElementById("userListBtn")!.click();
+    // The opening asks before any timer runs: the first 60 members as drawn (Kit first).
+    expect(asked()).toEqual(nicks.slice(0, 59));
+    await vi.advanceTimersByTimeAsync(50);
+    // Voice lifts a member above the plain ones for a frame, then the next takes its place.
+    for (let i = 62; i < 66; i++) {
+      s.push(`:ChanServ!s@services MODE #c -v m${i - 1}`, `:ChanServ!s@services MODE #c +v m${i}`);
+      expect(document.querySelector("#userListEl .user-nick")?.textContent).toBe(`m${i}`);
+    }
+    expect(asked()).toHaveLength(59);
+    await settled();
+    expect(asked().slice(59)).toEqual(["m65"]);
+    // Churn that never settles (a redraw every 110 ms for 1.2 s) still asks once a second.
+    for (let i = 66; i < 77; i++) {
+      s.push(`:ChanServ!s@services MODE #c -v m${i - 1}`, `:ChanServ!s@services MODE #c +v m${i}`);
+      await vi.advanceTimersByTimeAsync(90);
+    }
+    expect(asked().slice(59)).toHaveLength(2);
+    await settled();
+    expect(asked().slice(59)).toHaveLength(3);
+    expect(asked().at(-1)).toBe("m76");
+    expect(new Set(asked()).size).toBe(asked().length);
   });
 });

@@ -5,6 +5,7 @@
 // is drawn only while it can be seen, and keeps no copy of the members.
 
 import { getActiveChannel, getChannel, isChannelName } from "../core/channelStore";
+import { after, cancel, now, type TimerHandle } from "../core/clock";
 import { escapeHtml } from "../core/escapeHtml";
 import { getMyNick } from "../core/identity";
 import { getBestPrefix } from "../protocol/memberRank";
@@ -47,15 +48,40 @@ function compareNicks(a: string, b: string): number {
  * left out, highest rank first by the server's prefix order (no prefix
  * last), then by nick in the user's language.
  */
-export function memberRows(members: ReadonlyMap<string, ReadonlySet<string>>, prefixOrder: readonly string[]): MemberRow[] {
-  const rows: Array<MemberRow & { rank: number }> = [];
+export function memberRows(
+  members: ReadonlyMap<string, ReadonlySet<string>>,
+  prefixOrder: readonly string[],
+  previous: readonly MemberRow[] = [],
+): MemberRow[] {
+  type Ranked = MemberRow & { rank: number; at: number };
+  let rows: Ranked[] = [];
   for (const [nick, modes] of shownMembers(members)) {
     const prefix = getBestPrefix(modes);
-    const at = prefix ? prefixOrder.indexOf(prefix) : -1;
-    rows.push({ nick, prefix, rank: at < 0 ? prefixOrder.length : at });
+    const place = prefix ? prefixOrder.indexOf(prefix) : -1;
+    rows.push({ nick, prefix, rank: place < 0 ? prefixOrder.length : place, at: rows.length });
   }
-  rows.sort((a, b) => a.rank - b.rank || compareNicks(a.nick, b.nick));
+  // A redraw's members are mostly in the order the last one left them: laid
+  // out in that order, the sort only places what changed. Names equal to the
+  // collator keep their map order, so the order given never shows.
+  if (previous.length > 0) rows = inPreviousOrder(rows, previous);
+  rows.sort((a, b) => a.rank - b.rank || compareNicks(a.nick, b.nick) || a.at - b.at);
   return rows.map(({ nick, prefix }) => ({ nick, prefix }));
+}
+
+/** The rows in the order of `previous`, rows it does not hold after them. */
+function inPreviousOrder<T extends MemberRow>(rows: readonly T[], previous: readonly MemberRow[]): T[] {
+  const place = new Map<string, number>();
+  previous.forEach((r, i) => place.set(r.nick, i));
+  const placed: Array<T | undefined> = new Array<T | undefined>(previous.length);
+  const rest: T[] = [];
+  for (const row of rows) {
+    const i = place.get(row.nick);
+    if (i !== undefined && placed[i] === undefined) placed[i] = row;
+    else rest.push(row);
+  }
+  const out: T[] = [];
+  for (const row of placed) if (row) out.push(row);
+  return out.concat(rest);
 }
 
 /** A bot is a bot whatever its rank; any other rank but voice moderates. */
@@ -139,42 +165,108 @@ function panelOnScreen(): boolean {
 
 const NOT_CONNECTED: KeyedRow = { key: "\u0000offline", html: '<div class="user-list-empty">Not connected.</div>' };
 
-/** The rows drawn last, and the conversation they were drawn for. */
-let drawn: { conversation: string | null; rows: DrawnRows } | null = null;
+/** The rows drawn last, the members in the order drawn, and the conversation they were drawn for. */
+let drawn: { conversation: string | null; rows: DrawnRows; sorted: readonly MemberRow[] } | null = null;
 
-/** The only writer of the list; safe to call at any time, open or not. */
+/**
+ * The only writer of the list; safe to call at any time, open or not. This
+ * draw asks for the profiles of the first members shown at once (the panel
+ * opening, a pin, a channel switch).
+ */
 export function renderUserList(): void {
+  const shown = drawUserList();
+  cancelWaitingPrefetch();
+  prefetchProfiles(shown);
+}
+
+/**
+ * The store's redraw, once per frame of a burst (joins, parts, mode
+ * changes): the profiles wait until the redraws settle, so a burst asks
+ * once for the members it leaves on top, not per frame for each member
+ * passing through.
+ */
+export function redrawUserList(): void {
+  const shown = drawUserList();
+  // A redraw that drew nothing (the panel closed meanwhile) leaves a waiting prefetch as it was.
+  if (shown.length > 0) prefetchWhenSettled(shown);
+}
+
+/** Draws the panel when it can be seen; answers the first members it shows (none when it drew nothing). */
+function drawUserList(): string[] {
   // Every render republishes the custom colours (the own one included), so a
   // colour that arrived by any path (start-up restore, the kickoff's profile
   // fetch) recolours the lines already drawn; also while the panel is closed.
   refreshAllNickColors();
   const el = document.getElementById("userListEl");
-  if (!el) return;
+  if (!el) return [];
   // A closed panel is drawn when it opens (opening and pinning draw it).
-  if (!panelOnScreen()) return;
+  if (!panelOnScreen()) return [];
   const active = getActiveChannel();
   const record = active && isChannelName(active) ? getChannel(active) : undefined;
+  // Another channel's rows share nothing with these: drawn whole.
+  const same = drawn && drawn.conversation === active ? drawn : null;
   let rows: KeyedRow[] = [];
   let sorted: MemberRow[] = [];
   if (!getCurrentSocket()) rows = [NOT_CONNECTED];
   else if (record) {
-    sorted = memberRows(record.members, getPrefixOrder());
+    sorted = memberRows(record.members, getPrefixOrder(), same?.sorted);
     rows = memberListRows(sorted);
   }
-  // Another channel's rows share nothing with these: drawn whole.
-  const before = drawn && drawn.conversation === active ? drawn.rows : null;
-  drawn = { conversation: active, rows: drawKeyedRows(el, before, rows) };
-  prefetchProfiles(sorted);
+  drawn = { conversation: active, rows: drawKeyedRows(el, same?.rows ?? null, rows), sorted };
+  const first: string[] = [];
+  for (let i = 0; i < sorted.length && i < PREFETCH_MEMBERS; i++) first.push(sorted[i]!.nick);
+  return first;
 }
 
-/** Profiles of the first members shown; each nick is asked once per run, so a redraw costs nothing. */
+/** Profiles of the first members shown; each nick is asked once per run, so asking again costs nothing. */
 const PREFETCH_MEMBERS = 60;
+/** Redraws have settled when none came for this long; a redraw waits at most this long for its profiles. */
+export const PREFETCH_SETTLE_MS = 150;
+const PREFETCH_MAX_WAIT_MS = 1000;
 
-function prefetchProfiles(sorted: readonly MemberRow[]): void {
-  if (sorted.length === 0) return;
+/** The prefetch waiting for the redraws to settle: the latest redraw's first members. */
+interface WaitingPrefetch {
+  nicks: string[];
+  timer: TimerHandle;
+  since: number;
+  dueAt: number;
+}
+let waiting: WaitingPrefetch | null = null;
+
+function prefetchWhenSettled(nicks: string[]): void {
+  const t = now();
+  if (waiting) {
+    waiting.nicks = nicks;
+    // A burst that never stops still asks once a second.
+    waiting.dueAt = Math.min(t + PREFETCH_SETTLE_MS, waiting.since + PREFETCH_MAX_WAIT_MS);
+    return;
+  }
+  const w: WaitingPrefetch = { nicks, since: t, dueAt: t + PREFETCH_SETTLE_MS, timer: after(PREFETCH_SETTLE_MS, () => runWhenSettled(w)) };
+  waiting = w;
+}
+
+function runWhenSettled(w: WaitingPrefetch): void {
+  if (waiting !== w) return;
+  const left = w.dueAt - now();
+  if (left > 0) {
+    w.timer = after(left, () => runWhenSettled(w));
+    return;
+  }
+  waiting = null;
+  prefetchProfiles(w.nicks);
+}
+
+function cancelWaitingPrefetch(): void {
+  if (!waiting) return;
+  cancel(waiting.timer);
+  waiting = null;
+}
+
+function prefetchProfiles(nicks: readonly string[]): void {
+  if (nicks.length === 0) return;
   tryRestoreDmToken();
   if (!getDmAuthToken()) return;
-  for (const row of sorted.slice(0, PREFETCH_MEMBERS)) fetchHeaderAvatar(row.nick);
+  for (const nick of nicks) fetchHeaderAvatar(nick);
 }
 
 export function closeUserList(): void {
