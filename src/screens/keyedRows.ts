@@ -5,6 +5,7 @@
 // gone is removed. A join into a channel of hundreds then costs one
 // inserted row, not hundreds rebuilt.
 
+/** A row: its key is unique among the rows drawn together. */
 export interface KeyedRow {
   key: string;
   html: string;
@@ -14,8 +15,6 @@ export interface KeyedRow {
 export interface DrawnRows {
   rows: readonly KeyedRow[];
 }
-
-const idOf = (r: KeyedRow): string => r.key + "\u0000" + r.html;
 
 /** The positions (in `xs`) of one longest strictly increasing run of the non-negative values. */
 export function longestIncreasing(xs: readonly number[]): Set<number> {
@@ -46,15 +45,19 @@ export function drawKeyedRows(container: HTMLElement, drawn: DrawnRows | null, r
     container.innerHTML = rows.map((r) => r.html).join("");
     return { rows };
   }
-  // Each unchanged row finds its element (and its old place).
+  // Each unchanged row (the same key, the same markup) finds its element
+  // and its old place. Looked up by key alone: a redraw of hundreds of rows
+  // never hashes their markup, and compares it only for its own key.
   const oldAt = new Map<string, number>();
-  drawn.rows.forEach((r, i) => {
-    if (!oldAt.has(idOf(r))) oldAt.set(idOf(r), i);
-  });
+  const was = drawn.rows;
+  for (let i = 0; i < was.length; i++) {
+    const key = was[i]!.key;
+    if (!oldAt.has(key)) oldAt.set(key, i);
+  }
   const from: number[] = rows.map((r) => {
-    const at = oldAt.get(idOf(r));
-    if (at === undefined) return -1;
-    oldAt.delete(idOf(r));
+    const at = oldAt.get(r.key);
+    if (at === undefined || was[at]!.html !== r.html) return -1;
+    oldAt.delete(r.key);
     return at;
   });
   const elements: Array<Element | null> = from.map((at) => (at >= 0 ? old[at]! : null));
