@@ -138,13 +138,29 @@ function marksOf(nick: string): RowMarks {
   };
 }
 
+const sameMarks = (a: RowMarks, b: RowMarks): boolean =>
+  a.bot === b.bot && a.crown === b.crown && a.ghost === b.ghost && a.away === b.away && a.badge === b.badge;
+
+/**
+ * Each member's row markup as built last, by nick. A row is a function of
+ * the member's rank and marks alone, so a redraw that finds them unchanged
+ * hands the very same string again, and the keyed draw's comparison of it
+ * costs nothing. Holds the rows of the last draw only.
+ */
+let builtRows = new Map<string, { prefix: string; marks: RowMarks; html: string }>();
+
 /** The keyed rows of sorted members: each section's head and its rows; an empty section is left out. */
 export function memberListRows(sorted: readonly MemberRow[]): KeyedRow[] {
   const bySection = new Map<MemberSection, KeyedRow[]>(SECTIONS.map((s) => [s, []]));
+  const built = new Map<string, { prefix: string; marks: RowMarks; html: string }>();
   for (const row of sorted) {
     const marks = marksOf(row.nick);
-    bySection.get(memberSection(row, () => marks.bot))!.push({ key: row.nick, html: memberRowHtml(row, marks) });
+    const known = builtRows.get(row.nick);
+    const html = known && known.prefix === row.prefix && sameMarks(known.marks, marks) ? known.html : memberRowHtml(row, marks);
+    built.set(row.nick, { prefix: row.prefix, marks, html });
+    bySection.get(memberSection(row, () => marks.bot))!.push({ key: row.nick, html });
   }
+  builtRows = built;
   const out: KeyedRow[] = [];
   for (const section of SECTIONS) {
     const rows = bySection.get(section)!;
