@@ -3,7 +3,9 @@ import { welcomedAs } from "../../test/chatSession";
 import type * as SwitchMod from "./setActiveChannel";
 import type * as SyncMod from "../account/settingsSync";
 import type * as PrivacyMod from "../community/privacy";
+import type * as AwayMod from "../community/awayStatus";
 import type * as ProfilesMod from "../community/profiles";
+import type * as ServicesMod from "../protocol/services";
 import type * as SocketMod from "../session/wsSend";
 import { memberRows, PREFETCH_SETTLE_MS } from "./userList";
 
@@ -152,6 +154,35 @@ describe("the member panel's sections and rows", () => {
     privacy.setGhostMode(false);
     s.push();
     expect(row("Kit").textContent).not.toContain("👻");
+  });
+
+  it("a row drawn before shows each later change of its rank and marks at the next redraw, and loses it again", async () => {
+    const s = await panelFor("Kit Bob Cy");
+    const away = await s.app.mod<typeof AwayMod>("community/awayStatus");
+    const services = await s.app.mod<typeof ServicesMod>("protocol/services");
+    const profiles = await s.app.mod<typeof ProfilesMod>("community/profiles");
+    const bob = (): string => document.querySelector('#userListEl [data-nick="Bob"]')!.outerHTML;
+    const cy = document.querySelector('#userListEl [data-nick="Cy"]');
+    const redraw = (): void => {
+      s.store.announceMembersChanged(null);
+      s.push();
+    };
+    const plain = bob();
+    const steps: Array<[string, () => void, string]> = [
+      ["voice", () => s.push(":ChanServ!s@services MODE #c +v Bob"), "VOICE"],
+      ["voice taken", () => s.push(":ChanServ!s@services MODE #c -v Bob"), plain],
+      ["away", () => (away.setAwayNote("Bob", "brb"), redraw()), "(away)"],
+      ["back", () => (away.clearAwayEntry("Bob"), redraw()), plain],
+      ["badge", () => (profiles.setProfile("bob", { avatar: "", badge: "Y", bio: "", color: "" }), redraw()), "user-badge"],
+      ["bot", () => (services.noteDynamicBot("Bob"), redraw()), "BOT"],
+    ];
+    for (const [what, step, shows] of steps) {
+      step();
+      if (shows === plain) expect(bob(), what).toBe(plain);
+      else expect(bob(), what).toContain(shows);
+    }
+    // The other rows stayed the very elements they were.
+    expect(document.querySelector('#userListEl [data-nick="Cy"]')).toBe(cy);
   });
 
   it("reads \"Not connected.\" without a socket, and is empty in a direct conversation", async () => {
