@@ -54,15 +54,17 @@ export function addMessage(name: string, html: string, options: AddMessageOption
   appendEntry(name, entry);
 
   const system = !!options.system;
-  const mentionWorthy =
-    !!options.mentioned || (!name.startsWith("#") && !system && !options.self && !isSelfNoteChannel(name));
+  // Asked at most once per line.
+  let selfNote: boolean | undefined;
+  const isSelfNote = (): boolean => (selfNote ??= isSelfNoteChannel(name));
+  const mentionWorthy = !!options.mentioned || (!name.startsWith("#") && !system && !options.self && !isSelfNote());
   const mine = !!options.self || lineIsFromMe(entry);
   if (mentionWorthy && !system && !mine) playBeep();
 
   if (isActive(name)) {
     paintAppended(name, { mine, system });
   } else if (!system) {
-    noteUnseenLine(name, { countsUnread: !isSelfNoteChannel(name), mention: !!options.mentioned });
+    noteUnseenLine(name, { countsUnread: !isSelfNote(), mention: !!options.mentioned });
   }
 
   // The line stays stored and painted when the trim fails.

@@ -56,16 +56,15 @@ export function setOnFallbackNick(on: boolean): void {
   onFallbackNick = on;
 }
 
+const trimmed = (nick: string | null | undefined): string => String(nick ?? "").trim();
+
 /**
  * The account: the nick asked for, else the pre-collision nick, else the
  * nick a launch reattach attached as, else the given nick, else the live nick.
  */
 export function identityNick(currentNick = ""): string {
-  for (const candidate of [intendedNick, nickCollisionOriginalNick, reattachedAs, currentNick, myNick]) {
-    const n = String(candidate ?? "").trim();
-    if (n) return n;
-  }
-  return "";
+  // Asked for several times per line: no list is built for it.
+  return trimmed(intendedNick) || trimmed(nickCollisionOriginalNick) || trimmed(reattachedAs) || trimmed(currentNick) || trimmed(myNick);
 }
 
 /**
