@@ -6,6 +6,9 @@
 
 import type { CreateAccountCheck } from "../session/hooks";
 import { connect } from "../session/connect";
+import { guarded } from "../core/guarded";
+import { updateSession } from "../session/sessionState";
+import { getCurrentSocket } from "../session/wsSend";
 import { sameName } from "../core/caseFold";
 import { paintSuggestion, domainFix } from "./emailTypos";
 
@@ -34,6 +37,36 @@ function paintMode(): void {
   const btn = el("connectBtn");
   if (btn) btn.textContent = registerMode ? "Create Account & Connect" : "Connect";
   setErrorLine("");
+}
+
+/**
+ * The connection ends without a reconnect (neither announced as a loss nor
+ * retried) and the connect screen comes back in `mode`, `nick` put in its
+ * field (null leaves the field as it is), the button usable and the error
+ * line saying `error`. Each step is guarded under `tag`.
+ */
+export function backToConnectScreen(tag: string, mode: "login" | "register", nick: string | null, error: string): void {
+  updateSession({ intentionalDisconnect: true, manualOffline: true });
+  try {
+    getCurrentSocket()?.close();
+  } catch {
+    // Closed either way.
+  }
+  guarded(tag, () => {
+    const app = el("app");
+    if (app) app.hidden = true;
+    const screen = el("connectScreen");
+    if (screen) screen.hidden = false;
+  });
+  // The switch clears the error line, so it comes before the text.
+  guarded(tag, () => (mode === "login" ? showLoginMode() : showRegisterMode()));
+  guarded(tag, () => {
+    const field = el<HTMLInputElement>("nickInput");
+    if (field && nick !== null) field.value = nick;
+    const btn = el<HTMLButtonElement>("connectBtn");
+    if (btn) btn.disabled = false;
+  });
+  setErrorLine(error);
 }
 
 export function showRegisterMode(): void {

@@ -16,10 +16,10 @@ import { askNickInfo, namesWholeNick, type NickInfoResult } from "../protocol/ca
 import { readServiceReply } from "../protocol/serviceText";
 import { readSavedLogin, writeSavedLogin } from "../session/savedLogin";
 import { serviceTarget } from "../session/serviceTarget";
-import { updateSession, type RegistrationDetails } from "../session/sessionState";
+import type { RegistrationDetails } from "../session/sessionState";
 import { setPendingRegisterPassword, setSessionNickPassword } from "../session/signInState";
-import { getCurrentSocket, wsSend } from "../session/wsSend";
-import { showLoginMode, showRegisterMode } from "./connectForm";
+import { wsSend } from "../session/wsSend";
+import { backToConnectScreen } from "./connectForm";
 import { hideEmailConfirm, showEmailConfirm } from "./emailConfirm";
 import { hideIdentifyPrompt } from "./identifyPrompt";
 
@@ -313,30 +313,6 @@ export function giveUp(text: string, options: GiveUpOptions): void {
   }
   guarded("registration", () => hideEmailConfirm());
   guarded("registration", () => hideIdentifyPrompt());
-  updateSession({ intentionalDisconnect: true, manualOffline: true });
-  try {
-    getCurrentSocket()?.close();
-  } catch {
-    // Closed either way.
-  }
-  guarded("registration", () => {
-    const app = el("app");
-    if (app) app.hidden = true;
-    const screen = el("connectScreen");
-    if (screen) screen.hidden = false;
-  });
-  // The switch clears the error line, so it comes before the text.
-  guarded("registration", () => (options.mode === "login" ? showLoginMode() : showRegisterMode()));
-  if (nick) {
-    guarded("registration", () => {
-      const field = el<HTMLInputElement>("nickInput");
-      if (field) field.value = nick;
-    });
-  }
-  guarded("registration", () => {
-    const btn = el<HTMLButtonElement>("connectBtn");
-    if (btn) btn.disabled = false;
-  });
   progress("");
-  setText("connectError", text);
+  backToConnectScreen("registration", options.mode, nick || null, text);
 }

@@ -8,9 +8,8 @@ import { askNickInfo } from "../protocol/captures/nickInfoProbe";
 import { hideOverlay } from "../core/overlays";
 import { hideGhostNickDialog } from "../session/ghostNickDialog";
 import { getCurrentSocket } from "../session/wsSend";
-import { updateSession } from "../session/sessionState";
 import { setPendingSignInNick } from "../session/signInState";
-import { showRegisterMode } from "./connectForm";
+import { backToConnectScreen } from "./connectForm";
 
 const el = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
@@ -18,29 +17,7 @@ const NOT_REGISTERED = /isn't registered|isn’t registered|is not registered/i;
 
 /** The connection ends without a reconnect and the connect screen offers to create the nick's account. */
 function landOnCreateAccount(nick: string): void {
-  // The close is neither announced as a loss nor retried.
-  updateSession({ intentionalDisconnect: true, manualOffline: true });
-  try {
-    getCurrentSocket()?.close();
-  } catch {
-    // Closed either way.
-  }
-  guarded("sign-in", () => {
-    const app = el("app");
-    if (app) app.hidden = true;
-    const connectScreen = el("connectScreen");
-    if (connectScreen) connectScreen.hidden = false;
-  });
-  // The switch clears the error line, so it comes before the text.
-  guarded("sign-in", () => showRegisterMode());
-  guarded("sign-in", () => {
-    const field = el<HTMLInputElement>("nickInput");
-    if (field) field.value = nick;
-    const btn = el<HTMLButtonElement>("connectBtn");
-    if (btn) btn.disabled = false;
-    const error = el("connectError");
-    if (error) error.textContent = `No account exists for "${nick}". Create one below to use this nickname.`;
-  });
+  backToConnectScreen("sign-in", "register", nick, `No account exists for "${nick}". Create one below to use this nickname.`);
 }
 
 export function rejectUnregisteredSignIn(nick: string): void {
