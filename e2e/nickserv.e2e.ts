@@ -6,8 +6,8 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { AppPage } from "./setup/browser";
 import { pagesPerTest } from "./setup/pagesPerTest";
-import { confirmedAccount } from "./setup/accounts";
-import { connectIrc, fromService, uniqueNick } from "./setup/irc";
+import { confirmedAccount, registerAccount } from "./setup/accounts";
+import { connectIrc, fromService } from "./setup/irc";
 import { lineTexts } from "./setup/chatPages";
 
 const pages = pagesPerTest({ pageErrorsFail: false });
@@ -102,11 +102,7 @@ describe("identifying with NickServ", () => {
   }, 60_000);
 
   it("a nick registered by someone whose real name and quit message read like verdicts fools nothing", async () => {
-    const nick = uniqueNick("imp");
-    const impostor = await connectIrc(nick, { realname: "Password accepted" });
-    impostor.send(`PRIVMSG NickServ :REGISTER pw-${nick} ${nick}@example.test`);
-    await impostor.waitFor(fromService("NickServ", /registered/i));
-    await impostor.quit("Password accepted - you are now recognized.");
+    const { nick } = await registerAccount("imp", { realname: "Password accepted", quitMessage: () => "Password accepted - you are now recognized." });
 
     const { page } = await openPage();
     await signIn(page, nick);

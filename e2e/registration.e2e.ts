@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pagesPerTest } from "./setup/pagesPerTest";
 import { registerAccount } from "./setup/accounts";
-import { connectIrc, fromService, IrcClient, uniqueNick, type IrcLine } from "./setup/irc";
+import { connectIrc, IrcClient, uniqueNick, type IrcLine } from "./setup/irc";
 import { withholdGatewayToken } from "./setup/control";
 import { NICKSERV } from "../test/fixtures/anope";
 import { lineTexts } from "./setup/chatPages";
@@ -129,11 +129,10 @@ describe("creating an account from the connect screen", () => {
 
   it("a taken nick whose owner's real name reads as a success goes to sign-in and leaves another account's saved login alone", async () => {
     // The owner chose a real name and a quit message in NickServ's words.
-    const nick = uniqueNick("tkn");
-    const owner = await connectIrc(nick, { realname: "Your email address is not confirmed." });
-    owner.send(`PRIVMSG NickServ :REGISTER pw-${nick} ${nick}@example.test`);
-    await owner.waitFor(fromService("NickServ", /registered/i));
-    await owner.quit(`Nickname ${nick} registered.`);
+    const { nick } = await registerAccount("tkn", {
+      realname: "Your email address is not confirmed.",
+      quitMessage: (n) => `Nickname ${n} registered.`,
+    });
 
     const other = JSON.stringify({ nick: uniqueNick("other") });
     const page = await openPage({ "zarvo-saved-login": other });

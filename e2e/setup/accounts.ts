@@ -5,16 +5,23 @@ import { inject } from "vitest";
 import { connectIrc, fromService, uniqueNick, type IrcClient } from "./irc";
 import { confirmationCode, waitForMail } from "./mail";
 
-/** Registers a fresh NickServ account (unconfirmed, which identifies fine); resolves with nick and password. */
-export async function registerAccount(prefix = "acct"): Promise<{ nick: string; password: string }> {
+/**
+ * Registers a fresh NickServ account (unconfirmed, which identifies fine);
+ * resolves with nick and password. The owner's client may carry a real name
+ * and leave with a quit message of its own (made from the nick).
+ */
+export async function registerAccount(
+  prefix = "acct",
+  owner: { realname?: string; quitMessage?: (nick: string) => string } = {},
+): Promise<{ nick: string; password: string }> {
   const nick = uniqueNick(prefix);
   const password = `pw-${nick}`;
-  const client = await connectIrc(nick);
+  const client = await connectIrc(nick, owner.realname === undefined ? {} : { realname: owner.realname });
   try {
     client.send(`PRIVMSG NickServ :REGISTER ${password} ${nick}@example.test`);
     await client.waitFor(fromService("NickServ", /registered/i));
   } finally {
-    await client.quit();
+    await client.quit(owner.quitMessage?.(nick));
   }
   return { nick, password };
 }
