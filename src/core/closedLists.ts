@@ -106,3 +106,13 @@ export function setFavoriteChannels(list: readonly string[]): void {
 }
 
 export const isFavoriteChannel = (name: string): boolean => getFavoriteChannels().some((c) => same(c, name));
+
+/** Adds the channel as written when it is no favourite yet, in any casing. */
+export function addFavoriteChannel(name: string): void {
+  if (!isFavoriteChannel(name)) setFavoriteChannels([...getFavoriteChannels(), name]);
+}
+
+/** Removes every entry equal to the channel, ignoring case. */
+export function removeFavoriteChannel(name: string): void {
+  setFavoriteChannels(getFavoriteChannels().filter((c) => !same(c, name)));
+}

@@ -5,7 +5,7 @@
 // lives in storage (core/closedLists.ts) and is read again at every use.
 
 import { getActiveChannel, getChannel, isChannelName, isStoreKey, ensureChannel } from "../core/channelStore";
-import { getFavoriteChannels, setFavoriteChannels } from "../core/closedLists";
+import { addFavoriteChannel, getFavoriteChannels, isFavoriteChannel, removeFavoriteChannel } from "../core/closedLists";
 import { sameName } from "../core/caseFold";
 import { escapeHtml } from "../core/escapeHtml";
 import { guarded } from "../core/guarded";
@@ -23,8 +23,6 @@ import { closeDrawer } from "./drawer";
 const PAGE = "favoritesOverlay";
 const STAR_TOAST_MS = 1800;
 
-export const isFavorite = (name: string): boolean => getFavoriteChannels().some((c) => sameName(c, name));
-
 /** Shows a star's state for a channel: lit, pressed and titled accordingly. */
 function setStar(btn: HTMLElement, on: boolean): void {
   btn.classList.toggle("active", on);
@@ -37,7 +35,7 @@ function setStar(btn: HTMLElement, on: boolean): void {
 /** The Channel Options star, for the channel the page is about. */
 export function updateFavBtn(chanName: string): void {
   const btn = document.getElementById("chanOptionsFavBtn");
-  if (btn) setStar(btn, isFavorite(chanName));
+  if (btn) setStar(btn, isFavoriteChannel(chanName));
 }
 
 /** The header star: shown for an open channel only. */
@@ -46,16 +44,16 @@ export function updateHeaderFav(name: string | null): void {
   if (!btn) return;
   const isChan = !!name && isChannelName(name);
   btn.style.display = isChan ? "inline-flex" : "none";
-  setStar(btn, isChan && isFavorite(name));
+  setStar(btn, isChan && isFavoriteChannel(name));
 }
 
 /** Adds or removes the open channel; answers whether it is a favourite now, or null when no channel is open. */
 function toggleOpenChannel(): boolean | null {
   const name = getActiveChannel();
   if (!name || !isChannelName(name)) return null;
-  const list = getFavoriteChannels();
-  const wasFavorite = list.some((c) => sameName(c, name));
-  setFavoriteChannels(wasFavorite ? list.filter((c) => !sameName(c, name)) : [...list, name]);
+  const wasFavorite = isFavoriteChannel(name);
+  if (wasFavorite) removeFavoriteChannel(name);
+  else addFavoriteChannel(name);
   updateHeaderFav(name);
   updateFavBtn(name);
   return !wasFavorite;
@@ -142,18 +140,24 @@ export function addFavoriteFromInput(): void {
   if (!field) return;
   const name = favoriteFromInput(field.value);
   if (name === null) return;
-  const list = getFavoriteChannels();
-  if (!list.some((c) => sameName(c, name))) setFavoriteChannels([...list, name]);
+  addFavoriteChannel(name);
   field.value = "";
   renderFavoritesList();
   refreshFavAddPreview();
   updateHeaderFav(getActiveChannel());
 }
 
+/** Removes the channel from the favourites; the stars of the open channel follow. */
+export function unfavorite(name: string): void {
+  removeFavoriteChannel(name);
+  const open = getActiveChannel();
+  updateHeaderFav(open);
+  if (open && sameName(open, name)) updateFavBtn(open);
+}
+
 function removeFavorite(name: string): void {
-  setFavoriteChannels(getFavoriteChannels().filter((c) => !sameName(c, name)));
+  unfavorite(name);
   renderFavoritesList();
-  updateHeaderFav(getActiveChannel());
 }
 
 /** A row tap: joins the channel when the store does not hold it under this spelling, then opens it. */

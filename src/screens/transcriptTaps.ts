@@ -6,15 +6,12 @@
 // keeps the live link. A link that needs the network and finds the client
 // offline stays live, and the user is told why nothing happened.
 
-import { getFavoriteChannels, setFavoriteChannels } from "../core/closedLists";
 import { guarded } from "../core/guarded";
 import { showToast } from "../core/toast";
-import { sameName } from "../core/caseFold";
 import { startJoinRequestLookup } from "../community/joinRequest";
 import { acceptInvite, askBouncerToStopRejoining, LINK_OFFLINE_TEXT } from "../session/transcriptLinks";
 import { requestChannelListRender } from "./channelList";
-import { updateFavBtn, updateHeaderFav } from "./favorites";
-import { getActiveChannel } from "../core/channelStore";
+import { unfavorite } from "./favorites";
 
 interface LinkAction {
   attr: string;
@@ -24,14 +21,8 @@ interface LinkAction {
 
 function removeFavourite(channel: string): string {
   // A failure of the list change is ignored: the link still says it is done.
-  guarded("transcript-taps", () => setFavoriteChannels(getFavoriteChannels().filter((c) => !sameName(c, channel))), "unfavourite");
+  guarded("transcript-taps", () => unfavorite(channel), "unfavourite");
   requestChannelListRender();
-  // The stars of the open channel follow.
-  guarded("transcript-taps", () => {
-    const open = getActiveChannel();
-    updateHeaderFav(open);
-    if (open && sameName(open, channel)) updateFavBtn(open);
-  });
   return "Removed from favourites";
 }
 
