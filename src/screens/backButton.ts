@@ -8,9 +8,8 @@ import { getActiveChannel, SERVER } from "../core/channelStore";
 import { ircDialogIsOpen, ircDialogSettle } from "../core/dialogs";
 import { guarded, guardedValue } from "../core/guarded";
 import { onLifecycle, sendAppToBackground } from "../platform/lifecycle";
-import { renderChannelList, setDrawerMode } from "./channelList";
-import { drawerModeFor, closeDrawer, isDrawerOpen, openDrawer } from "./drawer";
-import { setListEditMode } from "./listEditMode";
+import { showList } from "./channelList";
+import { drawerModeFor, closeDrawer, isDrawerOpen } from "./drawer";
 import { closeMoreMenu, isMoreMenuOpen } from "./moreMenu";
 import { hasOpenClass, topOverlay } from "./openSurfaces";
 import { syncNav } from "./bottomNav";
@@ -130,12 +129,7 @@ const ACTIONS: Readonly<Record<BackAction, () => void>> = {
   // A pinned panel only loses its open state; the docked column stays.
   "close-user-list": closeUserList,
   "close-drawer": closeDrawer,
-  "open-drawer": () => {
-    setDrawerMode(drawerModeFor(getActiveChannel()));
-    setListEditMode(false);
-    openDrawer();
-    renderChannelList();
-  },
+  "open-drawer": () => showList(drawerModeFor(getActiveChannel())),
   background: () => void sendAppToBackground(),
 };
 

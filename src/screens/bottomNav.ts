@@ -6,14 +6,14 @@
 // the app comes back. Also here: the list's scrim and its swipe to close,
 // and the member panel's swipe.
 
-import { after } from "../core/clock";
+import { after, nextFrame } from "../core/clock";
 import { guarded, guardedValue } from "../core/guarded";
 import { ircDialogIsOpen, ircDialogSettle } from "../core/dialogs";
 import { isOverlayShown } from "../core/overlays";
 import { onLifecycle } from "../platform/lifecycle";
 import { requestChannelList } from "../community/channelListData";
-import { getDrawerMode, renderChannelList, setDrawerMode, type DrawerMode } from "./channelList";
-import { closeDrawer, isDrawerOpen, openDrawer } from "./drawer";
+import { getDrawerMode, showList, type DrawerMode } from "./channelList";
+import { closeDrawer, isDrawerOpen } from "./drawer";
 import { setListEditMode } from "./listEditMode";
 import { closeMoreMenu, isMoreMenuOpen, openMoreMenu } from "./moreMenu";
 import { shownPagesAndDialogs } from "./openSurfaces";
@@ -93,8 +93,7 @@ function queueSyncNav(): void {
     syncQueued = false;
     guarded("nav", syncNav);
   };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
-  else after(16, run);
+  nextFrame(run);
 }
 
 /** Closes every surface a tab replaces; the member panel stays as it is. */
@@ -114,13 +113,6 @@ export function closeAllTabPages(): void {
   guarded("nav", () => {
     if (ircDialogIsOpen()) ircDialogSettle(false);
   });
-}
-
-/** Opens one of the list's modes, as its tab does. */
-export function showList(mode: DrawerMode): void {
-  setDrawerMode(mode);
-  openDrawer();
-  renderChannelList();
 }
 
 const TAB_ACTIONS: Readonly<Record<NavTab, () => void>> = {

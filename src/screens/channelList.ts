@@ -43,6 +43,14 @@ export function setDrawerMode(mode: DrawerMode): void {
   drawerMode = mode;
 }
 
+/** Opens the list in one of its modes, never still in Edit mode. */
+export function showList(mode: DrawerMode): void {
+  setListEditMode(false);
+  setDrawerMode(mode);
+  openDrawer();
+  renderChannelList();
+}
+
 /**
  * The rows in saved order: each saved name resolves to the listed name equal
  * to it ignoring case (a name saved under another casing draws under the
@@ -472,13 +480,7 @@ export function wireChannelList(): void {
     openConversation(row.getAttribute("data-chan") ?? "");
     closeDrawer();
   });
-  document.getElementById("menuBtn")?.addEventListener("click", () => {
-    // The list never opens still in Edit mode.
-    setListEditMode(false);
-    drawerMode = "all";
-    openDrawer();
-    renderChannelList();
-  });
+  document.getElementById("menuBtn")?.addEventListener("click", () => showList("all"));
   for (const [id, mode] of [["drawerHeadChats", "chats"], ["drawerHeadChannels", "channels"]] as const) {
     document.getElementById(id)?.addEventListener("click", () => {
       drawerMode = mode;
