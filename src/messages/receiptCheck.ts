@@ -5,7 +5,7 @@
 // are drawn on the user's own lines). Every failure here only logs: the
 // next opening or incoming message tries again.
 
-import { after, now, type TimerHandle } from "../core/clock";
+import { after, now } from "../core/clock";
 import { getMyNick, identityNick } from "../core/identity";
 import { hasChannel, isActive, isChannelName, SERVER } from "../core/channelStore";
 import { foldName, sameName } from "../core/caseFold";
@@ -88,9 +88,8 @@ export function checkDmReceipts(name: string): void {
 /** A message travels on IRC before its sender's save lands: the delivery check waits this long after it. */
 export const DELIVERY_CHECK_DELAY_MS = 1500;
 
-/** A partner's check: its one timer, and when the check is due (the delay after the partner's last line). */
+/** A partner's check: when it is due (the delay after the partner's last line). */
 interface DeliveryCheck {
-  timer: TimerHandle;
   dueAt: number;
   /** The conversation as its last line named it. */
   name: string;
@@ -114,14 +113,15 @@ export function noteDirectMessageArrived(name: string): void {
     pending.name = name;
     return;
   }
-  const check: DeliveryCheck = { dueAt, name, timer: after(DELIVERY_CHECK_DELAY_MS, () => runWhenDue(key, check)) };
+  const check: DeliveryCheck = { dueAt, name };
   deliveryChecks.set(key, check);
+  after(DELIVERY_CHECK_DELAY_MS, () => runWhenDue(key, check));
 }
 
 function runWhenDue(key: string, check: DeliveryCheck): void {
   const left = check.dueAt - now();
   if (left > 0) {
-    check.timer = after(left, () => runWhenDue(key, check));
+    after(left, () => runWhenDue(key, check));
     return;
   }
   deliveryChecks.delete(key);
