@@ -11,6 +11,7 @@ import { updateSession } from "../session/sessionState";
 import { getCurrentSocket } from "../session/wsSend";
 import { sameName } from "../core/caseFold";
 import { paintSuggestion, domainFix } from "./emailTypos";
+import { ADDRESS_SHAPE } from "./emailConfirmText";
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const fieldValue = (id: string): string => el<HTMLInputElement>(id)?.value ?? "";
@@ -80,9 +81,9 @@ export function showLoginMode(): void {
 }
 
 /** One "@", something on both sides, a point after it, and no white space. */
-const ADDRESS_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Guest plus one to seven digits is the network's own name for unnamed users. */
-const RESERVED_GUEST = /^guest[0-9]{1,7}$/i;
+/** The network's guest nicks ("Guest" and 1-7 digits), never an account. */
+export const RESERVED_GUEST = /^guest[0-9]{1,7}$/i;
 export const PASSWORD_MIN = 5;
 export const PASSWORD_MAX = 32;
 

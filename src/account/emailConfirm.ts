@@ -15,7 +15,6 @@
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { flagServerAttention } from "../core/channelStore";
 import { guarded } from "../core/guarded";
-import { debugLog } from "../core/log";
 import { getMyNick, getNickCollisionOriginalNick, isOnFallbackNick } from "../core/identity";
 import { nameStartsWith } from "../core/caseFold";
 import { hideOverlay, isOverlayShown, showOverlay } from "../core/overlays";
@@ -241,12 +240,7 @@ function setResendLocked(locked: boolean): void {
 
 function resend(): void {
   if (resendTimer !== null || !getCurrentSocket()) return;
-  try {
-    wsSend(`PRIVMSG ${serviceTarget("NickServ")} :RESEND`);
-  } catch (err) {
-    debugLog(`[${TAG}] RESEND failed:`, err);
-    return;
-  }
+  wsSend(`PRIVMSG ${serviceTarget("NickServ")} :RESEND`);
   guarded(TAG, () => setResendLocked(true), "resend link");
   resendTimer = after(RESEND_LOCK_MS, () => {
     resendTimer = null;

@@ -2,6 +2,9 @@
 // told us: the deadline sentence, the address the code went to, and the
 // help for a wrong address. Pure; the dialog puts them on screen as text.
 
+/** The shape an e-mail address must have (something@something.tld, no spaces). */
+export const ADDRESS_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
 /** The sentence from INFO's "Expires:" date (or a registration's), when known. */
 export function deadlineSentence(expires: string): string {
   const date = String(expires ?? "").trim();
@@ -15,13 +18,12 @@ export const durationSentence = (duration: string): string =>
   `If you don't confirm within ${duration}, this account and nickname will be automatically deleted`;
 
 /** Blank-free text, an at-sign, blank-free text, a full stop, blank-free text. */
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The address when it looks like one (6 to 254 characters), else empty. */
 export function validEmail(address: string | null | undefined): string {
   const a = String(address ?? "").trim();
   if (a.length < 6 || a.length > 254) return "";
-  return EMAIL_SHAPE.test(a) ? a : "";
+  return ADDRESS_SHAPE.test(a) ? a : "";
 }
 
 /**

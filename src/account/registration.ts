@@ -19,7 +19,7 @@ import { serviceTarget } from "../session/serviceTarget";
 import type { RegistrationDetails } from "../session/sessionState";
 import { setPendingRegisterPassword, setSessionNickPassword } from "../session/signInState";
 import { wsSend } from "../session/wsSend";
-import { backToConnectScreen } from "./connectForm";
+import { backToConnectScreen, RESERVED_GUEST } from "./connectForm";
 import { hideEmailConfirm, showEmailConfirm } from "./emailConfirm";
 import { hideIdentifyPrompt } from "./identifyPrompt";
 
@@ -165,7 +165,6 @@ const REFUSAL_TEXTS: Readonly<Record<"refused" | "email-bad" | "email-used" | "p
   "pw-weak": () => "That password is too easy to guess. Use at least 5 characters, don’t reuse your nickname, and no spaces.",
 };
 
-const GUEST_NICK = /^guest[0-9]{1,7}$/i;
 
 /** The welcome of a create-account connection: the conversation with NickServ starts. */
 export function beginRegistration(details: RegistrationDetails | null): void {
@@ -181,7 +180,7 @@ export function beginRegistration(details: RegistrationDetails | null): void {
     giveUp(IN_USE_TEXT(nick), { mode: "register", nick });
     return;
   }
-  if (GUEST_NICK.test(me)) {
+  if (RESERVED_GUEST.test(me)) {
     giveUp(GUEST_TEXT(me), { mode: "register" });
     return;
   }

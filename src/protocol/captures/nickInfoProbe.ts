@@ -129,13 +129,8 @@ export function askNickInfo(nick: string, callback: (result: NickInfoResult) => 
   };
   probe.limitTimer = after(NICK_PROBE_LIMIT_MS, () => finish(probe));
   open = probe;
-  try {
-    // A socket that is not open drops the line; the limit then ends the probe unanswered.
-    wsSend(`PRIVMSG ${serviceTarget("NickServ")} :INFO ${wanted}`);
-  } catch (err) {
-    debugWarn("[nick-info] INFO could not be sent:", err);
-    finish(probe);
-  }
+  // A socket that is not open drops the line; the limit then ends the probe unanswered.
+  wsSend(`PRIVMSG ${serviceTarget("NickServ")} :INFO ${wanted}`);
 }
 
 /** INFO's field lines, padded on the left: "          Account: alice". */
