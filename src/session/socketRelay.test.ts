@@ -1,18 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { FakeSocket } from "../../test/fakeSocket";
-import { serveSocket, type RelayEvent, type RelayOrder, type RelayScope } from "./socketRelay";
+import { MAX_HOLD_MS, serveSocket, type RelayEvent, type RelayOrder, type RelayScope } from "./socketRelay";
 
 /** A worker scope that records what it posts, a socket maker on FakeSocket, and a hand-over run by hand. */
 function relay(makeSocket: (url: string) => WebSocket = (url) => new FakeSocket(url) as unknown as WebSocket) {
   const posted: RelayEvent[] = [];
   const scope: RelayScope = { postMessage: (m) => posted.push(m), onmessage: null };
   const later: (() => void)[] = [];
-  serveSocket(scope, makeSocket, (fn) => later.push(fn));
+  const clock = { ms: 0 };
+  serveSocket(scope, makeSocket, (fn) => later.push(fn), () => clock.ms);
   const order = (o: RelayOrder): void => scope.onmessage!({ data: o } as MessageEvent<RelayOrder>);
   const runLater = (): void => {
     for (const fn of later.splice(0)) fn();
   };
-  return { posted, order, runLater };
+  return { posted, order, runLater, clock };
 }
 
 describe("the socket worker's relay", () => {
@@ -39,6 +40,29 @@ describe("the socket worker's relay", () => {
       { ev: "frames", frames: [":a PRIVMSG #c :4"] },
       { ev: "frames", frames: [":a PRIVMSG #c :5"] },
       { ev: "close", code: 1006, reason: "gone", wasClean: false },
+    ]);
+  });
+
+  it("hands a batch over once its first frame has waited long enough, though the worker's next turn has not come", () => {
+    FakeSocket.reset();
+    const r = relay();
+    r.order({ op: "open", url: "ws://gw/ws" });
+    const sock = FakeSocket.latest()!;
+    sock.serverOpen();
+    sock.push(":a PRIVMSG #c :1");
+    r.clock.ms = MAX_HOLD_MS - 1;
+    sock.push(":a PRIVMSG #c :2");
+    expect(r.posted).toEqual([{ ev: "open" }]);
+    r.clock.ms = MAX_HOLD_MS;
+    sock.push(":a PRIVMSG #c :3");
+    sock.push(":a PRIVMSG #c :4");
+    // The turn that was asked for comes late and takes what is left.
+    r.runLater();
+    r.runLater();
+    expect(r.posted).toEqual([
+      { ev: "open" },
+      { ev: "frames", frames: [":a PRIVMSG #c :1", ":a PRIVMSG #c :2", ":a PRIVMSG #c :3"] },
+      { ev: "frames", frames: [":a PRIVMSG #c :4"] },
     ]);
   });
 

@@ -3,7 +3,9 @@
 // the page every frame in order. Frames that arrive before the page has
 // been handed the last ones go with them in one message, so a burst costs
 // the page one message per batch instead of one event per frame; a frame
-// into a quiet link goes on at the next turn of the worker's loop.
+// into a quiet link goes on at the next turn of the worker's loop. A busy
+// link keeps the worker's own loop busy too, so its next turn can come
+// late: no frame waits there longer than MAX_HOLD_MS.
 
 /** What the page asks of the worker. */
 export type RelayOrder = { op: "open"; url: string } | { op: "send"; data: string } | { op: "close"; code?: number; reason?: string };
@@ -24,14 +26,25 @@ export interface RelayScope {
 
 type SocketMaker = (url: string) => WebSocket;
 
-/** Serves one socket through `scope`; `later` runs a batch's hand-over after the frames already queued. */
-export function serveSocket(scope: RelayScope, makeSocket: SocketMaker, later: (fn: () => void) => void): void {
+/** The longest a frame waits in the worker for the batch it goes with. */
+export const MAX_HOLD_MS = 4;
+
+/**
+ * Serves one socket through `scope`; `later` runs a batch's hand-over after
+ * the frames already queued, `clock` reads milliseconds.
+ */
+export function serveSocket(
+  scope: RelayScope,
+  makeSocket: SocketMaker,
+  later: (fn: () => void) => void,
+  clock: () => number = () => performance.now(),
+): void {
   let socket: WebSocket | null = null;
   let pending: string[] = [];
+  let heldSince = 0;
   let queued = false;
 
   const handOver = (): void => {
-    queued = false;
     if (pending.length === 0) return;
     const frames = pending;
     pending = [];
@@ -48,10 +61,17 @@ export function serveSocket(scope: RelayScope, makeSocket: SocketMaker, later: (
     }
     socket.onopen = () => scope.postMessage({ ev: "open" });
     socket.onmessage = (m: MessageEvent) => {
+      if (pending.length === 0) heldSince = clock();
       pending.push(typeof m.data === "string" ? m.data : String(m.data ?? ""));
+      // Under a steady stream of frames the worker's next turn can wait
+      // behind them all, and the page with it.
+      if (clock() - heldSince >= MAX_HOLD_MS) return handOver();
       if (queued) return;
       queued = true;
-      later(handOver);
+      later(() => {
+        queued = false;
+        handOver();
+      });
     };
     socket.onerror = () => scope.postMessage({ ev: "error" });
     socket.onclose = (c: CloseEvent) => {
