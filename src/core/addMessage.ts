@@ -19,6 +19,8 @@ export { timeText };
 export interface AddMessageOptions {
   system?: boolean;
   self?: boolean;
+  /** Whether the line's nick is the user's, when the caller knows; else it is read from the line's nick span. */
+  mine?: boolean;
   mentioned?: boolean;
   noTimestamp?: boolean;
   after?: string;
@@ -58,7 +60,7 @@ export function addMessage(name: string, html: string, options: AddMessageOption
   let selfNote: boolean | undefined;
   const isSelfNote = (): boolean => (selfNote ??= isSelfNoteChannel(name));
   const mentionWorthy = !!options.mentioned || (!name.startsWith("#") && !system && !options.self && !isSelfNote());
-  const mine = !!options.self || lineIsFromMe(entry);
+  const mine = !!options.self || (options.mine ?? lineIsFromMe(entry));
   if (mentionWorthy && !system && !mine) playBeep();
 
   if (isActive(name)) {

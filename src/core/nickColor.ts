@@ -41,9 +41,19 @@ export function nickVarName(key: string): string {
   return "--nick-of-" + key.replace(/[^a-z0-9_-]/g, "_");
 }
 
+/** The colours of the nicks seen last: every chat line asks for its sender's. */
+const colorOfKey = new Map<string, string>();
+const COLORS_KEPT = 512;
+
 export function nickColor(nick: string | null | undefined): string {
   const key = foldName(nick);
-  return `var(${nickVarName(key)}, var(--nick-${nickAutoSlot(key)}))`;
+  let color = colorOfKey.get(key);
+  if (color === undefined) {
+    color = `var(${nickVarName(key)}, var(--nick-${nickAutoSlot(key)}))`;
+    if (colorOfKey.size >= COLORS_KEPT) colorOfKey.clear();
+    colorOfKey.set(key, color);
+  }
+  return color;
 }
 
 export function nickSlotForHex(hex: string, fallback: number): number {

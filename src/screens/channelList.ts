@@ -254,9 +254,12 @@ export function requestChannelListRender(): void {
 }
 
 /** Whether the list can be seen: only while its panel is open (a page on phones, a sliding panel wider). */
+let drawerEl: HTMLElement | null = null;
+
 export function listOnScreen(): boolean {
-  const drawer = document.getElementById("drawer");
-  return !drawer || drawer.classList.contains("open");
+  // Asked on every line of a burst: the panel is looked up again only when it left the page.
+  if (!drawerEl?.isConnected) drawerEl = document.getElementById("drawer");
+  return !drawerEl || drawerEl.classList.contains("open");
 }
 
 /** The list missed redraws while nobody could see it. */

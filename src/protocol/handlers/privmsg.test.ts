@@ -7,6 +7,8 @@ import type * as IgnoreMod from "../../community/ignoreList";
 import type * as ProfilesMod from "../../community/profiles";
 import { installPhoneNotifications, type FakePhoneNotifications } from "../../../test/fakeNotifications";
 import type * as Handler from "./privmsg";
+import type * as AddMod from "../../core/addMessage";
+import type * as OperMod from "../../session/operStatus";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -35,6 +37,27 @@ async function live(opts: { synced?: boolean; storage?: Record<string, string>; 
 const lastEntry = (s: ChatSession, c: string): string => s.store.getChannel(c)?.messages.at(-1) ?? "";
 
 describe("channel lines and mentions", () => {
+  it.each([
+    ["dana", false, true],
+    ["DANA", false, true],
+    ["dana", true, false],
+    ["alice", false, false],
+    ["dana&co", false, false],
+  ])("from %j (an action: %s), the line tells the store it is the user's own (%s) as its nick span reads", async (sender, action, mine) => {
+    const s = await live();
+    const handler = await s.app.mod<typeof Handler>("protocol/handlers/privmsg");
+    const add = await s.app.mod<typeof AddMod>("core/addMessage");
+    // A staff crown stands inside the nick span.
+    (await s.app.mod<typeof OperMod>("session/operStatus")).noteOperFlag(sender, true);
+    const html = handler.buildChatLineHtml({
+      sender, target: "#general", text: "hi <b>", action, conversation: "#general",
+      fromService: false, buffered: false, replayed: false, receivedAt: 0,
+    });
+    expect(html).toContain("staff-crown");
+    // What the handler hands the store instead of a read of the markup.
+    expect(add.lineIsFromMe(add.buildEntry(html, {}, 0))).toBe(mine);
+  });
+
   it.each([
     ["hi dana", true],
     ["hi danaite", false],

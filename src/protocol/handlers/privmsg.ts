@@ -131,20 +131,23 @@ export function buildChatLineHtml(line: ChatLine): string {
 function drawChatLine(line: ChatLine): void {
   const me = getMyNick();
   const toMe = me !== "" && sameName(line.target, me);
+  const fromMe = me !== "" && sameName(line.sender, me);
   const mentioned = !toMe && line.sender !== me && !line.buffered && mentionsNick(line.text, me);
   noteNickCase(line.sender);
   clearOfflineNote(line.sender);
-  addMessage(line.conversation, buildChatLineHtml(line), { mentioned });
+  // An action's line has no nick span: it never counted as the user's own.
+  addMessage(line.conversation, buildChatLineHtml(line), { mentioned, mine: fromMe && !line.action });
   if (mentioned) {
     addServerSystemLine(`You were tagged by ${line.sender} in ${line.conversation}: ${line.text}`);
     flagServerAttention();
   }
   const quiet = line.replayed || !isSettingsSyncReady();
-  if (!quiet && (!pageActive() || !isActive(line.conversation))) {
+  const notifies = mentioned || (toMe && !line.fromService);
+  if (notifies && !quiet && (!pageActive() || !isActive(line.conversation))) {
     if (mentioned) notifyUser(`${line.sender} tagged you in ${line.conversation}`, line.text, line.conversation);
-    else if (toMe && !line.fromService) notifyUser(`Message from ${displayNick(line.sender)}`, line.text, line.conversation);
+    else notifyUser(`Message from ${displayNick(line.sender)}`, line.text, line.conversation);
   }
-  if (toMe && !line.fromService && !sameName(line.sender, me)) {
+  if (toMe && !line.fromService && !fromMe) {
     // On screen the line is read; elsewhere it has reached this device.
     if (isActive(line.conversation)) checkDmReceipts(line.conversation);
     else noteDirectMessageArrived(line.conversation);
