@@ -8,6 +8,7 @@
 
 import { now, nextFrame } from "./clock";
 import { timeText } from "./timeText";
+import { hasClass } from "./classAttr";
 
 /** A pause this long between two stamped lines puts a divider before the later one. */
 export const TIME_DIVIDER_GAP_MS = 20 * 60 * 1000;
@@ -64,13 +65,13 @@ interface LineParts {
 function partsOf(line: Element): LineParts {
   const parts: LineParts = { nick: null, ts: null, status: false };
   for (let child = line.firstElementChild; child; child = child.nextElementSibling) {
-    const classes = child.classList;
-    if (classes.contains("sys")) {
+    const classes = child.getAttribute("class");
+    if (hasClass(classes, "sys")) {
       parts.status = true;
       return parts;
     }
-    if (parts.nick === null && classes.contains("nick")) parts.nick = child;
-    else if (parts.ts === null && classes.contains("ts")) parts.ts = child;
+    if (parts.nick === null && hasClass(classes, "nick")) parts.nick = child;
+    else if (parts.ts === null && hasClass(classes, "ts")) parts.ts = child;
     // Time and nick come first on a chat line; what follows is its text.
     if (parts.nick !== null && parts.ts !== null) return parts;
   }
@@ -98,15 +99,16 @@ function newDivider(epoch: number): HTMLElement {
  * the first) gets a divider, which also ends the group.
  */
 function step(log: HTMLElement, child: Element, s: GroupState): void {
-  const classes = child.classList;
-  if (classes.contains("dm-reactions") || classes.contains("time-divider")) return;
-  if (!classes.contains("msg-line")) {
+  const classes = child.getAttribute("class");
+  if (hasClass(classes, "dm-reactions") || hasClass(classes, "time-divider")) return;
+  if (!hasClass(classes, "msg-line")) {
     s.sender = s.shown = null;
     return;
   }
+  const isGrouped = hasClass(classes, "grouped");
   const parts = partsOf(child);
   if (parts.status) {
-    if (classes.contains("grouped")) classes.remove("grouped");
+    if (isGrouped) child.classList.remove("grouped");
     s.sender = s.shown = null;
     return;
   }
@@ -123,7 +125,7 @@ function step(log: HTMLElement, child: Element, s: GroupState): void {
   const sender = senderText(parts.nick);
   const shown = parts.ts?.textContent ?? null;
   const grouped = sender !== null && sender === s.sender && shown === s.shown;
-  if (classes.contains("grouped") !== grouped) classes.toggle("grouped", grouped);
+  if (isGrouped !== grouped) child.classList.toggle("grouped", grouped);
   s.sender = sender;
   s.shown = sender === null ? null : shown;
 }
@@ -155,7 +157,7 @@ function reanchorHead(log: HTMLElement): void {
   const s = freshState();
   for (let child = log.firstElementChild; child; ) {
     const next = child.nextElementSibling;
-    if (child.classList.contains("time-divider")) {
+    if (hasClass(child.getAttribute("class"), "time-divider")) {
       child.remove();
     } else {
       step(log, child, s);

@@ -30,6 +30,33 @@ function tidyFresh(el: Element): boolean {
   return signed;
 }
 
+/** Live views of the transcript's buttons and pending rows, one per #log element. */
+let views: { log: Element; buttons: HTMLCollection; pending: HTMLCollection } | null = null;
+
+/** Whether #log holds any button but the placed one, or a pending row (asked without a walk of the lines). */
+function holdsStrays(log: Element): boolean {
+  if (views?.log !== log) {
+    views = { log, buttons: log.getElementsByClassName("react-add-btn"), pending: log.getElementsByClassName("dm-reactions pending") };
+  }
+  return views.buttons.length > 1 || views.pending.length > 0;
+}
+
+/** The last signed line from the end of #log back to `fresh`, or null. */
+function newestSignedFrom(log: Element, fresh: Element): Element | null {
+  for (let el = log.lastElementChild; el; el = el.previousElementSibling) {
+    if (el.classList.contains("msg-line") && hasMarker(el)) return el;
+    if (el === fresh) return null;
+  }
+  return null;
+}
+
+function hasMarker(line: Element): boolean {
+  for (let child = line.lastElementChild; child; child = child.previousElementSibling) {
+    if (child.classList.contains("dm-sig-marker")) return true;
+  }
+  return false;
+}
+
 function placeOn(line: Element): void {
   const btn = document.createElement("button");
   btn.type = "button";
@@ -52,6 +79,15 @@ export function ensureLastMessagePlaceholder(name: string, fresh: Element | null
   const log = document.getElementById("log");
   if (!log) return;
   if (fresh && fresh.parentElement === log && placed?.isConnected && log.contains(placed)) {
+    if (!holdsStrays(log)) {
+      // Nothing to tidy: only the newest signed line among them matters, found from the end.
+      const line = newestSignedFrom(log, fresh);
+      if (line) {
+        placed.remove();
+        placeOn(line);
+      }
+      return;
+    }
     let last: Element | null = null;
     for (let el: Element | null = fresh; el; ) {
       const next: Element | null = el.nextElementSibling;
