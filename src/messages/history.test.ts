@@ -7,6 +7,7 @@ import type * as RetryMod from "./historyRetry";
 import type * as SplitMod from "./splitNickWarning";
 import type * as SwitchMod from "../screens/setActiveChannel";
 import type * as LogMod from "../core/log";
+import type * as PagingMod from "./historyPaging";
 import type * as IdentityMod from "../core/identity";
 import type * as NickCaseMod from "../core/nickCase";
 import { membershipBackoffMs } from "./channelHistory";
@@ -256,6 +257,12 @@ describe("paging with Load older", () => {
     s.nav.setActiveChannel("#c");
     await s.settle();
     expect(row().hidden).toBe(!shown);
+    // Asked again with nothing changed (every trim of a burst asks), the row is left as it is.
+    const seen = new MutationObserver(() => undefined);
+    seen.observe(row(), { attributes: true, childList: true, subtree: true, characterData: true });
+    (await s.app.mod<typeof PagingMod>("messages/historyPaging")).refreshLoadOlderRow();
+    expect(seen.takeRecords()).toEqual([]);
+    seen.disconnect();
   });
 
   it("asks for the page before the oldest row answered, holds the row busy, and hides it when an empty page comes back", async () => {

@@ -77,11 +77,15 @@ export function refreshLoadOlderRow(): void {
   const row = document.getElementById("loadOlderRow");
   if (!row) return;
   const offer = olderPageOnOffer();
-  row.hidden = offer === null;
+  // Every trim of a burst asks again: only a change is written, so an unchanged row costs no layout.
+  const hidden = offer === null;
+  if (row.hidden !== hidden) row.hidden = hidden;
   const btn = row.querySelector("button");
   if (btn) {
-    btn.disabled = !!offer?.busy;
-    btn.textContent = offer?.busy ? "Loading…" : "Load older messages";
+    const busy = !!offer?.busy;
+    if (btn.disabled !== busy) btn.disabled = busy;
+    const label = busy ? "Loading…" : "Load older messages";
+    if (btn.textContent !== label) btn.textContent = label;
   }
 }
 
