@@ -8,7 +8,9 @@ import {
   pillCountNow,
   holdFromBottom,
   bumpNewMessagesPill,
+  BURST_LINES_PER_FRAME,
   flushPaint,
+  PAINT_HOLD_MAX_MS,
   paintConversation,
   repaintActiveChannelIfMatches,
   resetTranscriptView,
@@ -474,6 +476,42 @@ describe("painting from the store", () => {
     expect(order[0]).toBe("follow-up");
     expect(order).toContain("scroll (dividers 1)");
     setTranscriptPaintFollowUp(() => undefined);
+  });
+
+  const paintedLines = (): number => log().querySelectorAll(".msg-line").length;
+
+  it.each([
+    ["100 lines in a frame are a burst: the frame waits, and the next, with nothing more come, paints them in one pass", 100, [0, 100]],
+    ["99 lines paint at their frame", 99, [99, 99]],
+  ])("%s", (_label, count, afterFrames) => {
+    let paints = 0;
+    setTranscriptPaintFollowUp(() => (paints += 1));
+    for (let i = 0; i < count; i++) addMessage("#a", chat("ann", `l${i}`));
+    frame();
+    const first = paintedLines();
+    frame();
+    expect([first, paintedLines()]).toEqual(afterFrames);
+    expect(paints).toBe(1);
+    setTranscriptPaintFollowUp(() => undefined);
+  });
+
+  it("a burst that never pauses is still painted every 250 ms, and an own line is painted at its frame", () => {
+    const start = Date.now();
+    let frames = 0;
+    while (paintedLines() === 0 && frames < 100) {
+      for (let i = 0; i < BURST_LINES_PER_FRAME; i++) addMessage("#a", chat("ann", `f${frames}-${i}`));
+      frame();
+      frames += 1;
+    }
+    const waited = Date.now() - start;
+    // The first lines waited no longer than the bound and the frame that ended it.
+    expect(waited).toBeGreaterThanOrEqual(PAINT_HOLD_MAX_MS);
+    expect(waited).toBeLessThanOrEqual(PAINT_HOLD_MAX_MS + 17);
+    const before = paintedLines();
+    for (let i = 0; i < BURST_LINES_PER_FRAME; i++) addMessage("#a", chat("ann", `more${i}`));
+    addMessage("#a", chat("me", "mine"), { self: true });
+    frame();
+    expect(paintedLines()).toBe(before + BURST_LINES_PER_FRAME + 1);
   });
 
   it("the scrollback bound takes lines off the top without rebuilding the rest", async () => {

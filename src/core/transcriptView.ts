@@ -52,9 +52,22 @@ interface PendingPaint {
   follow: boolean;
   unseen: number;
   placeholder: boolean;
+  /** When the first of its lines came. */
+  since: number;
 }
 let pending: PendingPaint | null = null;
 let flushScheduled = false;
+
+/**
+ * A burst into the open conversation is painted when it pauses: a frame
+ * that comes while lines keep pouring in (this many or more since the last
+ * frame) waits for the next one, so the burst is laid out in a pass or two
+ * instead of one per frame. Under a flood that never pauses a line waits
+ * at most PAINT_HOLD_MAX_MS (and the frame after); an own line is never held.
+ */
+export const BURST_LINES_PER_FRAME = 100;
+export const PAINT_HOLD_MAX_MS = 250;
+let linesSinceFrame = 0;
 
 /** Start-up: finds the scroll container and the transcript element. */
 export function initTranscriptElements(): void {
@@ -285,6 +298,7 @@ export function paintAppended(conversation: string, opts: { mine: boolean; syste
       follow: false,
       unseen: 0,
       placeholder: false,
+      since: now(),
     };
   }
   if (opts.mine) {
@@ -295,10 +309,22 @@ export function paintAppended(conversation: string, opts: { mine: boolean; syste
     pending.unseen += 1;
   }
   if (!opts.system) pending.placeholder = true;
+  linesSinceFrame += 1;
   if (!flushScheduled) {
     flushScheduled = true;
-    frame(flushPaint);
+    frame(paintFrame);
   }
+}
+
+/** The frame a queued paint waits for: it paints, or waits one more while a burst still pours in. */
+function paintFrame(): void {
+  const pouring = linesSinceFrame >= BURST_LINES_PER_FRAME;
+  linesSinceFrame = 0;
+  if (pending && pouring && !pending.follow && now() - pending.since < PAINT_HOLD_MAX_MS) {
+    frame(paintFrame);
+    return;
+  }
+  flushPaint();
 }
 
 const ENTRY_START = '<div class="msg-line';
@@ -435,6 +461,7 @@ export function resetTranscriptView(): void {
   pillCount = 0;
   pending = null;
   flushScheduled = false;
+  linesSinceFrame = 0;
   nearBottomForMedia = true;
   painted = null;
 }
