@@ -22,6 +22,7 @@ import { clearPending, installEmptyState, markPending, refreshEmptyState, resetE
 import { installTapToReveal } from "./tapToReveal";
 import { resetIdentity, setMyNick } from "./identity";
 import { loadPage } from "../../test/page";
+import { BEHIND_MS, noteBatchWaited, resetLineBacklog } from "./lineBacklog";
 
 const NOW = new Date(2026, 11, 28, 12, 1, 0).getTime();
 const MIN = 60_000;
@@ -70,6 +71,7 @@ beforeEach(() => {
   resetTimeDividers();
   resetEmptyState();
   resetIdentity();
+  resetLineBacklog();
   initTranscriptElements();
 });
 afterEach(() => vi.useRealTimers());
@@ -481,9 +483,12 @@ describe("painting from the store", () => {
   const paintedLines = (): number => log().querySelectorAll(".msg-line").length;
 
   it.each([
-    ["100 lines in a frame are a burst: the frame waits, and the next, with nothing more come, paints them in one pass", 100, [0, 100]],
-    ["99 lines paint at their frame", 99, [99, 99]],
-  ])("%s", (_label, count, afterFrames) => {
+    ["100 lines in a frame are a burst: the frame waits, and the next, with nothing more come, paints them in one pass", 100, null, [0, 100]],
+    ["the same while the page is behind its frames", 100, BEHIND_MS, [0, 100]],
+    ["a page that keeps up with its frames paints them at their frame", 100, BEHIND_MS - 1, [100, 100]],
+    ["99 lines paint at their frame", 99, null, [99, 99]],
+  ])("%s", (_label, count, waited, afterFrames) => {
+    if (waited !== null) noteBatchWaited(waited);
     let paints = 0;
     setTranscriptPaintFollowUp(() => (paints += 1));
     for (let i = 0; i < count; i++) addMessage("#a", chat("ann", `l${i}`));

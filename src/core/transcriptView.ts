@@ -13,6 +13,7 @@ import { now } from "./clock";
 import { getActiveChannel, getChannel, isActive, type ChannelRecord } from "./channelStore";
 import { regroupNow } from "./timeDividers";
 import { sameName } from "./caseFold";
+import { pageBehindFrames } from "./lineBacklog";
 
 /** Under this distance (px) the reader counts as at the bottom for appends, repaints and the pill. */
 export const AT_BOTTOM_PX = 40;
@@ -59,11 +60,13 @@ let pending: PendingPaint | null = null;
 let flushScheduled = false;
 
 /**
- * A burst into the open conversation is painted when it pauses: a frame
- * that comes while lines keep pouring in (this many or more since the last
- * frame) waits for the next one, so the burst is laid out in a pass or two
- * instead of one per frame. Under a flood that never pauses a line waits
- * at most PAINT_HOLD_MAX_MS (and the frame after); an own line is never held.
+ * A burst into the open conversation that the page cannot keep up with is
+ * painted when it pauses: a frame that comes while lines keep pouring in
+ * (this many or more since the last frame) and the page is behind its
+ * frames waits for the next one, so the burst is laid out in a pass or two
+ * instead of one per frame. A page that keeps up paints as the lines come.
+ * Under a flood that never pauses a line waits at most PAINT_HOLD_MAX_MS
+ * (and the frame after); an own line is never held.
  */
 export const BURST_LINES_PER_FRAME = 100;
 export const PAINT_HOLD_MAX_MS = 250;
@@ -320,7 +323,8 @@ export function paintAppended(conversation: string, opts: { mine: boolean; syste
 function paintFrame(): void {
   const pouring = linesSinceFrame >= BURST_LINES_PER_FRAME;
   linesSinceFrame = 0;
-  if (pending && pouring && !pending.follow && now() - pending.since < PAINT_HOLD_MAX_MS) {
+  // Unmeasured (a socket on the page itself) counts as behind.
+  if (pending && pouring && !pending.follow && pageBehindFrames() !== false && now() - pending.since < PAINT_HOLD_MAX_MS) {
     frame(paintFrame);
     return;
   }

@@ -13,7 +13,8 @@ export type RelayOrder = { op: "open"; url: string } | { op: "send"; data: strin
 /** What the worker tells the page, in the order it happened. */
 export type RelayEvent =
   | { ev: "open" }
-  | { ev: "frames"; frames: string[] }
+  /** `at`: when the worker handed the batch over, in ms since the epoch (`performance.timeOrigin` based). */
+  | { ev: "frames"; frames: string[]; at: number }
   | { ev: "error" }
   | { ev: "failed"; reason: string }
   | { ev: "close"; code: number; reason: string; wasClean: boolean };
@@ -31,13 +32,14 @@ export const MAX_HOLD_MS = 4;
 
 /**
  * Serves one socket through `scope`; `later` runs a batch's hand-over after
- * the frames already queued, `clock` reads milliseconds.
+ * the frames already queued, `clock` reads milliseconds since the epoch
+ * (the page compares a batch's stamp with its own).
  */
 export function serveSocket(
   scope: RelayScope,
   makeSocket: SocketMaker,
   later: (fn: () => void) => void,
-  clock: () => number = () => performance.now(),
+  clock: () => number = () => performance.timeOrigin + performance.now(),
 ): void {
   let socket: WebSocket | null = null;
   let pending: string[] = [];
@@ -48,7 +50,7 @@ export function serveSocket(
     if (pending.length === 0) return;
     const frames = pending;
     pending = [];
-    scope.postMessage({ ev: "frames", frames });
+    scope.postMessage({ ev: "frames", frames, at: clock() });
   };
 
   const open = (url: string): void => {

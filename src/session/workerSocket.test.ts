@@ -3,6 +3,9 @@ import { installFakeSocket } from "../../test/fakeSocket";
 import { CLOSE_GRACE_MS, openChatSocket, openWorkerSocket, resetSocketWorker, type SocketWorkerPort } from "./workerSocket";
 import type { RelayEvent, RelayOrder } from "./socketRelay";
 import { clearLog, logTexts } from "../core/log";
+import { BEHIND_MS, pageBehindFrames, resetLineBacklog } from "../core/lineBacklog";
+
+const epochNow = (): number => performance.timeOrigin + performance.now();
 
 /** A worker port that records the orders it is given and lets a test speak for the worker. */
 function fakeWorker() {
@@ -46,11 +49,11 @@ describe("the chat socket held by a worker", () => {
     w.tell({ ev: "open" });
     expect(sock.readyState).toBe(1);
     sock.send("NICK kit");
-    w.tell({ ev: "frames", frames: ["one", "two", "three"] });
+    w.tell({ ev: "frames", frames: ["one", "two", "three"], at: epochNow() });
     sock.close(1000, "bye");
     sock.close();
     sock.send("ignored while closing");
-    w.tell({ ev: "frames", frames: ["after close"] });
+    w.tell({ ev: "frames", frames: ["after close"], at: epochNow() });
     w.tell({ ev: "close", code: 1000, reason: "bye", wasClean: true });
     w.tell({ ev: "close", code: 1000, reason: "bye", wasClean: true });
     expect(seen).toEqual(["open", "frame one", "frame two", "frame three", "close 1000"]);
@@ -91,8 +94,21 @@ describe("the chat socket held by a worker", () => {
       seen.push(`frame ${String(ev.data)}`);
       if (ev.data === "ERROR :bye") sock.close();
     };
-    w.tell({ ev: "frames", frames: ["a", "ERROR :bye", "b"] });
+    w.tell({ ev: "frames", frames: ["a", "ERROR :bye", "b"], at: epochNow() });
     expect(seen).toEqual(["open", "frame a", "frame ERROR :bye"]);
+  });
+
+  it("notes how long each batch waited for the page: behind once one waited 8 ms", () => {
+    resetLineBacklog();
+    const w = fakeWorker();
+    const sock = openWorkerSocket("ws://gw/ws", w.port);
+    watch(sock);
+    w.tell({ ev: "open" });
+    expect(pageBehindFrames()).toBeNull();
+    w.tell({ ev: "frames", frames: ["late"], at: epochNow() - BEHIND_MS - 1 });
+    expect(pageBehindFrames()).toBe(true);
+    w.tell({ ev: "frames", frames: ["prompt"], at: epochNow() });
+    expect(pageBehindFrames()).toBe(false);
   });
 
   it("falls back to a socket on the page for the rest of the page's life once a worker failed before opening", () => {

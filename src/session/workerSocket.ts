@@ -7,6 +7,7 @@
 
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { debugLog } from "../core/log";
+import { noteBatchWaited } from "../core/lineBacklog";
 import type { RelayEvent, RelayOrder } from "./socketRelay";
 
 /** What the session uses of a socket. */
@@ -86,6 +87,7 @@ export function openWorkerSocket(url: string, worker: SocketWorkerPort): ChatSoc
     const msg = ev.data;
     if (sock.readyState === CLOSED) return;
     if (msg.ev === "frames") {
+      if (typeof msg.at === "number") noteBatchWaited(performance.timeOrigin + performance.now() - msg.at);
       for (const data of msg.frames) {
         // As a WebSocket does: once closing, no further frame is handed on.
         if (sock.readyState !== OPEN) return;
