@@ -6,6 +6,9 @@ export type IntervalHandle = ReturnType<typeof setInterval>;
 
 export const now = (): number => Date.now();
 
+/** Milliseconds since the epoch at the clock's finest step, the same on the page and in its workers. */
+export const preciseNow = (): number => performance.timeOrigin + performance.now();
+
 export function after(ms: number, fn: () => void): TimerHandle {
   return setTimeout(fn, ms);
 }

@@ -3,6 +3,7 @@
 // oldest row the service has answered for the conversation (not the oldest
 // line on screen), sent back unchanged as `before`.
 
+import { setText } from "../core/textWrite";
 import { getActiveChannel, SERVER } from "../core/channelStore";
 import { foldName, sameName } from "../core/caseFold";
 import type { HistoryRow } from "./historyRows";
@@ -85,7 +86,7 @@ export function refreshLoadOlderRow(): void {
     const busy = !!offer?.busy;
     if (btn.disabled !== busy) btn.disabled = busy;
     const label = busy ? "Loading…" : "Load older messages";
-    if (btn.textContent !== label) btn.textContent = label;
+    setText(btn, label);
   }
 }
 

@@ -3,6 +3,7 @@
 // marks. Rebuilt from the store on every redraw; taps are handled by
 // handlers bound once on the list.
 
+import { setText } from "../core/textWrite";
 import { bouncerShadows } from "./bouncerMembers";
 import {
   getActiveChannel,
@@ -226,11 +227,6 @@ export function updateDrawerTabHeads(chanNames: readonly string[], dmNames: read
       setText(subChannels, text);
     }
   }
-}
-
-/** Writes a text only when it differs, so an unchanged head costs no layout. */
-function setText(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
 }
 
 const INVITE_CARD =

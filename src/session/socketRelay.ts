@@ -7,13 +7,15 @@
 // link keeps the worker's own loop busy too, so its next turn can come
 // late: no frame waits there longer than MAX_HOLD_MS.
 
+import { preciseNow } from "../core/clock";
+
 /** What the page asks of the worker. */
 export type RelayOrder = { op: "open"; url: string } | { op: "send"; data: string } | { op: "close"; code?: number; reason?: string };
 
 /** What the worker tells the page, in the order it happened. */
 export type RelayEvent =
   | { ev: "open" }
-  /** `at`: when the worker handed the batch over, in ms since the epoch (`performance.timeOrigin` based). */
+  /** `at`: when the worker handed the batch over (`preciseNow`, ms since the epoch). */
   | { ev: "frames"; frames: string[]; at: number }
   | { ev: "error" }
   | { ev: "failed"; reason: string }
@@ -39,7 +41,7 @@ export function serveSocket(
   scope: RelayScope,
   makeSocket: SocketMaker,
   later: (fn: () => void) => void,
-  clock: () => number = () => performance.timeOrigin + performance.now(),
+  clock: () => number = preciseNow,
 ): void {
   let socket: WebSocket | null = null;
   let pending: string[] = [];
