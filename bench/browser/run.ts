@@ -44,18 +44,26 @@ function printRow(row: Row, runs: RunResult[], note: string): void {
   out(`  ${row.title}: ${value.toFixed(2)}x (target ≤ ${row.target}x) ${verdict} [${detail}; ${runsText}${note}]`);
 }
 
+/** `ZARVO_BENCH_RUNS=N`: N runs of every case, whatever its time budget (to compare two builds). */
+function runsWanted(): number | null {
+  const n = Number(process.env.ZARVO_BENCH_RUNS ?? "");
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
 async function runCase(env: BenchEnv, c: BrowserCase): Promise<void> {
   const started = Date.now();
   const runs: RunResult[] = [];
   let note = "";
-  for (let i = 0; i < c.runs; i++) {
+  const wanted = runsWanted();
+  const count = wanted ?? c.runs;
+  for (let i = 0; i < count; i++) {
     const result = await c.run(env, c.name);
     runs.push(result);
     if (Object.values(result).some((m) => !isMeasure(m))) break;
     const spent = Date.now() - started;
     // A run that takes long today gets fewer repeats, so the whole bench
     // stays within a few minutes; a fast page gets all of them.
-    if (i + 1 < c.runs && c.budgetMs > 0 && spent + spent / (i + 1) > c.budgetMs) {
+    if (wanted === null && i + 1 < count && c.budgetMs > 0 && spent + spent / (i + 1) > c.budgetMs) {
       note = `; fewer runs: one takes ${Math.round(spent / (i + 1) / 1000)} s`;
       break;
     }
