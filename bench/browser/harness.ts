@@ -210,13 +210,28 @@ export interface FloorTime {
   onScreen: number;
 }
 
-/** `lines` lines of the page's own painted transcript markup in one innerHTML, laid out and painted. */
+/**
+ * Times of one floor taken back to back in the same page: on the
+ * development machine two of them can differ by 2x, so a run's floor is
+ * their median.
+ */
+export const FLOOR_REPEATS = 3;
+
+/** `lines` lines of the page's own painted transcript markup in one innerHTML, laid out and painted (the median of FLOOR_REPEATS). */
 export async function transcriptFloor(bp: BenchPage, lines: number): Promise<FloorTime> {
-  if (PROFILE_DIR) await bp.page.startProfile();
-  const r = (await withTimeout(bp.page.evaluate(`window.__zarvoBench.transcriptFloor(${lines})`), 60_000, "the floor")) as ProbeResult;
-  if (PROFILE_DIR) await saveProfile(bp, `b${burstCounter}-floor`);
-  if (r.error || r.end === undefined || r.start === null) throw new Error(`the floor: ${r.error ?? "not timed"}`);
-  return { ms: r.end - r.start, lines: r.lines ?? lines, onScreen: r.onScreen ?? 0 };
+  const times: number[] = [];
+  let first: ProbeResult | null = null;
+  for (let i = 0; i < FLOOR_REPEATS; i++) {
+    const profiled = PROFILE_DIR !== "" && i === 0;
+    if (profiled) await bp.page.startProfile();
+    const r = (await withTimeout(bp.page.evaluate(`window.__zarvoBench.transcriptFloor(${lines})`), 60_000, "the floor")) as ProbeResult;
+    if (profiled) await saveProfile(bp, `b${burstCounter}-floor`);
+    if (r.error || r.end === undefined || r.start === null) throw new Error(`the floor: ${r.error ?? "not timed"}`);
+    times.push(r.end - r.start);
+    first ??= r;
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(times.length / 2)]!, lines: first!.lines ?? lines, onScreen: first!.onScreen ?? 0 };
 }
 
 /** `count` frames received by a handler that does nothing, in the same page: what a burst costs before any app work. */
