@@ -211,7 +211,7 @@ export interface FloorTime {
 }
 
 /**
- * Times of one floor taken back to back in the same page: on the
+ * How many times a floor is taken, back to back in the same page: on the
  * development machine two of them can differ by 2x, so a run's floor is
  * their median.
  */
