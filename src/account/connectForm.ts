@@ -80,8 +80,6 @@ export function showLoginMode(): void {
   paintMode();
 }
 
-/** One "@", something on both sides, a point after it, and no white space. */
-/** Guest plus one to seven digits is the network's own name for unnamed users. */
 /** The network's guest nicks ("Guest" and 1-7 digits), never an account. */
 export const RESERVED_GUEST = /^guest[0-9]{1,7}$/i;
 export const PASSWORD_MIN = 5;

@@ -17,8 +17,6 @@ export function deadlineSentence(expires: string): string {
 export const durationSentence = (duration: string): string =>
   `If you don't confirm within ${duration}, this account and nickname will be automatically deleted`;
 
-/** Blank-free text, an at-sign, blank-free text, a full stop, blank-free text. */
-
 /** The address when it looks like one (6 to 254 characters), else empty. */
 export function validEmail(address: string | null | undefined): string {
   const a = String(address ?? "").trim();

@@ -165,7 +165,6 @@ const REFUSAL_TEXTS: Readonly<Record<"refused" | "email-bad" | "email-used" | "p
   "pw-weak": () => "That password is too easy to guess. Use at least 5 characters, don’t reuse your nickname, and no spaces.",
 };
 
-
 /** The welcome of a create-account connection: the conversation with NickServ starts. */
 export function beginRegistration(details: RegistrationDetails | null): void {
   if (!details) return;
