@@ -32,10 +32,12 @@ export function pageBuildEnv(settings: PageSettings, outDir: string): NodeJS.Pro
 /**
  * Runs `npx vite build`; resolves when it succeeds and rejects with the tail
  * of its output when it fails. Output goes to our stdout only when `echo`.
+ * `root`: another checkout of the project to build (its own sources and
+ * tools), this one by default.
  */
-export async function buildPage(settings: PageSettings, outDir: string, opts: { echo?: boolean } = {}): Promise<void> {
+export async function buildPage(settings: PageSettings, outDir: string, opts: { echo?: boolean; root?: string } = {}): Promise<void> {
   const env = { ...process.env, ...pageBuildEnv(settings, outDir) };
-  const child = spawn("npx", ["vite", "build"], { cwd: REPO_ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn("npx", ["vite", "build"], { cwd: opts.root ?? REPO_ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
   let output = "";
   const collect = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-20_000);

@@ -24,13 +24,22 @@ const PHONE = { width: 390, height: 800 };
  * `npx tsx bench/browser/profileSummary.ts <file>`).
  */
 const PROFILE_DIR = process.env.ZARVO_BENCH_PROFILE ?? "";
+/**
+ * `ZARVO_BENCH_COMPARE=<another checkout>`: that checkout's page is built
+ * and served too, against the same stand-ins, and the runs alternate
+ * between the two pages (see run.ts).
+ */
+const COMPARE_ROOT = process.env.ZARVO_BENCH_COMPARE ?? "";
 
 export interface BenchEnv {
   browser: CdpBrowser;
   gateway: ScriptedGateway;
   history: HistoryGate;
   api: Api;
+  /** The page the cases open; the runner points it at the other build when comparing. */
   pageUrl: string;
+  /** With `ZARVO_BENCH_COMPARE`: the other checkout's page, and where that checkout is. */
+  comparison: { url: string; root: string } | null;
   /** Sets the members named in the answer to the page's own JOIN of a channel. */
   setMembers(fn: (channel: string) => readonly string[]): void;
   /** Every page error seen, with the case it happened in. */
@@ -66,11 +75,20 @@ export async function startBenchEnv(log: (line: string) => void): Promise<BenchE
     process.env.ZARVO_TEST_HOOKS = "";
     if (PROFILE_DIR) process.env.ZARVO_READABLE_BUILD = "1";
     const started = Date.now();
-    await buildPage(
-      { gatewayUrl: gateway.url, apiUrl: history.url, uploadUrl: upload.url, siteUrl: site.url, servicesHost: "", bouncerHost: "" },
-      outDir,
-    );
+    const settings = { gatewayUrl: gateway.url, apiUrl: history.url, uploadUrl: upload.url, siteUrl: site.url, servicesHost: "", bouncerHost: "" };
+    await buildPage(settings, outDir);
     log(`page built in ${Date.now() - started} ms`);
+    let comparison: BenchEnv["comparison"] = null;
+    if (COMPARE_ROOT) {
+      const root = path.resolve(COMPARE_ROOT);
+      const otherDir = fs.mkdtempSync(path.join(REPO_ROOT, ".tmp", "bench-other-"));
+      stops.push(async () => fs.rmSync(otherDir, { recursive: true, force: true }));
+      await buildPage(settings, otherDir, { root });
+      const other = await serveStatic({ dir: otherDir });
+      stops.push(other.stop);
+      comparison = { url: `${other.url}/`, root };
+      log(`the page of ${root} built too, for the comparison`);
+    }
     const browser = await launchCdpBrowser();
     stops.push(() => browser.close());
     return {
@@ -79,6 +97,7 @@ export async function startBenchEnv(log: (line: string) => void): Promise<BenchE
       history,
       api,
       pageUrl: `${site.url}/`,
+      comparison,
       setMembers(fn) {
         members = fn;
       },

@@ -19,15 +19,16 @@ const median = (xs: number[]): number => {
 const ms = (v: number): string => (v < 10 ? `${v.toFixed(2)} ms` : `${Math.round(v)} ms`);
 const isMeasure = (m: Measure | { pending: string } | undefined): m is Measure => !!m && "value" in m;
 
-function printRow(row: Row, runs: RunResult[], note: string): void {
+function printRow(row: Row, runs: RunResult[], note: string, label = ""): void {
+  const title = label ? `[${label}] ${row.title.trim()}` : row.title;
   const first = runs[0]?.[row.id];
   if (first && !isMeasure(first)) {
-    out(`  ${row.title}: pending (target ≤ ${row.target}x): ${first.pending}`);
+    out(`  ${title}: pending (target ≤ ${row.target}x): ${first.pending}`);
     return;
   }
   const measures = runs.map((r) => r[row.id]).filter(isMeasure);
   if (measures.length === 0) {
-    out(`  ${row.title}: no measurement`);
+    out(`  ${title}: no measurement`);
     return;
   }
   const value = median(measures.map((m) => m.value));
@@ -36,12 +37,26 @@ function printRow(row: Row, runs: RunResult[], note: string): void {
     .join(", ");
   const runsText = measures.length === 1 ? "1 run" : `median of ${measures.length} runs`;
   if (row.target === null) {
-    out(`  ${row.title}: ${value.toFixed(2)} ${row.unit} (figure; ${detail}; ${runsText})`);
+    out(`  ${title}: ${value.toFixed(2)} ${row.unit} (figure; ${detail}; ${runsText})`);
     return;
   }
   // Judged on the figure as printed.
   const verdict = Number(value.toFixed(2)) <= row.target ? "met" : "NOT MET";
-  out(`  ${row.title}: ${value.toFixed(2)}x (target ≤ ${row.target}x) ${verdict} [${detail}; ${runsText}${note}]`);
+  out(`  ${title}: ${value.toFixed(2)}x (target ≤ ${row.target}x) ${verdict} [${detail}; ${runsText}${note}]`);
+}
+
+/** With a comparison: in how many of the runs, taken side by side, this build's figure was the lower. */
+function printPairs(row: Row, mine: RunResult[], theirs: RunResult[]): void {
+  let lower = 0;
+  let pairs = 0;
+  for (let i = 0; i < Math.min(mine.length, theirs.length); i++) {
+    const a = mine[i]![row.id];
+    const b = theirs[i]![row.id];
+    if (!isMeasure(a) || !isMeasure(b)) continue;
+    pairs += 1;
+    if (a.value < b.value) lower += 1;
+  }
+  if (pairs > 0) out(`    lower in this build in ${lower} of ${pairs} pairs of runs`);
 }
 
 /** `ZARVO_BENCH_RUNS=N`: N runs of every case, whatever its time budget (to compare two builds). */
@@ -50,16 +65,32 @@ function runsWanted(): number | null {
   return Number.isInteger(n) && n > 0 ? n : null;
 }
 
+/**
+ * A case's runs, each run once per page: this build's, and with
+ * `ZARVO_BENCH_COMPARE` the other checkout's too. The two pages take turns
+ * going first, so a run of one and the run of the other beside it meet the
+ * machine in the same state: their pairs compare two builds where the
+ * machine's speed moves more than the difference between them.
+ */
 async function runCase(env: BenchEnv, c: BrowserCase): Promise<void> {
   const started = Date.now();
-  const runs: RunResult[] = [];
+  const pages = [env.pageUrl, ...(env.comparison ? [env.comparison.url] : [])];
+  const runs: RunResult[][] = pages.map(() => []);
   let note = "";
   const wanted = runsWanted();
   const count = wanted ?? c.runs;
   for (let i = 0; i < count; i++) {
-    const result = await c.run(env, c.name);
-    runs.push(result);
-    if (Object.values(result).some((m) => !isMeasure(m))) break;
+    const order = pages.map((_, k) => k);
+    if (i % 2 === 1) order.reverse();
+    let pending = false;
+    for (const k of order) {
+      env.pageUrl = pages[k]!;
+      const result = await c.run(env, c.name);
+      runs[k]!.push(result);
+      if (Object.values(result).some((m) => !isMeasure(m))) pending = true;
+    }
+    env.pageUrl = pages[0]!;
+    if (pending) break;
     const spent = Date.now() - started;
     // A run that takes long today gets fewer repeats, so the whole bench
     // stays within a few minutes; a fast page gets all of them.
@@ -68,7 +99,15 @@ async function runCase(env: BenchEnv, c: BrowserCase): Promise<void> {
       break;
     }
   }
-  for (const row of c.rows) printRow(row, runs, note);
+  if (!env.comparison) {
+    for (const row of c.rows) printRow(row, runs[0]!, note);
+    return;
+  }
+  for (const row of c.rows) {
+    printRow(row, runs[0]!, note, "this build");
+    printRow(row, runs[1]!, note, `${env.comparison.root}`);
+    printPairs(row, runs[0]!, runs[1]!);
+  }
 }
 
 /**
@@ -102,6 +141,7 @@ async function main(): Promise<number> {
   let code = 0;
   try {
     out(`  (Chromium ${env.browser.version}, driven over its debugging pipe: no network instrumentation)`);
+    if (env.comparison) out(`  (each run taken on this build's page and on the page of ${env.comparison.root}, taking turns)`);
     out("");
     for (const c of pickCases()) await runCase(env, c);
   } catch (err) {
