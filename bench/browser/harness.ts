@@ -200,6 +200,9 @@ export async function timedBurst(
 ): Promise<BurstTime> {
   burstCounter += 1;
   const id = `b${burstCounter}`;
+  // Each measurement starts on a collected heap: what the steps before it
+  // left behind is never collected inside it.
+  await bp.page.collectGarbage();
   if (PROFILE_DIR) await bp.page.startProfile();
   await bp.page.evaluate(`window.__zarvoBench.arm(${js(id)}, ${js(opts.marker ?? null)})`);
   bp.session.send(lines);
@@ -242,6 +245,7 @@ export async function transcriptFloor(bp: BenchPage, lines: number): Promise<Flo
   let first: ProbeResult | null = null;
   for (let i = 0; i < FLOOR_REPEATS; i++) {
     const profiled = PROFILE_DIR !== "" && i === 0;
+    await bp.page.collectGarbage();
     if (profiled) await bp.page.startProfile();
     const r = (await withTimeout(bp.page.evaluate(`window.__zarvoBench.transcriptFloor(${lines})`), 60_000, "the floor")) as ProbeResult;
     if (profiled) await saveProfile(bp, `b${burstCounter}-floor`);
