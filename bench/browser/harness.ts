@@ -200,9 +200,6 @@ export async function timedBurst(
 ): Promise<BurstTime> {
   burstCounter += 1;
   const id = `b${burstCounter}`;
-  // Each measurement starts on a collected heap: what the steps before it
-  // left behind is never collected inside it.
-  await bp.page.collectGarbage();
   if (PROFILE_DIR) await bp.page.startProfile();
   await bp.page.evaluate(`window.__zarvoBench.arm(${js(id)}, ${js(opts.marker ?? null)})`);
   bp.session.send(lines);
@@ -245,6 +242,10 @@ export async function transcriptFloor(bp: BenchPage, lines: number): Promise<Flo
   let first: ProbeResult | null = null;
   for (let i = 0; i < FLOOR_REPEATS; i++) {
     const profiled = PROFILE_DIR !== "" && i === 0;
+    // On a collected heap: what the burst before it left is not collected
+    // inside the floor. (A burst gets no such start: a forced collection
+    // also throws away compiled code, and the burst after it runs colder
+    // than the page ever would.)
     await bp.page.collectGarbage();
     if (profiled) await bp.page.startProfile();
     const r = (await withTimeout(bp.page.evaluate(`window.__zarvoBench.transcriptFloor(${lines})`), 60_000, "the floor")) as ProbeResult;
