@@ -3,6 +3,7 @@
 // goes in. Also the case of a line that starts with IRCv3 tags.
 import { performance } from "node:perf_hooks";
 import { chatLines, joinBurst, mixedLines, OPEN_CHANNEL } from "./browser/lines";
+import { median } from "./median";
 import { parseIRCLine } from "./subject";
 
 /** The least a parser must do: skip tags, cut the prefix, the trailing parameter and the middle words. */
@@ -40,12 +41,6 @@ export function parserCorpus(): string[] {
   // One line in ten carries a server-time tag, as a bouncer replays them.
   return base.map((line, i) => (i % 10 === 0 ? `@time=2024-05-01T12:00:${String(i % 60).padStart(2, "0")}.000Z ${line}` : line));
 }
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 export interface ParserComparison {
   parserNsPerLine: number;

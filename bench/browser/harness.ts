@@ -12,6 +12,7 @@ import { buildPage, REPO_ROOT } from "../../dev/build";
 import { serveStatic, type StaticSite } from "../../dev/static";
 import { startUpload, type Upload } from "../../dev/upload";
 import { launchCdpBrowser, type CdpBrowser, type CdpPage } from "./cdp";
+import { median } from "../median";
 import { OPEN_CHANNEL, OWN_NICK } from "./lines";
 import { startHistoryGate, type HistoryGate } from "./historyGate";
 import { startScriptedGateway, type ScriptedGateway, type ScriptedSession } from "./scriptedGateway";
@@ -254,8 +255,7 @@ export async function transcriptFloor(bp: BenchPage, lines: number): Promise<Flo
     times.push(r.end - r.start);
     first ??= r;
   }
-  times.sort((a, b) => a - b);
-  return { ms: times[Math.floor(times.length / 2)]!, lines: first!.lines ?? lines, onScreen: first!.onScreen ?? 0 };
+  return { ms: median(times), lines: first!.lines ?? lines, onScreen: first!.onScreen ?? 0 };
 }
 
 /** `count` frames received by a handler that does nothing, in the same page: what a burst costs before any app work. */

@@ -4,16 +4,11 @@
 // burst never completes.
 import { BROWSER_CASES, type BrowserCase, type Measure, type Row, type RunResult } from "./cases";
 import { startBenchEnv, type BenchEnv } from "./harness";
+import { median } from "../median";
 import { compareParser } from "../parserCompare";
 
 const out = (line = ""): void => {
   process.stdout.write(line + "\n");
-};
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
 const ms = (v: number): string => (v < 10 ? `${v.toFixed(2)} ms` : `${Math.round(v)} ms`);
