@@ -4,8 +4,7 @@ import { CLOSE_GRACE_MS, openChatSocket, openWorkerSocket, resetSocketWorker, ty
 import type { RelayEvent, RelayOrder } from "./socketRelay";
 import { clearLog, logTexts } from "../core/log";
 import { BEHIND_MS, pageBehindFrames, resetLineBacklog } from "../core/lineBacklog";
-
-const epochNow = (): number => performance.timeOrigin + performance.now();
+import { preciseNow } from "../core/clock";
 
 /** A worker port that records the orders it is given and lets a test speak for the worker. */
 function fakeWorker() {
@@ -49,11 +48,11 @@ describe("the chat socket held by a worker", () => {
     w.tell({ ev: "open" });
     expect(sock.readyState).toBe(1);
     sock.send("NICK kit");
-    w.tell({ ev: "frames", frames: ["one", "two", "three"], at: epochNow() });
+    w.tell({ ev: "frames", frames: ["one", "two", "three"], at: preciseNow() });
     sock.close(1000, "bye");
     sock.close();
     sock.send("ignored while closing");
-    w.tell({ ev: "frames", frames: ["after close"], at: epochNow() });
+    w.tell({ ev: "frames", frames: ["after close"], at: preciseNow() });
     w.tell({ ev: "close", code: 1000, reason: "bye", wasClean: true });
     w.tell({ ev: "close", code: 1000, reason: "bye", wasClean: true });
     expect(seen).toEqual(["open", "frame one", "frame two", "frame three", "close 1000"]);
@@ -94,7 +93,7 @@ describe("the chat socket held by a worker", () => {
       seen.push(`frame ${String(ev.data)}`);
       if (ev.data === "ERROR :bye") sock.close();
     };
-    w.tell({ ev: "frames", frames: ["a", "ERROR :bye", "b"], at: epochNow() });
+    w.tell({ ev: "frames", frames: ["a", "ERROR :bye", "b"], at: preciseNow() });
     expect(seen).toEqual(["open", "frame a", "frame ERROR :bye"]);
   });
 
@@ -105,9 +104,9 @@ describe("the chat socket held by a worker", () => {
     watch(sock);
     w.tell({ ev: "open" });
     expect(pageBehindFrames()).toBeNull();
-    w.tell({ ev: "frames", frames: ["late"], at: epochNow() - BEHIND_MS - 1 });
+    w.tell({ ev: "frames", frames: ["late"], at: preciseNow() - BEHIND_MS - 1 });
     expect(pageBehindFrames()).toBe(true);
-    w.tell({ ev: "frames", frames: ["prompt"], at: epochNow() });
+    w.tell({ ev: "frames", frames: ["prompt"], at: preciseNow() });
     expect(pageBehindFrames()).toBe(false);
   });
 
