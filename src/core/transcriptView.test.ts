@@ -8,8 +8,8 @@ import {
   pillCountNow,
   holdFromBottom,
   bumpNewMessagesPill,
-  BURST_LINES_PER_FRAME,
   flushPaint,
+  isPouring,
   PAINT_HOLD_MAX_MS,
   paintConversation,
   repaintActiveChannelIfMatches,
@@ -22,7 +22,6 @@ import { clearPending, installEmptyState, markPending, refreshEmptyState, resetE
 import { installTapToReveal } from "./tapToReveal";
 import { resetIdentity, setMyNick } from "./identity";
 import { loadPage } from "../../test/page";
-import { BEHIND_MS, noteBatchWaited, resetLineBacklog } from "./lineBacklog";
 
 const NOW = new Date(2026, 11, 28, 12, 1, 0).getTime();
 const MIN = 60_000;
@@ -71,7 +70,6 @@ beforeEach(() => {
   resetTimeDividers();
   resetEmptyState();
   resetIdentity();
-  resetLineBacklog();
   initTranscriptElements();
 });
 afterEach(() => vi.useRealTimers());
@@ -482,41 +480,66 @@ describe("painting from the store", () => {
 
   const paintedLines = (): number => log().querySelectorAll(".msg-line").length;
 
+  /** Lines come `perStep` at a time, one step every `stepMs`, for `steps` steps. */
+  const pour = (steps: number, perStep: number, stepMs: number, tag: string): void => {
+    for (let s = 0; s < steps; s++) {
+      for (let i = 0; i < perStep; i++) addMessage("#a", chat("ann", `${tag}${s}-${i}`));
+      vi.advanceTimersByTime(stepMs);
+    }
+  };
+
   it.each([
-    ["100 lines in a frame are a burst: the frame waits, and the next, with nothing more come, paints them in one pass", 100, null, [0, 100]],
-    ["the same while the page is behind its frames", 100, BEHIND_MS, [0, 100]],
-    ["a page that keeps up with its frames paints them at their frame", 100, BEHIND_MS - 1, [100, 100]],
-    ["99 lines paint at their frame", 99, null, [99, 99]],
-  ])("%s", (_label, count, waited, afterFrames) => {
-    if (waited !== null) noteBatchWaited(waited);
+    // [label, lines at once, then steps of 20 lines 2 ms apart, painted after the first frame, after 3 ms more, after 1 ms more]
+    ["100 lines in a frame are a burst: its frame holds them, and 4 ms without a line paints them, frame or not", 100, 0, [0, 0, 100]],
+    ["lines that keep coming keep the burst held; the paint comes 4 ms after the last", 100, 10, [0, 0, 300]],
+    ["99 lines paint at their frame", 99, 0, [99, 99, 99]],
+  ])("%s", (_label, count, steps, painted) => {
     let paints = 0;
     setTranscriptPaintFollowUp(() => (paints += 1));
     for (let i = 0; i < count; i++) addMessage("#a", chat("ann", `l${i}`));
     frame();
-    const first = paintedLines();
-    frame();
-    expect([first, paintedLines()]).toEqual(afterFrames);
+    const seen = [paintedLines()];
+    pour(steps, 20, 2, "m");
+    // The last step's 2 ms count towards the quiet.
+    vi.advanceTimersByTime(steps > 0 ? 1 : 3);
+    seen.push(paintedLines());
+    vi.advanceTimersByTime(1);
+    seen.push(paintedLines());
+    expect(seen).toEqual(painted);
     expect(paints).toBe(1);
     setTranscriptPaintFollowUp(() => undefined);
   });
 
+  it.each([
+    [100, 40, true],
+    [99, 16, false],
+    // A burst's first milliseconds, just before a frame: its pace tells.
+    [20, 2, true],
+    [20, 3, true],
+    [20, 4, false],
+    // Lines that came within one millisecond count as over one.
+    [7, 0, true],
+    [6, 0, false],
+  ])("%i lines, the first %i ms before the frame: a burst %s", (lines, ms, burst) => {
+    expect(isPouring(lines, ms)).toBe(burst);
+  });
+
   it("a burst that never pauses is still painted every 250 ms, and an own line is painted at its frame", () => {
     const start = Date.now();
-    let frames = 0;
-    while (paintedLines() === 0 && frames < 100) {
-      for (let i = 0; i < BURST_LINES_PER_FRAME; i++) addMessage("#a", chat("ann", `f${frames}-${i}`));
-      frame();
-      frames += 1;
+    let steps = 0;
+    while (paintedLines() === 0 && steps < 1000) {
+      pour(1, 20, 2, `f${steps}-`);
+      steps += 1;
     }
     const waited = Date.now() - start;
     // The first lines waited no longer than the bound and the frame that ended it.
     expect(waited).toBeGreaterThanOrEqual(PAINT_HOLD_MAX_MS);
     expect(waited).toBeLessThanOrEqual(PAINT_HOLD_MAX_MS + 17);
     const before = paintedLines();
-    for (let i = 0; i < BURST_LINES_PER_FRAME; i++) addMessage("#a", chat("ann", `more${i}`));
+    pour(4, 20, 2, "more");
     addMessage("#a", chat("me", "mine"), { self: true });
     frame();
-    expect(paintedLines()).toBe(before + BURST_LINES_PER_FRAME + 1);
+    expect(paintedLines()).toBe(before + 81);
   });
 
   it("the scrollback bound takes lines off the top without rebuilding the rest", async () => {

@@ -10,11 +10,10 @@
 // its lines off the top of the painted transcript instead of rebuilding it.
 
 import { guarded } from "./guarded";
-import { now } from "./clock";
+import { after, cancel, now, type TimerHandle } from "./clock";
 import { getActiveChannel, getChannel, isActive, type ChannelRecord } from "./channelStore";
 import { regroupNow } from "./timeDividers";
 import { sameName } from "./caseFold";
-import { pageBehindFrames } from "./lineBacklog";
 
 /** Under this distance (px) the reader counts as at the bottom for appends, repaints and the pill. */
 export const AT_BOTTOM_PX = 40;
@@ -58,20 +57,26 @@ interface PendingPaint {
   since: number;
 }
 let pending: PendingPaint | null = null;
-let flushScheduled = false;
+/** A frame is asked for the queued paint (it finds nothing to do if the paint went first). */
+let frameAsked = false;
 
 /**
- * A burst into the open conversation that the page cannot keep up with is
- * painted when it pauses: a frame that comes while lines keep pouring in
- * (this many or more since the last frame) and the page is behind its
- * frames waits for the next one, so the burst is laid out in a pass or two
- * instead of one per frame. A page that keeps up paints as the lines come.
- * Under a flood that never pauses a line waits at most PAINT_HOLD_MAX_MS
- * (and the frame after); an own line is never held.
+ * A burst into the open conversation is painted when it pauses: a frame
+ * that comes while lines pour in (this many or more since the last frame
+ * or paint, or as fast as that since the first of them) waits, and the
+ * lines are painted once none has come for BURST_QUIET_MS, without waiting
+ * for a frame, so the burst is laid out in one pass instead of one per
+ * frame. Under a flood that never pauses a line waits at most
+ * PAINT_HOLD_MAX_MS (and the frame after); an own line is never held.
  */
 export const BURST_LINES_PER_FRAME = 100;
 export const PAINT_HOLD_MAX_MS = 250;
+export const BURST_QUIET_MS = 4;
+const FRAME_MS = 16;
 let linesSinceFrame = 0;
+let firstLineAt = 0;
+let lastLineAt = 0;
+let quietTimer: TimerHandle | null = null;
 
 /** Start-up: finds the scroll container and the transcript element. */
 export function initTranscriptElements(): void {
@@ -313,23 +318,48 @@ export function paintAppended(conversation: string, opts: { mine: boolean; syste
     pending.unseen += 1;
   }
   if (!opts.system) pending.placeholder = true;
+  lastLineAt = now();
+  if (linesSinceFrame === 0) firstLineAt = lastLineAt;
   linesSinceFrame += 1;
-  if (!flushScheduled) {
-    flushScheduled = true;
+  if (!frameAsked) {
+    frameAsked = true;
     frame(paintFrame);
   }
 }
 
-/** The frame a queued paint waits for: it paints, or waits one more while a burst still pours in. */
+/**
+ * Whether `lines` lines since the last frame or paint, the first of them
+ * `sinceFirstMs` ago, are a burst: BURST_LINES_PER_FRAME of them, or as
+ * fast as that (a burst that starts just before a frame).
+ */
+export function isPouring(lines: number, sinceFirstMs: number): boolean {
+  return lines >= BURST_LINES_PER_FRAME || lines * FRAME_MS >= BURST_LINES_PER_FRAME * Math.max(1, sinceFirstMs);
+}
+
+/** The frame a queued paint waits for: it paints, or holds it while a burst still pours in. */
 function paintFrame(): void {
-  const pouring = linesSinceFrame >= BURST_LINES_PER_FRAME;
+  frameAsked = false;
+  const pouring = isPouring(linesSinceFrame, now() - firstLineAt);
   linesSinceFrame = 0;
-  // Unmeasured (a socket on the page itself) counts as behind.
-  if (pending && pouring && !pending.follow && pageBehindFrames() !== false && now() - pending.since < PAINT_HOLD_MAX_MS) {
+  if (!pending) return;
+  if (pouring && !pending.follow && now() - pending.since < PAINT_HOLD_MAX_MS) {
+    frameAsked = true;
     frame(paintFrame);
+    if (quietTimer === null) waitForQuiet(BURST_QUIET_MS);
     return;
   }
   flushPaint();
+}
+
+/** Paints a held burst once no line has come for BURST_QUIET_MS. */
+function waitForQuiet(ms: number): void {
+  quietTimer = after(ms, () => {
+    quietTimer = null;
+    if (!pending) return;
+    const quiet = now() - lastLineAt;
+    if (quiet >= BURST_QUIET_MS) flushPaint();
+    else waitForQuiet(BURST_QUIET_MS - quiet);
+  });
 }
 
 const ENTRY_START = '<div class="msg-line';
@@ -385,7 +415,9 @@ function removeTrimmed(log: HTMLElement, p: Painted): boolean {
 
 /** Paints the queued appends now (also run before any full repaint). */
 export function flushPaint(): void {
-  flushScheduled = false;
+  linesSinceFrame = 0;
+  cancel(quietTimer);
+  quietTimer = null;
   const batch = pending;
   pending = null;
   if (!batch || !logEl) return;
@@ -465,8 +497,11 @@ export function resetTranscriptView(): void {
   holdLoop = false;
   pillCount = 0;
   pending = null;
-  flushScheduled = false;
+  frameAsked = false;
   linesSinceFrame = 0;
+  lastLineAt = 0;
+  cancel(quietTimer);
+  quietTimer = null;
   nearBottomForMedia = true;
   painted = null;
 }

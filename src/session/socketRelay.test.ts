@@ -36,9 +36,9 @@ describe("the socket worker's relay", () => {
     r.runLater();
     expect(r.posted).toEqual([
       { ev: "open" },
-      { ev: "frames", frames: [":a PRIVMSG #c :1", ":a PRIVMSG #c :2", ":a PRIVMSG #c :3"], at: 0 },
-      { ev: "frames", frames: [":a PRIVMSG #c :4"], at: 0 },
-      { ev: "frames", frames: [":a PRIVMSG #c :5"], at: 0 },
+      { ev: "frames", frames: [":a PRIVMSG #c :1", ":a PRIVMSG #c :2", ":a PRIVMSG #c :3"] },
+      { ev: "frames", frames: [":a PRIVMSG #c :4"] },
+      { ev: "frames", frames: [":a PRIVMSG #c :5"] },
       { ev: "close", code: 1006, reason: "gone", wasClean: false },
     ]);
   });
@@ -61,9 +61,8 @@ describe("the socket worker's relay", () => {
     r.runLater();
     expect(r.posted).toEqual([
       { ev: "open" },
-      // Each batch carries the moment it was handed over.
-      { ev: "frames", frames: [":a PRIVMSG #c :1", ":a PRIVMSG #c :2", ":a PRIVMSG #c :3"], at: MAX_HOLD_MS },
-      { ev: "frames", frames: [":a PRIVMSG #c :4"], at: MAX_HOLD_MS },
+      { ev: "frames", frames: [":a PRIVMSG #c :1", ":a PRIVMSG #c :2", ":a PRIVMSG #c :3"] },
+      { ev: "frames", frames: [":a PRIVMSG #c :4"] },
     ]);
   });
 

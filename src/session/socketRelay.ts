@@ -15,8 +15,7 @@ export type RelayOrder = { op: "open"; url: string } | { op: "send"; data: strin
 /** What the worker tells the page, in the order it happened. */
 export type RelayEvent =
   | { ev: "open" }
-  /** `at`: when the worker handed the batch over (`preciseNow`, ms since the epoch). */
-  | { ev: "frames"; frames: string[]; at: number }
+  | { ev: "frames"; frames: string[] }
   | { ev: "error" }
   | { ev: "failed"; reason: string }
   | { ev: "close"; code: number; reason: string; wasClean: boolean };
@@ -34,8 +33,7 @@ export const MAX_HOLD_MS = 4;
 
 /**
  * Serves one socket through `scope`; `later` runs a batch's hand-over after
- * the frames already queued, `clock` reads milliseconds since the epoch
- * (the page compares a batch's stamp with its own).
+ * the frames already queued, `clock` reads milliseconds.
  */
 export function serveSocket(
   scope: RelayScope,
@@ -52,7 +50,7 @@ export function serveSocket(
     if (pending.length === 0) return;
     const frames = pending;
     pending = [];
-    scope.postMessage({ ev: "frames", frames, at: clock() });
+    scope.postMessage({ ev: "frames", frames });
   };
 
   const open = (url: string): void => {

@@ -3,8 +3,6 @@ import { installFakeSocket } from "../../test/fakeSocket";
 import { CLOSE_GRACE_MS, openChatSocket, openWorkerSocket, resetSocketWorker, type SocketWorkerPort } from "./workerSocket";
 import type { RelayEvent, RelayOrder } from "./socketRelay";
 import { clearLog, logTexts } from "../core/log";
-import { BEHIND_MS, pageBehindFrames, resetLineBacklog } from "../core/lineBacklog";
-import { preciseNow } from "../core/clock";
 
 /** A worker port that records the orders it is given and lets a test speak for the worker. */
 function fakeWorker() {
@@ -48,11 +46,11 @@ describe("the chat socket held by a worker", () => {
     w.tell({ ev: "open" });
     expect(sock.readyState).toBe(1);
     sock.send("NICK kit");
-    w.tell({ ev: "frames", frames: ["one", "two", "three"], at: preciseNow() });
+    w.tell({ ev: "frames", frames: ["one", "two", "three"] });
     sock.close(1000, "bye");
     sock.close();
     sock.send("ignored while closing");
-    w.tell({ ev: "frames", frames: ["after close"], at: preciseNow() });
+    w.tell({ ev: "frames", frames: ["after close"] });
     w.tell({ ev: "close", code: 1000, reason: "bye", wasClean: true });
     w.tell({ ev: "close", code: 1000, reason: "bye", wasClean: true });
     expect(seen).toEqual(["open", "frame one", "frame two", "frame three", "close 1000"]);
@@ -93,21 +91,8 @@ describe("the chat socket held by a worker", () => {
       seen.push(`frame ${String(ev.data)}`);
       if (ev.data === "ERROR :bye") sock.close();
     };
-    w.tell({ ev: "frames", frames: ["a", "ERROR :bye", "b"], at: preciseNow() });
+    w.tell({ ev: "frames", frames: ["a", "ERROR :bye", "b"] });
     expect(seen).toEqual(["open", "frame a", "frame ERROR :bye"]);
-  });
-
-  it("notes how long each batch waited for the page: behind once one waited 8 ms", () => {
-    resetLineBacklog();
-    const w = fakeWorker();
-    const sock = openWorkerSocket("ws://gw/ws", w.port);
-    watch(sock);
-    w.tell({ ev: "open" });
-    expect(pageBehindFrames()).toBeNull();
-    w.tell({ ev: "frames", frames: ["late"], at: preciseNow() - BEHIND_MS - 1 });
-    expect(pageBehindFrames()).toBe(true);
-    w.tell({ ev: "frames", frames: ["prompt"], at: preciseNow() });
-    expect(pageBehindFrames()).toBe(false);
   });
 
   it("falls back to a socket on the page for the rest of the page's life once a worker failed before opening", () => {

@@ -5,9 +5,8 @@
 // order the gateway sent them. Where no worker can be started, or one has
 // failed on this page, the socket is a plain WebSocket on the page.
 
-import { after, cancel, preciseNow, type TimerHandle } from "../core/clock";
+import { after, cancel, type TimerHandle } from "../core/clock";
 import { debugLog } from "../core/log";
-import { noteBatchWaited } from "../core/lineBacklog";
 import type { RelayEvent, RelayOrder } from "./socketRelay";
 
 /** What the session uses of a socket. */
@@ -87,7 +86,6 @@ export function openWorkerSocket(url: string, worker: SocketWorkerPort): ChatSoc
     const msg = ev.data;
     if (sock.readyState === CLOSED) return;
     if (msg.ev === "frames") {
-      if (typeof msg.at === "number") noteBatchWaited(preciseNow() - msg.at);
       for (const data of msg.frames) {
         // As a WebSocket does: once closing, no further frame is handed on.
         if (sock.readyState !== OPEN) return;
