@@ -401,14 +401,17 @@ function removeTrimmed(log: HTMLElement, p: Painted): boolean {
   const gone = p.trimmed;
   if (gone === 0) return true;
   p.trimmed = 0;
+  // Every painted line went (a burst longer than the bound): all at once.
+  if (p.count === 0) {
+    log.textContent = "";
+    return true;
+  }
   let kept: Element | null = log.firstElementChild;
   let lines = 0;
   for (; kept; kept = kept.nextElementSibling) {
     if (kept.classList.contains("msg-line") && lines++ === gone) break;
   }
-  if (!kept && p.count > 0) return false;
-  // Every painted line went (a burst longer than the bound): all at once.
-  if (!kept) log.textContent = "";
+  if (!kept) return false;
   while (log.firstChild && log.firstChild !== kept) log.removeChild(log.firstChild);
   return true;
 }
