@@ -3,11 +3,11 @@
 // bottom windows), the new-messages pill and the batching of live appends.
 //
 // Live appends are queued and painted together on the next animation frame
-// (a burst the page cannot keep up with, when it pauses), from what the
-// store holds then: the "at the bottom" measure is taken once per batch,
-// before anything is inserted, so a burst of lines (bouncer replay) costs
-// one layout, not one per line. The scrollback bound takes
-// its lines off the top of the painted transcript instead of rebuilding it.
+// (a burst, when it pauses), from what the store holds then: the "at the
+// bottom" measure is taken once per batch, before anything is inserted, so
+// a burst of lines (bouncer replay) costs one layout, not one per line. The
+// scrollback bound takes its lines off the top of the painted transcript
+// instead of rebuilding it.
 
 import { guarded } from "./guarded";
 import { after, cancel, now, type TimerHandle } from "./clock";
