@@ -489,7 +489,7 @@ describe("painting from the store", () => {
   };
 
   it.each([
-    // [label, lines at once, then this many steps of 20 lines 2 ms apart, lines painted after the first frame, 3 ms after the last line, 4 ms after it]
+    // [label, lines at once, then this many steps of 20 lines 2 ms apart, lines painted: after the first frame, 3 ms after it (or after the last step), 1 ms later]
     ["100 lines in a frame are a burst: its frame holds them, and 4 ms without a line paints them, frame or not", 100, 0, [0, 0, 100]],
     ["lines that keep coming keep the burst held; the paint comes 4 ms after the last", 100, 10, [0, 0, 300]],
     ["99 lines paint at their frame", 99, 0, [99, 99, 99]],
