@@ -11,6 +11,10 @@ describe("names compared ignoring case", () => {
     ["", "", true],
     [null, null, false],
     ["alice", undefined, false],
+    // Different lengths: the same name only where folding changes a length.
+    ["Alice", "Alicia", false],
+    ["\u0130nci", "i\u0307nci", true],
+    ["i\u0307nci", "\u0130NCI", true],
   ] as const)("%j and %j: %s", (a, b, same) => {
     expect(sameName(a, b)).toBe(same);
   });

@@ -6,9 +6,23 @@
 /** The folded form of a name: the key it is looked up under. */
 export const foldName = (name: string | null | undefined): string => String(name ?? "").toLowerCase();
 
+/**
+ * Lower-casing keeps a name's length, but for one letter: "İ" (capital I
+ * with a dot) becomes two. Names of different lengths without it are never
+ * the same name, and need no folding to tell (asked several times a line).
+ */
+const DOTTED_CAPITAL_I = "\u0130";
+const mayFoldAlike = (a: string, b: string): boolean =>
+  a.length === b.length ||
+  // Whatever an untyped caller passed is folded as before.
+  typeof a !== "string" ||
+  typeof b !== "string" ||
+  a.includes(DOTTED_CAPITAL_I) ||
+  b.includes(DOTTED_CAPITAL_I);
+
 /** Whether two names are the same name; a missing name is no name. */
 export const sameName = (a: string | null | undefined, b: string | null | undefined): boolean =>
-  a !== null && a !== undefined && b !== null && b !== undefined && (a === b || foldName(a) === foldName(b));
+  a !== null && a !== undefined && b !== null && b !== undefined && (a === b || (mayFoldAlike(a, b) && foldName(a) === foldName(b)));
 
 /** Whether a list holds the name, in any casing. */
 export const hasName = (names: Iterable<string>, name: string | null | undefined): boolean => {

@@ -6,7 +6,7 @@ import { SERVER } from "../core/channelStore";
 import { isSafeName } from "../core/names";
 import type { ParsedIrcLine } from "./parseIrcLine";
 import { BOUNCER_USERS, CORE_SERVICES, fromServicesHost, SERVICE_BOTS } from "./serviceNicks";
-import { foldName } from "../core/caseFold";
+import { foldName, sameName } from "../core/caseFold";
 
 export { CORE_SERVICES, SERVICE_BOTS };
 
@@ -64,14 +64,14 @@ export function routeConversation(
   myNick: string | null | undefined,
   fromService: boolean,
 ): string | null {
+  if (fromService) return SERVER;
   const from = text(fromNick);
   const to = text(target);
   const me = text(myNick);
-  if (fromService) return SERVER;
   // The user talking to a service, seen again through the bouncer.
   if (from !== "" && from === me && to !== "" && !to.startsWith("#") && CORE_SERVICES.has(to)) return SERVER;
   const conversation = to !== "" && to === me ? fromNick ?? "" : target ?? "";
-  if (!isSafeName(conversation) || foldName(conversation) === foldName(SERVER)) return null;
+  if (!isSafeName(conversation) || sameName(conversation, SERVER)) return null;
   return conversation;
 }
 
