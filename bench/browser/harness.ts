@@ -235,7 +235,7 @@ export interface FloorTime {
  * development machine two of them can differ by 2x, so a run's floor is
  * their median.
  */
-export const FLOOR_REPEATS = 3;
+const FLOOR_REPEATS = 3;
 
 /** `lines` lines of the page's own painted transcript markup in one innerHTML, laid out and painted (the median of FLOOR_REPEATS). */
 export async function transcriptFloor(bp: BenchPage, lines: number): Promise<FloorTime> {
