@@ -111,8 +111,6 @@ export interface CdpPage {
   waitForFunction(expression: string, timeoutMs?: number): Promise<void>;
   /** Uncaught errors, console errors and failed loads, as they happen. */
   onError(fn: (message: string) => void): void;
-  /** A full garbage collection of the page's heap, now. */
-  collectGarbage(): Promise<void>;
   /** CPU profile of what runs in the page between the two calls (for looking into a case). */
   startProfile(): Promise<void>;
   stopProfile(): Promise<unknown>;
@@ -229,9 +227,6 @@ async function openPage(conn: Connection, opts: PageOptions): Promise<CdpPage> {
     },
     onError(fn) {
       errorHandlers.push(fn);
-    },
-    async collectGarbage() {
-      await send("HeapProfiler.collectGarbage");
     },
     async startProfile() {
       if (!profiling) await send("Profiler.enable");

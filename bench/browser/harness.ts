@@ -243,11 +243,11 @@ export async function transcriptFloor(bp: BenchPage, lines: number): Promise<Flo
   let first: ProbeResult | null = null;
   for (let i = 0; i < FLOOR_REPEATS; i++) {
     const profiled = PROFILE_DIR !== "" && i === 0;
-    // On a collected heap: what the burst before it left is not collected
-    // inside the floor. (A burst gets no such start: a forced collection
-    // also throws away compiled code, and the burst after it runs colder
-    // than the page ever would.)
-    await bp.page.collectGarbage();
+    // No forced collection first, as before a burst: one leaves the page
+    // colder than it ever is (a floor after one took 134 ms against 117 ms
+    // without, medians of 16 in the same pages), which flattered every
+    // ratio over this floor. A collection that falls inside one floor by
+    // chance is what the median of the repeats is for.
     if (profiled) await bp.page.startProfile();
     const r = (await withTimeout(bp.page.evaluate(`window.__zarvoBench.transcriptFloor(${lines})`), 60_000, "the floor")) as ProbeResult;
     if (profiled) await saveProfile(bp, `b${burstCounter}-floor`);
