@@ -69,9 +69,9 @@ let frameAsked = false;
  * frame. Under a flood that never pauses a line waits at most
  * PAINT_HOLD_MAX_MS (and the frame after); an own line is never held.
  */
-export const BURST_LINES_PER_FRAME = 100;
+const BURST_LINES_PER_FRAME = 100;
 export const PAINT_HOLD_MAX_MS = 250;
-export const BURST_QUIET_MS = 4;
+const BURST_QUIET_MS = 4;
 const FRAME_MS = 16;
 let linesSinceFrame = 0;
 let firstLineAt = 0;
