@@ -100,7 +100,7 @@ async function runCase(env: BenchEnv, c: BrowserCase): Promise<void> {
   }
   for (const row of c.rows) {
     printRow(row, runs[0]!, note, "this build");
-    printRow(row, runs[1]!, note, `${env.comparison.root}`);
+    printRow(row, runs[1]!, note, env.comparison.root);
     printPairs(row, runs[0]!, runs[1]!);
   }
 }
