@@ -502,6 +502,7 @@ export function resetTranscriptView(): void {
   pending = null;
   frameAsked = false;
   linesSinceFrame = 0;
+  firstLineAt = 0;
   lastLineAt = 0;
   cancel(quietTimer);
   quietTimer = null;
