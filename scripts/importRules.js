@@ -11,16 +11,16 @@ import ts from "typescript";
  * floors below; the first matching prefix names a file's floor.
  */
 export const FLOORS = [
-  { floor: 0, name: "ground (core, platform, config, the maker's services)", prefixes: ["core/", "platform/", "config.ts", "makerServices.ts"] },
-  { floor: 1, name: "session", prefixes: ["session/"] },
-  { floor: 6, name: "the dispatcher (protocol/handleLine.ts, protocol/handlers/)", prefixes: ["protocol/handlers/", "protocol/handleLine.ts"] },
-  { floor: 2, name: "protocol", prefixes: ["protocol/"] },
-  { floor: 3, name: "messages", prefixes: ["messages/"] },
-  { floor: 4, name: "account", prefixes: ["account/"] },
-  { floor: 5, name: "community", prefixes: ["community/"] },
-  { floor: 7, name: "screens", prefixes: ["screens/"] },
-  { floor: 8, name: "compose", prefixes: ["compose/"] },
-  { floor: 9, name: "start-up (main.ts, wiring.ts, testHooks.ts)", prefixes: ["main.ts", "wiring.ts", "testHooks.ts"] },
+  { floor: 1, name: "ground (core, platform, config, the maker's services)", prefixes: ["core/", "platform/", "config.ts", "makerServices.ts"] },
+  { floor: 2, name: "session", prefixes: ["session/"] },
+  { floor: 3, name: "protocol", prefixes: ["protocol/"] },
+  { floor: 4, name: "messages", prefixes: ["messages/"] },
+  { floor: 5, name: "account", prefixes: ["account/"] },
+  { floor: 6, name: "community", prefixes: ["community/"] },
+  { floor: 7, name: "dispatch", prefixes: ["dispatch/"] },
+  { floor: 8, name: "screens", prefixes: ["screens/"] },
+  { floor: 9, name: "compose", prefixes: ["compose/"] },
+  { floor: 10, name: "start-up (main.ts, wiring.ts, testHooks.ts)", prefixes: ["main.ts", "wiring.ts", "testHooks.ts"] },
 ];
 
 const SRC = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..", "src");
@@ -121,7 +121,7 @@ const floors = {
     type: "problem",
     docs: { description: "A file of src/ imports only its own floor and the floors below it" },
     messages: {
-      up: "{{from}} is on the floor of {{fromFloor}} and may not import {{to}} on the higher floor of {{toFloor}}. Let the higher one register with a hook here (wired in main.ts), or move the shared record down.",
+      up: "{{from}} is on the floor of {{fromFloor}} and may not import {{to}} on the higher floor of {{toFloor}}. Let the higher one register with a hook here (wired in wiring.ts), or move the shared record down.",
     },
     schema: [],
   },

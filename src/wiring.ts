@@ -10,7 +10,7 @@ import { setNickColorSource } from "./core/nickColor";
 import { setSettingsSaver } from "./core/syncKeys";
 import { setTranscriptPaintFollowUp } from "./core/transcriptView";
 import { setSessionHooks, type FrameRoute, type KickoffStep } from "./session/hooks";
-import { handleLine } from "./protocol/handleLine";
+import { handleLine } from "./dispatch/handleLine";
 import { armPreloadSafetyNet, maybeLoadDmConversations, resetDmPreloadGates } from "./messages/dmConversations";
 import { fetchMyReceiptsSetting } from "./messages/receiptsPreference";
 import { setSenderCrown } from "./messages/historyLine";

@@ -2,9 +2,9 @@
 // reaches the client passes here, live or replayed by the bouncer. The
 // order of the steps is behaviour: each drop ends the line with no trace.
 
-import type { ParsedIrcLine } from "../parseIrcLine";
-import type { LineContext } from "../dispatchContext";
-import { buildCtcpProfileReply, isCtcpRequest, isSlapAt, unwrapAction } from "../ctcp";
+import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
+import type { LineContext } from "../../protocol/dispatchContext";
+import { buildCtcpProfileReply, isCtcpRequest, isSlapAt, unwrapAction } from "../../protocol/ctcp";
 import {
   getConnectSettleUntil,
   insideGrace,
@@ -13,9 +13,9 @@ import {
   REPLAY_GRACE_MS,
   setReplayGraceUntil,
   zarvoLineIsReplay,
-} from "../replay";
-import { isCoreService, isCoreServiceSender, isKnownBotSender, routeConversation } from "../services";
-import { clearOfflineNote } from "../dmOffline";
+} from "../../protocol/replay";
+import { isCoreService, isCoreServiceSender, isKnownBotSender, routeConversation } from "../../protocol/services";
+import { clearOfflineNote } from "../../protocol/dmOffline";
 import { addServerSystemLine } from "../../core/systemLine";
 import { sysLineHtml } from "../../core/systemLine";
 import { addMessage } from "../../core/addMessage";
@@ -46,7 +46,7 @@ import { getMyNick } from "../../core/identity";
 import { wsSend } from "../../session/wsSend";
 import { handleZncStatusLine } from "../../session/zncStatus";
 import { foldName, sameName } from "../../core/caseFold";
-import { fromBouncerHost } from "../bouncerSenders";
+import { fromBouncerHost } from "../../protocol/bouncerSenders";
 
 /** One chat line once the road has decided it is drawn. */
 interface ChatLine {

@@ -1,10 +1,10 @@
 // Server capabilities (PREFIX, CHANMODES), channel and member modes, and
 // the user's own operator status on this connection.
 
-import type { ParsedIrcLine } from "../parseIrcLine";
-import type { LineContext } from "../dispatchContext";
-import { parseIsupportChanModes, parseIsupportNickLen, parseIsupportPrefix } from "../isupport";
-import { describeChannelModes, joinPhrases, walkChannelModes } from "../modeParse";
+import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
+import type { LineContext } from "../../protocol/dispatchContext";
+import { parseIsupportChanModes, parseIsupportNickLen, parseIsupportPrefix } from "../../protocol/isupport";
+import { describeChannelModes, joinPhrases, walkChannelModes } from "../../protocol/modeParse";
 import { addServerSystemLine, addSystemLine } from "../../core/systemLine";
 import {
   changeChannelMode,
@@ -21,7 +21,7 @@ import { acceptChannelName } from "../../core/names";
 import { getMyNick } from "../../core/identity";
 import { offerReOper, setSelfOper } from "../../session/operStatus";
 import { channelOptionsChannel, scheduleChannelAccessListRefresh, setChannelOptionSwitches } from "../../community/channelOptions";
-import { takeModeQueryEcho } from "../modeQueryEcho";
+import { takeModeQueryEcho } from "../../protocol/modeQueryEcho";
 import { maybeStaffTwoFaNudge } from "../../account/staffNudge";
 import { foldName, sameName } from "../../core/caseFold";
 

@@ -6,7 +6,7 @@ import { NICKSERV, service } from "../../../test/fixtures/anope";
 import { NICKSERV_REPLAY } from "../../../test/fixtures/znc";
 import type * as SignIn from "../../session/signInState";
 import type * as Identity from "../../core/identity";
-import type * as InfoMod from "../captures/nickInfo";
+import type * as InfoMod from "../../protocol/captures/nickInfo";
 import type * as SessionMod from "../../session/sessionState";
 
 afterEach(() => vi.useRealTimers());

@@ -2,11 +2,11 @@
 // server (names list, JOIN, PART, QUIT, KICK, NICK); each change writes its
 // one-line notice and removes a channel the user is no longer in.
 
-import type { ParsedIrcLine } from "../parseIrcLine";
-import type { LineContext } from "../dispatchContext";
+import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
+import type { LineContext } from "../../protocol/dispatchContext";
 import { addServerSystemLine, addSystemLine, sysLineHtml } from "../../core/systemLine";
-import { getPrefixOrder, modeForPrefix } from "../modeTables";
-import { shouldSendWho } from "../whoThrottle";
+import { getPrefixOrder, modeForPrefix } from "../../protocol/modeTables";
+import { shouldSendWho } from "../../protocol/whoThrottle";
 import { addMessage } from "../../core/addMessage";
 import { after } from "../../core/clock";
 import { debugLog } from "../../core/log";

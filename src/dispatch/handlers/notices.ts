@@ -5,8 +5,8 @@
 // the screens that asked, then NickServ's reactions). A notice from an
 // ordinary user shows nothing.
 
-import type { ParsedIrcLine } from "../parseIrcLine";
-import type { LineContext } from "../dispatchContext";
+import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
+import type { LineContext } from "../../protocol/dispatchContext";
 import { addServerSystemLine, addSystemLine } from "../../core/systemLine";
 import { addMessage } from "../../core/addMessage";
 import { ensureChannel, hasChannel, SERVER } from "../../core/channelStore";
@@ -20,14 +20,14 @@ import { isIgnored } from "../../community/ignoreList";
 import { lockReplyCapture } from "../../community/channelRegistration";
 import { handleZncStatusLine } from "../../session/zncStatus";
 import { getMyNick } from "../../core/identity";
-import { CORE_SERVICES, isFromService } from "../serviceNicks";
-import { isCoreServiceSender } from "../services";
-import { friendlyServicesText } from "../chanServText";
-import { readServiceReply } from "../serviceText";
-import { feedMemoList, feedMemoRead, isMemoReadOpen } from "../captures/memos";
-import { feedNsInfo } from "../captures/nickInfo";
-import { feedNickInfoProbe } from "../captures/nickInfoProbe";
-import { feedBotCapture, feedBotConfirm } from "../captures/botSection";
+import { CORE_SERVICES, isFromService } from "../../protocol/serviceNicks";
+import { isCoreServiceSender } from "../../protocol/services";
+import { friendlyServicesText } from "../../protocol/chanServText";
+import { readServiceReply } from "../../protocol/serviceText";
+import { feedMemoList, feedMemoRead, isMemoReadOpen } from "../../protocol/captures/memos";
+import { feedNsInfo } from "../../protocol/captures/nickInfo";
+import { feedNickInfoProbe } from "../../protocol/captures/nickInfoProbe";
+import { feedBotCapture, feedBotConfirm } from "../../protocol/captures/botSection";
 import { reactToNickServ } from "./nickServReactions";
 import { captureJoinRequestLine } from "../../community/joinRequest";
 import { foldName, sameName } from "../../core/caseFold";

@@ -1,7 +1,7 @@
 // PING and the message of the day.
 
-import type { ParsedIrcLine } from "../parseIrcLine";
-import type { LineContext } from "../dispatchContext";
+import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
+import type { LineContext } from "../../protocol/dispatchContext";
 import { addMessage } from "../../core/addMessage";
 import { SERVER } from "../../core/channelStore";
 import { escapeHtml } from "../../core/escapeHtml";

@@ -4,8 +4,8 @@
 // WHO feeds the operator marks and everyone's away marks; the member panel
 // follows once, at the end of the reply.
 
-import type { ParsedIrcLine } from "../parseIrcLine";
-import type { LineContext } from "../dispatchContext";
+import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
+import type { LineContext } from "../../protocol/dispatchContext";
 import { addMessage } from "../../core/addMessage";
 import { announceMembersChanged, ensureChannel, getActiveChannel, isActive, SERVER } from "../../core/channelStore";
 import { ircConfirm } from "../../core/dialogs";
@@ -18,11 +18,11 @@ import { sameName } from "../../core/caseFold";
 import { noteOperFlag, setSelfOper } from "../../session/operStatus";
 import { getCurrentSocket, wsSend } from "../../session/wsSend";
 import { readKey } from "../../platform/storage";
-import { getPrefixNames, getPrefixOrder } from "../modeTables";
-import { isKnownBot, noteDynamicBot } from "../services";
-import { openNsInfoCapture } from "../captures/nickInfo";
-import { takePendingXopFor, xopPendingFor, type PendingXopAction } from "../pendingXop";
-import { whoisReplyIsWanted } from "../whoisAsked";
+import { getPrefixNames, getPrefixOrder } from "../../protocol/modeTables";
+import { isKnownBot, noteDynamicBot } from "../../protocol/services";
+import { openNsInfoCapture } from "../../protocol/captures/nickInfo";
+import { takePendingXopFor, xopPendingFor, type PendingXopAction } from "../../protocol/pendingXop";
+import { whoisReplyIsWanted } from "../../protocol/whoisAsked";
 import {
   addWhoisChannels,
   openWhois,
@@ -33,7 +33,7 @@ import {
   wholeNumber,
   whoisBlockLines,
   type WhoisCapture,
-} from "../whoisCapture";
+} from "../../protocol/whoisCapture";
 import { clearAwayEntry, markAwayIfUnknown } from "../../community/awayStatus";
 import { getMyAwayMessage, isAwayResolved, isServerSaysAway, setAwayFacts, updateAwayIndicator } from "../../account/away";
 

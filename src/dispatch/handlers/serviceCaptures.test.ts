@@ -3,9 +3,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../../test/chatSession";
 import { BOTSERV, CHANSERV, MEMOSERV, NICKSERV, service } from "../../../test/fixtures/anope";
-import type * as MemoMod from "../captures/memos";
-import type * as InfoMod from "../captures/nickInfo";
-import type * as BotMod from "../captures/botSection";
+import type * as MemoMod from "../../protocol/captures/memos";
+import type * as InfoMod from "../../protocol/captures/nickInfo";
+import type * as BotMod from "../../protocol/captures/botSection";
 import type * as RegMod from "../../community/channelRegistration";
 
 afterEach(() => vi.useRealTimers());

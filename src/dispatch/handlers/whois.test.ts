@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { plain, welcomedAs, type ChatSession } from "../../../test/chatSession";
 import type * as SwitchMod from "../../screens/setActiveChannel";
-import type * as PendingMod from "../pendingXop";
-import type * as ServicesMod from "../services";
+import type * as PendingMod from "../../protocol/pendingXop";
+import type * as ServicesMod from "../../protocol/services";
 import type * as OperMod from "../../session/operStatus";
 import type * as AwayMod from "../../account/away";
 import type * as AwayStatusMod from "../../community/awayStatus";
 import type * as LogMod from "../../core/log";
 import { SERVICES_HOST } from "../../config";
-import { parseWhoisChannels, whoisBlockLines, type WhoisCapture } from "../whoisCapture";
+import { parseWhoisChannels, whoisBlockLines, type WhoisCapture } from "../../protocol/whoisCapture";
 
 afterEach(() => vi.useRealTimers());
 

@@ -3,13 +3,13 @@
 // numerics are handled by two blocks, and which sees a line first decides
 // what the user is told).
 
-import { parseIRCLine, type ParsedIrcLine } from "./parseIrcLine";
-import type { Block, LineContext } from "./dispatchContext";
+import { parseIRCLine, type ParsedIrcLine } from "../protocol/parseIrcLine";
+import type { Block, LineContext } from "../protocol/dispatchContext";
 import { getChannel } from "../core/channelStore";
 import { getMyNick } from "../core/identity";
 import { BOUNCER_HOST } from "../config";
 import { bouncer } from "../session/bouncerCredentials";
-import { bouncerSenderNick } from "./bouncerSenders";
+import { bouncerSenderNick } from "../protocol/bouncerSenders";
 import { onMotd, onPing } from "./handlers/ping";
 import { onNickInUse, onWelcome } from "./handlers/registration";
 import { onUnhandled } from "./handlers/catchAll";

@@ -1,8 +1,8 @@
 // Away replies: the user's own away state (306, 305) and other people's
 // away notes (301), each said in a grey status line.
 
-import type { ParsedIrcLine } from "../parseIrcLine";
-import type { LineContext } from "../dispatchContext";
+import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
+import type { LineContext } from "../../protocol/dispatchContext";
 import { announceMembersChanged, canonicalName, getActiveChannel, hasChannel, isStoreKey } from "../../core/channelStore";
 import { getMyNick } from "../../core/identity";
 import { addServerSystemLine, addSystemLine } from "../../core/systemLine";

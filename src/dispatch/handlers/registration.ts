@@ -2,8 +2,8 @@
 // user is on the current socket.
 
 import { guarded } from "../../core/guarded";
-import type { ParsedIrcLine } from "../parseIrcLine";
-import type { LineContext } from "../dispatchContext";
+import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
+import type { LineContext } from "../../protocol/dispatchContext";
 import { after, cancel, every, now, type IntervalHandle } from "../../core/clock";
 import { ensureChannel, channelKeys, flagServerAttention, SERVER } from "../../core/channelStore";
 import { landAfterWelcome } from "../../core/navigation";
@@ -38,7 +38,7 @@ import { session, updateSession } from "../../session/sessionState";
 import { autoReclaimNick, ensureBouncerNick, maybeRepairBouncer, showGhostNickDialog, startKeepAlive, stopKeepAlive } from "../../session/stayConnected";
 import { getCurrentSocket, setCurrentSocket, wsSend } from "../../session/wsSend";
 import { releaseHeldLines } from "../../session/heldLines";
-import { openReplayWindows, endPlayback } from "../replay";
+import { openReplayWindows, endPlayback } from "../../protocol/replay";
 import { getDmAuthToken } from "../../messages/dmToken";
 import { foldName, sameName, nameStartsWith } from "../../core/caseFold";
 import { getPendingSignInNick, getSessionNickPassword } from "../../session/signInState";

@@ -1,8 +1,8 @@
 // The end of the chain: numerics nobody took get a plain-language toast or
 // a bracketed line in Server; other commands are ignored without a word.
 
-import type { ParsedIrcLine } from "../parseIrcLine";
-import type { LineContext } from "../dispatchContext";
+import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
+import type { LineContext } from "../../protocol/dispatchContext";
 import { displayNick } from "../../core/nickCase";
 import { showToast } from "../../core/toast";
 import { session } from "../../session/sessionState";

@@ -6,14 +6,14 @@
 // an error: a direct message to an offline person is kept by the message
 // service and delivered when they return.
 
-import type { ParsedIrcLine } from "../parseIrcLine";
-import type { LineContext } from "../dispatchContext";
+import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
+import type { LineContext } from "../../protocol/dispatchContext";
 import { canonicalName, getChannel, isStoreKey, SERVER, type AccessListKind } from "../../core/channelStore";
 import { sameName } from "../../core/caseFold";
 import { displayNick } from "../../core/nickCase";
 import { addSystemLine } from "../../core/systemLine";
-import { isCoreService } from "../services";
-import { noteOfflineOnce } from "../dmOffline";
+import { isCoreService } from "../../protocol/services";
+import { noteOfflineOnce } from "../../protocol/dmOffline";
 import { noteIsonReply } from "../../community/friendsPresence";
 import {
   addChannelListResult,

@@ -26,8 +26,8 @@ import { onNickRegisteredNotice, onPasswordAccepted, showIdentifyPrompt } from "
 import { onConfirmCodeRefused, onConfirmDeadlineNotice, onEmailConfirmed } from "../../account/emailConfirm";
 import { rejectUnregisteredSignIn } from "../../account/signInChecks";
 import { handleRegistrationReply } from "../../account/registration";
-import { insideSettle, zarvoLineIsReplay } from "../replay";
-import { readServiceReply } from "../serviceText";
+import { insideSettle, zarvoLineIsReplay } from "../../protocol/replay";
+import { readServiceReply } from "../../protocol/serviceText";
 
 /** One NickServ notice, read once for every row. */
 export interface NickServNotice {

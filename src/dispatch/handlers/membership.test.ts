@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs } from "../../../test/chatSession";
-import type * as Isupport from "../isupport";
+import type * as Isupport from "../../protocol/isupport";
 import type * as Closed from "../../core/closedLists";
 import type * as Switch from "../../screens/setActiveChannel";
 import type * as SyncMod from "../../messages/dmConversations";

@@ -45,7 +45,7 @@ describe("channel lines and mentions", () => {
     ["dana&co", false, false],
   ])("from %j (an action: %s), the line tells the store it is the user's own (%s) as its nick span reads", async (sender, action, mine) => {
     const s = await live();
-    const handler = await s.app.mod<typeof Handler>("protocol/handlers/privmsg");
+    const handler = await s.app.mod<typeof Handler>("dispatch/handlers/privmsg");
     const add = await s.app.mod<typeof AddMod>("core/addMessage");
     // A staff crown stands inside the nick span.
     (await s.app.mod<typeof OperMod>("session/operStatus")).noteOperFlag(sender, true);
@@ -300,7 +300,7 @@ describe("replay and the closed-conversation guard", () => {
   it("proven replay before the sync lands is dropped; a first live line is held until the sync, then drawn", async () => {
     const s = await live({ synced: false });
     const sync = await s.app.mod<typeof SyncMod>("messages/dmConversations");
-    const handler = await s.app.mod<typeof Handler>("protocol/handlers/privmsg");
+    const handler = await s.app.mod<typeof Handler>("dispatch/handlers/privmsg");
     s.push(":carol!c@h PRIVMSG dana :[10:00] old backlog");
     idle(s, 130000);
     s.push(":carol!c@h PRIVMSG dana :hello, new here", ":carol!c@h PRIVMSG dana :second");

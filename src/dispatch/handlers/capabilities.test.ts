@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs } from "../../../test/chatSession";
 import type * as OperMod from "../../session/operStatus";
-import type * as EchoMod from "../modeQueryEcho";
+import type * as EchoMod from "../../protocol/modeQueryEcho";
 
 afterEach(() => {
   vi.useRealTimers();

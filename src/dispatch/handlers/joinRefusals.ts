@@ -15,8 +15,8 @@ import { ensureChannel, flagServerAttention, isStoreKey, SERVER } from "../../co
 import { escapeHtml } from "../../core/escapeHtml";
 import { foldName, sameName } from "../../core/caseFold";
 import { addServerSystemLine } from "../../core/systemLine";
-import type { ParsedIrcLine } from "../parseIrcLine";
-import type { LineContext } from "../dispatchContext";
+import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
+import type { LineContext } from "../../protocol/dispatchContext";
 import {
   cannotJoinChannels,
   forgetAutoInvite,

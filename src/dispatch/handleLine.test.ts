@@ -4,7 +4,7 @@ import type * as HandleMod from "./handleLine";
 import type * as StoreMod from "../core/channelStore";
 import type * as IdentityMod from "../core/identity";
 import type * as StateMod from "../session/sessionState";
-import type * as ParseMod from "./parseIrcLine";
+import type * as ParseMod from "../protocol/parseIrcLine";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -23,7 +23,7 @@ async function ready(): Promise<Ready> {
   id.setMyNick("kit");
   return {
     app,
-    handle: await app.mod<typeof HandleMod>("protocol/handleLine"),
+    handle: await app.mod<typeof HandleMod>("dispatch/handleLine"),
     store: await app.mod<typeof StoreMod>("core/channelStore"),
     parse: await app.mod<typeof ParseMod>("protocol/parseIrcLine"),
   };
@@ -71,7 +71,7 @@ describe("sender normalisation of Stay Connected senders", () => {
 
   it("maps no sender at all when the build names no bouncer host", async () => {
     const { parse } = await ready();
-    const senders = await import("./bouncerSenders");
+    const senders = await import("../protocol/bouncerSenders");
     const facts = { bouncerHost: "", myNick: "kit", ownBouncerLogin: "u_kit", hasMember: () => false };
     for (const raw of [":u_alice!a@bouncer.zarvo.test PRIVMSG #c :hi", ":u_kit!k@ PRIVMSG #c :hi", ":u_alice!a PRIVMSG kit :hi"]) {
       expect(senders.bouncerSenderNick(parse.parseIRCLine(raw), facts)).toBe(parse.parseIRCLine(raw).nick);
