@@ -6,6 +6,9 @@ export const BUILD_SETTINGS = {
   ZARVO_UPLOAD_URL: "http://127.0.0.1:8443",
   ZARVO_SITE_URL: "http://127.0.0.1:8080",
   ZARVO_SERVICES_HOST: "",
+  /** The app's page in the app store it is published in (https) and that store's name; empty: not in a store. */
+  ZARVO_STORE_URL: "",
+  ZARVO_STORE_NAME: "",
   /** The host the network shows for Stay Connected (bouncer) sessions; empty when unknown. */
   ZARVO_BOUNCER_HOST: "",
   /** "1" publishes a small page-global test hook (browser tests only). */

@@ -9,6 +9,7 @@ import http from "node:http";
 import { HttpError, jsonHandler, listen, readJsonObject, sendJson } from "./http";
 import type { StandInLog } from "./log";
 import type { Stack } from "./stack";
+import type { StaticSite } from "./static";
 import { text } from "./api/router";
 
 export const CONTROL_HEADER = "x-zarvo-control";
@@ -19,7 +20,7 @@ export interface ControlServer {
   stop(): Promise<void>;
 }
 
-export async function startControlServer(stack: Stack, log?: StandInLog): Promise<ControlServer> {
+export async function startControlServer(stack: Stack, log?: StandInLog, site?: StaticSite): Promise<ControlServer> {
   const secret = crypto.randomBytes(18).toString("base64url");
   const server = http.createServer(
     jsonHandler(
@@ -63,6 +64,14 @@ export async function startControlServer(stack: Stack, log?: StandInLog): Promis
             const ms = Number(body.ms);
             if (!Number.isFinite(ms) || ms < 0 || ms > 600_000) throw new HttpError(400, "ms must be 0 to 600000");
             await stack.bouncers.holdUpstream(text(body.nick, "nick", { max: 64 }), ms);
+            sendJson(res, 200, { ok: true });
+            return;
+          }
+          case "/site/manifest": {
+            if (!site) throw new HttpError(404, "no site here");
+            const build = body.build ?? null;
+            if (build !== null && typeof build !== "number" && typeof build !== "string") throw new HttpError(400, "build must be a number, a text or null");
+            site.setManifest(text(body.mark, "mark", { max: 64 }), build);
             sendJson(res, 200, { ok: true });
             return;
           }

@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
+import { socketMark } from "./gateway";
 import { listen } from "./http";
 
 const TYPES: Record<string, string> = {
@@ -32,8 +33,18 @@ const TYPES: Record<string, string> = {
 export interface StaticSite {
   url: string;
   port: number;
+  /**
+   * Test control: the update manifest that the pages of one marked browser
+   * context get (their requests carry the test mark cookie, see
+   * gateway.ts), `{"build": build}`, in place of the built file; null goes
+   * back to the file. Test files run side by side on one site, so a test
+   * changes only what its own pages read.
+   */
+  setManifest(mark: string, build: unknown): void;
   stop(): Promise<void>;
 }
+
+const MANIFEST_PATH = "/app/version.json";
 
 /** The file a request path names inside `root`, or null when it leaves it. */
 export function resolveInside(root: string, urlPath: string): string | null {
@@ -52,11 +63,18 @@ export function resolveInside(root: string, urlPath: string): string | null {
 
 export async function serveStatic(opts: { dir: string; port?: number }): Promise<StaticSite> {
   const root = path.resolve(opts.dir);
+  const manifests = new Map<string, string>();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { Allow: "GET, HEAD" });
       res.end();
+      return;
+    }
+    const manifest = url.pathname === MANIFEST_PATH ? manifests.get(socketMark(req.headers.cookie)) : undefined;
+    if (manifest !== undefined) {
+      res.writeHead(200, { "Content-Type": TYPES[".json"]!, "Content-Length": Buffer.byteLength(manifest), "Cache-Control": "no-store, max-age=0" });
+      res.end(req.method === "HEAD" ? undefined : manifest);
       return;
     }
     let file = resolveInside(root, url.pathname);
@@ -71,7 +89,7 @@ export async function serveStatic(opts: { dir: string; port?: number }): Promise
       "Content-Length": fs.statSync(file).size,
       // The page checks the update manifest for new builds: never cached.
       // Everything else is revalidated so a rebuild shows at once.
-      "Cache-Control": url.pathname === "/app/version.json" ? "no-store, max-age=0" : "no-cache",
+      "Cache-Control": url.pathname === MANIFEST_PATH ? "no-store, max-age=0" : "no-cache",
     };
     res.writeHead(200, headers);
     if (req.method === "HEAD") {
@@ -81,5 +99,14 @@ export async function serveStatic(opts: { dir: string; port?: number }): Promise
     fs.createReadStream(file).pipe(res);
   });
   const listening = await listen(server, opts.port ?? 0, "the page and site");
-  return { url: `http://127.0.0.1:${listening.port}`, port: listening.port, stop: () => listening.close() };
+  return {
+    url: `http://127.0.0.1:${listening.port}`,
+    port: listening.port,
+    setManifest(mark, build) {
+      if (!mark) return;
+      if (build === null) manifests.delete(mark);
+      else manifests.set(mark, JSON.stringify({ build }));
+    },
+    stop: () => listening.close(),
+  };
 }

@@ -6,6 +6,8 @@ declare const __ZARVO_API_URL__: string;
 declare const __ZARVO_UPLOAD_URL__: string;
 declare const __ZARVO_SITE_URL__: string;
 declare const __ZARVO_SERVICES_HOST__: string;
+declare const __ZARVO_STORE_URL__: string;
+declare const __ZARVO_STORE_NAME__: string;
 declare const __ZARVO_BOUNCER_HOST__: string;
 declare const __ZARVO_TEST_HOOKS__: string;
 
@@ -35,6 +37,14 @@ export const SITE_URL = trimSlash(setting(() => __ZARVO_SITE_URL__, "http://127.
  * claims to be NickServ from any other host is not treated as the service.
  */
 export const SERVICES_HOST = setting(() => __ZARVO_SERVICES_HOST__, "");
+
+/**
+ * The app's page in the app store it is published in, and the store's name,
+ * for the update target inside the phone app; both empty when the app is in
+ * no store (the phone app then takes the download from the web site too).
+ */
+export const STORE_URL = setting(() => __ZARVO_STORE_URL__, "");
+export const STORE_NAME = setting(() => __ZARVO_STORE_NAME__, "");
 
 /** Host that the network shows for Stay Connected (bouncer) sessions; empty when not known. */
 export const BOUNCER_HOST = setting(() => __ZARVO_BOUNCER_HOST__, "");

@@ -70,6 +70,9 @@ import { installPasswordEyes } from "./account/passwordEye";
 import { wireSignOutButton } from "./account/signOutDialog";
 import { wireReceiptsToggle } from "./messages/receiptsPreference";
 import { wireLoadOlderRow } from "./messages/historyActions";
+import { wireUpdateAppRow } from "./account/updateAppRow";
+import { wireUpdateChecks } from "./account/updateCheck";
+import { checkForLiveUpdate } from "./platform/liveUpdate";
 import { BUILD_LABEL, TEST_HOOKS } from "./config";
 
 type Step = readonly [number, string, () => void];
@@ -166,6 +169,7 @@ const STEPS: readonly Step[] = [
     wireJoinChannelButton();
     wireSignOutButton();
     wireSettingsPage();
+    wireUpdateAppRow();
     wireReceiptsToggle();
     wireStayConnectedSwitch();
     // Resume and network changes follow the platform's events from here on.
@@ -180,6 +184,10 @@ const STEPS: readonly Step[] = [
     wireComposer();
     wireComposerTray();
     keepAppHeightStable();
+  }],
+  [21, "update checks and the live bundle updater", () => {
+    wireUpdateChecks();
+    void checkForLiveUpdate();
   }],
 ];
 

@@ -69,6 +69,8 @@ export const upload = {
 /** The web site: no token anywhere. */
 export const site = {
   versionManifest: `${SITE_URL}/app/version.json`,
+  /** The current Android package; `v` (a fresh time at each call) keeps every cache out of the way. */
+  androidDownload: (stamp: number): string => `${SITE_URL}/downloads/zarvo-android.apk?v=${stamp}`,
   privacyPage: `${SITE_URL}/privacy.html`,
   accountDeletionPage: `${SITE_URL}/delete-account.html`,
 } as const;

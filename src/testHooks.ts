@@ -24,6 +24,7 @@ import { API_URL } from "./config";
 import { getFavoriteChannels, setFavoriteChannels } from "./core/closedLists";
 import { memoList, openMemoRead, requestMemoList } from "./protocol/captures/memos";
 import { channelListRows, onChannelListChange, requestChannelList, type ChannelListChange } from "./community/channelListData";
+import { checkForUpdate } from "./account/updateCheck";
 
 /** What the channel list's receivers were told, oldest first. */
 const channelListHeard: ChannelListChange[] = [];
@@ -91,6 +92,8 @@ const hooks = {
     const { state, rows } = memoList();
     return { state, rows: rows.map((r) => ({ ...r })) };
   },
+  /** A version check, as the launch (forced) and a return to the phone app (not forced) run one. */
+  checkForUpdate,
 };
 
 export type ZarvoTestHooks = typeof hooks;

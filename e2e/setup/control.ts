@@ -99,3 +99,12 @@ export async function killBouncerUpstream(nick: string): Promise<void> {
 export async function revokeDataToken(token: string): Promise<boolean> {
   return (await control("/tokens/revoke", { token })).revoked as boolean;
 }
+
+/**
+ * The update manifest that the pages of a marked context read (the mark of
+ * `markGatewaySockets`: its cookie rides along to the site too) says this
+ * build; null gives them the built file again.
+ */
+export async function setManifestBuild(mark: string, build: number | string | null): Promise<void> {
+  await control("/site/manifest", { mark, build });
+}

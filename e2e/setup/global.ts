@@ -85,7 +85,7 @@ export default async function setup(project: TestProject) {
     throw stackResult.reason;
   }
   const stack = stackResult.value;
-  const control = await startControlServer(stack, log);
+  const control = await startControlServer(stack, log, site);
   const pageBuildError = buildResult.status === "rejected" ? String((buildResult.reason as Error)?.message ?? buildResult.reason) : "";
   if (pageBuildError) process.stderr.write(`[e2e] the page did not build; browser tests will fail:\n${pageBuildError}\n`);
 

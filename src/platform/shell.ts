@@ -80,7 +80,48 @@ export interface AppControlBridge {
   exitApp?(): unknown;
 }
 
+/** What the live bundle updater answers when the running bundle confirms it started. */
+export interface BundleReadyAnswer {
+  /** The bundle applied before this start failed to start and was rolled back. */
+  rolledBack?: boolean;
+}
+
+/** A bundle the live updater downloaded and holds, not yet applied. */
+export interface DownloadedBundle {
+  id?: unknown;
+  /** The address the shell downloaded it from. */
+  url?: unknown;
+  /** SHA-256 of the bytes the shell stored, in hex. */
+  sha256?: unknown;
+  /** The update server's statement about the bundle, JSON text {"id", "sha256"}, as signed. */
+  manifest?: unknown;
+  /** ECDSA P-256 / SHA-256 signature of `manifest` (r and s, 64 bytes), base64. */
+  signature?: unknown;
+}
+
+/**
+ * The shell's live bundle updater: a newer page bundle from the maker's
+ * update server, applied with a restart. Its server side and its settings
+ * belong to the shell.
+ */
+export interface LiveUpdaterBridge {
+  /** Confirms the running bundle started, so the updater does not roll it back. */
+  notifyAppReady?(): unknown;
+  /** Downloads the next bundle the update server offers; answers it, or nothing when there is none. */
+  download?(): unknown;
+  /** Applies a downloaded bundle and restarts the app with it. */
+  apply?(bundle: { id: string }): unknown;
+  /** The public key built into the shell that every bundle is signed with: ECDSA P-256, SPKI, base64. */
+  bundleKey?: unknown;
+}
+
 export interface NativeBridge {
+  /** Whether the page runs on the phone's native platform (not the shell's web preview). */
+  isNativePlatform?(): boolean;
+  /** Opens an address in the system browser (or the store app for a store page). */
+  openUrl?(url: string): unknown;
+  /** The live bundle updater, when the shell is built with one. */
+  liveUpdater?: LiveUpdaterBridge;
   /** Minimise and exit. */
   app?: AppControlBridge;
   /** The phone's protected credential store. */
@@ -111,8 +152,23 @@ export function nativeBridge(): NativeBridge | null {
   }
 }
 
-export function isNativeShell(): boolean {
-  return nativeBridge() !== null;
+/** The services a bridge can carry; one of them present makes it the phone app's. */
+const PLUGINS = ["app", "secureStore", "foregroundService", "localNotifications", "sendIntent", "liveUpdater"] as const;
+
+/**
+ * Whether the page runs inside the phone app: the bridge says so when it
+ * can, else a bridge that carries any service counts; no bridge, or a
+ * bridge that fails to answer, is a plain browser.
+ */
+export function isNativeApp(): boolean {
+  try {
+    const bridge = nativeBridge();
+    if (!bridge) return false;
+    if (typeof bridge.isNativePlatform === "function") return bridge.isNativePlatform() === true;
+    return PLUGINS.some((name) => !!bridge[name] && typeof bridge[name] === "object");
+  } catch {
+    return false;
+  }
 }
 
 /** The foreground service of the phone app, or null in a plain browser. */
