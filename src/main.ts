@@ -71,7 +71,7 @@ import { wireSignOutButton } from "./account/signOutDialog";
 import { wireReceiptsToggle } from "./messages/receiptsPreference";
 import { wireLoadOlderRow } from "./messages/historyActions";
 import { wireUpdateAppRow } from "./account/updateAppRow";
-import { wireUpdateChecks } from "./account/updateCheck";
+import { wireUpdateChecks } from "./account/updateSchedule";
 import { checkForLiveUpdate } from "./platform/liveUpdate";
 import { BUILD_LABEL, TEST_HOOKS } from "./config";
 

@@ -24,7 +24,7 @@ import { API_URL } from "./config";
 import { getFavoriteChannels, setFavoriteChannels } from "./core/closedLists";
 import { memoList, openMemoRead, requestMemoList } from "./protocol/captures/memos";
 import { channelListRows, onChannelListChange, requestChannelList, type ChannelListChange } from "./community/channelListData";
-import { checkForUpdate } from "./account/updateCheck";
+import { runUpdateCheck } from "./account/updateSchedule";
 
 /** What the channel list's receivers were told, oldest first. */
 const channelListHeard: ChannelListChange[] = [];
@@ -93,7 +93,7 @@ const hooks = {
     return { state, rows: rows.map((r) => ({ ...r })) };
   },
   /** A version check, as the launch (forced) and a return to the phone app (not forced) run one. */
-  checkForUpdate,
+  checkForUpdate: runUpdateCheck,
 };
 
 export type ZarvoTestHooks = typeof hooks;

@@ -25,8 +25,17 @@ async function launch(at: number, storage: Record<string, string>, answer: Answe
   return app;
 }
 
-/** Runs the launch's forced check. */
-const untilLaunchCheck = () => vi.advanceTimersByTimeAsync(12000);
+/** Runs the launch's forced check, which loads the check's chunk first. */
+async function untilLaunchCheck(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(12000);
+  await settle();
+}
+
+/** Lets a started check load its chunk and read its answer. */
+async function settle(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
+}
 
 describe("the banner for a newer build", () => {
   it("shows once per run, at most three times per build, twelve hours apart, and the next build starts afresh", async () => {
@@ -139,16 +148,16 @@ describe("the version check", () => {
 
     vi.setSystemTime(T0 + 12000 + 6 * HOUR - 1);
     lifecycle.emitLifecycle("resume");
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(app.fetch.callsTo(MANIFEST)).toHaveLength(1);
     vi.setSystemTime(T0 + 12000 + 6 * HOUR);
     lifecycle.emitLifecycle("active");
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(app.fetch.callsTo(MANIFEST)).toHaveLength(2);
     // Other platform events ask nothing.
     vi.setSystemTime(T0 + 20 * HOUR);
     for (const event of ["visible", "online", "connectionChange"] as const) lifecycle.emitLifecycle(event);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(app.fetch.callsTo(MANIFEST)).toHaveLength(2);
   });
 

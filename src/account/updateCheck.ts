@@ -4,14 +4,13 @@
 // build on this device and twelve hours apart. The manifest is asked for at
 // most every six hours unless the check is forced (every launch forces one),
 // and only a check that got an answer starts a new gap. Nothing here is ever
-// shown on a failure.
+// shown on a failure. Loaded at the first check (updateSchedule.ts).
 
-import { after, now } from "../core/clock";
+import { now } from "../core/clock";
 import { debugLog } from "../core/log";
 import { showToast } from "../core/toast";
 import { site } from "../makerServices";
 import { readKey, removeKey, writeKey } from "../platform/storage";
-import { onLifecycle } from "../platform/lifecycle";
 import { isNativeApp } from "../platform/shell";
 import { openInSystemBrowser } from "../platform/systemBrowser";
 import { updateTarget } from "./updateTarget";
@@ -23,8 +22,6 @@ const LAST_SHOWN_KEY = "zarvo-r109a-last-shown";
 export const CHECK_GAP_MS = 6 * 60 * 60 * 1000;
 export const BANNER_GAP_MS = 12 * 60 * 60 * 1000;
 export const BANNERS_PER_BUILD = 3;
-/** The launch's forced check waits this long, so it never competes with the start-up and the first sign-in. */
-export const LAUNCH_CHECK_DELAY_MS = 12000;
 
 /** A banner was shown in this run; no check runs again until the page reloads. */
 let bannerOpen = false;
@@ -141,10 +138,3 @@ export function resetUpdateCheck(): void {
   bannerOpen = false;
 }
 
-/** Start-up: the launch's forced check, and an unforced one whenever the phone app resumes or becomes active. */
-export function wireUpdateChecks(): void {
-  after(LAUNCH_CHECK_DELAY_MS, () => void checkForUpdate(true));
-  onLifecycle((event) => {
-    if (event === "resume" || event === "active") void checkForUpdate(false);
-  });
-}
