@@ -4,7 +4,7 @@
 // leaves keeps theirs.
 
 import { now } from "../core/clock";
-import { isChannelName } from "../core/channelStore";
+import { isChannelName } from "../core/names";
 
 export interface AwayEntry {
   /** The away note, empty when the server gave none. */

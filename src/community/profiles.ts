@@ -3,8 +3,8 @@
 
 import { api } from "../makerServices";
 import { bearerCall } from "../messages/bearerCall";
-import { foldName, sameName } from "../core/caseFold";
-import { getMyNick } from "../core/identity";
+import { foldName } from "../core/caseFold";
+import { getMyNick, isMyNick } from "../core/identity";
 import { debugLog } from "../core/log";
 import { refreshAllNickColors, type NickColorSource } from "../core/nickColor";
 import { isPlainObject, peekJson, writeKey } from "../platform/storage";
@@ -41,8 +41,7 @@ export function setOwnProfile(fields: Partial<OwnProfile>): void {
 
 /** The custom colour of a lower-cased nick: the own colour for the user, else the profile's, else "". */
 export function profileColorOf(key: string): string {
-  const me = getMyNick();
-  if (me && sameName(key, me) && own.myNickColor) return own.myNickColor;
+  if (isMyNick(key) && own.myNickColor) return own.myNickColor;
   return profileMap.get(key)?.color ?? "";
 }
 

@@ -17,6 +17,7 @@ import { sigMarkerHtml } from "../messages/signatureMarker";
 import { dmCreateSentSpan } from "../messages/receiptTick";
 import { dmReactionsHtml } from "../messages/reactionsRow";
 import { isServiceTarget } from "../protocol/serviceNicks";
+import { isChannelName } from "../core/names";
 
 /**
  * What a line to this conversation is: a channel line and a direct line are
@@ -27,7 +28,7 @@ export type SendKind = "channel" | "direct" | "plain";
 
 export function sendKind(conversation: string | null): SendKind | null {
   if (!conversation || sameName(conversation, SERVER)) return null;
-  if (conversation.startsWith("#")) return "channel";
+  if (isChannelName(conversation)) return "channel";
   return isServiceTarget(conversation) ? "plain" : "direct";
 }
 

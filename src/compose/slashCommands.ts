@@ -24,6 +24,7 @@ import { ownActionHtml, sendKind } from "./ownLineEcho";
 import { drawOwnLine } from "./ownLines";
 import { sameName } from "../core/caseFold";
 import { serviceTarget } from "../session/serviceTarget";
+import { isChannelName } from "../core/names";
 
 interface Command {
   run(arg: string, open: string | null, send: TypedSend): void;
@@ -73,7 +74,7 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
       // holds the nick.
       const toService = isServiceTarget(target);
       const echo = toService ? SERVER : target;
-      if (!echo.startsWith("#") && echo !== SERVER) removeClosedDm(echo);
+      if (!isChannelName(echo) && echo !== SERVER) removeClosedDm(echo);
       ensureChannel(echo);
       // Drawn and saved as a typed line is; the record and the save are addressed to the target.
       const save = drawOwnLine(echo, text, sendKind(echo) ?? "plain", toService ? maskServicePasswords(text) : text);
@@ -107,17 +108,17 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
   },
   mode: {
     run(arg, open, send) {
-      const target = arg || (open && open.startsWith("#") ? open : "");
+      const target = arg || (open && isChannelName(open) ? open : "");
       if (!target) return;
       // A query's reply is echoed for 8000 ms from when the line goes out: a held one waits for the session.
-      const query = target.startsWith("#") && !target.includes(" ");
+      const query = isChannelName(target) && !target.includes(" ");
       send(`MODE ${target}`, query ? () => armModeQueryEcho(target, MODE_QUERY_ECHO_MS) : undefined);
     },
   },
   join: {
     run(arg, _open, send) {
       if (!arg) return;
-      const result = arg.startsWith("#") ? arg : `#${arg}`;
+      const result = isChannelName(arg) ? arg : `#${arg}`;
       // A channel key after the name passes through; the conversation is the channel alone.
       const channel = firstWord(result);
       removeClosedChannel(channel);

@@ -5,7 +5,7 @@
 import { guarded } from "./guarded";
 import { now } from "./clock";
 import { appendEntry, getChannel, isActive, noteUnseenLine, trimOldest, type MessageEntry } from "./channelStore";
-import { escapeHtml } from "./escapeHtml";
+import { decodeEntities, escapeHtml } from "./escapeHtml";
 import { debugLog } from "./log";
 import { playBeep } from "./sound";
 import { dropTrimmedLines, getLogEl, isAtBottom, paintAppended } from "./transcriptView";
@@ -13,6 +13,7 @@ import { isSelfNoteChannel } from "./selfNotes";
 import { getMyNick } from "./identity";
 import { holdsName, sameName } from "./caseFold";
 import { timeText } from "./timeText";
+import { isChannelName } from "./names";
 
 export { timeText };
 
@@ -59,7 +60,7 @@ export function addMessage(name: string, html: string, options: AddMessageOption
   // Asked at most once per line.
   let selfNote: boolean | undefined;
   const isSelfNote = (): boolean => (selfNote ??= isSelfNoteChannel(name));
-  const mentionWorthy = !!options.mentioned || (!name.startsWith("#") && !system && !options.self && !isSelfNote());
+  const mentionWorthy = !!options.mentioned || (!isChannelName(name) && !system && !options.self && !isSelfNote());
   const mine = !!options.self || (options.mine ?? lineIsFromMe(entry));
   if (mentionWorthy && !system && !mine) playBeep();
 
@@ -96,20 +97,12 @@ export function lineIsFromMe(entry: string): boolean {
     }
     const end = entry.indexOf("<", i);
     if (end < 0) return false;
-    const text = decodeEntities(entry.slice(i, end)).replace(/:\s*$/, "").trim();
+    const raw = entry.slice(i, end);
+    const text = (decodeEntities(raw) ?? raw).replace(/:\s*$/, "").trim();
     return text !== "" && sameName(text, me);
   } catch {
     return false;
   }
-}
-
-function decodeEntities(text: string): string {
-  return text
-    .replace(/&lt;/g, "<")
-    .replace(/&gt;/g, ">")
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, "&");
 }
 
 

@@ -65,15 +65,21 @@ interface StoredRecord {
 /**
  * What a verb changed, announced to the listeners (the screens, wired in
  * wiring.ts). `rows`: a conversation came, went, moved or changed its
- * unread marks; `line`: a line of this conversation was added or rewritten
- * (its row's preview and time may follow); `members`: a channel's member
- * map (null: every channel's); `topic`: a channel's topic.
+ * unread marks; `line`: a line of this conversation was added, rewritten
+ * or trimmed (its row's preview and time may follow); `members`: a
+ * channel's member map (null: every channel's); `topic`: a channel's
+ * topic; `modes`: a channel's flag modes; `accessLists`: a channel's ban
+ * or invite-exception list or its loading flags. The conversation on
+ * screen and the Server row's mark are the conversation switch's own: it
+ * redraws what shows them itself.
  */
 export type StoreChange =
   | { kind: "rows" }
   | { kind: "line"; name: string }
   | { kind: "members"; name: string | null }
-  | { kind: "topic"; name: string };
+  | { kind: "topic"; name: string }
+  | { kind: "modes"; name: string }
+  | { kind: "accessLists"; name: string };
 
 export type StoreListener = (change: StoreChange) => void;
 
@@ -86,11 +92,6 @@ const listeners: StoreListener[] = [];
 let serverNeedsAttention = false;
 const channelCaseMap = new Map<string, string>();
 let activeChannel: string | null = null;
-
-
-export const isChannelName = (name: string | null | undefined): boolean =>
-  typeof name === "string" && name.startsWith("#");
-
 
 function newRecord(name: string): StoredRecord {
   return {
@@ -172,6 +173,13 @@ export function canonicalName(name: string): string {
  * (history latch, opening Server, redrawing the list).
  */
 export function removeConversation(name: string): ChannelRecord | undefined {
+  const record = forgetKeys(name);
+  if (record) announce({ kind: "rows" });
+  return record;
+}
+
+/** Every key of the conversation goes (its aliases, the canonical key, the case-map entry); answers its record. */
+function forgetKeys(name: string): StoredRecord | undefined {
   const record = stored(name);
   const canonical = channelCaseMap.get(foldName(name));
   if (record) {
@@ -181,7 +189,6 @@ export function removeConversation(name: string): ChannelRecord | undefined {
   }
   if (canonical !== undefined) channels.delete(canonical);
   channelCaseMap.delete(foldName(name));
-  if (record) announce({ kind: "rows" });
   return record;
 }
 
@@ -303,7 +310,9 @@ export function trimOldest(name: string, count: number): MessageEntry[] {
   const record = stored(name);
   if (!record || count <= 0) return [];
   record.reshapes += 1;
-  return record.messages.splice(0, count);
+  const removed = record.messages.splice(0, count);
+  announce({ kind: "line", name });
+  return removed;
 }
 
 // --- topics and modes ---
@@ -316,34 +325,42 @@ export function setTopic(name: string, topic: string): void {
 /** The channel's flag modes, replaced whole (a 324 reply). */
 export function setChannelModes(name: string, flags: Iterable<string>): void {
   ensureStored(name).chanModes = new Set(flags);
+  announce({ kind: "modes", name });
 }
 
 /** The channel's record with both access lists and their loading flags present (empty, false where missing). */
 export function ensureAccessLists(name: string): ChannelRecord {
+  return withAccessLists(name);
+}
+
+/** The stored record with both lists present; announces when it had to add them. */
+function withAccessLists(name: string): StoredRecord & Required<Pick<StoredRecord, "banList" | "inviteList">> {
   const record = ensureStored(name);
+  const missing = record.banList === undefined || record.inviteList === undefined;
   record.banList ??= [];
   record.inviteList ??= [];
   record.banListLoading ??= false;
   record.inviteListLoading ??= false;
-  return record;
+  if (missing) announce({ kind: "accessLists", name });
+  return record as StoredRecord & Required<Pick<StoredRecord, "banList" | "inviteList">>;
 }
 
 /** Appends an entry unless one with exactly this mask (case counts) is listed; answers whether it was added. */
 export function addAccessListEntry(name: string, kind: AccessListKind, entry: AccessListEntry): boolean {
-  ensureAccessLists(name);
-  const record = ensureStored(name);
-  const list = kind === "ban" ? record.banList! : record.inviteList!;
+  const record = withAccessLists(name);
+  const list = kind === "ban" ? record.banList : record.inviteList;
   if (list.some((e) => e.mask === entry.mask)) return false;
   list.push({ ...entry });
+  announce({ kind: "accessLists", name });
   return true;
 }
 
 /** The list has been asked for (true) or has ended (false). */
 export function setAccessListLoading(name: string, kind: AccessListKind, loading: boolean): void {
-  ensureAccessLists(name);
-  const record = ensureStored(name);
+  const record = withAccessLists(name);
   if (kind === "ban") record.banListLoading = loading;
   else record.inviteListLoading = loading;
+  announce({ kind: "accessLists", name });
 }
 
 /** One flag mode set or removed (a MODE line). */
@@ -353,6 +370,7 @@ export function changeChannelMode(name: string, letter: string, adding: boolean)
   record.chanModes ??= new Set();
   if (adding) record.chanModes.add(letter);
   else record.chanModes.delete(letter);
+  announce({ kind: "modes", name });
 }
 
 // --- members ---
@@ -426,9 +444,8 @@ export function announceMembersChanged(name: string | null): void {
  * it has, or takes `newName`'s.
  */
 export function moveConversation(key: string, newName: string, mergeLines: (a: MessageEntry[], b: MessageEntry[]) => MessageEntry[]): void {
-  const record = stored(key);
+  const record = forgetKeys(key);
   if (!record) return;
-  removeKeys(key, record);
   const existing = stored(newName);
   if (existing && existing !== record) {
     existing.messages = mergeLines(existing.messages, record.messages);
@@ -444,15 +461,6 @@ export function moveConversation(key: string, newName: string, mergeLines: (a: M
     if (!channelCaseMap.has(foldName(newName))) channelCaseMap.set(foldName(newName), newName);
   }
   announce({ kind: "rows" });
-}
-
-function removeKeys(name: string, record: StoredRecord): void {
-  const canonical = channelCaseMap.get(foldName(name));
-  for (const [k, value] of [...channels]) {
-    if (value === record) channels.delete(k);
-  }
-  if (canonical !== undefined) channels.delete(canonical);
-  channelCaseMap.delete(foldName(name));
 }
 
 // --- the Server row's attention mark ---

@@ -24,7 +24,8 @@ export function cancel(handle: TimerHandle | IntervalHandle | null | undefined):
   }
 }
 
-export function nextFrame(fn: () => void): number {
-  if (typeof requestAnimationFrame === "function") return requestAnimationFrame(() => fn());
-  return setTimeout(fn, 16) as unknown as number;
+/** Runs `fn` at the next animation frame; where there are none (a worker, a plain test), 16 ms from now. */
+export function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
+  else setTimeout(fn, 16);
 }

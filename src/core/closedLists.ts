@@ -6,7 +6,7 @@ import { now } from "./clock";
 import { readJson, writeKey } from "../platform/storage";
 import { requestSettingsSave, requestSettingsSaveNow } from "./syncKeys";
 import { sameName } from "./caseFold";
-import { isSafeChannelName } from "./names";
+import { isSafeChannelName, isChannelName } from "./names";
 import { debugLog } from "./log";
 
 export interface ClosedDmEntry {
@@ -24,7 +24,7 @@ const same = (a: string, b: string): boolean => sameName(a, b);
 
 function readChannelList(key: string): string[] {
   const value = readJson(key, isArray) ?? [];
-  return value.filter((x): x is string => typeof x === "string" && x.startsWith("#"));
+  return value.filter((x): x is string => typeof x === "string" && isChannelName(x));
 }
 
 function store(key: string, value: unknown): void {

@@ -20,6 +20,9 @@ let onFallbackNick = false;
 let reattachedAs = "";
 
 export const getMyNick = (): string => myNick;
+
+/** Whether a nick is the user's live nick, in any casing; with no live nick nothing is. */
+export const isMyNick = (nick: string | null | undefined): boolean => myNick !== "" && sameName(nick, myNick);
 export function setMyNick(nick: string): void {
   myNick = nick;
 }

@@ -18,9 +18,12 @@ export function isSafeName(name: string | null | undefined): boolean {
   return typeof name === "string" && name !== "" && !BREAKS_A_NAME.test(name);
 }
 
+/** A conversation whose name begins with "#" is a channel; any other is the Server row or a direct conversation. */
+export const isChannelName = (name: string | null | undefined): boolean => typeof name === "string" && name.startsWith("#");
+
 /** A channel name that may become a row or a JOIN: "#" and a safe name. */
 export function isSafeChannelName(name: string | null | undefined): boolean {
-  return typeof name === "string" && name.length > 1 && name.startsWith("#") && isSafeName(name);
+  return typeof name === "string" && name.length > 1 && isChannelName(name) && isSafeName(name);
 }
 
 /** `isSafeChannelName`, writing a diagnostic (tagged `where`) for a name it refuses. */

@@ -2,11 +2,12 @@
 // to the transcript. The bar shows one line; when the topic does not fit it
 // offers a chevron and a tap expands it to its full height.
 
-import { getActiveChannel, getChannel, isChannelName } from "./channelStore";
+import { getActiveChannel, getChannel } from "./channelStore";
 import { nextFrame } from "./clock";
 import { escapeHtml } from "./escapeHtml";
 import { displayNick } from "./nickCase";
 import { cleanTopicForDisplay, topicHtml } from "./topicText";
+import { isChannelName } from "./names";
 
 export const PIN_ICON =
   '<svg class="pin-ic" viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">' +

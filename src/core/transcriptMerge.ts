@@ -3,13 +3,12 @@
 // lost. Each list is already oldest first; a line without a time keeps its
 // place after the line before it.
 
-const EPOCH = /data-epoch="(\d+)"/;
+import { entryEpoch } from "./entryEpoch";
 
 function withTimes(entries: readonly string[]): Array<[number, string]> {
   let last = 0;
   return entries.map((entry) => {
-    const m = EPOCH.exec(entry);
-    if (m) last = Number(m[1]);
+    last = entryEpoch(entry) ?? last;
     return [last, entry];
   });
 }

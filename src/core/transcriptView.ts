@@ -10,7 +10,7 @@
 // instead of rebuilding it.
 
 import { guarded } from "./guarded";
-import { after, cancel, now, type TimerHandle } from "./clock";
+import { after, cancel, nextFrame, now, type TimerHandle } from "./clock";
 import { getActiveChannel, getChannel, isActive, type ChannelRecord } from "./channelStore";
 import { regroupNow } from "./timeDividers";
 import { sameName } from "./caseFold";
@@ -164,11 +164,6 @@ export function applyFromBottom(fromBottom: number): void {
   logWrap.scrollTop = Math.max(0, logWrap.scrollHeight - logWrap.clientHeight - fromBottom);
 }
 
-function frame(fn: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
-  else setTimeout(fn, 16);
-}
-
 export function stickToBottom(ms?: number): void {
   holdUntil = 0;
   scrollToBottomNow();
@@ -181,9 +176,9 @@ export function stickToBottom(ms?: number): void {
       return;
     }
     scrollToBottomNow();
-    frame(tick);
+    nextFrame(tick);
   };
-  frame(tick);
+  nextFrame(tick);
 }
 
 export function holdFromBottom(fromBottom: number): void {
@@ -199,9 +194,9 @@ export function holdFromBottom(fromBottom: number): void {
       return;
     }
     applyFromBottom(holdTarget);
-    frame(tick);
+    nextFrame(tick);
   };
-  frame(tick);
+  nextFrame(tick);
 }
 
 /** One jump to the bottom for a followed append; it also ends any hold window. */
@@ -323,7 +318,7 @@ export function paintAppended(conversation: string, opts: { mine: boolean; syste
   linesSinceFrame += 1;
   if (!frameAsked) {
     frameAsked = true;
-    frame(paintFrame);
+    nextFrame(paintFrame);
   }
 }
 
@@ -344,7 +339,7 @@ function paintFrame(): void {
   if (!pending) return;
   if (pouring && !pending.follow && now() - pending.since < PAINT_HOLD_MAX_MS) {
     frameAsked = true;
-    frame(paintFrame);
+    nextFrame(paintFrame);
     if (quietTimer === null) waitForQuiet(BURST_QUIET_MS);
     return;
   }

@@ -8,6 +8,7 @@
 import { api } from "../makerServices";
 import { sameName } from "../core/caseFold";
 import { bearerCall } from "./bearerCall";
+import { isChannelName } from "../core/names";
 
 async function parsed(res: Response): Promise<unknown> {
   return (await res.json()) as unknown;
@@ -15,7 +16,7 @@ async function parsed(res: Response): Promise<unknown> {
 
 /** The parsed answer; rejects on a network failure or an answer that does not parse. */
 export async function fetchHistoryForReactMatch(channel: string): Promise<unknown> {
-  if (channel.startsWith("#")) {
+  if (isChannelName(channel)) {
     return parsed(await bearerCall(api.channelHistory(channel), { noCache: true }));
   }
   const list = await parsed(await bearerCall(api.dmConversations));

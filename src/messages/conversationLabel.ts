@@ -4,9 +4,10 @@
 import { getChannel } from "../core/channelStore";
 import { displayNick } from "../core/nickCase";
 import { isSelfNoteChannel, SELF_NOTE_LABEL } from "../core/selfNotes";
+import { isChannelName } from "../core/names";
 
 export function conversationLabel(name: string): string {
   if (isSelfNoteChannel(name)) return SELF_NOTE_LABEL;
-  if (name.startsWith("#") || name === "Server") return getChannel(name)?.displayName ?? name;
+  if (isChannelName(name) || name === "Server") return getChannel(name)?.displayName ?? name;
   return displayNick(name);
 }

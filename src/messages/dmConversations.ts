@@ -6,11 +6,10 @@
 // (4 s, then 8 s), then a line in Server says the list could not load.
 
 import { after, now } from "../core/clock";
-import { announceRowsChanged, ensureChannel, getChannel, isActive, isChannelName, markUnreadAtLeast, removeConversation, SERVER } from "../core/channelStore";
+import { announceRowsChanged, ensureChannel, getChannel, isActive, markUnreadAtLeast, SERVER } from "../core/channelStore";
 import { foldName, sameName } from "../core/caseFold";
 import { getClosedDms, isClosedDm, removeClosedDm, saveClosedDms, type ClosedDmEntry } from "../core/closedLists";
 import { debugWarn } from "../core/log";
-import { openConversation } from "../core/navigation";
 import { noteNickCase } from "../core/nickCase";
 import { isSelfNoteChannel } from "../core/selfNotes";
 import { addServerSystemLine } from "../core/systemLine";
@@ -18,6 +17,8 @@ import { requestSettingsSave } from "../core/syncKeys";
 import { fetchConversationList, type DmConversationRow } from "./dmConversationList";
 import { getDmAuthToken } from "./dmToken";
 import { forgetHistoryLatch } from "./historyLoad";
+import { isChannelName } from "../core/names";
+import { dropConversation } from "./dropConversation";
 
 /** Turns true when the settings load settles (answered or not) or the kickoff's safety net passes. */
 let settingsSyncReady = false;
@@ -131,9 +132,7 @@ export function applyConversationRows(rows: readonly DmConversationRow[]): void 
  */
 export function closeReopenedDm(name: string): void {
   if (!name || isChannelName(name) || sameName(name, SERVER) || !getChannel(name)) return;
-  if (isActive(name)) openConversation(SERVER);
-  removeConversation(name);
-  forgetHistoryLatch(name);
+  dropConversation(name);
 }
 
 /** A closed direct conversation comes back (the user opened it, a live message): off the closed list, and its history loads again. */

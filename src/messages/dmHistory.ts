@@ -3,7 +3,7 @@
 // the same answer the user's own lines take their receipt state and the
 // partner's unread messages get their receipts.
 
-import { ensureChannel, getChannel, hasChannel, isActive, isChannelName, SERVER } from "../core/channelStore";
+import { ensureChannel, getChannel, hasChannel, isActive, SERVER } from "../core/channelStore";
 import { guarded } from "../core/guarded";
 import { debugWarn } from "../core/log";
 import { sameName } from "../core/caseFold";
@@ -26,6 +26,7 @@ import { updateDmReactions } from "./reactionsRow";
 import { isOwnAccount, postReceipts, unreadFromPartner } from "./receiptCheck";
 import { dmRefreshChannelCheckmarks, setReceiptStatus } from "./receiptTick";
 import { msgIdsIn } from "./signatureMarker";
+import { isChannelName } from "../core/names";
 
 /** An own row's receipt as the service stored it. */
 export const statusFromRow = (row: HistoryRow): ReceiptStatus => (row.read_at ? "read" : row.delivered_at ? "delivered" : "sent");

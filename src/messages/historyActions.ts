@@ -1,13 +1,14 @@
 // What starts a history load besides opening and joining: the "Load older
 // messages" button, and the refill after a reconnect.
 
-import { getActiveChannel, isChannelName, SERVER } from "../core/channelStore";
+import { getActiveChannel, SERVER } from "../core/channelStore";
 import { guarded } from "../core/guarded";
 import { sameName } from "../core/caseFold";
 import { loadChannelHistory } from "./channelHistory";
 import { loadDmHistory } from "./dmHistory";
 import { resetHistoryLatch } from "./historyLoad";
 import { olderPageOnOffer } from "./historyPaging";
+import { isChannelName } from "../core/names";
 
 /** The button's action: the page before the cursor of the conversation on screen. */
 export function loadOlderMessages(): void {

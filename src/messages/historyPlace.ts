@@ -9,8 +9,7 @@ import { getChannel, setEntries, type MessageEntry } from "../core/channelStore"
 import { debugLog } from "../core/log";
 import { mergeTranscriptsByTime } from "../core/transcriptMerge";
 import type { BuiltLine } from "./historyLine";
-
-const EPOCH = /data-epoch="(\d+)"/;
+import { entryEpoch } from "../core/entryEpoch";
 
 export interface Placement {
   entries: MessageEntry[];
@@ -24,8 +23,7 @@ export function placeBuiltLines(stored: readonly MessageEntry[], built: readonly
   let first: number | null = null;
   let anyTime = false;
   for (const entry of stored) {
-    const m = EPOCH.exec(entry);
-    const epoch = m ? Number(m[1]) : 0;
+    const epoch = entryEpoch(entry) ?? 0;
     if (first === null) first = epoch;
     if (epoch > 0) {
       anyTime = true;

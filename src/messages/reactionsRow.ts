@@ -4,9 +4,8 @@
 
 import { escapeHtml } from "../core/escapeHtml";
 import { getChannel, replaceEntry } from "../core/channelStore";
-import { getMyNick } from "../core/identity";
+import { isMyNick } from "../core/identity";
 import { debugLog } from "../core/log";
-import { sameName } from "../core/caseFold";
 import { recordFor, type ReactionEntry } from "./messageRecords";
 import { ensureLastMessagePlaceholder } from "./reactionPlaceholder";
 
@@ -15,11 +14,10 @@ export const reactionsRowId = (tempId: number): string => `dmreact-${tempId}`;
 export function dmReactionsHtml(tempId: number, reactions: readonly ReactionEntry[], showAddBtn = false): string {
   // A Map: any emoji text, "__proto__" included, is an ordinary key.
   const groups = new Map<string, { count: number; mine: boolean }>();
-  const me = getMyNick();
   for (const r of reactions) {
     const group = groups.get(r.emoji) ?? { count: 0, mine: false };
     group.count += 1;
-    if (me && sameName(r.account, me)) group.mine = true;
+    if (isMyNick(r.account)) group.mine = true;
     groups.set(r.emoji, group);
   }
   let inner = "";

@@ -6,8 +6,8 @@
 // next opening or incoming message tries again.
 
 import { after, now } from "../core/clock";
-import { getMyNick, identityNick } from "../core/identity";
-import { hasChannel, isActive, isChannelName, SERVER } from "../core/channelStore";
+import { getMyNick, identityNick, isMyNick } from "../core/identity";
+import { hasChannel, isActive, SERVER } from "../core/channelStore";
 import { foldName, sameName } from "../core/caseFold";
 import { debugWarn } from "../core/log";
 import { api } from "../makerServices";
@@ -18,11 +18,11 @@ import { getDmAuthToken } from "./dmToken";
 import { showHistoryAnswer } from "./historyRepaint";
 import { readHistoryRows, type HistoryRow } from "./historyRows";
 import { dmRefreshChannelCheckmarks } from "./receiptTick";
+import { isChannelName } from "../core/names";
 
 /** A row is the user's own when its account is the live nick or the account the user is (a fallback nick still counts). */
 export function isOwnAccount(account: string): boolean {
-  const me = getMyNick();
-  return (me !== "" && sameName(account, me)) || sameName(account, identityNick(me));
+  return isMyNick(account) || sameName(account, identityNick(getMyNick()));
 }
 
 const isDirectName = (name: string): boolean => name !== "" && !isChannelName(name) && !sameName(name, SERVER);

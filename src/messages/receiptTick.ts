@@ -9,6 +9,7 @@
 
 import { getChannel, replaceEntry } from "../core/channelStore";
 import { recordFor, type ReceiptStatus } from "./messageRecords";
+import { entryEpoch } from "../core/entryEpoch";
 
 export const receiptTickId = (tempId: number): string => `dmrcpt-${tempId}`;
 
@@ -48,7 +49,6 @@ export function dmReceiptSpanHtml(tempId: number, status: ReceiptStatus | null, 
 export const dmCreateSentSpan = (tempId: number): string => dmReceiptSpanHtml(tempId, null, false);
 
 const TICK = /<span class="dm-receipt" id="dmrcpt-(\d+)"/;
-const EPOCH = /^<div class="msg-line[^"]*" data-epoch="(\d+)"/;
 const MSGID = / data-msgid="(\d+)"/;
 
 /** An own direct line as its stored entry tells it. */
@@ -65,9 +65,8 @@ function ownLines(channel: string): OwnLine[] {
   (getChannel(channel)?.messages ?? []).forEach((entry, index) => {
     const tick = TICK.exec(entry);
     if (!tick) return;
-    const epoch = EPOCH.exec(entry);
     const id = MSGID.exec(entry);
-    out.push({ tempId: Number(tick[1]), index, epoch: epoch ? Number(epoch[1]) : 0, serverId: id ? Number(id[1]) : null });
+    out.push({ tempId: Number(tick[1]), index, epoch: entryEpoch(entry) ?? 0, serverId: id ? Number(id[1]) : null });
   });
   return out;
 }

@@ -6,12 +6,12 @@
 import type { MessageEntry } from "../core/channelStore";
 import { forgetServerId } from "./messageRecords";
 import { pagingStateFor, refreshLoadOlderRow } from "./historyPaging";
+import { entryEpoch } from "../core/entryEpoch";
 
 /** The re-anchored paging cursor overlaps the kept lines by this much, so nothing is skipped. */
 export const PAGING_CURSOR_SKEW_MS = 2000;
 
 const MSGID_ATTR = /data-msgid="(\d+)"/g;
-const EPOCH_ATTR = /data-epoch="(\d+)"/;
 
 export function followScrollbackTrim(name: string, removed: readonly MessageEntry[], kept: readonly MessageEntry[]): void {
   for (const entry of removed) {
@@ -28,9 +28,7 @@ export function followScrollbackTrim(name: string, removed: readonly MessageEntr
 function reanchorPaging(name: string, kept: readonly MessageEntry[]): void {
   let oldest = NaN;
   for (const entry of kept) {
-    const m = EPOCH_ATTR.exec(entry);
-    if (!m) continue;
-    const epoch = Number(m[1]);
+    const epoch = entryEpoch(entry) ?? 0;
     if (epoch > 0) {
       oldest = epoch;
       break;

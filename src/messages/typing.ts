@@ -5,13 +5,15 @@
 // conversation for 6 s; one line, the latest typer's.
 
 import { after, cancel, now, type TimerHandle } from "../core/clock";
-import { getActiveChannel, isChannelName, SERVER } from "../core/channelStore";
+import { getActiveChannel, SERVER } from "../core/channelStore";
 import { sameName } from "../core/caseFold";
 import { displayNick } from "../core/nickCase";
 import { isSelfNoteChannel } from "../core/selfNotes";
-import { getCurrentSocket, socketIsOpen, writeDirect, wsSend } from "../session/wsSend";
+import { getCurrentSocket, writeDirect, wsSend } from "../session/wsSend";
 import { amJoinedTo } from "../session/channelLines";
 import { getDmAuthToken } from "./dmToken";
+import { isChannelName } from "../core/names";
+import { socketIsOpen } from "../session/readyState";
 
 export const TYPING_SEND_EVERY_MS = 3000;
 export const TYPING_SHOWN_MS = 6000;
@@ -41,7 +43,7 @@ export function noteComposerInput(text: string): void {
   // The user's other devices would show the user typing to themself.
   if (isSelfNoteChannel(name)) return;
   const ws = getCurrentSocket();
-  if (!getDmAuthToken() || !ws || !socketIsOpen()) return;
+  if (!getDmAuthToken() || !ws || !socketIsOpen(ws)) return;
   if (t - lastTypingSentAt < TYPING_SEND_EVERY_MS) return;
   lastTypingSentAt = t;
   writeDirect(ws, JSON.stringify({ type: "typing", to: name }));

@@ -9,6 +9,7 @@ import { BOUNCER_HOST } from "../config";
 import { foldName, nameStartsWith, sameName } from "../core/caseFold";
 import type { ParsedIrcLine } from "./parseIrcLine";
 import { isServiceOrBotNick } from "./serviceNicks";
+import { isChannelName } from "../core/names";
 
 /** Whether the prefix's host is the bouncer sessions' own host. */
 export function fromBouncerHost(host: string | null | undefined, bouncerHost: string = BOUNCER_HOST): boolean {
@@ -42,6 +43,6 @@ export function bouncerSenderNick(line: Pick<ParsedIrcLine, "command" | "nick" |
   }
   if (isServiceOrBotNick(bare)) return nick;
   const target = line.params[0] ?? "";
-  if (target.startsWith("#") && facts.hasMember(target, bare)) return nick;
+  if (isChannelName(target) && facts.hasMember(target, bare)) return nick;
   return bare;
 }

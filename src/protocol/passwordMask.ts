@@ -3,6 +3,8 @@
 // of it (the echo in a transcript, and through it the previews and stored
 // copies) has its passwords replaced.
 
+import { isChannelName } from "../core/names";
+
 /** Shown in place of each password word, whatever its length. */
 export const MASK = "••••••••";
 
@@ -16,7 +18,7 @@ const PASSWORD_WORDS: Readonly<Record<string, Picker>> = {
   // IDENTIFY [account] password
   identify: (args) => (args.length <= 1 ? [0] : afterFirst(args)),
   // REGISTER password [email]; a channel's REGISTER carries none
-  register: (args) => (args[0] && !args[0].startsWith("#") ? [0] : []),
+  register: (args) => (args[0] && !isChannelName(args[0]) ? [0] : []),
   // GHOST and RECOVER nick [password]
   ghost: afterFirst,
   recover: afterFirst,

@@ -3,7 +3,7 @@
 // run time; bots learned from WHOIS join `dynamicBots` for the page's life.
 
 import { SERVER } from "../core/channelStore";
-import { isSafeName } from "../core/names";
+import { isSafeName, isChannelName } from "../core/names";
 import type { ParsedIrcLine } from "./parseIrcLine";
 import { BOUNCER_USERS, CORE_SERVICES, fromServicesHost, SERVICE_BOTS } from "./serviceNicks";
 import { foldName, sameName } from "../core/caseFold";
@@ -69,8 +69,10 @@ export function routeConversation(
   const to = text(target);
   const me = text(myNick);
   // The user talking to a service, seen again through the bouncer.
-  if (from !== "" && from === me && to !== "" && !to.startsWith("#") && CORE_SERVICES.has(to)) return SERVER;
-  const conversation = to !== "" && to === me ? fromNick ?? "" : target ?? "";
+  const fromMe = me !== "" && sameName(from, me);
+  const toMe = me !== "" && sameName(to, me);
+  if (fromMe && !isChannelName(to) && CORE_SERVICES.has(to)) return SERVER;
+  const conversation = toMe ? fromNick ?? "" : target ?? "";
   if (!isSafeName(conversation) || sameName(conversation, SERVER)) return null;
   return conversation;
 }

@@ -8,10 +8,8 @@ import { bouncerShadows } from "./bouncerMembers";
 import {
   getActiveChannel,
   isActive,
-  isChannelName,
   isServerAttentionFlagged,
   listedConversations,
-  removeConversation,
   SERVER,
   type ChannelRecord,
 } from "../core/channelStore";
@@ -26,13 +24,17 @@ import { cleanTopicForDisplay, topicHtmlCompact } from "../core/topicText";
 import { avatarCircleHtml, channelTileHtml } from "../community/avatars";
 import { conversationLabel } from "../messages/conversationLabel";
 import { isSelfNoteChannel, SELF_NOTE_LABEL, selfNoteTileHtml } from "../core/selfNotes";
-import { forgetHistoryLatch } from "../messages/historyLoad";
-import { getMyNick } from "../core/identity";
+import { getMyNick, isMyNick } from "../core/identity";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 import { session } from "../session/sessionState";
-import { foldName, sameName } from "../core/caseFold";
+import { foldName } from "../core/caseFold";
 import { guarded } from "../core/guarded";
 import { closeDrawer, openDrawer, type DrawerMode } from "./drawer";
+import { isChannelName } from "../core/names";
+import { socketIsOpen } from "../session/readyState";
+import { nextFrame } from "../core/clock";
+import { drawKeyedRows, type DrawnRows } from "./keyedRows";
+import { dropConversation } from "../messages/dropConversation";
 
 export type { DrawerMode } from "./drawer";
 
@@ -129,9 +131,8 @@ function rowParts(name: string, record: ChannelRecord | undefined, opts: RowOpti
     const preview = channelPreview(name);
     if (preview) {
       epoch = preview.epoch;
-      const me = getMyNick();
       const text = isDm
-        ? me && sameName(preview.sender, me)
+        ? isMyNick(preview.sender)
           ? `You: ${preview.text}`
           : preview.text
         : preview.sender
@@ -245,8 +246,7 @@ export function requestChannelListRender(): void {
     renderQueued = false;
     renderChannelList();
   };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
-  else setTimeout(run, 16);
+  nextFrame(run);
 }
 
 /** Whether the list can be seen: only while its panel is open (a page on phones, a sliding panel wider). */
@@ -267,16 +267,17 @@ export function noteListStale(): void {
 }
 
 /**
- * The list's pieces as drawn last: one element each (a row, a hint, the
- * section label, the invite card), so a redraw that keeps the same pieces
- * in the same order replaces only the rows whose markup changed.
+ * The list's pieces: one element each (a row, a hint, the section label,
+ * the invite card), drawn as keyed rows, so a redraw touches only the
+ * pieces that came, went, moved or changed; a changed conversation row
+ * whose frame is the same is rewritten in place.
  */
 interface Piece {
   key: string;
   html: string;
   row?: RowParts;
 }
-let drawnPieces: Piece[] = [];
+let drawnPieces: DrawnRows<Piece> | null = null;
 let drawnSlot = "";
 
 const rowPiece = (key: string, row: RowParts): Piece => ({ key, html: partsHtml(row), row });
@@ -293,33 +294,7 @@ function patchRow(el: Element, was: RowParts, now: RowParts): boolean {
   return true;
 }
 
-function drawPieces(el: HTMLElement, pieces: Piece[]): void {
-  const same =
-    pieces.length === drawnPieces.length &&
-    el.children.length === pieces.length &&
-    pieces.every((p, i) => p.key === drawnPieces[i]!.key);
-  if (!same) {
-    el.innerHTML = pieces.map((p) => p.html).join("");
-  } else {
-    const changed: number[] = [];
-    for (let i = 0; i < pieces.length; i++) {
-      const now = pieces[i]!;
-      const was = drawnPieces[i]!;
-      if (now.html === was.html) continue;
-      if (now.row && was.row && patchRow(el.children[i]!, was.row, now.row)) continue;
-      changed.push(i);
-    }
-    if (changed.length > 0) {
-      // The changed rows are parsed together, once, and each takes its old row's place.
-      const holder = document.createElement("template");
-      holder.innerHTML = changed.map((i) => pieces[i]!.html).join("");
-      const fresh = [...holder.content.children];
-      if (fresh.length !== changed.length) el.innerHTML = pieces.map((p) => p.html).join("");
-      else changed.forEach((i, k) => el.children[i]!.replaceWith(fresh[k]!));
-    }
-  }
-  drawnPieces = pieces;
-}
+const patchPiece = (el: Element, was: Piece, now: Piece): boolean => !!was.row && !!now.row && patchRow(el, was.row, now.row);
 
 export function renderChannelList(): void {
   renderCount += 1;
@@ -403,7 +378,7 @@ export function renderChannelList(): void {
   if (drawerMode === "chats") pieces.push({ key: "invite", html: INVITE_CARD });
 
   const el = document.getElementById("channelListEl");
-  if (el) drawPieces(el, pieces);
+  if (el) drawnPieces = drawKeyedRows(el, drawnPieces, pieces, patchPiece);
   // The heads are cosmetic: a failure there leaves the list drawn.
   guarded("channel-list", () => updateDrawerTabHeads(chanRows, otherDms.filter((n) => !isSelfNoteChannel(n)), records));
   const showExtras = drawerMode !== "chats";
@@ -435,18 +410,14 @@ export function closeConversation(name: string): void {
   if (isChannelName(name)) {
     addClosedChannel(name);
     const ws = getCurrentSocket();
-    if (ws && ws.readyState === 1 && session.wsRegistered) {
+    if (socketIsOpen(ws) && session.wsRegistered) {
       wsSend(`PART ${name}`);
       return;
     }
   } else {
     addClosedDm(name);
   }
-  const wasOpen = isActive(name);
-  removeConversation(name);
-  forgetHistoryLatch(name);
-  if (wasOpen) openConversation(SERVER);
-  else renderChannelList();
+  if (!dropConversation(name)) renderChannelList();
 }
 
 /** Start-up: the list's tap handler and drag, the Server slot, the Edit button and the header menu button, bound once. */

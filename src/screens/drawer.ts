@@ -3,7 +3,8 @@
 // else; callers redraw the list themselves before they open it, and the
 // bottom bar's highlight follows the class by itself.
 
-import { isChannelName } from "../core/channelStore";
+import { isChannelName } from "../core/names";
+
 
 /** Which list the panel shows: direct conversations, channels, or both. */
 export type DrawerMode = "chats" | "channels" | "all";

@@ -4,13 +4,13 @@
 // A star only changes the list: it never sends JOIN or PART. The list itself
 // lives in storage (core/closedLists.ts) and is read again at every use.
 
-import { getActiveChannel, getChannel, isChannelName, isStoreKey, ensureChannel } from "../core/channelStore";
+import { getActiveChannel, getChannel, isStoreKey, ensureChannel } from "../core/channelStore";
 import { addFavoriteChannel, getFavoriteChannels, isFavoriteChannel, removeFavoriteChannel } from "../core/closedLists";
 import { sameName } from "../core/caseFold";
 import { escapeHtml } from "../core/escapeHtml";
 import { guarded } from "../core/guarded";
 import { debugLog } from "../core/log";
-import { isSafeChannelName } from "../core/names";
+import { isSafeChannelName, isChannelName } from "../core/names";
 import { openConversation } from "../core/navigation";
 import { hideOverlay, isOverlayShown, showOverlay } from "../core/overlays";
 import { showToast } from "../core/toast";
@@ -122,7 +122,7 @@ const fieldEl = (): HTMLInputElement | null => document.getElementById("favAddIn
 export function favoriteFromInput(text: string): string | null {
   const word = text.trim().split(/\s/)[0] ?? "";
   if (word === "") return null;
-  const name = word.startsWith("#") ? word : `#${word}`;
+  const name = isChannelName(word) ? word : `#${word}`;
   // A lone "#" is no name; a comma or a control character would change what the JOIN does.
   return isSafeChannelName(name) ? name : null;
 }
@@ -131,7 +131,7 @@ export function refreshFavAddPreview(): void {
   const tile = document.getElementById("favAddPreview");
   if (!tile) return;
   const text = fieldEl()?.value.trim() ?? "";
-  const name = text !== "" && !text.startsWith("#") ? `#${text}` : text;
+  const name = text !== "" && !isChannelName(text) ? `#${text}` : text;
   tile.innerHTML = name.length > 1 ? channelTileHtml(name, 30) : "";
 }
 

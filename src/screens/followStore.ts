@@ -84,5 +84,9 @@ export function followStoreChange(change: StoreChange): void {
         queueFrame();
       }
       return;
+    case "modes":
+    case "accessLists":
+      // No list row, member row or topic bar shows them; Channel Options reads them when it draws.
+      return;
   }
 }

@@ -6,11 +6,21 @@ import { after, cancel, now, type TimerHandle } from "../core/clock";
 import { getChannel, type ChannelRecord } from "../core/channelStore";
 import { isPlainObject, peekJson, writeKey } from "../platform/storage";
 import { foldName } from "../core/caseFold";
+import { entryEpoch } from "../core/entryEpoch";
+import { decodeEntities } from "../core/escapeHtml";
 
-export interface InboxPreviewEntry {
+/** One entry of the cache as stored: the sender, the text and the line's time (epoch ms). */
+interface StoredPreview {
   s: string;
   t: string;
   e: number;
+}
+
+/** One entry of the cache as it is held here. */
+interface CachedPreview {
+  sender: string;
+  text: string;
+  epoch: number;
 }
 
 export interface ConversationPreview {
@@ -24,7 +34,7 @@ export const PREVIEW_CACHE_KEY = "zarvo_inbox_previews_v1";
 const PREVIEW_MAX = 80;
 const SAVE_DELAY_MS = 1200;
 
-const previews = new Map<string, InboxPreviewEntry>();
+const previews = new Map<string, CachedPreview>();
 let changed = false;
 let previewCacheTimer: TimerHandle | null = null;
 /** The save is due this long after the last change. */
@@ -52,16 +62,14 @@ export function restoreInboxPreviews(): void {
     if (!isPlainObject(v) || typeof v.t !== "string") continue;
     const s = typeof v.s === "string" ? v.s : "";
     const e = typeof v.e === "number" && Number.isFinite(v.e) ? v.e : 0;
-    previews.set(k, { s: cutUnits(s, SENDER_MAX), t: cutUnits(v.t, TEXT_MAX), e });
+    previews.set(k, { sender: cutUnits(s, SENDER_MAX), text: cutUnits(v.t, TEXT_MAX), epoch: e });
   }
 }
 
-export const inboxPreview = (name: string): InboxPreviewEntry | undefined => previews.get(foldName(name));
-
 export function cachedPreview(name: string): ConversationPreview | undefined {
-  const e = previews.get(foldName(name));
-  if (!e || !e.t) return undefined;
-  return { sender: e.s || "", text: e.t, epoch: e.e || 0, fromCache: true };
+  const cached = previews.get(foldName(name));
+  if (!cached || !cached.text) return undefined;
+  return { sender: cached.sender || "", text: cached.text, epoch: cached.epoch || 0, fromCache: true };
 }
 
 /** An entry is replaced only by a line at least as new, so older history never overwrites the newest preview. */
@@ -77,10 +85,10 @@ function keepPreview(name: string, preview: ConversationPreview | null | undefin
   const key = foldName(name);
   const epoch = preview.epoch || 0;
   const existing = previews.get(key);
-  if (existing && existing.e > epoch) return false;
-  const entry: InboxPreviewEntry = { s: cutUnits(preview.sender, SENDER_MAX), t: cutUnits(preview.text, TEXT_MAX), e: epoch };
+  if (existing && existing.epoch > epoch) return false;
+  const entry: CachedPreview = { sender: cutUnits(preview.sender, SENDER_MAX), text: cutUnits(preview.text, TEXT_MAX), epoch };
   // The same line again changes nothing and needs no save.
-  if (existing && existing.e === epoch && existing.s === entry.s && existing.t === entry.t) return false;
+  if (existing && existing.epoch === epoch && existing.sender === entry.sender && existing.text === entry.text) return false;
   previews.set(key, entry);
   return true;
 }
@@ -139,12 +147,12 @@ export function savePreviewCache(): void {
   workOutDuePreviews();
   if (!changed) return;
   changed = false;
-  const kept = [...previews].sort((a, b) => (b[1].e || 0) - (a[1].e || 0)).slice(0, PREVIEW_MAX);
+  const kept = [...previews].sort((a, b) => (b[1].epoch || 0) - (a[1].epoch || 0)).slice(0, PREVIEW_MAX);
   previews.clear();
-  const obj: Record<string, InboxPreviewEntry> = Object.create(null) as Record<string, InboxPreviewEntry>;
+  const obj: Record<string, StoredPreview> = Object.create(null) as Record<string, StoredPreview>;
   for (const [k, v] of kept) {
     previews.set(k, v);
-    obj[k] = v;
+    obj[k] = { s: v.sender, t: v.text, e: v.epoch };
   }
   try {
     writeKey(PREVIEW_CACHE_KEY, JSON.stringify(obj));
@@ -156,7 +164,6 @@ export function savePreviewCache(): void {
 const HIDDEN = ".ts, .dm-sig-marker, .img-sig-marker, .dm-receipt, .dm-receipt-check, .dm-reactions, .reply-quote";
 const HIDDEN_CLASSES: ReadonlySet<string> = new Set(["ts", "dm-sig-marker", "img-sig-marker", "dm-receipt", "dm-receipt-check", "dm-reactions", "reply-quote"]);
 const VOID_TAGS: ReadonlySet<string> = new Set(["img", "br", "source", "input", "wbr", "hr", "meta", "link", "area", "base", "col", "embed", "param", "track"]);
-const ENTITIES: Readonly<Record<string, string>> = { amp: "&", lt: "<", gt: ">", quot: '"', "#39": "'", apos: "'", nbsp: "\u00a0" };
 const HIDDEN_STYLE = /display\s*:\s*none/i;
 
 let inert: HTMLTemplateElement | null = null;
@@ -169,8 +176,7 @@ export function previewOfEntry(entry: string): ConversationPreview | null {
   let text = found.text.replace(/\s+/g, " ").trim();
   if (!text) text = found.hasVideo ? "Video" : found.hasImage ? "Photo" : "";
   if (!text && !sender) return null;
-  const m = /data-epoch="(\d+)"/.exec(entry);
-  return { sender, text, epoch: m ? Number(m[1]) : 0 };
+  return { sender, text, epoch: entryEpoch(entry) ?? 0 };
 }
 
 interface EntryText {
@@ -202,20 +208,6 @@ function parseEntry(entry: string): EntryText | null {
   return { sender, text: body.textContent ?? "", hasVideo, hasImage };
 }
 
-function decodeText(raw: string): string | null {
-  if (!raw.includes("&")) return raw;
-  let bad = false;
-  const out = raw.replace(/&(#x[0-9a-f]+|#\d+|[a-z0-9#]+);/gi, (whole, name: string) => {
-    const known = ENTITIES[name.toLowerCase()];
-    if (known !== undefined) return known;
-    const code = name[0] === "#" ? (name[1] === "x" || name[1] === "X" ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)) : NaN;
-    if (Number.isFinite(code) && code > 0 && code <= 0x10ffff) return String.fromCodePoint(code);
-    bad = true;
-    return whole;
-  });
-  return bad ? null : out;
-}
-
 /**
  * The same reading as `parseEntry`, straight from the markup text: stored
  * lines are markup this client wrote, so a scan of tags and text does it
@@ -237,7 +229,7 @@ function scanEntry(entry: string): EntryText | null {
     const lt = entry.indexOf("<", i);
     const chunk = entry.slice(i, lt < 0 ? entry.length : lt);
     if (chunk && hiddenDepth === 0) {
-      const decoded = decodeText(chunk);
+      const decoded = decodeEntities(chunk);
       if (decoded === null) return null;
       if (inNick > 0) sender += decoded;
       else text += decoded;

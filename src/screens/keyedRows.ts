@@ -3,7 +3,8 @@
 // they were (the longest run of them already in order is not even moved),
 // a new row is inserted where it belongs, a row that moved is moved, a row
 // gone is removed. A join into a channel of hundreds then costs one
-// inserted row, not hundreds rebuilt.
+// inserted row, not hundreds rebuilt. A caller that knows how may rewrite a
+// changed row's element in place instead of building it anew.
 
 /** A row: its key is unique among the rows drawn together. */
 export interface KeyedRow {
@@ -12,9 +13,12 @@ export interface KeyedRow {
 }
 
 /** What a container holds after a draw: its rows, one element each, in order. */
-export interface DrawnRows {
-  rows: readonly KeyedRow[];
+export interface DrawnRows<R extends KeyedRow = KeyedRow> {
+  rows: readonly R[];
 }
+
+/** Rewrites the element drawn for `was` so it shows `now` (same key, other markup); false when it cannot. */
+export type PatchRow<R extends KeyedRow> = (el: Element, was: R, now: R) => boolean;
 
 /** The positions (in `xs`) of one longest strictly increasing run of the non-negative values. */
 export function longestIncreasing(xs: readonly number[]): Set<number> {
@@ -38,16 +42,26 @@ export function longestIncreasing(xs: readonly number[]): Set<number> {
   return out;
 }
 
-/** Draws `rows` into `container`, which holds the rows of `drawn` (or anything else: then it is redrawn whole). */
-export function drawKeyedRows(container: HTMLElement, drawn: DrawnRows | null, rows: readonly KeyedRow[]): DrawnRows {
+/**
+ * Draws `rows` into `container`, which holds the rows of `drawn` (or
+ * anything else: then it is redrawn whole). A row whose markup changed is
+ * handed to `patch` first, and built anew only when that declines.
+ */
+export function drawKeyedRows<R extends KeyedRow>(
+  container: HTMLElement,
+  drawn: DrawnRows<R> | null,
+  rows: readonly R[],
+  patch?: PatchRow<R>,
+): DrawnRows<R> {
   const old = container.children;
   if (!drawn || old.length !== drawn.rows.length) {
     container.innerHTML = rows.map((r) => r.html).join("");
     return { rows };
   }
-  // Each unchanged row (the same key, the same markup) finds its element
-  // and its old place. Looked up by key alone: a redraw of hundreds of rows
-  // never hashes their markup, and compares it only for its own key.
+  // Each unchanged row (the same key, the same markup, or markup its patch
+  // took) finds its element and its old place. Looked up by key alone: a
+  // redraw of hundreds of rows never hashes their markup, and compares it
+  // only for its own key.
   const oldAt = new Map<string, number>();
   const was = drawn.rows;
   for (let i = 0; i < was.length; i++) {
@@ -56,7 +70,8 @@ export function drawKeyedRows(container: HTMLElement, drawn: DrawnRows | null, r
   }
   const from: number[] = rows.map((r) => {
     const at = oldAt.get(r.key);
-    if (at === undefined || was[at]!.html !== r.html) return -1;
+    if (at === undefined) return -1;
+    if (was[at]!.html !== r.html && !(patch?.(old[at]!, was[at]!, r) ?? false)) return -1;
     oldAt.delete(r.key);
     return at;
   });

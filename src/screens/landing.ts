@@ -9,6 +9,7 @@ import { readKey, writeKey } from "../platform/storage";
 import { sameName } from "../core/caseFold";
 import { guarded } from "../core/guarded";
 import { openConversation } from "../core/navigation";
+import { isChannelName } from "../core/names";
 
 export const LAST_SCREEN_KEY = "zarvo-last-screen";
 export const LAST_SCREEN_PREFER_MS = 8000;
@@ -82,13 +83,13 @@ export function landOnFirstUsefulView(): void {
       open(w);
       return;
     }
-    const first = channelKeys().find((k) => k.startsWith("#"));
+    const first = channelKeys().find((k) => isChannelName(k));
     if (first !== undefined) maybeLandOnJoinedChannel(first);
   });
 }
 
 export function maybeLandOnJoinedChannel(chan: string): void {
-  if (!awaitingFirstLanding || !chan || !chan.startsWith("#")) return;
+  if (!awaitingFirstLanding || !chan || !isChannelName(chan)) return;
   const active = getActiveChannel();
   if (active !== null && active !== SERVER) {
     // The user has moved; moving someone who chose where to be is wrong.

@@ -2,7 +2,7 @@
 // screen shows, and the only writer of the open conversation.
 
 import { after } from "../core/clock";
-import { clearServerAttention, ensureChannel, isActive, isChannelName, markRead, setActiveChannelName, SERVER } from "../core/channelStore";
+import { clearServerAttention, ensureChannel, isActive, markRead, setActiveChannelName, SERVER } from "../core/channelStore";
 import { debugLog } from "../core/log";
 import { discardPendingPaint, getLogEl, hideNewMessagesPill, paintConversation, stickToBottom } from "../core/transcriptView";
 import { renderTopicBar } from "../core/topicBar";
@@ -27,6 +27,7 @@ import { reopenClosedDm } from "../messages/dmConversations";
 import { getActiveChannel } from "../core/channelStore";
 import { guarded as guardedStep } from "../core/guarded";
 import { updateHeaderAwayTag } from "../community/awayStatus";
+import { isChannelName } from "../core/names";
 
 const DM_TOKEN_WAIT_MS = 500;
 const DM_TOKEN_WAIT_MAX = 40;

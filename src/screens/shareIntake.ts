@@ -5,13 +5,14 @@
 
 import { after } from "../core/clock";
 import { guarded } from "../core/guarded";
-import { isChannelName, listedConversations, SERVER } from "../core/channelStore";
+import { listedConversations, SERVER } from "../core/channelStore";
 import { displayNick } from "../core/nickCase";
 import { hideOverlay, showOverlay } from "../core/overlays";
 import { debugLog } from "../core/log";
 import { onLifecycle } from "../platform/lifecycle";
 import { getSendIntentPlugin } from "../platform/shell";
 import { setActiveChannel } from "./setActiveChannel";
+import { isChannelName } from "../core/names";
 
 /** The preview shows this many characters of a longer text, then "…". */
 export const SHARE_PREVIEW_MAX = 400;

@@ -4,10 +4,10 @@
 // come from pure functions of the members, cheap to run again; the panel
 // is drawn only while it can be seen, and keeps no copy of the members.
 
-import { getActiveChannel, getChannel, isChannelName } from "../core/channelStore";
+import { getActiveChannel, getChannel } from "../core/channelStore";
 import { after, cancel, now, type TimerHandle } from "../core/clock";
 import { escapeHtml } from "../core/escapeHtml";
-import { getMyNick } from "../core/identity";
+import { isMyNick } from "../core/identity";
 import { getBestPrefix } from "../protocol/memberRank";
 import { nickColor, refreshAllNickColors } from "../core/nickColor";
 import { getPrefixOrder } from "../protocol/modeTables";
@@ -23,6 +23,7 @@ import { fetchHeaderAvatar } from "../community/profileFetch";
 import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
 import { shownMembers } from "./bouncerMembers";
 import { drawKeyedRows, type DrawnRows, type KeyedRow } from "./keyedRows";
+import { isChannelName } from "../core/names";
 
 export interface MemberRow {
   nick: string;
@@ -128,7 +129,7 @@ export function memberRowHtml(r: MemberRow, marks: RowMarks): string {
 }
 
 function marksOf(nick: string): RowMarks {
-  const own = nick === getMyNick();
+  const own = isMyNick(nick);
   return {
     bot: isKnownBot(nick),
     crown: isRealOper(nick),

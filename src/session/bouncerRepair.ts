@@ -11,7 +11,7 @@
 
 import { after, now } from "../core/clock";
 import { debugLog } from "../core/log";
-import { getMyNick } from "../core/identity";
+import { isMyNick } from "../core/identity";
 import { sameName } from "../core/caseFold";
 import { bouncer, bouncerOwner } from "./bouncerCredentials";
 import { addServerLine } from "./connStatus";
@@ -77,7 +77,7 @@ export function ensureBouncerNick(nick: string): void {
   // Instant when the nick is free.
   wsSend(`NICK ${owner}`);
   after(NICK_HEAL_CHECK_MS, () => {
-    if (!bouncer.bouncerEnabled || sameName(getMyNick(), owner)) return;
+    if (!bouncer.bouncerEnabled || isMyNick(owner)) return;
     requestBouncerRepair(owner);
   });
 }

@@ -7,29 +7,28 @@ import { guarded } from "../core/guarded";
 import { after } from "../core/clock";
 import { ensureChannel, getChannel } from "../core/channelStore";
 import { addJoinWaiter, clearCannotJoin, isHeldStartupJoin, joinWaiterCount, removeJoinWaiter, type JoinWaiter } from "./joinQueue";
-import { getMyNick } from "../core/identity";
-import { getCurrentSocket, socketIsOpen, wsSend } from "./wsSend";
+import { isMyNick } from "../core/identity";
+import { getCurrentSocket, wsSend } from "./wsSend";
 import { addSystemLine } from "../core/systemLine";
-import { foldName } from "../core/caseFold";
 import { holdUntilRegistered, sayNotDelivered } from "./heldLines";
 import { hasPendingReconnect } from "./ladders";
 import { session } from "./sessionState";
+import { isChannelName } from "../core/names";
+import { socketIsOpen } from "./readyState";
 
 export const JOIN_WAIT_MS = 8000;
 
 /** A conversation row is no proof of membership; the member map is. */
 export function amJoinedTo(channel: string): boolean {
-  if (!channel.startsWith("#")) return true;
-  const me = foldName(getMyNick());
-  if (!me) return false;
+  if (!isChannelName(channel)) return true;
   const record = getChannel(channel);
   if (!record) return false;
-  for (const nick of record.members.keys()) if (foldName(nick) === me) return true;
+  for (const nick of record.members.keys()) if (isMyNick(nick)) return true;
   return false;
 }
 
 /** The current socket is open and has passed the welcome: lines go out now. */
-export const sessionTakesLines = (): boolean => socketIsOpen() && session.wsRegistered;
+export const sessionTakesLines = (): boolean => socketIsOpen(getCurrentSocket()) && session.wsRegistered;
 
 /** A plain line typed now can wait: a socket exists or a reconnect is scheduled. */
 export const linesCanWait = (): boolean => getCurrentSocket() !== null || hasPendingReconnect();

@@ -4,8 +4,9 @@
 import { clearAllMembers, getChannel, SERVER } from "../core/channelStore";
 import { escapeHtml } from "../core/escapeHtml";
 import { session } from "./sessionState";
-import { getCurrentSocket, socketIsOpen } from "./wsSend";
+import { getCurrentSocket } from "./wsSend";
 import { addServerSystemLine } from "../core/systemLine";
+import { socketIsOpen } from "./readyState";
 
 export type ConnectionState = "offline" | "connecting" | "suspect" | "online";
 
@@ -62,7 +63,7 @@ export function updateServerConnBtn(): void {
   const btn = document.getElementById("serverConnBtn");
   if (!btn) return;
   let label: string;
-  if (session.registered && socketIsOpen()) label = connState === "suspect" ? "Checking…" : "Disconnect";
+  if (session.registered && socketIsOpen(getCurrentSocket())) label = connState === "suspect" ? "Checking…" : "Disconnect";
   else if (getCurrentSocket()) label = "Connecting...";
   else label = "Reconnect";
   btn.setAttribute("aria-label", label);

@@ -19,6 +19,7 @@ import { sameName } from "../core/caseFold";
 import { getSessionNickPassword, setPendingIdentifyPassword } from "./signInState";
 import { serviceTarget } from "./serviceTarget";
 import { openChatSocket, type ChatSocket } from "./workerSocket";
+import { socketIsOpen } from "./readyState";
 
 /** The nick the current attempt registers (NICK of its burst). */
 let attemptNick = "";
@@ -32,8 +33,6 @@ const setStatusLine = (text: string): void => {
   if (el) el.textContent = text;
 };
 
-const sameLower = (a: string, b: string): boolean => sameName(a, b);
-
 /**
  * The account an attempt connects as. A session that the bouncer welcomed
  * under its own login ("u_" + owner, its fallback when the account nick was
@@ -41,7 +40,7 @@ const sameLower = (a: string, b: string): boolean => sameName(a, b);
  */
 export function accountIdentity(nick: string): string {
   const identity = identityNick(nick);
-  if (bouncer.bouncerUsername && sameLower(identity, bouncer.bouncerUsername)) return bouncerOwner();
+  if (bouncer.bouncerUsername && sameName(identity, bouncer.bouncerUsername)) return bouncerOwner();
   return identity;
 }
 
@@ -62,7 +61,7 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
   // Only a user who typed another account's nick proves the stored login is
   // not theirs. A reconnect that finds a mismatch just goes direct: its
   // identity may be a nick the server or the bouncer handed out.
-  if (opts.userConnect && bouncer.bouncerUsername && !sameLower(bouncer.bouncerUsername, `u_${identity}`)) {
+  if (opts.userConnect && bouncer.bouncerUsername && !sameName(bouncer.bouncerUsername, `u_${identity}`)) {
     forgetForeignBouncer(identity);
   }
   let relay =
@@ -70,7 +69,7 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
     !session.bouncerBypassedThisSession &&
     !!bouncer.bouncerUsername &&
     !!bouncer.bouncerPassword &&
-    sameLower(bouncer.bouncerUsername, `u_${identity}`);
+    sameName(bouncer.bouncerUsername, `u_${identity}`);
   if (session.bouncerTemporarilyBypassed) {
     updateSession({ bouncerTemporarilyBypassed: false });
     if (relay) {
@@ -81,8 +80,8 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
   // A bouncer session is attached only under its owner's nick, never a
   // fallback. The bouncer's own login ("u_" + owner, where it sits when the
   // account nick was taken) is no nick to sign in as directly either.
-  const asked = bouncer.bouncerUsername && sameLower(nick, bouncer.bouncerUsername) ? identity : nick;
-  const registerAs = relay && !sameLower(identity, asked) ? identity : asked;
+  const asked = bouncer.bouncerUsername && sameName(nick, bouncer.bouncerUsername) ? identity : nick;
+  const registerAs = relay && !sameName(identity, asked) ? identity : asked;
   updateSession({ bouncerSockConnected: false });
 
   const ctx: AttemptContext = { nick: registerAs, regData, isReconnect, relay, lostSession: !!opts.lostSession };
@@ -120,7 +119,7 @@ function onOpen(socket: ChatSocket, ctx: AttemptContext): void {
   if (!ctx.relay && getSessionNickPassword() && ctx.nick) {
     after(IDENTIFY_DELAY_MS, () => {
       const password = getSessionNickPassword();
-      if (!isCurrentSocket(socket) || socket.readyState !== 1 || !password) return;
+      if (!isCurrentSocket(socket) || !socketIsOpen(socket) || !password) return;
       setPendingIdentifyPassword(password);
       wsSend(`PRIVMSG ${serviceTarget("NickServ")} :IDENTIFY ${accountIdentity(ctx.nick)} ${password}`);
     });

@@ -5,10 +5,10 @@
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { flagServerAttention } from "../core/channelStore";
 import { addServerLine } from "./connStatus";
-import { getIntendedNick, getMyNick, isOnFallbackNick, setIntendedNick, setOnFallbackNick } from "../core/identity";
+import { getIntendedNick, getMyNick, isOnFallbackNick, setIntendedNick, setOnFallbackNick, isMyNick } from "../core/identity";
 import { session } from "./sessionState";
-import { socketIsOpen, wsSend } from "./wsSend";
-import { sameName } from "../core/caseFold";
+import { wsSend, getCurrentSocket } from "./wsSend";
+import { socketIsOpen } from "./readyState";
 
 export const FALLBACK_ESCAPE_DELAYS: readonly number[] = [5000, 15000, 30000, 60000];
 export const MAX_FALLBACK_ESCAPES = 20;
@@ -46,7 +46,7 @@ export function scheduleFallbackEscape(): void {
       return;
     }
     fallbackEscapeTries += 1;
-    if (socketIsOpen() && session.registered && !sameName(getMyNick(), wanted)) {
+    if (socketIsOpen(getCurrentSocket()) && session.registered && !isMyNick(wanted)) {
       wsSend(`NICK ${wanted}`);
     }
     scheduleFallbackEscape();

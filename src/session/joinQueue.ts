@@ -11,6 +11,7 @@ import { readJson, writeKey } from "../platform/storage";
 import { isClosedChannel } from "../core/closedLists";
 import { getCurrentSocket, wsSend } from "./wsSend";
 import { foldName, sameName } from "../core/caseFold";
+import { isChannelName } from "../core/names";
 
 export interface JoinWaiter {
   ok: () => void;
@@ -78,7 +79,7 @@ const isArray = (v: unknown): v is unknown[] => Array.isArray(v);
 
 /** The rejoin list; a value that does not parse or is not a list is removed and reads as empty. */
 export function getAutoJoinChannels(): string[] {
-  return (readJson(REJOIN_KEY, isArray) ?? []).filter((x): x is string => typeof x === "string" && x.startsWith("#"));
+  return (readJson(REJOIN_KEY, isArray) ?? []).filter((x): x is string => typeof x === "string" && isChannelName(x));
 }
 
 /** Stores the list, keeping its last 60 entries; a storage failure is ignored. */
@@ -87,7 +88,7 @@ export function saveAutoJoinChannels(list: readonly string[]): void {
 }
 
 export function noteJoinedChannel(name: string): void {
-  if (!name || !name.startsWith("#")) return;
+  if (!name || !isChannelName(name)) return;
   // A JOIN the bouncer replays for a channel closed here must not bring it back.
   if (isClosedChannel(name)) return;
   const list = getAutoJoinChannels();

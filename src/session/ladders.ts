@@ -20,6 +20,7 @@ import { dropDeadSocket, getCurrentSocket, isCurrentSocket, setCurrentSocket, ws
 import { failHeldLines, OFFLINE_REASON } from "./heldLines";
 import { zncResetRecovery } from "./upstreamOutage";
 import type { ChatSocket } from "./workerSocket";
+import { socketIsOpen } from "./readyState";
 
 /** How an attempt was started, beyond its nick and registration details. */
 export interface AttemptOptions {
@@ -290,7 +291,7 @@ export function restartLiveness(): void {
 /** Every 15000 ms: probe a registered socket quiet for 45 s; drop it 20 s after an unanswered probe. */
 export function livenessTick(): void {
   const socket = getCurrentSocket();
-  if (!socket || socket.readyState !== 1 || !session.registered) return;
+  if (!socketIsOpen(socket) || !session.registered) return;
   const t = now();
   if (livenessProbeAt) {
     if (t - livenessProbeAt <= LIVENESS_DEAD_MS) return;

@@ -17,6 +17,7 @@ import { session, updateSession } from "./sessionState";
 import { getCurrentSocket, setCurrentSocket, writeDirect } from "./wsSend";
 import { isZncBackendDown } from "./upstreamOutage";
 import { zncKickRecovery } from "./zncStatus";
+import { socketIsOpen } from "./readyState";
 
 export const RESUME_DEBOUNCE_MS = 3000;
 export const NETWORK_CHANGE_DEBOUNCE_MS = 2000;
@@ -31,7 +32,7 @@ export function forceResumeReconnect(): void {
   // This client has never connected.
   if (!nick) return;
   const socket = getCurrentSocket();
-  if (session.registered && socket && socket.readyState === 1) {
+  if (session.registered && socket && socketIsOpen(socket)) {
     // A dead socket fails this write or its close follows; the close handler takes over.
     writeDirect(socket, "PING :resume");
     if (isZncBackendDown()) zncKickRecovery();
@@ -65,7 +66,7 @@ export function onNetworkChanged(why: string): void {
   if (!getMyNick()) return;
   const socket = getCurrentSocket();
   // A socket killed by an address change fails fast on this write.
-  if (socket && socket.readyState === 1) writeDirect(socket, "PING :netcheck");
+  if (socket && socketIsOpen(socket)) writeDirect(socket, "PING :netcheck");
   forceResumeReconnect();
 }
 

@@ -8,6 +8,7 @@
 // late: no frame waits there longer than MAX_HOLD_MS.
 
 import { preciseNow } from "../core/clock";
+import { socketIsOpen, CLOSING } from "./readyState";
 
 /** What the page asks of the worker. */
 export type RelayOrder = { op: "open"; url: string } | { op: "send"; data: string } | { op: "close"; code?: number; reason?: string };
@@ -87,7 +88,7 @@ export function serveSocket(
     const order = ev.data;
     if (order.op === "open") open(order.url);
     else if (order.op === "send") {
-      if (socket && socket.readyState === 1) socket.send(order.data);
-    } else if (socket && socket.readyState < 2) socket.close(order.code, order.reason);
+      if (socket && socketIsOpen(socket)) socket.send(order.data);
+    } else if (socket && socket.readyState < CLOSING) socket.close(order.code, order.reason);
   };
 }

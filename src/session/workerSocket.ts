@@ -8,14 +8,11 @@
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { debugLog } from "../core/log";
 import type { RelayEvent, RelayOrder } from "./socketRelay";
+import { CLOSED, CLOSING, CONNECTING, OPEN } from "./readyState";
 
 /** What the session uses of a socket. */
 export type ChatSocket = Pick<WebSocket, "readyState" | "send" | "close" | "onopen" | "onmessage" | "onerror" | "onclose">;
 
-const CONNECTING = 0;
-const OPEN = 1;
-const CLOSING = 2;
-const CLOSED = 3;
 
 /** The part of a Worker the stand-in talks to. */
 export interface SocketWorkerPort {

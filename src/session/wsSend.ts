@@ -5,6 +5,7 @@
 import { noteSelfNoteWrite } from "../core/selfNotes";
 import { announceMembersChanged } from "../core/channelStore";
 import type { ChatSocket } from "./workerSocket";
+import { socketIsOpen } from "./readyState";
 
 let ws: ChatSocket | null = null;
 /** The current socket's close handling, run early when the client itself finds the link dead. */
@@ -42,8 +43,6 @@ export const getCurrentSocket = (): ChatSocket | null => ws;
 
 export const isCurrentSocket = (socket: ChatSocket): boolean => ws === socket;
 
-export const socketIsOpen = (): boolean => ws !== null && ws.readyState === 1;
-
 /**
  * One frame is one IRC line, and the gateway writes each frame to the server
  * as it is: a CR or LF inside the text would end the line there and start a
@@ -67,7 +66,7 @@ export function wsSend(line: string): void {
     /* bookkeeping only */
   }
   const socket = ws;
-  if (!socket || socket.readyState !== 1) return;
+  if (!socket || !socketIsOpen(socket)) return;
   try {
     socket.send(oneLine(line));
   } catch {
@@ -77,7 +76,7 @@ export function wsSend(line: string): void {
 
 /** The registration burst and the probes write on the open socket directly. */
 export function writeDirect(socket: ChatSocket, line: string): void {
-  if (socket.readyState !== 1) return;
+  if (!socketIsOpen(socket)) return;
   try {
     socket.send(oneLine(line));
   } catch {

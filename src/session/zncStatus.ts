@@ -15,7 +15,7 @@ import { addServerLine } from "./connStatus";
 import { attemptConnection } from "./connection";
 import { fallBackToDirectTemporarily } from "./ladders";
 import { session, updateSession } from "./sessionState";
-import { socketIsOpen, wsSend } from "./wsSend";
+import { wsSend, getCurrentSocket } from "./wsSend";
 import {
   armStep,
   cancelStep,
@@ -30,6 +30,7 @@ import {
   upstream,
   zncResetRecovery,
 } from "./upstreamOutage";
+import { socketIsOpen } from "./readyState";
 
 /** The first step's delay after an outage is noticed. */
 export const ZNC_FIRST_CONNECT_DELAY = 800;
@@ -108,7 +109,7 @@ export function zncSendConnect(): void {
   if (!isZncBackendDown() || !bouncer.bouncerEnabled) return;
   // Without a registered socket the socket's own reconnect owns recovery;
   // the bouncer announces the outage again when the next socket attaches.
-  if (!socketIsOpen() || !session.wsRegistered) return;
+  if (!socketIsOpen(getCurrentSocket()) || !session.wsRegistered) return;
   if (!stepsLeftInRun()) {
     zncGiveUpRecovery();
     return;

@@ -4,9 +4,8 @@
 import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
 import type { LineContext } from "../../protocol/dispatchContext";
 import { announceMembersChanged, canonicalName, getActiveChannel, hasChannel, isStoreKey } from "../../core/channelStore";
-import { getMyNick } from "../../core/identity";
+import { isMyNick } from "../../core/identity";
 import { addServerSystemLine, addSystemLine } from "../../core/systemLine";
-import { sameName } from "../../core/caseFold";
 import { readKey } from "../../platform/storage";
 import { getMyAwayMessage, setAwayFacts, updateAwayIndicator } from "../../account/away";
 import { setAwayNote, updateHeaderAwayTag } from "../../community/awayStatus";
@@ -38,8 +37,7 @@ export function onAwayReply(line: ParsedIrcLine, _ctx: LineContext): boolean {
 function onSomeoneAway(nick: string, note: string): void {
   if (nick) {
     setAwayNote(nick, note);
-    const me = getMyNick();
-    if (me && sameName(nick, me)) {
+    if (isMyNick(nick)) {
       setAwayFacts({ serverSaysAway: true, ...(note ? { message: note } : {}) });
       updateAwayIndicator();
     }

@@ -17,8 +17,8 @@ import {
   setMemberMode,
 } from "../../core/channelStore";
 import { displayNick, noteNickCase } from "../../core/nickCase";
-import { acceptChannelName } from "../../core/names";
-import { getMyNick } from "../../core/identity";
+import { acceptChannelName, isChannelName } from "../../core/names";
+import { getMyNick, isMyNick } from "../../core/identity";
 import { offerReOper, setSelfOper } from "../../session/operStatus";
 import { channelOptionsChannel, scheduleChannelAccessListRefresh, setChannelOptionSwitches } from "../../community/channelOptions";
 import { takeModeQueryEcho } from "../../protocol/modeQueryEcho";
@@ -67,13 +67,12 @@ export function onMode(line: ParsedIrcLine, ctx: LineContext): boolean {
   const target = line.params[0] ?? "";
   const modeString = line.params[1] ?? "";
   const args = line.params.slice(2);
-  const me = getMyNick();
-  if (target !== "" && me !== "" && sameName(target, me)) {
+  if (isMyNick(target)) {
     onOwnMode(modeString);
     return true;
   }
   // A new casing of a known channel becomes an alias key first.
-  if (target.startsWith("#") && !channelKeys().includes(target) && hasChannel(target)) ensureChannel(target);
+  if (isChannelName(target) && !channelKeys().includes(target) && hasChannel(target)) ensureChannel(target);
   const record = getChannel(target);
   if (!record || modeString === "") return true;
   if (!record.chanModes) setChannelModes(target, []);
@@ -82,7 +81,7 @@ export function onMode(line: ParsedIrcLine, ctx: LineContext): boolean {
   for (const change of walk.members) {
     if (change.nick === undefined) continue;
     setMemberMode(target, change.nick, change.letter, change.adding);
-    if (change.letter === "o" && change.adding && me !== "" && sameName(change.nick, me)) {
+    if (change.letter === "o" && change.adding && isMyNick(change.nick)) {
       addServerSystemLine(`You were given operator status in ${target} by ${sender || "the server"}.`);
       flagServerAttention();
     }

@@ -7,6 +7,7 @@ import { displayNick } from "../../core/nickCase";
 import { showToast } from "../../core/toast";
 import { session } from "../../session/sessionState";
 import { addServerSystemLine } from "../../core/systemLine";
+import { isChannelName } from "../../core/names";
 
 /** Reach the catch-all and are dropped without a word. */
 export const QUIET_NUMERICS: ReadonlySet<string> = new Set([
@@ -33,7 +34,7 @@ const NUMERIC = /^\d{3}$/;
 /** The toast text of a numeric, or null when it has none. */
 export function friendlyText(numeric: string, params: readonly string[]): string | null {
   const about = params[1];
-  if (NICK_NUMERICS.has(numeric) && about !== undefined && about !== "" && !about.startsWith("#") && !about.startsWith("&")) {
+  if (NICK_NUMERICS.has(numeric) && about !== undefined && about !== "" && !isChannelName(about) && !about.startsWith("&")) {
     return `${displayNick(about)} isn't online right now.`;
   }
   return Object.hasOwn(FRIENDLY_IRC, numeric) ? FRIENDLY_IRC[numeric]! : null;

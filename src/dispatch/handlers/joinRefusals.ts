@@ -29,6 +29,7 @@ import { giveUpJoining } from "../../session/joinAdvice";
 import { getCurrentSocket, wsSend } from "../../session/wsSend";
 import { getDmAuthToken } from "../../messages/dmToken";
 import { isReportPending, REPORT_CHANNEL, settleReportRefused } from "../../community/reports";
+import { isChannelName } from "../../core/names";
 
 const REFUSAL_REASONS: Readonly<Record<string, string>> = {
   "473": "it is invite only",
@@ -169,7 +170,7 @@ export function onInviteOnly(line: ParsedIrcLine, _ctx: LineContext): boolean {
  */
 export function onStaleChannel(line: ParsedIrcLine, _ctx: LineContext): boolean {
   const channel = line.params[1] ?? "";
-  if (!channel.startsWith("#") || !isStoreKey(channel) || given(channel)) return false;
+  if (!isChannelName(channel) || !isStoreKey(channel) || given(channel)) return false;
   const key = foldName(channel);
   const last = staleRejoinAt.get(key);
   if (last !== undefined && now() - last <= STALE_REJOIN_MS) return false;

@@ -40,6 +40,7 @@ import {
   setChannelOptionsError,
   setPendingChannelInvite,
 } from "../../community/channelOptions";
+import { isChannelName } from "../../core/names";
 
 /** A whole number from a reply, 0 when it is absent or unreadable. */
 export function wholeNumber(text: string | undefined): number {
@@ -143,7 +144,7 @@ function directConversationKey(nick: string): string | null {
 /** 401 about a direct partner: one calm note per offline stretch, in that conversation. */
 export function onNoSuchNickDirect(line: ParsedIrcLine, _ctx: LineContext): boolean {
   const nick = line.params[1] ?? "";
-  if (!nick || nick.startsWith("#") || sameName(nick, SERVER) || isCoreService(nick)) return false;
+  if (!nick || isChannelName(nick) || sameName(nick, SERVER) || isCoreService(nick)) return false;
   const key = directConversationKey(nick);
   if (key === null || !getChannel(key)) return false;
   // The resolved key, never the server's spelling: no second conversation is made.

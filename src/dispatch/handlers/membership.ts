@@ -18,9 +18,7 @@ import {
   getActiveChannel,
   getChannel,
   hasChannel,
-  isActive,
   moveConversation,
-  removeConversation,
   removeMember,
   removeMemberEverywhere,
   renameMember,
@@ -32,9 +30,9 @@ import { addClosedChannel } from "../../core/closedLists";
 import { guarded } from "../../core/guarded";
 import { landOnJoinedChannel, openConversation } from "../../core/navigation";
 import { noteNickCase } from "../../core/nickCase";
-import { acceptChannelName } from "../../core/names";
+import { acceptChannelName, isChannelName } from "../../core/names";
 import { topicCardHtml } from "../../core/topicBar";
-import { getMyNick } from "../../core/identity";
+import { getMyNick, isMyNick } from "../../core/identity";
 import { mergeTranscriptsByTime } from "../../core/transcriptMerge";
 import { handleOwnNickChange } from "./registration";
 import { getCurrentSocket, wsSend } from "../../session/wsSend";
@@ -46,30 +44,18 @@ import {
   setPendingManualJoin,
   settleJoinWaiters,
 } from "../../session/joinQueue";
-import { forgetHistoryLatch, moveHistoryLatch } from "../../messages/historyLoad";
+import { moveHistoryLatch } from "../../messages/historyLoad";
 import { loadChannelHistory } from "../../messages/channelHistory";
 import { aimLockReplyCapture, takePendingRegister } from "../../community/channelRegistration";
 import { foldName, sameName } from "../../core/caseFold";
+import { dropConversation } from "../../messages/dropConversation";
 
 /** Lower-cased channels whose own "joined" line was written in this run; never cleared, so a reconnect stays quiet. */
 const selfJoinAnnounced = new Set<string>();
 
-const isMe = (nick: string | null | undefined): boolean => {
-  const me = getMyNick();
-  return !!nick && me !== "" && sameName(nick, me);
-};
-
 /** A channel name known only to the case map becomes an alias key first. */
 function ensureAliasKey(chan: string): void {
   if (chan && !channelKeys().includes(chan) && hasChannel(chan)) ensureChannel(chan);
-}
-
-/** Removes a channel from the store under every casing; opens Server when it was on screen. */
-function dropChannel(chan: string): void {
-  const wasOpen = isActive(chan);
-  removeConversation(chan);
-  forgetHistoryLatch(chan);
-  if (wasOpen) openConversation(SERVER);
 }
 
 /** Splits "@+nick" into its mode letters and the nick, by the server's prefix symbols. */
@@ -129,7 +115,7 @@ export function onJoin(line: ParsedIrcLine, ctx: LineContext): boolean {
   if (!sender || !acceptChannelName(chan, "join")) return true;
   setMember(chan, sender);
   const record = ensureChannel(chan);
-  const own = isMe(sender);
+  const own = isMyNick(sender);
   if (own) {
     guarded("membership", () => landOnJoinedChannel(chan));
     guarded("membership", () => settleJoinWaiters(chan, true));
@@ -164,10 +150,10 @@ export function onPart(line: ParsedIrcLine, ctx: LineContext): boolean {
   if (!getChannel(chan)) return true;
   removeMember(chan, sender);
   addSystemLine(chan, `${sender} left`);
-  if (isMe(sender)) {
+  if (isMyNick(sender)) {
     addClosedChannel(canonicalName(chan));
     guarded("membership", () => forgetJoinedChannel(chan));
-    dropChannel(chan);
+    dropConversation(chan);
   }
   return true;
 }
@@ -188,12 +174,12 @@ export function onKick(line: ParsedIrcLine, ctx: LineContext): boolean {
   if (!getChannel(chan) || !kicked) return true;
   removeMember(chan, kicked);
   addSystemLine(chan, `${kicked} was kicked by ${kicker}${reason ? ` (${reason})` : ""}`);
-  if (isMe(kicked)) {
+  if (isMyNick(kicked)) {
     addServerSystemLine(`You were kicked from ${chan} by ${kicker}${reason ? `: ${reason}` : ""}`);
     flagServerAttention();
     // A kick never turns into an automatic rejoin; nor is the channel closed.
     guarded("membership", () => forgetJoinedChannel(chan));
-    dropChannel(chan);
+    dropConversation(chan);
   }
   return true;
 }
@@ -207,7 +193,7 @@ function moveDirectConversation(oldNick: string, newNick: string): void {
   }
   const canonical = canonicalName(oldNick);
   const key = channelKeys().includes(canonical) ? canonical : channelKeys().includes(oldNick) ? oldNick : null;
-  if (key === null || key.startsWith("#")) return;
+  if (key === null || isChannelName(key)) return;
   if (!getChannel(key)) return;
   const wasOpen = sameName(getActiveChannel(), oldNick);
   // When the new name already has a conversation both transcripts are kept, merged by time.
@@ -222,7 +208,7 @@ export function onNick(line: ParsedIrcLine, ctx: LineContext): boolean {
   if (!oldNick || !newNick) return true;
   renameMember(oldNick, newNick);
   moveDirectConversation(oldNick, newNick);
-  if (isMe(oldNick)) {
+  if (isMyNick(oldNick)) {
     handleOwnNickChange(newNick);
     noteNickCase(newNick);
   }
@@ -234,9 +220,9 @@ export function onNotOnChannel(line: ParsedIrcLine, _ctx: LineContext): boolean 
   const canonical = canonicalName(named);
   const chan = getChannel(canonical) ? canonical : named;
   const record = getChannel(chan);
-  if (!record || !chan.startsWith("#")) return true;
+  if (!record || !isChannelName(chan)) return true;
   addServerSystemLine(`You were removed from ${record.displayName || chan} (the server says you’re not in it).`);
-  dropChannel(chan);
+  dropConversation(chan);
   return true;
 }
 

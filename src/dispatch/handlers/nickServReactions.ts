@@ -12,7 +12,7 @@
 // answer skip every verdict row.
 
 import { debugWarn } from "../../core/log";
-import { getMyNick, getNickCollisionOriginalNick } from "../../core/identity";
+import { getNickCollisionOriginalNick, isMyNick } from "../../core/identity";
 import { sameName } from "../../core/caseFold";
 import { forgetCredential } from "../../platform/credentialGuard";
 import { bouncer } from "../../session/bouncerCredentials";
@@ -60,7 +60,7 @@ function rejectSignIn(_n: NickServNotice, match: RegExpExecArray | null): Outcom
   // The whole nick, as NickServ names it: a notice about alice2 never refuses alice.
   if (!pending || !match || !sameName(match[1] ?? "", pending)) return "next";
   // A collision (or the fallback nick it left) is handled by its own dialog.
-  if (getNickCollisionOriginalNick() || !sameName(getMyNick(), pending)) return "next";
+  if (getNickCollisionOriginalNick() || !isMyNick(pending)) return "next";
   rejectUnregisteredSignIn(pending);
   return "stop";
 }

@@ -13,13 +13,13 @@ import { ensureChannel, hasChannel, SERVER } from "../../core/channelStore";
 import { now } from "../../core/clock";
 import { escapeHtml } from "../../core/escapeHtml";
 import { debugLog } from "../../core/log";
-import { isSafeChannelName } from "../../core/names";
+import { isSafeChannelName, isChannelName } from "../../core/names";
 import { refreshNickColor } from "../../core/nickColor";
 import { sanitizeBadge, sanitizeNickColor, setProfile } from "../../community/profiles";
 import { isIgnored } from "../../community/ignoreList";
 import { lockReplyCapture } from "../../community/channelRegistration";
 import { handleZncStatusLine } from "../../session/zncStatus";
-import { getMyNick } from "../../core/identity";
+import { getMyNick, isMyNick } from "../../core/identity";
 import { CORE_SERVICES, isFromService } from "../../protocol/serviceNicks";
 import { isCoreServiceSender } from "../../protocol/services";
 import { friendlyServicesText } from "../../protocol/chanServText";
@@ -30,7 +30,7 @@ import { feedNickInfoProbe } from "../../protocol/captures/nickInfoProbe";
 import { feedBotCapture, feedBotConfirm } from "../../protocol/captures/botSection";
 import { reactToNickServ } from "./nickServReactions";
 import { captureJoinRequestLine } from "../../community/joinRequest";
-import { foldName, sameName } from "../../core/caseFold";
+import { foldName } from "../../core/caseFold";
 
 const CTCP = "\x01";
 const PROFILE_HEAD = `${CTCP}PROFILE `;
@@ -53,9 +53,8 @@ type Step = (n: Notice) => "next" | "end";
 function takeProfileReply(sender: string, target: string, text: string): boolean {
   if (!(text.startsWith(PROFILE_HEAD) && text.endsWith(CTCP) && text.length >= PROFILE_HEAD.length + 1)) return false;
   // A reply always answers a private request of ours.
-  if (target.startsWith("#")) return true;
-  const me = getMyNick();
-  if (me && !sameName(target, me)) return true;
+  if (isChannelName(target)) return true;
+  if (getMyNick() && !isMyNick(target)) return true;
   if (isIgnored(sender)) return true;
   const pieces = text.slice(PROFILE_HEAD.length, -1).split("|");
   const [avatar = "", badge = "", bio = "", color = ""] = pieces;
@@ -174,8 +173,7 @@ export function onNotice(line: ParsedIrcLine, _ctx: LineContext): boolean {
 export function onInvite(line: ParsedIrcLine, _ctx: LineContext): boolean {
   const invited = line.params[0] ?? "";
   const channel = line.params[1] ?? "";
-  const me = getMyNick();
-  if (!channel || !me || !sameName(invited, me)) return true;
+  if (!channel || !isMyNick(invited)) return true;
   // Its Join now link becomes a JOIN and a row: only a real channel name gets one.
   if (!isSafeChannelName(channel)) {
     debugLog(`[invite] ignored an invitation to ${JSON.stringify(channel)}: not a channel name`);

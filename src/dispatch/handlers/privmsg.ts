@@ -42,11 +42,12 @@ import { msgSig } from "../../messages/messageSig";
 import { sigMarkerHtml } from "../../messages/signatureMarker";
 import { consumeSelfNoteEcho, isSelfNoteChannel } from "../../core/selfNotes";
 import { isClosedDm } from "../../core/closedLists";
-import { getMyNick } from "../../core/identity";
+import { getMyNick, isMyNick } from "../../core/identity";
 import { wsSend } from "../../session/wsSend";
 import { handleZncStatusLine } from "../../session/zncStatus";
-import { foldName, sameName } from "../../core/caseFold";
+import { foldName } from "../../core/caseFold";
 import { fromBouncerHost } from "../../protocol/bouncerSenders";
+import { isChannelName } from "../../core/names";
 
 /** One chat line once the road has decided it is drawn. */
 interface ChatLine {
@@ -81,9 +82,8 @@ const pageActive = (): boolean => {
 };
 
 function answerProfileRequest(sender: string, raw: string | null, knownBot: boolean): void {
-  const me = getMyNick();
   if (ghostMode()) return;
-  if (friendsOnlyMode() && !friendOf(sender, raw) && !knownBot && !sameName(sender, me)) return;
+  if (friendsOnlyMode() && !friendOf(sender, raw) && !knownBot && !isMyNick(sender)) return;
   if (!allowProfileReply(sender)) return;
   wsSend(`NOTICE ${sender} :${buildCtcpProfileReply(ownProfile, pageActive())}`);
 }
@@ -129,10 +129,9 @@ export function buildChatLineHtml(line: ChatLine): string {
 
 /** Steps after the guard: mention, book-keeping, the line, and its follow-ups. */
 function drawChatLine(line: ChatLine): void {
-  const me = getMyNick();
-  const toMe = me !== "" && sameName(line.target, me);
-  const fromMe = me !== "" && sameName(line.sender, me);
-  const mentioned = !toMe && line.sender !== me && !line.buffered && mentionsNick(line.text, me);
+  const toMe = isMyNick(line.target);
+  const fromMe = isMyNick(line.sender);
+  const mentioned = !toMe && !fromMe && !line.buffered && mentionsNick(line.text, getMyNick());
   noteNickCase(line.sender);
   clearOfflineNote(line.sender);
   // An action's line has no nick span: it never counted as the user's own.
@@ -252,7 +251,7 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
   if (!playbackOpen() && !buffered && isSelfNoteChannel(target) && isSelfNoteChannel(sender) && consumeSelfNoteEcho(text)) return true;
   // The bouncer shows an attached device what another device (or this one,
   // in its playback) sent, IDENTIFY with its password included: never drawn.
-  if (me !== "" && sameName(sender, me) && isCoreService(target) && /^\s*(\[\d{1,2}:\d{2}(:\d{2})?\]\s*)?identify\b/i.test(text)) {
+  if (isMyNick(sender) && isCoreService(target) && /^\s*(\[\d{1,2}:\d{2}(:\d{2})?\]\s*)?identify\b/i.test(text)) {
     debugLog("[privmsg] left out an own IDENTIFY relayed by the bouncer");
     return true;
   }
@@ -265,17 +264,17 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
     return true;
   }
   if (isCtcpRequest(text, "TYPING")) {
-    if (sender !== me && target.startsWith("#")) handleTypingEvent(sender, target);
+    if (!isMyNick(sender) && isChannelName(target)) handleTypingEvent(sender, target);
     return true;
   }
   const actionText = unwrapAction(text);
   if (actionText !== null) {
     text = actionText;
-    if (sender !== me && isSlapAt(text, me)) triggerScreenShake();
+    if (!isMyNick(sender) && isSlapAt(text, me)) triggerScreenShake();
   }
 
-  const toMe = me !== "" && sameName(target, me);
-  if (toMe && friendsOnlyMode() && !friendOf(sender, raw) && !knownBot && !sameName(sender, me)) {
+  const toMe = isMyNick(target);
+  if (toMe && friendsOnlyMode() && !friendOf(sender, raw) && !knownBot && !isMyNick(sender)) {
     refuseStranger(sender);
     return true;
   }
@@ -285,7 +284,7 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
     debugLog(`[privmsg] ignored a line with no conversation it may go to: from ${JSON.stringify(sender)} to ${JSON.stringify(target)}`);
     return true;
   }
-  const ownRelayed = me !== "" && sameName(sender, me) && !target.startsWith("#") && !toMe && !isCoreService(target);
+  const ownRelayed = isMyNick(sender) && !isChannelName(target) && !toMe && !isCoreService(target);
   const direct = conversation !== SERVER && (toMe || ownRelayed);
   const proven = playbackOpen() || buffered;
   const replayed = proven || insideGrace();

@@ -8,7 +8,7 @@ import { after, cancel, every, now, type IntervalHandle } from "../../core/clock
 import { ensureChannel, channelKeys, flagServerAttention, SERVER } from "../../core/channelStore";
 import { landAfterWelcome } from "../../core/navigation";
 import { debugLog } from "../../core/log";
-import { isSafeChannelName } from "../../core/names";
+import { isSafeChannelName, isChannelName } from "../../core/names";
 import { warnIfNickAccountSplit, noteOwnNickChanged, beginRegistration } from "../../account/signIn";
 import { checkOwnAccount } from "../../account/emailConfirm";
 import { getMyAwayMessage } from "../../account/away";
@@ -21,16 +21,7 @@ import { bouncer } from "../../session/bouncerCredentials";
 import { addServerLine, announceReconnectEverywhere, setConnStatus, updateServerConnBtn } from "../../session/connStatus";
 import { attemptConnection, currentAttemptNick } from "../../session/connection";
 import { noteLeftFallbackNick, noteOnFallbackNick, scheduleFallbackEscape } from "../../session/fallbackEscape";
-import {
-  getIntendedNick,
-  getMyNick,
-  getNickCollisionOriginalNick,
-  identityNick,
-  isOnFallbackNick,
-  setIntendedNick,
-  setMyNick,
-  setNickCollisionOriginalNick,
-} from "../../core/identity";
+import { getIntendedNick, getMyNick, getNickCollisionOriginalNick, identityNick, isOnFallbackNick, setIntendedNick, setMyNick, setNickCollisionOriginalNick, isMyNick } from "../../core/identity";
 import { cannotJoinChannels, getAutoJoinChannels, queueStartupJoins } from "../../session/joinQueue";
 import { cancelReconnect, resetLadders } from "../../session/ladders";
 import { askOwnUserModes } from "../../session/operStatus";
@@ -73,7 +64,7 @@ export function temporaryNick(nick: string, random: () => number = Math.random):
 export function startupJoinSet(known: readonly string[], favourites: readonly string[], rejoin: readonly string[], closed: readonly string[], refused: ReadonlySet<string>): string[] {
   const closedLower = new Set(closed.map((c) => foldName(c)));
   const out: string[] = [];
-  for (const name of ["#general", ...known.filter((k) => k.startsWith("#")), ...favourites, ...rejoin]) {
+  for (const name of ["#general", ...known.filter((k) => isChannelName(k)), ...favourites, ...rejoin]) {
     // Names from the device store and the settings sync reach JOIN here: "#x,0" would also part every channel.
     if (!isSafeChannelName(name)) {
       debugLog(`[startup-joins] left out, not a channel name: ${JSON.stringify(name)}`);
@@ -131,7 +122,7 @@ function completeWelcome(line: ParsedIrcLine): void {
     after(SIGN_IN_PROBE_MS, () => {
       const still = getPendingSignInNick();
       if (!still || !sameName(still, probeNick)) return;
-      if (!sameName(getMyNick(), probeNick) || getNickCollisionOriginalNick()) return;
+      if (!isMyNick(probeNick) || getNickCollisionOriginalNick()) return;
       wsSend(`PRIVMSG ${serviceTarget("NickServ")} :INFO ${probeNick}`);
     });
   }

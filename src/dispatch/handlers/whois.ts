@@ -10,11 +10,10 @@ import { addMessage } from "../../core/addMessage";
 import { announceMembersChanged, ensureChannel, getActiveChannel, isActive, SERVER } from "../../core/channelStore";
 import { ircConfirm } from "../../core/dialogs";
 import { guarded } from "../../core/guarded";
-import { getMyNick } from "../../core/identity";
+import { isMyNick } from "../../core/identity";
 import { debugWarn } from "../../core/log";
 import { noteNickCase } from "../../core/nickCase";
 import { addServerSystemLine } from "../../core/systemLine";
-import { sameName } from "../../core/caseFold";
 import { noteOperFlag, setSelfOper } from "../../session/operStatus";
 import { getCurrentSocket, wsSend } from "../../session/wsSend";
 import { readKey } from "../../platform/storage";
@@ -36,11 +35,6 @@ import {
 } from "../../protocol/whoisCapture";
 import { clearAwayEntry, markAwayIfUnknown } from "../../community/awayStatus";
 import { getMyAwayMessage, isAwayResolved, isServerSaysAway, setAwayFacts, updateAwayIndicator } from "../../account/away";
-
-const isMe = (nick: string): boolean => {
-  const me = getMyNick();
-  return me !== "" && sameName(nick, me);
-};
 
 /** 311, 312, 335, 313 fill the capture; 315 ends a WHO reply. */
 export function onWhoisUser(line: ParsedIrcLine, _ctx: LineContext): boolean {
@@ -167,7 +161,7 @@ export function onWhoReply(line: ParsedIrcLine, _ctx: LineContext): boolean {
   noteNickCase(nick);
   const oper = flags.includes("*");
   noteOperFlag(nick, oper);
-  const me = isMe(nick);
+  const me = isMyNick(nick);
   if (me && oper) setSelfOper(true);
   if (flags.includes("G")) {
     markAwayIfUnknown(nick);
