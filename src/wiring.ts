@@ -22,7 +22,7 @@ import { followScrollbackTrim } from "./messages/scrollbackTrim";
 import { setSettingsApplyHooks, syncLoadSettings, syncSaveSettings, syncSaveSettingsNow } from "./account/settingsSync";
 import { setPreviewCacheControl } from "./account/signOut";
 import { isRegisterMode, runCreateAccountChecks } from "./account/connectForm";
-import { warnIfNickAccountSplit } from "./account/signIn";
+import { warnIfNickAccountSplit } from "./account/nickAccountSplit";
 import { maybeStaffTwoFaNudge } from "./account/staffNudge";
 import { showChatGateTimeoutNotice } from "./account/twoFactor";
 import { TWO_FACTOR_FRAME_ROUTES } from "./account/twoFactorFrames";
@@ -113,7 +113,7 @@ export function connectFloors(): void {
     createAccountCheck: runCreateAccountChecks,
     askForPassword: showIdentifyPrompt,
     verificationRefused,
-    // The channel browser arrives later; the join dialog stands in for it.
+    // The join dialog stands in for the channel browser.
     openChannelBrowser: () => void openJoinChannelDialog(),
   });
 }

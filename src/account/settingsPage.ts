@@ -1,6 +1,5 @@
-// The Settings page (least form): opened from its button, closed by
-// "Close". Its rows are wired by their owners; the Stay Connected and Read
-// Receipts rows are on it so far.
+// The Settings page: opened from its button, closed by "Close". Its rows
+// (Stay Connected, Read Receipts) are wired by their owners.
 
 import { hideOverlay, showOverlay } from "../core/overlays";
 

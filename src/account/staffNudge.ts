@@ -1,5 +1,6 @@
-// The staff two-factor nudge (least form: arrives with the account work).
+// The staff two-factor nudge, a kickoff step. There is no two-factor
+// management in this build to nudge towards, so it does nothing.
 
 export function maybeStaffTwoFaNudge(): void {
-  /* nothing until two-factor management exists */
+  /* nothing to nudge towards */
 }

@@ -1,5 +1,6 @@
-// The two-factor gate's entry points the frame router calls (the prompt and
-// the chat lock arrive with the account work; least forms).
+// The two-factor gate's entry points the frame router calls. In this build
+// only the gate's time-out acts (the next close ends without reconnecting);
+// the prompt, the lock and its notice do nothing.
 
 import { updateSession } from "../session/sessionState";
 

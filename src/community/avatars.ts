@@ -1,5 +1,5 @@
-// Row pictures (least form: a letter circle in the nick colour and a "#"
-// tile; profile pictures and channel pictures arrive with the community work).
+// Row pictures: a letter circle in the nick colour for a person, a tile
+// with the channel's first letter for a channel.
 
 import { escapeHtml } from "../core/escapeHtml";
 import { nickColor } from "../core/nickColor";

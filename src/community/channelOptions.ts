@@ -1,8 +1,8 @@
 // Channel Options as the protocol side sees it: which channel the page
 // shows while it is open, its error line, its mode switches, and the
 // invitation sent from it (the nick awaiting the server's answer, the
-// status line and the nick field). The page itself arrives with the
-// administration work; until then it is never open.
+// status line and the nick field). Nothing in this build opens the page:
+// it counts as closed, and the writes below find no element.
 
 /** The channel Channel Options shows while it is open, else null. */
 export function channelOptionsChannel(): string | null {
@@ -12,7 +12,7 @@ export function channelOptionsChannel(): string | null {
 }
 
 export function scheduleChannelAccessListRefresh(): void {
-  /* the ban and invite lists arrive with the administration work */
+  /* no page shows the lists, so none is asked for again */
 }
 
 /** The five switches, from the channel's argument-less modes. */

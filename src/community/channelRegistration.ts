@@ -1,5 +1,6 @@
-// Registering a channel the user has just created (least form: the pending
-// mark that the create dialog sets, and the ChanServ reply echo window).
+// Registering a channel the user has just created: the pending mark that
+// the create dialog sets, and the window in which ChanServ's replies about
+// the channel's mode lock are shown.
 
 import { now } from "../core/clock";
 import { sameName } from "../core/caseFold";

@@ -1,3 +1,4 @@
-// Invite sync after sign-in (arrives with the community work; least form).
+// Invite sync after sign-in, a kickoff step: in this build it has nothing
+// to claim or list, and does nothing.
 
 export function runInviteSync(): void {}

@@ -1,5 +1,5 @@
-// Staff marks on lines (least form: nobody is staff until the staff work
-// lands; a known bot is never staff).
+// Staff marks on lines: a nick the session knows as an IRC operator wears
+// the crown; a known bot never does.
 
 import { isKnownOper } from "../session/operStatus";
 import { isKnownBot } from "../protocol/services";

@@ -2,10 +2,8 @@
 // picture that failed to load, a clip that failed, and a clip whose metadata
 // arrived. A failed picture or clip leaves a quiet note with a Retry button
 // on screen only; the stored entry keeps its embed, so the next repaint of
-// the conversation draws it again and it loads afresh. (Addresses on the
-// upload host's gated paths get one retry with a fresh media token first;
-// that arrives with the media token. Every other address fails straight to
-// the note, as here.)
+// the conversation draws it again and it loads afresh. There is no media
+// token in this build, so every address fails straight to the note.
 
 declare global {
   interface Window {

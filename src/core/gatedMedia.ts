@@ -1,7 +1,7 @@
 // Pictures and clips inside transcript lines: finding their addresses in a
 // message text and the stored markup that shows them; the hooks that markup
-// calls are in mediaHooks.ts. (The media token arrives with the composer
-// work; until then addresses are embedded as they are.)
+// calls are in mediaHooks.ts. Addresses are embedded as they are: no media
+// token is stamped on them in this build.
 
 import { escapeHtml } from "./escapeHtml";
 
@@ -18,7 +18,7 @@ export function extractVideoUrls(text: string): string[] {
   return String(text ?? "").match(VIDEO_URL) ?? [];
 }
 
-/** The address to put into markup (the media token is stamped here once it exists). */
+/** The address to put into markup: the one place a media token would be stamped. */
 export function stampMediaAddress(address: string): string {
   return String(address ?? "");
 }

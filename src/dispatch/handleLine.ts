@@ -11,7 +11,7 @@ import { BOUNCER_HOST } from "../config";
 import { bouncer } from "../session/bouncerCredentials";
 import { bouncerSenderNick } from "../protocol/bouncerSenders";
 import { onMotd, onPing } from "./handlers/ping";
-import { onNickInUse, onWelcome } from "./handlers/registration";
+import { onNickInUse, onWelcome } from "./handlers/welcome";
 import { onUnhandled } from "./handlers/catchAll";
 import { onChannelModeIs, onIsupport, onMode, onUserModeIs, onYoureOper } from "./handlers/capabilities";
 import {

@@ -1,7 +1,7 @@
-// The edit of an own line that the composer may hold open (least form: no
-// edit is ever opened yet; editing arrives with the edits and unsends work).
-// The composer asks here first, before it tests the connection, so an open
-// edit can be submitted or cancelled while offline.
+// The edit of an own line that the composer may hold open. Nothing in this
+// build opens one, so there never is one. The composer asks here first,
+// before it tests the connection, so an open edit can be submitted or
+// cancelled while offline.
 
 export interface OpenEdit {
   conversation: string;

@@ -1,5 +1,6 @@
-// Live edits, deletions, reactions and receipts pushed by the gateway
-// (least forms: the transcript rewrites arrive with the message-service work).
+// Live edits, deletions and reactions pushed by the gateway, as the frame
+// routes hand them on. In this build none rewrites the transcript: an edit
+// or a deletion changes nothing, and a reaction is kept as pending.
 
 /** A reaction push: reads `message_id`, `action`, `emoji`, `account` and `channel`. */
 export type ReactionPush = Record<string, unknown>;

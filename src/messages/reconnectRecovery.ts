@@ -1,4 +1,5 @@
-// Catching up after a lost session (least form: the mark only).
+// Catching up after a lost session: the session marks that one is owed;
+// the catching-up itself does nothing in this build.
 
 let reconnectRecoveryPending = false;
 

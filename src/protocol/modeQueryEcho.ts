@@ -1,5 +1,5 @@
-// The echo window of a typed /mode query (least form: the composer sets it
-// through `armModeQueryEcho`; the 324 reply consumes it).
+// The echo window of a typed /mode query: the composer arms it once the
+// query went out (`armModeQueryEcho`); the 324 reply consumes it.
 
 import { now } from "../core/clock";
 import { foldName } from "../core/caseFold";

@@ -18,7 +18,7 @@ import { isCurrentSocket, setCurrentSocket, wsSend, writeDirect } from "./wsSend
 import { sameName } from "../core/caseFold";
 import { getSessionNickPassword, setPendingIdentifyPassword } from "./signInState";
 import { serviceTarget } from "./serviceTarget";
-import { openChatSocket, type ChatSocket } from "./workerSocket";
+import { openChatSocket, type ChatSocket } from "./socketPageSide";
 import { socketIsOpen } from "./readyState";
 
 /** The nick the current attempt registers (NICK of its burst). */

@@ -19,7 +19,7 @@ import { session, updateSession } from "./sessionState";
 import { dropDeadSocket, getCurrentSocket, isCurrentSocket, setCurrentSocket, wsSend } from "./wsSend";
 import { failHeldLines, OFFLINE_REASON } from "./heldLines";
 import { zncResetRecovery } from "./upstreamOutage";
-import type { ChatSocket } from "./workerSocket";
+import type { ChatSocket } from "./socketPageSide";
 import { socketIsOpen } from "./readyState";
 
 /** How an attempt was started, beyond its nick and registration details. */

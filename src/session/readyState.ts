@@ -1,6 +1,6 @@
 // A WebSocket's ready states and the one test of them, for the page's
-// sockets, the worker's stand-in (workerSocket.ts) and the worker's own
-// socket (socketRelay.ts) alike.
+// sockets, the worker's stand-in (socketPageSide.ts) and the worker's own
+// socket (socketWorkerSide.ts) alike.
 
 export const CONNECTING = 0;
 export const OPEN = 1;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { oneLine } from "./wsSend";
-import { startupJoinSet, temporaryNick } from "../dispatch/handlers/registration";
+import { startupJoinSet, temporaryNick } from "../dispatch/handlers/welcome";
 
 describe("one line per frame", () => {
   it.each([

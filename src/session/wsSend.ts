@@ -4,7 +4,7 @@
 
 import { noteSelfNoteWrite } from "../core/selfNotes";
 import { announceMembersChanged } from "../core/channelStore";
-import type { ChatSocket } from "./workerSocket";
+import type { ChatSocket } from "./socketPageSide";
 import { socketIsOpen } from "./readyState";
 
 let ws: ChatSocket | null = null;

@@ -34,7 +34,7 @@ import { acceptChannelName, isChannelName } from "../../core/names";
 import { topicCardHtml } from "../../core/topicBar";
 import { getMyNick, isMyNick } from "../../core/identity";
 import { mergeTranscriptsByTime } from "../../core/transcriptMerge";
-import { handleOwnNickChange } from "./registration";
+import { handleOwnNickChange } from "./welcome";
 import { getCurrentSocket, wsSend } from "../../session/wsSend";
 import {
   forgetAutoInvite,

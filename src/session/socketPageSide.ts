@@ -1,13 +1,14 @@
-// The chat socket. Where the page can start a worker, the WebSocket lives
-// there (socketWorker.ts) and the page holds a stand-in with the surface the
-// session uses: readyState, send, close and the four handlers. A batch of
+// The chat socket, the page's side. Where the page can start a worker, the
+// WebSocket lives there (socketWorkerEntry.ts, socketWorkerSide.ts) and the
+// page holds a stand-in with the surface the session uses: readyState,
+// send, close and the four handlers. A batch of
 // frames from the worker is handed on frame by frame in one task, in the
 // order the gateway sent them. Where no worker can be started, or one has
 // failed on this page, the socket is a plain WebSocket on the page.
 
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { debugLog } from "../core/log";
-import type { RelayEvent, RelayOrder } from "./socketRelay";
+import type { RelayEvent, RelayOrder } from "./socketWorkerSide";
 import { CLOSED, CLOSING, CONNECTING, OPEN } from "./readyState";
 
 /** What the session uses of a socket. */
@@ -114,7 +115,7 @@ function startWorker(): SocketWorkerPort | null {
   if (workerFailed || typeof Worker !== "function") return null;
   try {
     // A classic worker (the build makes it one self-contained script): it runs wherever workers do.
-    return new Worker(new URL("./socketWorker.ts", import.meta.url), { name: "chat socket" }) as unknown as SocketWorkerPort;
+    return new Worker(new URL("./socketWorkerEntry.ts", import.meta.url), { name: "chat socket" }) as unknown as SocketWorkerPort;
   } catch (err) {
     workerFailed = true;
     debugLog("[socket] no socket worker on this page:", err);

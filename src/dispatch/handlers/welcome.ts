@@ -9,7 +9,8 @@ import { ensureChannel, channelKeys, flagServerAttention, SERVER } from "../../c
 import { landAfterWelcome } from "../../core/navigation";
 import { debugLog } from "../../core/log";
 import { isSafeChannelName, isChannelName } from "../../core/names";
-import { warnIfNickAccountSplit, noteOwnNickChanged, beginRegistration } from "../../account/signIn";
+import { warnIfNickAccountSplit, noteOwnNickChanged } from "../../account/nickAccountSplit";
+import { beginRegistration } from "../../account/accountCreation";
 import { checkOwnAccount } from "../../account/emailConfirm";
 import { getMyAwayMessage } from "../../account/away";
 import { applyGhostModeToConnection } from "../../community/privacy";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeSocket } from "../../test/fakeSocket";
-import { MAX_HOLD_MS, serveSocket, type RelayEvent, type RelayOrder, type RelayScope } from "./socketRelay";
+import { MAX_HOLD_MS, serveSocket, type RelayEvent, type RelayOrder, type RelayScope } from "./socketWorkerSide";
 
 /** A worker scope that records what it posts, a socket maker on FakeSocket, and a hand-over run by hand. */
 function relay(makeSocket: (url: string) => WebSocket = (url) => new FakeSocket(url) as unknown as WebSocket) {

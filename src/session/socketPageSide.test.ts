@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installFakeSocket } from "../../test/fakeSocket";
-import { CLOSE_GRACE_MS, openChatSocket, openWorkerSocket, resetSocketWorker, type SocketWorkerPort } from "./workerSocket";
-import type { RelayEvent, RelayOrder } from "./socketRelay";
+import { CLOSE_GRACE_MS, openChatSocket, openWorkerSocket, resetSocketWorker, type SocketWorkerPort } from "./socketPageSide";
+import type { RelayEvent, RelayOrder } from "./socketWorkerSide";
 import { clearLog, logTexts } from "../core/log";
 
 /** A worker port that records the orders it is given and lets a test speak for the worker. */

@@ -9,7 +9,7 @@ import type { FakeSocket } from "../../test/fakeSocket";
 import type * as SignIn from "../session/signInState";
 import type * as Identity from "../core/identity";
 import type * as ProbeMod from "../protocol/captures/nickInfoProbe";
-import type * as RegMod from "./registration";
+import type * as RegMod from "./accountCreation";
 import type * as StoreMod from "../core/channelStore";
 
 afterEach(() => vi.useRealTimers());
@@ -289,7 +289,7 @@ describe("nicks never registered", () => {
   ])("%s is refused before NickServ is asked: %s", async (nick, refused) => {
     const s = await creating("alice");
     const identity = await s.mod<typeof Identity>("core/identity");
-    const reg = await s.mod<typeof RegMod>("account/registration");
+    const reg = await s.mod<typeof RegMod>("account/accountCreation");
     s.toNickServ();
     identity.setMyNick(nick);
     identity.setIntendedNick(nick);
@@ -321,7 +321,7 @@ describe("reading a reply", () => {
     [`[12:00:01] ${NICKSERV.registerTooSoon(30)}`, "alice", "too-soon"],
     [NICKSERV.expires, "alice", ""],
   ])("%j for %j reads %j", async (message, nick, verdict) => {
-    const { registrationVerdict } = await import("./registration");
+    const { registrationVerdict } = await import("./accountCreation");
     expect(registrationVerdict(message, nick)).toBe(verdict);
   });
 
@@ -332,7 +332,7 @@ describe("reading a reply", () => {
     ["Please wait 0 seconds before using the REGISTER command again.", 0],
     [NICKSERV.passwordTooLong, 0],
   ])("the wait in %j is %i", async (message, seconds) => {
-    const { retryAfterSeconds } = await import("./registration");
+    const { retryAfterSeconds } = await import("./accountCreation");
     expect(retryAfterSeconds(message)).toBe(seconds);
   });
 });
