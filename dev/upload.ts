@@ -1,9 +1,11 @@
 // Stand-in for the maker's upload host on loopback. Channel pictures start
-// empty and media tokens are handed out against a valid data token; the
-// uploads themselves are not available on the local network yet and say so.
+// empty, media tokens are handed out against a valid data token and GIF
+// search answers from the GIFs of gifs.ts; the uploads themselves are not
+// available on the local network yet and say so.
 import crypto from "node:crypto";
 import http from "node:http";
 import { once } from "node:events";
+import { createGifSearch } from "./gifs";
 import { bearerToken, HttpError, jsonHandler, listen, sendJson } from "./http";
 import type { StandInLog } from "./log";
 
@@ -35,6 +37,8 @@ export async function startUpload(opts: UploadOptions = {}): Promise<Upload> {
     const token = bearerToken(req);
     if (!token || !isValid(token)) throw new HttpError(401, "unknown or missing token");
   };
+  let base = "";
+  const gifs = createGifSearch(() => base);
   const server = http.createServer(
     jsonHandler("upload", async (req, res, url) => {
       const route = `${req.method ?? "GET"} ${url.pathname}`;
@@ -46,10 +50,6 @@ export async function startUpload(opts: UploadOptions = {}): Promise<Upload> {
           requireToken(req);
           sendJson(res, 200, { token: crypto.randomBytes(18).toString("base64url"), expires_in: MEDIA_TOKEN_SECONDS });
           return;
-        case "GET /gif/featured":
-        case "GET /gif/search":
-          requireToken(req);
-          throw new HttpError(503, "GIF search is not available on the local network");
         case "POST /upload":
         case "POST /upload-video":
         case "POST /avatar":
@@ -60,10 +60,12 @@ export async function startUpload(opts: UploadOptions = {}): Promise<Upload> {
           requireToken(req);
           throw new HttpError(503, "Uploads are not available on the local network");
         default:
+          if (gifs.handle(route, url, res, () => requireToken(req))) return;
           throw new HttpError(404, "not found");
       }
     }, opts.log),
   );
   const listening = await listen(server, opts.port ?? 0, "the upload stand-in");
-  return { url: `http://127.0.0.1:${listening.port}`, port: listening.port, stop: () => listening.close() };
+  base = `http://127.0.0.1:${listening.port}`;
+  return { url: base, port: listening.port, stop: () => listening.close() };
 }

@@ -62,6 +62,7 @@ import { wireSettingsPage } from "./account/settingsPage";
 import { wireEmailConfirm } from "./account/emailConfirm";
 import { wireComposer } from "./compose/sendMessage";
 import { wireComposerTray } from "./compose/composerTray";
+import { wireGifSheet } from "./compose/gifSheet";
 import { publishMediaHooks } from "./compose/mediaHooks";
 import { wireJoinChannelButton } from "./community/joinChannelDialog";
 import { wireConnectScreenForms } from "./account/connectForm";
@@ -183,6 +184,7 @@ const STEPS: readonly Step[] = [
     autoReattachStayConnected();
     wireComposer();
     wireComposerTray();
+    wireGifSheet();
     keepAppHeightStable();
   }],
   [21, "update checks and the live bundle updater", () => {

@@ -77,6 +77,11 @@ export function showUpdateBanner(latest: number): boolean {
   // A time ahead of the clock (the clock was set back) counts as never shown.
   const lastShown = shown && shown.build === latest && shown.value <= t ? shown.value : null;
   if (lastShown !== null && t - lastShown < BANNER_GAP_MS) return false;
+  // A banner whose button could open nothing is not shown (nor counted).
+  if (!updateTarget()) {
+    debugLog("[update] no update target fit to open in this build; no banner");
+    return false;
+  }
   bannerOpen = true;
   noteBannerShown(latest, count + 1, t);
   let toast: HTMLElement | null = null;
