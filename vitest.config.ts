@@ -11,6 +11,7 @@ export default defineConfig({
   test: {
     environment: "happy-dom",
     include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+    setupFiles: ["test/failuresFail.ts"],
     restoreMocks: true,
   },
 });

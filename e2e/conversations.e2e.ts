@@ -111,9 +111,11 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  const failures = app?.failures ?? [];
   await app?.close().catch(() => undefined);
   for (const c of [bob, cy]) await c?.quit().catch(() => undefined);
   await browser?.close();
+  expect(failures, "failures of the page").toEqual([]);
 });
 
 describe("incoming lines", () => {

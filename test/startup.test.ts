@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot } from "./boot";
+import { takeFailures } from "../src/core/log";
 import type * as StoreMod from "../src/core/channelStore";
 import type * as IgnoreMod from "../src/community/ignoreList";
 import type * as FriendsMod from "../src/community/friends";
@@ -144,6 +145,8 @@ describe("error captures", () => {
 
   const logTexts = async (app: Awaited<ReturnType<typeof boot>>): Promise<string[]> =>
     (await app.mod<typeof LogMod>("core/log")).logTexts();
+  /** The failures taken, each text once: the captures of earlier boots in this file still listen on the window. */
+  const failuresTaken = (): string[] => [...new Set(takeFailures())];
 
   it("writes an uncaught error as a red line in Server, creating it, with the text as written", async () => {
     const app = await boot();
@@ -155,12 +158,14 @@ describe("error captures", () => {
     holder.innerHTML = lines[0]!;
     expect(holder.querySelector(".sys")!.textContent).toBe("JS ERROR: a <b> & c (line 42)");
     expect(await logTexts(app)).toContain("[DEBUG] UNCAUGHT ERROR: a <b> & c at app.js:42");
+    expect(failuresTaken()).toEqual(["[DEBUG] UNCAUGHT ERROR: a <b> & c at app.js:42"]);
   });
 
   it("an error without a message reads unknown", async () => {
     const app = await boot();
     window.dispatchEvent(new ErrorEvent("error", { lineno: 7 }));
     expect((await serverLines(app))[0]).toContain("JS ERROR: unknown (line 7)");
+    expect(failuresTaken()).toEqual(["[DEBUG] UNCAUGHT ERROR:  at :7"]);
   });
 
   it.each([
@@ -174,6 +179,7 @@ describe("error captures", () => {
     window.dispatchEvent(ev);
     expect((await serverLines(app))[0]).toContain(`>${text}</span>`);
     expect((await logTexts(app)).filter((t) => t.startsWith("[DEBUG] UNHANDLED PROMISE REJECTION:"))).toHaveLength(1);
+    expect(failuresTaken()).toHaveLength(1);
   });
 
   it("before the store exists an error reaches the diagnostic log only", async () => {
@@ -183,5 +189,6 @@ describe("error captures", () => {
     window.dispatchEvent(new ErrorEvent("error", { message: "early", lineno: 1 }));
     expect(await logTexts(app)).toContain("[DEBUG] UNCAUGHT ERROR: early at :1");
     expect(await serverLines(app)).toEqual([]);
+    expect(failuresTaken()).toEqual(["[DEBUG] UNCAUGHT ERROR: early at :1"]);
   });
 });

@@ -50,6 +50,9 @@ export async function launchBrowser(opts: { headless?: boolean; slowMo?: number 
   });
 }
 
+/** A failure entry of the page's diagnostic log: its tag in brackets comes first. */
+export const isFailureEntry = (text: string): boolean => /^\[[^\]\s]+\] /.test(text);
+
 export interface AppPageOptions {
   /** Added to the page address, e.g. "?i=abc". */
   query?: string;
@@ -70,6 +73,13 @@ export interface AppPage {
   context: BrowserContext;
   /** Uncaught errors and console errors of the page, in order. */
   errors: string[];
+  /**
+   * The page's own failures, in order: uncaught errors and the diagnostic
+   * log's failure entries (tagged "[…]" console errors), never the browser's
+   * words on a refused load. Every test fails on them; one that expects a
+   * failure takes it out of this list.
+   */
+  failures: string[];
   close(): Promise<void>;
 }
 
@@ -97,14 +107,19 @@ export async function newAppPage(browser: Browser, opts: AppPageOptions = {}): P
   const page = await context.newPage();
   opts.onPage?.(page);
   const errors: string[] = [];
-  page.on("pageerror", (err) => errors.push(`pageerror: ${err.message}`));
+  const failures: string[] = [];
+  page.on("pageerror", (err) => {
+    errors.push(`pageerror: ${err.message}`);
+    failures.push(`pageerror: ${err.message}`);
+  });
   page.on("console", (msg) => {
     if (msg.type() !== "error") return;
+    if (isFailureEntry(msg.text())) failures.push(msg.text());
     // Until the message service has seen the user join a channel it answers that channel's history and saves
     // with 403, and the page backs off and asks again; Chromium reports each of those answers as a failed load.
     if (/status of 403/.test(msg.text()) && /\/api\/channel\/(history\/|send$)/.test(msg.location().url)) return;
     errors.push(`console: ${msg.text()}`);
   });
   await page.goto(inject("pageUrl") + (opts.query ?? ""), { waitUntil: opts.waitUntil ?? "load" });
-  return { page, context, errors, close: () => context.close() };
+  return { page, context, errors, failures, close: () => context.close() };
 }

@@ -1,5 +1,7 @@
 // One browser for a test file; the pages and IRC clients a test opens are
-// closed after it, and a page that logged an error fails the test.
+// closed after it, and a page that logged an error fails the test (with
+// `pageErrorsFail` false, only a failure of the page's own code does: the
+// browser's words on refused loads and sockets are then expected).
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchBrowser, newAppPage, type AppPage, type AppPageOptions } from "./browser";
@@ -23,9 +25,10 @@ export function pagesPerTest(opts: { pageErrorsFail?: boolean } = {}): PagesPerT
   afterEach(async () => {
     for (const c of clients.splice(0)) await c.quit().catch(() => undefined);
     for (const app of opened.splice(0)) {
-      const errors = app.errors;
+      const { errors, failures } = app;
       await app.close().catch(() => undefined);
       if (pageErrorsFail) expect(errors).toEqual([]);
+      else expect(failures, "failures of the page that the test did not expect").toEqual([]);
     }
   });
   afterAll(async () => {

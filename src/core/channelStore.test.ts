@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { takeFailures } from "./log";
 import {
   appendEntry,
   canonicalName,
@@ -150,5 +151,6 @@ describe("store verbs and their announcements", () => {
     setTopic("#a", "t");
     expect(getChannel("#a")!.topic).toBe("t");
     expect(changes).toEqual([{ kind: "topic", name: "#a" }]);
+    expect(takeFailures()).toEqual(["[store] failed: Error: boom"]);
   });
 });

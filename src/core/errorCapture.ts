@@ -2,7 +2,7 @@
 // conversation store and the transcript exist; before that they reach the
 // diagnostic log only.
 
-import { debugLog } from "./log";
+import { failureLog } from "./log";
 import { escapeHtml } from "./escapeHtml";
 import { SERVER, ensureChannel } from "./channelStore";
 
@@ -35,7 +35,7 @@ export function onUncaughtError(event: ErrorEvent): void {
   try {
     const message = event.error?.message || event.message || "";
     const where = `${event.filename ?? ""}:${event.lineno ?? ""}`;
-    debugLog("[DEBUG] UNCAUGHT ERROR:", message, "at", where);
+    failureLog("[DEBUG] UNCAUGHT ERROR:", message, "at", where);
     writeLine(`JS ERROR: ${message || "unknown"} (line ${event.lineno ?? ""})`);
   } catch {
     /* the capture of a failure must never fail in turn: nothing is left to tell */
@@ -54,7 +54,7 @@ export function rejectionText(reason: unknown): string {
 export function onUnhandledRejection(event: PromiseRejectionEvent): void {
   try {
     const text = rejectionText(event.reason);
-    debugLog("[DEBUG] UNHANDLED PROMISE REJECTION:", text);
+    failureLog("[DEBUG] UNHANDLED PROMISE REJECTION:", text);
     writeLine(`PROMISE ERROR: ${text}`);
   } catch {
     /* the capture of a failure must never fail in turn: nothing is left to tell */

@@ -1,9 +1,9 @@
 // A step that may throw and must not stop its caller: run it, and when it
-// fails say so in the diagnostic log under its tag. Errors are never
+// fails log the failure as an error under its tag. Errors are never
 // swallowed in silence; the few failures that are ignored on purpose say
 // so beside their own empty catch.
 
-import { debugLog } from "./log";
+import { failureLog } from "./log";
 
 /** Runs `step`; a failure is logged as "[tag] failed: …" (or "[tag] what failed: …") and answered false. */
 export function guarded(tag: string, step: () => void, what?: string): boolean {
@@ -11,7 +11,7 @@ export function guarded(tag: string, step: () => void, what?: string): boolean {
     step();
     return true;
   } catch (err) {
-    debugLog(`[${tag}] ${what ? `${what} ` : ""}failed:`, err);
+    failureLog(`[${tag}] ${what ? `${what} ` : ""}failed:`, err);
     return false;
   }
 }
@@ -21,7 +21,7 @@ export function guardedValue<T>(tag: string, step: () => T, fallback: T): T {
   try {
     return step();
   } catch (err) {
-    debugLog(`[${tag}] failed:`, err);
+    failureLog(`[${tag}] failed:`, err);
     return fallback;
   }
 }

@@ -2,7 +2,9 @@
 // they go to the console; test and benchmark runs keep them in an in-memory
 // buffer instead, so a green run prints only the tools' summaries and a test
 // that cares reads the entries back. `__zarvoDebug` (from `zarvo-debug` =
-// "1") adds a few more.
+// "1") adds a few more. A failure (a step that threw where the page carries
+// on without it) is an error entry: the console's error on the page, and in
+// tests a list that fails every test that did not take what it expected.
 
 import { readKey } from "../platform/storage";
 
@@ -13,7 +15,7 @@ declare global {
 }
 
 export interface LogEntry {
-  level: "log" | "warn";
+  level: "log" | "warn" | "error";
   /** The parts as one line of text, joined by spaces. */
   text: string;
 }
@@ -24,6 +26,12 @@ const toConsole = import.meta.env.MODE !== "test" && import.meta.env.MODE !== "b
 /** A long test file keeps only its newest entries. */
 const LOG_BUFFER_MAX = 2000;
 const buffer: LogEntry[] = [];
+/**
+ * Failures not yet taken by a test, shared by every copy of this module: a
+ * test that boots the page afresh loads the module again and must still see
+ * what the last copy logged.
+ */
+const failures: string[] = toConsole ? [] : ((globalThis as { __zarvoFailures?: string[] }).__zarvoFailures ??= []);
 
 /** Reads the diagnostics flag once, before the rest of start-up. */
 export function initDebugFlag(): boolean {
@@ -76,6 +84,20 @@ export function debugWarn(...parts: unknown[]): void {
   }
 }
 
+/** A failure: a step threw where the page carries on without it. */
+export function failureLog(...parts: unknown[]): void {
+  if (!toConsole) {
+    keep("error", parts);
+    failures.push(parts.map(partText).join(" "));
+    return;
+  }
+  try {
+    console.error(...parts);
+  } catch {
+    /* a console that throws must not break its caller */
+  }
+}
+
 /** Extra output, only while diagnostics are on. */
 export function traceLog(...parts: unknown[]): void {
   if (debugFlag) debugLog(...parts);
@@ -91,4 +113,9 @@ export const logTexts = (): string[] => buffer.map((e) => e.text);
 
 export function clearLog(): void {
   buffer.length = 0;
+}
+
+/** The failures logged since the last take (test and benchmark runs only); a test takes those it expected. */
+export function takeFailures(): string[] {
+  return failures.splice(0);
 }

@@ -6,7 +6,7 @@
 
 import { browserNotifications, ignoreOutcome, phoneNotifications } from "../platform/localNotifications";
 import { openConversation } from "./navigation";
-import { debugLog } from "./log";
+import { debugLog, failureLog } from "./log";
 
 /** Identifiers run from 1 to this, then start again at 1. */
 export const NOTIFICATION_ID_MAX = 2000000000;
@@ -35,7 +35,7 @@ function openFromTap(chan: unknown): void {
   try {
     openConversation(chan);
   } catch (err) {
-    debugLog("[notify] opening the tapped conversation failed:", err);
+    failureLog("[notify] opening the tapped conversation failed:", err);
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { showToast, TOAST_MAX } from "./toast";
-import { clearLog, logTexts } from "./log";
+import { clearLog, logTexts, takeFailures } from "./log";
 import { loadPage } from "../../test/page";
 
 const host = (): HTMLElement => document.getElementById("toastHost")!;
@@ -73,6 +73,7 @@ describe("showToast", () => {
     btn.click();
     expect(onAction).toHaveBeenCalledTimes(1);
     expect(logTexts()).toEqual(["[toast] action failed: Error: boom"]);
+    expect(takeFailures()).toEqual(["[toast] action failed: Error: boom"]);
     vi.advanceTimersByTime(240);
     expect(t.isConnected).toBe(false);
   });

@@ -7,7 +7,7 @@
 
 import { after, cancel, nextFrame, type TimerHandle } from "./clock";
 import { escapeHtml } from "./escapeHtml";
-import { debugLog } from "./log";
+import { failureLog } from "./log";
 
 export interface ToastOptions {
   /** "error" draws the error look; anything else the normal look. */
@@ -135,7 +135,7 @@ export function showToast(message: string, options: ToastOptions = {}): ToastEle
       try {
         entry.onAction?.();
       } catch (err) {
-        debugLog("[toast] action failed:", err);
+        failureLog("[toast] action failed:", err);
       }
       el.dismiss();
     });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { emitLifecycle, installLifecycleEvents, onLifecycle, resetLifecycle, sendAppToBackground, type LifecycleEvent } from "./lifecycle";
-import { logTexts } from "../core/log";
+import { logTexts, takeFailures } from "../core/log";
 
 afterEach(() => {
   resetLifecycle();
@@ -47,6 +47,8 @@ describe("platform events", () => {
     emitLifecycle("resume");
     expect(seen).toEqual(["second resume"]);
     expect(logTexts().some((t) => t.startsWith("[lifecycle] resume failed:"))).toBe(true);
+    // The failing listener stays: it fails at each event.
+    expect(takeFailures()).toEqual(["[lifecycle] resume failed: Error: boom", "[lifecycle] resume failed: Error: boom"]);
   });
 });
 
@@ -57,6 +59,7 @@ describe("leaving the app", () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(logTexts().some((t) => t.startsWith("[lifecycle] leave failed:"))).toBe(true);
+    expect(takeFailures()).toEqual(["[lifecycle] leave failed: Error: no activity"]);
   });
 
   it("does nothing in a plain browser", () => {

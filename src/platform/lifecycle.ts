@@ -8,7 +8,7 @@
 // or with a fake bridge installed before start-up.
 
 import { guarded } from "../core/guarded";
-import { debugLog } from "../core/log";
+import { failureLog } from "../core/log";
 import { nativeBridge } from "./shell";
 
 export type LifecycleEvent =
@@ -115,7 +115,7 @@ function guardedCall(call: () => unknown): void {
   guarded("lifecycle", () => {
     const answer = call();
     if (answer && typeof (answer as Promise<unknown>).then === "function") {
-      (answer as Promise<unknown>).then(undefined, (e: unknown) => debugLog("[lifecycle] leave failed:", e));
+      (answer as Promise<unknown>).then(undefined, (e: unknown) => failureLog("[lifecycle] leave failed:", e));
     }
   }, "leave");
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { takeFailures } from "../core/log";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import { backAction, type BackAction, type BackPressState } from "./backButton";
 import type * as SwitchMod from "./setActiveChannel";
@@ -218,5 +219,6 @@ describe("the back button, pressed in the phone shell", () => {
     s.back();
     expect($("navChats").classList.contains("active")).toBe(false);
     expect(s.minimizeApp).not.toHaveBeenCalled();
+    expect(takeFailures()).toEqual(["[back] close-lightbox failed: Error: gone"]);
   });
 });

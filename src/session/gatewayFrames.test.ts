@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { takeFailures } from "../core/log";
 
 const calls: string[] = [];
 vi.mock("./kickoff", () => ({ kickoffAuthedSession: () => calls.push("kickoff") }));
@@ -54,18 +55,19 @@ const frame = (o: object): string => JSON.stringify(o);
 
 describe("routing gateway frames", () => {
   it.each([
-    ["text that is not JSON", "{not json", []],
-    ["an IRC line", "PING :x", []],
-    ["a JSON array", "[1]", []],
-    ["a type in no row", frame({ type: "mystery" }), []],
-    ["dm_auth without its token", frame({ type: "dm_auth" }), []],
-    ["typing without from", frame({ type: "typing" }), []],
-    ["an edit without message_id", frame({ type: "dm_edit", body: "x" }), []],
-    ["a row whose operation fails", frame({ type: "chat_gate_timeout" }), []],
-    ["a type inherited from Object", frame({ type: "constructor" }), []],
-  ])("hands %s on to the dispatcher", (_label, data, effects) => {
+    ["text that is not JSON", "{not json", [], []],
+    ["an IRC line", "PING :x", [], []],
+    ["a JSON array", "[1]", [], []],
+    ["a type in no row", frame({ type: "mystery" }), [], []],
+    ["dm_auth without its token", frame({ type: "dm_auth" }), [], []],
+    ["typing without from", frame({ type: "typing" }), [], []],
+    ["an edit without message_id", frame({ type: "dm_edit", body: "x" }), [], []],
+    ["a row whose operation fails", frame({ type: "chat_gate_timeout" }), [], ["[frames] chat_gate_timeout failed: Error: boom"]],
+    ["a type inherited from Object", frame({ type: "constructor" }), [], []],
+  ])("hands %s on to the dispatcher", (_label, data, effects, failures) => {
     expect(routeGatewayFrame(data)).toBe(false);
     expect(calls).toEqual(effects);
+    expect(takeFailures()).toEqual(failures);
   });
 
   it.each([

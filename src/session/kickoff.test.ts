@@ -76,6 +76,7 @@ describe("the session kickoff", () => {
       "safety net",
     ]);
     expect(log.logTexts()).toEqual(["[kickoff] invite sync failed: Error: invites failed"]);
+    expect(log.takeFailures()).toEqual(["[kickoff] invite sync failed: Error: invites failed"]);
     expect(settle).not.toBeNull();
   });
 

@@ -2,6 +2,7 @@
 // local Anope's real INFO answers, when it ends, and that a second question
 // ends the first.
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { takeFailures } from "../../core/log";
 import { welcomedAs, type ChatSession } from "../../../test/chatSession";
 import { NICKSERV, service } from "../../../test/fixtures/anope";
 import type * as ProbeMod from "./nickInfoProbe";
@@ -118,6 +119,7 @@ describe("one INFO question", () => {
     vi.advanceTimersByTime(1200);
     s.push(ns("later line"));
     expect(s.texts("Server").at(-1)).toBe("NickServ: later line");
+    expect(takeFailures()).toEqual(["[nick-info] the answer's taker failed: Error: taker broke"]);
   });
 });
 

@@ -12,7 +12,7 @@
 
 import { after, cancel, type TimerHandle } from "../../core/clock";
 import { sameName } from "../../core/caseFold";
-import { debugWarn } from "../../core/log";
+import { failureLog } from "../../core/log";
 import { stripIrcFormat } from "../../core/topicText";
 import { serviceTarget } from "../../session/serviceTarget";
 import { getCurrentSocket, wsSend } from "../../session/wsSend";
@@ -97,7 +97,7 @@ function finish(probe: OpenProbe): void {
     probe.callback(result);
   } catch (err) {
     // A caller's failure never reaches the notice that ended the probe.
-    debugWarn("[nick-info] the answer's taker failed:", err);
+    failureLog("[nick-info] the answer's taker failed:", err);
   }
 }
 
@@ -111,7 +111,7 @@ export function askNickInfo(nick: string, callback: (result: NickInfoResult) => 
     try {
       callback({ ok: false });
     } catch (err) {
-      debugWarn("[nick-info] the answer's taker failed:", err);
+      failureLog("[nick-info] the answer's taker failed:", err);
     }
     return;
   }
