@@ -50,7 +50,7 @@ export const STORE_NAME = setting(() => __ZARVO_STORE_NAME__, "");
 export const BOUNCER_HOST = setting(() => __ZARVO_BOUNCER_HOST__, "");
 
 /** Browser-test builds only: publish `window.__zarvoTest`. Off unless the build sets "1". */
-export const TEST_HOOKS = setting(() => __ZARVO_TEST_HOOKS__, "") === "1";
+export const TEST_HOOKS = typeof __ZARVO_TEST_HOOKS__ !== "undefined" && __ZARVO_TEST_HOOKS__ === "1";
 
 /** The build label on the connect screen, compared with the update manifest. */
 export const BUILD_LABEL = "build r119";

@@ -66,9 +66,7 @@ import { wireGifSheet } from "./compose/gifSheet";
 import { publishMediaHooks } from "./compose/mediaHooks";
 import { wireJoinChannelButton } from "./community/joinChannelDialog";
 import { wireConnectScreenForms } from "./account/connectForm";
-import { wirePasswordReset } from "./account/passwordReset";
 import { installPasswordEyes } from "./account/passwordEye";
-import { wireSignOutButton } from "./account/signOutDialog";
 import { wireReceiptsToggle } from "./messages/receiptsPreference";
 import { wireLoadOlderRow } from "./messages/historyActions";
 import { wireUpdateAppRow } from "./account/updateAppRow";
@@ -93,7 +91,6 @@ const STEPS: readonly Step[] = [
     wireReconnectButtons();
     wireGhostNickDialog();
     wireConnectScreenForms();
-    wirePasswordReset();
     installPasswordEyes();
     wireResetBouncerDialog();
     wireStayConnectedOffer();
@@ -168,7 +165,6 @@ const STEPS: readonly Step[] = [
     setupMenuSwitches();
     wireEnterToSubmit();
     wireJoinChannelButton();
-    wireSignOutButton();
     wireSettingsPage();
     wireUpdateAppRow();
     wireReceiptsToggle();

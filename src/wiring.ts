@@ -23,6 +23,7 @@ import { setSettingsApplyHooks, syncLoadSettings, syncSaveSettings, syncSaveSett
 import { setPreviewCacheControl } from "./account/signOut";
 import { isRegisterMode, runCreateAccountChecks } from "./account/connectForm";
 import { warnIfNickAccountSplit } from "./account/nickAccountSplit";
+import { preloadRegistration } from "./account/accountCreationLoader";
 import { maybeStaffTwoFaNudge } from "./account/staffNudge";
 import { showChatGateTimeoutNotice } from "./account/twoFactor";
 import { TWO_FACTOR_FRAME_ROUTES } from "./account/twoFactorFrames";
@@ -110,7 +111,12 @@ export function connectFloors(): void {
     gateTimedOut: showChatGateTimeoutNotice,
     ownOperChanged: renderUserList,
     isRegisterMode,
-    createAccountCheck: runCreateAccountChecks,
+    createAccountCheck: (nick) => {
+      const check = runCreateAccountChecks(nick);
+      // The account is created right after the welcome: its flow is fetched meanwhile.
+      if (check.ok) preloadRegistration();
+      return check;
+    },
     askForPassword: showIdentifyPrompt,
     verificationRefused,
     // The join dialog stands in for the channel browser.

@@ -6,6 +6,7 @@ import { beforeAll, vi } from "vitest";
 import { loadPage } from "./page";
 import { installFakeSocket, type FakeSocket } from "./fakeSocket";
 import { installFakeFetch, type FakeFetch } from "./fakeFetch";
+import type * as LazyMod from "../src/core/onFirstUse";
 
 export interface BootOptions {
   /** Stored keys before the pass runs. */
@@ -25,6 +26,8 @@ export interface Booted {
   fetch: FakeFetch;
   /** Imports a module of the booted app (same module instances as the pass). */
   mod<T>(path: string): Promise<T>;
+  /** Waits until every chunk a tap or a line set off loading has arrived and run its use. */
+  settle(): Promise<void>;
 }
 
 export async function boot(opts: BootOptions = {}): Promise<Booted> {
@@ -42,10 +45,14 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
   delete (window as { zarvoNative?: unknown }).zarvoNative;
   opts.before?.();
   await import("../src/main");
+  const mod = <T>(path: string): Promise<T> => import(/* @vite-ignore */ `../src/${path}`) as Promise<T>;
   return {
     sockets,
     fetch,
-    mod: <T>(path: string) => import(/* @vite-ignore */ `../src/${path}`) as Promise<T>,
+    mod,
+    async settle() {
+      await (await mod<typeof LazyMod>("core/onFirstUse")).loadsSettled();
+    },
   };
 }
 

@@ -39,6 +39,8 @@ export interface BenchEnv {
   api: Api;
   /** The page the cases open; the runner points it at the other build when comparing. */
   pageUrl: string;
+  /** Where this build's page was built. */
+  distDir: string;
   /** With `ZARVO_BENCH_COMPARE`: the other checkout's page, and where that checkout is. */
   comparison: { url: string; root: string } | null;
   /** Sets the members named in the answer to the page's own JOIN of a channel. */
@@ -98,6 +100,7 @@ export async function startBenchEnv(log: (line: string) => void): Promise<BenchE
       history,
       api,
       pageUrl: `${site.url}/`,
+      distDir: outDir,
       comparison,
       setMembers(fn) {
         members = fn;

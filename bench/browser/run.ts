@@ -6,6 +6,7 @@ import { BROWSER_CASES, type BrowserCase, type Measure, type Row, type RunResult
 import { startBenchEnv, type BenchEnv } from "./harness";
 import { median } from "../median";
 import { compareParser } from "../parserCompare";
+import { firstLoadRow, measureFirstLoad } from "../firstLoad";
 
 const out = (line = ""): void => {
   process.stdout.write(line + "\n");
@@ -138,6 +139,7 @@ async function main(): Promise<number> {
     out(`  (Chromium ${env.browser.version}, driven over its debugging pipe: no network instrumentation)`);
     if (env.comparison) out(`  (each run taken on this build's page and on the page of ${env.comparison.root}, taking turns)`);
     out("");
+    out(`  ${firstLoadRow(measureFirstLoad(env.distDir))}`);
     for (const c of pickCases()) await runCase(env, c);
   } catch (err) {
     out(`\nFAILED: ${(err as Error).stack ?? String(err)}`);

@@ -44,12 +44,15 @@ async function creating(nick = "alice", opts: { storage?: Record<string, string>
   $<HTMLInputElement>("regPasswordInput").value = PASSWORD;
   $<HTMLInputElement>("regConfirmInput").value = PASSWORD;
   $("connectBtn").click();
+  await app.settle();
   $("regEmailCheckGoBtn").click();
   const ws = app.sockets.latest();
   if (!ws) throw new Error("no socket was opened");
   ws.serverOpen();
   const welcomed = opts.welcomedAs ?? nick;
   ws.push(`:irc.test 001 ${welcomed} :Welcome to the network`);
+  // The conversation's own chunk, fetched at the press, begins with the welcome.
+  await app.settle();
   let seen = 0;
   const s: Creating = {
     ws,

@@ -9,7 +9,11 @@ import type * as WsSendMod from "../session/wsSend";
 afterEach(() => vi.useRealTimers());
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
-const shown = (id: string): boolean => $(id).style.display !== "none" && !$(id).hidden;
+/** A dialog not built yet is not shown. */
+const shown = (id: string): boolean => {
+  const dialog = document.getElementById(id);
+  return !!dialog && dialog.style.display !== "none" && !dialog.hidden;
+};
 
 interface Form {
   nick?: string;
@@ -80,6 +84,7 @@ describe("the main button's checks in create mode", () => {
     const app = await boot();
     fill(form);
     press();
+    await app.settle();
     expect($("connectError").textContent).toBe("");
     expect(shown("regEmailCheckOverlay")).toBe(true);
     expect(app.sockets.instances).toHaveLength(0);
@@ -89,6 +94,7 @@ describe("the main button's checks in create mode", () => {
     const app = await boot();
     fill(GOOD);
     press();
+    await app.settle();
     expect(shown("regEmailCheckOverlay")).toBe(true);
     expect($("regEmailCheckAddrEl").textContent).toBe("ann@example.org");
     expect($<HTMLButtonElement>("connectBtn").disabled).toBe(false);
@@ -113,14 +119,16 @@ describe("the main button's checks in create mode", () => {
     expect(shown("regEmailCheckOverlay")).toBe(false);
     expect(app.sockets.instances).toHaveLength(2);
     retry("ann@example.net");
+    await app.settle();
     expect(shown("regEmailCheckOverlay")).toBe(true);
     expect(app.sockets.instances).toHaveLength(2);
   });
 
   it("Edit closes the address check and puts the focus in the e-mail field", async () => {
-    await boot();
+    const app = await boot();
     fill(GOOD);
     press();
+    await app.settle();
     $("regEmailCheckEditBtn").click();
     expect(shown("regEmailCheckOverlay")).toBe(false);
     expect(document.activeElement?.id).toBe("regEmailInput");
@@ -130,6 +138,7 @@ describe("the main button's checks in create mode", () => {
     const app = await boot();
     fill({ ...GOOD, email: "Ann.Lee@gmial.com" });
     press();
+    await app.settle();
     expect($("regEmailCheckSuggestRow").hidden).toBe(false);
     expect($("regEmailCheckSuggestBtn").textContent).toBe("Ann.Lee@gmail.com");
     $("regEmailCheckSuggestBtn").click();
@@ -183,18 +192,21 @@ describe("the e-mail typo suggestion", () => {
   });
 
   it("paints the form's row on input and takes the suggestion on a tap, as plain text", async () => {
-    await boot();
+    const app = await boot();
     const field = $<HTMLInputElement>("regEmailInput");
     field.value = "<b>x</b>@gmail.con";
     field.dispatchEvent(new Event("input"));
+    await app.settle();
     expect($("regEmailSuggestRow").hidden).toBe(false);
     expect($("regEmailSuggestBtn").innerHTML).toBe("&lt;b&gt;x&lt;/b&gt;@gmail.com");
     $("regEmailSuggestBtn").click();
+    await app.settle();
     expect(field.value).toBe("<b>x</b>@gmail.com");
     expect($("regEmailSuggestRow").hidden).toBe(true);
     expect(document.activeElement).toBe(field);
     field.value = "x@gmail.con";
     field.dispatchEvent(new Event("blur"));
+    await app.settle();
     expect($("regEmailSuggestRow").hidden).toBe(false);
   });
 });

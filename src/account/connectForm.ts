@@ -2,7 +2,8 @@
 // (nickname, e-mail, password twice) or sign in (nickname only; the
 // password is asked for later over IRC). The create-account checks run in
 // a fixed order before anything is sent; the e-mail typo suggestion and the
-// one-time address check stand before a registration code is mailed.
+// one-time address check (account/addressCheck.ts, fetched when an address
+// is first typed) stand before a registration code is mailed.
 
 import type { CreateAccountCheck } from "../session/hooks";
 import { connect } from "../session/connect";
@@ -10,8 +11,11 @@ import { guarded } from "../core/guarded";
 import { updateSession } from "../session/sessionState";
 import { getCurrentSocket } from "../session/wsSend";
 import { sameName } from "../core/caseFold";
-import { paintSuggestion, domainFix } from "./emailTypos";
+import { onFirstUse, withModule } from "../core/onFirstUse";
 import { ADDRESS_SHAPE } from "./emailConfirmText";
+
+const addressCheck = onFirstUse("address-check", () => import("./addressCheck"));
+const passwordReset = onFirstUse("password-reset", () => import("./passwordReset"));
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const fieldValue = (id: string): string => el<HTMLInputElement>(id)?.value ?? "";
@@ -121,43 +125,27 @@ export function runCreateAccountChecks(nick: string): CreateAccountCheck {
   return { ok: true, details: { email, password } };
 }
 
-/** Repaints the form's suggestion row from the e-mail field. */
-export function updateEmailSuggestion(): string {
-  return paintSuggestion(el("regEmailSuggestRow"), el("regEmailSuggestBtn"), fieldValue("regEmailInput"));
+/** The address the user confirmed: the next press of Connect goes on with it. */
+function confirmAndConnect(address: string): void {
+  confirmedAddress = address;
+  connect();
 }
 
-function showAddressCheck(visible: boolean): void {
-  const overlay = el("regEmailCheckOverlay");
-  if (overlay) overlay.style.display = visible ? "flex" : "none";
+/** Opens the address check; when it cannot be fetched the address counts as confirmed. */
+function askAddress(email: string): void {
+  addressCheck().then(
+    (m) => m.askAddress(email, confirmAndConnect),
+    () => confirmAndConnect(email),
+  );
 }
 
-/** Opens the address check; when the dialog cannot be shown the address counts as confirmed. */
-export function askAddress(email: string): void {
-  try {
-    const overlay = el("regEmailCheckOverlay");
-    const addr = el("regEmailCheckAddrEl");
-    if (!overlay || !addr) throw new Error("the address check dialog is missing");
-    addr.textContent = email;
-    paintSuggestion(el("regEmailCheckSuggestRow"), el("regEmailCheckSuggestBtn"), email);
-    showAddressCheck(true);
-  } catch {
-    confirmedAddress = email;
-    connect();
-  }
-}
-
-function takeFormSuggestion(): boolean {
-  const field = el<HTMLInputElement>("regEmailInput");
-  const suggestion = domainFix(field?.value ?? "");
-  if (!field || !suggestion) return false;
-  field.value = suggestion;
-  updateEmailSuggestion();
-  return true;
-}
-
-/** Start-up: the mode links, the suggestion row and the address check. */
+/** Start-up: the mode links, the suggestion row, the address check and the way to the password reset. */
 export function wireConnectScreenForms(): void {
   paintMode();
+  el("forgotPasswordLink")?.addEventListener("click", (ev) => {
+    ev.preventDefault();
+    withModule(passwordReset, (m) => m.openPasswordReset());
+  });
   el("toggleToLogin")?.addEventListener("click", (ev) => {
     ev.preventDefault();
     showLoginMode();
@@ -167,25 +155,15 @@ export function wireConnectScreenForms(): void {
     showRegisterMode();
   });
   const email = el<HTMLInputElement>("regEmailInput");
-  email?.addEventListener("input", () => updateEmailSuggestion());
-  email?.addEventListener("blur", () => updateEmailSuggestion());
+  const suggest = (): void => withModule(addressCheck, (m) => void m.updateEmailSuggestion());
+  email?.addEventListener("input", suggest);
+  email?.addEventListener("blur", suggest);
   el("regEmailSuggestBtn")?.addEventListener("click", (ev) => {
     ev.preventDefault();
-    takeFormSuggestion();
-    email?.focus();
-  });
-  el("regEmailCheckEditBtn")?.addEventListener("click", () => {
-    showAddressCheck(false);
-    email?.focus();
-  });
-  el("regEmailCheckSuggestBtn")?.addEventListener("click", (ev) => {
-    ev.preventDefault();
-    if (takeFormSuggestion()) askAddress(fieldValue("regEmailInput").trim());
-  });
-  el("regEmailCheckGoBtn")?.addEventListener("click", () => {
-    showAddressCheck(false);
-    confirmedAddress = fieldValue("regEmailInput").trim();
-    connect();
+    withModule(addressCheck, (m) => {
+      m.takeFormSuggestion();
+      email?.focus();
+    });
   });
 }
 

@@ -68,11 +68,15 @@ function installOne(field: HTMLInputElement): void {
   wrapper.append(eye);
 }
 
+/** Gives every password field of the page without one its eye: a dialog built at its first use calls this once built. */
+export function addPasswordEyes(): void {
+  document.querySelectorAll<HTMLInputElement>('input[type="password"]').forEach(installOne);
+}
+
 /** Gives every password field of the page its eye, now and once more a little later. */
 export function installPasswordEyes(): void {
-  const pass = (): void => document.querySelectorAll<HTMLInputElement>('input[type="password"]').forEach(installOne);
-  pass();
-  after(SECOND_PASS_MS, pass);
+  addPasswordEyes();
+  after(SECOND_PASS_MS, addPasswordEyes);
 }
 
 /** Shows or hides a password field together with its wrapper and eye. */

@@ -19,6 +19,7 @@ async function openAt(nick: string): Promise<Booted> {
   const app = await boot();
   type("nickInput", nick);
   $("forgotPasswordLink").click();
+  await app.settle();
   return app;
 }
 

@@ -1,11 +1,40 @@
 // The two-step password reset over HTTP: a code is mailed to the address
 // registered to the nickname, then the code and a new password set it. The
-// dialog stands apart from any connection. Only status 200 is a success;
-// the answer's body is read only for a refusal's own `error` text, shown as
-// plain text.
+// dialog stands apart from any connection and is built at its first
+// opening. Only status 200 is a success; the answer's body is read only for
+// a refusal's own `error` text, shown as plain text.
 
+import { mountOnce } from "../core/onFirstUse";
 import { api } from "../makerServices";
 import { isPlainObject } from "../platform/storage";
+import { addPasswordEyes } from "./passwordEye";
+
+const DIALOG = "forgotPasswordOverlay";
+
+const field = (id: string, type: string, placeholder: string, extra: string): string =>
+  `<input id="${id}" type="${type}" placeholder="${placeholder}" ${extra} aria-label="${placeholder}">`;
+const NO_HELP = 'autocapitalize="off" autocorrect="off" spellcheck="false"';
+const buttons = (back: [string, string], go: [string, string]): string =>
+  `<div class="overlay-buttons"><button id="${back[0]}" type="button" class="secondary-btn">${back[1]}</button>` +
+  `<button id="${go[0]}" type="button" class="primary-btn">${go[1]}</button></div>`;
+
+/** In two steps: a code by e-mail, then the code and a new password. */
+const MARKUP =
+  `<div id="${DIALOG}" class="overlay-dialog" style="display:none" role="dialog" aria-modal="true" aria-label="Password reset"><div class="overlay-card">` +
+  '<div id="fpStep1" class="overlay-step"><h3>Forgot Password</h3>' +
+  "<p class=\"overlay-text\">Enter your nickname and the email registered to it. We'll send a reset code.</p>" +
+  field("fpNickInput", "text", "Nickname", `maxlength="20" autocomplete="username" ${NO_HELP}`) +
+  field("fpEmailInput", "email", "Email address", `inputmode="email" autocomplete="email" ${NO_HELP}`) +
+  '<p id="fpStep1Error" class="overlay-error" role="alert"></p>' +
+  buttons(["fpStep1CancelBtn", "Cancel"], ["fpStep1SubmitBtn", "Send Code"]) +
+  '</div><div id="fpStep2" class="overlay-step" hidden><h3>Enter Reset Code</h3>' +
+  '<p class="overlay-text">Check your email for a code, then set a new password below.</p>' +
+  field("fpCodeInput", "text", "Reset code", `autocomplete="one-time-code" ${NO_HELP}`) +
+  field("fpNewPasswordInput", "password", "New password", 'autocomplete="new-password"') +
+  field("fpConfirmPasswordInput", "password", "Confirm new password", 'autocomplete="new-password"') +
+  '<p id="fpStep2Error" class="overlay-error" role="alert"></p>' +
+  buttons(["fpStep2BackBtn", "Back"], ["fpStep2SubmitBtn", "Reset Password"]) +
+  "</div></div></div>";
 
 /** The reset has its own lower bound, beside the 5 to 32 of account creation. */
 export const RESET_PASSWORD_MIN = 6;
@@ -60,11 +89,23 @@ function showStep(step: 1 | 2): void {
 }
 
 function showDialog(visible: boolean): void {
-  const overlay = el("forgotPasswordOverlay");
+  const overlay = el(DIALOG);
   if (overlay) overlay.style.display = visible ? "flex" : "none";
 }
 
+/** Builds the dialog and wires its buttons, once. */
+function build(): void {
+  if (el(DIALOG)) return;
+  mountOnce(DIALOG, MARKUP);
+  addPasswordEyes();
+  el("fpStep1CancelBtn")?.addEventListener("click", () => showDialog(false));
+  el("fpStep1SubmitBtn")?.addEventListener("click", () => void requestResetCode());
+  el("fpStep2BackBtn")?.addEventListener("click", () => showStep(1));
+  el("fpStep2SubmitBtn")?.addEventListener("click", () => void confirmReset());
+}
+
 export function openPasswordReset(): void {
+  build();
   setValue("fpNickInput", (input("nickInput")?.value ?? "").trim());
   setValue("fpEmailInput", "");
   setText("fpStep1Error", "");
@@ -136,18 +177,6 @@ export async function confirmReset(): Promise<void> {
   showDialog(false);
   setValue("nickInput", resetNick);
   setText("connectError", "Password reset. You can log in now with your new password.");
-}
-
-/** Start-up: the link and the dialog's buttons. */
-export function wirePasswordReset(): void {
-  el("forgotPasswordLink")?.addEventListener("click", (ev) => {
-    ev.preventDefault();
-    openPasswordReset();
-  });
-  el("fpStep1CancelBtn")?.addEventListener("click", () => showDialog(false));
-  el("fpStep1SubmitBtn")?.addEventListener("click", () => void requestResetCode());
-  el("fpStep2BackBtn")?.addEventListener("click", () => showStep(1));
-  el("fpStep2SubmitBtn")?.addEventListener("click", () => void confirmReset());
 }
 
 /** For tests. */

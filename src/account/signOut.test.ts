@@ -125,6 +125,7 @@ describe("the sign-out dialog", () => {
   it("opens from the Sign out row with its texts; Cancel only hides it; Sign out hides it and signs out", async () => {
     const { s, reloads } = await signedIn();
     $("signOutBtn").click();
+    await s.app.settle();
     const overlay = $("signOutOverlay");
     expect(overlay.style.display).toBe("flex");
     expect(overlay.querySelector("h3")?.textContent).toBe("Sign out?");

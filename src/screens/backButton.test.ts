@@ -5,6 +5,7 @@ import { backAction, type BackAction, type BackPressState } from "./backButton";
 import type * as SwitchMod from "./setActiveChannel";
 import type * as ListMod from "./channelList";
 import type * as BackMod from "./backButton";
+import type * as HelpMod from "./helpPage";
 import type * as DialogsMod from "../core/dialogs";
 import type * as SyncMod from "../messages/dmConversations";
 
@@ -113,7 +114,7 @@ describe("the back button, pressed in the phone shell", () => {
     });
     // Two dialogs up: the later one in document order is on top.
     $("settingsOverlay").style.display = "flex";
-    $("helpOverlay").style.display = "flex";
+    (await s.app.mod<typeof HelpMod>("screens/helpPage")).openHelpPage();
     $("userListPanel").classList.add("open");
     $("userListOverlay").classList.add("open");
     const confirm = dialogs.ircConfirm("Leave?", "Really?");

@@ -113,17 +113,21 @@ describe("the tabs", () => {
     expect(lit()).toEqual(["navMenu"]);
   });
 
-  it.each<[string, NavTabId, () => void, () => void]>([
-    ["Help opened from the Menu, closed by its button", "navMenu", () => [$("navMenu"), $("helpMenuBtn")].forEach((b) => b.click()), () => $("helpCloseBtn").click()],
-    ["Settings opened from the Menu, closed by its button", "navMenu", () => [$("navMenu"), $("settingsBtn")].forEach((b) => b.click()), () => $("settingsCloseBtn").click()],
-    ["Favorites opened from the Channels list, closed by its button", "navChannels", () => [$("navChannels"), $("favoritesDrawerBtn")].forEach((b) => b.click()), () => $("favoritesCloseBtn").click()],
-    ["Sign out opened from the Menu, cancelled", "navMenu", () => [$("navMenu"), $("signOutBtn")].forEach((b) => b.click()), () => $("signOutCancelBtn").click()],
-  ])("%s: the light goes with the page", async (_what, tab, openIt, closeIt) => {
-    await inSession();
-    openIt();
+  it.each<[string, NavTabId, string[], string]>([
+    ["Help opened from the Menu, closed by its button", "navMenu", ["navMenu", "helpMenuBtn"], "helpCloseBtn"],
+    ["Settings opened from the Menu, closed by its button", "navMenu", ["navMenu", "settingsBtn"], "settingsCloseBtn"],
+    ["Favorites opened from the Channels list, closed by its button", "navChannels", ["navChannels", "favoritesDrawerBtn"], "favoritesCloseBtn"],
+    ["Sign out opened from the Menu, cancelled", "navMenu", ["navMenu", "signOutBtn"], "signOutCancelBtn"],
+  ])("%s: the light goes with the page", async (_what, tab, opening, closeBtn) => {
+    const s = await inSession();
+    for (const id of opening) $(id).click();
+    // A page that loads at its first opening keeps the light while its chunk is on its way, and once it is up.
     await frame();
     expect(lit()).toEqual([tab]);
-    closeIt();
+    await s.app.settle();
+    await frame();
+    expect(lit()).toEqual([tab]);
+    $(closeBtn).click();
     await frame();
     expect(lit()).toEqual([]);
   });
@@ -134,6 +138,7 @@ describe("the tabs", () => {
     localStorage.setItem("zarvo-favorite-channels", JSON.stringify(["#fav"]));
     $("navChannels").click();
     $("favoritesDrawerBtn").click();
+    await s.app.settle();
     await frame();
     (document.querySelector('#favoritesListEl [data-fav-chan="#fav"]') as HTMLElement).click();
     await frame();

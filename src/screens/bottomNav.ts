@@ -10,6 +10,7 @@ import { after, nextFrame } from "../core/clock";
 import { guarded, guardedValue } from "../core/guarded";
 import { ircDialogIsOpen, ircDialogSettle } from "../core/dialogs";
 import { isOverlayShown } from "../core/overlays";
+import { loadsPending } from "../core/onFirstUse";
 import { onLifecycle } from "../platform/lifecycle";
 import { requestChannelList } from "../community/channelListData";
 import { getDrawerMode, showList, type DrawerMode } from "./channelList";
@@ -75,11 +76,12 @@ export function navHighlightState(): NavHighlightState {
 /**
  * Derives the light again. With nothing of its own open but a page or dialog
  * up (Settings, Help or Memos opened from the Menu), the light stays as it
- * is: those pages keep the Menu tab lit.
+ * is: those pages keep the Menu tab lit. So does a page still on its way
+ * from its own chunk: the Menu has closed, and the page comes.
  */
 export function syncNav(): void {
   const tab = activeNavId(navHighlightState());
-  if (tab === null && shownPagesAndDialogs().some((el) => el.id !== PEOPLE_PAGE)) return;
+  if (tab === null && (loadsPending() || shownPagesAndDialogs().some((el) => el.id !== PEOPLE_PAGE))) return;
   setActiveNav(tab);
 }
 

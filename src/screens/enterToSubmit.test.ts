@@ -23,7 +23,9 @@ function dialog(id: string, inner: string): HTMLElement {
 
 describe("Enter in a dialog's field", () => {
   it("in the forgot-password dialog's second step presses Reset Password, not the hidden Send Code", async () => {
-    await boot();
+    const app = await boot();
+    $("forgotPasswordLink").click();
+    await app.settle();
     const sendCode = vi.fn();
     const reset = vi.fn();
     $("fpStep1SubmitBtn").addEventListener("click", sendCode);

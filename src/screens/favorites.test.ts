@@ -3,6 +3,7 @@ import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import { boot } from "../../test/boot";
 import type * as SwitchMod from "./setActiveChannel";
 import type * as FavMod from "./favorites";
+import type * as StarsMod from "./favoriteStars";
 
 afterEach(() => vi.useRealTimers());
 
@@ -12,13 +13,22 @@ const toasts = (): Array<{ text: string; err: boolean; el: Element }> =>
   [...document.querySelectorAll("#toastHost .toast")].map((el) => ({ text: el.querySelector(".toast-msg")?.textContent ?? "", err: el.classList.contains("err"), el }));
 
 /** A welcomed session; the favourites are stored after the welcome, so none of them was joined at start-up. */
-async function inSession(favorites: string[] = [], before?: () => void): Promise<ChatSession & { nav: typeof SwitchMod; fav: typeof FavMod }> {
+async function inSession(favorites: string[] = [], before?: () => void): Promise<ChatSession & { nav: typeof SwitchMod; stars: typeof StarsMod }> {
   const s = await welcomedAs("dana", before ? { before } : {});
   localStorage.setItem("zarvo-favorite-channels", JSON.stringify(favorites));
   const nav = await s.app.mod<typeof SwitchMod>("screens/setActiveChannel");
-  const fav = await s.app.mod<typeof FavMod>("screens/favorites");
+  const stars = await s.app.mod<typeof StarsMod>("screens/favoriteStars");
   s.sentSince();
-  return Object.assign(s, { nav, fav });
+  opened = s.app;
+  return Object.assign(s, { nav, stars });
+}
+
+let opened: { settle(): Promise<void> } | null = null;
+
+/** A tap on the list's Favorites action, and the page it loads. */
+async function openPage(): Promise<void> {
+  $("favoritesDrawerBtn").click();
+  await opened!.settle();
 }
 
 describe("the header star", () => {
@@ -70,7 +80,7 @@ describe("the header star", () => {
     });
     const options = $("chanOptionsFavBtn");
     s.nav.setActiveChannel("#den");
-    s.fav.updateFavBtn("#den");
+    s.stars.updateFavBtn("#den");
     expect(options.getAttribute("aria-pressed")).toBe("false");
     options.click();
     expect(stored()).toEqual(["#den"]);
@@ -87,7 +97,7 @@ describe("the Favorites page", () => {
   it("opens from the list's Favorites action, closing the list; its close button hides it", async () => {
     await inSession([]);
     $("drawer").classList.add("open");
-    $("favoritesDrawerBtn").click();
+    await openPage();
     expect($("favoritesOverlay").style.display).toBe("flex");
     expect($("drawer").classList.contains("open")).toBe(false);
     expect($("favoritesCountPill").textContent).toBe("none yet");
@@ -106,7 +116,7 @@ describe("the Favorites page", () => {
     ["nothing for an empty field", "   ", ["#a"], ["#a"], "   "],
   ])("Add takes %s", async (_what, typed, before, after, left) => {
     await inSession(before);
-    $("favoritesDrawerBtn").click();
+    await openPage();
     field().value = typed;
     $("favAddBtn").click();
     expect(stored()).toEqual(after);
@@ -116,7 +126,7 @@ describe("the Favorites page", () => {
 
   it("Enter in the field adds, once, and counts and previews as it goes", async () => {
     await inSession(["#a"]);
-    $("favoritesDrawerBtn").click();
+    await openPage();
     expect($("favoritesCountPill").textContent).toBe("1 channel");
     field().value = "zed";
     field().dispatchEvent(new Event("input"));
@@ -135,7 +145,7 @@ describe("the Favorites page", () => {
   it("draws joined state: Joined with the people here, also under another casing; not joined reads as an invitation", async () => {
     const s = await inSession(["#Fav", "#away", "#x\"<b>"]);
     s.push(":dana!d@h JOIN #fav", ":irc.test 353 dana = #fav :dana @bob", ":irc.test 366 dana #fav :End");
-    $("favoritesDrawerBtn").click();
+    await openPage();
     expect([subOf("#Fav").textContent, subOf("#Fav").classList.contains("joined")]).toEqual(["Joined · 2 here", true]);
     expect([subOf("#away").textContent, subOf("#away").classList.contains("joined")]).toEqual(["Not joined — tap to open", false]);
     const odd = document.querySelectorAll("#favoritesListEl .fav-row")[2]!;
@@ -153,27 +163,27 @@ describe("the Favorites page", () => {
     s.nav.setActiveChannel("#fav");
     $("userListBtn").click();
     expect([...document.querySelectorAll("#userListEl .user-nick")].map((e) => e.textContent)).toEqual(panel);
-    $("favoritesDrawerBtn").click();
+    await openPage();
     expect(subOf("#fav").textContent).toBe(text);
   });
 
   it("a row tap while connected joins what the store lacks under that spelling, opens it and hides the page; the cross only removes", async () => {
     const s = await inSession(["#Fav", "#new", "#gone"]);
     s.push(":dana!d@h JOIN #fav");
-    $("favoritesDrawerBtn").click();
+    await openPage();
     s.sentSince();
     (document.querySelector('[data-fav-chan="#Fav"]') as HTMLElement).click();
     expect(s.sentSince().filter((l) => l.startsWith("JOIN"))).toEqual(["JOIN #Fav"]);
     expect(s.store.getActiveChannel()).toBe("#Fav");
     expect($("favoritesOverlay").style.display).toBe("none");
 
-    $("favoritesDrawerBtn").click();
+    await openPage();
     (document.querySelector('[data-fav-chan="#new"] .fav-name') as HTMLElement).click();
     expect(s.sentSince().filter((l) => l.startsWith("JOIN"))).toEqual(["JOIN #new"]);
     expect(s.store.hasChannel("#new")).toBe(true);
     expect(s.store.getActiveChannel()).toBe("#new");
 
-    $("favoritesDrawerBtn").click();
+    await openPage();
     (document.querySelector('[data-remove-fav="#gone"]') as HTMLElement).click();
     expect(stored()).toEqual(["#Fav", "#new"]);
     expect(rows()).toEqual(["#Fav", "#new"]);
@@ -185,7 +195,7 @@ describe("the Favorites page", () => {
   it("a row tap without a connection does nothing; the cross still works", async () => {
     const app = await boot({ storage: { "zarvo-favorite-channels": JSON.stringify(["#a", "#b"]) } });
     const fav = await app.mod<typeof FavMod>("screens/favorites");
-    fav.openFavoritesPage();
+    await fav.openFavoritesPage();
     (document.querySelector('[data-fav-chan="#a"]') as HTMLElement).click();
     expect($("favoritesOverlay").style.display).toBe("flex");
     expect(app.sockets.latest()).toBeFalsy();

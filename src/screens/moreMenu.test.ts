@@ -91,21 +91,24 @@ describe("opening and closing the Menu", () => {
     ["settingsBtn", "settingsOverlay"],
     ["helpMenuBtn", "helpOverlay"],
   ])("%s closes the Menu first and opens its page", async (row, page) => {
-    await welcomedAs("ann");
+    const s = await welcomedAs("ann");
     $("moreBtn").click();
     $(row).click();
+    await s.app.settle();
     expect(menuOpen()).toBe(false);
     expect($(page).style.display).toBe("flex");
   });
 
   it("Help's Close hides it; Sign out closes the Menu and asks first", async () => {
-    await welcomedAs("ann");
+    const s = await welcomedAs("ann");
     $("moreBtn").click();
     $("helpMenuBtn").click();
+    await s.app.settle();
     $("helpCloseBtn").click();
     expect($("helpOverlay").style.display).toBe("none");
     $("moreBtn").click();
     $("signOutBtn").click();
+    await s.app.settle();
     expect(menuOpen()).toBe(false);
     expect($("signOutOverlay").style.display).not.toBe("none");
   });
@@ -140,8 +143,12 @@ describe("opening and closing the Menu", () => {
 });
 
 describe("the Help page", () => {
-  it("holds fifteen sections in the given order, the typed commands last", async () => {
-    await boot();
+  it("is built at its first opening and holds fifteen sections in the given order, the typed commands last", async () => {
+    const app = await boot();
+    expect(document.getElementById("helpOverlay")).toBeNull();
+    $("helpMenuBtn").click();
+    await app.settle();
+    expect($("helpOverlay").style.display).toBe("flex");
     const heads = [...document.querySelectorAll("#helpOverlay .help-section h4")].map((h) => h.textContent);
     expect(heads).toHaveLength(15);
     expect(heads[0]).toBe("Getting started");

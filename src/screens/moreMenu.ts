@@ -8,13 +8,16 @@
 import { escapeHtml } from "../core/escapeHtml";
 import { stampMediaAddress } from "../core/gatedMedia";
 import { getMyNick } from "../core/identity";
-import { showOverlay, hideOverlay } from "../core/overlays";
+import { onFirstUse, withModule } from "../core/onFirstUse";
 import { getMyAwayMessage } from "../account/away";
 import { avatarCircleHtml } from "../community/avatars";
 import { ghostMode } from "../community/privacy";
 import { ownProfile } from "../community/profiles";
 
 const PANEL = "moreMenuPanel";
+
+const helpPage = onFirstUse("help", () => import("./helpPage"));
+const signOutDialog = onFirstUse("sign-out", () => import("../account/signOutDialog"));
 
 export const isMoreMenuOpen = (): boolean => document.getElementById(PANEL)?.classList.contains("open") === true;
 
@@ -85,8 +88,9 @@ export function wireMoreMenu(): void {
     ev.stopPropagation();
     document.getElementById("editProfileBtn")?.click();
   });
-  document.getElementById("helpMenuBtn")?.addEventListener("click", () => showOverlay("helpOverlay"));
-  document.getElementById("helpCloseBtn")?.addEventListener("click", () => hideOverlay("helpOverlay"));
+  document.getElementById("helpMenuBtn")?.addEventListener("click", () => withModule(helpPage, (m) => m.openHelpPage()));
+  // "Sign out" asks first.
+  document.getElementById("signOutBtn")?.addEventListener("click", () => withModule(signOutDialog, (m) => m.zarvoConfirmSignOut()));
   // Click-away: judged by where the tap landed, not by what is still shown, so
   // closing the profile card (hidden before this runs) leaves the Menu open.
   document.addEventListener("click", (ev) => {

@@ -22,7 +22,7 @@ import { renderChannelList } from "./channelList";
 import { restoreDraft, saveDraft } from "./drafts";
 import { rememberLastScreen } from "./landing";
 import { closeUserList, renderUserList } from "./userList";
-import { updateHeaderFav } from "./favorites";
+import { updateHeaderFav } from "./favoriteStars";
 import { reopenClosedDm } from "../messages/dmConversations";
 import { getActiveChannel } from "../core/channelStore";
 import { guarded as guardedStep } from "../core/guarded";

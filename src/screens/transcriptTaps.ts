@@ -11,7 +11,7 @@ import { showToast } from "../core/toast";
 import { startJoinRequestLookup } from "../community/joinRequest";
 import { acceptInvite, askBouncerToStopRejoining, LINK_OFFLINE_TEXT } from "../session/transcriptLinks";
 import { requestChannelListRender } from "./channelList";
-import { unfavorite } from "./favorites";
+import { unfavorite } from "./favoriteStars";
 
 interface LinkAction {
   attr: string;

@@ -25,7 +25,7 @@ import {
 import { onNickRegisteredNotice, onPasswordAccepted, showIdentifyPrompt } from "../../account/identifyPrompt";
 import { onConfirmCodeRefused, onConfirmDeadlineNotice, onEmailConfirmed } from "../../account/emailConfirm";
 import { rejectUnregisteredSignIn } from "../../account/signInChecks";
-import { handleRegistrationReply } from "../../account/accountCreation";
+import { handleRegistrationReply } from "../../account/accountCreationLoader";
 import { insideSettle, zarvoLineIsReplay } from "../../protocol/replay";
 import { readServiceReply } from "../../protocol/serviceText";
 

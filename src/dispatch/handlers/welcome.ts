@@ -10,7 +10,7 @@ import { landAfterWelcome } from "../../core/navigation";
 import { debugLog } from "../../core/log";
 import { isSafeChannelName, isChannelName } from "../../core/names";
 import { warnIfNickAccountSplit, noteOwnNickChanged } from "../../account/nickAccountSplit";
-import { beginRegistration } from "../../account/accountCreation";
+import { beginRegistration } from "../../account/accountCreationLoader";
 import { checkOwnAccount } from "../../account/emailConfirm";
 import { getMyAwayMessage } from "../../account/away";
 import { applyGhostModeToConnection } from "../../community/privacy";

@@ -1,0 +1,64 @@
+// What a visit may never open (a page, a dialog, a flow that runs once in
+// an account's life) is no part of the first load: it sits in a chunk of its
+// own that the first use fetches, and every later use finds loaded. The
+// chunk builds its own markup (`mountOnce`), so the page shell holds only
+// what start-up and stored lines need.
+
+import { failureLog } from "./log";
+import { showToast } from "./toast";
+
+export const NOT_LOADED_TEXT = "That part of zarvo could not be loaded. Check your connection and try again.";
+
+const inFlight = new Set<Promise<unknown>>();
+
+/**
+ * The module that `load` (a dynamic `import()`) brings, fetched at the first
+ * call and shared by every later one. A load that fails is logged, said in a
+ * toast and tried again at the next call.
+ */
+export function onFirstUse<M>(tag: string, load: () => Promise<M>): () => Promise<M> {
+  let loaded: Promise<M> | null = null;
+  return () => {
+    if (loaded) return loaded;
+    const attempt = load();
+    loaded = attempt;
+    inFlight.add(attempt);
+    attempt.then(
+      () => inFlight.delete(attempt),
+      (err: unknown) => {
+        inFlight.delete(attempt);
+        if (loaded === attempt) loaded = null;
+        failureLog(`[${tag}] loading failed:`, err);
+        showToast(NOT_LOADED_TEXT, { type: "error" });
+      },
+    );
+    return attempt;
+  };
+}
+
+/** Runs `use` with the module once it is loaded; a failed load (already said) runs nothing. */
+export function withModule<M>(get: () => Promise<M>, use: (module: M) => void): void {
+  get().then(use, () => undefined /* logged and said where the load failed */);
+}
+
+/** Whether a chunk is on its way: the page it opens is not up yet, though the user asked for it. */
+export const loadsPending = (): boolean => inFlight.size > 0;
+
+/** Settles once every load started so far has (tests: what a tap set off has arrived). */
+export async function loadsSettled(): Promise<void> {
+  while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+}
+
+/**
+ * The element with this id, built from its fixed markup the first time
+ * (static text of ours, never outside input) and appended to the body, where
+ * pages and dialogs stack in the order they were built.
+ */
+export function mountOnce(id: string, markup: string): HTMLElement {
+  const existing = document.getElementById(id);
+  if (existing) return existing;
+  document.body.insertAdjacentHTML("beforeend", markup);
+  const built = document.getElementById(id);
+  if (!built) throw new Error(`the markup of ${id} does not hold it`);
+  return built;
+}
