@@ -11,7 +11,7 @@ import { openInSystemBrowser } from "../platform/systemBrowser";
 import { updateTarget, type UpdateTarget } from "./updateTarget";
 
 /** The status line's markup: its words, and the link to the target. */
-export function updateLineHtml(target: UpdateTarget): string {
+function updateLineHtml(target: UpdateTarget): string {
   const [lead, label] =
     target.kind === "store"
       ? [`Opening ${target.store}… if it does not open on its own, tap here: `, `zarvo on ${target.store}`]
@@ -20,7 +20,7 @@ export function updateLineHtml(target: UpdateTarget): string {
   return `<span class="sys">${escapeHtml(lead)}${link}.</span>`;
 }
 
-export function runUpdateAppRow(): void {
+function runUpdateAppRow(): void {
   const target = updateTarget();
   if (target) openInSystemBrowser(target.url);
   // The Menu is closed already: the tap landed outside it.

@@ -19,15 +19,15 @@ const LAST_CHECK_KEY = "zarvo-r109a-last-check";
 const SEEN_KEY = "zarvo-r109a-seen";
 const LAST_SHOWN_KEY = "zarvo-r109a-last-shown";
 
-export const CHECK_GAP_MS = 6 * 60 * 60 * 1000;
-export const BANNER_GAP_MS = 12 * 60 * 60 * 1000;
-export const BANNERS_PER_BUILD = 3;
+const CHECK_GAP_MS = 6 * 60 * 60 * 1000;
+const BANNER_GAP_MS = 12 * 60 * 60 * 1000;
+const BANNERS_PER_BUILD = 3;
 
 /** A banner was shown in this run; no check runs again until the page reloads. */
 let bannerOpen = false;
 
 /** The digits after the first "r" followed by digits in the build label ("build r119" is 119); 0 without one. */
-export function ownBuildNumber(): number {
+function ownBuildNumber(): number {
   try {
     const m = /r(\d+)/.exec(document.getElementById("buildStamp")?.textContent ?? "");
     return m ? Number(m[1]) : 0;
@@ -57,7 +57,7 @@ function readBuildPair(key: string): { build: number; value: number } | null {
 }
 
 /** How many banners this device showed for the build. */
-export function bannersShownFor(build: number): number {
+function bannersShownFor(build: number): number {
   const seen = readBuildPair(SEEN_KEY);
   return seen && seen.build === build ? seen.value : 0;
 }
@@ -68,7 +68,7 @@ function noteBannerShown(build: number, count: number, at: number): void {
 }
 
 /** The banner for a newer build, within its limits; answers whether it showed. */
-export function showUpdateBanner(latest: number): boolean {
+function showUpdateBanner(latest: number): boolean {
   if (bannerOpen) return false;
   const count = bannersShownFor(latest);
   if (count >= BANNERS_PER_BUILD) return false;
@@ -101,7 +101,7 @@ export function showUpdateBanner(latest: number): boolean {
 }
 
 /** The update target, worked out at the tap, in the system browser; answers it, or null when none may be used. */
-export function openUpdateTarget(): string | null {
+function openUpdateTarget(): string | null {
   const target = updateTarget();
   if (!target) {
     debugLog("[update] no update target fit to open in this build");
@@ -137,9 +137,3 @@ export async function checkForUpdate(force: boolean): Promise<void> {
     debugLog("[update] the check failed:", e);
   }
 }
-
-/** For tests: a fresh run. */
-export function resetUpdateCheck(): void {
-  bannerOpen = false;
-}
-

@@ -7,7 +7,7 @@ import { debugLog } from "../core/log";
 import { onLifecycle } from "../platform/lifecycle";
 
 /** The launch's forced check waits this long, so it never competes with the start-up and a first sign-in. */
-export const LAUNCH_CHECK_DELAY_MS = 12000;
+const LAUNCH_CHECK_DELAY_MS = 12000;
 
 /** One version check; `force` skips only the six hours between checks. Never fails. */
 export async function runUpdateCheck(force: boolean): Promise<void> {

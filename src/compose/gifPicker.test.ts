@@ -202,12 +202,17 @@ function deferredFetch(): { pending: Array<{ url: string; answer: (a: Answer | "
 }
 
 describe("answers that arrive late", () => {
-  it("draw only the latest request's answer: an older success or failure arriving later is dropped", async () => {
-    const app = await boot();
-    await withToken(app);
+  /** The sheet open on the featured GIFs, every later answer in the test's hands. */
+  async function openShowingFeatured(): Promise<ReturnType<typeof deferredFetch>> {
+    await withToken(await boot());
     const net = deferredFetch();
     await openFromTray();
     await net.pending[0]!.answer({ body: { results: [gif("f", "featured")] } });
+    return net;
+  }
+
+  it("draw only the latest request's answer: an older success or failure arriving later is dropped", async () => {
+    const net = await openShowingFeatured();
     typeSearch("slow");
     await vi.advanceTimersByTimeAsync(300);
     typeSearch("fast");
@@ -235,11 +240,7 @@ describe("answers that arrive late", () => {
   });
 
   it("are dropped once the sheet is closed; reopening shows an empty grid until the featured GIFs arrive", async () => {
-    const app = await boot();
-    await withToken(app);
-    const net = deferredFetch();
-    await openFromTray();
-    await net.pending[0]!.answer({ body: { results: [gif("f", "featured")] } });
+    const net = await openShowingFeatured();
     typeSearch("pending");
     await vi.advanceTimersByTimeAsync(300);
     typeSearch("never sent");

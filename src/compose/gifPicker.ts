@@ -14,14 +14,14 @@ import { upload } from "../makerServices";
 import { bearerCall, jsonOf } from "../messages/bearerCall";
 import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
 
-export interface GifResult {
+interface GifResult {
   preview: string;
   url: string;
   alt: string;
 }
 
 /** The search waits for a pause in the typing this long. */
-export const GIF_SEARCH_DELAY_MS = 300;
+const GIF_SEARCH_DELAY_MS = 300;
 const FOCUS_DELAY_MS = 30;
 
 const SHEET_HTML =
@@ -50,7 +50,7 @@ const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => docume
 const grid = (): HTMLElement | null => el("gifGrid");
 const searchField = (): HTMLInputElement | null => el<HTMLInputElement>("gifSearchInput");
 
-export function gifSetStatus(markup: string): void {
+function gifSetStatus(markup: string): void {
   const status = el("gifStatus");
   if (status) status.innerHTML = markup;
 }
@@ -84,7 +84,7 @@ function isUploadHostAddress(url: string): boolean {
  * and every preview comes from the upload host, so showing the grid tells
  * no one else the device's address.
  */
-export function gifResults(answer: unknown): GifResult[] {
+function gifResults(answer: unknown): GifResult[] {
   const list = answer && typeof answer === "object" ? (answer as { results?: unknown }).results : undefined;
   if (!Array.isArray(list)) return [];
   const out: GifResult[] = [];
@@ -106,7 +106,7 @@ export function gifCellsHtml(results: readonly GifResult[]): string {
     .join("");
 }
 
-export function gifRender(results: readonly GifResult[]): void {
+function gifRender(results: readonly GifResult[]): void {
   const g = grid();
   if (!g) return;
   g.classList.remove("gif-loading");
@@ -120,7 +120,7 @@ export function gifRender(results: readonly GifResult[]): void {
 }
 
 /** The featured GIFs for an empty query, else the search's results. */
-export async function gifLoad(query: string): Promise<void> {
+async function gifLoad(query: string): Promise<void> {
   // A number for this load even when it asks nothing, so an earlier answer still in flight is not drawn over what it says.
   const seq = ++requestSeq;
   if (!getDmAuthToken()) tryRestoreDmToken();
@@ -217,11 +217,4 @@ function ensureSheet(): void {
     void gifLoad(currentQuery());
   });
   grid()?.addEventListener("click", onGridTap);
-}
-
-/** For tests: a fresh module state, without the sheet. */
-export function resetGifPicker(): void {
-  cancelSearchTimer();
-  requestSeq = 0;
-  el("gifOverlay")?.remove();
 }

@@ -9,7 +9,7 @@ import { setTrayActions } from "./composerTray";
 
 let picker: typeof import("./gifPicker") | null = null;
 
-export async function openGifSheet(): Promise<void> {
+async function openGifSheet(): Promise<void> {
   try {
     picker ??= await import("./gifPicker");
     picker.openGifPicker();
