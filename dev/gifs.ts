@@ -8,7 +8,7 @@ import type http from "node:http";
 import { GifWriter } from "omggif";
 import { HttpError, sendJson } from "./http";
 
-interface GifSpec {
+interface GifFixture {
   id: string;
   /** Absent on one GIF, as a provider may leave it out. */
   alt?: string;
@@ -28,7 +28,7 @@ const BACKGROUND = 0x1b1e2b;
 
 const inCircle = (x: number, y: number, cx: number, cy: number, r: number): boolean => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
-const SPECS: readonly GifSpec[] = [
+const FIXTURES: readonly GifFixture[] = [
   { id: "bouncing-ball", alt: "A blue ball bouncing", words: ["ball", "bounce", "blue"], color: 0x4f8cff, shape: (x, y, t) => inCircle(x, y, 80, [30, 55, 85, 55][t]!, 20) },
   { id: "turning-square", alt: "A red square turning", words: ["square", "turn", "spin", "red"], color: 0xff5a5a, shape: (x, y, t) => (t % 2 ? Math.abs(x - 80) + Math.abs(y - 60) <= 36 : Math.abs(x - 80) <= 25 && Math.abs(y - 60) <= 25) },
   { id: "green-pulse", alt: "A green dot pulsing", words: ["pulse", "dot", "green", "heart"], color: 0x3ddc84, shape: (x, y, t) => inCircle(x, y, 80, 60, [15, 25, 35, 25][t]!) },
@@ -38,13 +38,13 @@ const SPECS: readonly GifSpec[] = [
 ];
 
 /** One GIF of `frames` frames at w × h, scaled down from the shape's own size. */
-function encode(spec: GifSpec, w: number, h: number, frames: number): Buffer {
+function encode(fixture: GifFixture, w: number, h: number, frames: number): Buffer {
   const buf = Buffer.alloc(1024 + w * h * frames * 2);
-  const writer = new GifWriter(buf, w, h, { palette: [BACKGROUND, spec.color], loop: 0 });
+  const writer = new GifWriter(buf, w, h, { palette: [BACKGROUND, fixture.color], loop: 0 });
   for (let t = 0; t < frames; t++) {
     const pixels: number[] = new Array<number>(w * h);
     for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) pixels[y * w + x] = spec.shape((x * W) / w, (y * H) / h, t) ? 1 : 0;
+      for (let x = 0; x < w; x++) pixels[y * w + x] = fixture.shape((x * W) / w, (y * H) / h, t) ? 1 : 0;
     }
     writer.addFrame(0, 0, w, h, pixels, { delay: 15 });
   }
@@ -59,18 +59,18 @@ export interface GifSearch {
 /** `base` answers the stand-in's own address once it listens. */
 export function createGifSearch(base: () => string): GifSearch {
   const files = new Map<string, Buffer>();
-  for (const spec of SPECS) {
-    files.set(`${spec.id}.gif`, encode(spec, W, H, FRAMES));
-    files.set(`${spec.id}-preview.gif`, encode(spec, PREVIEW_W, PREVIEW_H, 1));
+  for (const fixture of FIXTURES) {
+    files.set(`${fixture.id}.gif`, encode(fixture, W, H, FRAMES));
+    files.set(`${fixture.id}-preview.gif`, encode(fixture, PREVIEW_W, PREVIEW_H, 1));
   }
-  const result = (spec: GifSpec) => ({
-    preview: `${base()}/gif/files/${spec.id}-preview.gif`,
-    url: `${base()}/gif/files/${spec.id}.gif`,
-    ...(spec.alt ? { alt: spec.alt } : {}),
+  const result = (fixture: GifFixture) => ({
+    preview: `${base()}/gif/files/${fixture.id}-preview.gif`,
+    url: `${base()}/gif/files/${fixture.id}.gif`,
+    ...(fixture.alt ? { alt: fixture.alt } : {}),
   });
   /** Every word of the query begins a word of the GIF's (case ignored). */
-  const matches = (spec: GifSpec, query: string): boolean => {
-    const own = [...spec.words, ...(spec.alt ?? "").split(/\s+/)].map((w) => w.toLowerCase()).filter(Boolean);
+  const matches = (fixture: GifFixture, query: string): boolean => {
+    const own = [...fixture.words, ...(fixture.alt ?? "").split(/\s+/)].map((w) => w.toLowerCase()).filter(Boolean);
     return query
       .toLowerCase()
       .split(/\s+/)
@@ -81,13 +81,13 @@ export function createGifSearch(base: () => string): GifSearch {
     handle(route, url, res, requireToken) {
       if (route === "GET /gif/featured") {
         requireToken();
-        sendJson(res, 200, { results: SPECS.map(result) });
+        sendJson(res, 200, { results: FIXTURES.map(result) });
         return true;
       }
       if (route === "GET /gif/search") {
         requireToken();
         const query = url.searchParams.get("q") ?? "";
-        sendJson(res, 200, { results: SPECS.filter((s) => matches(s, query)).map(result) });
+        sendJson(res, 200, { results: FIXTURES.filter((s) => matches(s, query)).map(result) });
         return true;
       }
       if (!route.startsWith("GET /gif/files/")) return false;

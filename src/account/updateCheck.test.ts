@@ -3,6 +3,7 @@ import { boot, type Booted } from "../../test/boot";
 import type { Answer } from "../../test/fakeFetch";
 import type * as UpdateMod from "./updateCheck";
 import type * as LifecycleMod from "../platform/lifecycle";
+import type { NativeBridge } from "../platform/shell";
 import { manifestBuild } from "./updateCheck";
 import { isSafeUpdateAddress } from "./updateTarget";
 
@@ -16,11 +17,11 @@ const banners = (): string[] => [...document.querySelectorAll("#toastHost .toast
 const storedUpdateKeys = (): Record<string, string> =>
   Object.fromEntries(Object.entries({ ...localStorage }).filter(([k]) => k.startsWith("zarvo-r109a-")));
 
-/** One launch at `at` with the device store it had before; the manifest answers `answer`. */
-async function launch(at: number, storage: Record<string, string>, answer: Answer | (() => Answer)): Promise<Booted> {
+/** One launch at `at` with the device store it had before (inside the phone app with a bridge); the manifest answers `answer`. */
+async function launch(at: number, storage: Record<string, string>, answer: Answer | (() => Answer), bridge?: NativeBridge): Promise<Booted> {
   vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date", "requestAnimationFrame", "cancelAnimationFrame"] });
   vi.setSystemTime(at);
-  const app = await boot({ storage });
+  const app = await boot({ storage, before: bridge ? () => (window.zarvoNative = bridge) : undefined });
   app.fetch.route("GET", MANIFEST, typeof answer === "function" ? () => answer() : answer);
   return app;
 }
@@ -97,10 +98,7 @@ describe("the banner for a newer build", () => {
 
   it("says Update now in the phone app and opens the store page through the shell", async () => {
     const openUrl = vi.fn();
-    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date", "requestAnimationFrame", "cancelAnimationFrame"] });
-    vi.setSystemTime(T0);
-    const app = await boot({ before: () => (window.zarvoNative = { isNativePlatform: () => true, openUrl }) });
-    app.fetch.route("GET", MANIFEST, { body: { build: 130 } });
+    await launch(T0, {}, { body: { build: 130 } }, { isNativePlatform: () => true, openUrl });
     await untilLaunchCheck();
     const act = document.querySelector<HTMLElement>("#toastHost .toast .toast-act")!;
     expect(act.textContent).toBe("Update now");
@@ -240,9 +238,7 @@ describe("the Update App row", () => {
         `<a class="sys-link" href="https://store.example/apps/zarvo" target="_blank" rel="noopener noreferrer">zarvo on App Shelf</a>.</span>`,
     ],
   ])("in %s opens the target at once, hides Settings and leaves a line with the link in the open conversation", async (_where, bridge, line) => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "Date", "requestAnimationFrame", "cancelAnimationFrame"] });
-    vi.setSystemTime(T0);
-    const app = await boot({ before: bridge ? () => (window.zarvoNative = bridge) : undefined });
+    const app = await launch(T0, {}, { body: { build: 119 } }, bridge);
     const opened = vi.spyOn(window, "open").mockReturnValue(null);
     const openUrl = bridge ? vi.spyOn(bridge, "openUrl") : null;
     (await app.mod<typeof import("../screens/setActiveChannel")>("screens/setActiveChannel")).setActiveChannel("#lobby");
