@@ -7,7 +7,7 @@
 // shown on a failure. Loaded at the first check (updateSchedule.ts).
 
 import { now } from "../core/clock";
-import { debugLog } from "../core/log";
+import { debugLog, failureLog } from "../core/log";
 import { showToast } from "../core/toast";
 import { site } from "../makerServices";
 import { readKey, removeKey, writeKey } from "../platform/storage";
@@ -93,7 +93,7 @@ function showUpdateBanner(latest: number): boolean {
       onAction: openUpdateTarget,
     });
   } catch (e) {
-    debugLog("[update] the banner failed:", e);
+    failureLog("[update] the banner failed:", e);
   }
   // Tried again at the next check of this run; the counters stay written.
   if (!toast) bannerOpen = false;
@@ -134,6 +134,6 @@ export async function checkForUpdate(force: boolean): Promise<void> {
     const latest = manifestBuild(manifest);
     if (latest > own) showUpdateBanner(latest);
   } catch (e) {
-    debugLog("[update] the check failed:", e);
+    failureLog("[update] the check failed:", e);
   }
 }

@@ -3,7 +3,7 @@
 // its banner load from their own chunk at the first check.
 
 import { after } from "../core/clock";
-import { debugLog } from "../core/log";
+import { debugWarn } from "../core/log";
 import { onLifecycle } from "../platform/lifecycle";
 
 /** The launch's forced check waits this long, so it never competes with the start-up and a first sign-in. */
@@ -15,7 +15,8 @@ export async function runUpdateCheck(force: boolean): Promise<void> {
     const { checkForUpdate } = await import("./updateCheck");
     await checkForUpdate(force);
   } catch (e) {
-    debugLog("[update] the check could not load:", e);
+    // Offline at that moment, most likely; the next check tries again, and nothing is shown.
+    debugWarn("[update] the check could not load:", e);
   }
 }
 

@@ -10,6 +10,7 @@ import "./gifPicker.css";
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { escapeHtml } from "../core/escapeHtml";
 import { debugLog } from "../core/log";
+import { mountOnce } from "../core/onFirstUse";
 import { upload } from "../makerServices";
 import { bearerCall, jsonOf } from "../messages/bearerCall";
 import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
@@ -131,17 +132,16 @@ async function gifLoad(query: string): Promise<void> {
   }
   grid()?.classList.add("gif-loading");
   gifSetStatus("Searching…");
-  let results: GifResult[] | null = null;
+  let body: unknown = null;
   try {
     const res = await bearerCall(query ? upload.gifSearch(query) : upload.gifFeatured, { accounting: { feeds: "gif search" } });
-    const body = res.ok ? await jsonOf(res) : null;
-    if (body !== null) results = gifResults(body);
+    if (res.ok) body = await jsonOf(res);
   } catch (e) {
     debugLog("[gif] search failed:", e);
   }
   if (seq !== requestSeq) return;
-  if (results) {
-    gifRender(results);
+  if (body !== null) {
+    gifRender(gifResults(body));
     return;
   }
   emptyGrid();
@@ -197,8 +197,7 @@ function onGridTap(ev: Event): void {
 
 function ensureSheet(): void {
   if (el("gifOverlay")) return;
-  document.body.insertAdjacentHTML("beforeend", SHEET_HTML);
-  const overlay = el("gifOverlay")!;
+  const overlay = mountOnce("gifOverlay", SHEET_HTML);
   // A tap on the scrim around the sheet closes it.
   overlay.addEventListener("click", (ev) => {
     if (ev.target === overlay) closeGifPicker();

@@ -3,23 +3,22 @@
 // it; the back button asks it whether it is open and closes it as its Close
 // button does.
 
-import { debugLog } from "../core/log";
+import { onFirstUse, withModule } from "../core/onFirstUse";
 import { setBackHooks } from "../screens/backButton";
 import { setTrayActions } from "./composerTray";
 
+/** The sheet's module once loaded: the back button asks nothing of a sheet that never opened. */
 let picker: typeof import("./gifPicker") | null = null;
-
-async function openGifSheet(): Promise<void> {
-  try {
-    picker ??= await import("./gifPicker");
-    picker.openGifPicker();
-  } catch (e) {
-    debugLog("[gif] the GIF sheet could not open:", e);
-  }
-}
+const sheet = onFirstUse("gif", () => import("./gifPicker"));
 
 export function wireGifSheet(): void {
-  setTrayActions({ gif: () => void openGifSheet() });
+  setTrayActions({
+    gif: () =>
+      withModule(sheet, (m) => {
+        picker = m;
+        m.openGifPicker();
+      }),
+  });
   setBackHooks({
     gifSheetIsOpen: () => picker?.isGifPickerOpen() ?? false,
     closeGifSheet: () => picker?.closeGifPicker(),

@@ -3,7 +3,7 @@
 // with a log line; the run itself and its signature check load only where
 // an updater exists. Every outcome is logged and nothing is shown.
 
-import { debugLog, debugWarn } from "../core/log";
+import { debugLog, debugWarn, failureLog } from "../core/log";
 import { nativeBridge, type LiveUpdaterBridge } from "./shell";
 
 export async function checkForLiveUpdate(): Promise<void> {
@@ -22,6 +22,6 @@ export async function checkForLiveUpdate(): Promise<void> {
     const { runLiveUpdate } = await import("./liveUpdateRun");
     await runLiveUpdate(updater);
   } catch (e) {
-    debugLog("[live-update] the run failed:", e);
+    failureLog("[live-update] the run failed:", e);
   }
 }

@@ -2,7 +2,7 @@
 // opener (the system browser, or the store app for a store page); in a plain
 // browser a new tab that cannot reach back into this page.
 
-import { debugLog } from "../core/log";
+import { failureLog } from "../core/log";
 import { nativeBridge } from "./shell";
 
 /** Opens the address; answers whether anything took it. Never throws. */
@@ -12,7 +12,7 @@ export function openInSystemBrowser(url: string): boolean {
     if (bridge && typeof bridge.openUrl === "function") {
       const answer = bridge.openUrl(url);
       if (answer && typeof (answer as Promise<unknown>).then === "function") {
-        (answer as Promise<unknown>).then(undefined, (e: unknown) => debugLog("[open-url] the shell could not open it:", e));
+        (answer as Promise<unknown>).then(undefined, (e: unknown) => failureLog("[open-url] the shell could not open it:", e));
       }
       return true;
     }
@@ -20,7 +20,7 @@ export function openInSystemBrowser(url: string): boolean {
     window.open(url, "_blank", "noopener,noreferrer");
     return true;
   } catch (e) {
-    debugLog("[open-url] failed:", e);
+    failureLog("[open-url] failed:", e);
     return false;
   }
 }
