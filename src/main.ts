@@ -68,6 +68,7 @@ import { wireJoinChannelButton } from "./community/joinChannelDialog";
 import { wireConnectScreenForms } from "./account/connectForm";
 import { installPasswordEyes } from "./account/passwordEye";
 import { wireReceiptsToggle } from "./messages/receiptsPreference";
+import { wireMemosButton } from "./community/memosEntry";
 import { wireLoadOlderRow } from "./messages/historyActions";
 import { wireUpdateAppRow } from "./account/updateAppRow";
 import { wireUpdateChecks } from "./account/updateSchedule";
@@ -168,6 +169,7 @@ const STEPS: readonly Step[] = [
     wireSettingsPage();
     wireUpdateAppRow();
     wireReceiptsToggle();
+    wireMemosButton();
     wireStayConnectedSwitch();
     // Resume and network changes follow the platform's events from here on.
     wireResume();

@@ -102,7 +102,7 @@ const chanServMirror: Step = (n) => {
 
 const memoServ: Step = (n) => {
   if (n.service !== "memoserv") return "next";
-  // Two captures of one service both see every line (a read while the page collects its list).
+  // A read running takes every line; the list (collecting while its page was open) takes the others.
   feedMemoRead(n.text);
   feedMemoList(n.text);
   return "next";

@@ -95,9 +95,10 @@ export function stopMemoList(): void {
 
 export const isMemoReadOpen = (): boolean => memoReadCapturing !== null;
 
-/** A MemoServ line for the list, while the page collects. */
+/** A MemoServ line for the list, while the page collects and no memo is being read. */
 export function feedMemoList(text: string): void {
-  if (!memoCapturing) return;
+  // A memo's own text can look like a row ("3 bob see you"): while one is read, every line is the memo's.
+  if (!memoCapturing || memoReadCapturing) return;
   const plain = stripIrcFormat(text);
   const row = MEMO_LINE.exec(plain);
   if (row) {
