@@ -69,6 +69,7 @@ import { wireConnectScreenForms } from "./account/connectForm";
 import { installPasswordEyes } from "./account/passwordEye";
 import { wireReceiptsToggle } from "./messages/receiptsPreference";
 import { wireMemosButton } from "./community/memosEntry";
+import { wireReportButton } from "./community/reportEntry";
 import { wireLoadOlderRow } from "./messages/historyActions";
 import { wireUpdateAppRow } from "./account/updateAppRow";
 import { wireUpdateChecks } from "./account/updateSchedule";
@@ -170,6 +171,7 @@ const STEPS: readonly Step[] = [
     wireUpdateAppRow();
     wireReceiptsToggle();
     wireMemosButton();
+    wireReportButton();
     wireStayConnectedSwitch();
     // Resume and network changes follow the platform's events from here on.
     wireResume();

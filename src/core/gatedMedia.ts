@@ -23,6 +23,18 @@ export function stampMediaAddress(address: string): string {
   return String(address ?? "");
 }
 
+/** An address as it may leave the device as text (a report, a copied link): without the media token `t`. */
+export function stripMediaToken(address: string): string {
+  const text = String(address ?? "");
+  const q = text.indexOf("?");
+  if (q < 0) return text;
+  const kept = text
+    .slice(q + 1)
+    .split("&")
+    .filter((pair) => pair !== "" && pair !== "t" && !pair.startsWith("t="));
+  return kept.length > 0 ? `${text.slice(0, q)}?${kept.join("&")}` : text.slice(0, q);
+}
+
 /** The poster frame the upload host writes beside each clip, or "". */
 export function videoPosterUrl(address: string): string {
   const text = String(address ?? "");

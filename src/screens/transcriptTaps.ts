@@ -4,11 +4,13 @@
 // channel founder to let you in". A link that acted is relabelled on screen
 // and loses its attribute, so a second tap does nothing; the stored line
 // keeps the live link. A link that needs the network and finds the client
-// offline stays live, and the user is told why nothing happened.
+// offline stays live, and the user is told why nothing happened. The
+// "Report this memo" button under a memo read starts a report of that memo.
 
 import { guarded } from "../core/guarded";
 import { showToast } from "../core/toast";
 import { startJoinRequestLookup } from "../community/joinRequest";
+import { reportMemo } from "../community/reportEntry";
 import { acceptInvite, askBouncerToStopRejoining, LINK_OFFLINE_TEXT } from "../session/transcriptLinks";
 import { requestChannelListRender } from "./channelList";
 import { unfavorite } from "./favoriteStars";
@@ -51,6 +53,12 @@ function relabel(el: HTMLElement, attr: string, text: string): void {
 }
 
 export function onTranscriptTap(target: EventTarget | null): void {
+  const memo = target instanceof Element ? target.closest<HTMLElement>(".memo-report-btn") : null;
+  if (memo) {
+    const { memoSender = "", memoNum = "", memoBody = "" } = memo.dataset;
+    reportMemo(memoSender, memoNum, memoBody);
+    return;
+  }
   const el = target instanceof Element ? target.closest<HTMLElement>(CARRIER) : null;
   if (!el) return;
   for (const action of ACTIONS) {

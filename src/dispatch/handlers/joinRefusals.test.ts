@@ -136,7 +136,8 @@ describe("refusals about the report channel while a report goes out", () => {
     const s = await session();
     const reports = await s.app.mod<typeof ReportsMod>("community/reports");
     const sent = vi.fn();
-    reports.noteReportLineSent(sent);
+    reports.beginReport();
+    reports.awaitReportVerdict(sent);
     s.push(line);
     expect(lastServer(s)).toBe(
       `Report could not be sent — the server rejected messages to #Reports (${reason}). An operator should check whether that channel exists and whether you can post to it.`,
@@ -149,7 +150,7 @@ describe("refusals about the report channel while a report goes out", () => {
   it("a ban settles the report without giving the channel up; with no report pending it is an ordinary refusal", async () => {
     const s = await session();
     const reports = await s.app.mod<typeof ReportsMod>("community/reports");
-    reports.noteReportLineSent(() => undefined);
+    reports.beginReport();
     s.push(":irc.test 474 kit #Reports :Cannot join channel (You're banned)");
     expect(lastServer(s)).toBe("Report could not be sent — you are banned from #Reports.");
     expect(s.join.cannotJoinChannels.size).toBe(0);

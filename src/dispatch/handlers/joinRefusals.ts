@@ -28,7 +28,7 @@ import {
 import { giveUpJoining } from "../../session/joinAdvice";
 import { getCurrentSocket, wsSend } from "../../session/wsSend";
 import { getDmAuthToken } from "../../messages/dmToken";
-import { isReportPending, REPORT_CHANNEL, settleReportRefused } from "../../community/reports";
+import { isReportPending, REPORT_CHANNEL, settleReport } from "../../community/reports";
 import { isChannelName } from "../../core/names";
 
 const REFUSAL_REASONS: Readonly<Record<string, string>> = {
@@ -73,7 +73,7 @@ const isReportRefusal = (line: ParsedIrcLine): boolean => isReportPending() && s
 /** 404, 442, 403 or 477 about the report channel while a report goes out: the report's verdict. */
 export function onReportRefusal(line: ParsedIrcLine, _ctx: LineContext): boolean {
   if (!isReportRefusal(line)) return false;
-  settleReportRefused();
+  settleReport();
   const last = line.params.length > 2 ? (line.params[line.params.length - 1] ?? "") : "";
   const reason = line.command === "477" ? "you need to be identified/registered with NickServ to post there" : last || "unknown reason";
   addServerSystemLine(
@@ -93,7 +93,7 @@ export function onBanned(line: ParsedIrcLine, _ctx: LineContext): boolean {
   const channel = line.params[1] ?? "";
   if (!channel) return false;
   if (isReportRefusal(line)) {
-    settleReportRefused();
+    settleReport();
     addServerSystemLine(`Report could not be sent — you are banned from ${REPORT_CHANNEL}.`);
     return true;
   }
