@@ -21,6 +21,7 @@ import { recoverAfterReconnect, setReconnectRecoveryPending } from "./messages/r
 import { followScrollbackTrim } from "./messages/scrollbackTrim";
 import { setSettingsApplyHooks, syncLoadSettings, syncSaveSettings, syncSaveSettingsNow } from "./account/settingsSync";
 import { setPreviewCacheControl } from "./account/signOut";
+import { setOwnAwayMirror } from "./account/away";
 import { isRegisterMode, runCreateAccountChecks } from "./account/connectForm";
 import { warnIfNickAccountSplit } from "./account/nickAccountSplit";
 import { preloadRegistration } from "./account/accountCreationLoader";
@@ -30,6 +31,7 @@ import { TWO_FACTOR_FRAME_ROUTES } from "./account/twoFactorFrames";
 import { runInviteSync } from "./community/invites";
 import { profileColors, restoreOwnProfileFromServer, sanitizeNickColor, setOwnProfile } from "./community/profiles";
 import { setFriends } from "./community/friends";
+import { mirrorOwnAway } from "./community/awayStatus";
 import { setIgnoreList } from "./community/ignoreList";
 import { applyGhostModeToConnection, setFriendsOnlyMode, setGhostMode, updateFriendsOnlyIndicator, updateGhostBtnLabel } from "./community/privacy";
 import { renderChannelList } from "./screens/channelList";
@@ -96,6 +98,8 @@ export function connectFloors(): void {
       }),
     memberPanel: applyLoadedMemberPanel,
   });
+  // The own away state shows in the member list as everyone else's does.
+  setOwnAwayMirror(mirrorOwnAway);
   // Sign-out empties the screens' preview cache.
   setPreviewCacheControl({ cancelSave: cancelPreviewCacheSave, forget: resetPreviewCache });
   // The message service's history lines and refusals, with what the floors above know.

@@ -19,7 +19,7 @@ import { getCurrentSocket, wsSend } from "../session/wsSend";
 import { getDmAuthToken } from "../messages/dmToken";
 import { clearDmPreloadLatch, isSettingsSyncReady, maybeLoadDmConversations, setSettingsSyncReady } from "../messages/dmConversations";
 import { bearerCall } from "../messages/bearerCall";
-import { applyAppearance, applyAppearanceFromStorage } from "./appearance";
+import { applyAppearanceFromStorage } from "./appearance";
 import { restoreAwayFromSettings } from "./away";
 import { applyMsgTextSize, applyTimestampPref } from "./displayPrefs";
 
@@ -131,14 +131,7 @@ function applyLoadedSettings(data: unknown): void {
   step("member panel", () => {
     if (written.includes("zarvo-userlist-pinned") || written.includes("zarvo-userlist-width")) hooks.memberPanel();
   });
-  step("message times", () => {
-    applyTimestampPref();
-    const state = document.getElementById("tsToggleState");
-    if (state) {
-      state.textContent = readKey("zarvo-show-timestamps") === "always" ? "Always" : "On tap";
-      state.classList.add("on");
-    }
-  });
+  step("message times", applyTimestampPref);
   step("snapshot", () => syncNoteSnapshot(data));
   step("preload latch", clearDmPreloadLatch);
   step("favourites", () => {
@@ -184,16 +177,7 @@ function applyLoadedSettings(data: unknown): void {
     }
     hooks.ownProfile(fields);
   });
-  step("appearance", () => {
-    if (readKey("zarvo-appearance")) {
-      applyAppearanceFromStorage();
-      return;
-    }
-    const legacy = readKey("zarvo-light-mode");
-    const light = document.body.classList.contains("light-mode");
-    if (legacy === "true" && !light) applyAppearance("light");
-    else if (legacy === "false" && light) applyAppearance("dark");
-  });
+  step("appearance", applyAppearanceFromStorage);
 }
 
 /** Loads and applies the account's settings; does nothing without a data token or a live nick. */

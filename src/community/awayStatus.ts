@@ -34,6 +34,12 @@ export function clearAwayEntry(nick: string): boolean {
   return awayStatus.delete(nick);
 }
 
+/** The user's own entry, as the own away facts say: a note (possibly empty) keeping its first sighting, or none. */
+export function mirrorOwnAway(nick: string, away: { message: string } | null): void {
+  if (away) setAwayNote(nick, away.message);
+  else clearAwayEntry(nick);
+}
+
 /** The header tag of a direct conversation whose partner is away: "🌙 Away", with the note when there is one. */
 export function updateHeaderAwayTag(name: string | null): void {
   const tag = document.getElementById("headerAwayTag");

@@ -5,12 +5,14 @@
 // and loses its attribute, so a second tap does nothing; the stored line
 // keeps the live link. A link that needs the network and finds the client
 // offline stays live, and the user is told why nothing happened. The
-// "Report this memo" button under a memo read starts a report of that memo.
+// "Report this memo" button under a memo read starts a report of that memo,
+// and the link to an outside page that did not open goes to the system browser.
 
 import { guarded } from "../core/guarded";
 import { showToast } from "../core/toast";
 import { startJoinRequestLookup } from "../community/joinRequest";
 import { reportMemo } from "../community/reportEntry";
+import { openInSystemBrowser } from "../platform/systemBrowser";
 import { acceptInvite, askBouncerToStopRejoining, LINK_OFFLINE_TEXT } from "../session/transcriptLinks";
 import { requestChannelListRender } from "./channelList";
 import { unfavorite } from "./favoriteStars";
@@ -52,7 +54,14 @@ function relabel(el: HTMLElement, attr: string, text: string): void {
   el.classList.remove("sys-link");
 }
 
-export function onTranscriptTap(target: EventTarget | null): void {
+export function onTranscriptTap(target: EventTarget | null, ev?: Event): void {
+  const outside = target instanceof Element ? target.closest<HTMLAnchorElement>("a[data-outside-page]") : null;
+  if (outside) {
+    // The link left for a page that did not open by itself: the system browser, as the row tried.
+    ev?.preventDefault();
+    openInSystemBrowser(outside.href);
+    return;
+  }
   const memo = target instanceof Element ? target.closest<HTMLElement>(".memo-report-btn") : null;
   if (memo) {
     const { memoSender = "", memoNum = "", memoBody = "" } = memo.dataset;
@@ -71,5 +80,5 @@ export function onTranscriptTap(target: EventTarget | null): void {
 }
 
 export function wireTranscriptTaps(): void {
-  document.getElementById("log")?.addEventListener("click", (ev) => onTranscriptTap(ev.target));
+  document.getElementById("log")?.addEventListener("click", (ev) => onTranscriptTap(ev.target, ev));
 }
