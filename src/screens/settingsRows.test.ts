@@ -140,6 +140,7 @@ describe("text size and message times", () => {
       "soundToggleBtn",
       "themeToggleBtn",
       "copyLogBtn",
+      "updateAppBtn",
       "r112ePrivacyBtn",
       "r112eDeleteAccountBtn",
       "buildInfoBtn",
