@@ -57,6 +57,8 @@ export interface AppPageOptions {
   /** Added to the page address, e.g. "?i=abc". */
   query?: string;
   viewport?: { width: number; height: number };
+  /** The device's colour scheme the page sees; the browser's default when absent. */
+  colorScheme?: "light" | "dark";
   /** Runs in the page before any of its scripts (e.g. to seed localStorage). */
   initScript?: string | { content: string } | ((arg: unknown) => unknown);
   initScriptArg?: unknown;
@@ -93,6 +95,7 @@ export async function newAppPage(browser: Browser, opts: AppPageOptions = {}): P
     isMobile: true,
     hasTouch: true,
     serviceWorkers: "block",
+    ...(opts.colorScheme ? { colorScheme: opts.colorScheme } : {}),
   });
   if (opts.initScript !== undefined) {
     const script = opts.initScript;

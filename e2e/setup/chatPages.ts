@@ -22,6 +22,15 @@ export async function connectAs(page: Page, nick: string): Promise<void> {
   await page.waitForFunction(() => !!localStorage.getItem("zarvo-dmtoken"), null, { timeout: 15000 });
 }
 
+/** Signs in to a registered account: the nick, then the password in the identify dialog, until NickServ accepts it. */
+export async function connectToAccount(page: Page, account: { nick: string; password: string }): Promise<void> {
+  await connectAs(page, account.nick);
+  await page.waitForSelector("#identifyPasswordInput", { state: "visible", timeout: 15000 });
+  await page.fill("#identifyPasswordInput", account.password);
+  await page.click("#identifySubmitBtn");
+  await waitForLine(page, "Server", (t) => t.startsWith("NickServ: Password accepted"));
+}
+
 export async function signIn(browser: Browser, prefix: string, keep: AppPage[], opts: { onPage?: (page: Page) => void } = {}): Promise<Signed> {
   const app = await newAppPage(browser, opts);
   keep.push(app);
