@@ -59,7 +59,7 @@ export function onTranscriptTap(target: EventTarget | null, ev?: Event): void {
   if (outside) {
     // The link left for a page that did not open by itself: the system browser, as the row tried.
     ev?.preventDefault();
-    openInSystemBrowser(outside.href);
+    if (/^https?:\/\//i.test(outside.href)) openInSystemBrowser(outside.href);
     return;
   }
   const memo = target instanceof Element ? target.closest<HTMLElement>(".memo-report-btn") : null;
