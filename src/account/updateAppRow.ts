@@ -1,6 +1,7 @@
 // The Settings row "Update App": straight to the update target, opened while
 // the tap still counts as the user's, then a status line with a link to it
-// in case the browser or the store did not open on its own.
+// in case the browser or the store did not open on its own (a tap on it
+// opens the system browser, screens/transcriptTaps.ts).
 
 import { addMessage } from "../core/addMessage";
 import { getActiveChannel, SERVER } from "../core/channelStore";
@@ -16,7 +17,7 @@ function updateLineHtml(target: UpdateTarget): string {
     target.kind === "store"
       ? [`Opening ${target.store}… if it does not open on its own, tap here: `, `zarvo on ${target.store}`]
       : ["Getting the latest zarvo… if the download doesn’t start on its own, tap here: ", "Download zarvo"];
-  const link = `<a class="sys-link" href="${escapeHtml(target.url)}" target="_blank" rel="noopener noreferrer">${escapeHtml(label)}</a>`;
+  const link = `<a class="sys-link" href="${escapeHtml(target.url)}" target="_blank" rel="noopener noreferrer" data-outside-page>${escapeHtml(label)}</a>`;
   return `<span class="sys">${escapeHtml(lead)}${link}.</span>`;
 }
 

@@ -229,13 +229,13 @@ describe("the Update App row", () => {
       "a browser",
       undefined,
       `<span class="sys">Getting the latest zarvo… if the download doesn’t start on its own, tap here: ` +
-        `<a class="sys-link" href="http://127.0.0.1:8080/downloads/zarvo-android.apk?v=${T0}" target="_blank" rel="noopener noreferrer">Download zarvo</a>.</span>`,
+        `<a class="sys-link" href="http://127.0.0.1:8080/downloads/zarvo-android.apk?v=${T0}" target="_blank" rel="noopener noreferrer" data-outside-page>Download zarvo</a>.</span>`,
     ],
     [
       "the phone app",
       { isNativePlatform: () => true, openUrl: () => undefined },
       `<span class="sys">Opening App Shelf… if it does not open on its own, tap here: ` +
-        `<a class="sys-link" href="https://store.example/apps/zarvo" target="_blank" rel="noopener noreferrer">zarvo on App Shelf</a>.</span>`,
+        `<a class="sys-link" href="https://store.example/apps/zarvo" target="_blank" rel="noopener noreferrer" data-outside-page>zarvo on App Shelf</a>.</span>`,
     ],
   ])("in %s opens the target at once, hides Settings and leaves a line with the link in the open conversation", async (_where, bridge, line) => {
     const app = await launch(T0, {}, { body: { build: 119 } }, bridge);
