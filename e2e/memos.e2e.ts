@@ -3,8 +3,8 @@
 // memo of their own, which the peer reads back from MemoServ.
 import { describe, expect, it } from "vitest";
 import { pagesPerTest } from "./setup/pagesPerTest";
-import { confirmedAccount } from "./setup/accounts";
-import { connectIrc, fromService } from "./setup/irc";
+import { confirmedAccount, identifiedClient, sendMemo } from "./setup/accounts";
+import { fromService } from "./setup/irc";
 import { connectToAccount, lineTexts, waitForLine } from "./setup/chatPages";
 
 const pages = pagesPerTest();
@@ -12,12 +12,9 @@ const pages = pagesPerTest();
 describe("the Memos page", () => {
   it("lists a peer's memo, reads it into Server, and sends a reply the peer receives", async () => {
     const [user, peerAccount] = await Promise.all([confirmedAccount("mu"), confirmedAccount("mp")]);
-    const peer = await connectIrc(peerAccount.nick);
+    const peer = await identifiedClient(peerAccount);
     pages.clients.push(peer);
-    peer.send(`PRIVMSG NickServ :IDENTIFY ${peerAccount.nick} ${peerAccount.password}`);
-    await peer.waitFor(fromService("NickServ", /password accepted/i));
-    peer.send(`PRIVMSG MemoServ :SEND ${user.nick} lunch at <b>noon</b>?`);
-    await peer.waitFor(fromService("MemoServ", /memo sent/i));
+    await sendMemo(peer, user.nick, "lunch at <b>noon</b>?");
 
     // Welcomed before, and Stay Connected declined on this device: the session stays on its first connection.
     const { page } = await pages.open({ storage: { "zarvo-onboarded": "true", "zarvo-bouncer-enabled": "false" } });

@@ -6,8 +6,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { AppPage } from "./setup/browser";
 import { pagesPerTest } from "./setup/pagesPerTest";
-import { confirmedAccount, registerAccount } from "./setup/accounts";
-import { connectIrc, fromService } from "./setup/irc";
+import { confirmedAccount, identifiedClient, registerAccount, sendMemo } from "./setup/accounts";
 import { lineTexts } from "./setup/chatPages";
 
 const pages = pagesPerTest({ pageErrorsFail: false });
@@ -124,12 +123,9 @@ describe("identifying with NickServ", () => {
 describe("memos", () => {
   it("a memo a peer sent is listed and read through the capture, as one line in Server", async () => {
     const [reader, sender] = await Promise.all([confirmedAccount("mr"), confirmedAccount("ms")]);
-    const peer = await connectIrc(sender.nick);
+    const peer = await identifiedClient(sender);
     pages.clients.push(peer);
-    peer.send(`PRIVMSG NickServ :IDENTIFY ${sender.nick} ${sender.password}`);
-    await peer.waitFor(fromService("NickServ", /password accepted/i));
-    peer.send(`PRIVMSG MemoServ :SEND ${reader.nick} hello from a peer, <b>not markup</b>`);
-    await peer.waitFor(fromService("MemoServ", /memo sent/i));
+    await sendMemo(peer, reader.nick, "hello from a peer, <b>not markup</b>");
 
     const { page } = await openPage();
     await signIn(page, reader.nick);

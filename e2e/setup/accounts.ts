@@ -59,6 +59,21 @@ export async function confirmedAccount(prefix = "conf"): Promise<{ nick: string;
   return { nick, password };
 }
 
+/** The account's own IRC client, identified to NickServ; the caller quits it. */
+export async function identifiedClient(account: { nick: string; password: string }): Promise<IrcClient> {
+  const client = await connectIrc(account.nick);
+  client.send(`PRIVMSG NickServ :IDENTIFY ${account.nick} ${account.password}`);
+  await client.waitFor(fromService("NickServ", /password accepted/i));
+  return client;
+}
+
+/** Leaves a memo for someone from an identified client, once MemoServ says it is sent. */
+export async function sendMemo(client: IrcClient, to: string, text: string): Promise<void> {
+  const from = client.mark();
+  client.send(`PRIVMSG MemoServ :SEND ${to} ${text}`);
+  await client.waitFor(fromService("MemoServ", /memo sent/i), { from });
+}
+
 export type BouncerCall = "/api/provision" | "/api/disconnect-bouncer" | "/api/reset-bouncer";
 
 /** One provisioning call; resolves with the status and the JSON answer. */
