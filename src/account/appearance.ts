@@ -7,7 +7,7 @@
 import { requestSettingsSave } from "../core/syncKeys";
 import { readKey, writeKey } from "../platform/storage";
 
-export type AppearanceMode = "system" | "light" | "dark";
+type AppearanceMode = "system" | "light" | "dark";
 
 /** The row's cycle order, and the three modes. */
 const APPEARANCE_MODES: readonly AppearanceMode[] = ["system", "light", "dark"];
@@ -25,7 +25,7 @@ let mode: AppearanceMode = "dark";
 let systemQuery: MediaQueryList | null = null;
 const isMode = (value: string | null): value is AppearanceMode => value === "system" || value === "light" || value === "dark";
 
-export function readAppearance(): AppearanceMode {
+function readAppearance(): AppearanceMode {
   try {
     const stored = readKey("zarvo-appearance");
     if (isMode(stored)) return stored;
@@ -38,7 +38,7 @@ export function readAppearance(): AppearanceMode {
 }
 
 /** Whether the current mode wants the light theme; under "system", the device's scheme (dark when it cannot be asked). */
-export function appearanceWantsLight(): boolean {
+function appearanceWantsLight(): boolean {
   if (mode !== "system") return mode === "light";
   try {
     return systemQuery?.matches === true;
@@ -59,7 +59,7 @@ export function applyAppearance(next: AppearanceMode = mode): void {
 }
 
 /** The user's choice: stored with what it puts on screen, saved to the account, applied. */
-export function setAppearance(next: string): void {
+function setAppearance(next: string): void {
   mode = isMode(next) ? next : "system";
   writeKey("zarvo-appearance", mode);
   writeKey("zarvo-light-mode", appearanceWantsLight() ? "true" : "false");

@@ -33,7 +33,7 @@ export function setAwayFacts(facts: AwayFacts): void {
 }
 
 /** The own entry among other people's away notes (kept by the community floor): set with a note, or removed. */
-export type OwnAwayMirror = (nick: string, away: { message: string } | null) => void;
+type OwnAwayMirror = (nick: string, away: { message: string } | null) => void;
 let mirrorOwnAway: OwnAwayMirror = () => undefined;
 
 export function setOwnAwayMirror(mirror: OwnAwayMirror): void {

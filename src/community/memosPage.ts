@@ -32,7 +32,7 @@ const PAGE_HTML =
 const field = (id: string): HTMLInputElement | null => document.getElementById(id) as HTMLInputElement | null;
 
 /** The list's markup as the capture stands. */
-export function memosListHtml(): string {
+function memosListHtml(): string {
   const { state, rows } = memoList();
   if (rows.length === 0) {
     if (state === "loading") return "Loading…";
@@ -47,7 +47,7 @@ export function memosListHtml(): string {
     .join("");
 }
 
-export function renderMemosList(): void {
+function renderMemosList(): void {
   const list = document.getElementById("memosListEl");
   if (list) list.innerHTML = memosListHtml();
 }
@@ -68,7 +68,7 @@ function fillFriendSuggestions(): void {
 /** One line for MemoServ: trimmed, and every run of line breaks one space. */
 export const memoFieldText = (text: string): string => text.replace(/[\r\n]+/g, " ").trim();
 
-export function sendMemo(): void {
+function sendMemo(): void {
   const toField = field("memoSendToInput");
   const textField = field("memoSendTextInput");
   const to = memoFieldText(toField?.value ?? "");

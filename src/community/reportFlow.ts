@@ -26,10 +26,10 @@ import { socketIsOpen } from "../session/readyState";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 import { awaitReportVerdict, beginReport, isReportPending, REPORT_CHANNEL, settleReport } from "./reports";
 
-export const REPORT_LIMIT_MS = 30_000;
-export const REPORT_LINE_GAP_MS = 150;
+const REPORT_LIMIT_MS = 30_000;
+const REPORT_LINE_GAP_MS = 150;
 /** A conversation report carries this many of the newest stored lines. */
-export const REPORT_RECENT_LINES = 20;
+const REPORT_RECENT_LINES = 20;
 const LINE_MAX = 400;
 const FOOTER = "===== END REPORT =====";
 const UNSENT_MARKER = "----- unsent by the sender, seen by the reporter -----";
@@ -73,15 +73,15 @@ function sourcesIn(markup: string, selector: string, shape: RegExp): string[] {
 }
 
 /** The picture addresses of a stored line, without the media token. */
-export const reportImageUrlsFromHtml = (markup: string): string[] => sourcesIn(markup, "img[src]", PICTURE);
+const reportImageUrlsFromHtml = (markup: string): string[] => sourcesIn(markup, "img[src]", PICTURE);
 /** The clip addresses of a stored line, without the media token. */
-export const reportVideoUrlsFromHtml = (markup: string): string[] => sourcesIn(markup, "video[src]", CLIP);
+const reportVideoUrlsFromHtml = (markup: string): string[] => sourcesIn(markup, "video[src]", CLIP);
 
 const withMedia = (text: string, word: string, urls: string[]): string =>
   urls.length === 0 ? text : `${text}${text.trim() ? "  " : ""}[${word}] ${urls.join(" ")}`;
 
 /** A stored line as one body line of a report, or null when it says nothing. */
-export function reportBodyLine(markup: string, prefix = ""): string | null {
+function reportBodyLine(markup: string, prefix = ""): string | null {
   let text = htmlToPlainText(markup);
   text = withMedia(text, "image", reportImageUrlsFromHtml(markup));
   text = withMedia(text, "video", reportVideoUrlsFromHtml(markup));
@@ -90,7 +90,7 @@ export function reportBodyLine(markup: string, prefix = ""): string | null {
 }
 
 /** The lines of a conversation report: the newest stored lines, then those unsent in the last hour. */
-export function conversationReportLines(reporter: string, conversation: string): { lines: string[]; taken: number } {
+function conversationReportLines(reporter: string, conversation: string): { lines: string[]; taken: number } {
   const taken = (getChannel(conversation)?.messages ?? []).slice(-REPORT_RECENT_LINES);
   const lines = [`===== REPORT from ${sanitizeForIrcLine(reporter)} regarding ${sanitizeForIrcLine(conversation)} =====`];
   for (const entry of taken) {
@@ -228,7 +228,7 @@ export async function reportConversation(): Promise<void> {
 }
 
 /** Where a reported message was: a channel, a direct conversation, or neither. */
-export function reportPlace(conversation: string | null): string {
+function reportPlace(conversation: string | null): string {
   if (!conversation) return "an unknown conversation";
   const key = sanitizeForIrcLine(conversation);
   return isChannelName(key) ? key : `a direct message with ${key}`;

@@ -6,10 +6,10 @@
 import { foldName } from "../core/caseFold";
 import { now } from "../core/clock";
 
-export const DELETED_REPORT_WINDOW_MS = 3_600_000;
-export const DELETED_REPORT_MAX = 40;
+const DELETED_REPORT_WINDOW_MS = 3_600_000;
+const DELETED_REPORT_MAX = 40;
 
-export interface DeletedForReportEntry {
+interface DeletedForReportEntry {
   /** The removed line's stored markup. */
   html: string;
   /** When it was removed (wall clock, ms). */

@@ -97,11 +97,11 @@ function placeRow(rows: HTMLElement, el: Element): void {
 }
 
 /** The connect screen's build label, trimmed; "build unknown" without one. */
-export function currentBuildLabel(): string {
+function currentBuildLabel(): string {
   return document.getElementById("buildStamp")?.textContent?.trim() || "build unknown";
 }
 
-export function refreshBuildRow(): void {
+function refreshBuildRow(): void {
   const state = document.getElementById("buildInfoState");
   if (state) state.textContent = currentBuildLabel();
 }
@@ -136,7 +136,7 @@ function toggleSound(): void {
  * tap still counts as a gesture), then leaves a link to it in the open
  * conversation in case nothing opened.
  */
-export function openOutsidePage(url: string, label: string): void {
+function openOutsidePage(url: string, label: string): void {
   guarded("settings", () => void openInSystemBrowser(url), "open outside page");
   guarded("settings", closeMoreMenu, "close the Menu");
   guarded("settings", () => hideOverlay(SETTINGS_PAGE), "hide Settings");
@@ -157,7 +157,7 @@ export function openOutsidePage(url: string, label: string): void {
 }
 
 /** The open conversation's stored lines as text, oldest first, blank ones left out. */
-export function chatLogText(entries: readonly string[]): string {
+function chatLogText(entries: readonly string[]): string {
   return entries
     .map((entry) => htmlToPlainText(entry).trim())
     .filter((line) => line !== "")
@@ -178,7 +178,7 @@ function showCopyLogDialog(text: string): void {
   });
 }
 
-export async function copyChatLog(): Promise<void> {
+async function copyChatLog(): Promise<void> {
   hideOverlay(SETTINGS_PAGE);
   const conversation = getActiveChannel();
   const entries = conversation ? getChannel(conversation)?.messages : undefined;
