@@ -113,6 +113,28 @@ describe("typing", () => {
   });
 });
 
+describe("own lines", () => {
+  it("never mark their conversation unread: a /msg typed elsewhere leaves the row without a badge", async () => {
+    const cy = await gatewayUser(uniqueNick("dcu"));
+    try {
+      await open(ann.page, "Server");
+      const text = `hello there ${uniqueNick("")}`;
+      await say(ann.page, `/msg ${cy.nick} ${text}`);
+      await ann.page.waitForFunction(([c, t]) => window.__zarvoTest!.messages(c).some((e) => e.includes(t)), [cy.nick, text] as const, { timeout: 10000 });
+      // The list is drawn while its panel is open.
+      const row = `#channelListEl .drawer-item[data-chan="${cy.nick}"]`;
+      await ann.page.evaluate(() => {
+        if (!document.getElementById("drawer")!.classList.contains("open")) document.getElementById("menuBtn")!.click();
+      });
+      await ann.page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.includes("You: "), row);
+      expect(await ann.page.$eval(row, (el) => [el.classList.contains("unread"), !!el.querySelector(".unread-badge")])).toEqual([false, false]);
+      expect(await ann.page.textContent(row)).toContain(`You: ${text}`);
+    } finally {
+      cy.close();
+    }
+  });
+});
+
 describe("notes to self", () => {
   it("a note shows once: the server's echo of it is dropped", async () => {
     const text = `remember ${uniqueNick("")}`;

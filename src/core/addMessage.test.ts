@@ -108,6 +108,21 @@ describe("unread, mentions and chimes", () => {
     addMessage("Ann", chat("Kit", "hi"));
     expect(beep).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ["drawn by the composer", "Ann", { self: true }],
+    ["in a channel", "#general", { self: true }],
+    ["told by its caller", "Ann", { mine: true }],
+    ["known by its nick (replayed from another device)", "Ann", {}],
+    ["that names the user", "#general", { mentioned: true }],
+  ])("an own line %s never marks its conversation unread, and its row follows", (_l, name, options) => {
+    ensureChannel(name);
+    render.mockClear();
+    addMessage(name, chat("Kit", "kit was here"), options);
+    const rec = getChannel(name)!;
+    expect([rec.unread, rec.unreadMention, rec.unreadCount]).toEqual([false, false, 0]);
+    expect(render).toHaveBeenCalled();
+  });
 });
 
 describe("own-line detection", () => {

@@ -67,7 +67,8 @@ export function addMessage(name: string, html: string, options: AddMessageOption
   if (isActive(name)) {
     paintAppended(name, { mine, system });
   } else if (!system) {
-    noteUnseenLine(name, { countsUnread: !isSelfNote(), mention: !!options.mentioned });
+    // The user's own lines are never unread, whichever path drew them; the row's preview still follows.
+    noteUnseenLine(name, { countsUnread: !mine && !isSelfNote(), mention: !!options.mentioned });
   }
 
   // The line stays stored and painted when the trim fails.
