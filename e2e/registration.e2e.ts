@@ -179,3 +179,50 @@ describe("signing in", () => {
     expect(await page.locator("#app").isVisible()).toBe(false);
   }, 60_000);
 });
+
+describe("a new account's Stay Connected enrolment", () => {
+  /**
+   * A new account made on a fresh device, its confirmation put off with
+   * "Remind Me Later": Stay Connected enrols by itself and the page moves to
+   * the bouncer. Resolves with the relay socket's frames, as they come.
+   */
+  async function remindLaterAndEnrol(page: Page, relayFrames: string[]): Promise<string> {
+    const nick = uniqueNick("enr");
+    await createAccount(page, nick, `${nick}@example.test`, `pw-${nick}`);
+    await page.waitForSelector("#emailConfirmOverlay", { state: "visible", timeout: 20000 });
+    await page.click("#emailConfirmLaterBtn");
+    // Back on the account nick through the bouncer: its upstream took the nick over from the direct session.
+    await expect.poll(() => relayFrames.some((f) => f.includes(` NICK :${nick}`) || f.includes(":Connected!")), { timeout: 30000 }).toBe(true);
+    return nick;
+  }
+
+  const watchRelay = (page: Page, received: string[], sent: string[]): void => {
+    page.on("websocket", (ws) => {
+      if (!ws.url().endsWith("/ws-bouncer")) return;
+      ws.on("framereceived", (f) => received.push(String(f.payload)));
+      ws.on("framesent", (f) => sent.push(String(f.payload)));
+    });
+  };
+
+  it("says nothing wrong meanwhile: no own nick reported offline, no orange dot", async () => {
+    const received: string[] = [];
+    const page = await openPage();
+    watchRelay(page, received, []);
+    // Everything the header dot and the toasts go through, from before the switch-over.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenTrouble: string[] }).seenTrouble = seen;
+      const dot = document.getElementById("headerStatus")!;
+      new MutationObserver(() => {
+        if (dot.classList.contains("znc-backend-down")) seen.push("orange dot");
+      }).observe(dot, { attributes: true, attributeFilter: ["class"] });
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll("#toastHost .toast")) seen.push(`toast: ${t.textContent ?? ""}`);
+      }).observe(document.getElementById("toastHost")!, { childList: true, subtree: true });
+    });
+    const nick = await remindLaterAndEnrol(page, received);
+    await sleep(2000);
+    expect(await page.evaluate(() => window.__zarvoTest!.myNick())).toBe(nick);
+    expect(await page.evaluate(() => [...new Set((window as unknown as { seenTrouble: string[] }).seenTrouble)])).toEqual([]);
+  }, 60_000);
+});

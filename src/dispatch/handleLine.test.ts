@@ -129,6 +129,20 @@ describe("the catch-all", () => {
     expect(host.innerHTML).toContain(details.replace(/&/g, "&amp;"));
   });
 
+  it.each([
+    ["the live nick", [], ":irc.test 401 kit kit :No such nick/channel"],
+    ["the live nick in another casing", [], ":irc.test 406 kit KIT :There was no such nickname"],
+    ["account, while the bouncer sits on its own login", [":kit!z@h NICK :u_kit"], ":irc.test 401 u_kit Kit :No such nick"],
+  ])("says nothing of a 401 or 406 about the user's own %s: no toast, no Server line", async (_what, before, raw) => {
+    const { app, handle, store } = await ready();
+    // The nick the user signed in with.
+    (await app.mod<typeof IdentityMod>("core/identity")).setIntendedNick("kit");
+    for (const l of before) handle.handleLine(l);
+    handle.handleLine(raw);
+    expect(toasts()).toEqual([]);
+    expect(serverTexts(store).filter((t) => t.includes("401") || t.includes("406"))).toEqual([]);
+  });
+
   it("names the person in the casing the user last saw", async () => {
     const { app, handle } = await ready();
     const nickCase = await app.mod<typeof import("../core/nickCase")>("core/nickCase");

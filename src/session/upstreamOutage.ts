@@ -21,9 +21,11 @@ interface OutageState {
   gaveUp: boolean;
   /** The last "down" line shown, so verbatim repeats are dropped. */
   lastDownText: string;
+  /** The outage is the bounce of our own repair: not shown (no dot) unless it lasts. */
+  quiet: boolean;
 }
 
-const state: OutageState = { down: false, episodeSteps: 0, runSteps: 0, stepTimer: null, gaveUp: false, lastDownText: "" };
+const state: OutageState = { down: false, episodeSteps: 0, runSteps: 0, stepTimer: null, gaveUp: false, lastDownText: "", quiet: false };
 
 export const upstream: Readonly<OutageState> = state;
 
@@ -36,16 +38,29 @@ function markDot(down: boolean): void {
   document.getElementById("headerStatus")?.classList.toggle("znc-backend-down", down);
 }
 
-/** A down line: answers whether it opened a new outage (whose counters start over). */
-export function noteDown(): boolean {
+/**
+ * A down line: answers whether it opened a new outage (whose counters start
+ * over). An outage opened `quiet` (the bounce of our own repair) shows no dot
+ * until `showOutage`; a shown one stays shown.
+ */
+export function noteDown(quiet = false): boolean {
   const first = !state.down;
   state.down = true;
-  markDot(true);
   if (first) {
     state.episodeSteps = 0;
     state.gaveUp = false;
+    state.quiet = quiet;
   }
+  markDot(!state.quiet);
   return first;
+}
+
+export const isOutageQuiet = (): boolean => state.down && state.quiet;
+
+/** A quiet outage that lasted: from now on it is shown like any other. */
+export function showOutage(): void {
+  state.quiet = false;
+  if (state.down) markDot(true);
 }
 
 /** Ends the outage: no pending step, no indicator, the counters of the outage back to zero. */
@@ -55,6 +70,7 @@ export function zncResetRecovery(): void {
   state.episodeSteps = 0;
   state.gaveUp = false;
   state.lastDownText = "";
+  state.quiet = false;
   markDot(false);
 }
 

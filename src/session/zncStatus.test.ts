@@ -255,18 +255,36 @@ describe("repairs and nick heals", () => {
     expect(r.repairs()).toHaveLength(3);
   });
 
-  it("takes the bounce that a repair sets off for what it is, not a new outage asking for the next repair", async () => {
+  it("takes the bounce that a repair sets off for what it is: no warning, no orange dot, no next repair", async () => {
     const r = await attached({ nick: "u_ann", password: "pw" });
     expect(r.repairs()).toHaveLength(1);
+    const dotDown = (): boolean => $("headerStatus").classList.contains("znc-backend-down");
     // The bouncer reports its own bounce, comes back on the account nick and is welcomed again.
-    for (const line of [KILLED, ":u_ann!zarvo@127.0.0.2 NICK :ann", BACK, ":irc.znc.in 001 ann :Welcome"]) r.ws.push(line);
+    r.ws.push(KILLED);
+    expect(dotDown()).toBe(false);
+    expect((await r.serverHtml()).at(-1)).toContain("color:#888");
+    for (const line of [":u_ann!zarvo@127.0.0.2 NICK :ann", BACK, ":irc.znc.in 001 ann :Welcome"]) r.ws.push(line);
     expect(r.repairs()).toHaveLength(1);
-    expect((await r.server()).filter((t) => t === DOWN_WARNING)).toHaveLength(1);
-    // A real outage later asks again.
+    expect((await r.server()).filter((t) => t === DOWN_WARNING)).toEqual([]);
+    expect(dotDown()).toBe(false);
+    // A real outage later is said, lit and asks again.
     vi.advanceTimersByTime(30_000);
     r.ws.push(":irc.znc.in NOTICE ann :still here");
     r.ws.push(KILLED);
     expect(r.repairs()).toHaveLength(2);
+    expect((await r.server()).filter((t) => t === DOWN_WARNING)).toHaveLength(1);
+    expect(dotDown()).toBe(true);
+  });
+
+  it("says the bounce of its own repair once it outlasts the bounce's 30 s", async () => {
+    const r = await attached({ nick: "u_ann", password: "pw" });
+    r.ws.push(KILLED);
+    const dotDown = (): boolean => $("headerStatus").classList.contains("znc-backend-down");
+    // The ladder's steps run meanwhile; the first one after the window shows the outage.
+    const steps = stepTimes(r, 4, 40_000);
+    expect(steps.map(([, rung]) => rung)).toEqual(["connect", "jump", "jump", "repair"]);
+    expect(dotDown()).toBe(true);
+    expect((await r.server()).filter((t) => t === DOWN_WARNING)).toHaveLength(1);
   });
 
   it.each([

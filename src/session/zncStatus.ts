@@ -21,11 +21,13 @@ import {
   cancelStep,
   countStep,
   hasPendingStep,
+  isOutageQuiet,
   isZncBackendDown,
   MAX_ZNC_CONNECTS,
   noteDown,
   repeatsLastDown,
   setGaveUp,
+  showOutage,
   stepsLeftInRun,
   upstream,
   zncResetRecovery,
@@ -78,16 +80,28 @@ export function handleZncStatusLine(text: string): void {
   else if (kind === "up" && zncNoteBackendUp()) return;
   const tidied = tidyStatusText(text);
   if (kind === "down" && repeatsLastDown(tidied)) return;
-  const color = kind === "down" ? ORANGE : kind === "up" ? GREEN : GREY;
+  // The bounce of our own repair is no fault to warn of: the repair's own line said what happens.
+  const color = kind === "down" ? (isOutageQuiet() ? GREY : ORANGE) : kind === "up" ? GREEN : GREY;
   addServerLine(`Stay Connected: ${tidied}`, color, kind === "up");
 }
 
+/** The outage is said: the orange line, Server marked for a look (the dot is lit by the outage itself). */
+function announceOutage(): void {
+  addServerLine("⚠ Stay Connected lost its link to the IRC server. Reconnecting you automatically…", ORANGE, true);
+  flagServerAttention();
+}
+
 export function zncNoteBackendDown(): void {
-  if (noteDown()) {
+  // Our own repair bounces the upstream (a bouncer that took over from a
+  // direct session sits on its login until then): nothing the user must act
+  // on, so it is said only when it outlasts the bounce's window.
+  const ownBounce = bouncer.bouncerEnabled && repairBounceExpected();
+  if (noteDown(ownBounce)) {
     updateSession({ bouncerRepairTried: false });
-    addServerLine("⚠ Stay Connected lost its link to the IRC server. Reconnecting you automatically…", ORANGE, true);
-    flagServerAttention();
-    if (bouncer.bouncerEnabled && !repairBounceExpected()) requestBouncerRepair(ownerNick());
+    if (!ownBounce) {
+      announceOutage();
+      if (bouncer.bouncerEnabled) requestBouncerRepair(ownerNick());
+    }
   }
   if (bouncer.bouncerEnabled && !upstream.gaveUp && !hasPendingStep() && stepsLeftInRun()) {
     armStep(ZNC_FIRST_CONNECT_DELAY, zncSendConnect);
@@ -110,6 +124,11 @@ export function zncSendConnect(): void {
   // Without a registered socket the socket's own reconnect owns recovery;
   // the bouncer announces the outage again when the next socket attaches.
   if (!socketIsOpen(getCurrentSocket()) || !session.wsRegistered) return;
+  if (isOutageQuiet() && !repairBounceExpected()) {
+    // Longer than our own bounce takes: an outage like any other.
+    showOutage();
+    announceOutage();
+  }
   if (!stepsLeftInRun()) {
     zncGiveUpRecovery();
     return;

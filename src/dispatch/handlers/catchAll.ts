@@ -4,6 +4,7 @@
 import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
 import type { LineContext } from "../../protocol/dispatchContext";
 import { displayNick } from "../../core/nickCase";
+import { ownSpelling } from "../../core/identity";
 import { showToast } from "../../core/toast";
 import { session } from "../../session/sessionState";
 import { addServerSystemLine } from "../../core/systemLine";
@@ -40,9 +41,17 @@ export function friendlyText(numeric: string, params: readonly string[]): string
   return Object.hasOwn(FRIENDLY_IRC, numeric) ? FRIENDLY_IRC[numeric]! : null;
 }
 
+/**
+ * A "no such nick" about the user's own nick or account: the server answers
+ * so a query of ours sent in the moment the bouncer held its own login
+ * instead (Stay Connected taking over). The user is online; nothing is said.
+ */
+const aboutOwnNick = (numeric: string, params: readonly string[]): boolean =>
+  NICK_NUMERICS.has(numeric) && ownSpelling(params[1] ?? "") !== null;
+
 export function onUnhandled(line: ParsedIrcLine, _ctx: LineContext): boolean {
   const numeric = line.command ?? "";
-  if (!NUMERIC.test(numeric) || QUIET_NUMERICS.has(numeric)) return true;
+  if (!NUMERIC.test(numeric) || QUIET_NUMERICS.has(numeric) || aboutOwnNick(numeric, line.params)) return true;
   const bracketed = `[${numeric}] ${line.params.slice(1).join(" ")}`;
   const toast = friendlyText(numeric, line.params);
   // A 451 before this socket registered is ordinary traffic during a reconnect.
