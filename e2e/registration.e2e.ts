@@ -225,4 +225,16 @@ describe("a new account's Stay Connected enrolment", () => {
     expect(await page.evaluate(() => window.__zarvoTest!.myNick())).toBe(nick);
     expect(await page.evaluate(() => [...new Set((window as unknown as { seenTrouble: string[] }).seenTrouble)])).toEqual([]);
   }, 60_000);
+
+  it("Remind Me Later holds: the own-account check of the bouncer's connection does not bring the dialog back", async () => {
+    const received: string[] = [];
+    const sent: string[] = [];
+    const page = await openPage();
+    watchRelay(page, received, sent);
+    await remindLaterAndEnrol(page, received);
+    // The own-account check runs 6 s after a welcome (the bouncer's, above): it must ask nothing.
+    await sleep(8000);
+    expect(sent.filter((f) => / :INFO /.test(f))).toEqual([]);
+    expect(await overlayShown(page, "emailConfirmOverlay")).toBe(false);
+  }, 60_000);
 });

@@ -126,7 +126,8 @@ describe("the own-account check", () => {
     vi.advanceTimersByTime(6000);
     expect(s.infos()).toHaveLength(1);
     answerUnconfirmed(s);
-    $("emailConfirmLaterBtn").click();
+    // Closed as the back button closes a dialog (not "Remind Me Later", which holds it for 30 minutes).
+    $("emailConfirmOverlay").style.display = "none";
     // A reconnect 30 s after the first welcome: no second question.
     vi.advanceTimersByTime(30000 - 7300);
     s.push(":irc.test 001 alice :Welcome to the network");
@@ -196,6 +197,30 @@ describe("Remind Me Later", () => {
     s.idle(10 * 60000);
     $("emailConfirmLaterBtn").click();
     s.idle(30 * 60000 - 100);
+    expect(s.infos()).toEqual([]);
+    s.idle(100);
+    expect(s.infos()).toEqual([INFO]);
+    answerUnconfirmed(s);
+    expect(shown()).toBe(true);
+  });
+
+  it("holds for its 30 minutes: the next connection's own-account check opens nothing, the expiry notice only refreshes the date", async () => {
+    const s = await session();
+    vi.advanceTimersByTime(6000);
+    answerUnconfirmed(s);
+    s.infos();
+    $("emailConfirmLaterBtn").click();
+    // Stay Connected takes over a minute later: a new welcome, and its check 6 s after it.
+    s.idle(61_000);
+    s.push(":irc.test 001 alice :Welcome back");
+    s.idle(7000);
+    expect(s.infos()).toEqual([]);
+    expect(shown()).toBe(false);
+    s.push(ns("Your account will expire, if not confirmed, in 23 hours, 58 minutes."));
+    expect(shown()).toBe(false);
+    expect(deadline()).toBe(durationSentence("23 hours, 58 minutes"));
+    // The reminder's own question at 30 minutes still comes, and reopens it.
+    s.idle(30 * 60000 - 68_000 - 100);
     expect(s.infos()).toEqual([]);
     s.idle(100);
     expect(s.infos()).toEqual([INFO]);

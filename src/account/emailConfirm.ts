@@ -3,8 +3,8 @@
 // in time, so the dialog opens after a registration, after a welcome when
 // the own account's INFO still says "unconfirmed" (a Stay Connected session
 // may identify on the bouncer's side and never see NickServ's reminder),
-// 30 minutes after "Remind Me Later", and once per run on NickServ's expiry
-// notice, which always refreshes the deadline.
+// 30 minutes after "Remind Me Later" (and not before then), and once per
+// run on NickServ's expiry notice, which always refreshes the deadline.
 //
 // A code sent with Confirm keeps the dialog open until NickServ answers: a
 // wrong code is said in the dialog in our own words (NickServ's line stays
@@ -12,7 +12,7 @@
 // What the network says (the address from INFO) reaches the dialog only as
 // plain text.
 
-import { after, cancel, type TimerHandle } from "../core/clock";
+import { after, cancel, now, type TimerHandle } from "../core/clock";
 import { flagServerAttention } from "../core/channelStore";
 import { guarded } from "../core/guarded";
 import { getMyNick, getNickCollisionOriginalNick, isOnFallbackNick } from "../core/identity";
@@ -40,6 +40,12 @@ const el = <T extends HTMLElement>(id: string): T | null => document.getElementB
 
 let emailConfirmShownThisSession = false;
 let recheckTimer: TimerHandle | null = null;
+/**
+ * Until when "Remind Me Later" holds: no own-account check reopens the
+ * dialog before then (the Stay Connected switch-over that follows the
+ * button welcomes a new connection within seconds).
+ */
+let remindAfter = 0;
 let resendTimer: TimerHandle | null = null;
 /** Running while a CONFIRM of ours waits for NickServ's answer. */
 let confirmAnswerTimer: TimerHandle | null = null;
@@ -146,6 +152,7 @@ export function hideEmailConfirm(): void {
 export function checkOwnAccount(): void {
   const me = getMyNick();
   if (!getCurrentSocket() || !me) return;
+  if (now() < remindAfter) return;
   if (getNickCollisionOriginalNick() || isOnFallbackNick()) return;
   if (nameStartsWith(me, "u_")) return;
   askNickInfo(me, (answer) => {
@@ -224,6 +231,7 @@ function submitCode(): void {
 }
 
 function remindLater(): void {
+  remindAfter = now() + CONFIRM_RECHECK_MS;
   hideEmailConfirm();
   guarded(TAG, offerStayConnectedAfterRegister, "Stay Connected offer");
   rearmConfirmReminder();
