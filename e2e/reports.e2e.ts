@@ -56,7 +56,8 @@ describe("a report to the staff channel", () => {
   }, 90_000);
 
   it("cut by a dropped connection, says it could not be sent and never that it was", async () => {
-    const lines = Array.from({ length: 12 }, (_, i) => `line ${i + 1} of a flood`);
+    // Twenty lines, the most a report carries: about 3 s of paced lines for the drop to land in.
+    const lines = Array.from({ length: 20 }, (_, i) => `line ${i + 1} of a flood`);
     const outgoing: string[] = [];
     // Watched from the page's first socket on.
     const { page, nick, channel } = await reporterIn(lines, (p) => void p.on("websocket", (ws) => ws.on("framesent", (f) => outgoing.push(String(f.payload)))));

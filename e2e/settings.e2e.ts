@@ -52,7 +52,13 @@ describe("the Settings page", () => {
     await first.page.tap("#themeToggleBtn");
     await first.page.tap("#themeToggleBtn");
     await first.page.tap('#msgSizeSeg [data-text-size="lg"]');
-    const saved = first.page.waitForResponse((r) => new URL(r.url()).pathname === "/api/sync-save" && r.status() === 200);
+    // The save that carries all three choices (an earlier one may still be on its way).
+    const saved = first.page.waitForResponse(
+      (r) =>
+        new URL(r.url()).pathname === "/api/sync-save" &&
+        r.status() === 200 &&
+        ['"zarvo-appearance":"light"', '"zarvo-msg-text-size":"lg"', '"zarvo-show-timestamps":"always"'].every((pair) => r.request().postData()?.includes(pair)),
+    );
     await first.page.tap("#tsToggleBtn");
     expect(await states(first.page)).toEqual(["Always", "Light", "Large"]);
     const after = await looks(first.page);
