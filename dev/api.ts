@@ -2,9 +2,8 @@
 // service (saved lines, history, receipts, reactions, edits, unsends, with
 // the gateway pushes they cause), settings sync, password reset through the
 // network's NickServ, Stay Connected provisioning on the local ZNC, profiles
-// and invites. Everything is kept in memory for the life of the stack.
-// Features the local network does not have (two-factor) answer an honest
-// error instead of pretending. The routes live in dev/api/, one concept each.
+// and invites, two-factor authentication. Everything is kept in memory for
+// the life of the stack. The routes live in dev/api/, one concept each.
 import http from "node:http";
 import type { Bouncers } from "./bouncers";
 import { jsonHandler, listen } from "./http";
@@ -16,6 +15,7 @@ import { registerBouncerRoutes } from "./api/bouncer-routes";
 import { registerCommunityRoutes } from "./api/community-routes";
 import type { ApiContext, NetworkFacts, Pushes } from "./api/context";
 import { registerMessageRoutes } from "./api/message-routes";
+import { registerTwoFactorRoutes } from "./api/two-factor-routes";
 import { createRouter } from "./api/router";
 import { createTokens } from "./api/tokens";
 
@@ -43,6 +43,8 @@ export interface Api {
   /** The lower-cased account a token belongs to, or null. */
   accountFor(token: string): string | null;
   isValidToken(token: string): boolean;
+  /** Whether the account (lower-cased) has two-factor on: the gateway then withholds its token and may lock its chat. */
+  twoFactorOn(account: string): boolean;
   /** Forgets a data token (the test control's "expire it"); answers whether it was known. */
   revokeToken(token: string): boolean;
   /** Hands the API the gateway that carries its pushes (it starts later). */
@@ -87,6 +89,7 @@ export async function startApi(opts: ApiOptions = {}): Promise<Api> {
     log,
   };
   registerAccountRoutes(ctx, opts.probe ?? null);
+  const twoFactor = registerTwoFactorRoutes(ctx, opts.probe ?? null);
   registerBouncerRoutes(ctx, opts.bouncers ?? null);
   registerMessageRoutes(ctx);
   registerCommunityRoutes(ctx, siteUrl);
@@ -99,6 +102,7 @@ export async function startApi(opts: ApiOptions = {}): Promise<Api> {
     mintToken: tokens.mint,
     accountFor: tokens.accountFor,
     isValidToken: (token) => tokens.accountFor(token) !== null,
+    twoFactorOn: twoFactor.isOn,
     revokeToken: tokens.revoke,
     attachPushes(p) {
       pushes = p;

@@ -1,7 +1,7 @@
 // Test-only control of a running stack, for browser tests that need the
 // network to misbehave: the gateway drops a page's socket or refuses its
 // new ones for a while, ZNC loses its upstream, a data token stops being
-// accepted. It listens on its own loopback
+// accepted, the two-factor chat gate is turned off or given a short limit. It listens on its own loopback
 // port, which the page never learns, and every call must carry the secret
 // made at start; nothing a client can reach changes what it sees.
 import crypto from "node:crypto";
@@ -51,6 +51,16 @@ export async function startControlServer(stack: Stack, log?: StandInLog, site?: 
             stack.gateway.withholdToken(text(body.nick, "nick", { max: 64 }));
             sendJson(res, 200, { ok: true });
             return;
+          case "/gateway/chat-gate": {
+            const account = text(body.account, "account", { max: 64 });
+            const seconds = body.timeoutSeconds === undefined ? undefined : Number(body.timeoutSeconds);
+            if (seconds !== undefined && (!Number.isFinite(seconds) || seconds < 1 || seconds > 3600)) {
+              throw new HttpError(400, "timeoutSeconds must be 1 to 3600");
+            }
+            stack.gateway.setChatGate(account, { enforce: body.enforce !== false, timeoutSeconds: seconds });
+            sendJson(res, 200, { ok: true });
+            return;
+          }
           case "/tokens/revoke": {
             const token = text(body.token, "token", { max: 200 });
             sendJson(res, 200, { revoked: stack.api.revokeToken(token) });

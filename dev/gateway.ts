@@ -5,7 +5,13 @@
 // frames from the client are gateway frames and never reach IRC. When the
 // server (or the bouncer) welcomes the client, the gateway hands it a data
 // token in a dm_auth frame, and from then on carries the message service's
-// pushes to it.
+// pushes to it. For an account with two-factor on it withholds the token and
+// says so (dm_auth_2fa_required); its chat gate (on unless a test turns it
+// off) also holds the socket's chat in both directions (chat_locked) until
+// the socket presents a valid token of the account (dm_token_present, then
+// chat_unlocked), and ends the session when none comes in time
+// (chat_gate_timeout, then the close). Services' traffic passes the gate, so
+// the account can still identify.
 import http from "node:http";
 import net from "node:net";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
@@ -20,6 +26,10 @@ export interface GatewayOptions {
   bouncer?: { host: string; port: number };
   /** Mints the data token sent to a client once it is registered. */
   mintToken: (account: string) => string;
+  /** The account (lower-cased) a data token belongs to, or null; a presented token is checked with it. */
+  accountFor?: (token: string) => string | null;
+  /** Whether the account (lower-cased) has two-factor on. */
+  twoFactorOn?: (account: string) => boolean;
   /** 0 or absent picks a free port. */
   port?: number;
   /** Where notes about dropped frames go; stderr by default. */
@@ -56,10 +66,45 @@ export interface Gateway {
    * a nick that has not proven an account (for the rest of the stack's life).
    */
   withholdToken(nick: string): void;
+  /**
+   * Test control: the chat gate of the account's next sockets: off (only
+   * dm_auth_2fa_required), or on with this limit in seconds.
+   */
+  setChatGate(account: string, gate: { enforce: boolean; timeoutSeconds?: number }): void;
   stop(): Promise<void>;
 }
 
 const PATHS = new Set(["/ws", "/ws-bouncer"]);
+
+/** The chat gate's limit when no test set one. */
+export const CHAT_GATE_TIMEOUT_SECONDS = 180;
+/** Lines held per direction while the gate is locked; the oldest go first. */
+const HELD_LINES_MAX = 2000;
+/** Nicks whose traffic passes a locked gate: the services a sign-in needs. */
+const GATE_EXEMPT = new Set(["nickserv", "chanserv", "memoserv", "botserv", "hostserv", "operserv", "global", "*status"]);
+
+/** Whether an IRC line is chat that a locked gate holds: a PRIVMSG or NOTICE between users or to a channel. */
+export function isGatedChat(msg: { command: string; prefix: string; source: string; params: string[] }, fromClient: boolean): boolean {
+  const command = msg.command.toUpperCase();
+  if (command !== "PRIVMSG" && command !== "NOTICE") return false;
+  if (fromClient) return !GATE_EXEMPT.has((msg.params[0] ?? "").split("@")[0]!.toLowerCase());
+  // From the server itself (no "nick!user@host") or from a service: not chat.
+  return msg.prefix.includes("!") && !GATE_EXEMPT.has(msg.source.toLowerCase());
+}
+
+interface ChatGate {
+  locked: boolean;
+  timer: NodeJS.Timeout | null;
+  /** Lines from the server waiting for the unlock. */
+  toClient: string[];
+  /** Lines from the client waiting for the unlock. */
+  toServer: string[];
+}
+
+const hold = (queue: string[], line: string): void => {
+  queue.push(line);
+  if (queue.length > HELD_LINES_MAX) queue.shift();
+};
 
 /** The cookie a test puts on its browser context (or a raw socket) so that `refuseSockets` can name its sockets. */
 export const SOCKET_MARK_COOKIE = "zarvo-test-mark";
@@ -85,6 +130,10 @@ interface Session {
   bouncerPath: boolean;
   /** Channels, lower-cased, that the client has opened on this socket. */
   viewing: Set<string>;
+  /** The two-factor chat gate of this socket, once its account needs one. */
+  gate: ChatGate | null;
+  /** Writes a line to the IRC side (held until the TCP side connects). */
+  toIrc(line: string): void;
 }
 
 /** The account of a bouncer login "u_<account>[/<network>]:<password>", or null. */
@@ -128,6 +177,8 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
   /** Mark → the time until which its new sockets are refused. */
   const refusedUntil = new Map<string, number>();
   const tokenless = new Set<string>();
+  const gateSettings = new Map<string, { enforce: boolean; timeoutSeconds: number }>();
+  const twoFactorOn = opts.twoFactorOn ?? (() => false);
 
   const server = http.createServer((req, res) => {
     res.writeHead(PATHS.has(new URL(req.url ?? "/", "http://x").pathname) ? 426 : 404, { "Content-Type": "text/plain" });
@@ -152,17 +203,66 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     if (session.ws.readyState === session.ws.OPEN) session.ws.send(text);
   }
 
+  /** A push or a chat line for the client: held while its gate is locked. */
+  function deliver(session: Session, text: string) {
+    if (session.gate?.locked) hold(session.gate.toClient, text);
+    else sendFrame(session, text);
+  }
+
+  function lockGate(session: Session) {
+    const settings = gateSettings.get(session.account ?? "") ?? { enforce: true, timeoutSeconds: CHAT_GATE_TIMEOUT_SECONDS };
+    if (!settings.enforce) return;
+    const timer = setTimeout(() => {
+      sendFrame(session, JSON.stringify({ type: "chat_gate_timeout" }));
+      sessions.delete(session);
+      session.ws.close(1000, "two-factor code not entered in time");
+      session.irc.destroy();
+    }, settings.timeoutSeconds * 1000);
+    timer.unref();
+    session.gate = { locked: true, timer, toClient: [], toServer: [] };
+    sendFrame(session, JSON.stringify({ type: "chat_locked", timeoutSeconds: settings.timeoutSeconds }));
+  }
+
+  function unlockGate(session: Session) {
+    const gate = session.gate;
+    if (!gate?.locked) return;
+    gate.locked = false;
+    if (gate.timer) clearTimeout(gate.timer);
+    gate.timer = null;
+    sendFrame(session, JSON.stringify({ type: "chat_unlocked" }));
+    for (const line of gate.toServer.splice(0)) session.toIrc(line);
+    for (const text of gate.toClient.splice(0)) sendFrame(session, text);
+  }
+
+  /** A token the client presents: the account's own opens its gate; any other is refused. */
+  function onTokenPresented(session: Session, token: unknown) {
+    const owner = typeof token === "string" && opts.accountFor ? opts.accountFor(token) : null;
+    if (owner !== null && owner === session.account) {
+      unlockGate(session);
+      return;
+    }
+    sendFrame(session, JSON.stringify({ type: "dm_token_rejected", reason: owner === null ? "unknown or expired token" : "token of another account" }));
+    // Without two-factor the account gets a fresh token on the same socket.
+    if (session.account && !twoFactorOn(session.account)) {
+      sendFrame(session, JSON.stringify({ type: "dm_auth", token: opts.mintToken(session.account) }));
+    }
+  }
+
   function open(ws: WebSocket, bouncerPath: boolean) {
     const upstream = bouncerPath && opts.bouncer ? opts.bouncer : { host: opts.ircHost, port: opts.ircPort };
     const irc = net.connect(upstream);
     irc.setEncoding("utf8");
-    const session: Session = { ws, irc, nick: null, account: null, relayAccount: null, bouncerPath, viewing: new Set() };
-    sessions.add(session);
     // The client sends its registration burst as soon as the socket opens,
     // usually before the TCP side has connected; hold those lines.
     const pending: string[] = [];
     let connected = false;
     let buffer = "";
+    const toIrc = (line: string): void => {
+      if (connected) irc.write(line + "\r\n");
+      else pending.push(line);
+    };
+    const session: Session = { ws, irc, nick: null, account: null, relayAccount: null, bouncerPath, viewing: new Set(), gate: null, toIrc };
+    sessions.add(session);
 
     irc.on("connect", () => {
       connected = true;
@@ -182,6 +282,7 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     });
     irc.on("close", () => {
       sessions.delete(session);
+      if (session.gate?.timer) clearTimeout(session.gate.timer);
       if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1000, "IRC connection closed");
     });
 
@@ -207,11 +308,12 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
       if (session.bouncerPath && session.nick === null && /^PASS( |$)/i.test(result.line)) {
         session.relayAccount = relayLoginAccount(result.line);
       }
-      if (connected) irc.write(result.line + "\r\n");
-      else pending.push(result.line);
+      if (session.gate?.locked && isGatedChat(parseIrcLine(result.line), true)) hold(session.gate.toServer, result.line);
+      else toIrc(result.line);
     });
     ws.on("close", () => {
       sessions.delete(session);
+      if (session.gate?.timer) clearTimeout(session.gate.timer);
       irc.end();
       setTimeout(() => irc.destroy(), 1000).unref();
     });
@@ -221,8 +323,9 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
   }
 
   function fromServer(session: Session, line: string) {
-    sendFrame(session, line);
     const msg = parseIrcLine(line);
+    if (session.gate?.locked && isGatedChat(msg, false)) hold(session.gate.toClient, line);
+    else sendFrame(session, line);
     if (msg.command === "001" && msg.params[0] && session.nick === null) {
       session.nick = msg.params[0];
       // Through the bouncer the welcome carries whatever nick the bouncer
@@ -230,6 +333,11 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
       const account = (session.bouncerPath && session.relayAccount) || session.nick.toLowerCase();
       if (tokenless.has(session.nick.toLowerCase())) return;
       session.account = account;
+      if (twoFactorOn(account)) {
+        lockGate(session);
+        sendFrame(session, JSON.stringify({ type: "dm_auth_2fa_required" }));
+        return;
+      }
       sendFrame(session, JSON.stringify({ type: "dm_auth", token: opts.mintToken(session.account) }));
     } else if (msg.command === "NICK" && session.nick && msg.source.toLowerCase() === session.nick.toLowerCase()) {
       session.nick = msg.params[0] ?? session.nick;
@@ -240,10 +348,11 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     switch (frame.type) {
       case "typing": {
         const to = typeof frame.to === "string" ? frame.to.toLowerCase() : "";
-        if (!to || !session.nick) return;
+        // Typing is chat too; held it would only be stale, so a locked gate drops it.
+        if (!to || !session.nick || session.gate?.locked) return;
         const out = JSON.stringify({ type: "typing", from: session.nick });
         for (const other of sessions) {
-          if (other !== session && other.nick?.toLowerCase() === to) sendFrame(other, out);
+          if (other !== session && other.nick?.toLowerCase() === to && !other.gate?.locked) sendFrame(other, out);
         }
         return;
       }
@@ -252,6 +361,7 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
         return;
       }
       case "dm_token_present":
+        onTokenPresented(session, frame.token);
         return;
       default:
         log(`ignored a gateway frame of type ${JSON.stringify(frame.type).slice(0, 40)}`);
@@ -274,11 +384,11 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     },
     pushToAccount(account, frame) {
       const text = JSON.stringify(frame);
-      for (const s of sessions) if (s.account === account.toLowerCase()) sendFrame(s, text);
+      for (const s of sessions) if (s.account === account.toLowerCase()) deliver(s, text);
     },
     pushToChannelViewers(channel, frame) {
       const text = JSON.stringify(frame);
-      for (const s of sessions) if (s.account && s.viewing.has(channel.toLowerCase())) sendFrame(s, text);
+      for (const s of sessions) if (s.account && s.viewing.has(channel.toLowerCase())) deliver(s, text);
     },
     dropSockets({ nick, how = "close" }) {
       let count = 0;
@@ -299,8 +409,12 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     withholdToken(nick) {
       tokenless.add(nick.toLowerCase());
     },
+    setChatGate(account, gate) {
+      gateSettings.set(account.toLowerCase(), { enforce: gate.enforce, timeoutSeconds: gate.timeoutSeconds ?? CHAT_GATE_TIMEOUT_SECONDS });
+    },
     async stop() {
       for (const s of sessions) {
+        if (s.gate?.timer) clearTimeout(s.gate.timer);
         s.ws.terminate();
         s.irc.destroy();
       }

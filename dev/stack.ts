@@ -116,6 +116,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       ircPort: network.ircPort,
       bouncer: { host: znc.host, port: znc.port },
       mintToken: api.mintToken,
+      accountFor: api.accountFor,
+      twoFactorOn: api.twoFactorOn,
       port: ports.gateway ?? 0,
       log,
     });

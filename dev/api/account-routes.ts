@@ -1,8 +1,7 @@
 // Account endpoints: the settings sync (one stored payload per account,
 // shared by every device and page of it), the two-step password reset,
 // which drives the network's real NickServ (RESETPASS mails a code, CONFIRM
-// with it lets the new password be set), and two-factor, which the local
-// network does not offer and says so.
+// with it lets the new password be set). Two-factor is two-factor-routes.ts.
 import { HttpError, readJsonObject, sendJson, type Json } from "../http";
 import { confirmPasswordReset, requestPasswordReset, type ProbeOptions } from "../nickserv-probe";
 import type { ApiContext } from "./context";
@@ -67,19 +66,4 @@ export function registerAccountRoutes(ctx: ApiContext, probe: ProbeOptions | nul
     if (!verdict.ok) throw new HttpError(400, verdict.error);
     sendJson(res, 200, { ok: true });
   });
-
-  router.route("POST", "/api/dm/auth", async (req) => {
-    await readJsonObject(req);
-    throw new HttpError(400, "Two-factor sign-in is not available on the local network");
-  });
-  router.route("GET", "/api/dm/2fa/status", (req, res) => {
-    tokens.requireAccount(req);
-    sendJson(res, 200, { enabled: false, backup_codes_left: 0 });
-  });
-  for (const step of ["setup", "enable", "disable"]) {
-    router.route("POST", `/api/dm/2fa/${step}`, (req) => {
-      tokens.requireAccount(req);
-      throw new HttpError(400, "Two-factor is not available on the local network");
-    });
-  }
 }

@@ -108,3 +108,11 @@ export async function revokeDataToken(token: string): Promise<boolean> {
 export async function setManifestBuild(mark: string, build: number | string | null): Promise<void> {
   await control("/site/manifest", { mark, build });
 }
+
+/**
+ * The two-factor chat gate of the account's next sockets: off (the gateway
+ * only says that a code is needed), or on with this limit in seconds.
+ */
+export async function setChatGate(account: string, gate: { enforce: boolean; timeoutSeconds?: number }): Promise<void> {
+  await control("/gateway/chat-gate", { account, ...gate });
+}
