@@ -1,14 +1,154 @@
-// The two-factor gate's entry points the frame router calls. In this build
-// only the gate's time-out acts (the next close ends without reconnecting);
-// the prompt, the lock and its notice do nothing.
+// The gateway's two-factor chat gate, on the client: for an account with
+// two-factor on the gateway withholds the data token until a code is shown,
+// and, while its gate enforces, holds the connection's chat until the
+// connection proves a token and closes it when none comes in time. The gate
+// state lives here and changes only by the gateway's frames and the two
+// timers below; the code prompt itself is loaded on first use
+// (twoFactorPrompt.ts) and asks this module what form to take.
 
+import { after, cancel, type TimerHandle } from "../core/clock";
+import { debugWarn } from "../core/log";
+import { addServerSystemLine } from "../core/systemLine";
+import { showToast } from "../core/toast";
 import { updateSession } from "../session/sessionState";
 
-export function openTwoFaPrompt(): void {}
-export function onChatLocked(_frame: Record<string, unknown>): void {}
-export function onChatUnlocked(): void {}
-export function onGatewayTokenRejected(_reason: string): void {}
-export function onChatGateTimeout(): void {
-  updateSession({ chatGateTimedOut: true });
+/** The pause before the gate opens the prompt: a returning user's cached token unlocks within it. */
+export const PROMPT_DELAY_MS = 1200;
+/** How long an accepted code may wait for the gateway to confirm the unlock. */
+export const WATCHDOG_MS = 6000;
+
+export const NOT_CONFIRMED_TEXT = "The server hasn’t confirmed that code yet — try again.";
+
+let chatGateLocked = false;
+let chatGateNoteText = "";
+let promptTimer: TimerHandle | null = null;
+let watchdog: TimerHandle | null = null;
+
+type PromptUi = typeof import("./twoFactorPrompt");
+type PromptForm = import("./twoFactorPrompt").PromptForm;
+let ui: PromptUi | null = null;
+let loading: Promise<PromptUi | null> | null = null;
+/** An opening asked for while the prompt's code loads: its error line and whether the gate held the connection then. */
+let pendingOpen: { error: string; blocking: boolean } | null = null;
+
+export const isChatGateLocked = (): boolean => chatGateLocked;
+
+const promptForm = (): PromptForm => ({ blocking: chatGateLocked, note: chatGateNoteText });
+
+function loadPrompt(): Promise<PromptUi | null> {
+  loading ??= import("./twoFactorPrompt").then(
+    (mod) => {
+      mod.wirePrompt({ form: promptForm, accepted: () => (chatGateLocked ? armChatGateWatchdog() : undefined) });
+      ui = mod;
+      return mod;
+    },
+    (err: unknown) => {
+      // A later opening tries again.
+      loading = null;
+      debugWarn("[2fa] the code prompt could not load:", err instanceof Error ? err.message : String(err));
+      return null;
+    },
+  );
+  return loading;
 }
-export function showChatGateTimeoutNotice(): void {}
+
+/** "<n> seconds" below 90, else whole minutes; empty for nothing, 0 or anything that is not a number. */
+export function describeGateTimeout(seconds: unknown): string {
+  const n = Math.max(0, Math.round(typeof seconds === "number" && Number.isFinite(seconds) ? seconds : 0));
+  if (n === 0) return "";
+  return n < 90 ? `${n} seconds` : `${Math.round(n / 60)} minutes`;
+}
+
+/** Opens the code prompt (the form follows the gate), or re-applies its form when it is up; `error` goes into its error line. */
+export function openTwoFaPrompt(error = ""): void {
+  if (ui) {
+    ui.openPrompt(error);
+    return;
+  }
+  pendingOpen = { error: pendingOpen?.error || error, blocking: chatGateLocked };
+  void loadPrompt().then((mod) => {
+    const wanted = pendingOpen;
+    pendingOpen = null;
+    if (mod && wanted) mod.openPrompt(wanted.error);
+  });
+}
+
+export function applyTwoFaPromptMode(): void {
+  ui?.applyForm();
+}
+
+export function armChatGateWatchdog(): void {
+  cancel(watchdog);
+  watchdog = after(WATCHDOG_MS, () => {
+    watchdog = null;
+    if (chatGateLocked) openTwoFaPrompt(NOT_CONFIRMED_TEXT);
+  });
+}
+
+function cancelTimers(): void {
+  cancel(promptTimer);
+  promptTimer = null;
+  cancel(watchdog);
+  watchdog = null;
+}
+
+export function onChatLocked(frame: Record<string, unknown>): void {
+  chatGateLocked = true;
+  updateSession({ chatGateTimedOut: false });
+  const time = describeGateTimeout(frame.timeoutSeconds);
+  chatGateNoteText = time ? `This session closes in about ${time} if no code is entered.` : "";
+  // Loaded during the delay, so the prompt is there when it is needed.
+  void loadPrompt();
+  if (ui?.isPromptShown()) {
+    ui.applyForm();
+    return;
+  }
+  if (pendingOpen) {
+    // The prompt about to open takes the gate's form when it does.
+    pendingOpen.blocking = true;
+    return;
+  }
+  cancel(promptTimer);
+  promptTimer = after(PROMPT_DELAY_MS, () => {
+    promptTimer = null;
+    if (chatGateLocked) openTwoFaPrompt();
+  });
+}
+
+export function onChatUnlocked(): void {
+  chatGateLocked = false;
+  chatGateNoteText = "";
+  cancelTimers();
+  // A prompt the gate put up goes; one opened to unlock stored messages stays for the user to finish.
+  if (pendingOpen?.blocking) pendingOpen = null;
+  ui?.releaseGate();
+}
+
+export function onChatGateTimeout(): void {
+  // The close handler reads this within milliseconds, and does not reconnect.
+  updateSession({ chatGateTimedOut: true });
+  chatGateLocked = false;
+  cancelTimers();
+  pendingOpen = null;
+  ui?.hidePrompt();
+}
+
+/** The gateway refused the token this client presented (the frame table has discarded it already). */
+export function onGatewayTokenRejected(reason: string): void {
+  debugWarn(`[2fa] the gateway refused the data token (${reason || "unspecified"})`);
+  if (chatGateLocked) openTwoFaPrompt();
+}
+
+export function showChatGateTimeoutNotice(): void {
+  addServerSystemLine("Signed out: the Two-Factor code wasn’t entered in time. Connect again and enter your code.");
+  showToast("Signed out — Two-Factor code not entered in time.", { type: "error", duration: 0 });
+}
+
+/** For tests: the gate back to its start. */
+export function resetChatGate(): void {
+  chatGateLocked = false;
+  chatGateNoteText = "";
+  cancelTimers();
+  pendingOpen = null;
+  ui?.hidePrompt();
+}
