@@ -59,6 +59,7 @@ import { wireResume } from "./session/resume";
 import { installLifecycleEvents } from "./platform/lifecycle";
 import { wireIdentifyPrompt } from "./account/identifyPrompt";
 import { wireSettingsPage } from "./screens/settingsPage";
+import { wireTwoFa } from "./account/twoFactorRow";
 import { wireEmailConfirm } from "./account/emailConfirm";
 import { wireComposer } from "./compose/sendMessage";
 import { wireComposerTray } from "./compose/composerTray";
@@ -175,6 +176,7 @@ const STEPS: readonly Step[] = [
     wireMemosButton();
     wireReportButton();
     wireStayConnectedSwitch();
+    wireTwoFa();
     // Resume and network changes follow the platform's events from here on.
     wireResume();
     // After the resume check, so a return to the app reconnects before it looks for shared content.

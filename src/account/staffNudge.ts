@@ -1,6 +1,17 @@
-// The staff two-factor nudge, a kickoff step. There is no two-factor
-// management in this build to nudge towards, so it does nothing.
+// The staff two-factor nudge's trigger, run by the kickoff and by the
+// server's confirmation that the user is an operator: only an opered
+// session with a data token loads the check (staffReminder.ts).
+
+import { debugWarn } from "../core/log";
+import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
+import { isAmOper } from "../session/operStatus";
 
 export function maybeStaffTwoFaNudge(): void {
-  /* nothing to nudge towards */
+  if (!isAmOper()) return;
+  tryRestoreDmToken();
+  if (!getDmAuthToken()) return;
+  import("./staffReminder").then(
+    (mod) => mod.remindStaffOfTwoFactor(),
+    (err: unknown) => debugWarn("[2fa] the staff reminder could not load:", err instanceof Error ? err.message : String(err)),
+  );
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import type * as SignInMod from "../session/signInState";
 import type * as IdentityMod from "../core/identity";
-import { describeGateTimeout, NOT_CONFIRMED_TEXT, PROMPT_DELAY_MS, WATCHDOG_MS } from "./twoFactor";
+import { PROMPT_DELAY_MS, WATCHDOG_MS } from "./twoFactor";
+import { describeGateTimeout, NOT_CONFIRMED_TEXT } from "./twoFactorPrompt";
 
 afterEach(() => vi.useRealTimers());
 

@@ -8,8 +8,6 @@
 
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { debugWarn } from "../core/log";
-import { addServerSystemLine } from "../core/systemLine";
-import { showToast } from "../core/toast";
 import { updateSession } from "../session/sessionState";
 
 /** The pause before the gate opens the prompt: a returning user's cached token unlocks within it. */
@@ -17,23 +15,23 @@ export const PROMPT_DELAY_MS = 1200;
 /** How long an accepted code may wait for the gateway to confirm the unlock. */
 export const WATCHDOG_MS = 6000;
 
-export const NOT_CONFIRMED_TEXT = "The server hasn’t confirmed that code yet — try again.";
-
 let chatGateLocked = false;
-let chatGateNoteText = "";
+/** The gate's limit as its frame gave it, for the blocking prompt's note. */
+let chatGateSeconds: unknown = undefined;
 let promptTimer: TimerHandle | null = null;
 let watchdog: TimerHandle | null = null;
 
 type PromptUi = typeof import("./twoFactorPrompt");
 type PromptForm = import("./twoFactorPrompt").PromptForm;
+type PromptError = import("./twoFactorPrompt").PromptError;
 let ui: PromptUi | null = null;
 let loading: Promise<PromptUi | null> | null = null;
 /** An opening asked for while the prompt's code loads: its error line and whether the gate held the connection then. */
-let pendingOpen: { error: string; blocking: boolean } | null = null;
+let pendingOpen: { error: PromptError; blocking: boolean } | null = null;
 
 export const isChatGateLocked = (): boolean => chatGateLocked;
 
-const promptForm = (): PromptForm => ({ blocking: chatGateLocked, note: chatGateNoteText });
+const promptForm = (): PromptForm => ({ blocking: chatGateLocked, seconds: chatGateSeconds });
 
 function loadPrompt(): Promise<PromptUi | null> {
   loading ??= import("./twoFactorPrompt").then(
@@ -52,20 +50,13 @@ function loadPrompt(): Promise<PromptUi | null> {
   return loading;
 }
 
-/** "<n> seconds" below 90, else whole minutes; empty for nothing, 0 or anything that is not a number. */
-export function describeGateTimeout(seconds: unknown): string {
-  const n = Math.max(0, Math.round(typeof seconds === "number" && Number.isFinite(seconds) ? seconds : 0));
-  if (n === 0) return "";
-  return n < 90 ? `${n} seconds` : `${Math.round(n / 60)} minutes`;
-}
-
-/** Opens the code prompt (the form follows the gate), or re-applies its form when it is up; `error` goes into its error line. */
-export function openTwoFaPrompt(error = ""): void {
+/** Opens the code prompt (the form follows the gate), or re-applies its form when it is up; `error` names its error line. */
+export function openTwoFaPrompt(error: PromptError = null): void {
   if (ui) {
     ui.openPrompt(error);
     return;
   }
-  pendingOpen = { error: pendingOpen?.error || error, blocking: chatGateLocked };
+  pendingOpen = { error: pendingOpen?.error ?? error, blocking: chatGateLocked };
   void loadPrompt().then((mod) => {
     const wanted = pendingOpen;
     pendingOpen = null;
@@ -81,7 +72,7 @@ export function armChatGateWatchdog(): void {
   cancel(watchdog);
   watchdog = after(WATCHDOG_MS, () => {
     watchdog = null;
-    if (chatGateLocked) openTwoFaPrompt(NOT_CONFIRMED_TEXT);
+    if (chatGateLocked) openTwoFaPrompt("not confirmed");
   });
 }
 
@@ -95,8 +86,7 @@ function cancelTimers(): void {
 export function onChatLocked(frame: Record<string, unknown>): void {
   chatGateLocked = true;
   updateSession({ chatGateTimedOut: false });
-  const time = describeGateTimeout(frame.timeoutSeconds);
-  chatGateNoteText = time ? `This session closes in about ${time} if no code is entered.` : "";
+  chatGateSeconds = frame.timeoutSeconds;
   // Loaded during the delay, so the prompt is there when it is needed.
   void loadPrompt();
   if (ui?.isPromptShown()) {
@@ -117,7 +107,7 @@ export function onChatLocked(frame: Record<string, unknown>): void {
 
 export function onChatUnlocked(): void {
   chatGateLocked = false;
-  chatGateNoteText = "";
+  chatGateSeconds = undefined;
   cancelTimers();
   // A prompt the gate put up goes; one opened to unlock stored messages stays for the user to finish.
   if (pendingOpen?.blocking) pendingOpen = null;
@@ -139,15 +129,15 @@ export function onGatewayTokenRejected(reason: string): void {
   if (chatGateLocked) openTwoFaPrompt();
 }
 
+/** The socket closed behind the gate's time-out (the lock loaded the prompt's code, which words the notice). */
 export function showChatGateTimeoutNotice(): void {
-  addServerSystemLine("Signed out: the Two-Factor code wasn’t entered in time. Connect again and enter your code.");
-  showToast("Signed out — Two-Factor code not entered in time.", { type: "error", duration: 0 });
+  void loadPrompt().then((mod) => mod?.showTimeoutNotice());
 }
 
 /** For tests: the gate back to its start. */
 export function resetChatGate(): void {
   chatGateLocked = false;
-  chatGateNoteText = "";
+  chatGateSeconds = undefined;
   cancelTimers();
   pendingOpen = null;
   ui?.hidePrompt();

@@ -11,6 +11,7 @@ import { getActiveChannel, isChannelName } from "../core/channelStore";
 import { nextFrame } from "../core/clock";
 import { getMyNick, identityNick } from "../core/identity";
 import { hideOverlay, isOverlayShown, showOverlay } from "../core/overlays";
+import { addServerSystemLine } from "../core/systemLine";
 import { showToast } from "../core/toast";
 import { api } from "../makerServices";
 import { loadChannelHistory } from "../messages/channelHistory";
@@ -21,10 +22,27 @@ import { addPasswordEyes, setPasswordFieldVisible } from "./passwordEye";
 
 const PROMPT = "twoFaPromptOverlay";
 
-/** What the prompt shows of the gate: blocking while the gate holds the connection, with the gate's note. */
+/** What the prompt shows of the gate: blocking while the gate holds the connection, with its limit in seconds for the note. */
 export interface PromptForm {
   blocking: boolean;
-  note: string;
+  seconds: unknown;
+}
+
+/** Why the prompt opens with an error: an accepted code the gateway never confirmed. */
+export type PromptError = "not confirmed" | null;
+
+export const NOT_CONFIRMED_TEXT = "The server hasn’t confirmed that code yet — try again.";
+
+/** "<n> seconds" below 90, else whole minutes; empty for nothing, 0 or anything that is not a number. */
+export function describeGateTimeout(seconds: unknown): string {
+  const n = Math.max(0, Math.round(typeof seconds === "number" && Number.isFinite(seconds) ? seconds : 0));
+  if (n === 0) return "";
+  return n < 90 ? `${n} seconds` : `${Math.round(n / 60)} minutes`;
+}
+
+function gateNote(seconds: unknown): string {
+  const time = describeGateTimeout(seconds);
+  return time ? `This session closes in about ${time} if no code is entered.` : "";
 }
 
 export interface PromptHooks {
@@ -63,7 +81,7 @@ const DISMISSABLE = {
   body: "This account has Two-Factor Auth on. Enter the 6-digit code from your authenticator app (or an unused backup code) to unlock your messages.",
 };
 
-let hooks: PromptHooks = { form: () => ({ blocking: false, note: "" }), accepted: () => undefined };
+let hooks: PromptHooks = { form: () => ({ blocking: false, seconds: undefined }), accepted: () => undefined };
 /** The prompt on screen is in its blocking form. */
 let twoFaPromptIsBlocking = false;
 
@@ -111,24 +129,25 @@ export function applyForm(): void {
   if (body) body.textContent = words.body;
   const note = el("twoFaPromptGateNote");
   if (note) {
-    note.textContent = form.blocking ? form.note : "";
-    note.hidden = !form.blocking || form.note === "";
+    note.textContent = form.blocking ? gateNote(form.seconds) : "";
+    note.hidden = note.textContent === "";
   }
   const later = el("twoFaPromptCancelBtn");
   if (later) later.hidden = form.blocking;
 }
 
 /** Opens the prompt; one already up keeps what the user typed and only takes the gate's form. */
-export function openPrompt(error = ""): void {
+export function openPrompt(error: PromptError = null): void {
   if (!ensureMarkup()) return;
+  const errorLine = error === "not confirmed" ? NOT_CONFIRMED_TEXT : "";
   if (isPromptShown()) {
     applyForm();
-    if (error) setError(error);
+    if (errorLine) setError(errorLine);
     return;
   }
   // A password already held in this run is not asked for again.
   setPasswordFieldVisible(el<HTMLInputElement>("twoFaPromptPasswordInput"), !getSessionNickPassword());
-  setError(error);
+  setError(errorLine);
   const code = el<HTMLInputElement>("twoFaPromptCodeInput");
   if (code) code.value = "";
   applyForm();
@@ -143,6 +162,11 @@ export function hidePrompt(): void {
     const field = el<HTMLInputElement>(id);
     if (field) field.value = "";
   }
+}
+
+export function showTimeoutNotice(): void {
+  addServerSystemLine("Signed out: the Two-Factor code wasn’t entered in time. Connect again and enter your code.");
+  showToast("Signed out — Two-Factor code not entered in time.", { type: "error", duration: 0 });
 }
 
 /** The gate opened: a prompt it put up goes, one the user opened stays. */
