@@ -128,7 +128,7 @@ describe("the gate and the code prompt", () => {
     const historyBefore = s.app.fetch.callsTo(/\/api\/channel\/history\//).length;
     await submit(" 123456 ", "hunter22");
     expect(s.app.fetch.callsTo("/api/dm/auth").map((c) => c.body)).toEqual([{ account: "Ann", password: "hunter22", totp_code: "123456" }]);
-    expect(s.app.fetch.callsTo("/api/dm/auth")[0]!.headers.authorization).toBeUndefined();
+    expect(Object.keys(s.app.fetch.callsTo("/api/dm/auth")[0]!.headers).map((k) => k.toLowerCase())).not.toContain("authorization");
     expect(shown()).toBe(false);
     expect(toastTexts()).toEqual(["Unlocked — you’re fully signed in."]);
     expect(tokenPresented(s)).toEqual([{ type: "dm_token_present", token: "fresh-token" }]);
