@@ -7,7 +7,8 @@
 // only to the API host, never logged and never stored; a password typed here
 // is held for the run only, as the identify dialog's is.
 
-import { getActiveChannel, isChannelName } from "../core/channelStore";
+import { getActiveChannel } from "../core/channelStore";
+import { isChannelName } from "../core/names";
 import { nextFrame } from "../core/clock";
 import { getMyNick, identityNick } from "../core/identity";
 import { hideOverlay, isOverlayShown, showOverlay } from "../core/overlays";
