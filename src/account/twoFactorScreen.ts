@@ -9,6 +9,7 @@ import screenCss from "./twoFactorScreen.css?inline";
 import { getMyNick, identityNick } from "../core/identity";
 import { debugWarn } from "../core/log";
 import { hideOverlay, isOverlayShown, showOverlay } from "../core/overlays";
+import { addPageStyles } from "../core/pageStyles";
 import { showToast } from "../core/toast";
 import { api } from "../makerServices";
 import { bearerCall, jsonOf } from "../messages/bearerCall";
@@ -301,9 +302,7 @@ function saveCodes(): void {
 function ensureMarkup(): HTMLElement | null {
   const existing = el(SCREEN);
   if (existing) return existing;
-  const style = document.createElement("style");
-  style.textContent = screenCss;
-  document.head.append(style);
+  addPageStyles(screenCss);
   document.body.insertAdjacentHTML("beforeend", SCREEN_HTML);
   const screen = el(SCREEN);
   if (!screen) return null;
