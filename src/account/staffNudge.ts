@@ -2,16 +2,15 @@
 // server's confirmation that the user is an operator: only an opered
 // session with a data token loads the check (staffReminder.ts).
 
-import { debugWarn } from "../core/log";
+import { onFirstUse, withModule } from "../core/onFirstUse";
 import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
 import { isAmOper } from "../session/operStatus";
+
+const reminder = onFirstUse("2fa", () => import("./staffReminder"));
 
 export function maybeStaffTwoFaNudge(): void {
   if (!isAmOper()) return;
   tryRestoreDmToken();
   if (!getDmAuthToken()) return;
-  import("./staffReminder").then(
-    (mod) => mod.remindStaffOfTwoFactor(),
-    (err: unknown) => debugWarn("[2fa] the staff reminder could not load:", err instanceof Error ? err.message : String(err)),
-  );
+  withModule(reminder, (m) => m.remindStaffOfTwoFactor());
 }

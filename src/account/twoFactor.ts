@@ -8,6 +8,7 @@
 
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { debugWarn } from "../core/log";
+import { onFirstUse } from "../core/onFirstUse";
 import { updateSession } from "../session/sessionState";
 
 /** The pause before the gate opens the prompt: a returning user's cached token unlocks within it. */
@@ -25,7 +26,7 @@ type PromptUi = typeof import("./twoFactorPrompt");
 type PromptForm = import("./twoFactorPrompt").PromptForm;
 type PromptError = import("./twoFactorPrompt").PromptError;
 let ui: PromptUi | null = null;
-let loading: Promise<PromptUi | null> | null = null;
+const promptModule = onFirstUse("2fa", () => import("./twoFactorPrompt"));
 /** An opening asked for while the prompt's code loads: its error line and whether the gate held the connection then. */
 let pendingOpen: { error: PromptError; blocking: boolean } | null = null;
 
@@ -33,21 +34,18 @@ export const isChatGateLocked = (): boolean => chatGateLocked;
 
 const promptForm = (): PromptForm => ({ blocking: chatGateLocked, seconds: chatGateSeconds });
 
+/** The prompt's module, wired to the gate once; null when it could not load (said where it failed, tried again next time). */
 function loadPrompt(): Promise<PromptUi | null> {
-  loading ??= import("./twoFactorPrompt").then(
+  return promptModule().then(
     (mod) => {
-      mod.wirePrompt({ form: promptForm, accepted: () => (chatGateLocked ? armChatGateWatchdog() : undefined) });
-      ui = mod;
+      if (!ui) {
+        mod.wirePrompt({ form: promptForm, accepted: () => (chatGateLocked ? armChatGateWatchdog() : undefined) });
+        ui = mod;
+      }
       return mod;
     },
-    (err: unknown) => {
-      // A later opening tries again.
-      loading = null;
-      debugWarn("[2fa] the code prompt could not load:", err instanceof Error ? err.message : String(err));
-      return null;
-    },
+    () => null,
   );
-  return loading;
 }
 
 /** Opens the code prompt (the form follows the gate), or re-applies its form when it is up; `error` names its error line. */

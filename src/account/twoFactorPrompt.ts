@@ -11,6 +11,7 @@ import { getActiveChannel } from "../core/channelStore";
 import { isChannelName } from "../core/names";
 import { nextFrame } from "../core/clock";
 import { getMyNick, identityNick } from "../core/identity";
+import { mountOnce } from "../core/onFirstUse";
 import { hideOverlay, isOverlayShown, showOverlay } from "../core/overlays";
 import { addServerSystemLine } from "../core/systemLine";
 import { showToast } from "../core/toast";
@@ -88,10 +89,10 @@ let twoFaPromptIsBlocking = false;
 
 const el = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
-function ensureMarkup(): HTMLElement | null {
+function ensureMarkup(): HTMLElement {
   const existing = el(PROMPT);
   if (existing) return existing;
-  document.body.insertAdjacentHTML("beforeend", PROMPT_HTML);
+  const prompt = mountOnce(PROMPT, PROMPT_HTML);
   addPasswordEyes();
   el("twoFaPromptSubmitBtn")?.addEventListener("click", () => void submit());
   el("twoFaPromptCancelBtn")?.addEventListener("click", hidePrompt);
@@ -102,7 +103,7 @@ function ensureMarkup(): HTMLElement | null {
       void submit();
     });
   }
-  return el(PROMPT);
+  return prompt;
 }
 
 export function wirePrompt(given: PromptHooks): void {
@@ -139,7 +140,7 @@ export function applyForm(): void {
 
 /** Opens the prompt; one already up keeps what the user typed and only takes the gate's form. */
 export function openPrompt(error: PromptError = null): void {
-  if (!ensureMarkup()) return;
+  ensureMarkup();
   const errorLine = error === "not confirmed" ? NOT_CONFIRMED_TEXT : "";
   if (isPromptShown()) {
     applyForm();

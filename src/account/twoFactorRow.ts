@@ -2,25 +2,21 @@
 // opening of the page, and a tap opens the two-factor screen. The status
 // check, the screen and the QR encoder load on first use.
 
-import { debugWarn } from "../core/log";
+import { onFirstUse, withModule } from "../core/onFirstUse";
 import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
 
-const noteLoadFailure =
-  (what: string) =>
-  (err: unknown): null => {
-    debugWarn(`[2fa] ${what} could not load:`, err instanceof Error ? err.message : String(err));
-    return null;
-  };
+const screen = onFirstUse("2fa", () => import("./twoFactorScreen"));
+const status = onFirstUse("2fa", () => import("./twoFactorStatus"));
 
 export function openTwoFaScreen(): void {
-  void import("./twoFactorScreen").then((screen) => screen.openTwoFaOverlay(), noteLoadFailure("the two-factor screen"));
+  withModule(screen, (m) => void m.openTwoFaOverlay());
 }
 
 /** The row follows the server's answer; without a data token there is nothing to ask. */
 export function refreshTwoFaRow(): void {
   tryRestoreDmToken();
   if (!getDmAuthToken()) return;
-  void import("./twoFactorStatus").then((status) => status.refreshTwoFaRowState(), noteLoadFailure("the two-factor status check"));
+  withModule(status, (m) => void m.refreshTwoFaRowState());
 }
 
 export function wireTwoFa(): void {

@@ -8,6 +8,7 @@
 import screenCss from "./twoFactorScreen.css?inline";
 import { getMyNick, identityNick } from "../core/identity";
 import { debugWarn } from "../core/log";
+import { mountOnce } from "../core/onFirstUse";
 import { hideOverlay, isOverlayShown, showOverlay } from "../core/overlays";
 import { addPageStyles } from "../core/pageStyles";
 import { showToast } from "../core/toast";
@@ -299,13 +300,11 @@ function saveCodes(): void {
   else showToast("Couldn’t save the file — use Copy codes instead.", { type: "error" });
 }
 
-function ensureMarkup(): HTMLElement | null {
+function ensureMarkup(): HTMLElement {
   const existing = el(SCREEN);
   if (existing) return existing;
   addPageStyles(screenCss);
-  document.body.insertAdjacentHTML("beforeend", SCREEN_HTML);
-  const screen = el(SCREEN);
-  if (!screen) return null;
+  const screen = mountOnce(SCREEN, SCREEN_HTML);
   const on = (id: string, run: () => void): void => el(id)?.addEventListener("click", run);
   on("twoFaBeginBtn", () => void beginSetup());
   on("twoFaEnableBtn", () => void turnOn());
@@ -329,7 +328,7 @@ function ensureMarkup(): HTMLElement | null {
 }
 
 export async function openTwoFaOverlay(): Promise<void> {
-  if (!ensureMarkup()) return;
+  ensureMarkup();
   forgetSecrets();
   twoFaShowSection(null);
   showOverlay(SCREEN);
