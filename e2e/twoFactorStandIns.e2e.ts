@@ -4,9 +4,10 @@
 // gateway's chat gate, which withholds the token, holds the account's chat
 // both ways until a valid token is presented, and ends a session that
 // brings none in time.
-import { afterEach, describe, expect, inject, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { registerAccount } from "./setup/accounts";
 import { gatewayUser, openGatewaySocket, type GatewaySocket } from "./setup/gateway";
+import { apiCall as call } from "./setup/chatPages";
 import { connectIrc, type IrcClient } from "./setup/irc";
 import { setChatGate } from "./setup/control";
 import { authenticator, type Authenticator } from "./setup/twoFactor";
@@ -17,15 +18,6 @@ afterEach(async () => {
   for (const c of clients.splice(0)) await c.quit().catch(() => undefined);
   for (const s of opened.splice(0)) s.close();
 });
-
-async function call(token: string | null, method: string, path: string, body?: unknown): Promise<{ status: number; json: any }> {
-  const res = await fetch(inject("apiUrl") + path, {
-    method,
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: await res.json().catch(() => null) };
-}
 
 interface Enrolled {
   nick: string;

@@ -87,11 +87,11 @@ export const storedLines = (p: Page, conversation: string): Promise<Array<{ text
     return out;
   }, conversation);
 
-/** A call to the API host with a user's data token. */
-export async function apiCall(token: string, method: string, path: string, body?: unknown): Promise<{ status: number; json: any }> {
+/** A call to the API host with a user's data token (null: a call that takes none). */
+export async function apiCall(token: string | null, method: string, path: string, body?: unknown): Promise<{ status: number; json: any }> {
   const res = await fetch(inject("apiUrl") + path, {
     method,
-    headers: { Authorization: `Bearer ${token}`, ...(body !== undefined ? { "Content-Type": "application/json" } : {}) },
+    headers: { ...(token !== null ? { Authorization: `Bearer ${token}` } : {}), ...(body !== undefined ? { "Content-Type": "application/json" } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();

@@ -56,7 +56,7 @@ const FORMAT_M: readonly number[] = [0x5412, 0x5125, 0x5e7c, 0x5b4b, 0x45f9, 0x4
 /** Version information of versions 7 to 10. */
 const VERSION_INFO: Readonly<Record<number, number>> = { 7: 0x07c94, 8: 0x085bc, 9: 0x09a99, 10: 0x0a4d3 };
 
-export const MAX_VERSION = 10;
+const MAX_VERSION = 10;
 
 // GF(256) with the primitive polynomial 0x11D.
 const EXP = new Uint8Array(512);
@@ -105,7 +105,7 @@ const dataCodewords = (version: number): number => LAYOUT_M[version - 1]!.blocks
 const countBits = (version: number): number => (version < 10 ? 8 : 16);
 
 /** The smallest version whose data codewords hold the bytes, or null. */
-export function versionFor(byteCount: number): number | null {
+function versionFor(byteCount: number): number | null {
   for (let v = 1; v <= MAX_VERSION; v++) {
     if (4 + countBits(v) + 8 * byteCount <= 8 * dataCodewords(v)) return v;
   }

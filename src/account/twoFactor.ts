@@ -30,8 +30,6 @@ const promptModule = onFirstUse("2fa", () => import("./twoFactorPrompt"));
 /** An opening asked for while the prompt's code loads: its error line and whether the gate held the connection then. */
 let pendingOpen: { error: PromptError; blocking: boolean } | null = null;
 
-export const isChatGateLocked = (): boolean => chatGateLocked;
-
 const promptForm = (): PromptForm => ({ blocking: chatGateLocked, seconds: chatGateSeconds });
 
 /** The prompt's module, wired to the gate once; null when it could not load (said where it failed, tried again next time). */
@@ -62,11 +60,7 @@ export function openTwoFaPrompt(error: PromptError = null): void {
   });
 }
 
-export function applyTwoFaPromptMode(): void {
-  ui?.applyForm();
-}
-
-export function armChatGateWatchdog(): void {
+function armChatGateWatchdog(): void {
   cancel(watchdog);
   watchdog = after(WATCHDOG_MS, () => {
     watchdog = null;
@@ -88,6 +82,7 @@ export function onChatLocked(frame: Record<string, unknown>): void {
   // Loaded during the delay, so the prompt is there when it is needed.
   void loadPrompt();
   if (ui?.isPromptShown()) {
+    // The dismissable prompt becomes the blocking one in place.
     ui.applyForm();
     return;
   }
@@ -130,13 +125,4 @@ export function onGatewayTokenRejected(reason: string): void {
 /** The socket closed behind the gate's time-out (the lock loaded the prompt's code, which words the notice). */
 export function showChatGateTimeoutNotice(): void {
   void loadPrompt().then((mod) => mod?.showTimeoutNotice());
-}
-
-/** For tests: the gate back to its start. */
-export function resetChatGate(): void {
-  chatGateLocked = false;
-  chatGateSeconds = undefined;
-  cancelTimers();
-  pendingOpen = null;
-  ui?.hidePrompt();
 }

@@ -112,7 +112,6 @@ export function wirePrompt(given: PromptHooks): void {
 }
 
 export const isPromptShown = (): boolean => isOverlayShown(PROMPT);
-export const isPromptBlocking = (): boolean => twoFaPromptIsBlocking;
 
 function setError(text: string): void {
   const line = el("twoFaPromptError");

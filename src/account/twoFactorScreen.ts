@@ -21,7 +21,7 @@ import { ircQrSvg } from "./qrSvg";
 import { fetchTwoFaStatus, twoFaSetState } from "./twoFactorStatus";
 
 const SCREEN = "twoFaOverlay";
-export const BACKUP_FILE_NAME = "zarvo-backup-codes.txt";
+const BACKUP_FILE_NAME = "zarvo-backup-codes.txt";
 
 /** Store pages of free authenticator apps, opened in the system browser. */
 const AUTHENTICATOR_APPS: ReadonlyArray<readonly [label: string, url: string]> = [
@@ -91,7 +91,7 @@ const SCREEN_HTML = `<div id="${SCREEN}" class="overlay-dialog two-fa-screen" st
   </div>
 </div>`;
 
-export type TwoFaSection = "off" | "setup" | "backup" | "on";
+type TwoFaSection = "off" | "setup" | "backup" | "on";
 const SECTION_IDS: Readonly<Record<TwoFaSection, string>> = {
   off: "twoFaOffSection",
   setup: "twoFaSetupSection",
@@ -127,7 +127,7 @@ const shownCodes = (): string[] =>
     .map((c) => c.trim())
     .filter((c) => c !== "");
 
-export function twoFaShowSection(name: TwoFaSection | null): void {
+function twoFaShowSection(name: TwoFaSection | null): void {
   for (const [section, id] of Object.entries(SECTION_IDS)) {
     const node = el(id);
     if (node) node.hidden = section !== name;
@@ -146,7 +146,7 @@ function showOff(notice: string | null): void {
   twoFaShowSection("off");
 }
 
-export function twoFaSyncBackupDone(): void {
+function twoFaSyncBackupDone(): void {
   const done = el<HTMLButtonElement>("twoFaBackupDoneBtn");
   if (!done) return;
   const saved = field("twoFaBackupSavedChk")?.checked === true;
