@@ -2,15 +2,17 @@
 // server's confirmation that the user is an operator: only an opered
 // session with a data token loads the check (staffReminder.ts).
 
-import { onFirstUse, withModule } from "../core/onFirstUse";
+import { debugWarn } from "../core/log";
 import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
 import { isAmOper } from "../session/operStatus";
-
-const reminder = onFirstUse("2fa", () => import("./staffReminder"));
 
 export function maybeStaffTwoFaNudge(): void {
   if (!isAmOper()) return;
   tryRestoreDmToken();
   if (!getDmAuthToken()) return;
-  withModule(reminder, (m) => m.remindStaffOfTwoFactor());
+  import("./staffReminder").then(
+    (m) => m.remindStaffOfTwoFactor(),
+    // Offline at that moment, most likely: the next kickoff or operator confirmation tries again, and nothing is shown.
+    (e: unknown) => debugWarn("[2fa] the staff reminder could not load:", e),
+  );
 }

@@ -2,11 +2,11 @@
 // opening of the page, and a tap opens the two-factor screen. The status
 // check, the screen and the QR encoder load on first use.
 
+import { debugWarn } from "../core/log";
 import { onFirstUse, withModule } from "../core/onFirstUse";
 import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
 
 const screen = onFirstUse("2fa", () => import("./twoFactorScreen"));
-const status = onFirstUse("2fa", () => import("./twoFactorStatus"));
 
 export function openTwoFaScreen(): void {
   withModule(screen, (m) => void m.openTwoFaOverlay());
@@ -16,7 +16,11 @@ export function openTwoFaScreen(): void {
 export function refreshTwoFaRow(): void {
   tryRestoreDmToken();
   if (!getDmAuthToken()) return;
-  withModule(status, (m) => void m.refreshTwoFaRowState());
+  import("./twoFactorStatus").then(
+    (m) => m.refreshTwoFaRowState(),
+    // The row keeps what it showed, as for a check that failed; the next opening tries again.
+    (e: unknown) => debugWarn("[2fa] the status check could not load:", e),
+  );
 }
 
 export function wireTwoFa(): void {
