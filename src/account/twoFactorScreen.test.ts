@@ -8,7 +8,16 @@ import type * as OperMod from "../session/operStatus";
 import { backupCodesFileText } from "./twoFactorScreen";
 
 // The platform's clipboard and file saving, as a phone or a browser may answer them.
-const platform = vi.hoisted(() => ({ clipboard: true, saves: [] as Array<{ name: string; text: string }>, saveWorks: true, copied: [] as string[] }));
+const platform = vi.hoisted(() => ({
+  clipboard: true,
+  saves: [] as Array<{ name: string; text: string }>,
+  saveWorks: true,
+  copied: [] as string[],
+  opened: [] as string[],
+}));
+vi.mock("../platform/systemBrowser", () => ({
+  openInSystemBrowser: (url: string) => (platform.opened.push(url), true),
+}));
 vi.mock("../platform/clipboard", () => ({
   writeClipboardText: (text: string) => {
     if (platform.clipboard) platform.copied.push(text);
@@ -23,7 +32,7 @@ vi.mock("../platform/textFile", () => ({
 }));
 
 beforeEach(() => {
-  Object.assign(platform, { clipboard: true, saves: [], saveWorks: true, copied: [] });
+  Object.assign(platform, { clipboard: true, saves: [], saveWorks: true, copied: [], opened: [] });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -268,6 +277,28 @@ describe("turning two-factor off", () => {
     expect($<HTMLInputElement>("twoFaDisableCodeInput").value).toBe("");
     expect(rowState()).toBe("Off");
     expect(toasts()).toEqual(["Two-Factor turned off."]);
+  });
+});
+
+describe("the outside links", () => {
+  it("opens the authenticator apps' store pages in the system browser, and the otpauth address through the phone's shell", async () => {
+    const app = await signedIn();
+    await openScreen();
+    const links = [...document.querySelectorAll<HTMLAnchorElement>("#twoFaWhatIs a")];
+    expect(links.map((a) => a.textContent)).toEqual(["Google Authenticator (Android)", "Aegis Authenticator (Android)", "Google Authenticator (iPhone)"]);
+    links[1]!.click();
+    expect(platform.opened).toEqual([links[1]!.href]);
+    // A plain browser hands the address on by itself; the phone app's shell is asked to.
+    await toSetup(app);
+    const follow = (): boolean => $("twoFaOtpauthLink").dispatchEvent(new MouseEvent("click", { cancelable: true }));
+    expect(follow()).toBe(true);
+    (window as { zarvoNative?: unknown }).zarvoNative = { openUrl: () => undefined };
+    try {
+      expect(follow()).toBe(false);
+      expect(platform.opened.at(-1)).toBe(ADDRESS);
+    } finally {
+      delete (window as { zarvoNative?: unknown }).zarvoNative;
+    }
   });
 });
 

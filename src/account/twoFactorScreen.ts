@@ -5,17 +5,18 @@
 // and the on state with the way to turn it off. The key, the QR code and the
 // codes leave the page whenever the screen closes, however it closes.
 
-import screenCss from "./twoFactorScreen.css?inline";
+import "./twoFactorScreen.css";
 import { getMyNick, identityNick } from "../core/identity";
 import { debugWarn } from "../core/log";
 import { mountOnce } from "../core/onFirstUse";
 import { hideOverlay, isOverlayShown, showOverlay } from "../core/overlays";
-import { addPageStyles } from "../core/pageStyles";
 import { showToast } from "../core/toast";
 import { api } from "../makerServices";
 import { bearerCall, jsonOf } from "../messages/bearerCall";
 import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
 import { writeClipboardText } from "../platform/clipboard";
+import { nativeBridge } from "../platform/shell";
+import { openInSystemBrowser } from "../platform/systemBrowser";
 import { saveTextFile } from "../platform/textFile";
 import { ircQrSvg } from "./qrSvg";
 import { fetchTwoFaStatus, twoFaSetState } from "./twoFactorStatus";
@@ -34,7 +35,7 @@ const REACH_TEXT = "Couldn’t reach the server — try again.";
 const NO_MATCH_TEXT = "That code didn’t match.";
 const NO_TOKEN_TEXT = "Sign in to a registered account first — Two-Factor protects your account’s messages and profile.";
 
-const appLinks = AUTHENTICATOR_APPS.map(([label, url]) => `<li><a href="${url}" target="_blank" rel="noopener noreferrer">${label}</a></li>`).join("");
+const appLinks = AUTHENTICATOR_APPS.map(([label, url]) => `<li><a href="${url}" class="two-fa-store" rel="noopener noreferrer">${label}</a></li>`).join("");
 
 const SCREEN_HTML = `<div id="${SCREEN}" class="overlay-dialog two-fa-screen" style="display:none" role="dialog" aria-modal="true" aria-labelledby="twoFaTitle">
   <div class="overlay-card">
@@ -303,7 +304,6 @@ function saveCodes(): void {
 function ensureMarkup(): HTMLElement {
   const existing = el(SCREEN);
   if (existing) return existing;
-  addPageStyles(screenCss);
   const screen = mountOnce(SCREEN, SCREEN_HTML);
   const on = (id: string, run: () => void): void => el(id)?.addEventListener("click", run);
   on("twoFaBeginBtn", () => void beginSetup());
@@ -317,6 +317,20 @@ function ensureMarkup(): HTMLElement {
   });
   on("twoFaCloseBtn", closeScreen);
   field("twoFaBackupSavedChk")?.addEventListener("change", twoFaSyncBackupDone);
+  // Store pages open in the system browser (the store app on a phone).
+  screen.querySelectorAll<HTMLAnchorElement>("a.two-fa-store").forEach((link) =>
+    link.addEventListener("click", (ev) => {
+      ev.preventDefault();
+      openInSystemBrowser(link.href);
+    }),
+  );
+  // In the phone app the shell hands the otpauth address to the authenticator app; a browser does that itself.
+  el("twoFaOtpauthLink")?.addEventListener("click", (ev) => {
+    const href = el<HTMLAnchorElement>("twoFaOtpauthLink")?.getAttribute("href");
+    if (!href || typeof nativeBridge()?.openUrl !== "function") return;
+    ev.preventDefault();
+    openInSystemBrowser(href);
+  });
   twoFaSyncBackupDone();
   // The back button hides the screen on its own: the secrets go then too.
   if (typeof MutationObserver !== "undefined") {

@@ -6,8 +6,7 @@
 // flight stale. Loaded on first use (gifSheet.ts); the sheet's markup and
 // styles come with it.
 
-import sheetCss from "./gifPicker.css?inline";
-import { addPageStyles } from "../core/pageStyles";
+import "./gifPicker.css";
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { escapeHtml } from "../core/escapeHtml";
 import { debugLog } from "../core/log";
@@ -198,7 +197,6 @@ function onGridTap(ev: Event): void {
 
 function ensureSheet(): void {
   if (el("gifOverlay")) return;
-  addPageStyles(sheetCss);
   const overlay = mountOnce("gifOverlay", SHEET_HTML);
   // A tap on the scrim around the sheet closes it.
   overlay.addEventListener("click", (ev) => {
