@@ -138,6 +138,7 @@ describe("text size and message times", () => {
       "receiptsToggleBtn",
       "tsToggleBtn",
       "soundToggleBtn",
+      "twoFaBtn",
       "themeToggleBtn",
       "copyLogBtn",
       "updateAppBtn",
