@@ -44,6 +44,8 @@ export interface Network {
   dir: string;
   /** IRC operator and Services Root account name and password of the local network. */
   oper: { name: string; password: string };
+  /** The BotServ bots made at start-up, which a channel's founder can assign. */
+  bots: readonly string[];
   stop(): Promise<void>;
 }
 
@@ -220,6 +222,8 @@ export async function startNetwork(opts: NetworkOptions = {}): Promise<Network> 
     const host = nickServPrefix.split("@")[1] ?? "";
     if (host !== servicesHost) throw new Error(`NickServ answers as ${nickServPrefix}, expected host ${servicesHost}`);
     log(`services linked; NickServ is ${nickServPrefix}`);
+    await createBots(ircPort, servicesHost, oper, deadline);
+    log(`BotServ bots ${BOTS.join(", ")} created`);
   } catch (err) {
     const error = failure(err);
     keepDir = true; // leave the logs for a look
@@ -228,7 +232,40 @@ export async function startNetwork(opts: NetworkOptions = {}): Promise<Network> 
     throw error;
   }
 
-  return { ircHost: "127.0.0.1", ircPort, serverName, servicesHost, mailFile, dir, oper, stop };
+  return { ircHost: "127.0.0.1", ircPort, serverName, servicesHost, mailFile, dir, oper, bots: BOTS, stop };
+}
+
+/** Two of the network's own bot nicks, so a channel's founder has a choice. */
+const BOTS = ["Quorvin", "Talvenor"] as const;
+
+/**
+ * Makes the BotServ bots as the network's Services Root: the operator
+ * account is registered with NickServ (with the operator's password, so a
+ * test can identify to it too), the connection opers up, and BotServ is
+ * asked to add each bot on the services host. The bots live in services'
+ * database for the run.
+ */
+async function createBots(ircPort: number, servicesHost: string, oper: { name: string; password: string }, deadline: number): Promise<void> {
+  const client = await IrcClient.connect({ host: "127.0.0.1", port: ircPort, nick: oper.name, timeoutMs: deadline - Date.now() });
+  const left = () => Math.max(100, deadline - Date.now());
+  const fromService = (service: string, text: RegExp) => (l: { command: string; source: string; params: string[] }) =>
+    l.command === "NOTICE" && l.source.toLowerCase() === service && text.test(l.params[1] ?? "");
+  try {
+    let from = client.mark();
+    client.send(`PRIVMSG NickServ :REGISTER ${oper.password} ${oper.name}@zarvo.test`);
+    await client.waitFor(fromService("nickserv", /registered/i), { from, timeoutMs: left() });
+    from = client.mark();
+    client.send(`OPER ${oper.name} ${oper.password}`);
+    await client.waitFor((l) => l.command === "381", { from, timeoutMs: left() });
+    for (const bot of BOTS) {
+      from = client.mark();
+      client.send(`PRIVMSG BotServ :BOT ADD ${bot} ${bot.toLowerCase()} ${servicesHost} The ${bot} bot`);
+      const answer = await client.waitFor((l) => l.command === "NOTICE" && l.source.toLowerCase() === "botserv", { from, timeoutMs: left() });
+      if (!/added/i.test(answer.params[1] ?? "")) throw new Error(`BotServ did not add ${bot}: ${answer.params[1] ?? ""}`);
+    }
+  } finally {
+    await client.quit("bots made");
+  }
 }
 
 const RUN_PREFIX = "zarvo-net-";
