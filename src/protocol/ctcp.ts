@@ -1,7 +1,6 @@
 // CTCP as this network's clients speak it: PROFILE and TYPING requests,
 // ACTION lines and the PROFILE reply. Any other 0x01-framed text is plain.
 
-
 const X = "\x01";
 
 /** The whole text is exactly 0x01 + word + 0x01. */
@@ -14,16 +13,30 @@ export function unwrapAction(text: string): string | null {
   return text.slice(head.length, -1);
 }
 
-/** The five fields of a PROFILE reply; only the bio is cleaned of "|", which splits the fields. */
+/** Characters that would end the CTCP (0x01) or the IRC line (CR, LF, NUL) if a field carried them. */
+const LINE_ENDERS = /[\x00\x01\r\n]/g;
+
+/** A text field of a PROFILE reply: "|" would shift the fields after it, so it and the line enders become spaces. */
+const profileTextField = (value: string): string => value.replace(LINE_ENDERS, " ").replace(/\|/g, " ");
+
+/** The avatar field: an address keeps its meaning with "|" percent-encoded; line enders have no place in one. */
+const profileAddressField = (value: string): string => value.replace(LINE_ENDERS, "").replace(/\|/g, "%7C");
+
+/** The PROFILE reply's text: avatar, badge, bio, colour and the active flag, each field cleaned so a peer reads five. */
 export function buildCtcpProfileReply(
   own: { myAvatarUrl: string; myBadge: string; myBio: string; myNickColor: string },
   active: boolean,
 ): string {
-  const fields = [own.myAvatarUrl || "", own.myBadge || "", (own.myBio || "").replace(/\|/g, " "), own.myNickColor || "", active ? "1" : "0"];
+  const fields = [
+    profileAddressField(own.myAvatarUrl),
+    profileTextField(own.myBadge),
+    profileTextField(own.myBio),
+    profileTextField(own.myNickColor),
+    active ? "1" : "0",
+  ];
   return X + "PROFILE " + fields.join("|") + X;
 }
 
-/** The fields of a received PROFILE reply, or null when the text is none. */
 /** The fields of a PROFILE reply, as a peer sent them. */
 export interface CtcpProfileFields {
   avatar: string;
@@ -33,6 +46,7 @@ export interface CtcpProfileFields {
   active: boolean;
 }
 
+/** The fields of a received PROFILE reply, or null when the text is none. */
 export function parseCtcpProfileReply(text: string): CtcpProfileFields | null {
   const head = X + "PROFILE ";
   if (!text.startsWith(head) || !text.endsWith(X) || text.length < head.length + 1) return null;

@@ -36,11 +36,14 @@ export function isCoreServiceSender(line: Sender): boolean {
   return BOUNCER_USERS.has(key) || fromServicesHost(line);
 }
 
-/** Whether a line's sender is a bot: a built-in one from the services host, or one WHOIS showed. */
-export function isKnownBotSender(line: Sender): boolean {
-  const key = text(line.nick);
-  if (SERVICE_BOTS.has(key)) return fromServicesHost(line);
-  return dynamicBots.has(key);
+/**
+ * Whether a line's sender is one of the network's own bots, speaking from
+ * the services host: the only bots that pass the friends-only and profile
+ * gates. Anyone can set the bot mode on themselves, so a bot learned from
+ * WHOIS wears the bot mark but passes no gate.
+ */
+export function isNetworkBotSender(line: Sender): boolean {
+  return SERVICE_BOTS.has(text(line.nick)) && fromServicesHost(line);
 }
 
 /** WHOIS saw the bot mode on this nick. */

@@ -155,6 +155,19 @@ describe("names that anyone on the network can take", () => {
     expect(refused).toBe(!passes);
   });
 
+  it.each([
+    ["a direct line", "hello", (s: ChatSession) => s.sentSince().some((l) => l.startsWith("NOTICE robo :dana is only accepting"))],
+    ["a PROFILE request", `${X}PROFILE${X}`, (s: ChatSession) => s.sentSince().length === 0],
+  ])("with friends only, a user who set the bot mode on themselves wears the bot mark, but %s from them is refused", async (_l, text, refused) => {
+    const s = await live();
+    s.push(":irc.test 311 dana robo r zarvo-u9.IP * :real", ":irc.test 335 dana robo :is a bot on zarvo", ":irc.test 318 dana robo :End of /WHOIS list.");
+    expect((await s.app.mod<typeof import("../../protocol/services")>("protocol/services")).isKnownBot("robo")).toBe(true);
+    (await s.app.mod<typeof PrivacyMod>("community/privacy")).setFriendsOnlyMode(true);
+    s.sentSince();
+    s.push(`:robo!r@zarvo-u9.IP PRIVMSG dana :${text}`);
+    expect(refused(s)).toBe(true);
+  });
+
   it("a person holding a bot's nick gets no profile answer under friends only", async () => {
     const s = await live();
     (await s.app.mod<typeof PrivacyMod>("community/privacy")).setFriendsOnlyMode(true);

@@ -14,7 +14,7 @@ import {
   setReplayGraceUntil,
   zarvoLineIsReplay,
 } from "../../protocol/replay";
-import { isCoreService, isCoreServiceSender, isKnownBotSender, routeConversation } from "../../protocol/services";
+import { isCoreService, isCoreServiceSender, isNetworkBotSender, routeConversation } from "../../protocol/services";
 import { clearOfflineNote } from "../../protocol/dmOffline";
 import { addServerSystemLine } from "../../core/systemLine";
 import { sysLineHtml } from "../../core/systemLine";
@@ -33,7 +33,7 @@ import { isFriend } from "../../community/friends";
 import { friendsOnlyMode, ghostMode } from "../../community/privacy";
 import { ownProfile } from "../../community/profiles";
 import { allowProfileReply, allowBlockNotice, allowBlockedLine } from "../../community/replyBudgets";
-import { crownSvgFor, isRealOper } from "../../community/staffMarks";
+import { crownSvgFor } from "../../community/staffMarks";
 import { isSettingsSyncReady, reopenClosedDm } from "../../messages/dmConversations";
 import { handleTypingEvent } from "../../messages/typing";
 import { getDmAuthToken } from "../../messages/dmToken";
@@ -81,9 +81,9 @@ const pageActive = (): boolean => {
   }
 };
 
-function answerProfileRequest(sender: string, raw: string | null, knownBot: boolean): void {
+function answerProfileRequest(sender: string, raw: string | null, networkBot: boolean): void {
   if (ghostMode()) return;
-  if (friendsOnlyMode() && !friendOf(sender, raw) && !knownBot && !isMyNick(sender)) return;
+  if (friendsOnlyMode() && !friendOf(sender, raw) && !networkBot && !isMyNick(sender)) return;
   if (!allowProfileReply(sender)) return;
   wsSend(`NOTICE ${sender} :${buildCtcpProfileReply(ownProfile, pageActive())}`);
 }
@@ -117,7 +117,7 @@ function signatureMarker(line: ChatLine): string {
 
 export function buildChatLineHtml(line: ChatLine): string {
   const { bodyHtml: body, thumbs: media } = historyBodyHtml(line.text);
-  const crown = isRealOper(line.sender) ? crownSvgFor(line.sender) : "";
+  const crown = crownSvgFor(line.sender);
   const color = escapeHtml(nickColor(line.sender));
   const nick = escapeHtml(line.sender);
   if (line.action) {
@@ -241,7 +241,7 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
   // onto such a nick, see normaliseSender, so the host is the sender's own.)
   const from = { nick: sender, host: line.host };
   const fromService = isCoreServiceSender(from);
-  const knownBot = isKnownBotSender(from);
+  const networkBot = isNetworkBotSender(from);
 
   const replay = readReplaySignals(sender, received);
   let text = replay.text;
@@ -260,7 +260,7 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
     return true;
   }
   if (isCtcpRequest(text, "PROFILE")) {
-    answerProfileRequest(sender, raw, knownBot);
+    answerProfileRequest(sender, raw, networkBot);
     return true;
   }
   if (isCtcpRequest(text, "TYPING")) {
@@ -274,7 +274,7 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
   }
 
   const toMe = isMyNick(target);
-  if (toMe && friendsOnlyMode() && !friendOf(sender, raw) && !knownBot && !isMyNick(sender)) {
+  if (toMe && friendsOnlyMode() && !friendOf(sender, raw) && !networkBot && !isMyNick(sender)) {
     refuseStranger(sender);
     return true;
   }
