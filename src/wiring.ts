@@ -40,7 +40,7 @@ import { cancelPreviewCacheSave, resetPreviewCache } from "./screens/inboxPrevie
 import { openJoinChannelDialog } from "./community/joinChannelDialog";
 import { showIdentifyPrompt } from "./account/identifyPrompt";
 import { verificationRefused } from "./account/signInChecks";
-import { crownSvgFor, isRealOper } from "./community/staffMarks";
+import { crownSvgFor } from "./community/staffMarks";
 import { followStoreChange } from "./screens/followStore";
 import { landOnFirstUsefulView, maybeLandOnJoinedChannel } from "./screens/landing";
 import { setActiveChannel } from "./screens/setActiveChannel";
@@ -103,7 +103,7 @@ export function connectFloors(): void {
   // Sign-out empties the screens' preview cache.
   setPreviewCacheControl({ cancelSave: cancelPreviewCacheSave, forget: resetPreviewCache });
   // The message service's history lines and refusals, with what the floors above know.
-  setSenderCrown((nick) => (isRealOper(nick) ? crownSvgFor(nick) : ""));
+  setSenderCrown(crownSvgFor);
   setSplitNickWarning(warnIfNickAccountSplit);
   // The socket's line handler and what the session sets off.
   setSessionHooks({

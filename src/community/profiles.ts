@@ -1,9 +1,14 @@
 // Public profiles of nicks and the user's own profile values. Both are
-// written only here.
+// written only here. The cache of others' profiles is bounded: anyone on
+// the network can make the client look a nick up (a direct line, a member
+// row, a profile reply), so past its bound the oldest entries go, and a nick
+// that went is simply looked up again when it shows.
 
 import { api } from "../makerServices";
 import { bearerCall } from "../messages/bearerCall";
+import { announceMembersChanged } from "../core/channelStore";
 import { foldName } from "../core/caseFold";
+import { guarded } from "../core/guarded";
 import { getMyNick, isMyNick } from "../core/identity";
 import { debugLog } from "../core/log";
 import { refreshAllNickColors, type NickColorSource } from "../core/nickColor";
@@ -23,16 +28,34 @@ export interface OwnProfile {
   myNickColor: string;
 }
 
-/** Keyed by the lower-cased nick. */
+/** Profiles kept at most; the oldest stored goes first. */
+export const PROFILE_CACHE_MAX = 2000;
+
+/** Keyed by the lower-cased nick, oldest stored first. */
 const profileMap = new Map<string, ProfileRecord>();
 export const profiles: ReadonlyMap<string, ProfileRecord> = profileMap;
 const own: OwnProfile = { myAvatarUrl: "", myBadge: "", myBio: "", myNickColor: "" };
 /** Read it; change it through `setOwnProfile`. */
 export const ownProfile: Readonly<OwnProfile> = own;
 
-/** A nick's profile as a peer or the profile API gave it. */
+type ProfileListener = (key: string) => void;
+const listeners: ProfileListener[] = [];
+
+/** Told the lower-cased nick whenever a profile is stored (the pages that show people redraw from it). */
+export function onProfileStored(listener: ProfileListener): void {
+  listeners.push(listener);
+}
+
+/** A nick's profile as a peer or the profile API gave it; a newer one counts as the newest entry. */
 export function setProfile(nick: string, record: ProfileRecord): void {
-  profileMap.set(foldName(nick), record);
+  const key = foldName(nick);
+  profileMap.delete(key);
+  profileMap.set(key, record);
+  for (const oldest of profileMap.keys()) {
+    if (profileMap.size <= PROFILE_CACHE_MAX) break;
+    profileMap.delete(oldest);
+  }
+  for (const listener of listeners) guarded("profiles", () => listener(key));
 }
 
 export function setOwnProfile(fields: Partial<OwnProfile>): void {
@@ -59,7 +82,8 @@ export function sanitizeNickColor(text: unknown): string {
   return HEX_COLOR.test(t) ? t : "";
 }
 
-const BADGE_STRIP = /\u{1F451}|\u2B50|\u{1F31F}|\uFE0F/gu;
+/** The crown, the star and the glowing star (with the selector that may draw them as emoji) are kept for special roles. */
+const BADGE_STRIP = /(?:\u{1F451}|\u2B50|\u{1F31F})\uFE0F?/gu;
 
 /** Crowns and stars are staff marks, never a badge; at most 4 UTF-16 units. */
 export function sanitizeBadge(text: unknown): string {
@@ -106,13 +130,22 @@ export async function restoreOwnProfileFromServer(): Promise<void> {
     take("myBadge", str(b.badge));
     take("myNickColor", sanitizeNickColor(b.color));
     if (!took) return;
-    writeKey("zarvo-profile", JSON.stringify({ avatar: own.myAvatarUrl, badge: own.myBadge, bio: own.myBio, color: own.myNickColor }));
-    // The restored colour reaches the lines already drawn.
+    writeKey("zarvo-profile", JSON.stringify(storedOwnProfile()));
+    // The restored colour reaches the lines already drawn, the badge and picture the own member row.
     refreshAllNickColors();
+    announceMembersChanged(null);
   } catch (err) {
     debugLog("[own-profile-restore] failed:", err);
   }
 }
+
+/** The own profile as "zarvo-profile" stores it. */
+export const storedOwnProfile = (): { avatar: string; badge: string; bio: string; color: string } => ({
+  avatar: own.myAvatarUrl,
+  badge: own.myBadge,
+  bio: own.myBio,
+  color: own.myNickColor,
+});
 
 export function resetProfiles(): void {
   profileMap.clear();

@@ -11,7 +11,7 @@ import { ircColorsToHtml } from "../core/ircFormat";
 import { nickColor } from "../core/nickColor";
 import { SERVER } from "../core/channelStore";
 import { sameName } from "../core/caseFold";
-import { crownSvgFor, isRealOper } from "../community/staffMarks";
+import { crownSvgFor } from "../community/staffMarks";
 import { msgSig } from "../messages/messageSig";
 import { sigMarkerHtml } from "../messages/signatureMarker";
 import { dmCreateSentSpan } from "../messages/receiptTick";
@@ -33,7 +33,7 @@ export function sendKind(conversation: string | null): SendKind | null {
 }
 
 function senderSpan(me: string): string {
-  const crown = isRealOper(me) ? crownSvgFor(me) : "";
+  const crown = crownSvgFor(me);
   return `<span class="nick" style="color:${escapeHtml(nickColor(me))}">${crown}${escapeHtml(me)}:</span>`;
 }
 
@@ -54,7 +54,7 @@ export const ownLineAfter = (kind: SendKind, tempId: number | null): string | un
 
 /** The own action line (/me, /slap); `plain` draws the text escaped, without IRC formatting (the slap). */
 export function ownActionHtml(me: string, text: string, opts: { plain?: boolean } = {}): string {
-  const crown = isRealOper(me) ? crownSvgFor(me) : "";
+  const crown = crownSvgFor(me);
   const body = opts.plain ? escapeHtml(text) : ircColorsToHtml(text);
   return `<span style="color:${escapeHtml(nickColor(me))};font-style:italic">* ${crown}${escapeHtml(me)} ${body}</span>`;
 }

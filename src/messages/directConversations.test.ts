@@ -205,6 +205,8 @@ describe("typing notices", () => {
   it("in a direct conversation: a typing frame at most every 3 s, none before the token, none to the notes", async () => {
     const s = await session();
     s.nav.setActiveChannel("Ann");
+    // The opening asks Ann's client for her profile.
+    s.sentSince();
     typeKey();
     expect(s.sentSince()).toEqual([]);
     await token(s);

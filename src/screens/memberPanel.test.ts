@@ -335,8 +335,8 @@ describe("the panel's profile prefetch", () => {
     document.getElementById("userListBtn")!.click();
     await vi.advanceTimersByTimeAsync(50);
     expect([asked("bob"), asked("cy"), asked("u_bob")]).toEqual([1, 1, 0]);
-    // Bob's picture redrew the panel with his badge, the staff marks taken out of it.
-    expect(document.querySelector('#userListEl [data-nick="Bob"] .user-badge')?.textContent).toBe("🎸");
+    // Bob's picture redrew the panel with his badge, as the profile service keeps it.
+    expect(document.querySelector('#userListEl [data-nick="Bob"] .user-badge')?.textContent).toBe("🎸👑");
     s.push(":Ann!a@h JOIN #c");
     await settled();
     expect(asked("ann")).toBe(1);

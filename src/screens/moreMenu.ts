@@ -10,7 +10,7 @@ import { stampMediaAddress } from "../core/gatedMedia";
 import { getMyNick } from "../core/identity";
 import { onFirstUse, withModule } from "../core/onFirstUse";
 import { getMyAwayMessage } from "../account/away";
-import { avatarCircleHtml } from "../community/avatars";
+import { avatarAddress, avatarCircleHtml } from "../community/avatars";
 import { ghostMode } from "../community/privacy";
 import { ownProfile } from "../community/profiles";
 
@@ -30,12 +30,6 @@ export function closeMoreMenu(): void {
   document.getElementById(PANEL)?.classList.remove("open");
 }
 
-/** An own picture address fit for the card: http or https, without the characters that could leave its attribute or URL. */
-export function menuAvatarAddress(address: string): string | null {
-  if (!/^https?:\/\//i.test(address)) return null;
-  return address.replace(/["'()\\]/g, "");
-}
-
 /** The card's status line, first match wins. */
 export function menuProfileStatus(nick: string, away: string, appearingOffline: boolean): string {
   if (!nick) return "Connecting…";
@@ -51,7 +45,7 @@ export function renderMenuProfile(): void {
   const status = document.getElementById("menuProfileStatus");
   if (!avatar || !nickEl || !status) return;
   const nick = getMyNick();
-  const picture = menuAvatarAddress(ownProfile.myAvatarUrl);
+  const picture = avatarAddress(ownProfile.myAvatarUrl);
   if (picture !== null) {
     avatar.innerHTML = `<img src="${escapeHtml(stampMediaAddress(picture))}" alt="" width="44" height="44">`;
   } else {

@@ -197,7 +197,12 @@ describe("opening a conversation", () => {
     s.nav.setActiveChannel("#general");
     s.nav.setActiveChannel("Server");
     s.nav.setActiveChannel("bob");
-    expect(s.sentSince()).toEqual(['{"type":"channel_view","channel":"#general"}', '{"type":"channel_view","channel":"#general"}']);
+    // A direct conversation asks its partner's client for a profile instead.
+    expect(s.sentSince()).toEqual([
+      '{"type":"channel_view","channel":"#general"}',
+      '{"type":"channel_view","channel":"#general"}',
+      "PRIVMSG bob :\x01PROFILE\x01",
+    ]);
     expect(localStorage.getItem("zarvo-last-screen")).toBe("bob");
     expect(document.body.classList.contains("ctx-dm")).toBe(true);
     expect(document.getElementById("userListBtn")!.hidden).toBe(true);

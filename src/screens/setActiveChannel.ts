@@ -28,6 +28,7 @@ import { getActiveChannel } from "../core/channelStore";
 import { guarded as guardedStep } from "../core/guarded";
 import { updateHeaderAwayTag } from "../community/awayStatus";
 import { isChannelName } from "../core/names";
+import { updateDmHeaderAvatar } from "../community/headerAvatar";
 
 const DM_TOKEN_WAIT_MS = 500;
 const DM_TOKEN_WAIT_MAX = 40;
@@ -121,6 +122,7 @@ export function setActiveChannel(name: string): void {
     loadChannelHistory(name);
   }
   if (isDm) guarded(() => checkDmReceipts(name));
+  guarded(() => updateDmHeaderAvatar(name));
   guarded(() => {
     const btn = document.getElementById("serverConnBtn");
     if (btn) btn.style.display = name === SERVER ? "block" : "none";

@@ -15,10 +15,10 @@ import { isKnownBot } from "../protocol/services";
 import { foldName } from "../core/caseFold";
 import { getCurrentSocket } from "../session/wsSend";
 import { isMarkedAway } from "../community/awayStatus";
-import { avatarCircleHtml } from "../community/avatars";
+import { avatarCircleHtml, avatarOf } from "../community/avatars";
 import { ghostMode } from "../community/privacy";
 import { ownProfile, profiles } from "../community/profiles";
-import { crownSvgFor, isRealOper } from "../community/staffMarks";
+import { isRealOper, STAFF_CROWN_SVG } from "../community/staffMarks";
 import { fetchHeaderAvatar } from "../community/profileFetch";
 import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
 import { shownMembers } from "./bouncerMembers";
@@ -112,12 +112,14 @@ export interface RowMarks {
   ghost: boolean;
   away: boolean;
   badge: string;
+  /** The circle's picture address, null for the coloured initial. */
+  picture: string | null;
 }
 
 /** One member's row markup. */
 export function memberRowHtml(r: MemberRow, marks: RowMarks): string {
   const chip = marks.bot ? '<span class="rank-chip rank-bot">BOT</span>' : rankChipHtml(r.prefix);
-  const crown = marks.crown ? crownSvgFor(r.nick) : "";
+  const crown = marks.crown ? STAFF_CROWN_SVG : "";
   const ghost = marks.ghost ? "\u{1F47B} " : "";
   const away = marks.away ? ' <span class="user-away">(away)</span>' : "";
   const badge = marks.badge ? ` <span class="user-badge">${escapeHtml(marks.badge)}</span>` : "";
@@ -136,11 +138,12 @@ function marksOf(nick: string): RowMarks {
     ghost: own && ghostMode(),
     away: isMarkedAway(nick),
     badge: own ? ownProfile.myBadge : profiles.get(foldName(nick))?.badge ?? "",
+    picture: avatarOf(nick),
   };
 }
 
 const sameMarks = (a: RowMarks, b: RowMarks): boolean =>
-  a.bot === b.bot && a.crown === b.crown && a.ghost === b.ghost && a.away === b.away && a.badge === b.badge;
+  a.bot === b.bot && a.crown === b.crown && a.ghost === b.ghost && a.away === b.away && a.badge === b.badge && a.picture === b.picture;
 
 /**
  * Each member's row markup as built last, by nick. A row is a function of

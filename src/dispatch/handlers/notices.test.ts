@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs } from "../../../test/chatSession";
 import type * as ProfilesMod from "../../community/profiles";
+import type * as RequestsMod from "../../community/profileRequests";
 
 afterEach(() => vi.useRealTimers());
 
@@ -30,8 +31,14 @@ describe("notices", () => {
     expect(s.texts("Server")).toHaveLength(before);
   });
 
-  it("a PROFILE reply becomes the sender's profile, cleaned, and recolours their lines", async () => {
+  /** Asks Ann's client for her profile, as opening her conversation does. */
+  const askAnn = async (s: Awaited<ReturnType<typeof welcomedAs>>): Promise<void> =>
+    (await s.app.mod<typeof RequestsMod>("community/profileRequests")).askProfile("Ann");
+
+  it("a PROFILE reply to our question becomes the sender's profile, cleaned, and recolours their lines", async () => {
     const s = await welcomedAs("Kit");
+    await askAnn(s);
+    expect(s.sentSince().at(-1)).toBe(`PRIVMSG Ann :${X}PROFILE${X}`);
     s.push(`:Ann!ann@host NOTICE Kit :${X}PROFILE https://x.test/a.png|👑ok|likes tea|#00007F|1${X}`);
     const { profiles } = await s.app.mod<typeof ProfilesMod>("community/profiles");
     expect(profiles.get("ann")).toEqual({ avatar: "https://x.test/a.png", badge: "ok", bio: "likes tea", color: "#00007F" });
@@ -40,13 +47,19 @@ describe("notices", () => {
   });
 
   it.each([
-    ["sent to a channel", `:Ann!ann@host NOTICE #general :${X}PROFILE a|b|c|#fff|1${X}`],
-    ["addressed to someone else", `:Ann!ann@host NOTICE Bob :${X}PROFILE a|b|c|#fff|1${X}`],
-  ])("a PROFILE reply %s is refused", async (_l, raw) => {
+    ["sent to a channel", true, 0, `:Ann!ann@host NOTICE #general :${X}PROFILE a|b|c|#fff|1${X}`],
+    ["addressed to someone else", true, 0, `:Ann!ann@host NOTICE Bob :${X}PROFILE a|b|c|#fff|1${X}`],
+    ["from a nick nobody asked", false, 0, `:Ann!ann@host NOTICE Kit :${X}PROFILE a|b|c|#fff|1${X}`],
+    ["after its question's window", true, 30_001, `:Ann!ann@host NOTICE Kit :${X}PROFILE a|b|c|#fff|1${X}`],
+  ])("a PROFILE reply %s is refused, and shows nowhere", async (_l, asked, waitMs, raw) => {
     const s = await welcomedAs("Kit");
+    if (asked) await askAnn(s);
+    vi.advanceTimersByTime(waitMs);
+    const before = s.texts("Server").length;
     s.push(raw);
     const { profiles } = await s.app.mod<typeof ProfilesMod>("community/profiles");
     expect(profiles.has("ann")).toBe(false);
+    expect(s.texts("Server")).toHaveLength(before);
   });
 });
 

@@ -9,7 +9,7 @@ import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
 import type { LineContext } from "../../protocol/dispatchContext";
 import { addServerSystemLine, addSystemLine } from "../../core/systemLine";
 import { addMessage } from "../../core/addMessage";
-import { ensureChannel, hasChannel, SERVER } from "../../core/channelStore";
+import { announceMembersChanged, ensureChannel, hasChannel, SERVER } from "../../core/channelStore";
 import { now } from "../../core/clock";
 import { escapeHtml } from "../../core/escapeHtml";
 import { debugLog } from "../../core/log";
@@ -17,6 +17,8 @@ import { isSafeChannelName, isChannelName } from "../../core/names";
 import { refreshNickColor } from "../../core/nickColor";
 import { sanitizeBadge, sanitizeNickColor, setProfile } from "../../community/profiles";
 import { isIgnored } from "../../community/ignoreList";
+import { profileReplyWanted } from "../../community/profileRequests";
+import { parseCtcpProfileReply } from "../../protocol/ctcp";
 import { lockReplyCapture } from "../../community/channelRegistration";
 import { handleZncStatusLine } from "../../session/zncStatus";
 import { getMyNick, isMyNick } from "../../core/identity";
@@ -27,13 +29,10 @@ import { readServiceReply } from "../../protocol/serviceText";
 import { feedMemoList, feedMemoRead, isMemoReadOpen } from "../../protocol/captures/memos";
 import { feedNsInfo } from "../../protocol/captures/nickInfo";
 import { feedNickInfoProbe } from "../../protocol/captures/nickInfoProbe";
-import { feedBotCapture, feedBotConfirm } from "../../protocol/captures/botSection";
+import { feedBotServ } from "../../protocol/captures/botServReader";
 import { reactToNickServ } from "./nickServReactions";
 import { captureJoinRequestLine } from "../../community/joinRequest";
 import { foldName } from "../../core/caseFold";
-
-const CTCP = "\x01";
-const PROFILE_HEAD = `${CTCP}PROFILE `;
 
 /** One NOTICE on its way through the block. */
 interface Notice {
@@ -51,21 +50,21 @@ type Step = (n: Notice) => "next" | "end";
 
 /** Answers whether the text was a PROFILE reply (taken, whether or not it was accepted). */
 function takeProfileReply(sender: string, target: string, text: string): boolean {
-  if (!(text.startsWith(PROFILE_HEAD) && text.endsWith(CTCP) && text.length >= PROFILE_HEAD.length + 1)) return false;
-  // A reply always answers a private request of ours.
+  const fields = parseCtcpProfileReply(text);
+  if (!fields) return false;
+  // A reply answers a private question of ours, asked of that nick a moment ago.
   if (isChannelName(target)) return true;
   if (getMyNick() && !isMyNick(target)) return true;
-  if (isIgnored(sender)) return true;
-  const pieces = text.slice(PROFILE_HEAD.length, -1).split("|");
-  const [avatar = "", badge = "", bio = "", color = ""] = pieces;
+  if (isIgnored(sender) || !profileReplyWanted(sender)) return true;
   setProfile(sender, {
-    avatar,
-    badge: sanitizeBadge(badge),
-    bio,
-    color: sanitizeNickColor(color),
+    avatar: fields.avatar,
+    badge: sanitizeBadge(fields.badge),
+    bio: fields.bio,
+    color: sanitizeNickColor(fields.color),
   });
-  // The sender's lines already drawn take the new colour through their variable.
+  // The sender's lines already drawn take the new colour through their variable; their member row its badge.
   refreshNickColor(sender);
+  announceMembersChanged(null);
   return true;
 }
 
@@ -119,8 +118,7 @@ const nickServInfo: Step = (n) => {
 
 const botServ: Step = (n) => {
   if (n.service !== "botserv") return "next";
-  feedBotCapture(n.text);
-  feedBotConfirm(n.text);
+  feedBotServ(n.text);
   return "next";
 };
 
