@@ -68,6 +68,8 @@ export const upload = {
 
 /** The web site: no token anywhere. */
 export const site = {
+  /** The site's home page: the invite address before the user's own link is known. */
+  home: `${SITE_URL}/`,
   versionManifest: `${SITE_URL}/app/version.json`,
   /** The current Android package; `v` (a fresh time at each call) keeps every cache out of the way. */
   androidDownload: (stamp: number): string => `${SITE_URL}/downloads/zarvo-android.apk?v=${stamp}`,

@@ -1,15 +1,28 @@
 // The friends list, compared ignoring case; stored on the device and synced.
+// Every change is announced, so the People page redraws from it.
 
 import { getActiveChannel } from "../core/channelStore";
-import { requestSettingsSave } from "../core/syncKeys";
+import { guarded } from "../core/guarded";
+import { requestSettingsSave, requestSettingsSaveNow } from "../core/syncKeys";
 import { addSystemLine } from "../core/systemLine";
 import { isStringArray, peekJson, writeKey } from "../platform/storage";
-import { foldName } from "../core/caseFold";
-import { sendPresencePoll } from "./friendsPresence";
+import { foldName, sameName } from "../core/caseFold";
+import { forgetOnlineFriend, sendPresencePoll } from "./friendsPresence";
 
 const FRIENDS_KEY = "zarvo-friends";
 
 let friends: string[] = [];
+
+const listeners: Array<() => void> = [];
+
+/** Told after every change of the list. */
+export function onFriendsChange(listener: () => void): void {
+  listeners.push(listener);
+}
+
+function announce(): void {
+  for (const listener of listeners) guarded("friends", listener);
+}
 
 export function restoreFriends(): void {
   const value = peekJson(FRIENDS_KEY);
@@ -27,15 +40,17 @@ export function isFriend(nick: string | null | undefined): boolean {
 /** A settings load brought the account's list. */
 export function setFriends(list: string[]): void {
   friends = [...list];
+  announce();
 }
 
-/** Stores the list and asks for a debounced settings save. */
-export function saveFriends(): void {
+/** Stores the list and asks for a settings save: debounced, or at once. */
+function saveFriends(now = false): void {
   writeKey(FRIENDS_KEY, JSON.stringify(friends));
-  requestSettingsSave();
+  if (now) requestSettingsSaveNow();
+  else requestSettingsSave();
 }
 
-/** Adds the nick as written when it is no friend yet; always polls presence. */
+/** Adds the nick as written when it is no friend yet; always redraws and polls presence. */
 export function addFriend(nick: string): void {
   if (!isFriend(nick)) {
     friends = [...friends, nick];
@@ -43,14 +58,37 @@ export function addFriend(nick: string): void {
     const open = getActiveChannel();
     if (open) addSystemLine(open, `Added ${nick} to your friends list.`);
   }
+  announce();
   pollFriendsOnline();
 }
 
-/** Removes every entry equal to the nick, ignoring case. */
+/** Removes every entry equal to the nick and its presence, ignoring case. */
 export function removeFriend(nick: string): void {
   const key = foldName(nick);
   friends = friends.filter((f) => foldName(f) !== key);
+  forgetOnlineFriend(nick);
   saveFriends();
+  announce();
+}
+
+/**
+ * The names an invite links to this account (as the service spells them):
+ * each one that is not the user and not a friend yet joins the list once.
+ * The list is saved at once, since the app is often closed right after
+ * connecting. Answers the names added.
+ */
+export function addInvitedFriends(names: readonly string[], myNick: string): string[] {
+  const added: string[] = [];
+  for (const name of names) {
+    if (!name || sameName(name, myNick) || isFriend(name)) continue;
+    friends = [...friends, name];
+    added.push(name);
+  }
+  if (added.length === 0) return added;
+  saveFriends(true);
+  announce();
+  pollFriendsOnline();
+  return added;
 }
 
 /** Asks the server which friends are online (ISON); the replies go to friendsPresence.ts. */

@@ -1,9 +1,10 @@
 // Which friends are on the network, as the server's ISON replies say: the
 // lines of one friends poll (`pollFriendsOnline` in friends.ts runs it every
 // minute from the welcome, and on demand) and the set of nicks the current
-// poll reported online. The People page listens for
-// changes and redraws itself (`onPresenceChange`).
+// poll reported online. The People page listens for changes and redraws
+// itself (`onPresenceChange`); the conversation list redraws its rows.
 
+import { announceRowsChanged } from "../core/channelStore";
 import { foldName, sameName } from "../core/caseFold";
 import { guarded } from "../core/guarded";
 import { session } from "../session/sessionState";
@@ -36,6 +37,18 @@ export function friendIsOnline(nick: string): boolean {
   const key = foldName(nick);
   for (const n of onlineFriends) if (foldName(n) === key) return true;
   return false;
+}
+
+/** A friend removed is online no more, whatever casing the server used. */
+export function forgetOnlineFriend(nick: string): void {
+  const key = foldName(nick);
+  let removed = false;
+  for (const n of [...onlineFriends]) {
+    if (foldName(n) !== key) continue;
+    onlineFriends.delete(n);
+    removed = true;
+  }
+  if (removed) announceRowsChanged();
 }
 
 export function setIsonProbe(nick: string): void {
@@ -80,6 +93,8 @@ export function noteIsonReply(nicks: readonly string[]): void {
     isonRoundFresh = false;
   }
   for (const nick of nicks) onlineFriends.add(nick);
+  // Direct conversation rows carry their partner's presence dot.
+  announceRowsChanged();
   const change: PresenceChange = { probeMatch: isonProbeNick ? (nicks.find((n) => sameName(n, isonProbeNick)) ?? null) : null };
   for (const listener of listeners) guarded("presence", () => listener(change));
 }

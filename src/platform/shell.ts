@@ -115,6 +115,12 @@ export interface LiveUpdaterBridge {
   bundleKey?: unknown;
 }
 
+/** The phone's system share sheet. */
+export interface ShareBridge {
+  /** May answer a promise, which rejects when the user cancels. */
+  share?(request: { title: string; text: string; url: string }): unknown;
+}
+
 export interface NativeBridge {
   /** Whether the page runs on the phone's native platform (not the shell's web preview). */
   isNativePlatform?(): boolean;
@@ -132,6 +138,8 @@ export interface NativeBridge {
   localNotifications?: LocalNotificationBridge;
   /** Text shared into the app from another app. */
   sendIntent?: SendIntentBridge;
+  /** The system share sheet. */
+  share?: ShareBridge;
   /** Registers a listener for a bridge event ("backButton", "resume", "appStateChange"...). */
   on?(event: string, listener: (data?: unknown) => void): void;
 }

@@ -21,7 +21,8 @@ import { setListEditMode, wireListEditButton } from "./listEditMode";
 import { channelPreview, listRowTimeLabel } from "./inboxPreviews";
 import { addClosedChannel, addClosedDm } from "../core/closedLists";
 import { cleanTopicForDisplay, topicHtmlCompact } from "../core/topicText";
-import { avatarCircleHtml, channelTileHtml } from "../community/avatars";
+import { avatarCircleHtml, avatarWithPresence, channelTileHtml } from "../community/avatars";
+import { friendIsOnline } from "../community/friendsPresence";
 import { conversationLabel } from "../messages/conversationLabel";
 import { isSelfNoteChannel, SELF_NOTE_LABEL, selfNoteTileHtml } from "../core/selfNotes";
 import { getMyNick, isMyNick } from "../core/identity";
@@ -121,7 +122,10 @@ function rowParts(name: string, record: ChannelRecord | undefined, opts: RowOpti
     head += `<span class="drawer-drag-handle" data-drag-handle="${e(name)}" data-drag-group="${e(group)}" aria-label="Drag to reorder">${GRIP_ICON}</span>`;
   }
   head += opts.icon ?? "";
-  if (isDm) head += isSelfNoteChannel(name) ? selfNoteTileHtml(40) : avatarCircleHtml(name, 40);
+  if (isDm) {
+    if (isSelfNoteChannel(name)) head += selfNoteTileHtml(40);
+    else head += friendIsOnline(name) ? avatarWithPresence(name, 40, true) : avatarCircleHtml(name, 40);
+  }
   else if (isChan) head += channelTileHtml(name, 40);
 
   const label = isDm ? conversationLabel(name) : (record?.displayName ?? name);

@@ -45,8 +45,10 @@ function showPage(id: string, data: Record<string, string> = {}): HTMLElement {
   return el;
 }
 
-function channelOptionsOn(channel: string): { status: HTMLElement; field: HTMLInputElement; error: HTMLElement } {
-  const page = showPage("chanOptionsOverlay", { channel });
+/** Channel Options up on a channel, as its opening leaves it. */
+function channelOptionsOn(s: Lists, channel: string): { status: HTMLElement; field: HTMLInputElement; error: HTMLElement } {
+  const page = showPage("chanOptionsOverlay");
+  s.options.setChannelOptionsView({ channel, canManage: true, isFounder: false, placedTopic: "" });
   const status = document.createElement("div");
   status.id = "chanInviteStatus";
   const field = document.createElement("input");
@@ -67,6 +69,19 @@ describe("ISON", () => {
     expect(lines.flatMap((l) => l.slice(5).split(" "))).toEqual(many);
     const long = "x".repeat(401);
     expect(isonLines(["a", long, "b"])).toEqual(["ISON a", `ISON ${long}`, "ISON b"]);
+  });
+
+  it.each([
+    // Names and their separating spaces only: "ISON " is not counted.
+    ["exactly 400 characters of names stay in one line", [199, 200], 1],
+    ["401 characters go in two", [200, 200], 2],
+    ["a single name of 400 characters goes alone", [400, 1], 2],
+  ])("%s", (_l, lengths, lineCount) => {
+    const names = lengths.map((n, i) => String.fromCharCode(97 + i).repeat(n));
+    const lines = isonLines(names);
+    expect(lines).toHaveLength(lineCount);
+    for (const line of lines) expect(line.length - "ISON ".length).toBeLessThanOrEqual(400);
+    expect(lines.flatMap((l) => l.slice(5).split(" "))).toEqual(names);
   });
 
   it("the first reply of a poll replaces the online set and the next adds to it; the probe's spelling is handed on", async () => {
@@ -145,7 +160,7 @@ describe("ban and invite-exception lists", () => {
     const s = await session();
     const redrawn: string[] = [];
     s.access.onAccessListsChange((c) => redrawn.push(c));
-    channelOptionsOn("#Room");
+    channelOptionsOn(s, "#Room");
     s.access.setChannelAccessListLoading("#room", "ban", true);
     s.access.setChannelAccessListLoading("#room", "invite", true);
     s.access.setAccessListTimeout(setTimeout(() => undefined, 1800));
@@ -177,7 +192,7 @@ describe("ban and invite-exception lists", () => {
     const s = await session();
     const redrawn: string[] = [];
     s.access.onAccessListsChange((c) => redrawn.push(c));
-    channelOptionsOn("#room");
+    channelOptionsOn(s, "#room");
     s.push(":irc.test 367 kit #other x!*@*", ":irc.test 368 kit", ":irc.test 346 kit");
     expect(redrawn).toEqual([]);
     expect(s.store.getChannel("#other")!.banList).toHaveLength(1);
@@ -193,7 +208,7 @@ describe("the answers to an invitation from Channel Options", () => {
     [":irc.test 443 kit carol", "carol is already in #room.", "carol"],
   ])("%s", async (line, status, fieldAfter) => {
     const s = await session();
-    const page = channelOptionsOn("#room");
+    const page = channelOptionsOn(s, "#room");
     s.options.setPendingChannelInvite("carol");
     s.push(line);
     expect(page.status.textContent).toBe(status);
@@ -204,7 +219,7 @@ describe("the answers to an invitation from Channel Options", () => {
 
   it("a 401 about someone else while an invitation is pending goes on to the toast", async () => {
     const s = await session();
-    const page = channelOptionsOn("#room");
+    const page = channelOptionsOn(s, "#room");
     s.options.setPendingChannelInvite("carol");
     s.push(":irc.test 401 kit dave :No such nick");
     expect(page.status.textContent).toBe("");
@@ -253,7 +268,7 @@ describe("401 about a direct partner", () => {
 describe("482", () => {
   it("on the channel Channel Options shows, stops both lists loading and says so on its error line, without a toast", async () => {
     const s = await session();
-    const page = channelOptionsOn("#room");
+    const page = channelOptionsOn(s, "#room");
     s.access.setChannelAccessListLoading("#room", "ban", true);
     s.access.setChannelAccessListLoading("#room", "invite", true);
     s.access.setAccessListTimeout(setTimeout(() => undefined, 1800));
@@ -266,7 +281,7 @@ describe("482", () => {
 
   it("about another channel, or with the page closed, raises the toast", async () => {
     const s = await session();
-    channelOptionsOn("#room");
+    channelOptionsOn(s, "#room");
     s.push(":irc.test 482 kit #other :You're not a channel operator");
     document.getElementById("chanOptionsOverlay")!.style.display = "none";
     s.push(":irc.test 482 kit #room :You're not a channel operator");

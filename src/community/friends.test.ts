@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { welcomedAs, type ChatSession } from "../../test/chatSession";
+import type * as FriendsMod from "./friends";
+import type * as PresenceMod from "./friendsPresence";
+import type * as SwitchMod from "../screens/setActiveChannel";
+
+afterEach(() => vi.useRealTimers());
+
+async function session(): Promise<ChatSession & { friends: typeof FriendsMod; presence: typeof PresenceMod; changes: () => number }> {
+  const s = await welcomedAs("kit");
+  const friends = await s.app.mod<typeof FriendsMod>("community/friends");
+  let changes = 0;
+  friends.onFriendsChange(() => changes++);
+  (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#general");
+  s.sentSince();
+  return Object.assign(s, { friends, presence: await s.app.mod<typeof PresenceMod>("community/friendsPresence"), changes: () => changes });
+}
+
+describe("the friends list", () => {
+  it("adds a nick once, ignoring case: a second casing writes no line, but the list is redrawn and a poll goes out", async () => {
+    const s = await session();
+    s.friends.addFriend("KitFox");
+    expect(s.texts("#general").at(-1)).toBe("Added KitFox to your friends list.");
+    expect(JSON.parse(localStorage.getItem("zarvo-friends")!)).toEqual(["KitFox"]);
+    const lines = s.texts("#general").length;
+    s.friends.addFriend("kitfox");
+    expect(s.friends.friendsList()).toEqual(["KitFox"]);
+    expect(s.texts("#general")).toHaveLength(lines);
+    expect(s.changes()).toBe(2);
+    expect(s.sentSince()).toEqual(["ISON KitFox", "ISON KitFox"]);
+  });
+
+  it("removing a friend clears their presence whatever casing the server reported or the user typed", async () => {
+    const s = await session();
+    s.friends.setFriends(["KitFox", "ann"]);
+    s.friends.pollFriendsOnline();
+    s.push(":irc.test 303 kit :KITFOX ann");
+    s.friends.removeFriend("kitFox");
+    expect(s.friends.friendsList()).toEqual(["ann"]);
+    expect(s.presence.friendIsOnline("KitFox")).toBe(false);
+    expect([...s.presence.onlineFriendNicks()]).toEqual(["ann"]);
+    expect(JSON.parse(localStorage.getItem("zarvo-friends")!)).toEqual(["ann"]);
+  });
+
+  it("takes the people an invite links to the account once each, never the user, and saves them at once", async () => {
+    const s = await session();
+    s.friends.setFriends(["Ann"]);
+    expect(s.friends.addInvitedFriends(["KIT", "ann", "Zed", "zed", "", "Bo"], "kit")).toEqual(["Zed", "Bo"]);
+    expect(s.friends.friendsList()).toEqual(["Ann", "Zed", "Bo"]);
+    expect(JSON.parse(localStorage.getItem("zarvo-friends")!)).toEqual(["Ann", "Zed", "Bo"]);
+    expect(s.sentSince()).toEqual(["ISON Ann Zed Bo"]);
+    // Nothing new: nothing stored, announced or polled.
+    const changes = s.changes();
+    expect(s.friends.addInvitedFriends(["zed"], "kit")).toEqual([]);
+    expect(s.changes()).toBe(changes);
+    expect(s.sentSince()).toEqual([]);
+  });
+});
