@@ -38,6 +38,8 @@ import { wireMoreMenu } from "./screens/moreMenu";
 import { setupBottomNav } from "./screens/bottomNav";
 import { wireBackButton } from "./screens/backButton";
 import { wireFavorites } from "./screens/favorites";
+import { wirePageOpeners } from "./screens/pageOpeners";
+import { watchHeaderAvatar } from "./community/headerAvatar";
 import { setupMenuSwitches } from "./screens/menuSwitches";
 import { wireEnterToSubmit } from "./screens/enterToSubmit";
 import { wireShareIntake } from "./screens/shareIntake";
@@ -166,6 +168,8 @@ const STEPS: readonly Step[] = [
     setupBottomNav();
     wireBackButton();
     wireFavorites();
+    wirePageOpeners();
+    watchHeaderAvatar();
     setupMenuSwitches();
     wireEnterToSubmit();
     wireJoinChannelButton();
