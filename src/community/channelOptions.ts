@@ -1,14 +1,49 @@
-// Channel Options as the protocol side sees it: which channel the page
-// shows while it is open, its error line, its mode switches, and the
-// invitation sent from it (the nick awaiting the server's answer, the
-// status line and the nick field). Nothing in this build opens the page:
-// it counts as closed, and the writes below find no element.
+// Channel Options' state: which channel the page describes (set at every
+// opening, kept after it closes), whether the user may change it and is
+// its founder, the topic as it was placed in the field, and the channels
+// whose modes ChanServ was asked to keep this run. Also what the protocol
+// side touches on the page: its mode switches, its error line, and the
+// invitation sent from it (the nick awaiting the server's answer, the status
+// line and the nick field).
+
+import { foldName } from "../core/caseFold";
+import { isOverlayShown } from "../core/overlays";
+
+export const CHANNEL_OPTIONS_PAGE = "chanOptionsOverlay";
+
+/** What one opening of the page found out. */
+export interface ChannelOptionsView {
+  /** The conversation key of the channel. */
+  channel: string;
+  /** Op or higher in the channel, or a network operator. */
+  canManage: boolean;
+  /** Holds the channel's owner mode. */
+  isFounder: boolean;
+  /** The topic field's value as the opening placed it: Save sends a topic only when the field differs from it. */
+  placedTopic: string;
+}
+
+let view: ChannelOptionsView | null = null;
+/** Lower-cased channels whose modes ChanServ was asked to keep in this run. */
+const keepModesSet = new Set<string>();
+
+export const channelOptionsView = (): Readonly<ChannelOptionsView> | null => view;
+
+export function setChannelOptionsView(next: ChannelOptionsView): void {
+  view = next;
+}
+
+/** Whether KEEPMODES is still to be asked for this channel; answering true counts it as asked. */
+export function takeKeepModesRequest(channel: string): boolean {
+  const key = foldName(channel);
+  if (keepModesSet.has(key)) return false;
+  keepModesSet.add(key);
+  return true;
+}
 
 /** The channel Channel Options shows while it is open, else null. */
 export function channelOptionsChannel(): string | null {
-  const overlay = document.getElementById("chanOptionsOverlay");
-  if (!overlay || overlay.style.display === "" || overlay.style.display === "none") return null;
-  return overlay.dataset.channel ?? null;
+  return view && isOverlayShown(CHANNEL_OPTIONS_PAGE) ? view.channel : null;
 }
 
 export function scheduleChannelAccessListRefresh(): void {

@@ -73,14 +73,12 @@ describe("the header star", () => {
   });
 
   it("the Channel Options star toggles the open channel without a toast and sets both stars", async () => {
-    const s = await inSession([], () => {
-      const button = document.createElement("button");
-      button.id = "chanOptionsFavBtn";
-      document.body.append(button);
-    });
-    const options = $("chanOptionsFavBtn");
+    const s = await inSession([]);
     s.nav.setActiveChannel("#den");
-    s.stars.updateFavBtn("#den");
+    // The header's name opens Channel Options, which sets its star.
+    $("headerChanName").click();
+    await vi.dynamicImportSettled();
+    const options = $("chanOptionsFavBtn");
     expect(options.getAttribute("aria-pressed")).toBe("false");
     options.click();
     expect(stored()).toEqual(["#den"]);

@@ -4,7 +4,7 @@
 // joined state and opened.
 
 import { onFirstUse, withModule } from "../core/onFirstUse";
-import { onHeaderStar, onOptionsStar } from "./favoriteStars";
+import { onHeaderStar } from "./favoriteStars";
 
 const favoritesPage = onFirstUse("favorites", () => import("./favoritesPage"));
 
@@ -13,9 +13,8 @@ export function openFavoritesPage(): Promise<void> {
   return favoritesPage().then((m) => m.openFavoritesPage());
 }
 
-/** Start-up: the header star, the Channel Options star, the Favorites page. */
+/** Start-up: the header star and the Favorites page (Channel Options wires its own star). */
 export function wireFavorites(): void {
   document.getElementById("headerFavBtn")?.addEventListener("click", onHeaderStar);
-  document.getElementById("chanOptionsFavBtn")?.addEventListener("click", onOptionsStar);
   document.getElementById("favoritesDrawerBtn")?.addEventListener("click", () => withModule(favoritesPage, (m) => m.openFavoritesPage()));
 }

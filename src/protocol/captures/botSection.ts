@@ -11,6 +11,7 @@ import { stripIrcFormat } from "../../core/topicText";
 import { sameName } from "../../core/caseFold";
 import { serviceTarget } from "../../session/serviceTarget";
 import { getCurrentSocket, wsSend } from "../../session/wsSend";
+import { readBotServWith } from "./botServReader";
 
 /** Each phase gets this long when BotServ never answers... */
 export const BOT_PHASE_MS = 9000;
@@ -85,6 +86,7 @@ function startPhase(phase: BotPhase, command: string): void {
 /** (Re)loads the section for a channel: "Loading..." until BotServ has answered both questions. */
 export function loadChanBotSection(channel: string, canManage: boolean): void {
   if (!getCurrentSocket()) return;
+  readBotServWith(readBotServ);
   chanBotChannelName = channel;
   chanBotCanManage = canManage;
   chanBotAssignableBots = [];
@@ -94,7 +96,7 @@ export function loadChanBotSection(channel: string, canManage: boolean): void {
 }
 
 /** A BotServ line while a phase runs. */
-export function feedBotCapture(text: string): void {
+function feedBotCapture(text: string): void {
   if (!chanBotCapturing) return;
   chanBotCaptureLines.push(text);
   cancel(chanBotCaptureTimer);
@@ -159,7 +161,7 @@ export function unassignBot(): void {
 }
 
 /** A BotServ line while an ASSIGN or UNASSIGN waits: its verdict reloads the section; other lines leave the wait. */
-export function feedBotConfirm(text: string): void {
+function feedBotConfirm(text: string): void {
   if (!chanBotAwaitingConfirm) return;
   const plain = stripIrcFormat(text);
   if (/assigned (?:to|from)/i.test(plain)) {
@@ -170,6 +172,12 @@ export function feedBotConfirm(text: string): void {
     addServerSystemLine(`BotServ: ${plain}`, "#ff6b6b");
     reload();
   }
+}
+
+/** Every BotServ reply feeds the running phase and the wait for a verdict. */
+function readBotServ(text: string): void {
+  feedBotCapture(text);
+  feedBotConfirm(text);
 }
 
 export function resetBotSection(): void {
