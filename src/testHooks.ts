@@ -25,6 +25,7 @@ import { getFavoriteChannels, setFavoriteChannels } from "./core/closedLists";
 import { memoList, openMemoRead, requestMemoList } from "./protocol/captures/memos";
 import { channelListRows, onChannelListChange, requestChannelList, type ChannelListChange } from "./community/channelListData";
 import { runUpdateCheck } from "./account/updateSchedule";
+import { saveOwnProfile } from "./community/saveProfile";
 
 /** What the channel list's receivers were told, oldest first. */
 const channelListHeard: ChannelListChange[] = [];
@@ -85,6 +86,8 @@ const hooks = {
   async feedingCall(label: FeedingCall, method: string, path: string, json?: unknown): Promise<number> {
     return (await bearerCall(API_URL + path, { method, json, accounting: { feeds: label } })).status;
   },
+  /** The own profile editor's Save: the fields, stored, synced and sent to the profile service. */
+  saveOwnProfile,
   /** What the Memos page does: ask for the list, read one memo. */
   requestMemoList,
   openMemoRead,

@@ -38,18 +38,34 @@ export function registerCommunityRoutes(ctx: ApiContext, siteUrl: string): void 
     profiles.set(account, profile);
     sendJson(res, 200, { ok: true, ...profile });
   });
+  // Each account's invite code, made from its name; whoever claims it becomes the inviter's invitee.
+  const inviteCodeOf = (account: string) => crypto.createHash("sha256").update(`invite:${account}`).digest("base64url").slice(0, 16);
+  const inviterOfCode = new Map<string, string>();
+  /** Invitee to the one who invited them (the first claim counts), and inviter to invitees in claim order. */
+  const invitedBy = new Map<string, string>();
+  const invitees = new Map<string, string[]>();
+
   router.route("GET", "/api/invite/link", (req, res) => {
     const account = tokens.requireAccount(req);
-    const code = crypto.createHash("sha256").update(`invite:${account}`).digest("base64url").slice(0, 16);
+    const code = inviteCodeOf(account);
+    inviterOfCode.set(code, account);
     sendJson(res, 200, { ok: true, url: `${siteUrl}/?i=${code}` });
   });
-  router.route("POST", "/api/invite/claim", async (req) => {
-    tokens.requireAccount(req);
-    await readJsonObject(req);
-    throw new HttpError(404, "no such invite");
+  router.route("POST", "/api/invite/claim", async (req, res) => {
+    const account = tokens.requireAccount(req);
+    const token = text((await readJsonObject(req)).token, "token", { max: 128 });
+    const inviter = inviterOfCode.get(token);
+    if (!inviter) throw new HttpError(404, "no such invite");
+    if (inviter === account) throw new HttpError(400, "that is your own invite link");
+    if (!invitedBy.has(account)) {
+      invitedBy.set(account, inviter);
+      invitees.set(inviter, [...(invitees.get(inviter) ?? []), account]);
+    }
+    sendJson(res, 200, { ok: true, inviter: invitedBy.get(account) });
   });
   router.route("GET", "/api/invite/friends", (req, res) => {
-    tokens.requireAccount(req);
-    sendJson(res, 200, { ok: true, invitees: [] });
+    const account = tokens.requireAccount(req);
+    const inviter = invitedBy.get(account);
+    sendJson(res, 200, { ok: true, ...(inviter ? { inviter } : {}), invitees: invitees.get(account) ?? [] });
   });
 }
