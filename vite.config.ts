@@ -9,8 +9,6 @@ export default defineConfig({
   build: {
     outDir: process.env.ZARVO_OUT_DIR ?? "../dist",
     emptyOutDir: true,
-    // Pages that load on first use bring their own rules (inlined) and need no preload helper in the first load.
-    modulePreload: false,
     // A build for looking into a CPU profile: readable names and source maps.
     ...(process.env.ZARVO_READABLE_BUILD === "1" ? { minify: false, sourcemap: true } : {}),
   },

@@ -45,13 +45,13 @@ describe("the friends list", () => {
   it("takes the people an invite links to the account once each, never the user, and saves them at once", async () => {
     const s = await session();
     s.friends.setFriends(["Ann"]);
-    expect(s.friends.addInvitedFriends(["KIT", "ann", "Zed", "zed", "", "Bo"], "kit")).toEqual(["Zed", "Bo"]);
+    expect(s.friends.addInvitedFriends(["KIT", "ann", "Zed", "zed", "", "Bo"])).toEqual(["Zed", "Bo"]);
     expect(s.friends.friendsList()).toEqual(["Ann", "Zed", "Bo"]);
     expect(JSON.parse(localStorage.getItem("zarvo-friends")!)).toEqual(["Ann", "Zed", "Bo"]);
     expect(s.sentSince()).toEqual(["ISON Ann Zed Bo"]);
     // Nothing new: nothing stored, announced or polled.
     const changes = s.changes();
-    expect(s.friends.addInvitedFriends(["zed"], "kit")).toEqual([]);
+    expect(s.friends.addInvitedFriends(["zed"])).toEqual([]);
     expect(s.changes()).toBe(changes);
     expect(s.sentSince()).toEqual([]);
   });

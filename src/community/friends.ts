@@ -6,7 +6,8 @@ import { guarded } from "../core/guarded";
 import { requestSettingsSave, requestSettingsSaveNow } from "../core/syncKeys";
 import { addSystemLine } from "../core/systemLine";
 import { isStringArray, peekJson, writeKey } from "../platform/storage";
-import { foldName, sameName } from "../core/caseFold";
+import { foldName } from "../core/caseFold";
+import { isMyNick } from "../core/identity";
 import { forgetOnlineFriend, sendPresencePoll } from "./friendsPresence";
 
 const FRIENDS_KEY = "zarvo-friends";
@@ -77,10 +78,10 @@ export function removeFriend(nick: string): void {
  * The list is saved at once, since the app is often closed right after
  * connecting. Answers the names added.
  */
-export function addInvitedFriends(names: readonly string[], myNick: string): string[] {
+export function addInvitedFriends(names: readonly string[]): string[] {
   const added: string[] = [];
   for (const name of names) {
-    if (!name || sameName(name, myNick) || isFriend(name)) continue;
+    if (!name || isMyNick(name) || isFriend(name)) continue;
     friends = [...friends, name];
     added.push(name);
   }

@@ -5,7 +5,8 @@
 // profile API, and a live CTCP question to their client), and the picture
 // is drawn again when a profile of the open conversation is stored.
 
-import { getActiveChannel, isChannelName, SERVER } from "../core/channelStore";
+import { getActiveChannel, SERVER } from "../core/channelStore";
+import { isChannelName } from "../core/names";
 import { foldName, sameName } from "../core/caseFold";
 import { escapeHtml } from "../core/escapeHtml";
 import { stampMediaAddress } from "../core/gatedMedia";

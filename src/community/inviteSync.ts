@@ -4,7 +4,6 @@
 // friends. Every request fails silently; a claim that did not settle keeps
 // the token for the next start.
 
-import { getMyNick } from "../core/identity";
 import { debugLog } from "../core/log";
 import { showToast } from "../core/toast";
 import { api } from "../makerServices";
@@ -46,7 +45,7 @@ export function inviteRelations(body: unknown): string[] | null {
 async function addInviteRelations(): Promise<void> {
   const names = inviteRelations(await jsonOf(await bearerCall(api.inviteFriends)));
   if (names === null) return;
-  const added = addInvitedFriends(names, getMyNick());
+  const added = addInvitedFriends(names);
   if (added.length === 0) return;
   showToast(added.length === 1 ? `Added ${added[0]} to your friends` : `Added ${added.length} friends from your invite link`, {
     type: "success",

@@ -2,7 +2,7 @@
 // arrives and doing its work only the first time in a page life. The work
 // (inviteSync.ts) loads when it runs: the first paint never needs it.
 
-import { debugLog } from "../core/log";
+import { debugWarn } from "../core/log";
 import { getDmAuthToken } from "../messages/dmToken";
 
 let inviteSyncRan = false;
@@ -12,6 +12,10 @@ export function runInviteSync(): void {
   inviteSyncRan = true;
   import("./inviteSync").then(
     (work) => work.syncInvites(),
-    (err: unknown) => debugLog("[invite] sync failed to load:", err),
+    (err: unknown) => {
+      // Offline at that moment, most likely: the next data token tries again, and nothing is shown.
+      inviteSyncRan = false;
+      debugWarn("[invite] the sync could not load:", err);
+    },
   );
 }

@@ -37,7 +37,7 @@ async function inChannel(ownPrefix = "@", topic = "Welcome"): Promise<Session> {
     open: (name: string) => nav.setActiveChannel(name),
     async tapHeader() {
       $("headerChanName").click();
-      await vi.dynamicImportSettled();
+      await s.app.settle();
     },
   });
 }

@@ -13,8 +13,8 @@
 import { getChannel, type ChannelRecord } from "../core/channelStore";
 import { escapeHtml } from "../core/escapeHtml";
 import { getMyNick } from "../core/identity";
+import { mountOnce } from "../core/onFirstUse";
 import { hideOverlay, showOverlay } from "../core/overlays";
-import { addPageStyles } from "../core/pageStyles";
 import { addSystemLine } from "../core/systemLine";
 import { userHasAtLeast } from "../protocol/memberRank";
 import { assignBot, botSection, loadChanBotSection, onBotSectionChange, unassignBot, type BotSectionState } from "../protocol/captures/botSection";
@@ -34,8 +34,8 @@ import {
   takeKeepModesRequest,
   type ChannelOptionsView,
 } from "../community/channelOptions";
-import { onOptionsStar, updateFavBtn } from "./favorites";
-import css from "./channelOptionsPage.css?inline";
+import { onOptionsStar, updateFavBtn } from "./favoriteStars";
+import "./channelOptionsPage.css";
 
 /** ChanServ's answers to a Save are echoed into the channel this long. */
 export const SAVE_REPLY_WINDOW_MS = 6000;
@@ -157,8 +157,7 @@ let wired = false;
 function wirePage(): void {
   if (wired) return;
   wired = true;
-  addPageStyles("chanOptionsStyles", css);
-  document.body.insertAdjacentHTML("beforeend", PAGE_HTML);
+  mountOnce(CHANNEL_OPTIONS_PAGE, PAGE_HTML);
   byId("chanOptionsFavBtn")?.addEventListener("click", onOptionsStar);
   byId("chanOptionsCancelBtn")?.addEventListener("click", () => {
     hideOverlay(CHANNEL_OPTIONS_PAGE);

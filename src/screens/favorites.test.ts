@@ -77,7 +77,7 @@ describe("the header star", () => {
     s.nav.setActiveChannel("#den");
     // The header's name opens Channel Options, which sets its star.
     $("headerChanName").click();
-    await vi.dynamicImportSettled();
+    await s.app.settle();
     const options = $("chanOptionsFavBtn");
     expect(options.getAttribute("aria-pressed")).toBe("false");
     options.click();

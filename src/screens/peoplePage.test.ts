@@ -13,7 +13,7 @@ async function people(friends: string[]): Promise<ChatSession & { friends: typeo
   const s = await welcomedAs("kit", { storage: { "zarvo-friends": JSON.stringify(friends) } });
   s.sentSince();
   $("navPeople").click();
-  await vi.dynamicImportSettled();
+  await s.app.settle();
   return Object.assign(s, { friends: await s.app.mod<typeof FriendsMod>("community/friends") });
 }
 

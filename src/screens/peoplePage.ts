@@ -7,8 +7,8 @@
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { escapeHtml } from "../core/escapeHtml";
 import { guarded } from "../core/guarded";
+import { mountOnce } from "../core/onFirstUse";
 import { hideOverlay, isOverlayShown, showOverlay } from "../core/overlays";
-import { addPageStyles } from "../core/pageStyles";
 import { sameName } from "../core/caseFold";
 import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
 import { avatarCircleHtml, avatarWithPresence } from "../community/avatars";
@@ -19,7 +19,7 @@ import { fetchHeaderAvatar } from "../community/profileFetch";
 import { onProfileStored } from "../community/profiles";
 import { closeMoreMenu } from "./moreMenu";
 import { openDM } from "./setActiveChannel";
-import css from "./peoplePage.css?inline";
+import "./peoplePage.css";
 
 export const PEOPLE_PAGE = "friendsOverlay";
 /** The add field asks the server once a burst of typing has paused this long. */
@@ -226,10 +226,7 @@ let wired = false;
 function wirePage(): void {
   if (wired) return;
   wired = true;
-  addPageStyles("peoplePageStyles", css);
-  document.body.insertAdjacentHTML("beforeend", PAGE_HTML);
-  const page = byId(PEOPLE_PAGE);
-  page?.addEventListener("click", onPageTap);
+  mountOnce(PEOPLE_PAGE, PAGE_HTML).addEventListener("click", onPageTap);
   byId("friendsCloseBtn")?.addEventListener("click", () => hideOverlay(PEOPLE_PAGE));
   // The Menu's row shares the link: the same share sheet, with its fallbacks.
   byId("peopleShareBtn")?.addEventListener("click", () => byId("inviteBtn")?.click());
