@@ -27,7 +27,7 @@ export interface ChannelSave {
 }
 
 /** The topic as Save sends it: trimmed, every run of line breaks one space. */
-export const topicToSend = (field: string): string => field.trim().replace(/[\r\n]+/g, " ");
+const topicToSend = (field: string): string => field.trim().replace(/[\r\n]+/g, " ");
 
 export function channelSaveLines(input: ChannelSaveInput): ChannelSave {
   const lines: string[] = [];

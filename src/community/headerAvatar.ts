@@ -23,7 +23,7 @@ import { onProfileStored, profiles } from "./profiles";
 const SLOT_PX = 32;
 
 /** What the header shows for a conversation: markup, or null to hide the slot; `person` when it is someone's circle. */
-export function headerPictureHtml(name: string | null): { html: string; person: boolean } | null {
+function headerPictureHtml(name: string | null): { html: string; person: boolean } | null {
   if (!name || name === SERVER || isChannelName(name)) return null;
   const size = `width:${SLOT_PX}px;height:${SLOT_PX}px`;
   if (isSelfNoteChannel(name)) {

@@ -35,7 +35,7 @@ async function claimStoredToken(): Promise<void> {
 }
 
 /** The inviter and the invitees of an answer of the friends endpoint, as the service spells them; null unless it succeeded. */
-export function inviteRelations(body: unknown): string[] | null {
+function inviteRelations(body: unknown): string[] | null {
   const b = record(body);
   if (b.ok !== true) return null;
   const names: unknown[] = [b.inviter, ...(Array.isArray(b.invitees) ? b.invitees : [])];

@@ -8,7 +8,7 @@ import { foldName } from "../core/caseFold";
 import { wsSend } from "../session/wsSend";
 
 /** A reply counts this long after its question (the owner's client answers at once). */
-export const PROFILE_REPLY_WINDOW_MS = 30000;
+const PROFILE_REPLY_WINDOW_MS = 30000;
 /** Questions remembered at most; every one is set off by the user's own screen. */
 const ASKED_MAX = 200;
 

@@ -24,7 +24,7 @@ function warn(text: string): void {
 }
 
 /** Stores the own profile and sends it to the profile API when a data token is held. */
-export async function saveMyProfile(): Promise<void> {
+async function saveMyProfile(): Promise<void> {
   writeKey("zarvo-profile", JSON.stringify(storedOwnProfile()));
   requestSettingsSave();
   if (!getDmAuthToken()) return;

@@ -38,8 +38,8 @@ import { onOptionsStar, updateFavBtn } from "./favoriteStars";
 import "./channelOptionsPage.css";
 
 /** ChanServ's answers to a Save are echoed into the channel this long. */
-export const SAVE_REPLY_WINDOW_MS = 6000;
-export const READ_ONLY_TEXT = "Only channel ops can change these. Lists remain visible when the server permits it.";
+const SAVE_REPLY_WINDOW_MS = 6000;
+const READ_ONLY_TEXT = "Only channel ops can change these. Lists remain visible when the server permits it.";
 const SAVING_TEXT =
   "Saving channel settings… locking them in so they stick and won’t be reverted. (Changing these requires being the channel founder — any ChanServ reply will show here.)";
 /** Controls a user who may not manage the channel sees dimmed. */

@@ -21,11 +21,11 @@ import { closeMoreMenu } from "./moreMenu";
 import { openDM } from "./setActiveChannel";
 import "./peoplePage.css";
 
-export const PEOPLE_PAGE = "friendsOverlay";
+const PEOPLE_PAGE = "friendsOverlay";
 /** The add field asks the server once a burst of typing has paused this long. */
-export const FRIEND_PROBE_MS = 450;
+const FRIEND_PROBE_MS = 450;
 
-export const FRIEND_HINT_DEFAULT = "Capitals do not matter — <b>kitfoxsky</b> finds <b>KitFoxSky</b>.";
+const FRIEND_HINT_DEFAULT = "Capitals do not matter — <b>kitfoxsky</b> finds <b>KitFoxSky</b>.";
 
 const CLOSE_ICON =
   '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
@@ -82,7 +82,7 @@ export function sortFriends(friends: readonly string[], online: (nick: string) =
   return [...friends].sort((a, b) => Number(online(b)) - Number(online(a)) || c.compare(a, b));
 }
 
-export function friendRowHtml(nick: string, online: boolean): string {
+function friendRowHtml(nick: string, online: boolean): string {
   const e = escapeHtml(nick);
   return (
     `<div class="fav-row people-row" data-friend="${e}">` +
@@ -103,7 +103,7 @@ const EMPTY_LIST =
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const field = (): HTMLInputElement | null => byId("friendAddInput") as HTMLInputElement | null;
 
-export function renderFriendsList(): void {
+function renderFriendsList(): void {
   const friends = friendsList();
   const datalist = byId("memoFriendsDatalist");
   if (datalist) datalist.innerHTML = friends.map((f) => `<option value="${escapeHtml(f)}"></option>`).join("");
@@ -139,7 +139,7 @@ function redrawIfShown(): void {
 }
 
 /** The hint and the preview circle for what the add field holds; `resolved` is the server's spelling, when it answered. */
-export function updateFriendAddPreview(resolved: string | null): void {
+function updateFriendAddPreview(resolved: string | null): void {
   const typed = field()?.value.trim() ?? "";
   const hint = byId("friendAddHint");
   if (hint) hint.innerHTML = friendAddHintHtml(typed, resolved);
@@ -148,7 +148,7 @@ export function updateFriendAddPreview(resolved: string | null): void {
 let probeTimer: TimerHandle | null = null;
 
 /** The add field changed: the preview circle follows it, and a pause in typing asks the server about the nick. */
-export function refreshFriendAddPreview(): void {
+function refreshFriendAddPreview(): void {
   const typed = field()?.value.trim() ?? "";
   const preview = byId("friendAddPreview");
   if (preview) preview.innerHTML = typed ? avatarCircleHtml(typed, 30) : "";

@@ -6,7 +6,7 @@ import { after } from "../core/clock";
 import { wsSend } from "./wsSend";
 
 /** The gap between the lines of a paced burst. */
-export const PACED_LINE_GAP_MS = 150;
+const PACED_LINE_GAP_MS = 150;
 
 export function sendPaced(lines: readonly string[], gapMs = PACED_LINE_GAP_MS): void {
   const send = (i: number): void => {
