@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
+import { boot } from "../../test/boot";
 import type * as FriendsMod from "./friends";
 import type * as PresenceMod from "./friendsPresence";
 import type * as SwitchMod from "../screens/setActiveChannel";
@@ -54,5 +55,27 @@ describe("the friends list", () => {
     expect(s.friends.addInvitedFriends(["zed"])).toEqual([]);
     expect(s.changes()).toBe(changes);
     expect(s.sentSince()).toEqual([]);
+  });
+});
+
+describe("the presence poll", () => {
+  it("runs at the welcome and every minute, and starts over when a nick recovery brings the user back", async () => {
+    const app = await boot({ storage: { "zarvo-friends": JSON.stringify(["ann"]) } });
+    document.getElementById("toggleToLogin")!.click();
+    (document.getElementById("nickInput") as HTMLInputElement).value = "kit";
+    document.getElementById("connectBtn")!.click();
+    const ws = app.sockets.latest()!;
+    ws.serverOpen();
+    ws.push(":irc.test 433 * kit :Nickname is already in use.");
+    const temp = ws.sent.at(-1)!.slice("NICK ".length);
+    ws.push(`:irc.test 001 ${temp} :Welcome`);
+    const polls = (): number => ws.sent.filter((l) => l === "ISON ann").length;
+    // Parked on the fallback nick, the collision branch asks nothing yet.
+    expect(polls()).toBe(0);
+    vi.advanceTimersByTime(30_000);
+    ws.push(`:${temp}!u@h NICK :kit`);
+    expect(polls()).toBe(1);
+    vi.advanceTimersByTime(60_000);
+    expect(polls()).toBe(2);
   });
 });

@@ -2,6 +2,7 @@
 // Every change is announced, so the People page redraws from it.
 
 import { getActiveChannel } from "../core/channelStore";
+import { cancel, every, type IntervalHandle } from "../core/clock";
 import { guarded } from "../core/guarded";
 import { requestSettingsSave, requestSettingsSaveNow } from "../core/syncKeys";
 import { addSystemLine } from "../core/systemLine";
@@ -95,4 +96,15 @@ export function addInvitedFriends(names: readonly string[]): string[] {
 /** Asks the server which friends are online (ISON); the replies go to friendsPresence.ts. */
 export function pollFriendsOnline(): void {
   sendPresencePoll(friends);
+}
+
+/** The presence poll runs this often, from the welcome on; it is never stopped (it sends nothing while offline). */
+const FRIENDS_POLL_MS = 60000;
+let friendsPollInterval: IntervalHandle | null = null;
+
+/** A poll now and every minute from now: at each welcome, and when a nick recovery brings the user back. */
+export function startFriendsPoll(): void {
+  pollFriendsOnline();
+  cancel(friendsPollInterval);
+  friendsPollInterval = every(FRIENDS_POLL_MS, pollFriendsOnline);
 }

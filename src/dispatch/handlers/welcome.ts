@@ -4,7 +4,7 @@
 import { guarded } from "../../core/guarded";
 import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
 import type { LineContext } from "../../protocol/dispatchContext";
-import { after, cancel, every, now, type IntervalHandle } from "../../core/clock";
+import { after, now } from "../../core/clock";
 import { ensureChannel, channelKeys, flagServerAttention, SERVER } from "../../core/channelStore";
 import { landAfterWelcome } from "../../core/navigation";
 import { debugLog } from "../../core/log";
@@ -14,7 +14,7 @@ import { beginRegistration } from "../../account/accountCreationLoader";
 import { checkOwnAccount } from "../../account/emailConfirm";
 import { getMyAwayMessage } from "../../account/away";
 import { applyGhostModeToConnection } from "../../community/privacy";
-import { pollFriendsOnline } from "../../community/friends";
+import { startFriendsPoll } from "../../community/friends";
 import { recoverAfterReconnect } from "../../messages/reconnectRecovery";
 import { refetchAfterReconnect } from "../../messages/historyActions";
 import { getClosedChannels, getFavoriteChannels } from "../../core/closedLists";
@@ -40,11 +40,9 @@ import { serviceTarget } from "../../session/serviceTarget";
 export const SIGN_IN_PROBE_MS = 3000;
 export const OWN_ACCOUNT_CHECK_MS = 6000;
 export const OWN_ACCOUNT_CHECK_EVERY_MS = 60000;
-export const FRIENDS_POLL_MS = 60000;
 export const BOUNCER_ATTACH_DELAY_MS = 500;
 
 let lastOwnAccountCheck = Number.NEGATIVE_INFINITY;
-let friendsPollInterval: IntervalHandle | null = null;
 
 const el = (id: string): HTMLElement | null => document.getElementById(id);
 const setText = (id: string, text: string): void => {
@@ -183,9 +181,7 @@ function completeWelcome(line: ParsedIrcLine): void {
   const identityHeld = !!getDmAuthToken() && session.bouncerSockConnected;
   queueStartupJoins(startupJoinSet(channelKeys(), getFavoriteChannels(), getAutoJoinChannels(), closed, cannotJoinChannels), identityHeld);
   if (!closed.some((c) => foldName(c) === "#general")) ensureChannel("#general");
-  pollFriendsOnline();
-  cancel(friendsPollInterval);
-  friendsPollInterval = every(FRIENDS_POLL_MS, () => pollFriendsOnline());
+  startFriendsPoll();
   // Lines typed while the session was away go now, after the joins are queued they may ride on.
   releaseHeldLines();
 }
@@ -251,7 +247,10 @@ export function handleOwnNickChange(newNick: string): void {
   noteOwnNickChanged();
   after(1500, () => void warnIfNickAccountSplit());
   const intended = getIntendedNick();
+  const recovering = isOnFallbackNick();
   if (intended && sameName(intended, newNick)) noteLeftFallbackNick();
+  // Back on the nick the user asked for: the friends are asked about at once, and every minute from now.
+  if (recovering && !isOnFallbackNick()) startFriendsPoll();
   if (!startsWithU(newNick)) updateSession({ bouncerRepairTried: false });
   maybeRepairBouncer(newNick);
 }
