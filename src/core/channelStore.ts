@@ -262,6 +262,16 @@ export function replaceEntry(name: string, index: number, entry: MessageEntry): 
   return true;
 }
 
+/** Removes one stored line (a message unsent or deleted); answers whether it was there. */
+export function removeEntry(name: string, index: number): boolean {
+  const record = stored(name);
+  if (!record || index < 0 || index >= record.messages.length) return false;
+  record.messages.splice(index, 1);
+  record.reshapes += 1;
+  announce({ kind: "line", name });
+  return true;
+}
+
 /** The conversation is being read: its unread marks go. Answers how many lines were unread. */
 export function markRead(name: string): number {
   const record = ensureStored(name);

@@ -411,6 +411,29 @@ function removeTrimmed(log: HTMLElement, p: Painted): boolean {
   return true;
 }
 
+/**
+ * A line left the store (`removeEntry`) and its caller took the line off
+ * #log itself: the painted copy still lines up with the store, so the next
+ * append paints only itself. Anything else (the line not found on screen,
+ * another change since the last paint) leaves the next paint to rebuild.
+ */
+export function followRemovedLine(name: string, index: number, takenOffScreen: boolean): void {
+  if (!logEl || !isActive(name)) return;
+  const record = getChannel(name);
+  if (!record || !painted || painted.record !== record || painted.reshapes + 1 !== record.reshapes) {
+    painted = null;
+    return;
+  }
+  if (index < painted.count) {
+    if (!takenOffScreen) {
+      painted = null;
+      return;
+    }
+    painted.count -= 1;
+  }
+  painted.reshapes = record.reshapes;
+}
+
 /** Paints the queued appends now (also run before any full repaint). */
 export function flushPaint(): void {
   linesSinceFrame = 0;
