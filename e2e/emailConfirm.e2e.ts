@@ -32,8 +32,7 @@ const serverLines = (page: Page): Promise<string[]> =>
       const holder = document.createElement("div");
       holder.innerHTML = html;
       holder.querySelectorAll(".ts").forEach((e) => e.remove());
-      // NickServ's lines are shown as they came, bold codes and all.
-      return (holder.textContent ?? "").replace(/[\x00-\x1f]/g, "").trim();
+      return (holder.textContent ?? "").trim();
     }),
   );
 

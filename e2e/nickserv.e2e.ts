@@ -120,6 +120,31 @@ describe("identifying with NickServ", () => {
   }, 60_000);
 });
 
+describe("service replies in Server", () => {
+  it("show NickServ's words without its formatting codes, as does the masked echo of an IDENTIFY", async () => {
+    const account = await registerAccount("fmt");
+    // Stay Connected declined on this device: the page stays on its direct connection.
+    const { page } = await openPage({ "zarvo-onboarded": "true", "zarvo-bouncer-enabled": "false" });
+    await signIn(page, account.nick);
+    await identifyDialog(page, REGISTERED_TEXT);
+    await submitPassword(page, account.password);
+    await waitForServerLine(page, (l) => l.startsWith("NickServ: Password accepted"));
+    await page.evaluate(() => window.__zarvoTest!.setActiveChannel("Server"));
+    const nobody = `${account.nick}x`;
+    // NickServ names the nick in bold.
+    await page.fill("#msgInput", `/msg NickServ INFO ${nobody}`);
+    await page.press("#msgInput", "Enter");
+    await waitForServerLine(page, (l) => l === `NickServ: Nick ${nobody} isn't registered.`);
+    await page.fill("#msgInput", "/msg NickServ IDENTIFY not-the-password");
+    await page.press("#msgInput", "Enter");
+    await waitForServerLine(page, (l) => l === "NickServ: You are already identified.");
+    // What the screen shows of Server, every line of it.
+    const shown = await page.$$eval("#log .msg-line", (lines) => lines.map((l) => l.textContent ?? ""));
+    expect(shown.some((t) => t.includes("IDENTIFY ••••••••"))).toBe(true);
+    expect(shown.filter((t) => /[\x00-\x1f\x7f]/.test(t))).toEqual([]);
+  }, 60_000);
+});
+
 describe("memos", () => {
   it("a memo a peer sent is listed and read through the capture, as one line in Server", async () => {
     const [reader, sender] = await Promise.all([confirmedAccount("mr"), confirmedAccount("ms")]);

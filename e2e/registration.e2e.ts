@@ -117,7 +117,7 @@ describe("creating an account from the connect screen", () => {
       const d = document.getElementById("emailConfirmOverlay")?.style.display ?? "none";
       return d !== "" && d !== "none";
     }, null, { timeout: 20000 });
-    expect(await serverLines(page)).toContain(`NickServ: Nickname \x02${nick}\x02 registered.`);
+    expect(await serverLines(page)).toContain(`NickServ: Nickname ${nick} registered.`);
     expect(await page.evaluate(() => localStorage.getItem("zarvo-saved-login"))).toBe(JSON.stringify({ nick }));
     expect(await page.textContent("#connectStatus")).toBe("");
 
@@ -171,7 +171,7 @@ describe("signing in", () => {
     await page.click("#connectBtn");
     await page.waitForSelector("#app:not([hidden])", { timeout: 15000 });
     await backOnConnectScreen(page, `No account exists for "${nick}". Create one below to use this nickname.`);
-    expect(await serverLines(page)).toContain(`NickServ: Nick \x02${nick}\x02 isn't registered.`);
+    expect(await serverLines(page)).toContain(`NickServ: Nick ${nick} isn't registered.`);
     expect(await page.locator("#registerFields").isVisible()).toBe(true);
     expect(await page.inputValue("#nickInput")).toBe(nick);
     expect(await page.isEnabled("#connectBtn")).toBe(true);

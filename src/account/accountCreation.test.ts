@@ -340,12 +340,12 @@ describe("reading a reply", () => {
   });
 });
 
-describe("NickServ's lines stay in Server as they came", () => {
-  it("a refusal is shown raw in Server while the connect screen says it in our words", async () => {
+describe("NickServ's lines stay in Server in its own words", () => {
+  it("a refusal is shown in Server as NickServ put it (its bold codes taken out) while the connect screen says it in our words", async () => {
     const s = await registerSent();
     const store = await s.mod<typeof StoreMod>("core/channelStore");
     s.push(ns(NICKSERV.invalidEmail(EMAIL)));
-    expect((store.getChannel("Server")?.messages ?? []).map(plain)).toContain(`NickServ: ${NICKSERV.invalidEmail(EMAIL)}`);
+    expect((store.getChannel("Server")?.messages ?? []).map(plain)).toContain(`NickServ: ${EMAIL} is not a valid e-mail address.`);
     expect($("connectError").textContent).not.toContain(EMAIL);
   });
 });
