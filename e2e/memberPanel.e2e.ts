@@ -169,6 +169,56 @@ describe("the member panel at phone size", () => {
     expect(panel[at + 1]).toEqual([bot.nick, "BOT", false]);
   });
 
+  it("at every width the pinned column allows, the title and the section heads fit with no word cut, and a long nick ends in an ellipsis", async () => {
+    await open(page, channel);
+    if (!(await page.$eval("#userListPanel", (el) => el.classList.contains("open")))) await page.click("#userListBtn");
+    await page.click("#userListPinBtn");
+    await page.waitForSelector("body.userlist-pinned #userListPanel", { state: "visible" });
+    const before = await page.evaluate(() => document.documentElement.style.getPropertyValue("--userlist-width"));
+    try {
+    for (const width of [80, 96, 120, 160, 200, 260, 320]) {
+      const seen = await page.evaluate((w) => {
+        document.documentElement.style.setProperty("--userlist-width", `${w}px`);
+        const panel = document.getElementById("userListPanel")!.getBoundingClientRect();
+        /** Each word of the element's text: drawn on one line and inside the element (and the panel). */
+        const wordsCut = (el: Element): string[] => {
+          const box = el.getBoundingClientRect();
+          const cut: string[] = [];
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const text = node.textContent ?? "";
+            for (const m of text.matchAll(/\S+/g)) {
+              const range = document.createRange();
+              range.setStart(node, m.index!);
+              range.setEnd(node, m.index! + m[0].length);
+              const rects = [...range.getClientRects()];
+              const right = Math.max(...rects.map((r) => r.right));
+              if (rects.length !== 1 || right > Math.min(box.right, panel.right) + 0.5) cut.push(m[0]);
+            }
+          }
+          // An ellipsis shortens the text without breaking it.
+          if (el.scrollWidth > el.clientWidth + 0.5) cut.push(`(${el.textContent} overflows)`);
+          return cut;
+        };
+        const heads = [document.querySelector(".userlist-head > span")!, ...document.querySelectorAll("#userListEl .user-group-label")];
+        const nicks = [...document.querySelectorAll<HTMLElement>("#userListEl .user-nick")];
+        const shortened = nicks.filter((n) => n.scrollWidth > n.clientWidth);
+        return {
+          heads: heads.map((h) => h.textContent ?? ""),
+          cut: heads.flatMap(wordsCut),
+          shortenedWithoutEllipsis: shortened.filter((n) => getComputedStyle(n).textOverflow !== "ellipsis").map((n) => n.textContent),
+          rowsPastPanel: [...document.querySelectorAll("#userListEl .user-list-item")].filter((r) => r.getBoundingClientRect().right > panel.right + 0.5).length,
+        };
+      }, width);
+      expect(seen.heads.slice(0, 4), `${width} px`).toEqual(["Members", expect.stringMatching(/^Moderators — \d+$/), expect.stringMatching(/^Bots — \d+$/), expect.stringMatching(/^Members — \d+$/)]);
+      expect([width, seen.cut, seen.shortenedWithoutEllipsis, seen.rowsPastPanel]).toEqual([width, [], [], 0]);
+    }
+    } finally {
+      await page.evaluate((w) => document.documentElement.style.setProperty("--userlist-width", w), before);
+      await page.click("#userListPinBtn");
+    }
+  });
+
   it("pinned and dragged to its narrowest, the column keeps its pin button on screen, and the pin unpins it", async () => {
     await open(page, channel);
     if (!(await page.$eval("#userListPanel", (el) => el.classList.contains("open")))) await page.click("#userListBtn");
