@@ -78,6 +78,7 @@ import { wireLoadOlderRow } from "./messages/historyActions";
 import { wireUpdateAppRow } from "./account/updateAppRow";
 import { wireUpdateChecks } from "./account/updateSchedule";
 import { checkForLiveUpdate } from "./platform/liveUpdate";
+import { wireReactionPills } from "./messages/reactionTaps";
 import { BUILD_LABEL, TEST_HOOKS } from "./config";
 
 type Step = readonly [number, string, () => void];
@@ -138,6 +139,7 @@ const STEPS: readonly Step[] = [
     installRegroupObserver();
     installTapToReveal();
     wireLoadOlderRow();
+    wireReactionPills();
     restoreDisplayPrefs();
     restoreBouncerCredentials();
   }],

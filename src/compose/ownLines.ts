@@ -21,7 +21,7 @@ export function drawOwnLine(conversation: string, text: string, kind: SendKind, 
   const tempId = kind === "plain" ? null : nextTempId();
   addMessage(conversation, ownLineHtml(getMyNick(), shown, kind, tempId), { self: true, after: ownLineAfter(kind, tempId) });
   if (tempId === null) return () => {};
-  putRecord(tempId, newRecord(conversation));
+  putRecord(tempId, newRecord(conversation, { body: text }));
   if (kind === "channel") return () => persistChannelMessage(conversation, text, tempId);
   return () => {
     // "Saving…" until the service answers an id: the line is not stored anywhere before that.

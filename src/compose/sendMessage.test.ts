@@ -6,12 +6,15 @@ import type * as RecordsMod from "../messages/messageRecords";
 import type * as TrayMod from "./composerTray";
 import { normaliseComposerText } from "./sendMessage";
 
-// Editing arrives with the message-service work; it is driven from here: an open
-// edit takes the composer's text before anything else.
-const edit = vi.hoisted(() => ({ open: null as null | { conversation: string; tempId: number }, calls: [] as string[] }));
+// The edit's own flow is the message service's; here only what the composer does
+// with it: an open edit takes the composer's text before anything else.
+const edit = vi.hoisted(() => ({ open: null as null | { id: string; channel: string; original: string }, calls: [] as string[] }));
 vi.mock("../messages/editState", () => ({
   openEdit: () => edit.open,
   cancelEditMessage: () => edit.calls.push("cancel"),
+  endEditLeaving: () => undefined,
+}));
+vi.mock("../messages/editSubmit", () => ({
   submitEditMessage: (text: string) => edit.calls.push(`submit ${text}`),
 }));
 beforeEach(() => {
@@ -212,7 +215,7 @@ describe("the own line and its save", () => {
     expect(entry.slice(entry.indexOf("Kit:</span>"))).toBe(
       'Kit:</span> <span>hi all</span><span class="dm-sig-marker" data-sig="kit hi all" style="display:none"></span></div><div class="dm-reactions" id="dmreact-1"></div>',
     );
-    expect(r.recordFor(1)).toEqual({ channel: "#general", dmMessageId: null, status: null, reactions: [], editedAt: null, editedAtTries: 0 });
+    expect(r.recordFor(1)).toEqual({ channel: "#general", dmMessageId: null, status: null, reactions: [], body: "hi all", editedAt: null, editedAtTries: 0 });
     expect(saves(s)).toEqual([{ kind: "channel", conversation: "#general", text: "hi all" }]);
     // The answered id goes into the line's marker and the record.
     await answered();
@@ -331,7 +334,7 @@ describe("an open edit takes the composer's text first", () => {
     ["   ", "cancel"],
   ])("with no connection at all, %j: %s", async (text, call) => {
     await boot();
-    edit.open = { conversation: "#general", tempId: 4 };
+    edit.open = { id: "4", channel: "#general", original: "was" };
     (document.getElementById("msgInput") as HTMLInputElement).value = text;
     document.getElementById("sendBtn")!.click();
     expect(edit.calls).toEqual([call]);

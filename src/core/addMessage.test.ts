@@ -229,7 +229,7 @@ describe("scrollback bound", () => {
   it("forgets the records of trimmed lines and re-anchors paging", () => {
     appendEntry("#big", '<div class="msg-line" data-epoch="500" data-tl="t"><span class="dm-sig-marker" data-msgid="77" data-sig="a b" style="display:none"></span></div>');
     dmMessageIdToTemp.set(77, 1);
-    dmSentMessages.set(1, { channel: "#big", dmMessageId: 77, status: null, reactions: [], editedAt: null, editedAtTries: 0 });
+    dmSentMessages.set(1, { channel: "#big", dmMessageId: 77, status: null, reactions: [], body: null, editedAt: null, editedAtTries: 0 });
     fill("#big", 2000);
     addMessage("#big", chat("Ann", "x"));
     expect(dmMessageIdToTemp.has(77)).toBe(false);

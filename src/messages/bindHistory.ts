@@ -10,7 +10,7 @@
 
 import { ensureChannel, getChannel, replaceEntry } from "../core/channelStore";
 import { guardedValue } from "../core/guarded";
-import { applyEditEverywhere } from "./livePushes";
+import { applyEditEverywhere } from "./lineEdit";
 import { newRecord, nextTempId, putRecord, recordFor, tempIdFor, type ReactionEntry } from "./messageRecords";
 import { readHistoryRows, type HistoryRow } from "./historyRows";
 import { dmReactionsHtml, updateDmReactions } from "./reactionsRow";
@@ -95,7 +95,7 @@ function reconcileBoundRow(name: string, entry: string, row: HistoryRow): boolea
   let record = tempId !== undefined ? recordFor(tempId) : undefined;
   if (tempId === undefined || !record) {
     tempId = reactionsRowTempId(entry) ?? nextTempId();
-    record = newRecord(name, { dmMessageId: row.id, reactions: [...row.reactions] });
+    record = newRecord(name, { dmMessageId: row.id, reactions: [...row.reactions], body: row.body });
     putRecord(tempId, record);
   }
   if (!sameReactions(record.reactions, row.reactions)) {
@@ -138,6 +138,7 @@ function pairRowWithLine(name: string, sig: string, row: HistoryRow, index: numb
       // Bound, the line is stored: a save still on its way (or given up) has nothing left to say.
       status: previous?.status === "pending" || previous?.status === "unsaved" ? "sent" : (previous?.status ?? null),
       reactions: [...row.reactions],
+      body: row.body,
       editedAt: row.edited_at,
     }),
   );

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 let editWrites = false;
 const edits: Array<[number, string]> = [];
-vi.mock("./livePushes", async (original) => ({
-  ...(await original<typeof import("./livePushes")>()),
+vi.mock("./lineEdit", async (original) => ({
+  ...(await original<typeof import("./lineEdit")>()),
   applyEditEverywhere: (id: number, body: string) => (edits.push([id, body]), editWrites),
 }));
 
@@ -146,6 +146,7 @@ describe("pairing rows with unbound lines by signature", () => {
       dmMessageId: 5,
       status: null,
       reactions: [{ emoji: "👍", account: "bob" }],
+      body: "yo",
       editedAt: null,
       editedAtTries: 0,
     });

@@ -22,8 +22,9 @@ import { HISTORY_PAGE_SIZE, noteHistoryPage, refreshLoadOlderRow, setPagingBusy 
 import { placeHistoryLines } from "./historyPlace";
 import { cancelHistoryRetry, scheduleHistoryRetry } from "./historyRetry";
 import { readHistoryRows, type HistoryRow } from "./historyRows";
+import { refreshLastReactable } from "./reactionsRow";
 import { showHistoryAnswer } from "./historyRepaint";
-import { retryPendingReactions } from "./livePushes";
+import { reactionsPart } from "./lazyParts";
 import { newRecord, nextTempId, putRecord } from "./messageRecords";
 import { msgIdsIn } from "./signatureMarker";
 import { warnIfNickSplit } from "./splitNickWarning";
@@ -181,8 +182,11 @@ function takeAnswer(name: string, answer: unknown, paging: boolean): void {
   const built = buildUnbound(name, rows);
   const placed = placeHistoryLines(name, built, paging);
   noteHistoryPage(name, rows, full);
-  guarded("history-load", () => retryPendingReactions(name));
-  if (placed || changed) showHistoryAnswer(name);
+  guarded("history-load", () => reactionsPart.ifLoaded((part) => part.runPendingReactions()));
+  if (placed || changed) {
+    guarded("history-load", () => refreshLastReactable(name));
+    showHistoryAnswer(name);
+  }
 }
 
 /** The rows no stored line of this conversation carries, oldest first, as history lines with their records. */
@@ -195,7 +199,7 @@ function buildUnbound(name: string, rows: readonly HistoryRow[]): BuiltLine[] {
     if (bound.has(row.id)) continue;
     bound.add(row.id);
     const tempId = nextTempId();
-    putRecord(tempId, newRecord(name, { dmMessageId: row.id, reactions: [...row.reactions], editedAt: row.edited_at }));
+    putRecord(tempId, newRecord(name, { dmMessageId: row.id, reactions: [...row.reactions], body: row.body, editedAt: row.edited_at }));
     built.push(historyLine(row, tempId, false));
   }
   return built;

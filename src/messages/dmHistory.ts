@@ -20,9 +20,9 @@ import { placeHistoryLines } from "./historyPlace";
 import { showHistoryAnswer } from "./historyRepaint";
 import { cancelHistoryRetry, scheduleHistoryRetry } from "./historyRetry";
 import { readHistoryRows, type HistoryRow } from "./historyRows";
-import { retryPendingReactions } from "./livePushes";
+import { reactionsPart } from "./lazyParts";
 import { newRecord, nextTempId, putRecord, recordFor, tempIdFor, type ReceiptStatus } from "./messageRecords";
-import { updateDmReactions } from "./reactionsRow";
+import { refreshLastReactable, updateDmReactions } from "./reactionsRow";
 import { isOwnAccount, postReceipts, unreadFromPartner } from "./receiptCheck";
 import { dmRefreshChannelCheckmarks, setReceiptStatus } from "./receiptTick";
 import { msgIdsIn } from "./signatureMarker";
@@ -112,13 +112,14 @@ function takeAnswer(name: string, conversationId: string | number, answer: unkno
     const tempId = nextTempId();
     putRecord(
       tempId,
-      newRecord(name, { dmMessageId: row.id, status: own ? statusFromRow(row) : null, reactions: [...row.reactions], editedAt: row.edited_at }),
+      newRecord(name, { dmMessageId: row.id, status: own ? statusFromRow(row) : null, reactions: [...row.reactions], body: row.body, editedAt: row.edited_at }),
     );
     built.push(historyLine(row, tempId, own));
   }
   placeHistoryLines(name, built, paging);
   dmRefreshChannelCheckmarks(name);
-  guarded("history-load", () => retryPendingReactions(name));
+  guarded("history-load", () => reactionsPart.ifLoaded((part) => part.runPendingReactions()));
+  guarded("history-load", () => refreshLastReactable(name));
   // Read only what is in front of the user; a retry or a refill in the background delivers.
   void postReceipts(conversationId, unread, isActive(name));
   showHistoryAnswer(name);

@@ -13,7 +13,7 @@ import { guarded } from "../core/guarded";
 import { api } from "../makerServices";
 import { bearerCall, jsonOf } from "./bearerCall";
 import { getDmAuthToken } from "./dmToken";
-import { putRecord, recordFor } from "./messageRecords";
+import { newRecord, putRecord, recordFor } from "./messageRecords";
 import { ensureLastMessagePlaceholder } from "./reactionPlaceholder";
 import { dmRefreshChannelCheckmarks, updateDmReceipt } from "./receiptTick";
 import { acceptServerId } from "./serverIds";
@@ -120,7 +120,7 @@ async function saveDirectLine(conversation: string, body: string, tempId: number
 export function bindDirectSave(conversation: string, tempId: number, id: number): void {
   const record = recordFor(tempId);
   const status = record?.status ?? null;
-  putRecord(tempId, { ...(record ?? { reactions: [], editedAt: null, editedAtTries: 0 }), channel: conversation, dmMessageId: id, status });
+  putRecord(tempId, { ...(record ?? newRecord(conversation)), channel: conversation, dmMessageId: id, status });
   stampEntryMsgId(conversation, tempId, id);
   if (status === null || status === "pending" || status === "unsaved") updateDmReceipt(tempId, "sent");
   dmRefreshChannelCheckmarks(conversation);

@@ -7,18 +7,9 @@ import { kickoffAuthedSession } from "../session/kickoff";
 import type { FrameRoute, GatewayFrame } from "../session/hooks";
 import { handleTypingEvent } from "./typing";
 import { persistDmToken, setDmAuthToken } from "./dmToken";
-import {
-  applyEditBySig,
-  applyEditEverywhere,
-  recentlyRemovedMsgIds,
-  reactionChanHint,
-  rememberPendingReaction,
-  removeDeletedBySig,
-  removeMessageEverywhere,
-  retryPendingReactions,
-} from "./livePushes";
+import { now } from "../core/clock";
+import { lineChangesPart, reactionsPart } from "./lazyParts";
 import { dmSentMessages, recordFor, tempIdFor } from "./messageRecords";
-import { updateDmReactions } from "./reactionsRow";
 import { dmRefreshChannelCheckmarks, setReceiptStatus, updateDmReceipt } from "./receiptTick";
 import { acceptServerId } from "./serverIds";
 import { sameName } from "../core/caseFold";
@@ -38,39 +29,25 @@ function onDmAuth(frame: GatewayFrame): void {
 /** A push's message id, or null (and a diagnostic) when it is not a positive whole number. */
 const pushId = (frame: GatewayFrame, field = "message_id"): number | null => acceptServerId(frame[field], `a ${frame.type} push`);
 
+// Edits, deletions and reactions are handled by parts loaded on first use;
+// the id is checked here, and a deletion is stamped with its arrival now,
+// so a line received while the part loads is never taken for it.
+
 function onEditPush(frame: GatewayFrame): void {
   const id = pushId(frame);
-  if (id === null) return;
-  if (!applyEditEverywhere(id, text(frame.body))) applyEditBySig(frame);
+  if (id !== null) lineChangesPart.use((part) => part.onEditPush(id, frame));
 }
 
 function onDeletePush(frame: GatewayFrame): void {
   const id = pushId(frame);
   if (id === null) return;
-  if (!removeMessageEverywhere(id) && !recentlyRemovedMsgIds.has(id)) removeDeletedBySig(frame);
+  const arrivedAt = now();
+  lineChangesPart.use((part) => part.onDeletePush(id, frame, arrivedAt));
 }
 
-/** Changes the reaction list of a bound line, or queues the push until its id is bound. */
-export function applyReactionPush(frame: GatewayFrame): void {
+function onReactionPush(frame: GatewayFrame): void {
   const id = pushId(frame);
-  if (id === null) return;
-  const tempId = tempIdFor(id);
-  const record = tempId !== undefined ? recordFor(tempId) : undefined;
-  if (tempId === undefined || !record) {
-    rememberPendingReaction(frame);
-    retryPendingReactions(reactionChanHint(frame));
-    return;
-  }
-  const emoji = text(frame.emoji);
-  const account = text(frame.account);
-  if (frame.action === "add") {
-    if (!record.reactions.some((r) => r.emoji === emoji && r.account === account)) record.reactions.push({ emoji, account });
-  } else if (frame.action === "remove") {
-    record.reactions = record.reactions.filter((r) => !(r.emoji === emoji && r.account === account));
-  } else {
-    return;
-  }
-  updateDmReactions(tempId);
+  if (id !== null) reactionsPart.use((part) => part.onReactionPush(id, frame));
 }
 
 export function applyReceiptPush(frame: GatewayFrame): void {
@@ -103,7 +80,7 @@ export const MESSAGE_FRAME_ROUTES: Readonly<Record<string, FrameRoute>> = {
   channel_edit: { needs: "message_id", run: onEditPush },
   dm_delete: { needs: "message_id", run: onDeletePush },
   channel_delete: { needs: "message_id", run: onDeletePush },
-  dm_reaction: { needs: "message_id", run: (f) => applyReactionPush(f) },
-  channel_reaction: { needs: "message_id", run: (f) => applyReactionPush(f) },
+  dm_reaction: { needs: "message_id", run: onReactionPush },
+  channel_reaction: { needs: "message_id", run: onReactionPush },
   dm_receipt: { needs: null, run: applyReceiptPush },
 };

@@ -23,6 +23,12 @@ export interface MessageRecord {
   /** Own direct lines only. */
   status: ReceiptStatus | null;
   reactions: ReactionEntry[];
+  /**
+   * The message's text as stored: the text sent, the row's body, or the
+   * last edit applied here. Null when only the line's signature says it
+   * (a received line, which carries its text there).
+   */
+  body: string | null;
   /** The service's `edited_at` whose body is on screen; set only on records built from a history row. */
   editedAt: string | null;
   /** Edit reconciles in a row that changed nothing. */
@@ -48,6 +54,7 @@ export function newRecord(channel: string, fields: Partial<Omit<MessageRecord, "
     dmMessageId: null,
     status: null,
     reactions: [],
+    body: null,
     editedAt: null,
     editedAtTries: 0,
     ...fields,

@@ -1,23 +1,30 @@
 // The reactions row under a line that the message service stores: one pill
 // per emoji with its count, the user's own marked. The record's list is the
 // truth; the row in the stored entry and on screen is rebuilt from it.
+// A reaction is the user's own when its account is the live nick or the
+// account the user is (so a collision fallback nick still owns the
+// account's reactions).
 
 import { escapeHtml } from "../core/escapeHtml";
 import { getChannel, replaceEntry } from "../core/channelStore";
-import { isMyNick } from "../core/identity";
+import { ownSpelling } from "../core/identity";
 import { debugLog } from "../core/log";
-import { recordFor, type ReactionEntry } from "./messageRecords";
+import { dmSentMessages, recordFor, type ReactionEntry } from "./messageRecords";
 import { ensureLastMessagePlaceholder } from "./reactionPlaceholder";
+import { locateEntry, type EntryAt } from "./entryLocator";
 
 export const reactionsRowId = (tempId: number): string => `dmreact-${tempId}`;
 
-export function dmReactionsHtml(tempId: number, reactions: readonly ReactionEntry[], showAddBtn = false): string {
+export const isOwnReaction = (r: ReactionEntry): boolean => ownSpelling(r.account) !== null;
+
+/** The pills (and the "+" when asked) of a row, without the row element itself. */
+function rowInner(tempId: number, reactions: readonly ReactionEntry[], showAddBtn: boolean): string {
   // A Map: any emoji text, "__proto__" included, is an ordinary key.
   const groups = new Map<string, { count: number; mine: boolean }>();
   for (const r of reactions) {
     const group = groups.get(r.emoji) ?? { count: 0, mine: false };
     group.count += 1;
-    if (isMyNick(r.account)) group.mine = true;
+    if (!group.mine && isOwnReaction(r)) group.mine = true;
     groups.set(r.emoji, group);
   }
   let inner = "";
@@ -26,7 +33,13 @@ export function dmReactionsHtml(tempId: number, reactions: readonly ReactionEntr
     inner += `<span class="reaction-pill${g.mine ? " mine" : ""}" data-tempid="${tempId}" data-emoji="${e}">${e} ${g.count}</span>`;
   }
   if (showAddBtn) inner += `<button type="button" class="react-add-btn" data-tempid="${tempId}">+</button>`;
-  return `<div class="dm-reactions" id="${reactionsRowId(tempId)}">${inner}</div>`;
+  return inner;
+}
+
+const ROW_OPEN = (tempId: number): string => `<div class="dm-reactions" id="${reactionsRowId(tempId)}">`;
+
+export function dmReactionsHtml(tempId: number, reactions: readonly ReactionEntry[], showAddBtn = false): string {
+  return `${ROW_OPEN(tempId)}${rowInner(tempId, reactions, showAddBtn)}</div>`;
 }
 
 /** The reactions row inside an entry, from its opening tag to its closing tag (rows hold no nested blocks). */
@@ -38,6 +51,33 @@ function replaceRow(entry: string, tempId: number, row: string): string | null {
   return entry.slice(0, at) + row + entry.slice(end + "</div>".length);
 }
 
+/** Writes a row into its stored entry (found where the caller says, else looked up). */
+function storeRow(tempId: number, reactions: readonly ReactionEntry[], at: EntryAt | null): void {
+  if (!at) return;
+  const entry = getChannel(at.name)?.messages[at.index];
+  if (entry === undefined) return;
+  const next = replaceRow(entry, tempId, dmReactionsHtml(tempId, reactions));
+  if (next !== null && next !== entry) replaceEntry(at.name, at.index, next);
+}
+
+/**
+ * Writes a row into the row on screen, when shown; answers whether the
+ * add-reaction button may have moved. The row keeps its element and takes
+ * new pills, so the lines around it are not laid out again and the "+"
+ * stays where it is.
+ */
+function showRow(tempId: number, reactions: readonly ReactionEntry[]): boolean {
+  const onScreen = document.getElementById(reactionsRowId(tempId));
+  if (!onScreen) return false;
+  if (onScreen.classList.contains("dm-reactions") && !onScreen.classList.contains("pending")) {
+    const inner = rowInner(tempId, reactions, false);
+    if (onScreen.innerHTML !== inner) onScreen.innerHTML = inner;
+    return false;
+  }
+  onScreen.outerHTML = dmReactionsHtml(tempId, reactions);
+  return true;
+}
+
 /** Re-renders one record's row, in its stored entry and on screen, then re-places the "+". */
 export function updateDmReactions(tempId: number): void {
   const record = recordFor(tempId);
@@ -45,16 +85,27 @@ export function updateDmReactions(tempId: number): void {
     debugLog(`[reactions] no record for temp id ${tempId}`);
     return;
   }
-  const row = dmReactionsHtml(tempId, record.reactions);
-  const messages = getChannel(record.channel)?.messages ?? [];
+  storeRow(tempId, record.reactions, locateEntry(` id="${reactionsRowId(tempId)}"`, record.channel));
+  if (showRow(tempId, record.reactions)) ensureLastMessagePlaceholder(record.channel);
+}
+
+const ROW_TEMP_ID = / id="dmreact-(\d+)"/;
+
+/**
+ * Re-renders the row of every line of one conversation whose record has a
+ * server id (one walk of the conversation's entries), then re-places the
+ * "+" once, so it is placed even when no line qualified.
+ */
+export function refreshLastReactable(channel: string): void {
+  const messages = getChannel(channel)?.messages ?? [];
   for (let i = 0; i < messages.length; i++) {
-    const next = replaceRow(messages[i]!, tempId, row);
-    if (next !== null) {
-      replaceEntry(record.channel, i, next);
-      break;
-    }
+    const m = ROW_TEMP_ID.exec(messages[i]!);
+    if (!m) continue;
+    const tempId = Number(m[1]);
+    const record = dmSentMessages.get(tempId);
+    if (!record || record.dmMessageId === null) continue;
+    storeRow(tempId, record.reactions, { name: channel, index: i });
+    showRow(tempId, record.reactions);
   }
-  const onScreen = document.getElementById(reactionsRowId(tempId));
-  if (onScreen) onScreen.outerHTML = row;
-  ensureLastMessagePlaceholder(record.channel);
+  ensureLastMessagePlaceholder(channel);
 }

@@ -61,9 +61,12 @@ function markerFacts(entry: string, at: number): { recv: number | null; replay: 
   return { recv: recv ? Number(recv[1]) : null, replay: tag.includes(' data-replay="1"') };
 }
 
+/** What an entry holds where its marker with this escaped sig is not bound to any id. */
+export const unboundNeedle = (escapedSig: string): string => `${UNBOUND}${escapedSig}"`;
+
 /** The facts of the first unbound marker with this escaped sig, or null when there is none. */
 export function unboundMarkerFacts(entry: string, escapedSig: string): { recv: number | null; replay: boolean } | null {
-  const at = entry.indexOf(`${UNBOUND}${escapedSig}"`);
+  const at = entry.indexOf(unboundNeedle(escapedSig));
   return at < 0 ? null : markerFacts(entry, at);
 }
 
@@ -74,7 +77,7 @@ export function unboundMarkerFacts(entry: string, escapedSig: string): { recv: n
  * body stays as it was. Answers null when no such marker is there.
  */
 export function insertMsgId(entry: string, escapedSig: string | null, id: number): string | null {
-  const needle = escapedSig === null ? UNBOUND : `${UNBOUND}${escapedSig}"`;
+  const needle = escapedSig === null ? UNBOUND : unboundNeedle(escapedSig);
   const at = entry.indexOf(needle);
   if (at < 0) return null;
   const cut = at + MARKER_OPEN.length;

@@ -29,6 +29,8 @@ import { guarded as guardedStep } from "../core/guarded";
 import { updateHeaderAwayTag } from "../community/awayStatus";
 import { isChannelName } from "../core/names";
 import { updateDmHeaderAvatar } from "../community/headerAvatar";
+import { endEditLeaving } from "../messages/editState";
+import { lineChangesPart, reactionsPart } from "../messages/lazyParts";
 
 const DM_TOKEN_WAIT_MS = 500;
 const DM_TOKEN_WAIT_MAX = 40;
@@ -74,6 +76,8 @@ function setHeader(name: string): void {
 }
 
 export function setActiveChannel(name: string): void {
+  // Before the draft is kept: the held message's text is no draft of the conversation left.
+  guarded(() => endEditLeaving(name));
   guarded(() => saveDraft(getActiveChannel()));
   guarded(() => hideNewMessagesPill());
   discardPendingPaint();
@@ -84,6 +88,9 @@ export function setActiveChannel(name: string): void {
   if (name === SERVER) clearServerAttention();
   ensureChannel(name);
   const unread = markRead(name);
+  // Repairs waiting for a line of this conversation: deletions first, then reactions.
+  guarded(() => lineChangesPart.ifLoaded((part) => part.retryPendingDeletes(name)));
+  guarded(() => reactionsPart.ifLoaded((part) => part.retryPendingReactions(name)));
   guarded(() => setHeader(name));
   guarded(() => updateHeaderFav(name));
   guarded(() => renderTopicBar());

@@ -6,19 +6,18 @@ vi.mock("./kickoff", () => ({ kickoffAuthedSession: () => calls.push("kickoff") 
 vi.mock("../messages/typing", () => ({
   handleTypingEvent: (a: string, b: string) => calls.push(`typing ${a} ${b}`),
 }));
-vi.mock("../messages/livePushes", () => ({
-  recentlyRemovedMsgIds: new Set<number>([77]),
-  applyEditEverywhere: (id: number) => (calls.push(`edit ${id}`), id === 1),
-  applyEditBySig: () => calls.push("editBySig"),
-  removeMessageEverywhere: (id: number) => (calls.push(`remove ${id}`), false),
-  removeDeletedBySig: () => calls.push("removeBySig"),
-  rememberPendingReaction: () => calls.push("queued"),
-  reactionChanHint: () => "#c",
-  retryPendingReactions: (c: string) => calls.push(`bind ${c}`),
-}));
-vi.mock("../messages/reactionsRow", () => ({
-  updateDmReactions: (t: number) => calls.push(`reactions ${t}`),
-}));
+// The parts loaded on first use, as if loaded: the route hands each push over at once.
+vi.mock("../messages/lazyParts", () => {
+  const loaded = <T>(part: T) => ({ use: (work: (p: T) => void) => work(part), ifLoaded: (work: (p: T) => void) => work(part), load: async () => part });
+  return {
+    lineChangesPart: loaded({
+      onEditPush: (id: number) => calls.push(`edit ${id}`),
+      onDeletePush: (id: number, _frame: unknown, at: number) => calls.push(`remove ${id}${typeof at === "number" ? "" : " unstamped"}`),
+    }),
+    reactionsPart: loaded({ onReactionPush: (id: number, f: { action?: string }) => calls.push(`reaction ${id} ${f.action}`) }),
+    editActionsPart: loaded({}),
+  };
+});
 vi.mock("../messages/receiptTick", () => ({
   updateDmReceipt: (t: number, s: string) => calls.push(`receipt ${t} ${s}`),
   setReceiptStatus: (t: number, s: string) => (calls.push(`receipt ${t} ${s}`), true),
@@ -78,9 +77,11 @@ describe("routing gateway frames", () => {
     [{ type: "dm_token_rejected", reason: "expired" }, ["rejected expired"]],
     [{ type: "dm_auth_2fa_required" }, ["prompt"]],
     [{ type: "channel_edit", message_id: 1, body: "new" }, ["edit 1"]],
-    [{ type: "dm_edit", message_id: 2, body: "new" }, ["edit 2", "editBySig"]],
-    [{ type: "dm_delete", message_id: 5 }, ["remove 5", "removeBySig"]],
+    [{ type: "dm_edit", message_id: 2, body: "new" }, ["edit 2"]],
+    [{ type: "dm_delete", message_id: 5 }, ["remove 5"]],
     [{ type: "channel_delete", message_id: 77 }, ["remove 77"]],
+    [{ type: "dm_reaction", message_id: 8, action: "add" }, ["reaction 8 add"]],
+    [{ type: "channel_reaction", message_id: "9", action: "remove" }, ["reaction 9 remove"]],
     [{ type: "dm_receipt", status: "odd" }, []],
   ])("takes %j", (f, effects) => {
     expect(routeGatewayFrame(frame(f))).toBe(true);
@@ -132,42 +133,11 @@ describe("server ids in pushes", () => {
   });
 });
 
-describe("reaction pushes", () => {
-  const bind = (serverId: number, channel = "ann"): number => {
-    const temp = records.nextTempId();
-    records.dmSentMessages.set(temp, { channel, dmMessageId: serverId, status: "sent", reactions: [], editedAt: null, editedAtTries: 0 });
-    records.dmMessageIdToTemp.set(serverId, temp);
-    return temp;
-  };
-  const push = (action: string, emoji = "👍", account = "bob"): boolean =>
-    routeGatewayFrame(frame({ type: "dm_reaction", message_id: 10, action, emoji, account }));
-
-  it("adds once per emoji and account, removes, and ignores other actions", () => {
-    const temp = bind(10);
-    push("add");
-    push("add");
-    push("add", "👍", "Bob");
-    push("wave");
-    expect(records.dmSentMessages.get(temp)!.reactions).toEqual([
-      { emoji: "👍", account: "bob" },
-      { emoji: "👍", account: "Bob" },
-    ]);
-    push("remove");
-    expect(records.dmSentMessages.get(temp)!.reactions).toEqual([{ emoji: "👍", account: "Bob" }]);
-    expect(calls).toEqual([`reactions ${temp}`, `reactions ${temp}`, `reactions ${temp}`, `reactions ${temp}`]);
-  });
-
-  it("queues a push for a line whose id is not bound and asks for a bind", () => {
-    push("add");
-    expect(calls).toEqual(["queued", "bind #c"]);
-  });
-});
-
 describe("receipt pushes", () => {
   it("marks read every own line of that conversation up to the id, and none of another", () => {
     const mk = (channel: string, id: number | null): number => {
       const temp = records.nextTempId();
-      records.dmSentMessages.set(temp, { channel, dmMessageId: id, status: "sent", reactions: [], editedAt: null, editedAtTries: 0 });
+      records.dmSentMessages.set(temp, { channel, dmMessageId: id, status: "sent", reactions: [], body: null, editedAt: null, editedAtTries: 0 });
       if (id) records.dmMessageIdToTemp.set(id, temp);
       return temp;
     };

@@ -1,0 +1,117 @@
+// Rewriting a stored line with a message's new text: everything between the
+// sender and the signature marker is the body, and only that is replaced,
+// with the new body, its pictures and clips, and the edited marker. The
+// time before the sender and everything from the marker on (the receipt
+// mark, the reactions row after the line) stay exactly as they were, so an
+// edit never resets who read or reacted to a message.
+//
+// The stored entry is cut and joined as text, never parsed and written
+// back: markup written back by a parser quotes and escapes attributes its
+// own way, and the signature in the marker must keep the escaping it is
+// compared in. The line on screen, when shown, takes the same body in
+// place, so an edit lays out one line, not the transcript.
+
+import { getChannel, isActive, replaceEntry } from "../core/channelStore";
+import { historyBodyHtml } from "../core/messageBody";
+import { repaintActiveChannelIfMatches } from "../core/transcriptView";
+import { editedMarkerHtml } from "./editedMarker";
+import { locateEntry, msgIdNeedle, type EntryAt } from "./entryLocator";
+import { recordFor, tempIdFor } from "./messageRecords";
+import { reactionsRowId } from "./reactionsRow";
+
+const NICK_OPEN = '<span class="nick"';
+const MARKER_OPEN = '<span class="dm-sig-marker"';
+
+/** Where the element opened at `start` ends (just after its closing tag), counting nested spans; -1 when it never closes. */
+function spanEnd(markup: string, start: number): number {
+  const tags = /<(\/?)span\b/g;
+  tags.lastIndex = start;
+  let depth = 0;
+  for (let m = tags.exec(markup); m; m = tags.exec(markup)) {
+    depth += m[1] ? -1 : 1;
+    if (depth === 0) {
+      const close = markup.indexOf(">", m.index);
+      return close < 0 ? -1 : close + 1;
+    }
+  }
+  return -1;
+}
+
+/** The markup that stands between the sender and the marker of an edited line. */
+function editedBodyMarkup(newBody: string): string {
+  const { bodyHtml, thumbs } = historyBodyHtml(newBody);
+  return `${bodyHtml ? ` ${bodyHtml}` : ""}${thumbs} ${editedMarkerHtml()}`;
+}
+
+/** The entry with its body replaced, or null when it holds no marker with this id or no sender before it. */
+export function rebuildEntryWithBody(entry: string, messageId: number, newBody: string): string | null {
+  const marker = entry.indexOf(`${MARKER_OPEN}${msgIdNeedle(messageId)}`);
+  if (marker < 0) return null;
+  const nick = entry.indexOf(NICK_OPEN);
+  // Without the sender the start of the body is unknown, and the time must not be eaten.
+  if (nick < 0 || nick > marker) return null;
+  const bodyStart = spanEnd(entry, nick);
+  if (bodyStart < 0 || bodyStart > marker) return null;
+  return entry.slice(0, bodyStart) + editedBodyMarkup(newBody) + entry.slice(marker);
+}
+
+/** The line on screen that carries this id: found through its reactions row or receipt mark, else looked for. */
+function shownLine(messageId: number): Element | null {
+  const temp = tempIdFor(messageId);
+  if (temp !== undefined) {
+    const row = document.getElementById(reactionsRowId(temp));
+    const prev = row?.previousElementSibling;
+    if (prev?.classList.contains("msg-line") && prev.querySelector(`.dm-sig-marker[data-msgid="${messageId}"]`)) return prev;
+  }
+  return document.querySelector(`#log .dm-sig-marker[data-msgid="${messageId}"]`)?.parentElement ?? null;
+}
+
+/** Rewrites the line on screen in place; false when it is not there in the shape it is stored in. */
+function rewriteShown(messageId: number, newBody: string): boolean {
+  const line = shownLine(messageId);
+  if (!line) return false;
+  let nick: Element | null = null;
+  let marker: Element | null = null;
+  for (let child = line.firstElementChild; child; child = child.nextElementSibling) {
+    if (!nick && child.classList.contains("nick")) nick = child;
+    else if (nick && child.classList.contains("dm-sig-marker") && child.getAttribute("data-msgid") === String(messageId)) {
+      marker = child;
+      break;
+    }
+  }
+  if (!nick || !marker) return false;
+  while (nick.nextSibling && nick.nextSibling !== marker) nick.nextSibling.remove();
+  marker.insertAdjacentHTML("beforebegin", editedBodyMarkup(newBody));
+  return true;
+}
+
+/**
+ * Where the line bound to an id is stored: the conversation of its record
+ * first; else every conversation. One stored entry carries an id: binding
+ * and saving never give an id to a second line.
+ */
+export function entryBoundTo(messageId: number): EntryAt | null {
+  const temp = tempIdFor(messageId);
+  const expected = temp !== undefined ? (recordFor(temp)?.channel ?? null) : null;
+  return locateEntry(msgIdNeedle(messageId), expected);
+}
+
+/**
+ * Rewrites the line bound to the id with the new text, stored and on
+ * screen; answers whether the stored entry changed. The record keeps the
+ * text, so a later edit starts from it.
+ */
+export function applyEditEverywhere(messageId: number, newBody: string): boolean {
+  const at = entryBoundTo(messageId);
+  if (!at) return false;
+  const entry = getChannel(at.name)?.messages[at.index];
+  if (entry === undefined) return false;
+  const rebuilt = rebuildEntryWithBody(entry, messageId, newBody);
+  if (rebuilt === null || rebuilt === entry) return false;
+  replaceEntry(at.name, at.index, rebuilt);
+  const temp = tempIdFor(messageId);
+  const record = temp !== undefined ? recordFor(temp) : undefined;
+  if (record) record.body = newBody;
+  if (isActive(at.name) && !rewriteShown(messageId, newBody)) repaintActiveChannelIfMatches(at.name);
+  return true;
+}

@@ -1,0 +1,54 @@
+// Taking a message off this device: every stored line bound to its server
+// id, in every conversation, and its line on screen with the reactions row
+// under it; its record and id-map entry go with it. Ids removed here are
+// remembered for 30 s, so the service's echo of an own unsend (or a second
+// push for the same message) never falls back to matching by signature and
+// takes a different line with the same text.
+
+import { after } from "../core/clock";
+import { isActive, listedConversations, removeEntry } from "../core/channelStore";
+import { followRemovedLine } from "../core/transcriptView";
+import { forgetServerId } from "./messageRecords";
+import { ensureLastMessagePlaceholder } from "./reactionPlaceholder";
+import { isBoundTo } from "./signatureMarker";
+
+export const REMOVED_ID_MEMORY_MS = 30_000;
+
+/** Server ids removed on this device, as text. */
+export const recentlyRemovedMsgIds = new Set<string>();
+
+/** Remembers an id for 30 s after this removal (each removal schedules its own forgetting). */
+export function noteRemovedMsgId(id: number): void {
+  const key = String(id);
+  recentlyRemovedMsgIds.add(key);
+  after(REMOVED_ID_MEMORY_MS, () => recentlyRemovedMsgIds.delete(key));
+}
+
+/** Takes the line off #log, with the reactions row (or the pending holder) right after it; answers whether it was there. */
+function takeOffScreen(messageId: number): boolean {
+  const marker = document.querySelector(`#log .dm-sig-marker[data-msgid="${messageId}"]`);
+  const line = marker?.closest(".msg-line");
+  if (!line) return false;
+  const next = line.nextElementSibling;
+  if (next?.classList.contains("dm-reactions")) next.remove();
+  line.remove();
+  return true;
+}
+
+/** Removes the message everywhere; answers whether anything was removed. */
+export function removeMessageEverywhere(messageId: number): boolean {
+  let removed = false;
+  for (const [name, record] of listedConversations()) {
+    for (let i = record.messages.length - 1; i >= 0; i--) {
+      if (!isBoundTo(record.messages[i]!, messageId)) continue;
+      const shown = isActive(name) && takeOffScreen(messageId);
+      removeEntry(name, i);
+      followRemovedLine(name, i, shown);
+      removed = true;
+    }
+    if (removed && isActive(name)) ensureLastMessagePlaceholder(name);
+  }
+  forgetServerId(messageId);
+  if (removed) noteRemovedMsgId(messageId);
+  return removed;
+}
