@@ -10,7 +10,7 @@
 
 import { ensureChannel, getChannel, replaceEntry } from "../core/channelStore";
 import { guardedValue } from "../core/guarded";
-import { applyEditEverywhere } from "./lineEdit";
+import { rewriteBoundEntry } from "./lineEdit";
 import { newRecord, nextTempId, putRecord, recordFor, tempIdFor, type ReactionEntry } from "./messageRecords";
 import { readHistoryRows, type HistoryRow } from "./historyRows";
 import { dmReactionsHtml, updateDmReactions } from "./reactionsRow";
@@ -103,7 +103,7 @@ function reconcileBoundRow(name: string, entry: string, row: HistoryRow): boolea
     updateDmReactions(tempId);
   }
   if (!row.edited_at || record.editedAt === row.edited_at) return false;
-  const wrote = guardedValue("bind", () => applyEditEverywhere(row.id, row.body), false);
+  const wrote = guardedValue("bind", () => rewriteBoundEntry(row.id, row.body) !== null, false);
   if (wrote) {
     record.editedAt = row.edited_at;
     record.editedAtTries = 0;

@@ -4,7 +4,7 @@ let editWrites = false;
 const edits: Array<[number, string]> = [];
 vi.mock("./lineEdit", async (original) => ({
   ...(await original<typeof import("./lineEdit")>()),
-  applyEditEverywhere: (id: number, body: string) => (edits.push([id, body]), editWrites),
+  rewriteBoundEntry: (id: number, body: string) => (edits.push([id, body]), editWrites ? { name: "#c", index: 0 } : null),
 }));
 
 const { bindHistoryRows, DM_STALE_BIND_MS } = await import("./bindHistory");

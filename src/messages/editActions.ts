@@ -24,7 +24,7 @@ import { bindHistoryRows } from "./bindHistory";
 import { fetchHistoryForReactMatch } from "./bindingFetch";
 import { tryRestoreDmToken } from "./dmToken";
 import { cancelEditMessage, holdEdit, openEdit, type EditState } from "./editState";
-import { applyEditEverywhere } from "./lineEdit";
+import { applyEditEverywhere } from "./shownEdit";
 import { removeMessageEverywhere } from "./lineRemoval";
 import { recordFor, tempIdFor } from "./messageRecords";
 import { parseServerId } from "./serverIds";

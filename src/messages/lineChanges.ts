@@ -4,7 +4,8 @@
 // id does it look for the line by its signature, so the echo of an edit or
 // unsend already applied here never reaches another line with that text.
 
-import { applyEditEverywhere, entryBoundTo } from "./lineEdit";
+import { entryBoundTo } from "./lineEdit";
+import { applyEditEverywhere } from "./shownEdit";
 import { applyEditBySig, type EditPush } from "./editBySig";
 import { recentlyRemovedMsgIds, removeMessageEverywhere } from "./lineRemoval";
 import { removeDeletedBySig, type DeletePush } from "./pendingDeletes";

@@ -8,16 +8,13 @@
 // The stored entry is cut and joined as text, never parsed and written
 // back: markup written back by a parser quotes and escapes attributes its
 // own way, and the signature in the marker must keep the escaping it is
-// compared in. The line on screen, when shown, takes the same body in
-// place, so an edit lays out one line, not the transcript.
+// compared in.
 
-import { getChannel, isActive, replaceEntry } from "../core/channelStore";
+import { getChannel, replaceEntry } from "../core/channelStore";
 import { historyBodyHtml } from "../core/messageBody";
-import { repaintActiveChannelIfMatches } from "../core/transcriptView";
 import { editedMarkerHtml } from "./editedMarker";
 import { locateEntry, msgIdNeedle, type EntryAt } from "./entryLocator";
 import { recordFor, tempIdFor } from "./messageRecords";
-import { reactionsRowId } from "./reactionsRow";
 
 const NICK_OPEN = '<span class="nick"';
 const MARKER_OPEN = '<span class="dm-sig-marker"';
@@ -38,7 +35,7 @@ function spanEnd(markup: string, start: number): number {
 }
 
 /** The markup that stands between the sender and the marker of an edited line. */
-function editedBodyMarkup(newBody: string): string {
+export function editedBodyMarkup(newBody: string): string {
   const { bodyHtml, thumbs } = historyBodyHtml(newBody);
   return `${bodyHtml ? ` ${bodyHtml}` : ""}${thumbs} ${editedMarkerHtml()}`;
 }
@@ -55,36 +52,6 @@ export function rebuildEntryWithBody(entry: string, messageId: number, newBody: 
   return entry.slice(0, bodyStart) + editedBodyMarkup(newBody) + entry.slice(marker);
 }
 
-/** The line on screen that carries this id: found through its reactions row or receipt mark, else looked for. */
-function shownLine(messageId: number): Element | null {
-  const temp = tempIdFor(messageId);
-  if (temp !== undefined) {
-    const row = document.getElementById(reactionsRowId(temp));
-    const prev = row?.previousElementSibling;
-    if (prev?.classList.contains("msg-line") && prev.querySelector(`.dm-sig-marker[data-msgid="${messageId}"]`)) return prev;
-  }
-  return document.querySelector(`#log .dm-sig-marker[data-msgid="${messageId}"]`)?.parentElement ?? null;
-}
-
-/** Rewrites the line on screen in place; false when it is not there in the shape it is stored in. */
-function rewriteShown(messageId: number, newBody: string): boolean {
-  const line = shownLine(messageId);
-  if (!line) return false;
-  let nick: Element | null = null;
-  let marker: Element | null = null;
-  for (let child = line.firstElementChild; child; child = child.nextElementSibling) {
-    if (!nick && child.classList.contains("nick")) nick = child;
-    else if (nick && child.classList.contains("dm-sig-marker") && child.getAttribute("data-msgid") === String(messageId)) {
-      marker = child;
-      break;
-    }
-  }
-  if (!nick || !marker) return false;
-  while (nick.nextSibling && nick.nextSibling !== marker) nick.nextSibling.remove();
-  marker.insertAdjacentHTML("beforebegin", editedBodyMarkup(newBody));
-  return true;
-}
-
 /**
  * Where the line bound to an id is stored: the conversation of its record
  * first; else every conversation. One stored entry carries an id: binding
@@ -97,21 +64,22 @@ export function entryBoundTo(messageId: number): EntryAt | null {
 }
 
 /**
- * Rewrites the line bound to the id with the new text, stored and on
- * screen; answers whether the stored entry changed. The record keeps the
- * text, so a later edit starts from it.
+ * Rewrites the stored line bound to the id with the new text; answers
+ * where, or null when nothing changed (no such line, or it shows that
+ * text already). The record keeps the text, so a later edit starts from it.
+ * The screen is the caller's: binding's callers repaint, a push rewrites the
+ * line on screen in place (shownEdit.ts).
  */
-export function applyEditEverywhere(messageId: number, newBody: string): boolean {
+export function rewriteBoundEntry(messageId: number, newBody: string): EntryAt | null {
   const at = entryBoundTo(messageId);
-  if (!at) return false;
+  if (!at) return null;
   const entry = getChannel(at.name)?.messages[at.index];
-  if (entry === undefined) return false;
+  if (entry === undefined) return null;
   const rebuilt = rebuildEntryWithBody(entry, messageId, newBody);
-  if (rebuilt === null || rebuilt === entry) return false;
+  if (rebuilt === null || rebuilt === entry) return null;
   replaceEntry(at.name, at.index, rebuilt);
   const temp = tempIdFor(messageId);
   const record = temp !== undefined ? recordFor(temp) : undefined;
   if (record) record.body = newBody;
-  if (isActive(at.name) && !rewriteShown(messageId, newBody)) repaintActiveChannelIfMatches(at.name);
-  return true;
+  return at;
 }
