@@ -15,7 +15,6 @@ import { installRegroupObserver } from "./core/timeDividers";
 import { installTapToReveal } from "./core/tapToReveal";
 import { wireAppDialog } from "./core/dialogs";
 import { wireTopicBar } from "./core/topicBar";
-import { publishTestHooks } from "./testHooks";
 import { installAudioUnlock } from "./core/sound";
 import { installNotificationTaps } from "./core/notifications";
 import { captureInviteToken } from "./community/inviteToken";
@@ -207,4 +206,5 @@ const STEPS: readonly Step[] = [
 connectFloors();
 for (const step of STEPS) run(step);
 
-if (TEST_HOOKS) publishTestHooks();
+// Browser-test builds only: the handle loads from its own chunk, so a real page never carries it.
+if (TEST_HOOKS) void import("./testHooks").then((hooks) => hooks.publishTestHooks());

@@ -124,5 +124,7 @@ export async function newAppPage(browser: Browser, opts: AppPageOptions = {}): P
     errors.push(`console: ${msg.text()}`);
   });
   await page.goto(inject("pageUrl") + (opts.query ?? ""), { waitUntil: opts.waitUntil ?? "load" });
+  // The test handle loads from its own chunk right after the start-up pass.
+  if ((opts.waitUntil ?? "load") === "load") await page.waitForFunction(() => !!window.__zarvoTest);
   return { page, context, errors, failures, close: () => context.close() };
 }
