@@ -21,6 +21,9 @@ import { bindHistoryRows } from "./messages/bindHistory";
 import { fetchHistoryForReactMatch } from "./messages/bindingFetch";
 import { bearerCall, type FeedingCall } from "./messages/bearerCall";
 import { API_URL } from "./config";
+import { editActionsPart, reactionsPart } from "./messages/lazyParts";
+import { openEdit } from "./messages/editState";
+import { refreshLastReactable } from "./messages/reactionsRow";
 import { getFavoriteChannels, setFavoriteChannels } from "./core/closedLists";
 import { memoList, openMemoRead, requestMemoList } from "./protocol/captures/memos";
 import { channelListRows, onChannelListChange, requestChannelList, type ChannelListChange } from "./community/channelListData";
@@ -76,6 +79,25 @@ const hooks = {
     if (changed) repaintActiveChannelIfMatches(name);
     return changed;
   },
+  /** What a tap on a pill or the reaction picker does: the user's reaction with this emoji on the line of this temp id, added or taken away. */
+  async toggleReaction(tempId: number, emoji: string): Promise<void> {
+    (await reactionsPart.load()).toggleReaction(tempId, emoji);
+  },
+  /** The pills of a conversation drawn again from their records, as after a history load. */
+  refreshReactions: refreshLastReactable,
+  /** What the message action sheet's entries do with a line of the conversation on screen. */
+  async editLine(line: Element, conversation: string): Promise<void> {
+    (await editActionsPart.load()).resolveMsgIdThenEdit(line, conversation);
+  },
+  async unsendLine(line: Element, conversation: string): Promise<void> {
+    (await editActionsPart.load()).resolveMsgIdThenUnsend(line, conversation);
+  },
+  /** Whether the sheet would offer Edit and Unsend on this line. */
+  async lineIsOwn(line: Element): Promise<boolean> {
+    return (await editActionsPart.load()).lineIsOwn(line);
+  },
+  /** The server id of the edit the composer holds, or null. */
+  openEditId: (): string | null => openEdit()?.id ?? null,
   /** Asks the server for the channel list, as the channel browser does. */
   requestChannelList,
   /** The channel list's rows as the browser would draw them. */
