@@ -278,4 +278,110 @@ export const historyCase: BrowserCase = {
   },
 };
 
-export const BROWSER_CASES: readonly BrowserCase[] = [openChannelCase, spreadCase, membershipCase, joinBurstCase, historyCase, mixedCase];
+const BOUND = 200;
+const REACTION_PUSHES = 500;
+const EDIT_PUSHES = 200;
+const PUSH_EMOJI = ["👍", "🔥", "😂", "🎉", "❤️"];
+
+/** The server id history gives stored line `i` of the bound stretch (the newest lines). */
+const boundId = (i: number): number => 200_000 + i;
+/** Push `k`'s line, spread over the bound stretch, never in order. */
+const pushTarget = (k: number): number => BURST - BOUND + ((k * 37) % BOUND);
+const senderOf = (i: number): string => people(12)[i % 12]!;
+
+/** Reaction pushes for bound lines, as the gateway sends them; the last one's pill is the marker. */
+function reactionPushes(count: number): string[] {
+  const out: string[] = [];
+  for (let k = 0; k < count; k++) {
+    const last = k === count - 1;
+    out.push(
+      JSON.stringify({
+        type: "channel_reaction",
+        message_id: boundId(pushTarget(k)),
+        emoji: last ? "🏁" : PUSH_EMOJI[k % PUSH_EMOJI.length],
+        account: last ? "finish" : `peer${k % 40}`,
+        // Every fifth takes back what the push five before it added.
+        action: k % 5 === 4 && !last ? "remove" : "add",
+        channel: OPEN_CHANNEL,
+      }),
+    );
+  }
+  return out;
+}
+
+/** Edit pushes for bound lines; each text ends with its tag, so the last one shows on screen. */
+function editPushes(count: number): string[] {
+  const out: string[] = [];
+  for (let k = 0; k < count; k++) {
+    const i = BURST - BOUND + k;
+    out.push(
+      JSON.stringify({
+        type: "channel_edit",
+        message_id: boundId(i),
+        body: `${chatText("stored", i)} (edited) [edit-${k}]`,
+        old_body: chatText("stored", i),
+        sender_account: senderOf(i).toLowerCase(),
+        channel: OPEN_CHANNEL,
+      }),
+    );
+  }
+  return out;
+}
+
+/**
+ * Live pushes into the open channel of 2000 lines, whose newest 200 are
+ * bound to server ids by its history: 500 reaction pushes and 200 edit
+ * pushes, each against as many chat lines into the same channel in the
+ * same page. One push of each kind goes first, untimed: the parts that
+ * handle them load on first use, once a session.
+ */
+export const livePushesCase: BrowserCase = {
+  name: "live pushes",
+  rows: [
+    { id: "reactions", title: `${REACTION_PUSHES} reaction pushes into the open channel of 2000 lines, over as many chat lines (per push)`, target: 1, unit: "x" },
+    { id: "edits", title: `${EDIT_PUSHES} edit pushes into the same channel, over as many chat lines (per push)`, target: 1, unit: "x" },
+  ],
+  runs: 5,
+  budgetMs: 90_000,
+  async run(env, label) {
+    env.history.reset();
+    env.history.script(OPEN_CHANNEL);
+    try {
+      return await withPage(env, label, async (bp) => {
+        await untimed(bp, chatLines(OPEN_CHANNEL, BURST, "stored"));
+        await quiet(bp);
+        const sentAt = new Date().toISOString();
+        const rows: HistoryRow[] = [];
+        for (let i = BURST - 1; i >= BURST - BOUND; i--) {
+          rows.push({ id: boundId(i), sender_account: senderOf(i).toLowerCase(), body: chatText("stored", i), sent_at: sentAt, edited_at: null, reactions: [] });
+        }
+        env.history.release(OPEN_CHANNEL, rows);
+        await withTimeout(
+          bp.page.waitForFunction(`document.querySelectorAll("#log .dm-sig-marker[data-msgid]").length >= ${BOUND}`, 30_000),
+          40_000,
+          "binding the history page",
+        );
+        await untimed(bp, [reactionPushes(1)[0]!.replace('"🏁"', '"👀"'), editPushes(1)[0]!.replace("[edit-0]", "[warm]")]);
+        await quiet(bp);
+        const perItem = (t: { ms: number; lines: number }) => t.ms / t.lines;
+        const reactions = perItem(await timedBurst(bp, "reaction pushes", reactionPushes(REACTION_PUSHES), { marker: { id: "log", text: "🏁 1" } }));
+        await quiet(bp);
+        const edits = perItem(await timedBurst(bp, "edit pushes", editPushes(EDIT_PUSHES), { marker: { id: "log", text: `[edit-${EDIT_PUSHES - 1}]` } }));
+        await quiet(bp);
+        const chat = async (count: number, tag: string) =>
+          perItem(await timedBurst(bp, `${count} chat lines`, chatLines(OPEN_CHANNEL, count, tag), { marker: lastChatMarker(tag, count) }));
+        const chatForReactions = await chat(REACTION_PUSHES, "after");
+        await quiet(bp);
+        const chatForEdits = await chat(EDIT_PUSHES, "later");
+        return {
+          reactions: { value: ratio(reactions, chatForReactions), detail: { "reaction push": reactions, "chat line": chatForReactions } },
+          edits: { value: ratio(edits, chatForEdits), detail: { "edit push": edits, "chat line": chatForEdits } },
+        };
+      });
+    } finally {
+      env.history.reset();
+    }
+  },
+};
+
+export const BROWSER_CASES: readonly BrowserCase[] = [openChannelCase, spreadCase, membershipCase, joinBurstCase, historyCase, livePushesCase, mixedCase];

@@ -1,31 +1,41 @@
 // Finding the stored entry that holds a line's reactions row or server id.
 // A live push names one line among up to 2000 stored entries, and walking
-// them all for every push costs more than the line itself did; so the
-// index where each needle was last found is kept as a hint and checked
-// first. Entries move (trims, history placed among them, removals), so a
-// hint is only ever a first guess: a miss walks the entries, newest first
-// (pushes are mostly about recent lines), and remembers where it found it.
+// them for every push costs more than the line itself did. So where each
+// entry's ids stand is kept as a hint: a miss reads the ids of every entry
+// of the conversation once (its rows' temp ids and its server ids), and the
+// pushes after it find their line at once. Entries move (trims, history
+// placed among them, removals) and gain ids in place (a save's answer, a
+// bind), so a hint is only a first guess, checked against the entry it
+// names; a wrong one costs one more reading of the conversation.
 
 import { getChannel, listedConversations } from "../core/channelStore";
 
 /** Hints are cheap to lose: past this many they all go and build up again. */
-const HINTS_MAX = 5000;
+const HINTS_MAX = 20_000;
 const hints = new Map<string, number>();
 
-/** The index of the entry of `name` that holds `needle`, or -1. */
+const IDS = / (?:data-msgid="\d+"|id="dmreact-\d+")/g;
+
+/** Notes where every id of every entry stands. */
+function readIds(messages: readonly string[]): void {
+  if (hints.size + messages.length * 2 > HINTS_MAX) hints.clear();
+  for (let i = 0; i < messages.length; i++) {
+    for (const m of messages[i]!.matchAll(IDS)) hints.set(m[0], i);
+  }
+}
+
+/**
+ * The index of the entry of `name` that holds `needle` (one of
+ * `msgIdNeedle` and `rowIdNeedle`), or -1.
+ */
 export function findEntry(name: string, needle: string): number {
   const messages = getChannel(name)?.messages;
   if (!messages) return -1;
   const hint = hints.get(needle);
   if (hint !== undefined && messages[hint]?.includes(needle)) return hint;
-  for (let i = messages.length - 1; i >= 0; i--) {
-    if (messages[i]!.includes(needle)) {
-      if (hints.size >= HINTS_MAX) hints.clear();
-      hints.set(needle, i);
-      return i;
-    }
-  }
-  return -1;
+  readIds(messages);
+  const found = hints.get(needle);
+  return found !== undefined && messages[found]?.includes(needle) ? found : -1;
 }
 
 export interface EntryAt {
@@ -54,3 +64,5 @@ export function locateEntry(needle: string, expected: string | null): EntryAt | 
 
 /** Where the line bound to this server id is stored. */
 export const msgIdNeedle = (id: number): string => ` data-msgid="${id}"`;
+/** Where the reactions row of this temp id is stored. */
+export const rowIdNeedle = (tempId: number): string => ` id="dmreact-${tempId}"`;

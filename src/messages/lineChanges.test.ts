@@ -124,8 +124,11 @@ describe("an edit applied by id", () => {
     observer.observe(document.getElementById("log")!, { childList: true });
 
     expect(applyEditEverywhere(5, "fixed")).toBe(true);
-    observer.disconnect();
     expect(lines("#c")).toEqual(["ann: before", "ann: fixed edited #5"]);
+    // The screen follows once the edits pause, as a burst of lines does.
+    expect(shown.textContent).toBe("10:00ann: typo");
+    vi.advanceTimersByTime(4);
+    observer.disconnect();
     expect(document.querySelector('#log .dm-sig-marker[data-msgid="5"]')!.parentElement).toBe(shown);
     expect(shown.textContent).toBe("10:00ann: fixed edited");
     expect(shown.querySelector(".react-add-btn")).toBe(plus);
@@ -133,6 +136,26 @@ describe("an edit applied by id", () => {
     expect(records.recordFor(temp)!.body).toBe("fixed");
     // The same text again writes nothing.
     expect(applyEditEverywhere(5, "fixed")).toBe(false);
+  });
+
+  it("a burst of edits reaches the screen together once it pauses; a conversation opened meanwhile is painted from the store", () => {
+    for (let id = 1; id <= 3; id++) put("#c", { from: "ann", text: `draft ${id}`, id });
+    put("#d", { from: "ann", text: "other", id: 9 });
+    show("#c");
+    for (let id = 1; id <= 3; id++) {
+      applyEditEverywhere(id, `final ${id}`);
+      vi.advanceTimersByTime(3);
+    }
+    const shown = () => [...document.querySelectorAll("#log .msg-line")].map((l) => l.textContent);
+    expect(shown()).toEqual(["10:00ann: draft 1", "10:00ann: draft 2", "10:00ann: draft 3"]);
+    vi.advanceTimersByTime(4);
+    expect(shown()).toEqual(["10:00ann: final 1 edited", "10:00ann: final 2 edited", "10:00ann: final 3 edited"]);
+
+    applyEditEverywhere(2, "again");
+    show("#d");
+    vi.advanceTimersByTime(10);
+    expect(shown()).toEqual(["10:00ann: other"]);
+    expect(lines("#c")[1]).toBe("ann: again edited #2");
   });
 
   it("finds a line whose conversation was renamed since its record was made", () => {

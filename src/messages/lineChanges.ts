@@ -27,7 +27,8 @@ export function onEditPush(messageId: number, frame: Record<string, unknown>): v
     senderAccount: text(frame.sender_account),
     channel: optText(frame.channel),
   };
-  if (entryBoundTo(messageId)) applyEditEverywhere(messageId, push.body);
+  const at = entryBoundTo(messageId);
+  if (at) applyEditEverywhere(messageId, push.body, at);
   else applyEditBySig(push);
 }
 

@@ -41,7 +41,7 @@ export function editedBodyMarkup(newBody: string): string {
 }
 
 /** The entry with its body replaced, or null when it holds no marker with this id or no sender before it. */
-export function rebuildEntryWithBody(entry: string, messageId: number, newBody: string): string | null {
+export function rebuildEntryWithBody(entry: string, messageId: number, newBody: string, markup?: string): string | null {
   const marker = entry.indexOf(`${MARKER_OPEN}${msgIdNeedle(messageId)}`);
   if (marker < 0) return null;
   const nick = entry.indexOf(NICK_OPEN);
@@ -49,7 +49,7 @@ export function rebuildEntryWithBody(entry: string, messageId: number, newBody: 
   if (nick < 0 || nick > marker) return null;
   const bodyStart = spanEnd(entry, nick);
   if (bodyStart < 0 || bodyStart > marker) return null;
-  return entry.slice(0, bodyStart) + editedBodyMarkup(newBody) + entry.slice(marker);
+  return entry.slice(0, bodyStart) + (markup ?? editedBodyMarkup(newBody)) + entry.slice(marker);
 }
 
 /**
@@ -65,21 +65,23 @@ export function entryBoundTo(messageId: number): EntryAt | null {
 
 /**
  * Rewrites the stored line bound to the id with the new text; answers
- * where, or null when nothing changed (no such line, or it shows that
+ * where (with the markup it wrote), or null when nothing changed (no such line, or it shows that
  * text already). The record keeps the text, so a later edit starts from it.
  * The screen is the caller's: binding's callers repaint, a push rewrites the
  * line on screen in place (shownEdit.ts).
  */
-export function rewriteBoundEntry(messageId: number, newBody: string): EntryAt | null {
-  const at = entryBoundTo(messageId);
+export function rewriteBoundEntry(messageId: number, newBody: string, where: EntryAt | null = null): (EntryAt & { markup: string }) | null {
+  const at = where ?? entryBoundTo(messageId);
   if (!at) return null;
   const entry = getChannel(at.name)?.messages[at.index];
   if (entry === undefined) return null;
-  const rebuilt = rebuildEntryWithBody(entry, messageId, newBody);
+  // Drawn once: the line on screen takes the same markup.
+  const markup = editedBodyMarkup(newBody);
+  const rebuilt = rebuildEntryWithBody(entry, messageId, newBody, markup);
   if (rebuilt === null || rebuilt === entry) return null;
   replaceEntry(at.name, at.index, rebuilt);
   const temp = tempIdFor(messageId);
   const record = temp !== undefined ? recordFor(temp) : undefined;
   if (record) record.body = newBody;
-  return at;
+  return { ...at, markup };
 }

@@ -11,7 +11,7 @@ import { ownSpelling } from "../core/identity";
 import { debugLog } from "../core/log";
 import { dmSentMessages, recordFor, type ReactionEntry } from "./messageRecords";
 import { ensureLastMessagePlaceholder } from "./reactionPlaceholder";
-import { locateEntry, type EntryAt } from "./entryLocator";
+import { locateEntry, rowIdNeedle, type EntryAt } from "./entryLocator";
 
 export const reactionsRowId = (tempId: number): string => `dmreact-${tempId}`;
 
@@ -85,7 +85,7 @@ export function updateDmReactions(tempId: number): void {
     debugLog(`[reactions] no record for temp id ${tempId}`);
     return;
   }
-  storeRow(tempId, record.reactions, locateEntry(` id="${reactionsRowId(tempId)}"`, record.channel));
+  storeRow(tempId, record.reactions, locateEntry(rowIdNeedle(tempId), record.channel));
   if (showRow(tempId, record.reactions)) ensureLastMessagePlaceholder(record.channel);
 }
 
