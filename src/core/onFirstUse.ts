@@ -4,6 +4,7 @@
 // chunk builds its own markup (`mountOnce`), so the page shell holds only
 // what start-up and stored lines need.
 
+import { guarded } from "./guarded";
 import { failureLog } from "./log";
 import { showToast } from "./toast";
 
@@ -39,6 +40,38 @@ export function onFirstUse<M>(tag: string, load: () => Promise<M>): () => Promis
 /** Runs `use` with the module once it is loaded; a failed load (already said) runs nothing. */
 export function withModule<M>(get: () => Promise<M>, use: (module: M) => void): void {
   get().then(use, () => undefined /* logged and said where the load failed */);
+}
+
+/** A part used by work that comes in turns (pushes, taps) rather than by one page opening. */
+export interface PartOnFirstUse<M> {
+  /** Runs `work` with the part: at once when it is loaded, else once it is, in the order the work was handed. */
+  use(work: (part: M) => void): void;
+  /** Runs `work` only when the part is loaded already: state the part holds (a queue) does not exist before. */
+  ifLoaded(work: (part: M) => void): void;
+  /** The part, loading it when needed. */
+  load(): Promise<M>;
+}
+
+/**
+ * `onFirstUse` for a part whose work must keep its order and, once the
+ * part is there, run in its caller's turn: a push handled while the lines
+ * around it are handled, not a task later.
+ */
+export function partOnFirstUse<M>(tag: string, load: () => Promise<M>): PartOnFirstUse<M> {
+  const get = onFirstUse(tag, load);
+  let part: M | null = null;
+  const take = (m: M): M => (part ??= m);
+  return {
+    use(work) {
+      if (part) work(part);
+      // A piece of work that fails costs only itself.
+      else withModule(get, (m) => guarded(tag, () => work(take(m))));
+    },
+    ifLoaded(work) {
+      if (part) work(part);
+    },
+    load: async () => take(await get()),
+  };
 }
 
 /** Whether a chunk is on its way: the page it opens is not up yet, though the user asked for it. */

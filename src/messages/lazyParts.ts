@@ -6,8 +6,8 @@
 // not exist before they load, so the callers that only sweep a queue ask
 // `ifLoaded`.
 
-import { onDemand } from "../core/onDemand";
+import { partOnFirstUse } from "../core/onFirstUse";
 
-export const reactionsPart = onDemand("reactions", () => import("./reactions"));
-export const lineChangesPart = onDemand("line-changes", () => import("./lineChanges"));
-export const editActionsPart = onDemand("edit", () => import("./editActions"));
+export const reactionsPart = partOnFirstUse("reactions", () => import("./reactions"));
+export const lineChangesPart = partOnFirstUse("line-changes", () => import("./lineChanges"));
+export const editActionsPart = partOnFirstUse("edit", () => import("./editActions"));

@@ -13,6 +13,7 @@ const { applyEditEverywhere } = await import("./shownEdit");
 const { onDeletePush, onEditPush, removeMessageEverywhere, retryPendingDeletes } = await import("./lineChanges");
 const removal = await import("./lineRemoval");
 const deletes = await import("./pendingDeletes");
+const keeper = await import("./deletedForReports");
 
 const T0 = Date.parse("2027-03-01T10:00:00Z");
 let fetch: FakeFetch;
@@ -232,6 +233,8 @@ describe("removing a message by id", () => {
     expect(records.recordFor(temp)).toBeUndefined();
     expect(records.tempIdFor(6)).toBeUndefined();
     expect(removal.recentlyRemovedMsgIds.has("6")).toBe(true);
+    // A report of the conversation still carries it.
+    expect(keeper.recentDeletedFor("#C").at(-1)?.html).toContain("<span>go</span>");
     vi.advanceTimersByTime(30_000);
     expect(removal.recentlyRemovedMsgIds.has("6")).toBe(false);
     expect(removeMessageEverywhere(6)).toBe(false);
@@ -258,16 +261,18 @@ describe("delete pushes for lines not bound", () => {
   };
 
   it.each<[string, Line[], number, string[]]>([
-    ["one line received before the push: removed", [{ from: "ann", text: "bye", recv: T0 - 5 }], T0, []],
+    ["one line received before the push: removed (and kept for a report)", [{ from: "ann", text: "bye", recv: T0 - 5 }], T0, []],
     ["the one line was received after the push arrived: kept", [{ from: "ann", text: "bye", recv: T0 + 5 }], T0, ["ann: bye"]],
     ["an own line drawn after the push arrived: kept", [{ from: "kit", text: "bye", epoch: T0 + 5 }], T0, ["kit: bye"]],
     ["one earlier and one later line: the earlier goes at once", [{ from: "ann", text: "bye", recv: T0 - 5 }, { from: "ann", text: "bye", recv: T0 + 5 }], T0, ["ann: bye"]],
   ])("%s", (_label, given, arrivedAt, expected) => {
     for (const l of given) put("ann", l);
+    const keptBefore = keeper.recentDeletedFor("ann").length;
     const sender = given[0]!.from;
     onDeletePush(7, { type: "dm_delete", message_id: 7, body: "bye", sender_account: sender }, arrivedAt);
     expect(lines("ann")).toEqual(expected);
     expect(deletes.pendingDeleteCount()).toBe(expected.length === given.length ? 1 : 0);
+    expect(keeper.recentDeletedFor("ann").length - keptBefore).toBe(given.length - expected.length);
   });
 
   it("a queued delete retried later never takes an identical line that came after it", () => {

@@ -1,6 +1,7 @@
 // Taking a message off this device: every stored line bound to its server
 // id, in every conversation, and its line on screen with the reactions row
-// under it; its record and id-map entry go with it. Ids removed here are
+// under it; its record and id-map entry go with it, and the line is kept
+// aside for a report of the conversation. Ids removed here are
 // remembered for 30 s, so the service's echo of an own unsend (or a second
 // push for the same message) never falls back to matching by signature and
 // takes a different line with the same text.
@@ -8,6 +9,7 @@
 import { after } from "../core/clock";
 import { isActive, listedConversations, removeEntry } from "../core/channelStore";
 import { followRemovedLine } from "../core/transcriptView";
+import { noteDeletedForReports } from "./deletedForReports";
 import { forgetServerId } from "./messageRecords";
 import { ensureLastMessagePlaceholder } from "./reactionPlaceholder";
 import { isBoundTo } from "./signatureMarker";
@@ -40,7 +42,10 @@ export function removeMessageEverywhere(messageId: number): boolean {
   let removed = false;
   for (const [name, record] of listedConversations()) {
     for (let i = record.messages.length - 1; i >= 0; i--) {
-      if (!isBoundTo(record.messages[i]!, messageId)) continue;
+      const entry = record.messages[i]!;
+      if (!isBoundTo(entry, messageId)) continue;
+      // A report of the conversation still carries what was taken out of it.
+      noteDeletedForReports(name, entry);
       const shown = isActive(name) && takeOffScreen(messageId);
       removeEntry(name, i);
       followRemovedLine(name, i, shown);

@@ -15,12 +15,13 @@
 import { now } from "../core/clock";
 import { entryEpoch } from "../core/entryEpoch";
 import { sameName } from "../core/caseFold";
-import { isActive, listedConversations, removeEntry, SERVER } from "../core/channelStore";
+import { getChannel, isActive, listedConversations, removeEntry, SERVER } from "../core/channelStore";
 import { guarded } from "../core/guarded";
 import { debugLog } from "../core/log";
 import { repaintActiveChannelIfMatches } from "../core/transcriptView";
 import { bindHistoryRows } from "./bindHistory";
 import { fetchHistoryForReactMatch } from "./bindingFetch";
+import { noteDeletedForReports } from "./deletedForReports";
 import { holdsKind, senderIdentities } from "./editBySig";
 import { noteRemovedMsgId, recentlyRemovedMsgIds, removeMessageEverywhere } from "./lineRemoval";
 import { storedSig, unboundNeedle } from "./signatureMarker";
@@ -108,7 +109,9 @@ function hitsFor(push: DeletePush, boundIn: string | null): Hit[] {
 }
 
 function removeHit(hit: Hit, push: DeletePush): boolean {
-  if (!removeEntry(hit.name, hit.index)) return false;
+  const entry = getChannel(hit.name)?.messages[hit.index];
+  if (entry === undefined || !removeEntry(hit.name, hit.index)) return false;
+  noteDeletedForReports(hit.name, entry);
   if (isActive(hit.name)) repaintActiveChannelIfMatches(hit.name);
   noteRemovedMsgId(push.messageId);
   return true;
