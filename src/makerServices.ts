@@ -85,6 +85,13 @@ function originOf(url: string): string | null {
   }
 }
 
+/**
+ * The upload host's own address, the start of every gated picture and clip
+ * address; "" when the build setting does not parse, and then no address
+ * counts as gated and no media token is asked for.
+ */
+export const uploadOrigin: string = originOf(UPLOAD_URL) !== null ? UPLOAD_URL : "";
+
 const TOKEN_ORIGINS: ReadonlySet<string> = new Set(
   [originOf(API_URL), originOf(UPLOAD_URL)].filter((o): o is string => o !== null),
 );

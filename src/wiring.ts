@@ -9,6 +9,7 @@ import { setNavigation } from "./core/navigation";
 import { setNickColorSource } from "./core/nickColor";
 import { setSettingsSaver } from "./core/syncKeys";
 import { setTranscriptPaintFollowUp } from "./core/transcriptView";
+import { forgetMediaToken, refreshMediaToken, setMediaTokenRequest } from "./core/mediaToken";
 import { setSessionHooks, type FrameRoute, type KickoffStep } from "./session/hooks";
 import { handleLine } from "./dispatch/handleLine";
 import { armPreloadSafetyNet, maybeLoadDmConversations, resetDmPreloadGates } from "./messages/dmConversations";
@@ -19,6 +20,8 @@ import { MESSAGE_FRAME_ROUTES } from "./messages/gatewayPushes";
 import { ensureLastMessagePlaceholder } from "./messages/reactionPlaceholder";
 import { recoverAfterReconnect, setReconnectRecoveryPending } from "./messages/reconnectRecovery";
 import { followScrollbackTrim } from "./messages/scrollbackTrim";
+import { setMediaTokenFollowUps } from "./messages/dmToken";
+import { requestMediaToken } from "./messages/mediaTokenCall";
 import { setSettingsApplyHooks, syncLoadSettings, syncSaveSettings, syncSaveSettingsNow } from "./account/settingsSync";
 import { setPreviewCacheControl } from "./account/signOut";
 import { setOwnAwayMirror } from "./account/away";
@@ -72,6 +75,9 @@ export function connectFloors(): void {
   setTrimFollowUp(followScrollbackTrim);
   setNickColorSource(profileColors);
   setSettingsSaver({ soon: syncSaveSettings, now: syncSaveSettingsNow });
+  // The media token is asked for with the data token, renewed whenever a data token is set or restored, and dies with it.
+  setMediaTokenRequest(requestMediaToken);
+  setMediaTokenFollowUps({ refresh: () => void refreshMediaToken(true), forget: forgetMediaToken });
   // A settings load re-applies what the community and the screens own.
   setSettingsApplyHooks({
     friendsOnly: (on) => {

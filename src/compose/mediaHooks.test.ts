@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { zarvoMediaError, zarvoVideoExpired, zarvoVideoPoster } from "./mediaHooks";
 import { thumbnailHtml, videoEmbedHtml } from "../core/gatedMedia";
+import { resetMediaToken, setMediaTokenRequest } from "../core/mediaToken";
+import { upload } from "../makerServices";
 import { boot } from "../../test/boot";
 
 const PHOTO = "https://pics.example.test/a/cat.png";
@@ -19,6 +21,7 @@ const visible = (el: Element): boolean => (el as HTMLElement).style.display !== 
 
 beforeEach(() => {
   document.body.innerHTML = "";
+  resetMediaToken();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -55,6 +58,95 @@ describe("a picture that fails", () => {
     expect(copy.outerHTML).toBe(`<img class="thumb" src="${PHOTO}" onerror="zarvoMediaError(this)">`);
     zarvoMediaError(copy);
     expect(copy.nextElementSibling!.classList.contains("r117a-gone")).toBe(true);
+  });
+});
+
+const HEX = "0123456789abcdef0123456789abcdef";
+const GATED_PHOTO = `${upload.gatedPictures}${HEX}.png`;
+const GATED_CLIP = `${upload.gatedClips}${HEX}.mp4`;
+
+/** The token endpoint: each request answers the next token of the list ("" for no token at all). */
+function tokens(...given: string[]): () => number {
+  let asked = 0;
+  setMediaTokenRequest(() => {
+    const token = given[Math.min(asked++, given.length - 1)]!;
+    return token ? Promise.resolve(new Response(JSON.stringify({ token, expires_in: 3600 }))) : null;
+  });
+  return () => asked;
+}
+
+const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+describe("gated media that fails", () => {
+  it("a picture gets one retry with a fresh token in place of the old one, then the note", async () => {
+    const asked = tokens("fresh");
+    const row = line(`<img class="thumb" src="${GATED_PHOTO}?t=aged" onerror="zarvoMediaError(this)">`);
+    const img = row.querySelector("img")!;
+    zarvoMediaError(img);
+    await settle();
+    expect(img.getAttribute("src")).toBe(`${GATED_PHOTO}?t=fresh`);
+    expect(img.getAttribute("data-r105a-retried")).toBe("1");
+    expect(visible(img)).toBe(true);
+    zarvoMediaError(img);
+    await settle();
+    expect(asked()).toBe(1);
+    expect(img.nextElementSibling!.className).toBe("r117a-gone media-gone");
+  });
+
+  it("failures that come together share one token request", async () => {
+    const asked = tokens("fresh");
+    const rows = [1, 2, 3].map(() => line(`<img class="thumb" src="${GATED_PHOTO}" onerror="zarvoMediaError(this)">`));
+    for (const row of rows) zarvoMediaError(row.querySelector("img")!);
+    await settle();
+    expect(asked()).toBe(1);
+    expect(rows.map((r) => r.querySelector("img")!.getAttribute("src"))).toEqual(rows.map(() => `${GATED_PHOTO}?t=fresh`));
+  });
+
+  it("without a token to be had, a gated picture and a gated clip show their notes", async () => {
+    const asked = tokens("");
+    const photo = line(`<img class="thumb" src="${GATED_PHOTO}" onerror="zarvoMediaError(this)">`);
+    zarvoMediaError(photo.querySelector("img")!);
+    const clip = line(`<video src="${GATED_CLIP}" class="msg-video" onerror="zarvoVideoExpired(this)"></video>`);
+    zarvoVideoExpired(clip.querySelector("video")!);
+    await settle();
+    expect(asked()).toBe(1);
+    expect(photo.querySelector(".r117a-gone")).not.toBeNull();
+    expect(clip.querySelector("video")).toBeNull();
+    expect(clip.querySelector(".clip-gone")).not.toBeNull();
+  });
+
+  it("a picture that is not gated shows its note at once, without asking for a token", () => {
+    const asked = tokens("fresh");
+    const row = line(thumbnailHtml(PHOTO));
+    zarvoMediaError(row.querySelector("img")!);
+    expect(asked()).toBe(0);
+    expect(row.querySelector(".r117a-gone")).not.toBeNull();
+  });
+
+  it("a clip reloads once with the fresh token on its address and its poster; a second failure shows the note", async () => {
+    const load = vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => undefined);
+    const asked = tokens("fresh");
+    const poster = `${upload.gatedClips}${HEX}.jpg`;
+    const row = line(`<video src="${GATED_CLIP}?t=aged" poster="${poster}?t=aged" class="msg-video" onerror="zarvoVideoExpired(this)"></video>`);
+    const clip = row.querySelector("video")!;
+    zarvoVideoExpired(clip);
+    await settle();
+    expect([clip.getAttribute("src"), clip.getAttribute("poster")]).toEqual([`${GATED_CLIP}?t=fresh`, `${poster}?t=fresh`]);
+    expect(load).toHaveBeenCalledTimes(1);
+    zarvoVideoExpired(clip);
+    await settle();
+    expect(asked()).toBe(1);
+    expect(row.querySelector(".clip-gone")).not.toBeNull();
+  });
+
+  it("the token never goes onto a poster the host does not gate", async () => {
+    vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => undefined);
+    tokens("fresh");
+    const row = line(`<video src="${GATED_CLIP}" poster="https://elsewhere.test/p.jpg" class="msg-video"></video>`);
+    const clip = row.querySelector("video")!;
+    zarvoVideoExpired(clip);
+    await settle();
+    expect([clip.getAttribute("src"), clip.getAttribute("poster")]).toEqual([`${GATED_CLIP}?t=fresh`, "https://elsewhere.test/p.jpg"]);
   });
 });
 

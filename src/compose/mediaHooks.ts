@@ -1,9 +1,14 @@
 // The three page-global hooks that stored transcript markup calls by name: a
 // picture that failed to load, a clip that failed, and a clip whose metadata
-// arrived. A failed picture or clip leaves a quiet note with a Retry button
-// on screen only; the stored entry keeps its embed, so the next repaint of
-// the conversation draws it again and it loads afresh. There is no media
-// token in this build, so every address fails straight to the note.
+// arrived. A picture or clip on the upload host's gated paths gets one
+// retry with a freshly asked media token (the token stamped into stored
+// markup ages with it); a second failure, any other address, or no token to
+// be had leaves a quiet note with a Retry button, on screen only: the
+// stored entry keeps its embed, so the next repaint of the conversation
+// draws it again and it loads afresh.
+
+import { isGatedMedia, withMediaToken } from "../core/gatedMedia";
+import { refreshMediaToken } from "../core/mediaToken";
 
 declare global {
   interface Window {
@@ -109,7 +114,17 @@ export function showClipGone(clip: HTMLVideoElement): void {
 
 export function zarvoMediaError(picture: HTMLImageElement): void {
   try {
-    showPhotoGone(picture);
+    const src = picture.getAttribute("src") ?? "";
+    if (picture.getAttribute(PICTURE_RETRIED) === "1" || !isGatedMedia(src)) {
+      showPhotoGone(picture);
+      return;
+    }
+    picture.setAttribute(PICTURE_RETRIED, "1");
+    void refreshMediaToken(true).then((token) => {
+      // A new source loads again; its failure comes back here with the mark set.
+      if (token) picture.setAttribute("src", withMediaToken(src, token));
+      else showPhotoGone(picture);
+    });
   } catch {
     /* a hook never raises */
   }
@@ -117,7 +132,27 @@ export function zarvoMediaError(picture: HTMLImageElement): void {
 
 export function zarvoVideoExpired(clip: HTMLVideoElement): void {
   try {
-    showClipGone(clip);
+    const src = clip.getAttribute("src") ?? "";
+    if (clip.getAttribute(CLIP_RETRIED) === "1" || !isGatedMedia(src)) {
+      showClipGone(clip);
+      return;
+    }
+    clip.setAttribute(CLIP_RETRIED, "1");
+    void refreshMediaToken(true).then((token) => {
+      if (!token) {
+        showClipGone(clip);
+        return;
+      }
+      try {
+        clip.setAttribute("src", withMediaToken(src, token));
+        // The token goes only where the host gates: the clip's own poster frame.
+        const poster = clip.getAttribute("poster");
+        if (poster && isGatedMedia(poster)) clip.setAttribute("poster", withMediaToken(poster, token));
+        clip.load();
+      } catch {
+        /* the element's own error event reports a failed load */
+      }
+    });
   } catch {
     /* a hook never raises */
   }

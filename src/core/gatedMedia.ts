@@ -1,9 +1,79 @@
-// Pictures and clips inside transcript lines: finding their addresses in a
-// message text and the stored markup that shows them; the hooks that markup
-// calls are in mediaHooks.ts. Addresses are embedded as they are: no media
-// token is stamped on them in this build.
+// Pictures and clips inside transcript lines: which addresses are the
+// upload host's gated media, stamping the media token onto them and
+// stripping it off again, finding picture and clip addresses in a message
+// text, and the stored markup that shows them. The hooks that markup calls
+// are in compose/mediaHooks.ts.
+//
+// The token goes only onto gated addresses, and every address that leaves
+// this device as text (a report, a reply's media key, a copied link, an
+// upload's message) has it stripped first.
 
 import { escapeHtml } from "./escapeHtml";
+import { mediaToken, mediaTokenIsFresh, refreshMediaToken } from "./mediaToken";
+import { upload, uploadOrigin } from "../makerServices";
+
+// Pictures under /i/, clips and each clip's poster frame (the same 32 digits, .jpg) under /v/.
+const GATED_PATH = /^\/(?:i\/[0-9a-f]{32}\.(?:png|jpe?g|gif|webp)|v\/[0-9a-f]{32}\.(?:mp4|jpg))$/i;
+
+/**
+ * Whether an address is gated media: it begins, case and all, with the
+ * upload host's /i/ or /v/, and its parsed path (query and fragment play
+ * no part) is one of the two families, case ignored.
+ */
+export function isGatedMedia(address: string | null | undefined): boolean {
+  const text = String(address ?? "");
+  if (!uploadOrigin || !(text.startsWith(upload.gatedPictures) || text.startsWith(upload.gatedClips))) return false;
+  try {
+    return GATED_PATH.test(new URL(text).pathname);
+  } catch {
+    return false;
+  }
+}
+
+/** The address with `t` set to this token (replacing one there); unchanged when it does not parse. */
+export function withMediaToken(address: string, token: string): string {
+  try {
+    const url = new URL(address);
+    url.searchParams.set("t", token);
+    return url.toString();
+  } catch {
+    return address;
+  }
+}
+
+/**
+ * The address to put into markup: a gated address carries the media token,
+ * a stale one too while its renewal runs (never waited for). Anything else,
+ * and an address that carries a token already, stays as it is.
+ */
+export function stampMediaAddress(address: string | null | undefined): string {
+  const text = String(address ?? "");
+  if (!isGatedMedia(text)) return text;
+  if (!mediaTokenIsFresh()) void refreshMediaToken(false);
+  const token = mediaToken();
+  if (!token) return text;
+  try {
+    if (new URL(text).searchParams.get("t")) return text;
+  } catch {
+    return text;
+  }
+  return withMediaToken(text, token);
+}
+
+/** The address without the media token, for any address; unchanged when it carries none or does not parse. */
+export function stripMediaToken(address: string | null | undefined): string {
+  const text = String(address ?? "");
+  if (!text.includes("t=")) return text;
+  try {
+    const url = new URL(text);
+    if (!url.searchParams.get("t")) return text;
+    url.searchParams.delete("t");
+    const out = url.toString();
+    return out.endsWith("?") ? out.slice(0, -1) : out;
+  } catch {
+    return text;
+  }
+}
 
 // The run of non-space characters is greedy, so a match ends at the last
 // extension inside one space-free run.
@@ -16,23 +86,6 @@ export function extractImageUrls(text: string): string[] {
 
 export function extractVideoUrls(text: string): string[] {
   return String(text ?? "").match(VIDEO_URL) ?? [];
-}
-
-/** The address to put into markup: the one place a media token would be stamped. */
-export function stampMediaAddress(address: string): string {
-  return String(address ?? "");
-}
-
-/** An address as it may leave the device as text (a report, a copied link): without the media token `t`. */
-export function stripMediaToken(address: string): string {
-  const text = String(address ?? "");
-  const q = text.indexOf("?");
-  if (q < 0) return text;
-  const kept = text
-    .slice(q + 1)
-    .split("&")
-    .filter((pair) => pair !== "" && pair !== "t" && !pair.startsWith("t="));
-  return kept.length > 0 ? `${text.slice(0, q)}?${kept.join("&")}` : text.slice(0, q);
 }
 
 /** The poster frame the upload host writes beside each clip, or "". */
