@@ -1,7 +1,9 @@
 // Test-only control of a running stack, for browser tests that need the
 // network to misbehave: the gateway drops a page's socket or refuses its
 // new ones for a while, ZNC loses its upstream, a data token stops being
-// accepted, the two-factor chat gate is turned off or given a short limit. It listens on its own loopback
+// accepted, the two-factor chat gate is turned off or given a short limit,
+// the upload host's media tokens expire, a stored file goes, an upload's
+// answer waits or a cap is lowered. It listens on its own loopback
 // port, which the page never learns, and every call must carry the secret
 // made at start; nothing a client can reach changes what it sees.
 import crypto from "node:crypto";
@@ -64,6 +66,34 @@ export async function startControlServer(stack: Stack, log?: StandInLog, site?: 
           case "/tokens/revoke": {
             const token = text(body.token, "token", { max: 200 });
             sendJson(res, 200, { revoked: stack.api.revokeToken(token) });
+            return;
+          }
+          case "/upload/expire-media-tokens":
+            sendJson(res, 200, { expired: stack.upload.tokens.expireFor(text(body.dataToken, "dataToken", { max: 200 })) });
+            return;
+          case "/upload/remove": {
+            const address = text(body.url, "url", { max: 400 });
+            const served = address.startsWith(stack.upload.url) ? address.slice(stack.upload.url.length).replace(/[?#].*$/, "") : "";
+            sendJson(res, 200, { removed: served !== "" && stack.upload.store.remove(served) });
+            return;
+          }
+          case "/upload/hold":
+            stack.upload.holdAnswers(text(body.dataToken, "dataToken", { max: 200 }), body.hold === true);
+            sendJson(res, 200, { ok: true });
+            return;
+          case "/upload/caps": {
+            const bytes = (v: unknown, name: string): number | undefined => {
+              if (v === undefined) return undefined;
+              if (!Number.isInteger(v) || (v as number) < 0) throw new HttpError(400, `${name} must be a whole number of bytes`);
+              return v as number;
+            };
+            const picture = bytes(body.picture, "picture");
+            const clip = bytes(body.clip, "clip");
+            stack.upload.setCaps(
+              text(body.dataToken, "dataToken", { max: 200 }),
+              picture === undefined && clip === undefined ? null : { ...(picture !== undefined ? { picture } : {}), ...(clip !== undefined ? { clip } : {}) },
+            );
+            sendJson(res, 200, { ok: true });
             return;
           }
           case "/bouncer/drop-upstream":

@@ -116,3 +116,30 @@ export async function setManifestBuild(mark: string, build: number | string | nu
 export async function setChatGate(account: string, gate: { enforce: boolean; timeoutSeconds?: number }): Promise<void> {
   await control("/gateway/chat-gate", { account, ...gate });
 }
+
+/**
+ * The upload host stops accepting every media token it handed out for this
+ * data token, as when they expire: gated media stamped with them is refused
+ * (403) until a fresh token is asked for. Resolves with how many were valid.
+ */
+export async function expireMediaTokens(dataToken: string): Promise<number> {
+  return (await control("/upload/expire-media-tokens", { dataToken })).expired as number;
+}
+
+/** The upload host forgets a stored file (as after its retention time): its address answers 404. */
+export async function removeUploadedFile(url: string): Promise<boolean> {
+  return (await control("/upload/remove", { url })).removed as boolean;
+}
+
+/**
+ * Uploads made with this data token are received and stored, but their
+ * answer waits while `hold` is true; false lets every waiting answer go.
+ */
+export async function holdUploadAnswers(dataToken: string, hold: boolean): Promise<void> {
+  await control("/upload/hold", { dataToken, hold });
+}
+
+/** Lowers the upload host's caps (in bytes) for uploads made with this data token; none given restores the host's own. */
+export async function lowerUploadCaps(dataToken: string, caps: { picture?: number; clip?: number }): Promise<void> {
+  await control("/upload/caps", { dataToken, ...caps });
+}
