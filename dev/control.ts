@@ -81,6 +81,13 @@ export async function startControlServer(stack: Stack, log?: StandInLog, site?: 
             stack.upload.holdAnswers(text(body.dataToken, "dataToken", { max: 200 }), body.hold === true);
             sendJson(res, 200, { ok: true });
             return;
+          case "/upload/read-rate": {
+            const rate = Number(body.bytesPerSecond);
+            if (!Number.isFinite(rate) || rate < 0) throw new HttpError(400, "bytesPerSecond must be 0 or more");
+            stack.upload.setReadRate(text(body.dataToken, "dataToken", { max: 200 }), rate);
+            sendJson(res, 200, { ok: true });
+            return;
+          }
           case "/upload/caps": {
             const bytes = (v: unknown, name: string): number | undefined => {
               if (v === undefined) return undefined;

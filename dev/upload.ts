@@ -44,6 +44,8 @@ export interface Upload {
   holdAnswers(dataToken: string, hold: boolean): void;
   /** Test control: lower caps for uploads made with this data token (absent: the host's own). */
   setCaps(dataToken: string, caps: Partial<UploadCaps> | null): void;
+  /** Test control: the bodies of uploads made with this data token are read at most this fast (0: as fast as they come). */
+  setReadRate(dataToken: string, bytesPerSecond: number): void;
   stop(): Promise<void>;
 }
 
@@ -63,8 +65,22 @@ async function drain(req: http.IncomingMessage): Promise<void> {
   await once(req, "end").catch(() => undefined);
 }
 
+/** Hands the body to the form parser, at most `rate` bytes a second when a rate is set (the sender then waits, as over a slow link). */
+function feed(req: http.IncomingMessage, form: NodeJS.WritableStream, rate: number): void {
+  if (!rate) {
+    req.pipe(form);
+    return;
+  }
+  req.on("data", (chunk: Buffer) => {
+    form.write(chunk);
+    req.pause();
+    setTimeout(() => req.resume(), (chunk.length / rate) * 1000);
+  });
+  req.on("end", () => form.end());
+}
+
 /** Reads a multipart form and writes its field `field` to `scratch`; null when the form has no such file. */
-function receiveFile(req: http.IncomingMessage, field: string, cap: number, scratch: string): Promise<Received | null> {
+function receiveFile(req: http.IncomingMessage, field: string, cap: number, scratch: string, rate = 0): Promise<Received | null> {
   return new Promise((resolve, reject) => {
     let form: busboy.Busboy;
     try {
@@ -101,7 +117,7 @@ function receiveFile(req: http.IncomingMessage, field: string, cap: number, scra
       else resolve(null);
     });
     form.on("error", () => reject(new HttpError(400, "the upload form could not be read")));
-    req.pipe(form);
+    feed(req, form, rate);
   });
 }
 
@@ -158,6 +174,7 @@ export async function startUpload(opts: UploadOptions = {}): Promise<Upload> {
   const tokens = createMediaTokens();
   const held = new Map<string, Array<() => void>>();
   const caps = new Map<string, Partial<UploadCaps>>();
+  const readRates = new Map<string, number>();
   let base = "";
   const gifs = createGifSearch(() => base);
 
@@ -173,7 +190,7 @@ export async function startUpload(opts: UploadOptions = {}): Promise<Upload> {
   };
 
   /** Takes the form's one file into the store, or refuses it; the scratch file never outlives the request. */
-  async function takeUpload(req: http.IncomingMessage, field: string, cap: number): Promise<Received> {
+  async function takeUpload(req: http.IncomingMessage, dataToken: string, field: string, cap: number): Promise<Received> {
     // The whole body of a picture counts (the form around the file too), as the host's proxy measures it.
     const declared = Number(req.headers["content-length"] ?? NaN);
     if (field === "image" && declared > cap) {
@@ -182,7 +199,7 @@ export async function startUpload(opts: UploadOptions = {}): Promise<Upload> {
     }
     const scratch = store.scratchFile();
     try {
-      const got = await receiveFile(req, field, cap, scratch);
+      const got = await receiveFile(req, field, cap, scratch, readRates.get(dataToken) ?? 0);
       if (!got) throw new HttpError(400, `the form has no ${field} file`);
       if (got.tooLarge) throw new HttpError(413, "file too large");
       if (got.size === 0) throw new HttpError(400, "the file is empty");
@@ -207,7 +224,7 @@ export async function startUpload(opts: UploadOptions = {}): Promise<Upload> {
         await drain(req);
         throw new HttpError(401, "unknown or missing token");
       }
-      const got = await takeUpload(req, "image", capFor(dataToken, "picture"));
+      const got = await takeUpload(req, dataToken, "image", capFor(dataToken, "picture"));
       const kind = pictureKind(got.head);
       if (!kind) {
         fs.rmSync(got.file, { force: true });
@@ -225,7 +242,7 @@ export async function startUpload(opts: UploadOptions = {}): Promise<Upload> {
       }
       let got: Received;
       try {
-        got = await takeUpload(req, "video", capFor(dataToken, "clip"));
+        got = await takeUpload(req, dataToken, "video", capFor(dataToken, "clip"));
       } catch (err) {
         // Too large is refused by the host's proxy, with a page of its own and no JSON.
         if (err instanceof HttpError && err.status === 413) {
@@ -300,6 +317,10 @@ export async function startUpload(opts: UploadOptions = {}): Promise<Upload> {
     setCaps(dataToken, given) {
       if (given) caps.set(dataToken, given);
       else caps.delete(dataToken);
+    },
+    setReadRate(dataToken, bytesPerSecond) {
+      if (bytesPerSecond > 0) readRates.set(dataToken, bytesPerSecond);
+      else readRates.delete(dataToken);
     },
     async stop() {
       for (const waiting of held.values()) for (const release of waiting) release();

@@ -63,8 +63,9 @@ import { wireSettingsPage } from "./screens/settingsPage";
 import { wireTwoFa } from "./account/twoFactorRow";
 import { wireEmailConfirm } from "./account/emailConfirm";
 import { wireComposer } from "./compose/sendMessage";
-import { wireComposerTray } from "./compose/composerTray";
+import { setTrayActions, wireComposerTray } from "./compose/composerTray";
 import { wireGifSheet } from "./compose/gifSheet";
+import { onMediaPicked } from "./compose/mediaPick";
 import { publishMediaHooks } from "./compose/mediaHooks";
 import { wireJoinChannelButton } from "./community/joinChannelDialog";
 import { wireConnectScreenForms } from "./account/connectForm";
@@ -194,6 +195,7 @@ const STEPS: readonly Step[] = [
     wireComposer();
     wireComposerTray();
     wireGifSheet();
+    setTrayActions({ fileChosen: onMediaPicked });
     keepAppHeightStable();
   }],
   [21, "update checks and the live bundle updater", () => {

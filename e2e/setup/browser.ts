@@ -85,6 +85,11 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
+/** The path of an address on the upload host, or "" for any other address. */
+function uploadPath(address: string): string {
+  return address.startsWith(inject("uploadUrl") + "/") ? address.slice(inject("uploadUrl").length) : "";
+}
+
 /** Opens the app in a fresh context (empty storage) with a phone-sized viewport. */
 export async function newAppPage(browser: Browser, opts: AppPageOptions = {}): Promise<AppPage> {
   const buildError = inject("pageBuildError");
@@ -121,6 +126,9 @@ export async function newAppPage(browser: Browser, opts: AppPageOptions = {}): P
     // Until the message service has seen the user join a channel it answers that channel's history and saves
     // with 403, and the page backs off and asks again; Chromium reports each of those answers as a failed load.
     if (/status of 403/.test(msg.text()) && /\/api\/channel\/(history\/|send$)/.test(msg.location().url)) return;
+    // A gated picture or clip the upload host refuses (a media token it no longer takes, a file past its
+    // time) retries with a fresh token or shows its note; Chromium reports each refusal as a failed load.
+    if (/status of 40[34]/.test(msg.text()) && /^\/[iv]\//.test(uploadPath(msg.location().url))) return;
     errors.push(`console: ${msg.text()}`);
   });
   await page.goto(inject("pageUrl") + (opts.query ?? ""), { waitUntil: opts.waitUntil ?? "load" });

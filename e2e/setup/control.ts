@@ -143,3 +143,8 @@ export async function holdUploadAnswers(dataToken: string, hold: boolean): Promi
 export async function lowerUploadCaps(dataToken: string, caps: { picture?: number; clip?: number }): Promise<void> {
   await control("/upload/caps", { dataToken, ...caps });
 }
+
+/** The upload host reads the bodies of this data token's uploads at most this fast (0: as fast as they come), so their progress can be watched. */
+export async function slowUploadReads(dataToken: string, bytesPerSecond: number): Promise<void> {
+  await control("/upload/read-rate", { dataToken, bytesPerSecond });
+}

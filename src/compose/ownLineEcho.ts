@@ -37,10 +37,14 @@ function senderSpan(me: string): string {
   return `<span class="nick" style="color:${escapeHtml(nickColor(me))}">${crown}${escapeHtml(me)}:</span>`;
 }
 
-/** The line's markup; `tempId` is the line's for channel and direct lines. */
-export function ownLineHtml(me: string, text: string, kind: SendKind, tempId: number | null): string {
-  const { bodyHtml, thumbs } = historyBodyHtml(text);
-  let html = `${senderSpan(me)} ${bodyHtml}${thumbs}`;
+/**
+ * The line's markup; `tempId` is the line's for channel and direct lines.
+ * `body` is the body's markup when the caller made it (an upload's embed),
+ * else it is drawn from the text.
+ */
+export function ownLineHtml(me: string, text: string, kind: SendKind, tempId: number | null, body?: string): string {
+  const drawn = body ?? ((b) => b.bodyHtml + b.thumbs)(historyBodyHtml(text));
+  let html = `${senderSpan(me)} ${drawn}`;
   if (kind === "plain") return html;
   // No data-msgid yet: the save's answer or a history binding writes it.
   html += sigMarkerHtml({ sig: msgSig(me, text) });

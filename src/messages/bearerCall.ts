@@ -47,8 +47,8 @@ export class NoDataTokenError extends Error {
   }
 }
 
-/** Rejects without a held token or for an address off the maker's hosts; else answers the response. */
-export async function bearerCall(url: string, req: BearerRequest = {}): Promise<Response> {
+/** The data token for a call to this address; throws without a held token or for an address off the maker's hosts. */
+export function dataTokenFor(url: string): string {
   const token = getDmAuthToken();
   if (!token) throw new NoDataTokenError();
   if (!takesDataToken(url)) {
@@ -56,6 +56,12 @@ export async function bearerCall(url: string, req: BearerRequest = {}): Promise<
     debugWarn(`[credential] refused to send the data token off the maker's hosts (${originOf(url)})`);
     throw new Error("not a maker host");
   }
+  return token;
+}
+
+/** Rejects without a held token or for an address off the maker's hosts; else answers the response. */
+export async function bearerCall(url: string, req: BearerRequest = {}): Promise<Response> {
+  const token = dataTokenFor(url);
   const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
   let body: BodyInit | undefined;
   if (req.form) {
@@ -75,7 +81,8 @@ export async function bearerCall(url: string, req: BearerRequest = {}): Promise<
   return res;
 }
 
-function account(accounting: Accounting, res: Response): void {
+/** The 401 rule's accounting of an answer's status (also for uploads sent without fetch, bearerUpload.ts). */
+export function account(accounting: Accounting, res: { status: number; ok: boolean }): void {
   if (!accounting) return;
   if ("feeds" in accounting) {
     if (res.status === 401) note401(accounting.feeds);
