@@ -50,7 +50,8 @@ async function sendPhoto(prepared: Blob, target: string): Promise<void> {
   }
   const placeholder = addUploadPlaceholder(target, "upl", "Uploading image...");
   const form = new FormData();
-  form.append("image", prepared, prepared instanceof File && prepared.name ? prepared.name : "image.jpg");
+  const named = prepared instanceof File && prepared.name ? prepared : new File([prepared], "image.jpg", { type: prepared.type || "image/jpeg" });
+  form.append("image", named, named.name);
   let answer: { url?: unknown; error?: unknown } | null;
   try {
     const res = await bearerCall(upload.image, { form, accounting: { feeds: "image upload" } });

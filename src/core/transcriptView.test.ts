@@ -21,6 +21,7 @@ import { installRegroupObserver, regroupLog, regroupPassCount, resetTimeDividers
 import { clearPending, installEmptyState, markPending, refreshEmptyState, resetEmptyState } from "./emptyState";
 import { installTapToReveal } from "./tapToReveal";
 import { resetIdentity, setMyNick } from "./identity";
+import { removeLineWhere } from "./removeLine";
 import { loadPage } from "../../test/page";
 
 const NOW = new Date(2026, 11, 28, 12, 1, 0).getTime();
@@ -414,6 +415,7 @@ describe("regrouping what changed", () => {
 
 describe("painting from the store", () => {
   const chat = (nick: string, text: string): string => `<span class="nick">${nick}:</span> ${text}`;
+  const sysLine = (text: string): string => `<span class="sys">${text}</span>`;
 
   beforeEach(() => {
     ensureChannel("#a");
@@ -443,6 +445,42 @@ describe("painting from the store", () => {
     frame();
     expect(log().querySelector(".msg-line")).toBe(first);
     expect(log().querySelectorAll(".msg-line")).toHaveLength(2);
+  });
+
+  it("a line taken out goes from the screen with its reactions row, the others staying the same elements", () => {
+    addMessage("#a", chat("ann", "one"));
+    addMessage("#a", sysLine("uploading"));
+    addMessage("#a", chat("bob", "two"), { after: reactions });
+    addMessage("#a", chat("cy", "three"));
+    frame();
+    const [one, , , three] = [...log().querySelectorAll(".msg-line")];
+    expect(removeLineWhere("#a", (e) => e.includes("uploading"))).toBe(true);
+    expect(removeLineWhere("#a", (e) => e.includes("bob:"))).toBe(true);
+    expect([...log().querySelectorAll(".msg-line")]).toEqual([one, three]);
+    expect(log().querySelector(".dm-reactions")).toBeNull();
+    // Lines after it paint on, without a rebuild.
+    addMessage("#a", chat("dee", "four"));
+    frame();
+    expect([...log().querySelectorAll(".msg-line")].map((l) => l.textContent)).toEqual([
+      expect.stringContaining("ann: one"),
+      expect.stringContaining("cy: three"),
+      expect.stringContaining("dee: four"),
+    ]);
+    expect(log().querySelector(".msg-line")).toBe(one);
+  });
+
+  it("a line taken out before its paint is never painted", () => {
+    addMessage("#a", chat("ann", "one"));
+    frame();
+    addMessage("#a", sysLine("uploading"));
+    removeLineWhere("#a", (e) => e.includes("uploading"));
+    addMessage("#a", chat("bob", "two"));
+    frame();
+    expect([...log().querySelectorAll(".msg-line")].map((l) => l.textContent)).toEqual([
+      expect.stringContaining("ann: one"),
+      expect.stringContaining("bob: two"),
+    ]);
+    expect(removeLineWhere("#a", (e) => e.includes("nothing like it"))).toBe(false);
   });
 
   it("the store reshaped behind the paint (a merge into the open conversation): the paint rebuilds from the store", () => {
