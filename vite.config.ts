@@ -9,8 +9,9 @@ export default defineConfig({
   build: {
     outDir: process.env.ZARVO_OUT_DIR ?? "../dist",
     emptyOutDir: true,
-    // Chunks loaded on first use import only from the entry, which is there already: no preload
-    // links to add, so neither the preload polyfill nor its helper goes into the first load.
+    // Chunks loaded on first use import only from the entry, which is there already: there is no
+    // script to preload beside them (their styles still load with them), so the preload polyfill
+    // stays out of the first load.
     modulePreload: false,
     // A build for looking into a CPU profile: readable names and source maps.
     ...(process.env.ZARVO_READABLE_BUILD === "1" ? { minify: false, sourcemap: true } : {}),
