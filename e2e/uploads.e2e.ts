@@ -144,6 +144,7 @@ describe("a photo", () => {
 
   it("an expired media token heals with a forced renewal; a removed file shows the photo's note with Retry", async () => {
     const bobToken = await pageToken(bob.page);
+    const from = requests.get(bob.page)!.length;
     expect(await expireMediaTokens(bobToken)).toBeGreaterThan(0);
     const renewalsBefore = requestsTo(bob.page, "/media-token").length;
     const before = await newestMedia(bob.page, channel, "img.thumb");
@@ -151,11 +152,21 @@ describe("a photo", () => {
     await expect.poll(() => newestMedia(bob.page, channel, "img.thumb"), { timeout: 15000 }).not.toBe(before);
     const address = (await newestMedia(bob.page, channel, "img.thumb"))!;
     // Bob's page stamped it with the token the host no longer takes. Each refused load forces a
-    // renewal (loads refused together share one), and the fresh token loads it.
+    // renewal (loads refused together share one), and a fresh token loads it. A repaint draws the
+    // stored, aged addresses again, the first photo's too: every picture's loads since the expiry
+    // count, each load that was not with the token that finally loaded its picture a refused one.
     await pictureShows(bob.page, address);
-    const path = new URL(address).pathname;
-    const loads = requests.get(bob.page)!.filter((r) => r.startsWith("GET ") && new URL(r.slice(4)).pathname === path).map((r) => new URL(r.slice(4)).searchParams.get("t"));
-    const refused = loads.filter((t) => t !== loads.at(-1)).length;
+    // Every picture on screen drawn or given up, none waiting for its retry.
+    await bob.page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>("#log img.thumb")].every((i) => i.complete && (i.naturalWidth > 0 || i.style.display === "none")),
+    );
+    const loads = new Map<string, Array<string | null>>();
+    for (const r of requests.get(bob.page)!.slice(from)) {
+      const url = new URL(r.slice(r.indexOf(" ") + 1));
+      if (!r.startsWith("GET ") || !url.pathname.startsWith("/i/")) continue;
+      loads.set(url.pathname, [...(loads.get(url.pathname) ?? []), url.searchParams.get("t")]);
+    }
+    const refused = [...loads.values()].reduce((n, ts) => n + ts.filter((t) => t !== ts.at(-1)).length, 0);
     const renewals = requestsTo(bob.page, "/media-token").length - renewalsBefore;
     expect(refused).toBeGreaterThan(0);
     expect(renewals).toBeGreaterThan(0);
@@ -168,6 +179,7 @@ describe("a photo", () => {
     await joinAndOpen(cy.page, channel);
     await cy.page.waitForSelector("#log .r117a-gone", { timeout: 15000 });
     expect(await cy.page.textContent("#log .r117a-gone")).toBe("Photo unavailable RetryPhotos are deleted after 30 days, or the connection dropped.");
+    const path = new URL(address).pathname;
     const asked = (): number => requests.get(cy.page)!.filter((r) => r.startsWith("GET ") && new URL(r.slice(4)).pathname === path).length;
     // The first load and its one retry with a fresh token (a repaint of the line loads it afresh).
     expect(asked()).toBeGreaterThanOrEqual(2);

@@ -17,7 +17,15 @@ const bytes = (...parts: Array<number | number[] | Uint8Array | string>): Uint8A
   return new Uint8Array(out);
 };
 
-export const concat = (...parts: Uint8Array[]): Uint8Array => bytes(...parts);
+export function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
 
 /** One marker segment: FF, the marker, the big-endian length (itself and the payload), the payload. */
 export function segment(marker: number, payload: Uint8Array | string): Uint8Array {

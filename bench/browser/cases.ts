@@ -384,4 +384,37 @@ export const livePushesCase: BrowserCase = {
   },
 };
 
-export const BROWSER_CASES: readonly BrowserCase[] = [openChannelCase, spreadCase, membershipCase, joinBurstCase, historyCase, livePushesCase, mixedCase];
+/**
+ * The image pipeline in its own page (bench/pipeline/), each operation beside
+ * its floor in that page: compressing a 4000x3000 photo against one decode,
+ * one draw at 2400x1800 and one encode at the ladder's first quality;
+ * stripping a 10 MiB JPEG against one scan of its bytes for the end of the
+ * image. Each run takes the medians of several pairs inside the page.
+ */
+export const pipelineCase: BrowserCase = {
+  name: "image pipeline",
+  rows: [
+    { id: "compress", title: "compressing a 4000x3000 photo, against one decode, draw at 2400x1800 and encode", target: 1.3, unit: "x" },
+    { id: "strip", title: "stripping a 10 MiB JPEG's metadata, against one scan of its bytes for its end", target: 3, unit: "x" },
+  ],
+  runs: 3,
+  budgetMs: 60_000,
+  async run(env, label) {
+    const page = await env.browser.newPage({ width: 390, height: 800, deviceScaleFactor: 2, mobile: true, touch: true });
+    try {
+      page.onError((message) => env.pageErrors.push({ label, message }));
+      await page.goto(env.pipelineUrl);
+      await page.waitForFunction("!!window.__pipelineBench", 20_000);
+      const c = await withTimeout(page.evaluate<{ compress: number; floor: number }>("window.__pipelineBench.compress(3)"), 120_000, "the compression");
+      const s = await withTimeout(page.evaluate<{ strip: number; floor: number }>("window.__pipelineBench.strip(15)"), 120_000, "the strip");
+      return {
+        compress: { value: ratio(c.compress, c.floor), detail: { compress: c.compress, floor: c.floor } },
+        strip: { value: ratio(s.strip, s.floor), detail: { strip: s.strip, "one scan": s.floor } },
+      };
+    } finally {
+      await page.close();
+    }
+  },
+};
+
+export const BROWSER_CASES: readonly BrowserCase[] = [openChannelCase, spreadCase, membershipCase, joinBurstCase, historyCase, livePushesCase, mixedCase, pipelineCase];

@@ -11,6 +11,7 @@ import { startApi, type Api } from "../../dev/api";
 import { buildPage, REPO_ROOT } from "../../dev/build";
 import { serveStatic, type StaticSite } from "../../dev/static";
 import { startUpload, type Upload } from "../../dev/upload";
+import { buildPipelinePage } from "../pipeline/build";
 import { launchCdpBrowser, type CdpBrowser, type CdpPage } from "./cdp";
 import { median } from "../median";
 import { OPEN_CHANNEL, OWN_NICK } from "./lines";
@@ -39,6 +40,8 @@ export interface BenchEnv {
   api: Api;
   /** The page the cases open; the runner points it at the other build when comparing. */
   pageUrl: string;
+  /** The image pipeline's own bench page (bench/pipeline/), always this checkout's. */
+  pipelineUrl: string;
   /** Where this build's page was built. */
   distDir: string;
   /** With `ZARVO_BENCH_COMPARE`: the other checkout's page, and where that checkout is. */
@@ -92,6 +95,11 @@ export async function startBenchEnv(log: (line: string) => void): Promise<BenchE
       comparison = { url: `${other.url}/`, root };
       log(`the page of ${root} built too, for the comparison`);
     }
+    const pipelineDir = fs.mkdtempSync(path.join(REPO_ROOT, ".tmp", "bench-pipeline-"));
+    stops.push(async () => fs.rmSync(pipelineDir, { recursive: true, force: true }));
+    await buildPipelinePage(pipelineDir);
+    const pipelineSite = await serveStatic({ dir: pipelineDir });
+    stops.push(pipelineSite.stop);
     const browser = await launchCdpBrowser();
     stops.push(() => browser.close());
     return {
@@ -100,6 +108,7 @@ export async function startBenchEnv(log: (line: string) => void): Promise<BenchE
       history,
       api,
       pageUrl: `${site.url}/`,
+      pipelineUrl: `${pipelineSite.url}/`,
       distDir: outDir,
       comparison,
       setMembers(fn) {

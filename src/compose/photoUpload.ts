@@ -5,7 +5,7 @@
 
 import { addSystemLine } from "../core/systemLine";
 import { compressImageIfNeeded } from "../core/images/compress";
-import { stripMeta } from "../core/images/jpegStrip";
+import { stripMeta } from "../core/images/stripMeta";
 import { upload } from "../makerServices";
 import { bearerCall } from "../messages/bearerCall";
 import { getDmAuthToken } from "../messages/dmToken";

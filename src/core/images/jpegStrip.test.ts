@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { orientationSegment, readOrientation } from "./jpegOrientation";
-import { stripJpegSegments, stripMeta } from "./jpegStrip";
+import { stripJpegSegments } from "./jpegStrip";
+import { stripMeta } from "./stripMeta";
 import { clearLog, logTexts } from "../log";
 import {
   adobeApp14,
