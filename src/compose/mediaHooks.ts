@@ -112,19 +112,25 @@ export function showClipGone(clip: HTMLVideoElement): void {
   }
 }
 
+/**
+ * A gated picture or clip that failed: one retry with a freshly asked token
+ * (`reload`, with the address that failed); the note (`gone`) when it has had
+ * its retry, is not gated, or no token is to be had.
+ */
+function retryOnce(el: HTMLElement, mark: string, gone: () => void, reload: (src: string, token: string) => void): void {
+  const src = el.getAttribute("src") ?? "";
+  if (el.getAttribute(mark) === "1" || !isGatedMedia(src)) {
+    gone();
+    return;
+  }
+  el.setAttribute(mark, "1");
+  void refreshMediaToken(true).then((token) => (token ? reload(src, token) : gone()));
+}
+
 export function zarvoMediaError(picture: HTMLImageElement): void {
   try {
-    const src = picture.getAttribute("src") ?? "";
-    if (picture.getAttribute(PICTURE_RETRIED) === "1" || !isGatedMedia(src)) {
-      showPhotoGone(picture);
-      return;
-    }
-    picture.setAttribute(PICTURE_RETRIED, "1");
-    void refreshMediaToken(true).then((token) => {
-      // A new source loads again; its failure comes back here with the mark set.
-      if (token) picture.setAttribute("src", withMediaToken(src, token));
-      else showPhotoGone(picture);
-    });
+    // A new source loads again; its failure comes back here with the mark set.
+    retryOnce(picture, PICTURE_RETRIED, () => showPhotoGone(picture), (src, token) => picture.setAttribute("src", withMediaToken(src, token)));
   } catch {
     /* a hook never raises */
   }
@@ -132,17 +138,7 @@ export function zarvoMediaError(picture: HTMLImageElement): void {
 
 export function zarvoVideoExpired(clip: HTMLVideoElement): void {
   try {
-    const src = clip.getAttribute("src") ?? "";
-    if (clip.getAttribute(CLIP_RETRIED) === "1" || !isGatedMedia(src)) {
-      showClipGone(clip);
-      return;
-    }
-    clip.setAttribute(CLIP_RETRIED, "1");
-    void refreshMediaToken(true).then((token) => {
-      if (!token) {
-        showClipGone(clip);
-        return;
-      }
+    retryOnce(clip, CLIP_RETRIED, () => showClipGone(clip), (src, token) => {
       try {
         clip.setAttribute("src", withMediaToken(src, token));
         // The token goes only where the host gates: the clip's own poster frame.
