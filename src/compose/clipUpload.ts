@@ -13,11 +13,11 @@ import { acceptedUploadUrl, NOT_THE_HOSTS_ADDRESS, postUploadedAddress } from ".
 import { addUploadPlaceholder, removeUploadPlaceholder, setUploadPlaceholderText } from "./uploadPlaceholder";
 
 /** The host's raw cap (it scales larger or unsuitable clips down itself). */
-export const VIDEO_MAX_BYTES = 500 * 1024 * 1024;
+const VIDEO_MAX_BYTES = 500 * 1024 * 1024;
 /** 60 seconds and some slack for rounding; the refusal says 60. */
-export const VIDEO_MAX_SEC = 60.5;
+const VIDEO_MAX_SEC = 60.5;
 /** The length probe gives up after this long, and the clip goes up. */
-export const CLIP_PROBE_MS = 4000;
+const CLIP_PROBE_MS = 4000;
 const PROCESSING = "Processing video…";
 
 /**
@@ -26,7 +26,7 @@ const PROCESSING = "Processing video…";
  * (a live recording, whose length is infinite until it is read through)
  * counts as unknown, as one the device cannot read at all.
  */
-export function probeClipLength(file: Blob): Promise<number | null> {
+function probeClipLength(file: Blob): Promise<number | null> {
   return new Promise((resolve) => {
     const video = document.createElement("video");
     let address = "";
@@ -75,7 +75,7 @@ export async function startVideoUpload(file: File, target: string): Promise<void
   await uploadVideoBlob(file, target);
 }
 
-export async function uploadVideoBlob(file: File, target: string): Promise<void> {
+async function uploadVideoBlob(file: File, target: string): Promise<void> {
   const placeholder = addUploadPlaceholder(target, "uplv", "Uploading video… 0%");
   const form = new FormData();
   form.append("video", file, file.name || "clip.mp4");

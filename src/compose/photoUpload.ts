@@ -14,11 +14,11 @@ import { addUploadPlaceholder, removeUploadPlaceholder } from "./uploadPlacehold
 
 const MIB = 1024 * 1024;
 /** The budget handed to the compressor: a MiB under the host's cap, which measures the whole multipart body. */
-export const MAX_IMAGE_BYTES = 11 * MIB;
+const MAX_IMAGE_BYTES = 11 * MIB;
 /** The host's cap. */
-export const IMAGE_SERVER_LIMIT = 12 * MIB;
+const IMAGE_SERVER_LIMIT = 12 * MIB;
 /** Larger than three budgets: refused before anything decodes it. */
-export const IMAGE_PICK_LIMIT = 3 * MAX_IMAGE_BYTES;
+const IMAGE_PICK_LIMIT = 3 * MAX_IMAGE_BYTES;
 
 export async function uploadPhoto(file: File, target: string): Promise<void> {
   if (!getDmAuthToken()) {

@@ -12,7 +12,7 @@ import { getCurrentSocket } from "../session/wsSend";
 import { sendKind } from "./ownLineEcho";
 import { drawOwnLine } from "./ownLines";
 
-export type UploadKind = "picture" | "clip";
+type UploadKind = "picture" | "clip";
 
 /** What a failed upload says when the host answered an address that cannot be sent. */
 export const NOT_THE_HOSTS_ADDRESS = "the upload host answered an address that is not its own";

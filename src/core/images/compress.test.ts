@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Canvases, Picture, Surface } from "./canvases";
+import { canvasSurface, type Canvases, type Picture, type Surface } from "./canvases";
 import { compressImageIfNeeded, QUALITY_LADDER, scaledSize } from "./compress";
 import { centerCropToSquare, centreSquare, encodeBest } from "./squareImage";
 
@@ -161,5 +161,29 @@ describe("the centre square", () => {
   it("of an undecodable picture fails with its reason", async () => {
     const { canvases } = platform("undecodable", byQuality);
     await expect(centerCropToSquare(blobOf(10), canvases)).rejects.toThrow("Could not read image");
+  });
+});
+
+describe("a surface over a page's canvas", () => {
+  it("encodes through the canvas, an empty answer counting as none, and draws nowhere without a 2d context", async () => {
+    const asked: Array<[string, number | undefined]> = [];
+    const answers: Array<Blob | null> = [blobOf(3, "image/png"), blobOf(0, "image/webp"), null];
+    const canvas = {
+      width: 30,
+      height: 20,
+      getContext: () => null,
+      toBlob: (done: (b: Blob | null) => void, type: string, quality?: number) => {
+        asked.push([type, quality]);
+        done(answers.shift() ?? null);
+      },
+    } as unknown as HTMLCanvasElement;
+    const surface = canvasSurface(canvas);
+    expect([surface.width, surface.height]).toEqual([30, 20]);
+    expect((await surface.encode("image/png"))?.size).toBe(3);
+    expect(await surface.encode("image/webp", 0.95)).toBeNull();
+    expect(await surface.encode("image/jpeg", 0.5)).toBeNull();
+    expect(asked).toEqual([["image/png", undefined], ["image/webp", 0.95], ["image/jpeg", 0.5]]);
+    const picture: Picture = { width: 1, height: 1, source: {} as CanvasImageSource, close: () => undefined };
+    expect(() => surface.draw(picture, 0, 0, 1, 1, 0, 0, 1, 1)).toThrow();
   });
 });

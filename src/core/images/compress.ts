@@ -8,10 +8,10 @@ import { browserCanvases, type Canvases } from "./canvases";
 /** JPEG qualities, tried in this order. */
 export const QUALITY_LADDER = [0.92, 0.85, 0.7, 0.55, 0.4, 0.25] as const;
 /** The longest side after redrawing. */
-export const MAX_SIDE_PX = 2400;
+const MAX_SIDE_PX = 2400;
 
 export const COULD_NOT_READ = "Could not read image";
-export const COMPRESSION_FAILED = "Compression failed";
+const COMPRESSION_FAILED = "Compression failed";
 
 /** The size a picture is drawn at: both sides scaled by MAX_SIDE_PX over the longer one when either exceeds it. */
 export function scaledSize(width: number, height: number, maxSide = MAX_SIDE_PX): { width: number; height: number } {

@@ -13,7 +13,7 @@ const MAX_DIRECTORY_ENTRIES = 512;
 const MIN_EXIF_SEGMENT = 16;
 
 /** Whether the bytes at `at` are "Exif" and two zero bytes. */
-export function startsExif(bytes: Uint8Array, at: number): boolean {
+function startsExif(bytes: Uint8Array, at: number): boolean {
   return bytes[at] === 0x45 && bytes[at + 1] === 0x78 && bytes[at + 2] === 0x69 && bytes[at + 3] === 0x66 && bytes[at + 4] === 0 && bytes[at + 5] === 0;
 }
 

@@ -7,12 +7,12 @@ import { after, cancel, type TimerHandle } from "../clock";
 import { browserCanvases, type Canvases, type Surface } from "./canvases";
 import { COULD_NOT_READ } from "./compress";
 
-export const SQUARE_MAX_PX = 512;
-export const CROP_FAILED = "Crop failed";
+const SQUARE_MAX_PX = 512;
+const CROP_FAILED = "Crop failed";
 /** The whole choice gives up after this long. */
-export const ENCODE_LIMIT_MS = 15000;
+const ENCODE_LIMIT_MS = 15000;
 /** After the PNG arrived, the WebP gets this long to beat it. */
-export const WEBP_WAIT_MS = 4000;
+const WEBP_WAIT_MS = 4000;
 const WEBP_QUALITY = 0.95;
 
 /**
