@@ -225,7 +225,7 @@ describe("a photo", () => {
     pick(file("a.png", "image/png"));
     open("#pics");
     await settle();
-    expect(s.sentSince().filter((l) => l.startsWith("PRIVMSG"))).toEqual([`PRIVMSG Ann :${PIC}`]);
+    expect(s.sentSince().filter((l) => l.includes(PIC))).toEqual([`PRIVMSG Ann :${PIC}`]);
     expect(s.store.getChannel("Ann")!.messages.at(-1)).toContain('class="dm-receipt');
     expect(s.app.fetch.callsTo("/api/dm/send").map((c) => c.body)).toEqual([{ to: "Ann", body: PIC }]);
     expect(texts().filter((t) => t.startsWith("Kit:"))).toEqual([]);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addMessage, timeText } from "./addMessage";
-import { appendEntry, ensureChannel, getChannel, moveConversation, replaceEntry, resetChannelStore, setActiveChannelName } from "./channelStore";
+import { appendEntry, ensureChannel, getChannel, moveConversation, removeEntry, replaceEntry, resetChannelStore, setActiveChannelName } from "./channelStore";
 import {
   initTranscriptElements,
   installMediaRepin,
@@ -9,6 +9,7 @@ import {
   holdFromBottom,
   bumpNewMessagesPill,
   flushPaint,
+  followRemovedLine,
   isPouring,
   PAINT_HOLD_MAX_MS,
   paintConversation,
@@ -21,7 +22,6 @@ import { installRegroupObserver, regroupLog, regroupPassCount, resetTimeDividers
 import { clearPending, installEmptyState, markPending, refreshEmptyState, resetEmptyState } from "./emptyState";
 import { installTapToReveal } from "./tapToReveal";
 import { resetIdentity, setMyNick } from "./identity";
-import { removeLineWhere } from "./removeLine";
 import { loadPage } from "../../test/page";
 
 const NOW = new Date(2026, 11, 28, 12, 1, 0).getTime();
@@ -447,18 +447,27 @@ describe("painting from the store", () => {
     expect(log().querySelectorAll(".msg-line")).toHaveLength(2);
   });
 
-  it("a line taken out goes from the screen with its reactions row, the others staying the same elements", () => {
+  /** What a caller does to take a line out: from the store, then its element and its reactions row off #log. */
+  function takeOut(name: string, text: string): boolean {
+    const index = getChannel(name)!.messages.findIndex((e) => e.includes(text));
+    if (index < 0 || !removeEntry(name, index)) return false;
+    const shown = [...log().querySelectorAll(".msg-line")].find((l) => l.textContent?.includes(text)) ?? null;
+    if (shown?.nextElementSibling?.classList.contains("dm-reactions")) shown.nextElementSibling.remove();
+    shown?.remove();
+    followRemovedLine(name, index, shown !== null);
+    return true;
+  }
+
+  it("a line taken out by its caller leaves the others the same elements, and the next append paints only itself", () => {
     addMessage("#a", chat("ann", "one"));
     addMessage("#a", sysLine("uploading"));
     addMessage("#a", chat("bob", "two"), { after: reactions });
     addMessage("#a", chat("cy", "three"));
     frame();
     const [one, , , three] = [...log().querySelectorAll(".msg-line")];
-    expect(removeLineWhere("#a", (e) => e.includes("uploading"))).toBe(true);
-    expect(removeLineWhere("#a", (e) => e.includes("bob:"))).toBe(true);
+    expect(takeOut("#a", "uploading")).toBe(true);
+    expect(takeOut("#a", "bob:")).toBe(true);
     expect([...log().querySelectorAll(".msg-line")]).toEqual([one, three]);
-    expect(log().querySelector(".dm-reactions")).toBeNull();
-    // Lines after it paint on, without a rebuild.
     addMessage("#a", chat("dee", "four"));
     frame();
     expect([...log().querySelectorAll(".msg-line")].map((l) => l.textContent)).toEqual([
@@ -467,20 +476,30 @@ describe("painting from the store", () => {
       expect.stringContaining("dee: four"),
     ]);
     expect(log().querySelector(".msg-line")).toBe(one);
+    expect(log().querySelector(".dm-reactions")).toBeNull();
   });
 
-  it("a line taken out before its paint is never painted", () => {
+  it("a line taken out before its paint is never painted; one the caller could not take off the screen makes the next paint rebuild", () => {
     addMessage("#a", chat("ann", "one"));
     frame();
     addMessage("#a", sysLine("uploading"));
-    removeLineWhere("#a", (e) => e.includes("uploading"));
+    expect(takeOut("#a", "uploading")).toBe(true);
     addMessage("#a", chat("bob", "two"));
     frame();
     expect([...log().querySelectorAll(".msg-line")].map((l) => l.textContent)).toEqual([
       expect.stringContaining("ann: one"),
       expect.stringContaining("bob: two"),
     ]);
-    expect(removeLineWhere("#a", (e) => e.includes("nothing like it"))).toBe(false);
+    const first = log().querySelector(".msg-line");
+    removeEntry("#a", 0);
+    followRemovedLine("#a", 0, false);
+    addMessage("#a", chat("cy", "three"));
+    frame();
+    expect([...log().querySelectorAll(".msg-line")].map((l) => l.textContent)).toEqual([
+      expect.stringContaining("bob: two"),
+      expect.stringContaining("cy: three"),
+    ]);
+    expect(log().querySelector(".msg-line")).not.toBe(first);
   });
 
   it("the store reshaped behind the paint (a merge into the open conversation): the paint rebuilds from the store", () => {
