@@ -67,6 +67,17 @@ async function withPage<T>(env: BenchEnv, label: string, work: (bp: BenchPage) =
   }
 }
 
+/** A page whose open channel's history pages wait for the case to release them; the script is gone after. */
+async function withScriptedHistory<T>(env: BenchEnv, label: string, work: (bp: BenchPage) => Promise<T>): Promise<T> {
+  env.history.reset();
+  env.history.script(OPEN_CHANNEL);
+  try {
+    return await withPage(env, label, work);
+  } finally {
+    env.history.reset();
+  }
+}
+
 const BURST = 2000;
 const lastChatMarker = (tag: string, count: number) => ({ id: "log", text: `[${tag}-${count - 1}]` });
 
@@ -235,46 +246,40 @@ export const historyCase: BrowserCase = {
   runs: 5,
   budgetMs: 40_000,
   async run(env, label) {
-    env.history.reset();
-    env.history.script(OPEN_CHANNEL);
-    try {
-      return await withPage(env, label, async (bp) => {
-        const from = Date.now();
-        await untimed(bp, chatLines(OPEN_CHANNEL, BURST, "stored"));
-        const to = Date.now();
-        await quiet(bp);
-        if (!env.history.requests.some((r) => r.channel === OPEN_CHANNEL)) {
-          return { history: { pending: "not built yet: the page does not ask for channel history (GET /api/channel/history/<channel>)" } };
-        }
-        const rows: HistoryRow[] = [];
-        for (let i = 0; i < HISTORY_ROWS; i++) {
-          const at = from + ((to - from) * (i + 0.5)) / HISTORY_ROWS;
-          rows.push({
-            id: 100_000 + i,
-            sender_account: people(12, "old")[i % 12]!.toLowerCase(),
-            body: chatText("hist", i),
-            sent_at: new Date(at).toISOString(),
-            edited_at: null,
-            reactions: [],
-          });
-        }
-        rows.reverse();
-        const id = `history-${Date.now()}`;
-        await bp.page.evaluate(`window.__zarvoBench.armHistory(${JSON.stringify(id)}, ${JSON.stringify({ id: "log", text: `[hist-${HISTORY_ROWS - 1}]` })})`);
-        env.history.release(OPEN_CHANNEL, rows);
-        const r = (await withTimeout(
-          bp.page.evaluate(`window.__zarvoBench.result(${JSON.stringify(id)})`),
-          60_000,
-          "placing the history page",
-        )) as { start: number | null; end?: number; error?: string };
-        if (r.error || r.start === null || r.end === undefined) throw new Error(`the history page: ${r.error ?? "not timed (the answer never reached the page through fetch)"}`);
-        const placed = r.end - r.start;
-        const floor = await transcriptFloor(bp, 0);
-        return { history: { value: ratio(placed, floor.ms), detail: { placed, floor: floor.ms } } };
-      });
-    } finally {
-      env.history.reset();
-    }
+    return withScriptedHistory(env, label, async (bp) => {
+      const from = Date.now();
+      await untimed(bp, chatLines(OPEN_CHANNEL, BURST, "stored"));
+      const to = Date.now();
+      await quiet(bp);
+      if (!env.history.requests.some((r) => r.channel === OPEN_CHANNEL)) {
+        return { history: { pending: "not built yet: the page does not ask for channel history (GET /api/channel/history/<channel>)" } };
+      }
+      const rows: HistoryRow[] = [];
+      for (let i = 0; i < HISTORY_ROWS; i++) {
+        const at = from + ((to - from) * (i + 0.5)) / HISTORY_ROWS;
+        rows.push({
+          id: 100_000 + i,
+          sender_account: people(12, "old")[i % 12]!.toLowerCase(),
+          body: chatText("hist", i),
+          sent_at: new Date(at).toISOString(),
+          edited_at: null,
+          reactions: [],
+        });
+      }
+      rows.reverse();
+      const id = `history-${Date.now()}`;
+      await bp.page.evaluate(`window.__zarvoBench.armHistory(${JSON.stringify(id)}, ${JSON.stringify({ id: "log", text: `[hist-${HISTORY_ROWS - 1}]` })})`);
+      env.history.release(OPEN_CHANNEL, rows);
+      const r = (await withTimeout(
+        bp.page.evaluate(`window.__zarvoBench.result(${JSON.stringify(id)})`),
+        60_000,
+        "placing the history page",
+      )) as { start: number | null; end?: number; error?: string };
+      if (r.error || r.start === null || r.end === undefined) throw new Error(`the history page: ${r.error ?? "not timed (the answer never reached the page through fetch)"}`);
+      const placed = r.end - r.start;
+      const floor = await transcriptFloor(bp, 0);
+      return { history: { value: ratio(placed, floor.ms), detail: { placed, floor: floor.ms } } };
+    });
   },
 };
 
@@ -344,43 +349,37 @@ export const livePushesCase: BrowserCase = {
   runs: 5,
   budgetMs: 90_000,
   async run(env, label) {
-    env.history.reset();
-    env.history.script(OPEN_CHANNEL);
-    try {
-      return await withPage(env, label, async (bp) => {
-        await untimed(bp, chatLines(OPEN_CHANNEL, BURST, "stored"));
-        await quiet(bp);
-        const sentAt = new Date().toISOString();
-        const rows: HistoryRow[] = [];
-        for (let i = BURST - 1; i >= BURST - BOUND; i--) {
-          rows.push({ id: boundId(i), sender_account: senderOf(i).toLowerCase(), body: chatText("stored", i), sent_at: sentAt, edited_at: null, reactions: [] });
-        }
-        env.history.release(OPEN_CHANNEL, rows);
-        await withTimeout(
-          bp.page.waitForFunction(`document.querySelectorAll("#log .dm-sig-marker[data-msgid]").length >= ${BOUND}`, 30_000),
-          40_000,
-          "binding the history page",
-        );
-        await untimed(bp, [reactionPushes(1)[0]!.replace('"🏁"', '"👀"'), editPushes(1)[0]!.replace("[edit-0]", "[warm]")]);
-        await quiet(bp);
-        const perItem = (t: { ms: number; lines: number }) => t.ms / t.lines;
-        const reactions = perItem(await timedBurst(bp, "reaction pushes", reactionPushes(REACTION_PUSHES), { marker: { id: "log", text: "🏁 1" } }));
-        await quiet(bp);
-        const edits = perItem(await timedBurst(bp, "edit pushes", editPushes(EDIT_PUSHES), { marker: { id: "log", text: `[edit-${EDIT_PUSHES - 1}]` } }));
-        await quiet(bp);
-        const chat = async (count: number, tag: string) =>
-          perItem(await timedBurst(bp, `${count} chat lines`, chatLines(OPEN_CHANNEL, count, tag), { marker: lastChatMarker(tag, count) }));
-        const chatForReactions = await chat(REACTION_PUSHES, "after");
-        await quiet(bp);
-        const chatForEdits = await chat(EDIT_PUSHES, "later");
-        return {
-          reactions: { value: ratio(reactions, chatForReactions), detail: { "reaction push": reactions, "chat line": chatForReactions } },
-          edits: { value: ratio(edits, chatForEdits), detail: { "edit push": edits, "chat line": chatForEdits } },
-        };
-      });
-    } finally {
-      env.history.reset();
-    }
+    return withScriptedHistory(env, label, async (bp) => {
+      await untimed(bp, chatLines(OPEN_CHANNEL, BURST, "stored"));
+      await quiet(bp);
+      const sentAt = new Date().toISOString();
+      const rows: HistoryRow[] = [];
+      for (let i = BURST - 1; i >= BURST - BOUND; i--) {
+        rows.push({ id: boundId(i), sender_account: senderOf(i).toLowerCase(), body: chatText("stored", i), sent_at: sentAt, edited_at: null, reactions: [] });
+      }
+      env.history.release(OPEN_CHANNEL, rows);
+      await withTimeout(
+        bp.page.waitForFunction(`document.querySelectorAll("#log .dm-sig-marker[data-msgid]").length >= ${BOUND}`, 30_000),
+        40_000,
+        "binding the history page",
+      );
+      await untimed(bp, [reactionPushes(1)[0]!.replace('"🏁"', '"👀"'), editPushes(1)[0]!.replace("[edit-0]", "[warm]")]);
+      await quiet(bp);
+      const perItem = (t: { ms: number; lines: number }) => t.ms / t.lines;
+      const reactions = perItem(await timedBurst(bp, "reaction pushes", reactionPushes(REACTION_PUSHES), { marker: { id: "log", text: "🏁 1" } }));
+      await quiet(bp);
+      const edits = perItem(await timedBurst(bp, "edit pushes", editPushes(EDIT_PUSHES), { marker: { id: "log", text: `[edit-${EDIT_PUSHES - 1}]` } }));
+      await quiet(bp);
+      const chat = async (count: number, tag: string) =>
+        perItem(await timedBurst(bp, `${count} chat lines`, chatLines(OPEN_CHANNEL, count, tag), { marker: lastChatMarker(tag, count) }));
+      const chatForReactions = await chat(REACTION_PUSHES, "after");
+      await quiet(bp);
+      const chatForEdits = await chat(EDIT_PUSHES, "later");
+      return {
+        reactions: { value: ratio(reactions, chatForReactions), detail: { "reaction push": reactions, "chat line": chatForReactions } },
+        edits: { value: ratio(edits, chatForEdits), detail: { "edit push": edits, "chat line": chatForEdits } },
+      };
+    });
   },
 };
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadPage } from "../../test/page";
-import { installFakeFetch, type FakeFetch } from "../../test/fakeFetch";
+import type { FakeFetch } from "../../test/fakeFetch";
+import { freshMessageState, T0 } from "../../test/messageState";
 
 const store = await import("../core/channelStore");
 const identity = await import("../core/identity");
 const records = await import("./messageRecords");
-const token = await import("./dmToken");
 const { sigMarkerHtml } = await import("./signatureMarker");
 const { dmReactionsHtml } = await import("./reactionsRow");
 const { rebuildEntryWithBody } = await import("./lineEdit");
@@ -15,21 +14,12 @@ const removal = await import("./lineRemoval");
 const deletes = await import("./pendingDeletes");
 const keeper = await import("./deletedForReports");
 
-const T0 = Date.parse("2027-03-01T10:00:00Z");
 let fetch: FakeFetch;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  vi.setSystemTime(T0);
-  loadPage();
-  store.resetChannelStore();
-  records.resetMessageRecords();
+  fetch = freshMessageState();
   deletes.resetPendingDeletes();
   removal.recentlyRemovedMsgIds.clear();
-  identity.resetIdentity();
-  identity.setMyNick("Kit");
-  token.setDmAuthToken("tok");
-  fetch = installFakeFetch();
 });
 afterEach(() => vi.useRealTimers());
 

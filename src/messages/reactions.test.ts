@@ -1,31 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadPage } from "../../test/page";
-import { installFakeFetch, type FakeFetch } from "../../test/fakeFetch";
+import type { FakeFetch } from "../../test/fakeFetch";
+import { freshMessageState, T0 } from "../../test/messageState";
 
 const store = await import("../core/channelStore");
 const identity = await import("../core/identity");
 const records = await import("./messageRecords");
-const token = await import("./dmToken");
 const { dmReactionsHtml, refreshLastReactable } = await import("./reactionsRow");
 const { onReactionPush, toggleReaction } = await import("./reactions");
 const pending = await import("./pendingReactions");
 const { sigMarkerHtml } = await import("./signatureMarker");
 const { onReactionPillTap } = await import("./reactionTaps");
 
-const T0 = Date.parse("2027-03-01T10:00:00Z");
 let fetch: FakeFetch;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  vi.setSystemTime(T0);
-  loadPage();
-  store.resetChannelStore();
-  records.resetMessageRecords();
+  fetch = freshMessageState();
   pending.resetPendingReactions();
-  identity.resetIdentity();
-  identity.setMyNick("Kit");
-  token.setDmAuthToken("tok");
-  fetch = installFakeFetch();
   fetch.route("POST", "/api/dm/react", { body: { ok: true } });
   fetch.route("DELETE", "/api/dm/react", { body: { ok: true } });
 });
