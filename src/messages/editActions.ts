@@ -49,7 +49,7 @@ export function lineIsOwn(line: Element): boolean {
 }
 
 /** The message's stored text: what its record holds, else what its signature says (the sender, one space, the text). */
-export function storedBody(messageId: string, sig: string): string {
+function storedBody(messageId: string, sig: string): string {
   const id = parseServerId(messageId);
   const temp = id === null ? undefined : tempIdFor(id);
   const body = temp !== undefined ? recordFor(temp)?.body : null;

@@ -28,7 +28,7 @@ function readIds(messages: readonly string[]): void {
  * The index of the entry of `name` that holds `needle` (one of
  * `msgIdNeedle` and `rowIdNeedle`), or -1.
  */
-export function findEntry(name: string, needle: string): number {
+function findEntry(name: string, needle: string): number {
   const messages = getChannel(name)?.messages;
   if (!messages) return -1;
   const hint = hints.get(needle);

@@ -35,7 +35,7 @@ function spanEnd(markup: string, start: number): number {
 }
 
 /** The markup that stands between the sender and the marker of an edited line. */
-export function editedBodyMarkup(newBody: string): string {
+function editedBodyMarkup(newBody: string): string {
   const { bodyHtml, thumbs } = historyBodyHtml(newBody);
   return `${bodyHtml ? ` ${bodyHtml}` : ""}${thumbs} ${editedMarkerHtml()}`;
 }

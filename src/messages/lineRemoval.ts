@@ -14,7 +14,7 @@ import { forgetServerId } from "./messageRecords";
 import { ensureLastMessagePlaceholder } from "./reactionPlaceholder";
 import { isBoundTo } from "./signatureMarker";
 
-export const REMOVED_ID_MEMORY_MS = 30_000;
+const REMOVED_ID_MEMORY_MS = 30_000;
 
 /** Server ids removed on this device, as text. */
 export const recentlyRemovedMsgIds = new Set<string>();

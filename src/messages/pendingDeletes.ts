@@ -26,8 +26,8 @@ import { holdsKind, senderIdentities } from "./editBySig";
 import { noteRemovedMsgId, recentlyRemovedMsgIds, removeMessageEverywhere } from "./lineRemoval";
 import { storedSig, unboundNeedle } from "./signatureMarker";
 
-export const PENDING_DELETE_MAX = 40;
-export const PENDING_DELETE_MS = 86_400_000;
+const PENDING_DELETE_MAX = 40;
+const PENDING_DELETE_MS = 86_400_000;
 
 export interface DeletePush {
   type: "dm_delete" | "channel_delete";
@@ -50,7 +50,7 @@ const pendingDeletes: PendingDelete[] = [];
 
 const expired = (entry: PendingDelete, t: number): boolean => t - entry.at > PENDING_DELETE_MS;
 
-export function rememberPendingDelete(push: DeletePush): void {
+function rememberPendingDelete(push: DeletePush): void {
   const t = now();
   while (pendingDeletes.length > 0 && expired(pendingDeletes[0]!, t)) pendingDeletes.shift();
   // The first copy of a push wins.
@@ -70,7 +70,7 @@ interface Hit {
 }
 
 /** A line's own time: received, else (an own line) drawn; null when it carries neither. */
-export function lineTime(entry: string, markerAt: number): number | null {
+function lineTime(entry: string, markerAt: number): number | null {
   const close = entry.indexOf(">", markerAt);
   const recv = / data-recv="(\d+)"/.exec(entry.slice(markerAt, close < 0 ? undefined : close));
   return recv ? Number(recv[1]) : entryEpoch(entry);

@@ -7,7 +7,7 @@
 
 import { now } from "../core/clock";
 import { foldName, sameName } from "../core/caseFold";
-import { getActiveChannel, SERVER } from "../core/channelStore";
+import { getActiveChannel, hasChannel, SERVER } from "../core/channelStore";
 import { isChannelName } from "../core/names";
 import { guarded } from "../core/guarded";
 import { debugLog } from "../core/log";
@@ -16,9 +16,9 @@ import { bindHistoryRows } from "./bindHistory";
 import { fetchHistoryForReactMatch } from "./bindingFetch";
 import { changeReactions, type ReactionPush } from "./reactionChange";
 
-export const PENDING_REACTION_MAX = 60;
-export const PENDING_REACTION_MS = 3_600_000;
-export const REACTION_BIND_THROTTLE_MS = 2500;
+const PENDING_REACTION_MAX = 60;
+const PENDING_REACTION_MS = 3_600_000;
+const REACTION_BIND_THROTTLE_MS = 2500;
 
 interface PendingReaction {
   key: string;
@@ -47,7 +47,7 @@ export function rememberPendingReaction(push: ReactionPush): void {
 }
 
 /** Answers whether the entry's line is bound now, and so applied. */
-export const applyPendingReaction = (entry: { push: ReactionPush }): boolean => changeReactions(entry.push);
+const applyPendingReaction = (entry: { push: ReactionPush }): boolean => changeReactions(entry.push);
 
 /** Applies every waiting push whose line is bound now; drops the expired. */
 export function runPendingReactions(): void {
@@ -63,7 +63,8 @@ export function runPendingReactions(): void {
 export function retryPendingReactions(name: string | null): void {
   if (pendingReactions.length === 0) return;
   runPendingReactions();
-  if (pendingReactions.length === 0 || !name || sameName(name, SERVER)) return;
+  // A conversation this device does not hold has no line to bind (and a push's hint never makes one).
+  if (pendingReactions.length === 0 || !name || sameName(name, SERVER) || !hasChannel(name)) return;
   const key = foldName(name);
   const t = now();
   const last = reactionBindAt.get(key);

@@ -38,7 +38,7 @@ export function readReactionPush(messageId: number, frame: Record<string, unknow
  * service may record the user's reaction under, so the echo of an own
  * toggle never counts twice.
  */
-export const sameReactor = (a: string, b: string): boolean => a === b || (ownSpelling(a) !== null && ownSpelling(b) !== null);
+const sameReactor = (a: string, b: string): boolean => a === b || (ownSpelling(a) !== null && ownSpelling(b) !== null);
 
 /** Applies the push to its bound line; false when the line is not bound (yet). */
 export function changeReactions(push: ReactionPush): boolean {

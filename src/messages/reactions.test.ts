@@ -206,6 +206,7 @@ describe("pushes for lines not bound yet", () => {
 
   it("ask for one bind pass per conversation per 2500 ms, and one for the conversation on screen of the push's kind only", async () => {
     const binds = () => fetch.calls.filter((c) => c.method === "GET").map((c) => c.path);
+    for (const name of ["#c", "ann"]) store.ensureChannel(name);
     historyOf([]);
     fetch.route("GET", "/api/dm/conversations", { body: [{ conversation_id: 3, other_account: "ann" }] });
     fetch.route("GET", "/api/dm/history/3", { body: [] });
@@ -256,10 +257,20 @@ describe("pushes for lines not bound yet", () => {
     expect(records.recordFor(records.tempIdFor(70) ?? -1)?.reactions ?? []).toEqual([]);
   });
 
+  it("never ask for, nor make, a conversation this device does not hold", async () => {
+    onReactionPush(3, { type: "channel_reaction", message_id: 3, action: "add", emoji: "👍", account: "bob", channel: "#elsewhere" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetch.calls).toEqual([]);
+    expect(store.hasChannel("#elsewhere")).toBe(false);
+    expect(pending.pendingReactionCount()).toBe(1);
+  });
+
   it("keep their entries when the bind pass fails", async () => {
     fetch.route("GET", /^\/api\/channel\/history\//, { text: "<html>oops</html>", status: 502 });
+    unboundLine("#c", "later");
     channelPush(8, "add");
     await vi.advanceTimersByTimeAsync(0);
+    expect(fetch.calls).toHaveLength(1);
     expect(pending.pendingReactionCount()).toBe(1);
   });
 });

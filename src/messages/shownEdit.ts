@@ -59,7 +59,7 @@ let lastAt = 0;
 let quiet: TimerHandle | null = null;
 
 /** Writes the waiting edits onto the screen, when their conversation is still the one on screen. */
-export function showWaitingEdits(): void {
+function showWaitingEdits(): void {
   cancel(quiet);
   quiet = null;
   const name = waitingFor;
