@@ -6,12 +6,10 @@
 // rewrites a channel line with the same text, nor a channel's edit a line
 // of another channel it does not name.
 
-import { foldName, sameName } from "../core/caseFold";
-import { getChannel, isActive, listedConversations, replaceEntry, SERVER } from "../core/channelStore";
-import { isChannelName } from "../core/names";
-import { getMyNick, identityNick } from "../core/identity";
+import { getChannel, isActive, listedConversations, replaceEntry } from "../core/channelStore";
 import { repaintActiveChannelIfMatches } from "../core/transcriptView";
 import { rebuildEntryWithBody } from "./lineEdit";
+import { holdsKind, senderIdentities } from "./pushCandidates";
 import { newRecord, nextTempId, putRecord, recordFor } from "./messageRecords";
 import { dmReactionsHtml } from "./reactionsRow";
 import { hasMsgId, insertMsgId, reactionsRowTempId, storedSig, unboundNeedle } from "./signatureMarker";
@@ -24,28 +22,6 @@ export interface EditPush {
   oldBody: string | null;
   senderAccount: string;
   channel: string | null;
-}
-
-/**
- * The identities a line of this sender may carry: the account, then the
- * user's live nick when the account is the user's (a line sent under a
- * collision fallback nick); nobody else's fallback is guessed.
- */
-export function senderIdentities(senderAccount: string): string[] {
-  const account = foldName(senderAccount);
-  const out = [account];
-  const live = getMyNick();
-  if (live) {
-    const own = foldName(identityNick(live));
-    if (own && own === account && foldName(live) !== account) out.push(foldName(live));
-  }
-  return out;
-}
-
-/** Whether a conversation may hold the line a push of this kind names. */
-export function holdsKind(name: string, type: string, channel: string | null): boolean {
-  if (type === "channel_delete" || type === "channel_edit") return isChannelName(name) && (channel === null || sameName(name, channel));
-  return !isChannelName(name) && !sameName(name, SERVER);
 }
 
 /**

@@ -22,7 +22,7 @@ import { repaintActiveChannelIfMatches } from "../core/transcriptView";
 import { bindHistoryRows } from "./bindHistory";
 import { fetchHistoryForReactMatch } from "./bindingFetch";
 import { noteDeletedForReports } from "./deletedForReports";
-import { holdsKind, senderIdentities } from "./editBySig";
+import { holdsKind, senderIdentities } from "./pushCandidates";
 import { noteRemovedMsgId, recentlyRemovedMsgIds, removeMessageEverywhere } from "./lineRemoval";
 import { storedSig, unboundNeedle } from "./signatureMarker";
 
