@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted } from "../../test/boot";
 import { domainFix, DOMAIN_FIX, NEVER_TOUCH } from "./emailTypos";
-import type * as EyeMod from "./passwordEye";
+import type * as EyeMod from "../core/passwordEye";
 import type * as SignInStateMod from "../session/signInState";
 import type * as StateMod from "../session/sessionState";
 import type * as WsSendMod from "../session/wsSend";
@@ -214,7 +214,7 @@ describe("the e-mail typo suggestion", () => {
 describe("the password eye", () => {
   async function booted(): Promise<{ app: Booted; eye: typeof EyeMod }> {
     const app = await boot();
-    return { app, eye: await app.mod<typeof EyeMod>("account/passwordEye") };
+    return { app, eye: await app.mod<typeof EyeMod>("core/passwordEye") };
   }
 
   it("wraps each password field once, switches it between hidden and plain text, and keeps the focus", async () => {

@@ -16,6 +16,7 @@ import { ADDRESS_SHAPE } from "./emailConfirmText";
 
 const addressCheck = onFirstUse("address-check", () => import("./addressCheck"));
 const passwordReset = onFirstUse("password-reset", () => import("./passwordReset"));
+const resetBouncerDialog = onFirstUse("stay-connected-reset", () => import("../session/resetBouncerDialog"));
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const fieldValue = (id: string): string => el<HTMLInputElement>(id)?.value ?? "";
@@ -139,12 +140,17 @@ function askAddress(email: string): void {
   );
 }
 
-/** Start-up: the mode links, the suggestion row, the address check and the way to the password reset. */
+/** Start-up: the mode links, the suggestion row, the address check and the ways to the password reset and the Stay Connected reset. */
 export function wireConnectScreenForms(): void {
   paintMode();
   el("forgotPasswordLink")?.addEventListener("click", (ev) => {
     ev.preventDefault();
     withModule(passwordReset, (m) => m.openPasswordReset());
+  });
+  // "Nickname already connected? Release it": a link that opens a dialog, never a navigation.
+  el("resetBouncerLink")?.addEventListener("click", (ev) => {
+    ev.preventDefault();
+    withModule(resetBouncerDialog, (m) => m.openResetBouncerDialog());
   });
   el("toggleToLogin")?.addEventListener("click", (ev) => {
     ev.preventDefault();

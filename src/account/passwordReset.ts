@@ -7,7 +7,7 @@
 import { mountOnce } from "../core/onFirstUse";
 import { api } from "../makerServices";
 import { isPlainObject } from "../platform/storage";
-import { addPasswordEyes } from "./passwordEye";
+import { addPasswordEyes } from "../core/passwordEye";
 
 const DIALOG = "forgotPasswordOverlay";
 

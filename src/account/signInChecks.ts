@@ -6,7 +6,7 @@ import { guarded } from "../core/guarded";
 import { setNickCollisionOriginalNick } from "../core/identity";
 import { askNickInfo } from "../protocol/captures/nickInfoProbe";
 import { hideOverlay } from "../core/overlays";
-import { hideGhostNickDialog } from "../session/ghostNickDialog";
+import { hideGhostNickDialog } from "../session/stayConnected";
 import { getCurrentSocket } from "../session/wsSend";
 import { setPendingSignInNick } from "../session/signInState";
 import { backToConnectScreen } from "./connectForm";

@@ -20,7 +20,7 @@ import { loadChannelHistory } from "../messages/channelHistory";
 import { persistDmToken, setDmAuthToken } from "../messages/dmToken";
 import { kickoffAuthedSession } from "../session/kickoff";
 import { getSessionNickPassword, setSessionNickPassword } from "../session/signInState";
-import { addPasswordEyes, setPasswordFieldVisible } from "./passwordEye";
+import { addPasswordEyes, setPasswordFieldVisible } from "../core/passwordEye";
 
 const PROMPT = "twoFaPromptOverlay";
 

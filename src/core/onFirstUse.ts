@@ -84,13 +84,17 @@ export async function loadsSettled(): Promise<void> {
 
 /**
  * The element with this id, built from its fixed markup the first time
- * (static text of ours, never outside input) and appended to the body, where
- * pages and dialogs stack in the order they were built.
+ * (static text of ours, never outside input) and appended to the body:
+ * dialogs stack in document order, so a later one is on top. `under` names
+ * the element it must stay beneath when both are up (a dialog of the page
+ * shell that matters more), placing it just before that one.
  */
-export function mountOnce(id: string, markup: string): HTMLElement {
+export function mountOnce(id: string, markup: string, opts: { under?: string } = {}): HTMLElement {
   const existing = document.getElementById(id);
   if (existing) return existing;
-  document.body.insertAdjacentHTML("beforeend", markup);
+  const above = opts.under ? document.getElementById(opts.under) : null;
+  if (above) above.insertAdjacentHTML("beforebegin", markup);
+  else document.body.insertAdjacentHTML("beforeend", markup);
   const built = document.getElementById(id);
   if (!built) throw new Error(`the markup of ${id} does not hold it`);
   return built;

@@ -16,7 +16,6 @@ import {
 import { openConversation } from "../core/navigation";
 import { escapeHtml } from "../core/escapeHtml";
 import { getChannelOrder, getDmOrder, reconcileConversationOrders } from "./conversationOrder";
-import { setupChannelDrag } from "./listDrag";
 import { setListEditMode, wireListEditButton } from "./listEditMode";
 import { channelPreview, listRowTimeLabel } from "./inboxPreviews";
 import { addClosedChannel, addClosedDm } from "../core/closedLists";
@@ -424,10 +423,9 @@ export function closeConversation(name: string): void {
   if (!dropConversation(name)) renderChannelList();
 }
 
-/** Start-up: the list's tap handler and drag, the Server slot, the Edit button and the header menu button, bound once. */
+/** Start-up: the list's tap handler, the Server slot, the Edit button (and with it the drag) and the header menu button, bound once. */
 export function wireChannelList(): void {
-  setupChannelDrag(renderChannelList);
-  wireListEditButton();
+  wireListEditButton(renderChannelList);
   const el = document.getElementById("channelListEl");
   el?.addEventListener("click", (ev) => {
     const target = ev.target as Element | null;

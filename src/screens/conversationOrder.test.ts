@@ -65,7 +65,8 @@ interface Listed extends ChatSession {
   saveNow: ReturnType<typeof vi.fn>;
 }
 
-async function withDirectRows(): Promise<Listed> {
+/** Three direct rows in the open list; `editing` turns Edit mode on, which shows the handles and fetches the drag. */
+async function withDirectRows(editing = true): Promise<Listed> {
   const s = await welcomedAs("dana");
   // The list is drawn while its panel is open.
   document.getElementById("drawer")!.classList.add("open");
@@ -73,6 +74,10 @@ async function withDirectRows(): Promise<Listed> {
   const saveNow = vi.fn();
   (await s.app.mod<typeof SyncKeysMod>("core/syncKeys")).setSettingsSaver({ soon: () => undefined, now: saveNow });
   s.push(":ann!a@h PRIVMSG dana :1", ":bob!b@h PRIVMSG dana :2", ":cy!c@h PRIVMSG dana :3");
+  if (editing) {
+    document.getElementById("listEditBtn")!.click();
+    await s.app.settle();
+  }
   return Object.assign(s, {
     list: await s.app.mod<typeof ListMod>("screens/channelList"),
     order: await s.app.mod<typeof OrderMod>("screens/conversationOrder"),
@@ -153,7 +158,7 @@ describe("dragging a row", () => {
 
 describe("Edit mode", () => {
   it("Edit and Done switch the body class without rebuilding rows; the header menu button turns it off", async () => {
-    await withDirectRows();
+    await withDirectRows(false);
     const btn = document.getElementById("listEditBtn")!;
     const before = rowEl("ann");
     btn.click();

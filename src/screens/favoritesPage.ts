@@ -17,6 +17,7 @@ import { channelTileHtml } from "../community/avatars";
 import { shownMembers } from "./bouncerMembers";
 import { closeDrawer } from "./drawer";
 import { unfavorite, updateHeaderFav } from "./favoriteStars";
+import "./favoritesPage.css";
 
 const FAVORITES_PAGE = "favoritesOverlay";
 

@@ -3,6 +3,7 @@
 
 import { hideOverlay, showOverlay } from "../core/overlays";
 import { mountOnce } from "../core/onFirstUse";
+import "./helpPage.css";
 
 const PAGE = "helpOverlay";
 

@@ -1,10 +1,12 @@
 // Reordering the list by touch: a row is held by its drag handle (shown in
-// Edit mode), a floating copy follows the finger up and down, the row under
-// the finger in the same group shows where the row would land, and the drop
-// stores the new order. The start and move handlers are not passive, so
-// they can keep the list from scrolling while a row is held.
+// Edit mode, which fetches this module the first time it is turned on), a
+// floating copy follows the finger up and down, the row under the finger in
+// the same group shows where the row would land, and the drop stores the
+// new order. The start and move handlers are not passive, so they can keep
+// the list from scrolling while a row is held.
 
 import { commitOrder, getChannelOrder, getDmOrder, movedOrder, type OrderGroup } from "./conversationOrder";
+import "./listDrag.css";
 
 interface Drag {
   /** The element the finger went down on: it keeps getting the finger's events even if a redraw takes it off the page. */
@@ -114,7 +116,7 @@ function onTouchEnd(): void {
   cleanUp();
 }
 
-/** Start-up: the drag on the list element, once; `afterDrop` redraws the list. */
+/** The drag on the list element, once (the first Edit mode); `afterDrop` redraws the list. */
 export function setupChannelDrag(afterDrop: () => void): void {
   const list = document.getElementById("channelListEl");
   if (!list) return;

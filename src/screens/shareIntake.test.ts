@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import type * as LifecycleMod from "../platform/lifecycle";
 import type * as ShareMod from "./shareIntake";
+import type * as PageMod from "./sharePage";
 import type * as NavMod from "./setActiveChannel";
 import type { SharedContent } from "../platform/shell";
 
@@ -20,7 +21,9 @@ async function open(s: ChatSession, name: string): Promise<void> {
   (await s.app.mod<typeof NavMod>("screens/setActiveChannel")).setActiveChannel(name);
 }
 
-async function withShell(shares: Array<SharedContent | null | Error>): Promise<ChatSession & { receiver: Receiver; share: typeof ShareMod }> {
+async function withShell(
+  shares: Array<SharedContent | null | Error>,
+): Promise<ChatSession & { receiver: Receiver; share: typeof ShareMod; page: typeof PageMod }> {
   const receiver: Receiver = { shares, finished: 0 };
   const s = await welcomedAs("kit", {
     before: () => {
@@ -38,10 +41,15 @@ async function withShell(shares: Array<SharedContent | null | Error>): Promise<C
       };
     },
   });
-  return Object.assign(s, { receiver, share: await s.app.mod<typeof ShareMod>("screens/shareIntake") });
+  return Object.assign(s, {
+    receiver,
+    share: await s.app.mod<typeof ShareMod>("screens/shareIntake"),
+    page: await s.app.mod<typeof PageMod>("screens/sharePage"),
+  });
 }
 
-const shown = (): boolean => $("shareOverlay").style.display === "flex";
+/** The page is built at its first opening. */
+const shown = (): boolean => document.getElementById("shareOverlay")?.style.display === "flex";
 const targets = (): string[] => [...$("shareTargetList").children].map((el) => el.textContent ?? "");
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
@@ -60,7 +68,7 @@ describe("content shared from another app", () => {
     expect($("sharePreview").textContent).toBe(`${"é".repeat(400)}…`);
     // In the order the conversations came; #room is #Room's second casing.
     expect(targets()).toEqual(["#general", "#Room", "@ bob"]);
-    expect(s.share.getPendingShareText()).toBe(long);
+    expect(s.page.getPendingShareText()).toBe(long);
     expect(s.receiver.finished).toBe(2);
   });
 
@@ -71,7 +79,7 @@ describe("content shared from another app", () => {
     const s = await withShell([]);
     s.receiver.shares.push(answer);
     await s.share.checkForSharedContent();
-    expect(s.share.getPendingShareText()).toBe(expected);
+    expect(s.page.getPendingShareText()).toBe(expected);
   });
 
   it("opens nothing for blanks or nothing, but still finishes a share it got; a failing check is ignored", async () => {
@@ -87,7 +95,7 @@ describe("content shared from another app", () => {
   it("with only Server, shows the hint and no button", async () => {
     const s = await withShell([]);
     s.store.removeConversation("#general");
-    s.share.openSharePicker("hello");
+    s.page.openSharePicker("hello");
     expect($("shareTargetList").textContent).toBe("Join a channel or open a DM first, then share again.");
     expect($("shareTargetList").querySelectorAll("button")).toHaveLength(0);
   });
@@ -99,14 +107,14 @@ describe("content shared from another app", () => {
     await open(s, "bob");
     // The composer of bob's conversation holds a word.
     $<HTMLInputElement>("msgInput").value = "look";
-    s.share.openSharePicker("  https://x.example/p  ");
+    s.page.openSharePicker("  https://x.example/p  ");
     s.sentSince();
     [...$("shareTargetList").querySelectorAll("button")].find((b) => b.textContent === "@ bob")!.click();
     expect(s.store.getActiveChannel()).toBe("bob");
     expect($<HTMLInputElement>("msgInput").value).toBe("look https://x.example/p");
     expect(document.activeElement).toBe($("msgInput"));
     expect(shown()).toBe(false);
-    expect(s.share.getPendingShareText()).toBe("");
+    expect(s.page.getPendingShareText()).toBe("");
     expect(s.sentSince().filter((l) => l.startsWith("PRIVMSG"))).toEqual([]);
   });
 
@@ -118,11 +126,11 @@ describe("content shared from another app", () => {
     expect(targets()).toEqual(["#general"]);
     $("shareCancelBtn").click();
     expect(shown()).toBe(false);
-    expect(s.share.getPendingShareText()).toBe("");
+    expect(s.page.getPendingShareText()).toBe("");
     s.receiver.shares.push({ text: "two" });
     (await s.app.mod<typeof LifecycleMod>("platform/lifecycle")).emitLifecycle("resume");
     await settle();
-    expect(s.share.getPendingShareText()).toBe("two");
+    expect(s.page.getPendingShareText()).toBe("two");
   });
 
   it("does nothing in a plain browser", async () => {

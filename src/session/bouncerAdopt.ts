@@ -4,10 +4,17 @@
 
 import { setBouncerCredentials, updateBouncerButton } from "./bouncerCredentials";
 import { attemptConnection } from "./connection";
-import { getMyNick } from "../core/identity";
+import { getMyNick, setMyNick, setNickCollisionOriginalNick } from "../core/identity";
 import { cancelReconnect } from "./ladders";
-import { session } from "./sessionState";
+import { session, updateSession } from "./sessionState";
 import { getCurrentSocket, setCurrentSocket } from "./wsSend";
+
+/** The collision is over: no collided nick, the retry fresh, and the live nick is the account's again. */
+export function takeOverCollidedNick(nick: string): void {
+  setNickCollisionOriginalNick("");
+  updateSession({ nickCollisionRetried: false });
+  setMyNick(nick);
+}
 
 /** Keeps the login from a successful provisioning: on, stored, the Settings row repainted. */
 export function adoptBouncerCredentials(username: string, password: string): void {

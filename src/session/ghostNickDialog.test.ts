@@ -18,6 +18,8 @@ async function parked(): Promise<{ app: Booted; ws: FakeSocket }> {
   ws.push(":irc.test 433 * ann :Nickname is already in use.");
   const temp = ws.sent[ws.sent.length - 1]!.slice(5);
   ws.push(`:irc.test 001 ${temp} :Welcome`);
+  // The dialog's own chunk, fetched at the welcome.
+  await app.settle();
   return { app, ws };
 }
 

@@ -1,16 +1,30 @@
-// The already-connected dialog: the nick is held by the user's own Stay
-// Connected session. With the password the session is reclaimed through
-// provisioning; Cancel stops without reconnecting.
+// The already-connected dialog, built at its first showing: the nick is
+// held by the user's own Stay Connected session. With the password the
+// session is reclaimed through provisioning; Cancel stops without
+// reconnecting.
 
 import { verifyFailed } from "./verifyFailed";
 import { debugLog } from "../core/log";
-import { adoptBouncerCredentials, reconnectToApply } from "./bouncerAdopt";
-import { getNickCollisionOriginalNick, setMyNick, setNickCollisionOriginalNick } from "../core/identity";
+import { mountOnce } from "../core/onFirstUse";
+import { addPasswordEyes } from "../core/passwordEye";
+import { adoptBouncerCredentials, reconnectToApply, takeOverCollidedNick } from "./bouncerAdopt";
+import { getNickCollisionOriginalNick, setNickCollisionOriginalNick } from "../core/identity";
 import { provisionBouncer, provisionedLogin } from "./provisioning";
 import { writeSavedLogin } from "./savedLogin";
 import { session, updateSession } from "./sessionState";
 import { getCurrentSocket } from "./wsSend";
 import { setSessionNickPassword } from "./signInState";
+
+const DIALOG = "ghostNickOverlay";
+
+const MARKUP =
+  `<div id="${DIALOG}" class="overlay-dialog" style="display:none" role="dialog" aria-modal="true" aria-labelledby="ghostNickTitle">` +
+  '<div class="overlay-card"><h3 id="ghostNickTitle">You\'re already connected</h3>' +
+  "<p class=\"overlay-text\">Your nickname is being held by your Stay Connected session. Enter your password and we'll reconnect you straight into it — with your history — in a couple of seconds.</p>" +
+  '<input id="ghostNickPassword" type="password" autocomplete="current-password" aria-label="Password">' +
+  '<p id="ghostNickError" class="ghost-error overlay-error" role="alert"></p>' +
+  '<div class="overlay-buttons"><button id="ghostNickCancelBtn" type="button" class="secondary-btn">Cancel</button>' +
+  '<button id="ghostNickSubmitBtn" type="button" class="primary-btn">Reconnect Me</button></div></div></div>';
 
 const el = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
@@ -21,22 +35,24 @@ function errorLine(text: string, tone: "muted" | "error"): void {
   err.classList.toggle("muted", tone === "muted");
 }
 
-export function hideGhostNickDialog(): void {
-  const overlay = el("ghostNickOverlay");
+function hideGhostNickDialog(): void {
+  const overlay = el(DIALOG);
   if (overlay) overlay.style.display = "none";
 }
 
-/** The collision is over: no collided nick, the retry fresh, and the live nick is the account's again. */
-export function takeOverCollidedNick(nick: string): void {
-  setNickCollisionOriginalNick("");
-  updateSession({ nickCollisionRetried: false });
-  setMyNick(nick);
+function build(): HTMLElement {
+  const built = el(DIALOG);
+  if (built) return built;
+  const overlay = mountOnce(DIALOG, MARKUP);
+  addPasswordEyes();
+  el("ghostNickSubmitBtn")?.addEventListener("click", () => void reconnectMe());
+  el("ghostNickCancelBtn")?.addEventListener("click", cancel);
+  return overlay;
 }
 
 /** Password field and error line emptied, then shown. */
 export function showGhostNickDialog(): void {
-  const overlay = el("ghostNickOverlay");
-  if (!overlay) return;
+  const overlay = build();
   const pw = el<HTMLInputElement>("ghostNickPassword");
   if (pw) pw.value = "";
   errorLine("", "error");
@@ -98,9 +114,4 @@ function cancel(): void {
   if (connectBtn) connectBtn.disabled = false;
   const error = el("connectError");
   if (error) error.textContent = "Cancelled. Try a different nickname, or try again if this is genuinely your session.";
-}
-
-export function wireGhostNickDialog(): void {
-  el("ghostNickSubmitBtn")?.addEventListener("click", () => void reconnectMe());
-  el("ghostNickCancelBtn")?.addEventListener("click", cancel);
 }

@@ -1,14 +1,28 @@
 // "Nickname already connected? Release it" on the connect screen: deletes
 // the account's Stay Connected session on the server, so the nick is free
-// for a direct sign-in. It works without any socket.
+// for a direct sign-in. It works without any socket; the dialog is built at
+// its first opening.
 
 import { hideOverlay, showOverlay } from "../core/overlays";
 import { debugLog } from "../core/log";
+import { mountOnce } from "../core/onFirstUse";
+import { addPasswordEyes } from "../core/passwordEye";
 import { declineBouncer, forgetBouncerCredentials, updateBouncerButton } from "./bouncerCredentials";
 import { bouncerRequest } from "./provisioning";
 import { verifyFailed } from "./verifyFailed";
 
 const RESET = "resetBouncerOverlay";
+
+const MARKUP =
+  `<div id="${RESET}" class="overlay-dialog" style="display:none" role="dialog" aria-modal="true" aria-labelledby="resetBouncerTitle">` +
+  '<div class="overlay-card"><h3 id="resetBouncerTitle">Reset Stay Connected</h3>' +
+  '<p class="overlay-text">Use this only when zarvo says your nickname is already connected or in use. Enter your password to safely disconnect the old session.</p>' +
+  '<label class="field"><span>Nickname</span><input id="resetBouncerNick" type="text" autocomplete="username" autocapitalize="off" autocorrect="off" spellcheck="false"></label>' +
+  '<label class="field"><span>Password</span><input id="resetBouncerPassword" type="password" autocomplete="current-password"></label>' +
+  '<p id="resetBouncerError" class="overlay-error" role="alert"></p>' +
+  '<div class="overlay-buttons"><button id="resetBouncerCancelBtn" type="button" class="secondary-btn">Cancel</button>' +
+  '<button id="resetBouncerSubmitBtn" type="button" class="primary-btn">Reset</button></div></div></div>';
+
 const el = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 function errorLine(text: string): void {
@@ -16,7 +30,16 @@ function errorLine(text: string): void {
   if (line) line.textContent = text;
 }
 
+function build(): void {
+  if (el(RESET)) return;
+  mountOnce(RESET, MARKUP);
+  addPasswordEyes();
+  el("resetBouncerSubmitBtn")?.addEventListener("click", () => void submitReset());
+  el("resetBouncerCancelBtn")?.addEventListener("click", () => hideOverlay(RESET));
+}
+
 export function openResetBouncerDialog(): void {
+  build();
   const nick = el<HTMLInputElement>("resetBouncerNick");
   if (nick) nick.value = (el<HTMLInputElement>("nickInput")?.value ?? "").trim();
   const password = el<HTMLInputElement>("resetBouncerPassword");
@@ -55,14 +78,4 @@ async function submitReset(): Promise<void> {
     if (btn) btn.disabled = false;
     errorLine("Network error. Try again.");
   }
-}
-
-export function wireResetBouncerDialog(): void {
-  el("resetBouncerLink")?.addEventListener("click", (ev) => {
-    // A link that opens a dialog: it never navigates.
-    ev.preventDefault();
-    openResetBouncerDialog();
-  });
-  el("resetBouncerSubmitBtn")?.addEventListener("click", () => void submitReset());
-  el("resetBouncerCancelBtn")?.addEventListener("click", () => hideOverlay(RESET));
 }

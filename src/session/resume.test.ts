@@ -69,7 +69,8 @@ describe("resume", () => {
     ["the user disconnected", (_r: Running) => $("serverConnBtn").click()],
     ["the already-connected dialog is open", (r: Running) => {
       r.ws.serverClose();
-      $("ghostNickOverlay").style.display = "flex";
+      // Up as its chunk builds it.
+      document.body.insertAdjacentHTML("beforeend", '<div id="ghostNickOverlay" style="display:flex"></div>');
     }],
   ])("does not reconnect when %s", async (_label, setUp) => {
     const r = await welcomed();

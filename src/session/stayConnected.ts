@@ -1,10 +1,11 @@
 // Stay Connected paths the welcome calls: the collision reclaim, the
 // keep-alive, and the self-heal checks (bouncerRepair.ts).
 
-import { adoptBouncerCredentials, reconnectToApply } from "./bouncerAdopt";
+import { onFirstUse, withModule } from "../core/onFirstUse";
+import { hideOverlay } from "../core/overlays";
+import { adoptBouncerCredentials, reconnectToApply, takeOverCollidedNick } from "./bouncerAdopt";
 import { provisionBouncer, provisionedLogin } from "./provisioning";
 import { setSessionNickPassword } from "./signInState";
-import { hideGhostNickDialog, takeOverCollidedNick } from "./ghostNickDialog";
 
 export { ensureBouncerNick, maybeRepairBouncer } from "./bouncerRepair";
 export { startForegroundKeepAlive as startKeepAlive, stopForegroundKeepAlive as stopKeepAlive } from "./keepAlive";
@@ -25,4 +26,11 @@ export async function autoReclaimNick(nick: string, password: string): Promise<b
   return true;
 }
 
-export { showGhostNickDialog } from "./ghostNickDialog";
+const ghostNickDialog = onFirstUse("ghost-nick", () => import("./ghostNickDialog"));
+
+/** The already-connected dialog, from its own chunk. */
+export function showGhostNickDialog(): void {
+  withModule(ghostNickDialog, (m) => m.showGhostNickDialog());
+}
+
+export const hideGhostNickDialog = (): void => hideOverlay("ghostNickOverlay");

@@ -8,7 +8,8 @@ import type * as StateMod from "./sessionState";
 afterEach(() => vi.useRealTimers());
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
-const shown = (id: string): boolean => $(id).style.display === "flex";
+/** A dialog not built yet is not shown. */
+const shown = (id: string): boolean => document.getElementById(id)?.style.display === "flex";
 const ACCEPTED = ":NickServ!services@services.zarvo.test NOTICE ann :Password accepted - you are now recognized.";
 const LOGIN = { status: 200, body: { znc_username: "u_ann", znc_password: "zpw" } };
 
@@ -86,14 +87,17 @@ describe("automatic enrolment after a sign-in", () => {
     const s = await signedIn(ONBOARDED, { status: 403, body: { error: "no" } });
     expect(shown("bouncerOfferOverlay")).toBe(false);
     vi.advanceTimersByTime(900);
+    // The dialog's own chunk, fetched when it is due.
+    await s.app.settle();
     expect(shown("bouncerOfferOverlay")).toBe(true);
     expect($("bouncerOfferTitle").textContent).toBe("Stay connected?");
     expect(s.app.fetch.callsTo("/api/provision")).toHaveLength(1);
   });
 
   it("on a fresh installation a failure shows the welcome instead, once per installation", async () => {
-    await signedIn({}, { status: 500, body: {} });
+    const s = await signedIn({}, { status: 500, body: {} });
     vi.advanceTimersByTime(700);
+    await s.app.settle();
     expect(shown("welcomeOverlay")).toBe(true);
     expect(shown("bouncerOfferOverlay")).toBe(false);
     expect(localStorage.getItem("zarvo-onboarded")).toBe("true");
@@ -111,6 +115,7 @@ describe("the offer dialog", () => {
     const s = await signedIn({ ...ONBOARDED, "zarvo-bouncer-enabled": "false" }, null);
     if (provision) s.app.fetch.route("POST", "/api/provision", provision as never);
     vi.advanceTimersByTime(900);
+    await s.app.settle();
     expect(shown("bouncerOfferOverlay")).toBe(true);
     return s;
   }
@@ -155,6 +160,7 @@ describe("the reset dialog on the connect screen", () => {
     const click = new MouseEvent("click", { bubbles: true, cancelable: true });
     $("resetBouncerLink").dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
+    await app.settle();
     expect(shown("resetBouncerOverlay")).toBe(true);
     expect($<HTMLInputElement>("resetBouncerNick").value).toBe("ann");
     return app;
@@ -293,6 +299,7 @@ describe("the already-connected dialog's Reconnect Me", () => {
     ws.push(":irc.test 433 * ann :Nickname is already in use.");
     const temp = ws.sent.at(-1)!.slice(5);
     ws.push(`:irc.test 001 ${temp} :Welcome`);
+    await app.settle();
     $<HTMLInputElement>("ghostNickPassword").value = "s3cret";
     $("ghostNickSubmitBtn").click();
     await settle();

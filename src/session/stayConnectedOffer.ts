@@ -1,36 +1,33 @@
 // Enrolment after a sign-in: the automatic enrolment (once per run, never
 // after the user declined on this device), the offer dialog (once per user
 // connect) and the first-run welcome, which takes the offer's moment on a
-// fresh installation. Every failure ends in words: the offer, or the
-// offer's own error line.
+// fresh installation; both dialogs load from their own chunk
+// (session/stayConnectedDialogs.ts). Every failure ends in words: the
+// offer, or the offer's own error line.
 
 import { after } from "../core/clock";
-import { getActiveChannel } from "../core/channelStore";
 import { getMyNick } from "../core/identity";
 import { accountIdentity } from "./connection";
 import { debugLog } from "../core/log";
-import { hideOverlay, showOverlay } from "../core/overlays";
+import { onFirstUse, withModule } from "../core/onFirstUse";
 import { nameStartsWith } from "../core/caseFold";
 import { readKey, writeKey } from "../platform/storage";
-import { addServerSystemLine, addSystemLine } from "../core/systemLine";
+import { addServerSystemLine } from "../core/systemLine";
 import { adoptBouncerCredentials, reconnectToApply } from "./bouncerAdopt";
 import { bouncer, bouncerDeclined, hasBouncerCredentials } from "./bouncerCredentials";
-import { sessionHooks } from "./hooks";
 import { PROVISION_TIMEOUT_MS, provisionBouncer, provisionedLogin } from "./provisioning";
 import { session, updateSession } from "./sessionState";
 import { getSessionNickPassword } from "./signInState";
 
 export const OFFER_DELAY_MS = 900;
 export const WELCOME_DELAY_MS = 700;
-const OFFER = "bouncerOfferOverlay";
-const WELCOME = "welcomeOverlay";
 const ONBOARDED_KEY = "zarvo-onboarded";
+
+const dialogs = onFirstUse("stay-connected", () => import("./stayConnectedDialogs"));
 
 /** Set before its request and never reset: at most one automatic enrolment per run. */
 let autoTried = false;
 let welcomeShownThisSession = false;
-
-const el = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 /** Answers true when it took charge of this moment (the caller then shows no offer). */
 export function maybeAutoEnable(): boolean {
@@ -75,7 +72,7 @@ export function maybeShowFirstRunWelcome(): boolean {
   welcomeShownThisSession = true;
   updateSession({ bouncerOfferShownThisSession: true });
   writeKey(ONBOARDED_KEY, "true");
-  after(WELCOME_DELAY_MS, () => showOverlay(WELCOME));
+  after(WELCOME_DELAY_MS, () => withModule(dialogs, (m) => m.showWelcome()));
   return true;
 }
 
@@ -85,55 +82,5 @@ export function maybeOfferStayConnected(): void {
   if (bouncer.bouncerEnabled || session.bouncerOfferShownThisSession) return;
   if (!getSessionNickPassword() || !getMyNick()) return;
   updateSession({ bouncerOfferShownThisSession: true });
-  offerError("");
-  const btn = el<HTMLButtonElement>("bouncerOfferEnableBtn");
-  if (btn) btn.disabled = false;
-  after(OFFER_DELAY_MS, () => showOverlay(OFFER));
-}
-
-function offerError(text: string): void {
-  const line = el("bouncerOfferError");
-  // The service's own words are shown as text, never as markup.
-  if (line) line.textContent = text;
-}
-
-async function enableFromOffer(): Promise<void> {
-  const password = getSessionNickPassword();
-  if (!password || !getMyNick()) {
-    hideOverlay(OFFER);
-    return;
-  }
-  const btn = el<HTMLButtonElement>("bouncerOfferEnableBtn");
-  if (btn) btn.disabled = true;
-  offerError("Setting up…");
-  try {
-    const reply = await provisionBouncer(accountIdentity(getMyNick()), password, { timeoutMs: PROVISION_TIMEOUT_MS });
-    if (btn) btn.disabled = false;
-    const login = provisionedLogin(reply);
-    if (!login) {
-      offerError(reply.error || "Setup failed. You can try again from the menu.");
-      return;
-    }
-    hideOverlay(OFFER);
-    adoptBouncerCredentials(login.username, login.password);
-    if (session.registered) {
-      const open = getActiveChannel();
-      if (open) addSystemLine(open, "Stay Connected is on — reconnecting to apply…");
-      reconnectToApply();
-    }
-  } catch (err) {
-    debugLog("[stay-connected] offer request failed:", err);
-    if (btn) btn.disabled = false;
-    offerError("Network error. You can try again from the menu.");
-  }
-}
-
-export function wireStayConnectedOffer(): void {
-  el("bouncerOfferNotNowBtn")?.addEventListener("click", () => hideOverlay(OFFER));
-  el("bouncerOfferEnableBtn")?.addEventListener("click", () => void enableFromOffer());
-  el("welcomeLaterBtn")?.addEventListener("click", () => hideOverlay(WELCOME));
-  el("welcomeFindChannelBtn")?.addEventListener("click", () => {
-    hideOverlay(WELCOME);
-    sessionHooks().openChannelBrowser();
-  });
+  after(OFFER_DELAY_MS, () => withModule(dialogs, (m) => m.showOffer()));
 }

@@ -2,7 +2,7 @@
 // the wrapper takes over the field's bottom margin and its hidden state, so
 // a field is shown or hidden together with its eye (setPasswordFieldVisible).
 
-import { after } from "../core/clock";
+import { after } from "./clock";
 
 /** Fields added to the page a little later (dialogs) get their eye on a second pass. */
 export const SECOND_PASS_MS = 800;
