@@ -1,6 +1,6 @@
 // Build settings: the maker's hosts, read from the environment when the page
 // is built. Defaults point at the local stand-ins that `npm start` runs.
-export const BUILD_SETTINGS = {
+const BUILD_SETTINGS = {
   ZARVO_GATEWAY_URL: "ws://127.0.0.1:8787",
   ZARVO_API_URL: "http://127.0.0.1:8788",
   ZARVO_UPLOAD_URL: "http://127.0.0.1:8443",

@@ -7,7 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 
-export const FIRST_LOAD_TARGET_KIB = 80;
+const FIRST_LOAD_TARGET_KIB = 80;
 
 export interface FirstLoad {
   /** Brotli bytes by kind. */
@@ -22,7 +22,7 @@ export interface FirstLoad {
 const brotli = (buf: Buffer): number => zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 
 /** The static imports of a built chunk (`import … from "./x.js"`, `import "./x.js"`), never `import("./x.js")`. */
-export function staticImports(code: string): string[] {
+function staticImports(code: string): string[] {
   return [...code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w*{}\s,$]+from\s*)?["'](\.\/[^"']+\.js)["']/g)].map((m) => m[1]!);
 }
 

@@ -7,7 +7,7 @@ import { median } from "./median";
 import { parseIRCLine } from "./subject";
 
 /** The least a parser must do: skip tags, cut the prefix, the trailing parameter and the middle words. */
-export function minimalSplit(line: string): { command: string; params: string[]; nick: string | null } {
+function minimalSplit(line: string): { command: string; params: string[]; nick: string | null } {
   let rest = line;
   if (rest.charCodeAt(0) === 64 /* @ */) {
     const sp = rest.indexOf(" ");
@@ -30,7 +30,7 @@ export function minimalSplit(line: string): { command: string; params: string[];
 }
 
 /** A day's worth of shapes: chat, joins and names, churn, numerics, notices, some with tags. */
-export function parserCorpus(): string[] {
+function parserCorpus(): string[] {
   const base = [
     ...chatLines(OPEN_CHANNEL, 3000, "p"),
     ...joinBurst(["#a", "#b", "#c", "#d", "#e"], 40),

@@ -19,7 +19,6 @@ import { registerTwoFactorRoutes } from "./api/two-factor-routes";
 import { createRouter } from "./api/router";
 import { createTokens } from "./api/tokens";
 
-export type { Pushes } from "./api/context";
 
 export interface ApiOptions {
   /** 0 or absent picks a free port. */

@@ -11,7 +11,7 @@ import type { IrcWatch } from "./irc-watch";
 import { expectOk, type ZncAdmin } from "./znc-admin";
 import type { SilentServer } from "./upstream-hold";
 
-export const BOUNCER_NETWORK = "zarvo";
+const BOUNCER_NETWORK = "zarvo";
 
 export class BouncerError extends HttpError {}
 
@@ -28,7 +28,7 @@ export interface BouncerOptions {
   probe: ProbeOptions;
 }
 
-export interface Login {
+interface Login {
   znc_username: string;
   znc_password: string;
 }
@@ -53,7 +53,7 @@ export interface Bouncers {
 }
 
 /** The ZNC user of an account: "u_" and the account, lower-cased (ZNC names are case-sensitive). */
-export function bouncerUser(nick: string): string {
+function bouncerUser(nick: string): string {
   return `u_${nick.toLowerCase()}`;
 }
 

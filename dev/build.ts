@@ -16,7 +16,7 @@ export interface PageSettings {
 }
 
 /** The environment vite.config.ts reads its build settings from. */
-export function pageBuildEnv(settings: PageSettings, outDir: string): NodeJS.ProcessEnv {
+function pageBuildEnv(settings: PageSettings, outDir: string): NodeJS.ProcessEnv {
   return {
     ZARVO_GATEWAY_URL: settings.gatewayUrl,
     ZARVO_API_URL: settings.apiUrl,

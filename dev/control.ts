@@ -14,7 +14,7 @@ import type { Stack } from "./stack";
 import type { StaticSite } from "./static";
 import { text } from "./api/router";
 
-export const CONTROL_HEADER = "x-zarvo-control";
+const CONTROL_HEADER = "x-zarvo-control";
 
 export interface ControlServer {
   url: string;

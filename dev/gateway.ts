@@ -36,7 +36,7 @@ export interface GatewayOptions {
   log?: StandInLog;
 }
 
-export type Frame = Record<string, unknown>;
+type Frame = Record<string, unknown>;
 
 export interface Gateway {
   /** WebSocket base address, e.g. ws://127.0.0.1:8787 (append /ws). */
@@ -77,14 +77,14 @@ export interface Gateway {
 const PATHS = new Set(["/ws", "/ws-bouncer"]);
 
 /** The chat gate's limit when no test set one. */
-export const CHAT_GATE_TIMEOUT_SECONDS = 180;
+const CHAT_GATE_TIMEOUT_SECONDS = 180;
 /** Lines held per direction while the gate is locked; the oldest go first. */
 const HELD_LINES_MAX = 2000;
 /** Nicks whose traffic passes a locked gate: the services a sign-in needs. */
 const GATE_EXEMPT = new Set(["nickserv", "chanserv", "memoserv", "botserv", "hostserv", "operserv", "global", "*status"]);
 
 /** Whether an IRC line is chat that a locked gate holds: a PRIVMSG or NOTICE between users or to a channel. */
-export function isGatedChat(msg: { command: string; prefix: string; source: string; params: string[] }, fromClient: boolean): boolean {
+function isGatedChat(msg: { command: string; prefix: string; source: string; params: string[] }, fromClient: boolean): boolean {
   const command = msg.command.toUpperCase();
   if (command !== "PRIVMSG" && command !== "NOTICE") return false;
   if (fromClient) return !GATE_EXEMPT.has((msg.params[0] ?? "").split("@")[0]!.toLowerCase());
@@ -137,7 +137,7 @@ interface Session {
 }
 
 /** The account of a bouncer login "u_<account>[/<network>]:<password>", or null. */
-export function relayLoginAccount(passLine: string): string | null {
+function relayLoginAccount(passLine: string): string | null {
   const m = /^PASS :?u_([^/:\s]+)(?:\/[^:\s]*)?:/i.exec(passLine);
   return m ? m[1]!.toLowerCase() : null;
 }
@@ -147,7 +147,7 @@ export function relayLoginAccount(passLine: string): string | null {
  * A trailing CR LF (or either) is removed; a line break anywhere else would
  * smuggle a second command into the server, so such a frame is dropped.
  */
-export function frameToIrcLine(frame: string): { line: string } | { drop: string } {
+function frameToIrcLine(frame: string): { line: string } | { drop: string } {
   const line = frame.replace(/\r?\n$|\r$/, "");
   if (/[\r\n]/.test(line)) return { drop: "line break inside the frame" };
   if (line.trim() === "") return { drop: "empty frame" };
@@ -156,7 +156,7 @@ export function frameToIrcLine(frame: string): { line: string } | { drop: string
 }
 
 /** A client frame that is a gateway frame (a JSON object with a text type). */
-export function parseGatewayFrame(frame: string): Record<string, unknown> | null {
+function parseGatewayFrame(frame: string): Record<string, unknown> | null {
   if (!frame.startsWith("{")) return null;
   try {
     const value: unknown = JSON.parse(frame);

@@ -14,7 +14,7 @@ export class HttpError extends Error {
   }
 }
 
-export function setCors(req: http.IncomingMessage, res: http.ServerResponse): void {
+function setCors(req: http.IncomingMessage, res: http.ServerResponse): void {
   res.setHeader("Access-Control-Allow-Origin", req.headers.origin ?? "*");
   res.setHeader("Vary", "Origin");
   res.setHeader("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE, OPTIONS");
@@ -38,7 +38,7 @@ export function sendJson(res: http.ServerResponse, status: number, body: Json): 
 const MAX_BODY = 1024 * 1024;
 
 /** Reads the request body (at most 1 MiB) as text. */
-export async function readBody(req: http.IncomingMessage): Promise<string> {
+async function readBody(req: http.IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {

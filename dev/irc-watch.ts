@@ -5,7 +5,7 @@
 import crypto from "node:crypto";
 import { IrcClient } from "./irc-client";
 
-export interface WhoisAnswer {
+interface WhoisAnswer {
   nick: string;
   ident: string;
   host: string;

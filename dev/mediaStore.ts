@@ -9,7 +9,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-export interface StoredMedia {
+interface StoredMedia {
   /** The path it is served from, e.g. "/i/0123…ef.jpg". */
   path: string;
   /** Its content type as the host serves it. */

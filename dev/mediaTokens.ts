@@ -3,7 +3,7 @@
 // ones handed out for a data token sooner.
 import crypto from "node:crypto";
 
-export const MEDIA_TOKEN_SECONDS = 3600;
+const MEDIA_TOKEN_SECONDS = 3600;
 
 export interface MediaTokens {
   /** A new token for the holder of this data token, and its life in seconds. */

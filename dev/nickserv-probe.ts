@@ -20,7 +20,7 @@ export function isIrcNick(nick: string): boolean {
 }
 
 /** A text that can travel as the last word of one IRC line. */
-export function isLineSafe(text: string, max = 200): boolean {
+function isLineSafe(text: string, max = 200): boolean {
   return text.length > 0 && text.length <= max && !/[\r\n\0]/.test(text);
 }
 

@@ -191,18 +191,6 @@ export function serverRunAs(): { name: string; uid: number; gid: number } | null
   }
 }
 
-/** Resolves true when something accepts TCP connections on host:port now. */
-export async function portAnswers(port: number, host = "127.0.0.1"): Promise<boolean> {
-  return new Promise((resolve) => {
-    const sock = net.connect({ host, port });
-    sock.once("connect", () => {
-      sock.destroy();
-      resolve(true);
-    });
-    sock.once("error", () => resolve(false));
-  });
-}
-
 /** Resolves true when the port can be bound on host now (and frees it again). */
 export async function portIsFree(port: number, host = "127.0.0.1"): Promise<boolean> {
   return new Promise((resolve) => {

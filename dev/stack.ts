@@ -14,7 +14,7 @@ import { startZnc, type Znc } from "./znc";
 import { connectZncAdmin, type ZncAdmin } from "./znc-admin";
 import { startSilentServer } from "./upstream-hold";
 
-export interface StackPorts {
+interface StackPorts {
   /** 0 picks a free port; absent means free as well. */
   irc?: number;
   gateway?: number;

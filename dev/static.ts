@@ -47,7 +47,7 @@ export interface StaticSite {
 const MANIFEST_PATH = "/app/version.json";
 
 /** The file a request path names inside `root`, or null when it leaves it. */
-export function resolveInside(root: string, urlPath: string): string | null {
+function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

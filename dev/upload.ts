@@ -27,13 +27,13 @@ export interface UploadOptions {
 }
 
 /** The largest uploads taken, in bytes: a picture's whole form, a clip's file. */
-export interface UploadCaps {
+interface UploadCaps {
   picture: number;
   clip: number;
 }
 
 /** The host's caps: 12 MiB for a picture's whole multipart body, 500 MiB for a clip. */
-export const UPLOAD_CAPS: UploadCaps = { picture: 12 * 1024 * 1024, clip: 500 * 1024 * 1024 };
+const UPLOAD_CAPS: UploadCaps = { picture: 12 * 1024 * 1024, clip: 500 * 1024 * 1024 };
 
 export interface Upload {
   url: string;

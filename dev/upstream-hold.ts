@@ -10,7 +10,7 @@ import net from "node:net";
  * host name alone (it takes the port as part of the name), so the silent
  * server and the real one must differ by host.
  */
-export const SILENT_HOST = "127.0.0.3";
+const SILENT_HOST = "127.0.0.3";
 
 export interface SilentServer {
   host: string;

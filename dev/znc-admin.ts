@@ -12,7 +12,7 @@ export interface ZncAdminOptions {
   password: string;
 }
 
-export interface NetworkState {
+interface NetworkState {
   /** The network is connected and registered on the IRC server. */
   onIrc: boolean;
 }
@@ -30,7 +30,7 @@ export interface ZncAdmin {
 /** A reply line that says the command failed. */
 const FAILED = /^(error|unable|usage)\b|\bnot found\b|\bno such\b|\bdoes not exist\b|\binvalid\b|\bunknown\b|\bfailed\b/i;
 
-export class ZncCommandError extends Error {}
+class ZncCommandError extends Error {}
 
 export async function connectZncAdmin(opts: ZncAdminOptions): Promise<ZncAdmin> {
   let client = await login(opts);

@@ -10,7 +10,7 @@ import ts from "typescript";
  * The floors, lowest first. A file may import files on its own floor and on
  * floors below; the first matching prefix names a file's floor.
  */
-export const FLOORS = [
+const FLOORS = [
   { floor: 1, name: "ground (core, platform, config, the maker's services)", prefixes: ["core/", "platform/", "config.ts", "makerServices.ts"] },
   { floor: 2, name: "session", prefixes: ["session/"] },
   { floor: 3, name: "protocol", prefixes: ["protocol/"] },

@@ -25,7 +25,7 @@ function setting(read: () => string, fallback: string): string {
 }
 
 /** WebSocket base of the gateway; the client appends /ws or /ws-bouncer. */
-export const GATEWAY_URL = trimSlash(setting(() => __ZARVO_GATEWAY_URL__, "ws://127.0.0.1:8787"));
+const GATEWAY_URL = trimSlash(setting(() => __ZARVO_GATEWAY_URL__, "ws://127.0.0.1:8787"));
 /** The maker's HTTP API (history, receipts, profiles, settings sync...). */
 export const API_URL = trimSlash(setting(() => __ZARVO_API_URL__, "http://127.0.0.1:8788"));
 /** The upload host (port 8443 on the real network). */

@@ -1,7 +1,8 @@
 // The one start-up pass over the page, run once per page load, top to
-// bottom. The numbered steps keep their order: each step's inputs exist
-// when it runs. Nothing here opens a connection; the earliest network
-// activity is the Stay Connected reattach check after the pass.
+// bottom. The steps keep their order: each step's inputs exist when it
+// runs, and a failing step is named by its place and label. Nothing here
+// opens a connection; the earliest network activity is the Stay Connected
+// reattach check after the pass.
 
 import { initDebugFlag } from "./core/log";
 import { guarded } from "./core/guarded";
@@ -18,7 +19,6 @@ import { wireTopicBar } from "./core/topicBar";
 import { installAudioUnlock } from "./core/sound";
 import { installNotificationTaps } from "./core/notifications";
 import { captureInviteToken } from "./community/inviteToken";
-import { resetSettingsSyncState } from "./account/settingsSync";
 import { restoreSavedLoginNick } from "./session/savedLogin";
 import { restoreMemberPanel, wireMemberPanel } from "./screens/memberPanel";
 import { initAppearance } from "./account/appearance";
@@ -47,8 +47,6 @@ import { connectFloors } from "./wiring";
 import { every } from "./core/clock";
 import { setConnStatus } from "./session/connStatus";
 import { LIVENESS_TICK_MS, livenessTick } from "./session/ladders";
-import { setCurrentSocket } from "./session/wsSend";
-import { setDmAuthToken } from "./messages/dmToken";
 import { autoReattachStayConnected, wireConnectForm } from "./session/connect";
 import { wireReconnectButtons } from "./session/reconnectButtons";
 import { wireTranscriptTaps } from "./screens/transcriptTaps";
@@ -78,18 +76,13 @@ import { checkForLiveUpdate } from "./platform/liveUpdate";
 import { wireReactionPills } from "./messages/reactionTaps";
 import { BUILD_LABEL, TEST_HOOKS } from "./config";
 
-type Step = readonly [number, string, () => void];
-
-/** Runs one step; a failing step is logged and never stops the pass. */
-function run(step: Step): void {
-  guarded("startup", step[2], `step ${step[0]} (${step[1]})`);
-}
+/** One step of the pass: what it sets up, and the work. */
+type Step = readonly [label: string, run: () => void];
 
 const STEPS: readonly Step[] = [
-  [1, "diagnostics flag", initDebugFlag],
-  [2, "error captures", installErrorCaptures],
-  [3, "colour tables", () => undefined /* constant tables are module constants */],
-  [4, "connect screen and its dialogs", () => {
+  ["diagnostics flag", initDebugFlag],
+  ["error captures", installErrorCaptures],
+  ["build label, connect screen and its dialogs", () => {
     const label = document.getElementById("buildStamp");
     if (label) label.textContent = BUILD_LABEL;
     wireReconnectButtons();
@@ -98,35 +91,32 @@ const STEPS: readonly Step[] = [
     wireIdentifyPrompt();
     wireEmailConfirm();
   }],
-  [5, "invite token from the start address", () => captureInviteToken()],
-  [6, "synced keys and settings-sync state", resetSettingsSyncState],
-  [7, "saved login", restoreSavedLoginNick],
-  [8, "member panel width, pin and buttons", () => {
+  ["invite token from the start address", () => captureInviteToken()],
+  ["saved login", restoreSavedLoginNick],
+  ["member panel width, pin and buttons", () => {
     restoreMemberPanel();
     wireMemberPanel();
   }],
-  [9, "appearance", initAppearance],
-  [10, "profiles and friends", restoreFriends],
-  [11, "people page, ignore list, transcript links", () => {
-    // The tap handler for links in status lines.
-    wireTranscriptTaps();
-  }],
-  [12, "privacy modes, ignore list, member prefixes", () => {
+  ["appearance", initAppearance],
+  ["friends", restoreFriends],
+  // The tap handler for links in status lines.
+  ["transcript links", wireTranscriptTaps],
+  ["privacy modes, ignore list, member prefixes", () => {
     restorePrivacyModes();
     restoreIgnoreList();
     resetPrefixDefaults();
   }],
-  [13, "channel modes, nick casing, own profile", () => {
+  ["channel modes, nick casing, own profile", () => {
     resetChanModeDefaults();
     restoreNickCaseMap();
     restoreOwnProfile();
   }],
-  [14, "connection state", () => {
+  ["connection state and the liveness tick", () => {
     setConnStatus("offline");
     // Idle until a registered connection exists.
     every(LIVENESS_TICK_MS, livenessTick);
   }],
-  [15, "transcript, display preferences, Stay Connected credentials", () => {
+  ["transcript, display preferences, Stay Connected credentials", () => {
     initTranscriptElements();
     installEmptyState();
     installMediaRepin();
@@ -137,12 +127,8 @@ const STEPS: readonly Step[] = [
     restoreDisplayPrefs();
     restoreBouncerCredentials();
   }],
-  [16, "credential log", () => {
-    setCurrentSocket(null);
-    setDmAuthToken(null);
-    initCredentialLog();
-  }],
-  [17, "conversation store, audio unlock, media hooks, orders", () => {
+  ["credential log", initCredentialLog],
+  ["audio unlock, media hooks, conversation orders, dialogs, topic bar, error lines", () => {
     installAudioUnlock();
     // Stored lines call these by name; they exist before any line is painted.
     publishMediaHooks();
@@ -153,8 +139,8 @@ const STEPS: readonly Step[] = [
     // From here on captured errors also become red lines in Server.
     enableErrorLines((html) => addMessage(SERVER, html, { system: true }));
   }],
-  [18, "preview cache", restoreInboxPreviews],
-  [19, "navigation, Menu, share intake and lifecycle", () => {
+  ["preview cache", restoreInboxPreviews],
+  ["list, Menu, bottom bar, back button, Settings rows, Memos and Report buttons, resume, share intake and lifecycle", () => {
     // Taps on the phone's notifications open their conversation, also in a run that never taps Connect.
     installNotificationTaps();
     wireChannelList();
@@ -183,7 +169,7 @@ const STEPS: readonly Step[] = [
     wireShareIntake();
     installLifecycleEvents();
   }],
-  [20, "connect button, composer and viewport", () => {
+  ["connect form, launch reattach, composer, GIF sheet and viewport", () => {
     wireConnectForm();
     autoReattachStayConnected();
     wireComposer();
@@ -192,15 +178,20 @@ const STEPS: readonly Step[] = [
     setTrayActions({ fileChosen: onMediaPicked });
     keepAppHeightStable();
   }],
-  [21, "update checks and the live bundle updater", () => {
+  ["update checks and the live bundle updater", () => {
     wireUpdateChecks();
     void checkForLiveUpdate();
   }],
 ];
 
+/** Runs one step; a failing step is logged and never stops the pass. */
+function run([label, work]: Step, index: number): void {
+  guarded("startup", work, `step ${index + 1} (${label})`);
+}
+
 // The hooks between the floors come first: the pass's own steps already use them.
 connectFloors();
-for (const step of STEPS) run(step);
+STEPS.forEach(run);
 
 // Browser-test builds only: the handle loads from its own chunk, so a real page never carries it.
 if (TEST_HOOKS) void import("./testHooks").then((hooks) => hooks.publishTestHooks());

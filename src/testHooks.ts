@@ -121,7 +121,7 @@ const hooks = {
   checkForUpdate: runUpdateCheck,
 };
 
-export type ZarvoTestHooks = typeof hooks;
+type ZarvoTestHooks = typeof hooks;
 
 declare global {
   interface Window {

@@ -18,7 +18,7 @@ import { setSenderCrown } from "./messages/historyLine";
 import { setSplitNickWarning } from "./messages/splitNickWarning";
 import { MESSAGE_FRAME_ROUTES } from "./messages/gatewayPushes";
 import { ensureLastMessagePlaceholder } from "./messages/reactionPlaceholder";
-import { recoverAfterReconnect, setReconnectRecoveryPending } from "./messages/reconnectRecovery";
+import { recoverAfterReconnect } from "./messages/reconnectRecovery";
 import { followScrollbackTrim } from "./messages/scrollbackTrim";
 import { setMediaTokenFollowUps } from "./messages/dmToken";
 import { requestMediaToken } from "./messages/mediaTokenCall";
@@ -117,7 +117,6 @@ export function connectFloors(): void {
     frameRoutes: FRAME_ROUTES,
     kickoffSteps: KICKOFF_STEPS,
     attemptStarted: resetDmPreloadGates,
-    sessionLost: () => setReconnectRecoveryPending(true),
     gateTimedOut: showChatGateTimeoutNotice,
     ownOperChanged: renderUserList,
     isRegisterMode,

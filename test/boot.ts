@@ -6,7 +6,6 @@ import { beforeAll, vi } from "vitest";
 import { loadPage } from "./page";
 import { installFakeSocket, type FakeSocket } from "./fakeSocket";
 import { installFakeFetch, type FakeFetch } from "./fakeFetch";
-import type * as LazyMod from "../src/core/onFirstUse";
 
 export interface BootOptions {
   /** Stored keys before the pass runs. */
@@ -24,8 +23,6 @@ export interface BootOptions {
 export interface Booted {
   sockets: typeof FakeSocket;
   fetch: FakeFetch;
-  /** Imports a module of the booted app (same module instances as the pass). */
-  mod<T>(path: string): Promise<T>;
   /** Waits until every chunk a tap or a line set off loading has arrived and run its use. */
   settle(): Promise<void>;
 }
@@ -45,13 +42,14 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
   delete (window as { zarvoNative?: unknown }).zarvoNative;
   opts.before?.();
   await import("../src/main");
-  const mod = <T>(path: string): Promise<T> => import(/* @vite-ignore */ `../src/${path}`) as Promise<T>;
+  // A test reaches the booted app's modules with a plain `await import(...)`
+  // after this: the registry was reset above, so it gets the instances the
+  // pass itself uses.
   return {
     sockets,
     fetch,
-    mod,
     async settle() {
-      await (await mod<typeof LazyMod>("core/onFirstUse")).loadsSettled();
+      await (await import("../src/core/onFirstUse")).loadsSettled();
     },
   };
 }

@@ -36,7 +36,7 @@ export async function welcomedAs(nick: string, opts: BootOptions = {}): Promise<
   if (!ws) throw new Error("no socket was opened");
   ws.serverOpen();
   ws.push(`:irc.test 001 ${nick} :Welcome to the network`);
-  const store = await app.mod<typeof StoreMod>("core/channelStore");
+  const store = await import("../src/core/channelStore");
   let seen = ws.sent.length;
   return {
     app,

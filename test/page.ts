@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 // A plain path: the DOM environment replaces the global URL.
 const INDEX = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "index.html");
 
-export function pageBodyMarkup(): string {
+function pageBodyMarkup(): string {
   const html = readFileSync(INDEX, "utf8");
   const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html)?.[1] ?? "";
   return body.replace(/<script[\s\S]*?<\/script>/gi, "");

@@ -7,8 +7,6 @@ import { welcomedAs, type ChatSession } from "./chatSession";
 import type { BootOptions } from "./boot";
 
 export interface ServiceSession extends ChatSession {
-  /** Imports a module of the booted app by its path under src/. */
-  mod<T>(path: string): Promise<T>;
   /** Lets answered requests run on (no timer moves). */
   settle(): Promise<void>;
   /** Lets answered requests run on and one animation frame paint what they stored. */
@@ -26,7 +24,7 @@ export async function signedIn(nick: string, opts: BootOptions & { token?: boole
   const paint = async (): Promise<void> => void (await vi.advanceTimersByTimeAsync(20));
   await settle();
   s.sentSince();
-  return Object.assign(s, { mod: s.app.mod, settle, paint });
+  return Object.assign(s, { settle, paint });
 }
 
 export const T0 = Date.parse("2027-03-01T10:00:00Z");

@@ -1,15 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot } from "./boot";
 import { takeFailures } from "../src/core/log";
-import type * as StoreMod from "../src/core/channelStore";
-import type * as IgnoreMod from "../src/community/ignoreList";
-import type * as FriendsMod from "../src/community/friends";
-import type * as ProfilesMod from "../src/community/profiles";
-import type * as BouncerMod from "../src/session/bouncerCredentials";
-import type * as PrivacyMod from "../src/community/privacy";
-import type * as PanelMod from "../src/screens/memberPanel";
-import type * as ErrMod from "../src/core/errorCapture";
-import type * as LogMod from "../src/core/log";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -60,8 +51,8 @@ describe("start-up pass", () => {
   });
 
   it("restores the pin", async () => {
-    const app = await boot({ storage: { "zarvo-userlist-pinned": "true" } });
-    const panel = await app.mod<typeof PanelMod>("screens/memberPanel");
+    await boot({ storage: { "zarvo-userlist-pinned": "true" } });
+    const panel = await import("../src/screens/memberPanel");
     expect(panel.isUserListPinned()).toBe(true);
     expect(document.body.classList.contains("userlist-pinned")).toBe(true);
     expect(document.getElementById("userListPinBtn")!.getAttribute("aria-pressed")).toBe("true");
@@ -79,7 +70,7 @@ describe("start-up pass", () => {
   });
 
   it("restores friends, ignore list, privacy modes, profile and Stay Connected", async () => {
-    const app = await boot({
+    await boot({
       storage: {
         "zarvo-friends": '["Ann","Bob"]',
         "zarvo-ignore-list": '{"not":"a list"}',
@@ -94,13 +85,13 @@ describe("start-up pass", () => {
         "zarvo-debug": "true",
       },
     });
-    expect((await app.mod<typeof FriendsMod>("community/friends")).isFriend("ann")).toBe(true);
-    expect((await app.mod<typeof IgnoreMod>("community/ignoreList")).ignoreList()).toEqual([]);
-    const privacy = await app.mod<typeof PrivacyMod>("community/privacy");
+    expect((await import("../src/community/friends")).isFriend("ann")).toBe(true);
+    expect((await import("../src/community/ignoreList")).ignoreList()).toEqual([]);
+    const privacy = await import("../src/community/privacy");
     expect([privacy.friendsOnlyMode(), privacy.ghostMode()]).toEqual([true, false]);
-    const { ownProfile } = await app.mod<typeof ProfilesMod>("community/profiles");
+    const { ownProfile } = await import("../src/community/profiles");
     expect(ownProfile).toEqual({ myAvatarUrl: "https://x/a.png", myBadge: "ok", myBio: "", myNickColor: "" });
-    const { bouncer } = await app.mod<typeof BouncerMod>("session/bouncerCredentials");
+    const { bouncer } = await import("../src/session/bouncerCredentials");
     expect(bouncer.bouncerEnabled).toBe(true);
     expect(document.body.classList.contains("always-ts")).toBe(true);
     expect(document.documentElement.className).toBe("msg-lg");
@@ -111,14 +102,14 @@ describe("start-up pass", () => {
     [{ "zarvo-bouncer-enabled": "true", "zarvo-bouncer-username": "u_kit" }],
     [{ "zarvo-bouncer-enabled": "false", "zarvo-bouncer-username": "u_kit", "zarvo-bouncer-password": "p" }],
   ])("Stay Connected stays off for %j", async (storage) => {
-    const app = await boot({ storage });
-    const { bouncer } = await app.mod<typeof BouncerMod>("session/bouncerCredentials");
+    await boot({ storage });
+    const { bouncer } = await import("../src/session/bouncerCredentials");
     expect(bouncer.bouncerEnabled).toBe(false);
   });
 
   it("reads the bouncer password from the phone's secure store when the shell is present", async () => {
     const secret = new Map([["zarvo-bouncer-password", "fromBridge"]]);
-    const app = await boot({
+    await boot({
       storage: { "zarvo-bouncer-enabled": "true", "zarvo-bouncer-username": "u_kit" },
       before: () => {
         window.zarvoNative = {
@@ -126,7 +117,7 @@ describe("start-up pass", () => {
         };
       },
     });
-    const { bouncer } = await app.mod<typeof BouncerMod>("session/bouncerCredentials");
+    const { bouncer } = await import("../src/session/bouncerCredentials");
     expect(bouncer.bouncerPassword).toBe("fromBridge");
     expect(bouncer.bouncerEnabled).toBe(true);
   });
@@ -139,12 +130,12 @@ describe("start-up pass", () => {
 
 describe("error captures", () => {
   const serverLines = async (app: Awaited<ReturnType<typeof boot>>): Promise<string[]> => {
-    const store = await app.mod<typeof StoreMod>("core/channelStore");
+    const store = await import("../src/core/channelStore");
     return [...(store.getChannel("Server")?.messages ?? [])];
   };
 
   const logTexts = async (app: Awaited<ReturnType<typeof boot>>): Promise<string[]> =>
-    (await app.mod<typeof LogMod>("core/log")).logTexts();
+    (await import("../src/core/log")).logTexts();
   /** The failures taken, each text once: the captures of earlier boots in this file still listen on the window. */
   const failuresTaken = (): string[] => [...new Set(takeFailures())];
 
@@ -184,7 +175,7 @@ describe("error captures", () => {
 
   it("before the store exists an error reaches the diagnostic log only", async () => {
     const app = await boot();
-    const errs = await app.mod<typeof ErrMod>("core/errorCapture");
+    const errs = await import("../src/core/errorCapture");
     errs.disableErrorLines();
     window.dispatchEvent(new ErrorEvent("error", { message: "early", lineno: 1 }));
     expect(await logTexts(app)).toContain("[DEBUG] UNCAUGHT ERROR: early at :1");

@@ -100,7 +100,7 @@ async function openChannelBurst(bp: BenchPage): Promise<{ burst: Measure; bound:
   };
 }
 
-export const openChannelCase: BrowserCase = {
+const openChannelCase: BrowserCase = {
   name: "open channel",
   rows: [
     { id: "empty", title: "2000 PRIVMSG into the open channel", target: 1.5, unit: "x" },
@@ -125,7 +125,7 @@ const SPREAD_CHANNELS = Array.from({ length: 100 }, (_, i) => `#room${i + 1}`);
 const SPREAD_PARTNERS = people(100, "pal");
 const QUIET_CHANNEL = "#quiet";
 
-export const spreadCase: BrowserCase = {
+const spreadCase: BrowserCase = {
   name: "spread",
   rows: [{ id: "spread", title: "2000 lines over 100 channels and 100 direct partners", target: 1.5, unit: "x" }],
   runs: 5,
@@ -153,7 +153,7 @@ const MEMBERS = 300;
 const PER_KIND = 100;
 const CHAT_BASELINE = PER_KIND;
 
-export const membershipCase: BrowserCase = {
+const membershipCase: BrowserCase = {
   name: "membership",
   rows: [
     { id: "JOIN", title: `JOIN into a ${MEMBERS}-member channel, panel open (per line)`, target: 2, unit: "x" },
@@ -197,7 +197,7 @@ export const membershipCase: BrowserCase = {
 
 const JOIN_CHANNELS = Array.from({ length: 300 }, (_, i) => `#chan${i + 1}`);
 
-export const joinBurstCase: BrowserCase = {
+const joinBurstCase: BrowserCase = {
   name: "join burst",
   rows: [{ id: "join", title: "join burst of 300 channels (JOIN, topic, NAMES, end of NAMES; per line)", target: 2, unit: "x" }],
   runs: 5,
@@ -218,7 +218,7 @@ export const joinBurstCase: BrowserCase = {
 const MIXED = 30_000;
 const MIXED_CHANNELS = Array.from({ length: 8 }, (_, i) => `#busy${i + 1}`);
 
-export const mixedCase: BrowserCase = {
+const mixedCase: BrowserCase = {
   name: "mixed",
   rows: [{ id: "mixed", title: `${MIXED} mixed lines (error numerics, notices, JOIN/PART/QUIT churn, MODE, some chat)`, target: null, unit: "ms per line" }],
   runs: 1,
@@ -240,7 +240,7 @@ const HISTORY_ROWS = 200;
  * open channel: timed from the page's receipt of the answer to the painted
  * result, against the painted transcript's markup in one innerHTML.
  */
-export const historyCase: BrowserCase = {
+const historyCase: BrowserCase = {
   name: "history",
   rows: [{ id: "history", title: `placing a page of ${HISTORY_ROWS} history rows around 2000 stored lines, painted`, target: 1.5, unit: "x" }],
   runs: 5,
@@ -340,7 +340,7 @@ function editPushes(count: number): string[] {
  * same page. One push of each kind goes first, untimed: the parts that
  * handle them load on first use, once a session.
  */
-export const livePushesCase: BrowserCase = {
+const livePushesCase: BrowserCase = {
   name: "live pushes",
   rows: [
     { id: "reactions", title: `${REACTION_PUSHES} reaction pushes into the open channel of 2000 lines, over as many chat lines (per push)`, target: 1, unit: "x" },
@@ -390,7 +390,7 @@ export const livePushesCase: BrowserCase = {
  * stripping a 10 MiB JPEG against one scan of its bytes for the end of the
  * image. Each run takes the medians of several pairs inside the page.
  */
-export const pipelineCase: BrowserCase = {
+const pipelineCase: BrowserCase = {
   name: "image pipeline",
   rows: [
     { id: "compress", title: "compressing a 4000x3000 photo, against one decode, draw at 2400x1800 and encode", target: 1.3, unit: "x" },

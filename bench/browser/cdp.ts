@@ -88,7 +88,7 @@ function pipeConnection(input: Writable, output: Readable): Connection {
   };
 }
 
-export interface PageOptions {
+interface PageOptions {
   width: number;
   height: number;
   deviceScaleFactor: number;

@@ -15,7 +15,7 @@ export interface HistoryRow {
   reactions: Array<{ emoji: string; account: string }>;
 }
 
-export interface HistoryRequest {
+interface HistoryRequest {
   channel: string;
   /** Wall time the request arrived (Date.now()). */
   at: number;

@@ -45,7 +45,7 @@ export interface ScriptedGateway {
 }
 
 /** The names reply for a channel, split into 353 lines of at most `perLine` entries. */
-export function namesReply(nick: string, channel: string, members: readonly string[], perLine = 40): string[] {
+function namesReply(nick: string, channel: string, members: readonly string[], perLine = 40): string[] {
   const out: string[] = [];
   for (let i = 0; i < members.length; i += perLine) {
     out.push(`:${SERVER_NAME} 353 ${nick} = ${channel} :${members.slice(i, i + perLine).join(" ")}`);
@@ -55,7 +55,7 @@ export function namesReply(nick: string, channel: string, members: readonly stri
 }
 
 /** What a server sends when `nick` joins `channel`: the JOIN, the topic, the names. */
-export function ownJoinReply(nick: string, channel: string, members: readonly string[], topic: string): string[] {
+function ownJoinReply(nick: string, channel: string, members: readonly string[], topic: string): string[] {
   return [
     `:${nick}!${nick.toLowerCase()}@${USER_HOST} JOIN ${channel}`,
     `:${SERVER_NAME} 332 ${nick} ${channel} :${topic}`,

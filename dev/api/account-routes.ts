@@ -13,7 +13,7 @@ import { text } from "./router";
  * for the nick the server welcomed, which after a nick collision is the
  * fallback "<nick>x" plus four digits, so that token may still sync <nick>.
  */
-export function syncAccount(tokenAccount: string, body: Record<string, unknown>): string {
+function syncAccount(tokenAccount: string, body: Record<string, unknown>): string {
   if (body.nick === undefined) return tokenAccount;
   const named = text(body.nick, "nick", { max: 64 }).trim().toLowerCase();
   if (named === tokenAccount) return named;

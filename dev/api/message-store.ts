@@ -2,7 +2,7 @@
 // channel histories, direct conversations and their messages, each message
 // with a server id (a positive whole number, one counter for all) and a
 // strictly increasing send time, so a page's oldest time is a sound cursor.
-export interface Reaction {
+interface Reaction {
   emoji: string;
   account: string;
 }
@@ -32,8 +32,8 @@ export interface DmConversation {
 export type Place = { kind: "channel"; channel: string; list: StoredMessage[] } | { kind: "dm"; convo: DmConversation };
 
 /** The service's ceiling for one history page, and its page when none is asked. */
-export const PAGE_CEILING = 200;
-export const DEFAULT_PAGE = 50;
+const PAGE_CEILING = 200;
+const DEFAULT_PAGE = 50;
 
 export interface MessageStore {
   addChannelMessage(channel: string, sender: string, body: string): StoredMessage;

@@ -4,7 +4,7 @@
 import type http from "node:http";
 import { HttpError } from "../http";
 
-export type Route = (req: http.IncomingMessage, res: http.ServerResponse, url: URL, rest: string) => Promise<void> | void;
+type Route = (req: http.IncomingMessage, res: http.ServerResponse, url: URL, rest: string) => Promise<void> | void;
 
 export interface Router {
   route(method: string, path: string, run: Route): void;

@@ -51,7 +51,7 @@ export async function launchBrowser(opts: { headless?: boolean; slowMo?: number 
 }
 
 /** A failure entry of the page's diagnostic log: its tag in brackets comes first. */
-export const isFailureEntry = (text: string): boolean => /^\[[^\]\s]+\] /.test(text);
+const isFailureEntry = (text: string): boolean => /^\[[^\]\s]+\] /.test(text);
 
 export interface AppPageOptions {
   /** Added to the page address, e.g. "?i=abc". */

@@ -2,9 +2,9 @@
 // connected straight to the local IRC server.
 import crypto from "node:crypto";
 import { inject } from "vitest";
-import { IrcClient, parseIrcLine, type IrcLine, type LineMatch } from "../../dev/irc-client";
+import { IrcClient, parseIrcLine, type IrcLine } from "../../dev/irc-client";
 
-export { IrcClient, parseIrcLine, type IrcLine, type LineMatch };
+export { IrcClient, parseIrcLine, type IrcLine };
 
 /**
  * A nick no other test uses: the prefix plus random letters, within the

@@ -12,7 +12,7 @@ export interface Mail {
 }
 
 /** Every mail sent so far, oldest first. */
-export function readMails(file = inject("mailFile")): Mail[] {
+function readMails(file = inject("mailFile")): Mail[] {
   const raw = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
   return raw
     .split(/^From zarvo-services .*$/m)

@@ -4,7 +4,7 @@ import fs from "node:fs";
 import { inject } from "vitest";
 
 /** Every line logged so far, oldest first. */
-export function standInLogLines(): string[] {
+function standInLogLines(): string[] {
   const file = inject("standInLog");
   return fs.existsSync(file) ? fs.readFileSync(file, "utf8").split("\n").filter(Boolean) : [];
 }
@@ -15,7 +15,7 @@ export function standInLogMark(): number {
 }
 
 /** Lines logged after the mark. */
-export function standInLogSince(mark: number): string[] {
+function standInLogSince(mark: number): string[] {
   return standInLogLines().slice(mark);
 }
 

@@ -7,10 +7,6 @@ import { plain } from "../../test/chatSession";
 import { NICKSERV, service } from "../../test/fixtures/anope";
 import type { FakeSocket } from "../../test/fakeSocket";
 import type * as SignIn from "../session/signInState";
-import type * as Identity from "../core/identity";
-import type * as ProbeMod from "../protocol/captures/nickInfoProbe";
-import type * as RegMod from "./accountCreation";
-import type * as StoreMod from "../core/channelStore";
 
 afterEach(() => vi.useRealTimers());
 
@@ -28,7 +24,6 @@ const shown = (id: string): boolean => {
 
 interface Creating {
   ws: FakeSocket;
-  mod: <T>(path: string) => Promise<T>;
   sockets: () => number;
   push(...lines: string[]): void;
   /** Lines written to NickServ since the last call. */
@@ -56,7 +51,6 @@ async function creating(nick = "alice", opts: { storage?: Record<string, string>
   let seen = 0;
   const s: Creating = {
     ws,
-    mod: app.mod,
     sockets: () => app.sockets.instances.length,
     push(...lines) {
       for (const l of lines) ws.push(l);
@@ -67,7 +61,7 @@ async function creating(nick = "alice", opts: { storage?: Record<string, string>
       seen = ws.sent.length;
       return out;
     },
-    signIn: await app.mod<typeof SignIn>("session/signInState"),
+    signIn: await import("../session/signInState"),
   };
   return s;
 }
@@ -138,7 +132,7 @@ describe("a new account", () => {
   it("is registered at once when another INFO question ends the pre-check before NickServ spoke", async () => {
     const s = await creating();
     s.toNickServ();
-    const probe = await s.mod<typeof ProbeMod>("protocol/captures/nickInfoProbe");
+    const probe = await import("../protocol/captures/nickInfoProbe");
     probe.askNickInfo("alice", () => undefined);
     expect(s.toNickServ()).toEqual([REGISTER, INFO("alice")]);
   });
@@ -291,8 +285,8 @@ describe("nicks never registered", () => {
     ["Guestly", false],
   ])("%s is refused before NickServ is asked: %s", async (nick, refused) => {
     const s = await creating("alice");
-    const identity = await s.mod<typeof Identity>("core/identity");
-    const reg = await s.mod<typeof RegMod>("account/accountCreation");
+    const identity = await import("../core/identity");
+    const reg = await import("./accountCreation");
     s.toNickServ();
     identity.setMyNick(nick);
     identity.setIntendedNick(nick);
@@ -343,7 +337,7 @@ describe("reading a reply", () => {
 describe("NickServ's lines stay in Server in its own words", () => {
   it("a refusal is shown in Server as NickServ put it (its bold codes taken out) while the connect screen says it in our words", async () => {
     const s = await registerSent();
-    const store = await s.mod<typeof StoreMod>("core/channelStore");
+    const store = await import("../core/channelStore");
     s.push(ns(NICKSERV.invalidEmail(EMAIL)));
     expect((store.getChannel("Server")?.messages ?? []).map(plain)).toContain(`NickServ: ${EMAIL} is not a valid e-mail address.`);
     expect($("connectError").textContent).not.toContain(EMAIL);

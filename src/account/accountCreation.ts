@@ -24,13 +24,13 @@ import { hideEmailConfirm, showEmailConfirm } from "./emailConfirm";
 import { hideIdentifyPrompt } from "./identifyPrompt";
 
 /** With REGISTER out and no verdict this long, INFO is asked instead. */
-export const ASK_INSTEAD_MS = 6000;
+const ASK_INSTEAD_MS = 6000;
 /** A wait the server asks for is honoured with this much to spare. */
-export const RETRY_SPARE_MS = 2000;
+const RETRY_SPARE_MS = 2000;
 /** The wait when the server names none, or one outside 1 to 300 seconds. */
-export const DEFAULT_RETRY_S = 30;
+const DEFAULT_RETRY_S = 30;
 
-export type RegistrationVerdict =
+type RegistrationVerdict =
   | "taken"
   | "refused"
   | "email-bad"
@@ -145,14 +145,14 @@ export function retryAfterSeconds(message: string): number {
 
 const quoted = (nick: string): string => `“${nick}”`;
 
-export const IN_USE_TEXT = (nick: string): string =>
+const IN_USE_TEXT = (nick: string): string =>
   `${quoted(nick)} is in use right now, so the account could not be created under that name. Try again in a minute, or pick a different nickname.`;
-export const GUEST_TEXT = (nick: string): string =>
+const GUEST_TEXT = (nick: string): string =>
   `Nicknames like ${quoted(nick)} are reserved by the network and cannot be registered. Please pick a different one.`;
-export const TAKEN_TEXT = (nick: string): string =>
+const TAKEN_TEXT = (nick: string): string =>
   `${quoted(nick)} already has an account. Tap Connect to sign in — you’ll be asked for its password. If you don’t have it, tap “Forgot your password?” below. Or pick a different nickname.`;
-export const STILL_WAITING_TEXT = "The server is still asking us to wait before creating an account. Please try again in a minute.";
-export const NO_REASON_TEXT = (nick: string): string =>
+const STILL_WAITING_TEXT = "The server is still asking us to wait before creating an account. Please try again in a minute.";
+const NO_REASON_TEXT = (nick: string): string =>
   `We couldn’t create the account for ${quoted(nick)}, and the server didn’t say why. Please try again.`;
 
 const REFUSAL_TEXTS: Readonly<Record<"refused" | "email-bad" | "email-used" | "pw-long" | "pw-weak", (nick: string) => string>> = {
@@ -284,7 +284,7 @@ function succeed(expires: string): void {
   openConfirmation(expires, email);
 }
 
-export interface GiveUpOptions {
+interface GiveUpOptions {
   /** "login" lands in sign-in mode; anything else in create-account mode. */
   mode: "login" | "register";
   /** The nick put back in the field; else the conversation's. */
@@ -292,7 +292,7 @@ export interface GiveUpOptions {
 }
 
 /** The one end of every refusal: nothing stays connected and the chosen password is forgotten. */
-export function giveUp(text: string, options: GiveUpOptions): void {
+function giveUp(text: string, options: GiveUpOptions): void {
   const ended = endConversation();
   const nick = options.nick ?? ended?.nick ?? "";
   setSessionNickPassword("");

@@ -19,7 +19,7 @@ export const getMyAwayMessage = (): string => myAwayMessage;
 export const isServerSaysAway = (): boolean => serverSaysAway;
 export const isAwayResolved = (): boolean => awayResolved;
 
-export interface AwayFacts {
+interface AwayFacts {
   message?: string;
   serverSaysAway?: boolean;
   resolved?: boolean;
@@ -87,11 +87,4 @@ export function restoreAwayFromSettings(): void {
 /** The header badge opens the own profile editor, as its Menu row does. */
 export function wireAwayBadge(): void {
   document.getElementById("headerAwayBadge")?.addEventListener("click", () => document.getElementById("editProfileBtn")?.click());
-}
-
-/** For tests. */
-export function resetAway(): void {
-  myAwayMessage = "";
-  serverSaysAway = false;
-  awayResolved = false;
 }

@@ -2,9 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted } from "../../test/boot";
 import { domainFix, DOMAIN_FIX, NEVER_TOUCH } from "./emailTypos";
 import type * as EyeMod from "../core/passwordEye";
-import type * as SignInStateMod from "../session/signInState";
-import type * as StateMod from "../session/sessionState";
-import type * as WsSendMod from "../session/wsSend";
 
 afterEach(() => vi.useRealTimers());
 
@@ -102,13 +99,13 @@ describe("the main button's checks in create mode", () => {
     expect(shown("regEmailCheckOverlay")).toBe(false);
     // "That’s right" pressed the main button again, and the checks passed.
     expect(app.sockets.instances).toHaveLength(1);
-    const state = await app.mod<typeof SignInStateMod>("session/signInState");
+    const state = await import("../session/signInState");
     expect(state.getPendingRegisterPassword()).toBe("secret1");
-    const session = await app.mod<typeof StateMod>("session/sessionState");
+    const session = await import("../session/sessionState");
     expect(session.session.pendingRegistration).toEqual({ email: "ann@example.org", password: "secret1" });
 
     // The attempt ends; the form is pressed again with the address in another case, then changed.
-    const wsSend = await app.mod<typeof WsSendMod>("session/wsSend");
+    const wsSend = await import("../session/wsSend");
     const retry = (email: string): void => {
       wsSend.setCurrentSocket(null);
       $<HTMLButtonElement>("connectBtn").disabled = false;
@@ -214,7 +211,7 @@ describe("the e-mail typo suggestion", () => {
 describe("the password eye", () => {
   async function booted(): Promise<{ app: Booted; eye: typeof EyeMod }> {
     const app = await boot();
-    return { app, eye: await app.mod<typeof EyeMod>("core/passwordEye") };
+    return { app, eye: await import("../core/passwordEye") };
   }
 
   it("wraps each password field once, switches it between hidden and plain text, and keeps the focus", async () => {

@@ -75,27 +75,27 @@ export function backToConnectScreen(tag: string, mode: "login" | "register", nic
   setErrorLine(error);
 }
 
-export function showRegisterMode(): void {
+function showRegisterMode(): void {
   registerMode = true;
   paintMode();
 }
 
-export function showLoginMode(): void {
+function showLoginMode(): void {
   registerMode = false;
   paintMode();
 }
 
 /** The network's guest nicks ("Guest" and 1-7 digits), never an account. */
 export const RESERVED_GUEST = /^guest[0-9]{1,7}$/i;
-export const PASSWORD_MIN = 5;
-export const PASSWORD_MAX = 32;
+const PASSWORD_MIN = 5;
+const PASSWORD_MAX = 32;
 
 /**
  * The create-account checks after the nickname's own, in order: the first
  * failing one answers its text. The address check comes last and is no text
  * (it opens a dialog). Lengths count UTF-16 code units, as typed.
  */
-export function createAccountRefusal(nick: string, email: string, password: string, confirmation: string): string | null {
+function createAccountRefusal(nick: string, email: string, password: string, confirmation: string): string | null {
   if (!email || !ADDRESS_SHAPE.test(email)) return "Enter a valid email address.";
   if (password.length < PASSWORD_MIN) return "Password must be at least 5 characters.";
   // NickServ reads a password with white space as its first word and folds the rest into the e-mail.
@@ -171,10 +171,4 @@ export function wireConnectScreenForms(): void {
       email?.focus();
     });
   });
-}
-
-/** For tests. */
-export function resetConnectForms(): void {
-  registerMode = true;
-  confirmedAddress = "";
 }

@@ -4,7 +4,7 @@
 import { requestSettingsSave } from "../core/syncKeys";
 import { readKey, writeKey } from "../platform/storage";
 
-export type TextSize = "sm" | "md" | "lg";
+type TextSize = "sm" | "md" | "lg";
 
 const SIZE_KEY = "zarvo-msg-text-size";
 const TIMES_KEY = "zarvo-show-timestamps";

@@ -6,7 +6,6 @@ import { NICKSERV, service } from "../../test/fixtures/anope";
 import type * as Confirm from "./emailConfirm";
 import type * as SignIn from "../session/signInState";
 import type * as Identity from "../core/identity";
-import type * as SessionState from "../session/sessionState";
 import { deadlineSentence, durationSentence, validEmail, wrongAddressText } from "./emailConfirmText";
 
 afterEach(() => vi.useRealTimers());
@@ -38,7 +37,7 @@ interface Session extends ChatSession {
 async function session(): Promise<Session> {
   const s = await welcomedAs("alice");
   // The sign-in check's bare INFO at 3000 ms is another matter.
-  const signIn = await s.app.mod<typeof SignIn>("session/signInState");
+  const signIn = await import("../session/signInState");
   signIn.setPendingSignInNick(null);
   let pending: string[] = [];
   const take = () => {
@@ -46,9 +45,9 @@ async function session(): Promise<Session> {
   };
   return {
     ...s,
-    confirm: await s.app.mod<typeof Confirm>("account/emailConfirm"),
+    confirm: await import("./emailConfirm"),
     signIn,
-    identity: await s.app.mod<typeof Identity>("core/identity"),
+    identity: await import("../core/identity"),
     infos() {
       take();
       const out = pending.filter((l) => l === INFO);
@@ -165,7 +164,7 @@ describe("the own-account check", () => {
     vi.advanceTimersByTime(6000);
     s.infos();
     s.idle(60000);
-    const sessionState = await s.app.mod<typeof SessionState>("session/sessionState");
+    const sessionState = await import("../session/sessionState");
     sessionState.updateSession({ pendingRegistration: { email: "alice@example.test", password: "chosen-pw" } });
     s.push(":irc.test 001 alice :Welcome to the network");
     // Whatever the registration asks at once is its own.

@@ -27,11 +27,11 @@ import { getCurrentSocket, wsSend } from "../session/wsSend";
 import { deadlineSentence, durationSentence, validEmail, wrongAddressText } from "./emailConfirmText";
 
 /** The "Remind Me Later" re-check: a Stay Connected session can stay open for days without a new welcome. */
-export const CONFIRM_RECHECK_MS = 1_800_000;
+const CONFIRM_RECHECK_MS = 1_800_000;
 /** As long as NickServ's own delay between two RESENDs. */
-export const RESEND_LOCK_MS = 90_000;
+const RESEND_LOCK_MS = 90_000;
 /** NickServ answers a CONFIRM at once; this long without a word and the dialog gives way to the reminder. */
-export const CONFIRM_ANSWER_MS = 15_000;
+const CONFIRM_ANSWER_MS = 15_000;
 export const WRONG_CODE_TEXT = "That code didn’t work — check it and try again.";
 
 const CONFIRM = "emailConfirmOverlay";
@@ -53,7 +53,7 @@ let confirmAnswerTimer: TimerHandle | null = null;
 let wrongHelpDeadline = "";
 
 export const wasEmailConfirmShown = (): boolean => emailConfirmShownThisSession;
-export const isEmailConfirmShowing = (): boolean => isOverlayShown(CONFIRM);
+const isEmailConfirmShowing = (): boolean => isOverlayShown(CONFIRM);
 const awaitingAnswer = (): boolean => confirmAnswerTimer !== null;
 
 function setText(id: string, text: string): void {
@@ -101,7 +101,7 @@ function popUp(): void {
 }
 
 /** Shows the address as text, the row only for a valid one; answers what was shown. */
-export function setConfirmAddress(address: string): string {
+function setConfirmAddress(address: string): string {
   const shown = validEmail(address);
   setText("emailConfirmAddrEl", shown);
   const row = el("emailConfirmAddrRow");
@@ -161,7 +161,7 @@ export function checkOwnAccount(): void {
 }
 
 /** Asks again in 30 minutes; a later call replaces the pending one. */
-export function rearmConfirmReminder(): void {
+function rearmConfirmReminder(): void {
   cancel(recheckTimer);
   recheckTimer = after(CONFIRM_RECHECK_MS, () => {
     recheckTimer = null;
@@ -170,7 +170,7 @@ export function rearmConfirmReminder(): void {
 }
 
 /** With the registration's password this run can enrol in Stay Connected, or offer it. */
-export function offerStayConnectedAfterRegister(): void {
+function offerStayConnectedAfterRegister(): void {
   const pending = getPendingRegisterPassword();
   if (!getSessionNickPassword() && pending) setSessionNickPassword(pending);
   if (!maybeAutoEnable()) maybeOfferStayConnected();

@@ -1,8 +1,6 @@
 // The nick/account split warning after the user's own nick change.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs } from "../../test/chatSession";
-import type * as SplitMod from "../messages/splitNickWarning";
-import type * as Identity from "../core/identity";
 
 afterEach(() => vi.useRealTimers());
 
@@ -24,7 +22,7 @@ describe("the split warning", () => {
     vi.advanceTimersByTime(60000);
     expect(toasts()).toHaveLength(1);
     // A channel save refused with 403 asks again: shown once per nick change.
-    (await s.app.mod<typeof SplitMod>("messages/splitNickWarning")).warnIfNickSplit();
+    (await import("../messages/splitNickWarning")).warnIfNickSplit();
     expect(toasts()).toHaveLength(1);
     s.sentSince();
     (toast.querySelector(".toast-act") as HTMLElement).click();
@@ -46,7 +44,7 @@ describe("the split warning", () => {
     ["the Stay Connected session's own login name", "u_alice", false],
   ])("is not shown on %s", async (_w, nick, fallback) => {
     const s = await welcomedAs("alice");
-    if (fallback) (await s.app.mod<typeof Identity>("core/identity")).setOnFallbackNick(true);
+    if (fallback) (await import("../core/identity")).setOnFallbackNick(true);
     s.push(`:alice!u@h NICK :${nick}`);
     vi.advanceTimersByTime(1500);
     expect(toasts()).toEqual([]);

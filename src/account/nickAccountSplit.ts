@@ -16,7 +16,7 @@ let warned = false;
  * the bouncer's "u_" login are no split of the user's making: each has its
  * own way back.
  */
-export function nickAccountSplit(): boolean {
+function nickAccountSplit(): boolean {
   return guardedValue(
     "nick-split",
     () => {

@@ -37,7 +37,7 @@ const MARKUP =
   "</div></div></div>";
 
 /** The reset has its own lower bound, beside the 5 to 32 of account creation. */
-export const RESET_PASSWORD_MIN = 6;
+const RESET_PASSWORD_MIN = 6;
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const input = (id: string): HTMLInputElement | null => el<HTMLInputElement>(id);
@@ -57,14 +57,14 @@ const setDisabled = (id: string, disabled: boolean): void => {
 /** The nickname a code was requested for in step 1. */
 let resetNick = "";
 
-export interface ResetAnswer {
+interface ResetAnswer {
   ok: boolean;
   /** The server's own refusal text, or "". */
   error: string;
 }
 
 /** POSTs a reset call; a network failure throws. */
-export async function postResetCall(url: string, body: Record<string, string>): Promise<ResetAnswer> {
+async function postResetCall(url: string, body: Record<string, string>): Promise<ResetAnswer> {
   const res = await fetch(url, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
@@ -114,7 +114,7 @@ export function openPasswordReset(): void {
   showDialog(true);
 }
 
-export async function requestResetCode(): Promise<void> {
+async function requestResetCode(): Promise<void> {
   const nick = (input("fpNickInput")?.value ?? "").trim();
   const email = (input("fpEmailInput")?.value ?? "").trim();
   if (!nick || !email) {
@@ -144,7 +144,7 @@ export async function requestResetCode(): Promise<void> {
   showStep(2);
 }
 
-export async function confirmReset(): Promise<void> {
+async function confirmReset(): Promise<void> {
   const code = (input("fpCodeInput")?.value ?? "").trim();
   const password = input("fpNewPasswordInput")?.value ?? "";
   const confirmation = input("fpConfirmPasswordInput")?.value ?? "";
@@ -177,9 +177,4 @@ export async function confirmReset(): Promise<void> {
   showDialog(false);
   setValue("nickInput", resetNick);
   setText("connectError", "Password reset. You can log in now with your new password.");
-}
-
-/** For tests. */
-export function resetPasswordResetState(): void {
-  resetNick = "";
 }

@@ -5,9 +5,9 @@
 // does not fit version 10 (more than 213 bytes of UTF-8) gives no symbol.
 
 /** Rows of modules, 1 dark and 0 light, without the quiet zone. */
-export type QrModules = number[][];
+type QrModules = number[][];
 
-export interface QrSymbol {
+interface QrSymbol {
   version: number;
   mask: number;
   modules: QrModules;

@@ -5,7 +5,7 @@
 import { escapeHtml } from "../core/escapeHtml";
 import { ircQrMatrix } from "./qrMatrix";
 
-export interface QrSvgOptions {
+interface QrSvgOptions {
   /** Rendered width and height. */
   size?: number;
   /** The quiet zone, in modules. */

@@ -3,16 +3,7 @@ import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import type { BootOptions } from "../../test/boot";
 import type { FakeRequest, RouteAnswer } from "../../test/fakeFetch";
 import type * as SyncMod from "./settingsSync";
-import type * as ClosedMod from "../core/closedLists";
 import type * as LogMod from "../core/log";
-import type * as IgnoreMod from "../community/ignoreList";
-import type * as FriendsMod from "../community/friends";
-import type * as PrivacyMod from "../community/privacy";
-import type * as ProfilesMod from "../community/profiles";
-import type * as OrderMod from "../screens/conversationOrder";
-import type * as DmMod from "../messages/dmConversations";
-import type * as IdentityMod from "../core/identity";
-import type * as TokenMod from "../messages/dmToken";
 
 afterEach(() => vi.useRealTimers());
 
@@ -37,8 +28,8 @@ async function signedIn(load: RouteAnswer, opts: BootOptions = {}): Promise<Sync
   await settle();
   return {
     s,
-    sync: await s.app.mod<typeof SyncMod>("account/settingsSync"),
-    log: await s.app.mod<typeof LogMod>("core/log"),
+    sync: await import("./settingsSync"),
+    log: await import("../core/log"),
     saves: () => s.app.fetch.callsTo("/api/sync-save"),
   };
 }
@@ -74,24 +65,24 @@ describe("the settings load", () => {
     expect(sent).toContain("MODE Ann +iG");
     expect(sent).toContain("AWAY :out for lunch");
     expect(s.store.getChannel("#fav")).toBeDefined();
-    expect((await s.app.mod<typeof IgnoreMod>("community/ignoreList")).ignoreList()).toEqual(["troll"]);
-    expect((await s.app.mod<typeof FriendsMod>("community/friends")).friendsList()).toEqual(["Bob", "Cy"]);
-    const privacy = await s.app.mod<typeof PrivacyMod>("community/privacy");
+    expect((await import("../community/ignoreList")).ignoreList()).toEqual(["troll"]);
+    expect((await import("../community/friends")).friendsList()).toEqual(["Bob", "Cy"]);
+    const privacy = await import("../community/privacy");
     expect([privacy.friendsOnlyMode(), privacy.ghostMode()]).toEqual([true, true]);
-    expect((await s.app.mod<typeof ProfilesMod>("community/profiles")).ownProfile).toEqual({
+    expect((await import("../community/profiles")).ownProfile).toEqual({
       myAvatarUrl: "https://x/a.png",
       myBadge: "ok",
       myBio: "hi",
       myNickColor: "#ABCDEF",
     });
-    const orders = await s.app.mod<typeof OrderMod>("screens/conversationOrder");
+    const orders = await import("../screens/conversationOrder");
     // The loaded orders lead; the list's redraw adds, in memory, the channel they had not placed.
     expect([orders.getChannelOrder(), orders.getDmOrder()]).toEqual([["#fav", "#general"], ["Bob"]]);
     expect(document.documentElement.classList.contains("msg-lg")).toBe(true);
     expect(document.body.classList.contains("always-ts")).toBe(true);
     expect(document.body.classList.contains("light-mode")).toBe(true);
     expect(sync.isSettingsSyncLoaded()).toBe(true);
-    expect((await s.app.mod<typeof DmMod>("messages/dmConversations")).isSettingsSyncReady()).toBe(true);
+    expect((await import("../messages/dmConversations")).isSettingsSyncReady()).toBe(true);
     expect([...(sync.syncSnapshot()?.keys() ?? [])]).toHaveLength(12);
   });
 
@@ -136,11 +127,11 @@ describe("the settings load", () => {
     ["refused with ok false", { body: { ok: false } }],
     ["answered 500", { status: 500, body: { error: "down" } }],
   ])("%s: the device keeps its values, the preload still runs, and every save of the run is refused", async (_l, load) => {
-    const { s, sync, log, saves } = await signedIn(load, { storage: { "zarvo-sound": "off" } });
+    const { sync, log, saves } = await signedIn(load, { storage: { "zarvo-sound": "off" } });
     expect(localStorage.getItem("zarvo-sound")).toBe("off");
-    expect((await s.app.mod<typeof DmMod>("messages/dmConversations")).isSettingsSyncReady()).toBe(true);
+    expect((await import("../messages/dmConversations")).isSettingsSyncReady()).toBe(true);
     log.clearLog();
-    (await s.app.mod<typeof ClosedMod>("core/closedLists")).setFavoriteChannels(["#x"]);
+    (await import("../core/closedLists")).setFavoriteChannels(["#x"]);
     await vi.advanceTimersByTimeAsync(2000);
     sync.syncSaveSettingsNow();
     await settle();
@@ -156,29 +147,29 @@ describe("the settings load", () => {
     globalThis.fetch = vi.fn(async () => new Response("<html>", { status: 200 })) as typeof fetch;
     s.ws.push({ type: "dm_auth", token: "tok" });
     await settle();
-    const log = await s.app.mod<typeof LogMod>("core/log");
+    const log = await import("../core/log");
     expect(log.logTexts()).toContain("[sync] the settings load answered something unreadable; local settings will not be pushed over the server");
-    expect((await s.app.mod<typeof DmMod>("messages/dmConversations")).isSettingsSyncReady()).toBe(true);
+    expect((await import("../messages/dmConversations")).isSettingsSyncReady()).toBe(true);
   });
 
   it("a value that does not parse ends only its own step", async () => {
-    const { s } = await signedIn({
+    await signedIn({
       body: { ok: true, data: { "zarvo-ignore-list": "{oops", "zarvo-friends": '{"not":"a list"}', "zarvo-msg-text-size": "sm", "zarvo-channel-order": "7" } },
     });
-    expect((await s.app.mod<typeof IgnoreMod>("community/ignoreList")).ignoreList()).toEqual([]);
-    expect((await s.app.mod<typeof FriendsMod>("community/friends")).friendsList()).toEqual([]);
+    expect((await import("../community/ignoreList")).ignoreList()).toEqual([]);
+    expect((await import("../community/friends")).friendsList()).toEqual([]);
     expect(document.documentElement.classList.contains("msg-sm")).toBe(true);
   });
 
   it("a loaded order with a member that is no name still replaces the order, keeping its names", async () => {
-    const { s } = await signedIn({ body: { ok: true, data: { "zarvo-channel-order": '["#fav",null,"#general"]', "zarvo-dm-order": '[{"n":"Bob"},"Cy"]' } } });
-    const orders = await s.app.mod<typeof OrderMod>("screens/conversationOrder");
+    await signedIn({ body: { ok: true, data: { "zarvo-channel-order": '["#fav",null,"#general"]', "zarvo-dm-order": '[{"n":"Bob"},"Cy"]' } } });
+    const orders = await import("../screens/conversationOrder");
     expect([orders.getChannelOrder(), orders.getDmOrder()]).toEqual([["#fav", "#general"], ["Cy"]]);
   });
 
   it("speaks for the nick held before a collision, and not at all without a token", async () => {
     const { s, sync } = await signedIn({ body: { ok: true } });
-    (await s.app.mod<typeof IdentityMod>("core/identity")).setNickCollisionOriginalNick("Annie");
+    (await import("../core/identity")).setNickCollisionOriginalNick("Annie");
     void sync.syncLoadSettings();
     await settle();
     expect(s.app.fetch.callsTo("/api/sync-load").map((c) => c.body)).toEqual([{ nick: "Ann" }, { nick: "Annie" }]);
@@ -214,8 +205,8 @@ describe("the settings save", () => {
       if (String(input).endsWith("/api/sync-load")) return new Promise<Response>((resolve) => (answer = resolve));
       return realFetch(input, init);
     }) as typeof fetch;
-    (await s.app.mod<typeof TokenMod>("messages/dmToken")).setDmAuthToken("tok");
-    const sync = await s.app.mod<typeof SyncMod>("account/settingsSync");
+    (await import("../messages/dmToken")).setDmAuthToken("tok");
+    const sync = await import("./settingsSync");
     void sync.syncLoadSettings();
     sync.syncSaveSettings();
     await vi.advanceTimersByTimeAsync(3 * 2800);
@@ -226,11 +217,11 @@ describe("the settings save", () => {
   });
 
   it("gives up waiting after 25 steps and then refuses the save, the load never having answered", async () => {
-    const s = await welcomedAs("Ann");
+    await welcomedAs("Ann");
     globalThis.fetch = vi.fn(() => new Promise<Response>(() => undefined)) as typeof fetch;
-    (await s.app.mod<typeof TokenMod>("messages/dmToken")).setDmAuthToken("tok");
-    const sync = await s.app.mod<typeof SyncMod>("account/settingsSync");
-    const log = await s.app.mod<typeof LogMod>("core/log");
+    (await import("../messages/dmToken")).setDmAuthToken("tok");
+    const sync = await import("./settingsSync");
+    const log = await import("../core/log");
     void sync.syncLoadSettings();
     sync.syncSaveSettings();
     log.clearLog();
@@ -256,8 +247,8 @@ describe("the settings save", () => {
   });
 
   it("the immediate save goes out at once and takes a pending debounced save with it", async () => {
-    const { s, saves } = await signedIn({ body: { ok: true } });
-    const closed = await s.app.mod<typeof ClosedMod>("core/closedLists");
+    const { saves } = await signedIn({ body: { ok: true } });
+    const closed = await import("../core/closedLists");
     closed.setFavoriteChannels(["#a"]);
     closed.addClosedDm("Bob");
     await settle();

@@ -23,13 +23,13 @@ import { applyAppearanceFromStorage } from "./appearance";
 import { restoreAwayFromSettings } from "./away";
 import { applyMsgTextSize, applyTimestampPref } from "./displayPrefs";
 
-export const SAVE_DEBOUNCE_MS = 2000;
+const SAVE_DEBOUNCE_MS = 2000;
 /** A save that finds the load unsettled looks again after this, then debounces afresh. */
-export const LOAD_WAIT_MS = 800;
-export const MAX_LOAD_WAITS = 25;
+const LOAD_WAIT_MS = 800;
+const MAX_LOAD_WAITS = 25;
 
 /** The own-profile fields a load may bring. */
-export interface SyncedProfile {
+interface SyncedProfile {
   avatar?: string;
   badge?: string;
   bio?: string;
@@ -37,7 +37,7 @@ export interface SyncedProfile {
 }
 
 /** What a load re-applies in state owned on the floors above the account. */
-export interface SettingsApplyHooks {
+interface SettingsApplyHooks {
   friendsOnly(on: boolean): void;
   ghostMode(on: boolean): void;
   ignoreList(list: string[]): void;
@@ -73,26 +73,16 @@ let loadWaits = 0;
 let settingsSyncLoaded = false;
 let saveRequests = 0;
 
-export function resetSettingsSyncState(): void {
-  snapshot = null;
-  cancel(saveTimer);
-  saveTimer = null;
-  loadWaits = 0;
-  settingsSyncLoaded = false;
-  saveRequests = 0;
-}
-
 export const isSettingsSyncLoaded = (): boolean => settingsSyncLoaded;
 export const syncSnapshot = (): ReadonlyMap<SyncKey, string> | null => snapshot;
 /** How many saves were asked for in this run (diagnostics and tests). */
 export const syncSaveRequestCount = (): number => saveRequests;
-export const hasPendingSettingsSave = (): boolean => saveTimer !== null;
 
 const valueText = (value: unknown): string | null =>
   value === null || value === undefined ? null : typeof value === "string" ? value : JSON.stringify(value);
 
 /** The snapshot becomes exactly the synced keys that hold a value in the payload. */
-export function syncNoteSnapshot(payload: unknown): void {
+function syncNoteSnapshot(payload: unknown): void {
   const next = new Map<SyncKey, string>();
   if (isPlainObject(payload)) {
     for (const key of SYNC_KEYS) {

@@ -26,7 +26,7 @@ export function rejectUnregisteredSignIn(nick: string): void {
 }
 
 /** Both recovery dialogs close and the collision is over: the nick they tried has no account. */
-export function offerCreateAccount(nick: string): void {
+function offerCreateAccount(nick: string): void {
   guarded("sign-in", () => {
     hideGhostNickDialog();
     hideOverlay("resetBouncerOverlay");

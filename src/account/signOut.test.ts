@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import { boot, type Booted } from "../../test/boot";
-import type * as ReloadMod from "../platform/pageReload";
-import type * as TokenMod from "../messages/dmToken";
-import type * as ClosedMod from "../core/closedLists";
-import type * as WsMod from "../session/wsSend";
-import type * as LogMod from "../core/log";
-import type * as DialogMod from "./signOutDialog";
 import type * as SignOutMod from "./signOut";
 
 afterEach(() => vi.useRealTimers());
@@ -38,22 +32,22 @@ const STORED: Record<string, string> = {
 async function signedIn(): Promise<{ s: ChatSession; reloads: number[]; signOut: typeof SignOutMod }> {
   const s = await welcomedAs("Ann", { storage: STORED });
   const reloads: number[] = [];
-  (await s.app.mod<typeof ReloadMod>("platform/pageReload")).setPageReloader(() => reloads.push(Date.now()));
-  return { s, reloads, signOut: await s.app.mod<typeof SignOutMod>("account/signOut") };
+  (await import("../platform/pageReload")).setPageReloader(() => reloads.push(Date.now()));
+  return { s, reloads, signOut: await import("./signOut") };
 }
 
 describe("sign-out", () => {
   it("quits once, forgets the four credentials by the guard, clears every product key and reloads 250 ms later", async () => {
     const { s, reloads, signOut } = await signedIn();
-    (await s.app.mod<typeof TokenMod>("messages/dmToken")).setDmAuthToken("tok");
+    (await import("../messages/dmToken")).setDmAuthToken("tok");
     s.sentSince();
     const started = Date.now();
     signOut.zarvoSignOut();
     signOut.zarvoSignOut();
     expect(s.sentSince()).toEqual(["QUIT :Signing out"]);
     expect(s.ws.readyState).toBe(s.ws.CLOSED);
-    expect((await s.app.mod<typeof WsMod>("session/wsSend")).getCurrentSocket()).toBeNull();
-    expect((await s.app.mod<typeof TokenMod>("messages/dmToken")).getDmAuthToken()).toBeNull();
+    expect((await import("../session/wsSend")).getCurrentSocket()).toBeNull();
+    expect((await import("../messages/dmToken")).getDmAuthToken()).toBeNull();
     expect(window.__zarvoCredentialLog?.map((e) => [e.key, e.reason, e.userInitiated, e.removed])).toEqual([
       ["zarvo-saved-login", "user signed out", true, true],
       ["zarvo-dmtoken", "user signed out", true, true],
@@ -64,7 +58,7 @@ describe("sign-out", () => {
     expect(left).toEqual(["other-app-key", "zarvo"]);
     // Absent, not "false": the next account on the device is offered Stay Connected afresh.
     expect(localStorage.getItem("zarvo-bouncer-enabled")).toBeNull();
-    const log = await s.app.mod<typeof LogMod>("core/log");
+    const log = await import("../core/log");
     // Eight account keys held a value (the Stay Connected preference went in its own step before) and three were swept.
     expect(log.logTexts()).toContain("[r100a] sign-out cleared 11 account-scoped key(s)");
     vi.advanceTimersByTime(249);
@@ -79,11 +73,11 @@ describe("sign-out", () => {
 
   it("sends no settings save that was still waiting for its debounce", async () => {
     const { s, signOut } = await signedIn();
-    (await s.app.mod<typeof TokenMod>("messages/dmToken")).setDmAuthToken("tok");
+    (await import("../messages/dmToken")).setDmAuthToken("tok");
     s.ws.push({ type: "dm_auth", token: "tok" });
     s.app.fetch.route("POST", "/api/sync-load", { body: { ok: true, data: null } });
     await vi.advanceTimersByTimeAsync(10);
-    (await s.app.mod<typeof ClosedMod>("core/closedLists")).setFavoriteChannels(["#fav"]);
+    (await import("../core/closedLists")).setFavoriteChannels(["#fav"]);
     vi.advanceTimersByTime(1500);
     signOut.zarvoSignOut();
     await vi.advanceTimersByTimeAsync(5000);
@@ -93,8 +87,8 @@ describe("sign-out", () => {
   it("offline, sends nothing and still clears and reloads", async () => {
     const app: Booted = await boot({ storage: STORED });
     const reloads: number[] = [];
-    (await app.mod<typeof ReloadMod>("platform/pageReload")).setPageReloader(() => reloads.push(1));
-    (await app.mod<typeof SignOutMod>("account/signOut")).zarvoSignOut();
+    (await import("../platform/pageReload")).setPageReloader(() => reloads.push(1));
+    (await import("./signOut")).zarvoSignOut();
     vi.advanceTimersByTime(250);
     expect(app.sockets.instances).toHaveLength(0);
     expect(localStorage.getItem("zarvo-saved-login")).toBeNull();
@@ -139,7 +133,7 @@ describe("the sign-out dialog", () => {
     $("signOutCancelBtn").click();
     expect(overlay.style.display).toBe("none");
     expect(localStorage.getItem("zarvo-saved-login")).not.toBeNull();
-    (await s.app.mod<typeof DialogMod>("account/signOutDialog")).zarvoConfirmSignOut();
+    (await import("./signOutDialog")).zarvoConfirmSignOut();
     expect(document.querySelectorAll("#signOutOverlay")).toHaveLength(1);
     expect(overlay.style.display).toBe("flex");
     s.sentSince();

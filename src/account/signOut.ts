@@ -22,7 +22,7 @@ import { setDmAuthToken } from "../messages/dmToken";
 import { cancelPendingSettingsSave } from "./settingsSync";
 
 /** The page reloads this long after a sign-out, so the QUIT leaves first. */
-export const SIGN_OUT_RELOAD_MS = 250;
+const SIGN_OUT_RELOAD_MS = 250;
 
 /** Account-scoped keys that no other list names: the first-run welcome mark and an unclaimed invite token. */
 const LITERAL_KEYS = ["zarvo-onboarded", "zarvo-invite-token"] as const;
@@ -32,7 +32,7 @@ const PREVIEW_CACHE_KEY = "zarvo_inbox_previews_v1";
 const LAST_SCREEN_KEY = "zarvo-last-screen";
 const BOUNCER_PREFERENCE_KEY = "zarvo-bouncer-enabled";
 
-export interface PreviewCacheControl {
+interface PreviewCacheControl {
   /** Drops the pending write of the cache. */
   cancelSave(): void;
   /** Empties the cache in memory. */
@@ -48,8 +48,6 @@ export function setPreviewCacheControl(control: PreviewCacheControl): void {
 
 let signingOut = false;
 
-export const isSigningOut = (): boolean => signingOut;
-
 /** The stored values that belong to the signed-in account, in order; never a credential key. */
 export function accountScopedKeys(): string[] {
   return [...SYNC_KEYS, REJOIN_KEY, PREVIEW_CACHE_KEY, NICKCASE_STORE_KEY, LAST_SCREEN_KEY, BOUNCER_PREFERENCE_KEY, ...LITERAL_KEYS];
@@ -63,7 +61,7 @@ const hasProductPrefix = (key: string): boolean => key.startsWith("zarvo-") || k
  * left), and empties the preview cache and the nick casing in memory.
  * Answers how many keys held a value and were cleared.
  */
-export function clearAccountState(): number {
+function clearAccountState(): number {
   let count = 0;
   for (const key of accountScopedKeys()) {
     if (isCredentialKey(key)) continue;
@@ -125,9 +123,4 @@ export function zarvoSignOut(): void {
     debugLog("[sign-out] the user signed out; reloading");
     after(SIGN_OUT_RELOAD_MS, reloadPage);
   });
-}
-
-/** For tests. */
-export function resetSignOut(): void {
-  signingOut = false;
 }

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
-import type * as SignInMod from "../session/signInState";
-import type * as IdentityMod from "../core/identity";
 import { PROMPT_DELAY_MS, WATCHDOG_MS } from "./twoFactor";
 import { describeGateTimeout, NOT_CONFIRMED_TEXT } from "./twoFactorPrompt";
 
@@ -119,7 +117,7 @@ describe("the gate and the code prompt", () => {
     s.app.fetch.route("POST", "/api/dm/auth", { status: 200, body: { token: "fresh-token" } });
     s.app.fetch.route("GET", /\/api\/channel\/history\//, { status: 200, body: [] });
     s.store.ensureChannel("#room");
-    const screens = await s.app.mod<typeof import("../screens/setActiveChannel")>("screens/setActiveChannel");
+    const screens = await import("../screens/setActiveChannel");
     screens.setActiveChannel("#room");
     await frame(s, "chat_locked", { timeoutSeconds: 120 });
     vi.advanceTimersByTime(PROMPT_DELAY_MS);
@@ -134,7 +132,7 @@ describe("the gate and the code prompt", () => {
     expect(tokenPresented(s)).toEqual([{ type: "dm_token_present", token: "fresh-token" }]);
     expect(JSON.parse(localStorage.getItem("zarvo-dmtoken")!)).toEqual({ n: "ann", t: "fresh-token" });
     expect(s.app.fetch.callsTo(/\/api\/channel\/history\//).length).toBeGreaterThan(historyBefore);
-    const signIn = await s.app.mod<typeof SignInMod>("session/signInState");
+    const signIn = await import("../session/signInState");
     expect(signIn.getSessionNickPassword()).toBe("hunter22");
     // No word from the gateway: the prompt comes back and says so.
     vi.advanceTimersByTime(WATCHDOG_MS);
@@ -179,9 +177,9 @@ describe("the gate and the code prompt", () => {
   it("sends a held password and a backup code as typed, for the account rather than the live nick", async () => {
     const s = await session();
     s.app.fetch.route("POST", "/api/dm/auth", { status: 200, body: { token: "t", staff_2fa_nudge: true } });
-    const signIn = await s.app.mod<typeof SignInMod>("session/signInState");
+    const signIn = await import("../session/signInState");
     signIn.setSessionNickPassword("held-pw");
-    const identity = await s.app.mod<typeof IdentityMod>("core/identity");
+    const identity = await import("../core/identity");
     identity.setMyNick("Ann_away");
     await frame(s, "dm_auth_2fa_required");
     expect($("twoFaPromptPasswordInput")?.hidden).toBe(true);

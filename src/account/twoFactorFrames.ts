@@ -7,7 +7,7 @@ import { kickoffAuthedSession } from "../session/kickoff";
 import { getDmAuthToken, invalidateDmToken, tryRestoreDmToken } from "../messages/dmToken";
 
 /** The gateway asks for a second factor: a token cached for this account is used, else the prompt opens. */
-export function onTwoFaRequired(): void {
+function onTwoFaRequired(): void {
   tryRestoreDmToken();
   const token = getDmAuthToken();
   if (token) {

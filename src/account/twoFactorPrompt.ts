@@ -47,7 +47,7 @@ function gateNote(seconds: unknown): string {
   return time ? `This session closes in about ${time} if no code is entered.` : "";
 }
 
-export interface PromptHooks {
+interface PromptHooks {
   form(): PromptForm;
   /** A code was accepted: the gate's watchdog waits for the gateway's word. */
   accepted(): void;

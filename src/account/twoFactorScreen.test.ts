@@ -2,9 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted } from "../../test/boot";
 import { decodeModules, modulesOfSvg } from "../../test/qrDecode";
 import type { RouteAnswer } from "../../test/fakeFetch";
-import type * as TokenMod from "../messages/dmToken";
-import type * as IdentityMod from "../core/identity";
-import type * as OperMod from "../session/operStatus";
 import { backupCodesFileText } from "./twoFactorScreen";
 
 // The platform's clipboard and file saving, as a phone or a browser may answer them.
@@ -57,8 +54,8 @@ const ADDRESS = "otpauth://totp/zarvo:ann?issuer=zarvo&secret=JBSWY3DPEHPK3PXPJB
 
 async function signedIn(status: RouteAnswer = { body: { enabled: false, backup_codes_left: 0 } }): Promise<Booted> {
   const app = await boot();
-  (await app.mod<typeof IdentityMod>("core/identity")).setMyNick("Ann");
-  (await app.mod<typeof TokenMod>("messages/dmToken")).setDmAuthToken("tok");
+  (await import("../core/identity")).setMyNick("Ann");
+  (await import("../messages/dmToken")).setDmAuthToken("tok");
   app.fetch.route("GET", "/api/dm/2fa/status", status);
   return app;
 }
@@ -100,7 +97,7 @@ describe("opening the two-factor screen", () => {
     expect(visible("twoFaBeginBtn")).toBe(false);
     expect(app.fetch.calls).toHaveLength(0);
     await click("twoFaCloseBtn");
-    (await app.mod<typeof TokenMod>("messages/dmToken")).setDmAuthToken("tok");
+    (await import("../messages/dmToken")).setDmAuthToken("tok");
     app.fetch.route("GET", "/api/dm/2fa/status", { body: { enabled: false } });
     await openScreen();
     expect(visible("twoFaOffNotice")).toBe(false);
@@ -230,7 +227,7 @@ describe("setting two-factor up", () => {
 
   it("copies the codes and saves them as a file that names the account, saying so only when it worked", async () => {
     const app = await signedIn();
-    const identity = await app.mod<typeof IdentityMod>("core/identity");
+    const identity = await import("../core/identity");
     identity.writeIntendedNick("Ann");
     // A temporary fallback nick after a collision: the codes are still the account's.
     identity.setMyNick("Annx1234");
@@ -328,12 +325,12 @@ describe("the Settings row and the staff reminder", () => {
 
   it("reminds an opered session without two-factor once, tries again after a failed check, and asks nothing once it is known on", async () => {
     const app = await signedIn({ status: 500, body: {} });
-    const nudge = await app.mod<typeof import("./staffNudge")>("account/staffNudge");
+    const nudge = await import("./staffNudge");
     nudge.maybeStaffTwoFaNudge();
     await settle();
     // Not opered: nothing asked.
     expect(app.fetch.callsTo("/api/dm/2fa/status")).toHaveLength(0);
-    (await app.mod<typeof OperMod>("session/operStatus")).setSelfOper(true);
+    (await import("../session/operStatus")).setSelfOper(true);
     nudge.maybeStaffTwoFaNudge();
     await settle();
     expect(toasts()).toEqual([]);
@@ -357,8 +354,8 @@ describe("the Settings row and the staff reminder", () => {
     const app = await signedIn({ body: { enabled: true, backup_codes_left: 5 } });
     $("settingsBtn").click();
     await settle();
-    (await app.mod<typeof OperMod>("session/operStatus")).setSelfOper(true);
-    (await app.mod<typeof import("./staffNudge")>("account/staffNudge")).maybeStaffTwoFaNudge();
+    (await import("../session/operStatus")).setSelfOper(true);
+    (await import("./staffNudge")).maybeStaffTwoFaNudge();
     await settle();
     expect(app.fetch.callsTo("/api/dm/2fa/status")).toHaveLength(1);
     expect(toasts()).toEqual([]);

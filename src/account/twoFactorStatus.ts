@@ -7,7 +7,7 @@ import { api } from "../makerServices";
 import { bearerCall, jsonOf } from "../messages/bearerCall";
 import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
 
-export interface TwoFaStatus {
+interface TwoFaStatus {
   /** The server answered with a 2xx status. */
   ok: boolean;
   /** The HTTP status; 0 when no request was possible or it failed. */

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted } from "../../test/boot";
 import type { Answer } from "../../test/fakeFetch";
-import type * as UpdateMod from "./updateCheck";
-import type * as LifecycleMod from "../platform/lifecycle";
 import type { NativeBridge } from "../platform/shell";
 import { manifestBuild } from "./updateCheck";
 import { isSafeUpdateAddress } from "./updateTarget";
@@ -53,7 +51,7 @@ describe("the banner for a newer build", () => {
       const app = await launch(at, storage, () => ({ body: { build } }));
       await untilLaunchCheck();
       // A second check in the same run asks nothing, forced or not.
-      const update = await app.mod<typeof UpdateMod>("account/updateCheck");
+      const update = await import("./updateCheck");
       await update.checkForUpdate(true);
       seen.push([label, app.fetch.callsTo(MANIFEST).length, banners()]);
       storage = { ...localStorage };
@@ -119,14 +117,14 @@ describe("the banner for a newer build", () => {
   });
 
   it("is tried again at the next check when it could not be shown, the counters written", async () => {
-    const app = await launch(T0, {}, { body: { build: 120 } });
+    await launch(T0, {}, { body: { build: 120 } });
     const host = document.getElementById("toastHost")!;
     host.remove();
     await untilLaunchCheck();
     expect(localStorage.getItem("zarvo-r109a-seen")).toBe("120:1");
     document.body.append(host);
     vi.setSystemTime(T0 + 13 * HOUR);
-    await (await app.mod<typeof UpdateMod>("account/updateCheck")).checkForUpdate(true);
+    await (await import("./updateCheck")).checkForUpdate(true);
     expect(banners()).toEqual(["zarvo r120 is available."]);
     expect(localStorage.getItem("zarvo-r109a-seen")).toBe("120:2");
   });
@@ -135,7 +133,7 @@ describe("the banner for a newer build", () => {
 describe("the version check", () => {
   it("asks the manifest uncached with a fresh t, and unforced at most every six hours after an answered check", async () => {
     const app = await launch(T0, { "zarvo-r109a-last-check": String(T0 - HOUR) }, { body: { build: 119 } });
-    const lifecycle = await app.mod<typeof LifecycleMod>("platform/lifecycle");
+    const lifecycle = await import("../platform/lifecycle");
     // The launch's check is forced: the hour-old check does not hold it back.
     await untilLaunchCheck();
     const [first] = app.fetch.callsTo(MANIFEST);
@@ -166,7 +164,7 @@ describe("the version check", () => {
     const app = await launch(T0, {}, answer);
     await untilLaunchCheck();
     expect(storedUpdateKeys()).toEqual({});
-    const update = await app.mod<typeof UpdateMod>("account/updateCheck");
+    const update = await import("./updateCheck");
     app.fetch.route("GET", MANIFEST, { body: { build: 120 } });
     await update.checkForUpdate(false);
     expect(app.fetch.callsTo(MANIFEST)).toHaveLength(2);
@@ -238,16 +236,16 @@ describe("the Update App row", () => {
         `<a class="sys-link" href="https://store.example/apps/zarvo" target="_blank" rel="noopener noreferrer" data-outside-page>zarvo on App Shelf</a>.</span>`,
     ],
   ])("in %s opens the target at once, hides Settings and leaves a line with the link in the open conversation", async (_where, bridge, line) => {
-    const app = await launch(T0, {}, { body: { build: 119 } }, bridge);
+    await launch(T0, {}, { body: { build: 119 } }, bridge);
     const opened = vi.spyOn(window, "open").mockReturnValue(null);
     const openUrl = bridge ? vi.spyOn(bridge, "openUrl") : null;
-    (await app.mod<typeof import("../screens/setActiveChannel")>("screens/setActiveChannel")).setActiveChannel("#lobby");
+    (await import("../screens/setActiveChannel")).setActiveChannel("#lobby");
     document.getElementById("settingsBtn")!.click();
     document.getElementById("updateAppBtn")!.click();
     expect(document.getElementById("settingsOverlay")!.style.display).toBe("none");
     const url = bridge ? "https://store.example/apps/zarvo" : `http://127.0.0.1:8080/downloads/zarvo-android.apk?v=${T0}`;
     expect(bridge ? openUrl!.mock.calls : opened.mock.calls).toEqual(bridge ? [[url]] : [[url, "_blank", "noopener,noreferrer"]]);
-    const { getChannel } = await app.mod<typeof import("../core/channelStore")>("core/channelStore");
+    const { getChannel } = await import("../core/channelStore");
     const last = getChannel("#lobby")!.messages.at(-1)!;
     expect(last).toContain(line);
     expect(getChannel("Server")?.messages ?? []).toEqual([]);

@@ -6,7 +6,7 @@
 import { now } from "../core/clock";
 import { isChannelName } from "../core/names";
 
-export interface AwayEntry {
+interface AwayEntry {
   /** The away note, empty when the server gave none. */
   message: string;
   /** When this client first saw the nick away; kept when the note changes. */

@@ -9,14 +9,14 @@ import { now } from "../core/clock";
 import { isOverlayShown } from "../core/overlays";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 
-export interface ChannelListEntry {
+interface ChannelListEntry {
   name: string;
   count: number;
   topic: string;
 }
 
 /** The least time between two LIST requests that are not forced: LIST replies carry no request id, so two overlapping requests would list every channel twice. */
-export const CHANNEL_LIST_TTL_MS = 120000;
+const CHANNEL_LIST_TTL_MS = 120000;
 
 /** Lower-cased name to its row; a later reply replaces the row at its place. */
 const entries = new Map<string, ChannelListEntry>();
@@ -41,7 +41,7 @@ function tell(change: ChannelListChange): void {
 
 export const channelListRows = (): ChannelListEntry[] => [...entries.values()];
 
-export function resetChannelList(): void {
+function resetChannelList(): void {
   entries.clear();
 }
 

@@ -20,7 +20,7 @@ export interface ChannelSaveInput {
   chanServ: string;
 }
 
-export interface ChannelSave {
+interface ChannelSave {
   lines: string[];
   /** A mode changed: ChanServ's answers are echoed into the channel for a while. */
   modesChanged: boolean;

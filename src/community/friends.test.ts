@@ -3,18 +3,17 @@ import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import { boot } from "../../test/boot";
 import type * as FriendsMod from "./friends";
 import type * as PresenceMod from "./friendsPresence";
-import type * as SwitchMod from "../screens/setActiveChannel";
 
 afterEach(() => vi.useRealTimers());
 
 async function session(): Promise<ChatSession & { friends: typeof FriendsMod; presence: typeof PresenceMod; changes: () => number }> {
   const s = await welcomedAs("kit");
-  const friends = await s.app.mod<typeof FriendsMod>("community/friends");
+  const friends = await import("./friends");
   let changes = 0;
   friends.onFriendsChange(() => changes++);
-  (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#general");
+  (await import("../screens/setActiveChannel")).setActiveChannel("#general");
   s.sentSince();
-  return Object.assign(s, { friends, presence: await s.app.mod<typeof PresenceMod>("community/friendsPresence"), changes: () => changes });
+  return Object.assign(s, { friends, presence: await import("./friendsPresence"), changes: () => changes });
 }
 
 describe("the friends list", () => {

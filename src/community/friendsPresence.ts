@@ -11,7 +11,7 @@ import { session } from "../session/sessionState";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 
 /** Names per ISON line at most (names and their separating spaces). */
-export const ISON_LINE_MAX = 400;
+const ISON_LINE_MAX = 400;
 
 /** Nicks as the server spells them. */
 const onlineFriends = new Set<string>();
@@ -21,7 +21,7 @@ let isonRoundFresh = false;
 let isonProbeNick = "";
 
 /** What the People page hears after each ISON reply: the probe's nick as the server spells it, or null. */
-export interface PresenceChange {
+interface PresenceChange {
   probeMatch: string | null;
 }
 type PresenceListener = (change: PresenceChange) => void;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { boot } from "../../test/boot";
 import type * as LinkMod from "./inviteLink";
-import type * as ToastMod from "../core/toast";
 
 const HOME = "http://127.0.0.1:8080/";
 const PERSONAL = "https://zarvo.example/?i=kit-link";
@@ -25,11 +24,11 @@ afterEach(() => {
 });
 
 async function page(personal: boolean): Promise<{ link: typeof LinkMod; toasts: Array<[string, number | undefined]> }> {
-  const app = await boot();
-  const link = await app.mod<typeof LinkMod>("community/inviteLink");
+  await boot();
+  const link = await import("./inviteLink");
   if (personal) link.setMyInviteUrl(PERSONAL);
   const toasts: Array<[string, number | undefined]> = [];
-  vi.spyOn(await app.mod<typeof ToastMod>("core/toast"), "showToast").mockImplementation((text, opts) => (toasts.push([text, opts?.duration ?? undefined]), null));
+  vi.spyOn(await import("../core/toast"), "showToast").mockImplementation((text, opts) => (toasts.push([text, opts?.duration ?? undefined]), null));
   return { link, toasts };
 }
 

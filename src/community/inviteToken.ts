@@ -3,7 +3,7 @@
 import { writeKey } from "../platform/storage";
 
 export const INVITE_TOKEN_KEY = "zarvo-invite-token";
-export const INVITE_TOKEN_MAX = 128;
+const INVITE_TOKEN_MAX = 128;
 
 export function captureInviteToken(search: string = location.search): void {
   try {

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import type { RouteAnswer } from "../../test/fakeFetch";
-import type * as FriendsMod from "./friends";
-import type * as LinkMod from "./inviteLink";
 
 afterEach(() => vi.useRealTimers());
 
@@ -38,10 +36,10 @@ describe("the invite sync", () => {
 
   it("adds the inviter and the invitees as friends, never the user, with one toast, and runs once per page life", async () => {
     const s = await synced({ friends: { body: { ok: true, inviter: "Ann", invitees: ["KIT", "Bo", "bo", 7] } } });
-    const friends = await s.app.mod<typeof FriendsMod>("community/friends");
+    const friends = await import("./friends");
     expect(friends.friendsList()).toEqual(["Ann", "Bo"]);
     expect(toasts()).toContain("Added 2 friends from your invite link");
-    expect((await s.app.mod<typeof LinkMod>("community/inviteLink")).currentShareUrl()).toBe("https://zarvo.example/?i=kit-link");
+    expect((await import("./inviteLink")).currentShareUrl()).toBe("https://zarvo.example/?i=kit-link");
     s.ws.push({ type: "dm_auth", token: "tok2" });
     await vi.advanceTimersByTimeAsync(20);
     expect(s.app.fetch.callsTo("/api/invite/friends")).toHaveLength(1);
@@ -53,9 +51,9 @@ describe("the invite sync", () => {
     ["an answer that is not ok", { ok: false, inviter: "Ann", invitees: ["Bo"] }, null],
     ["only the user", { ok: true, inviter: "kit", invitees: [] }, null],
   ])("%s: %s", async (_l, body, toast) => {
-    const s = await synced({ friends: { body }, link: { status: 500 } });
+    await synced({ friends: { body }, link: { status: 500 } });
     expect(toasts().filter((t) => t.startsWith("Added"))).toEqual(toast ? [toast] : []);
     // A failed link fetch leaves the share buttons on the site's home page.
-    expect((await s.app.mod<typeof LinkMod>("community/inviteLink")).currentShareUrl()).toMatch(/^https?:\/\/[^/]+\/$/);
+    expect((await import("./inviteLink")).currentShareUrl()).toMatch(/^https?:\/\/[^/]+\/$/);
   });
 });

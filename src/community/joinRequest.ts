@@ -11,8 +11,8 @@ import { sessionTakesLines } from "../session/channelLines";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 
 /** ChanServ's first line may take a while; after that its lines come in a burst. */
-export const LOOKUP_FIRST_WAIT_MS = 9000;
-export const LOOKUP_QUIET_MS = 1800;
+const LOOKUP_FIRST_WAIT_MS = 9000;
+const LOOKUP_QUIET_MS = 1800;
 
 let pendingJoinRequestChan: string | null = null;
 let joinRequestCaptureLines: string[] = [];
@@ -48,7 +48,7 @@ export function captureJoinRequestLine(text: string): boolean {
  * The founder: the word after the last "Founder:" (any case, spaces allowed
  * after the colon), without the IRC formatting codes ChanServ may wrap it in.
  */
-export function founderFrom(lines: readonly string[]): string | null {
+function founderFrom(lines: readonly string[]): string | null {
   let founder: string | null = null;
   for (const line of lines) {
     const plain = line.replace(/\x03\d{0,2}(,\d{1,2})?|[\x00-\x1f]/g, "");
@@ -57,7 +57,7 @@ export function founderFrom(lines: readonly string[]): string | null {
   return founder;
 }
 
-export function finishJoinRequestLookup(): void {
+function finishJoinRequestLookup(): void {
   const channel = pendingJoinRequestChan;
   if (channel === null) return;
   pendingJoinRequestChan = null;
@@ -75,5 +75,3 @@ export function finishJoinRequestLookup(): void {
     `Sent a request to ${founder} (the founder of ${channel}) asking them to let you in. You’ll be able to join once they invite you.`,
   );
 }
-
-export const joinRequestLookupChannel = (): string | null => pendingJoinRequestChan;

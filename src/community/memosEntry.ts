@@ -5,7 +5,7 @@ import { onFirstUse, withModule } from "../core/onFirstUse";
 const memosPage = onFirstUse("memos", () => import("./memosPage"));
 
 /** Opens the Memos page, optionally addressed to someone. */
-export function openMemosOverlay(recipient = ""): void {
+function openMemosOverlay(recipient = ""): void {
   withModule(memosPage, (page) => page.openMemosOverlay(recipient));
 }
 

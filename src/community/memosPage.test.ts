@@ -3,7 +3,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import { MEMOSERV, service } from "../../test/fixtures/anope";
-import type * as FriendsMod from "./friends";
 
 afterEach(() => vi.useRealTimers());
 
@@ -133,7 +132,7 @@ describe("the Memos page", () => {
 
   it("suggests the friends for To; Close ends the collecting, so later rows are not kept", async () => {
     const s = await session();
-    const friends = await s.app.mod<typeof FriendsMod>("community/friends");
+    const friends = await import("./friends");
     friends.setFriends(["bob", "Dave"]);
     await openPage(s);
     expect([...document.querySelectorAll("#memoFriendsDatalist option")].map((o) => (o as HTMLOptionElement).value)).toEqual(["bob", "Dave"]);

@@ -27,7 +27,7 @@ const str = (v: unknown): string => (typeof v === "string" ? v : "");
 const EMPTY: ProfileRecord = { avatar: "", badge: "", bio: "", color: "" };
 
 /** The profile an API answer describes; badge and bio as the service keeps them, the colour only as hex. */
-export function profileFromApi(body: unknown): ProfileRecord {
+function profileFromApi(body: unknown): ProfileRecord {
   const b = body && typeof body === "object" ? (body as Record<string, unknown>) : {};
   return { avatar: str(b.avatar_url), badge: str(b.badge), bio: str(b.bio), color: sanitizeNickColor(b.color) };
 }

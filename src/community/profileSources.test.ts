@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import type * as ProfilesMod from "./profiles";
-import type * as SaveMod from "./saveProfile";
-import type * as SwitchMod from "../screens/setActiveChannel";
-import type * as OperMod from "../session/operStatus";
-import type * as ServicesMod from "../protocol/services";
-import type * as MarksMod from "./staffMarks";
 
 afterEach(() => vi.useRealTimers());
 
@@ -24,10 +19,10 @@ async function session(opts: { token?: boolean; storage?: Record<string, string>
     s.ws.push({ type: "dm_auth", token: "tok" });
     await vi.advanceTimersByTimeAsync(10);
   }
-  const nav = await s.app.mod<typeof SwitchMod>("screens/setActiveChannel");
+  const nav = await import("../screens/setActiveChannel");
   s.sentSince();
   return Object.assign(s, {
-    profiles: await s.app.mod<typeof ProfilesMod>("community/profiles"),
+    profiles: await import("./profiles"),
     open: (name: string) => nav.setActiveChannel(name),
     asked: (nick: string) => s.app.fetch.callsTo(`/api/profile/${nick}`).length,
     header: () => document.getElementById("headerDmAvatar")!,
@@ -108,7 +103,7 @@ describe("saving the own profile", () => {
     const s = await session();
     s.app.fetch.route("POST", "/api/profile", answer);
     s.open("#general");
-    await (await s.app.mod<typeof SaveMod>("community/saveProfile")).saveOwnProfile(fields);
+    await (await import("./saveProfile")).saveOwnProfile(fields);
     const sent = s.app.fetch.callsTo("/api/profile").at(-1)!;
     expect(new Headers(sent.headers).get("authorization")).toBe("Bearer tok");
     expect(sent.body).toEqual({ avatar_url: "https://up.example/me.png", badge: "🎸", bio: "x".repeat(100), color: "#ABC" });
@@ -124,14 +119,14 @@ describe("saving the own profile", () => {
       throw new TypeError("Failed to fetch");
     });
     s.open("#general");
-    await (await s.app.mod<typeof SaveMod>("community/saveProfile")).saveOwnProfile(fields);
+    await (await import("./saveProfile")).saveOwnProfile(fields);
     expect(s.texts("#general").at(-1)).toBe(
       "Your profile saved locally, but couldn’t reach the server to save it there -- it may not be visible to others or survive reinstalling the app. Try Edit Profile → Save again once you have a connection.",
     );
 
     const local = await session({ token: false });
     local.open("#general");
-    await (await local.app.mod<typeof SaveMod>("community/saveProfile")).saveOwnProfile(fields);
+    await (await import("./saveProfile")).saveOwnProfile(fields);
     expect(local.app.fetch.callsTo("/api/profile")).toHaveLength(0);
     expect(localStorage.getItem("zarvo-profile")).toContain("me.png");
     expect(local.texts("#general").filter((t) => t.startsWith("Your profile"))).toEqual([]);
@@ -144,7 +139,7 @@ describe("the own-profile restore of the session kickoff", () => {
     s.app.fetch.route("GET", "/api/profile/kit", { body: { avatar_url: "https://up.example/k.png", badge: "🎸", bio: "hello", color: "nope" } });
     s.ws.push({ type: "dm_auth", token: "tok" });
     await vi.advanceTimersByTimeAsync(10);
-    const { ownProfile } = await s.app.mod<typeof ProfilesMod>("community/profiles");
+    const { ownProfile } = await import("./profiles");
     expect(ownProfile).toEqual({ myAvatarUrl: "https://up.example/k.png", myBadge: "🎸", myBio: "hello", myNickColor: "" });
     expect(JSON.parse(localStorage.getItem("zarvo-profile")!)).toEqual({ avatar: "https://up.example/k.png", badge: "🎸", bio: "hello", color: "" });
     // The kickoff's own settings load is the only sync call: the restore asked for no save.
@@ -167,9 +162,9 @@ describe("the staff crown", () => {
     ["a bot learned from WHOIS", "robo", false],
   ])("%s: crowned %s", async (_l, nick, crowned) => {
     const s = await session({ token: false });
-    (await s.app.mod<typeof ServicesMod>("protocol/services")).noteDynamicBot("robo");
-    (await s.app.mod<typeof OperMod>("session/operStatus")).noteOperFlag(nick, true);
-    const { crownSvgFor } = await s.app.mod<typeof MarksMod>("community/staffMarks");
+    (await import("../protocol/services")).noteDynamicBot("robo");
+    (await import("../session/operStatus")).noteOperFlag(nick, true);
+    const { crownSvgFor } = await import("./staffMarks");
     expect(crownSvgFor(nick) !== "").toBe(crowned);
     s.push(`:${nick}!x@services.zarvo.test PRIVMSG #general :hello`);
     expect(s.store.getChannel("#general")!.messages.at(-1)!.includes("staff-crown")).toBe(crowned);

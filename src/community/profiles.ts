@@ -63,7 +63,7 @@ export function setOwnProfile(fields: Partial<OwnProfile>): void {
 }
 
 /** The custom colour of a lower-cased nick: the own colour for the user, else the profile's, else "". */
-export function profileColorOf(key: string): string {
+function profileColorOf(key: string): string {
   if (isMyNick(key) && own.myNickColor) return own.myNickColor;
   return profileMap.get(key)?.color ?? "";
 }

@@ -5,10 +5,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import type * as FlowMod from "./reportFlow";
-import type * as EntryMod from "./reportEntry";
 import type * as AddMod from "../core/addMessage";
-import type * as NavMod from "../screens/setActiveChannel";
-import type * as KeeperMod from "../messages/deletedForReports";
 
 afterEach(() => vi.useRealTimers());
 
@@ -22,9 +19,9 @@ interface Reporting extends ChatSession {
 
 async function session(): Promise<Reporting> {
   const s = await welcomedAs("kit");
-  const flow = await s.app.mod<typeof FlowMod>("community/reportFlow");
-  const { addMessage } = await s.app.mod<typeof AddMod>("core/addMessage");
-  const { setActiveChannel } = await s.app.mod<typeof NavMod>("screens/setActiveChannel");
+  const flow = await import("./reportFlow");
+  const { addMessage } = await import("../core/addMessage");
+  const { setActiveChannel } = await import("../screens/setActiveChannel");
   s.sentSince();
   return {
     ...s,
@@ -115,7 +112,7 @@ describe("a conversation report", () => {
 
   it("carries the lines unsent in the last hour after a marker; an older one is forgotten", async () => {
     const s = await session();
-    const keeper = await s.app.mod<typeof KeeperMod>("messages/deletedForReports");
+    const keeper = await import("../messages/deletedForReports");
     s.open("#den");
     s.add("#den", '<span class="nick">bob:</span> still here', {});
     keeper.noteDeletedForReports("#Den", '<div class="msg-line"><span class="nick">spam:</span> buy now</div>');
@@ -183,7 +180,7 @@ describe("a message report", () => {
 
   it("is the action sheet's verb: reportMessageLine loads the flow and reports the line", async () => {
     const s = await session();
-    const entry = await s.app.mod<typeof EntryMod>("community/reportEntry");
+    const entry = await import("./reportEntry");
     s.open("#den");
     const done = entry.reportMessageLine("bob", "rude words");
     await s.app.settle();

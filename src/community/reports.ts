@@ -8,7 +8,7 @@ import { after, cancel, type TimerHandle } from "../core/clock";
 /** The staff report channel. */
 export const REPORT_CHANNEL = "#Reports";
 /** A report counts as sent when no refusal came within this long. */
-export const REPORT_VERDICT_MS = 2000;
+const REPORT_VERDICT_MS = 2000;
 
 let reportPending = false;
 let verdictTimer: TimerHandle | null = null;

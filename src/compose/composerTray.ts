@@ -6,7 +6,7 @@ import { stickToBottom } from "../core/transcriptView";
 import { guarded } from "../core/guarded";
 
 /** What the tray's buttons open; the pickers and popovers set these as they are built. */
-export interface TrayActions {
+interface TrayActions {
   /** A picture or clip was chosen in the file picker. */
   fileChosen(input: HTMLInputElement): void;
   textStyle(button: HTMLElement): void;
@@ -24,19 +24,19 @@ const TRAY_STICK_MS = 200;
 let lastFocusedInput: HTMLInputElement | HTMLTextAreaElement | null = null;
 export const getLastFocusedInput = (): HTMLInputElement | HTMLTextAreaElement | null => lastFocusedInput;
 
-export const isTrayOpen = (): boolean => document.body.classList.contains("tray-open");
+const isTrayOpen = (): boolean => document.body.classList.contains("tray-open");
 
 function setTray(open: boolean): void {
   document.body.classList.toggle("tray-open", open);
   document.getElementById("composerPlusBtn")?.setAttribute("aria-expanded", open ? "true" : "false");
 }
 
-export function toggleTray(): void {
+function toggleTray(): void {
   setTray(!isTrayOpen());
   stickToBottom(TRAY_STICK_MS);
 }
 
-export function closeTray(): void {
+function closeTray(): void {
   setTray(false);
 }
 
@@ -78,9 +78,4 @@ export function wireComposerTray(): void {
     },
     true,
   );
-}
-
-export function resetComposerTray(): void {
-  lastFocusedInput = null;
-  closeTray();
 }

@@ -3,10 +3,6 @@ import { boot, type Booted } from "../../test/boot";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import type { Answer } from "../../test/fakeFetch";
 import { UPLOAD_URL } from "../config";
-import type * as TokenMod from "../messages/dmToken";
-import type * as LifecycleMod from "../platform/lifecycle";
-import type * as SwitchMod from "../screens/setActiveChannel";
-import type * as PickerMod from "./gifPicker";
 import { gifCellsHtml } from "./gifPicker";
 
 afterEach(() => vi.useRealTimers());
@@ -33,7 +29,7 @@ async function settle(): Promise<void> {
 }
 
 async function withToken(app: Booted, token: string | null = "tok-1"): Promise<void> {
-  (await app.mod<typeof TokenMod>("messages/dmToken")).setDmAuthToken(token);
+  (await import("../messages/dmToken")).setDmAuthToken(token);
 }
 
 async function openFromTray(): Promise<void> {
@@ -121,7 +117,7 @@ describe("the GIF sheet", () => {
 
   it("adopts the account's cached token when none is held", async () => {
     const app = await boot({ storage: { "zarvo-saved-login": '{"nick":"Ann"}', "zarvo-dmtoken": JSON.stringify({ n: "ann", t: "cached-tok" }) } });
-    (await app.mod<typeof import("../core/identity")>("core/identity")).setMyNick("Ann");
+    (await import("../core/identity")).setMyNick("Ann");
     app.fetch.route("GET", FEATURED, { body: { results: [gif("ball", "A ball")] } });
     await openFromTray();
     expect(app.fetch.callsTo(FEATURED).map((c) => new Headers(c.headers).get("authorization"))).toEqual(["Bearer cached-tok"]);
@@ -176,7 +172,7 @@ describe("the GIF sheet", () => {
     app.fetch.route("GET", FEATURED, { status: 401, body: { error: "unknown token" } });
     await openFromTray();
     expect(status()).toBe("Couldn’t reach GIF search. Try again");
-    const token = await app.mod<typeof TokenMod>("messages/dmToken");
+    const token = await import("../messages/dmToken");
     expect(token.getDmAuthToken()).toBe("tok-1");
     $("gifStatus").querySelector<HTMLElement>(".gif-retry")!.click();
     await settle();
@@ -269,7 +265,7 @@ describe("closing and picking", () => {
   async function inChannel(channel: string): Promise<ChatSession> {
     const s = await welcomedAs("Kit");
     s.push(`:Kit!kit@h JOIN ${channel}`, `:irc.test 353 Kit = ${channel} :Kit Ann`, `:irc.test 366 Kit ${channel} :End`);
-    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel(channel);
+    (await import("../screens/setActiveChannel")).setActiveChannel(channel);
     s.sentSince();
     return s;
   }
@@ -313,7 +309,7 @@ describe("closing and picking", () => {
     const s = await inChannel("#gifs");
     await openWithResults(s);
     typeSearch("party");
-    const lifecycle = await s.app.mod<typeof LifecycleMod>("platform/lifecycle");
+    const lifecycle = await import("../platform/lifecycle");
     lifecycle.emitLifecycle("back");
     expect($("gifOverlay").classList.contains("open")).toBe(false);
     // The list behind the conversation would open on the next press, not on this one.
@@ -332,7 +328,7 @@ describe("closing and picking", () => {
     expect($("gifOverlay").classList.contains("open")).toBe(true);
     $("gifOverlay").click();
     expect($("gifOverlay").classList.contains("open")).toBe(false);
-    const picker = await app.mod<typeof PickerMod>("compose/gifPicker");
+    const picker = await import("./gifPicker");
     expect(picker.isGifPickerOpen()).toBe(false);
   });
 });

@@ -19,10 +19,10 @@ declare global {
 }
 
 /** The class the line-parts reader skips, so the note's words never count as the line's text. */
-export const PHOTO_GONE_CLASS = "r117a-gone";
-export const PHOTO_GONE_TEXT = "Photo unavailable";
-export const PHOTO_GONE_NOTE = "Photos are deleted after 30 days, or the connection dropped.";
-export const CLIP_GONE_TEXT =
+const PHOTO_GONE_CLASS = "r117a-gone";
+const PHOTO_GONE_TEXT = "Photo unavailable";
+const PHOTO_GONE_NOTE = "Photos are deleted after 30 days, or the connection dropped.";
+const CLIP_GONE_TEXT =
   "This clip did not load. It may have been removed (clips are deleted after 30 days), or the connection dropped.";
 
 const PICTURE_RETRIED = "data-r105a-retried";
@@ -51,7 +51,7 @@ function show(el: HTMLElement): void {
  * it. The picture stays in the line, invisible, because the line's parts
  * (the media address and key that Reply, Report and Save read) come from it.
  */
-export function showPhotoGone(picture: HTMLImageElement): void {
+function showPhotoGone(picture: HTMLImageElement): void {
   picture.style.display = "none";
   try {
     const note = document.createElement("div");
@@ -86,7 +86,7 @@ export function showPhotoGone(picture: HTMLImageElement): void {
 }
 
 /** Puts the clip note in the failed clip's place on screen. */
-export function showClipGone(clip: HTMLVideoElement): void {
+function showClipGone(clip: HTMLVideoElement): void {
   try {
     const note = document.createElement("div");
     note.className = "media-gone clip-gone";

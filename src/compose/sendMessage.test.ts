@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import { boot } from "../../test/boot";
-import type * as SwitchMod from "../screens/setActiveChannel";
-import type * as RecordsMod from "../messages/messageRecords";
-import type * as TrayMod from "./composerTray";
 import { normaliseComposerText } from "./sendMessage";
 
 // The edit's own flow is the message service's; here only what the composer does
@@ -27,7 +24,7 @@ afterEach(() => vi.useRealTimers());
 async function inChannel(channel: string, joined: boolean): Promise<ChatSession> {
   const s = await welcomedAs("Kit");
   if (joined) s.push(`:Kit!kit@h JOIN ${channel}`, `:irc.test 353 Kit = ${channel} :Kit Ann`, `:irc.test 366 Kit ${channel} :End`);
-  const sw = await s.app.mod<typeof SwitchMod>("screens/setActiveChannel");
+  const sw = await import("../screens/setActiveChannel");
   sw.setActiveChannel(channel);
   s.sentSince();
   return s;
@@ -202,7 +199,7 @@ describe("the own line and its save", () => {
       });
   }
   async function records(s: ChatSession) {
-    return s.app.mod<typeof RecordsMod>("messages/messageRecords");
+    return import("../messages/messageRecords");
   }
   const answered = () => vi.advanceTimersByTimeAsync(0);
 
@@ -306,7 +303,7 @@ describe("the own line and its save", () => {
   it("channel and direct lines share one temp-id counter", async () => {
     const s = await inChannelSaving("#general", true);
     type("a");
-    const sw = await s.app.mod<typeof SwitchMod>("screens/setActiveChannel");
+    const sw = await import("../screens/setActiveChannel");
     sw.setActiveChannel("Ann");
     type("b");
     sw.setActiveChannel("#general");
@@ -368,10 +365,10 @@ describe("the composer strip", () => {
   });
 
   it("photo, text style and emoji keep the field's focus on the first tap; plus and GIF do not", async () => {
-    const app = await boot();
+    await boot();
     const field = document.getElementById("msgInput") as HTMLInputElement;
     field.focus();
-    const tray = await app.mod<typeof TrayMod>("compose/composerTray");
+    const tray = await import("./composerTray");
     expect(tray.getLastFocusedInput()).toBe(field);
     const kept = (id: string): boolean => {
       const ev = new Event("pointerdown", { bubbles: true, cancelable: true });

@@ -27,7 +27,7 @@ export function normaliseComposerText(text: string): string {
   return text.trim().replace(/[\r\n]+/g, " ");
 }
 
-export function sendMessage(): void {
+function sendMessage(): void {
   const field = input();
   if (!field) return;
   const text = normaliseComposerText(field.value);

@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import type { BootOptions } from "../../test/boot";
-import type * as SwitchMod from "../screens/setActiveChannel";
-import type * as EchoMod from "../protocol/modeQueryEcho";
-import type * as IgnoreMod from "../community/ignoreList";
-import type * as FriendsMod from "../community/friends";
-import type * as AwayMod from "../account/away";
-import type * as SyncMod from "../account/settingsSync";
-import type * as JoinMod from "../session/joinQueue";
 import { MASK } from "../protocol/passwordMask";
 
 afterEach(() => vi.useRealTimers());
@@ -18,7 +11,7 @@ async function openIn(conversation: string, opts: BootOptions = {}): Promise<Cha
   if (conversation.startsWith("#")) {
     s.push(`:Kit!kit@h JOIN ${conversation}`, `:irc.test 353 Kit = ${conversation} :Kit Ann`, `:irc.test 366 Kit ${conversation} :End`);
   }
-  (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel(conversation);
+  (await import("../screens/setActiveChannel")).setActiveChannel(conversation);
   s.sentSince();
   return s;
 }
@@ -97,7 +90,7 @@ describe("the command table", () => {
 
   it("a mode query arms the one echo of its reply; a change arms nothing", async () => {
     const s = await openIn("#general");
-    const echo = await s.app.mod<typeof EchoMod>("protocol/modeQueryEcho");
+    const echo = await import("../protocol/modeQueryEcho");
     type("/mode #c +m");
     expect(echo.takeModeQueryEcho("#c")).toBe(false);
     type("/mode");
@@ -107,7 +100,7 @@ describe("the command table", () => {
 
   it("/join with a key makes the conversation for the channel alone, off the closed list and the cannot-join set", async () => {
     const s = await openIn("#general", { storage: { "zarvo-closed-channels": '["#Secret"]' } });
-    const joins = await s.app.mod<typeof JoinMod>("session/joinQueue");
+    const joins = await import("../session/joinQueue");
     s.push(":irc.test 474 Kit #secret :Cannot join channel (+b)");
     type("/join #secret hunter2");
     expect(s.sentSince()).toContain("JOIN #secret hunter2");
@@ -146,7 +139,7 @@ describe("the command table", () => {
     type("/ignore Ana");
     type("/ignore ana");
     type("/unignore ANA");
-    expect((await s.app.mod<typeof IgnoreMod>("community/ignoreList")).ignoreList()).toEqual([]);
+    expect((await import("../community/ignoreList")).ignoreList()).toEqual([]);
     expect(JSON.parse(localStorage.getItem("zarvo-ignore-list")!)).toEqual([]);
     expect(s.texts("#general").slice(-3)).toEqual(["Now ignoring Ana", "Now ignoring ana", "No longer ignoring ANA"]);
   });
@@ -159,8 +152,8 @@ describe("the command table", () => {
 
   it("/friend adds once, says so, and removes in any casing; each change is stored and synced", async () => {
     const s = await openIn("#general");
-    const sync = await s.app.mod<typeof SyncMod>("account/settingsSync");
-    const friends = await s.app.mod<typeof FriendsMod>("community/friends");
+    const sync = await import("../account/settingsSync");
+    const friends = await import("../community/friends");
     const saves = sync.syncSaveRequestCount();
     type("/friend ADD Bob");
     type("/friend add bob");
@@ -173,8 +166,8 @@ describe("the command table", () => {
   });
 
   it("/away sets, stores and clears the away text, and counts as the user's answer", async () => {
-    const s = await openIn("#general");
-    const away = await s.app.mod<typeof AwayMod>("account/away");
+    await openIn("#general");
+    const away = await import("../account/away");
     type("/away lunch");
     expect([away.getMyAwayMessage(), away.isServerSaysAway(), away.isAwayResolved()]).toEqual(["lunch", true, true]);
     expect(localStorage.getItem("zarvo-away")).toBe("lunch");
@@ -212,7 +205,7 @@ describe("passwords typed to a service", () => {
     // No conversation of its own, and the list's previews are saved with the rest.
     expect(s.store.channelKeys().filter((k) => k.includes("@"))).toEqual([]);
     expect(savesAsked(s)).toEqual([]);
-    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("Server");
+    (await import("../screens/setActiveChannel")).setActiveChannel("Server");
     vi.advanceTimersByTime(5000);
     const everything = JSON.stringify([s.store.channelKeys().map((k) => s.store.getChannel(k)?.messages), { ...localStorage }]);
     expect(everything).not.toContain("hunter2");

@@ -9,7 +9,7 @@ import { now } from "../core/clock";
 import { escapeHtml } from "../core/escapeHtml";
 import { followRemovedLine } from "../core/transcriptView";
 
-export interface UploadPlaceholder {
+interface UploadPlaceholder {
   conversation: string;
   /** "upl" (pictures) or "uplv" (clips), the time in ms and five random base-36 characters. */
   id: string;

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { signedIn, type ServiceSession } from "../../test/serviceSession";
 import { upload } from "../makerServices";
-import type * as SwitchMod from "../screens/setActiveChannel";
-import type * as UploadsMod from "./mediaUploads";
 import { acceptedUploadUrl } from "./postUpload";
 import { isClipFile } from "./mediaUploads";
 
@@ -80,8 +78,8 @@ async function inChannel(opts: { token?: boolean } = {}): Promise<void> {
   s = await signedIn("Kit", opts);
   s.push(":Kit!kit@h JOIN #pics", ":irc.test 353 Kit = #pics :Kit Ann", ":irc.test 366 Kit #pics :End");
   // Loaded before the first pick, so a pick's dynamic import answers at once.
-  await s.mod<typeof UploadsMod>("compose/mediaUploads");
-  open = (await s.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel;
+  await import("./mediaUploads");
+  open = (await import("../screens/setActiveChannel")).setActiveChannel;
   open("#pics");
   await s.settle();
   s.sentSince();

@@ -17,7 +17,7 @@ import { isChannelName } from "./names";
 
 export { timeText };
 
-export interface AddMessageOptions {
+interface AddMessageOptions {
   system?: boolean;
   self?: boolean;
   /** Whether the line's nick is the user's, when the caller knows; else it is read from the line's nick span. */
@@ -28,8 +28,8 @@ export interface AddMessageOptions {
 }
 
 /** Above this many entries the oldest are trimmed down to SCROLLBACK_LOW. */
-export const SCROLLBACK_HIGH = 2000;
-export const SCROLLBACK_LOW = 1600;
+const SCROLLBACK_HIGH = 2000;
+const SCROLLBACK_LOW = 1600;
 
 export function buildEntry(html: string, options: AddMessageOptions, epoch: number): MessageEntry {
   const cls = "msg-line" + (options.noTimestamp ? " motd-line" : "") + (options.mentioned ? " mention-line" : "");
@@ -44,7 +44,7 @@ export function buildEntry(html: string, options: AddMessageOptions, epoch: numb
  * are forgotten and paging re-anchors on the oldest line kept. Set at
  * start-up; nothing by default.
  */
-export type TrimFollowUp = (name: string, removed: readonly MessageEntry[], kept: readonly MessageEntry[]) => void;
+type TrimFollowUp = (name: string, removed: readonly MessageEntry[], kept: readonly MessageEntry[]) => void;
 let trimFollowUp: TrimFollowUp = () => undefined;
 
 export function setTrimFollowUp(fn: TrimFollowUp): void {

@@ -10,7 +10,7 @@ import { guarded } from "./guarded";
 export type MessageEntry = string;
 
 /** One entry of a channel's ban (+b) or invite-exception (+I) list. */
-export interface AccessListEntry {
+interface AccessListEntry {
   /** Exactly as the server sent it. */
   mask: string;
   /** Empty when absent. */
@@ -81,7 +81,7 @@ export type StoreChange =
   | { kind: "modes"; name: string }
   | { kind: "accessLists"; name: string };
 
-export type StoreListener = (change: StoreChange) => void;
+type StoreListener = (change: StoreChange) => void;
 
 /** The status conversation. */
 export const SERVER = "Server";

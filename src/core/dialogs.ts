@@ -6,16 +6,16 @@
 import { now, nextFrame } from "./clock";
 import { showToast } from "./toast";
 
-export type DialogKind = "confirm" | "prompt" | "alert";
+type DialogKind = "confirm" | "prompt" | "alert";
 
-export interface ConfirmResult {
+interface ConfirmResult {
   confirmed: boolean;
   reason: string;
 }
 
 type Answer = ConfirmResult | string | null | undefined;
 
-export interface DialogRequest {
+interface DialogRequest {
   kind: DialogKind;
   title: string;
   message: string;
@@ -28,7 +28,7 @@ export interface DialogRequest {
   resolve: (answer: Answer) => void;
 }
 
-export interface ConfirmOptions {
+interface ConfirmOptions {
   needsReason?: boolean;
   reasonLabel?: string;
   reasonDefault?: string;
@@ -37,7 +37,7 @@ export interface ConfirmOptions {
   danger?: boolean;
 }
 
-export interface PromptOptions {
+interface PromptOptions {
   label?: string;
   value?: string;
   placeholder?: string;
@@ -46,7 +46,7 @@ export interface PromptOptions {
 }
 
 /** A tap on the backdrop this soon after opening is the end of the gesture that opened it. */
-export const IRC_DIALOG_SCRIM_GRACE_MS = 350;
+const IRC_DIALOG_SCRIM_GRACE_MS = 350;
 
 const ircDialogQueue: DialogRequest[] = [];
 let ircDialogActive: DialogRequest | null = null;
@@ -84,7 +84,7 @@ function enqueue(req: Omit<DialogRequest, "resolve">): Promise<Answer> {
 
 const el = (id: string): HTMLElement | null => document.getElementById(id);
 
-export function ircDialogPump(): void {
+function ircDialogPump(): void {
   while (!ircDialogActive && ircDialogQueue.length > 0) {
     const overlay = el("appDialogOverlay");
     const card = el("appDialogCard");

@@ -8,7 +8,7 @@ import { SERVER, getActiveChannel } from "./channelStore";
 import { isSelfNoteChannel, SELF_NOTE_LABEL, selfNoteTileHtml } from "./selfNotes";
 import { foldName, sameName } from "./caseFold";
 
-export type EmptyMode = "loading" | "selfnote" | "empty";
+type EmptyMode = "loading" | "selfnote" | "empty";
 
 /** Lower-cased names whose history load has started and not yet ended. */
 const historyPending = new Set<string>();
@@ -23,7 +23,7 @@ const CONTENT: Record<EmptyMode, string> = {
   empty: '<div class="les-ic">💬</div><div class="les-title">No messages yet</div><div class="les-line">Say hello 👋</div>',
 };
 
-export function emptyModeFor(name: string): EmptyMode {
+function emptyModeFor(name: string): EmptyMode {
   if (historyPending.has(foldName(name))) return "loading";
   if (isSelfNoteChannel(name)) return "selfnote";
   return "empty";
@@ -66,8 +66,6 @@ export function clearPending(name: string): void {
   historyPending.delete(foldName(name));
   refreshEmptyState();
 }
-
-export const isHistoryPending = (name: string): boolean => historyPending.has(foldName(name));
 
 /** Start-up: the observer of the transcript's direct children. */
 export function installEmptyState(log: HTMLElement | null = document.getElementById("log")): void {

@@ -31,7 +31,7 @@ function writeLine(text: string): void {
   }
 }
 
-export function onUncaughtError(event: ErrorEvent): void {
+function onUncaughtError(event: ErrorEvent): void {
   try {
     const message = event.error?.message || event.message || "";
     const where = `${event.filename ?? ""}:${event.lineno ?? ""}`;
@@ -42,7 +42,7 @@ export function onUncaughtError(event: ErrorEvent): void {
   }
 }
 
-export function rejectionText(reason: unknown): string {
+function rejectionText(reason: unknown): string {
   if (reason instanceof Error && reason.message) return reason.message;
   try {
     return String(reason);
@@ -51,7 +51,7 @@ export function rejectionText(reason: unknown): string {
   }
 }
 
-export function onUnhandledRejection(event: PromiseRejectionEvent): void {
+function onUnhandledRejection(event: PromiseRejectionEvent): void {
   try {
     const text = rejectionText(event.reason);
     failureLog("[DEBUG] UNHANDLED PROMISE REJECTION:", text);

@@ -193,16 +193,16 @@ describe("the data token drives the media token", () => {
     await vi.advanceTimersByTimeAsync(0);
     const asked = s.app.fetch.callsTo("/media-token");
     expect(asked.map((c) => [c.url, new Headers(c.headers).get("authorization")])).toEqual([[upload.mediaToken, "Bearer data-1"]]);
-    const gated = await s.app.mod<typeof import("./gatedMedia")>("core/gatedMedia");
+    const gated = await import("./gatedMedia");
     expect(gated.stampMediaAddress(PIC)).toBe(`${PIC}?t=m1`);
 
     s.app.fetch.route("GET", "/media-token", { status: 401, body: { error: "unknown token" } });
-    const token = await s.app.mod<typeof import("./mediaToken")>("core/mediaToken");
+    const token = await import("./mediaToken");
     expect(await token.refreshMediaToken(true)).toBe("");
     expect(gated.stampMediaAddress(PIC)).toBe(`${PIC}?t=m1`);
     expect(await token.refreshMediaToken(true)).toBe("");
     // The second 401 inside a minute is proof: the data token and the media token go.
-    const dm = await s.app.mod<typeof import("../messages/dmToken")>("messages/dmToken");
+    const dm = await import("../messages/dmToken");
     expect(dm.getDmAuthToken()).toBeNull();
     expect(gated.stampMediaAddress(PIC)).toBe(PIC);
   });

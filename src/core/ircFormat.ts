@@ -11,12 +11,12 @@ export const MIRC_COLORS: readonly string[] = [
   "#FFFF00", "#00FC00", "#009393", "#00FCFC", "#0000FC", "#FF00FF", "#7F7F7F", "#D2D2D2",
 ];
 
-export const BOLD = "\x02";
-export const COLOR = "\x03";
-export const RESET = "\x0F";
-export const REVERSE = "\x16";
-export const ITALIC = "\x1D";
-export const UNDERLINE = "\x1F";
+const BOLD = "\x02";
+const COLOR = "\x03";
+const RESET = "\x0F";
+const REVERSE = "\x16";
+const ITALIC = "\x1D";
+const UNDERLINE = "\x1F";
 
 interface FormatState {
   bold: boolean;
@@ -100,13 +100,13 @@ const isCode = (c: string): boolean =>
 const REPLY_QUOTE = /^\u21AA\s+(\S+):\s+"([\s\S]*?)"\s+\u2014\s*([\s\S]*)$/;
 const MEDIA_LABEL = /^\[([A-Za-z]+)\s+#([a-z0-9]+)\]$/;
 
-export interface ReplyQuoteParts {
+interface ReplyQuoteParts {
   nick: string;
   excerpt: string;
   body: string;
 }
 
-export function parseReplyQuote(text: string): ReplyQuoteParts | null {
+function parseReplyQuote(text: string): ReplyQuoteParts | null {
   const m = REPLY_QUOTE.exec(text);
   return m ? { nick: m[1]!, excerpt: m[2]!, body: m[3]! } : null;
 }

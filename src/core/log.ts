@@ -14,7 +14,7 @@ declare global {
   }
 }
 
-export interface LogEntry {
+interface LogEntry {
   level: "log" | "warn" | "error";
   /** The parts as one line of text, joined by spaces. */
   text: string;
@@ -43,8 +43,6 @@ export function initDebugFlag(): boolean {
   }
   return debugFlag;
 }
-
-export const isDebug = (): boolean => debugFlag;
 
 function partText(part: unknown): string {
   if (typeof part === "string") return part;
@@ -96,11 +94,6 @@ export function failureLog(...parts: unknown[]): void {
   } catch {
     /* a console that throws must not break its caller */
   }
-}
-
-/** Extra output, only while diagnostics are on. */
-export function traceLog(...parts: unknown[]): void {
-  if (debugFlag) debugLog(...parts);
 }
 
 /** The entries kept in memory (test and benchmark runs only), oldest first. */

@@ -24,7 +24,7 @@ let inFlight: Promise<string> | null = null;
  * service's bearer call, handed in by wiring.ts); null while no data token
  * is held.
  */
-export type MediaTokenRequest = () => Promise<Response> | null;
+type MediaTokenRequest = () => Promise<Response> | null;
 let request: MediaTokenRequest = () => null;
 export function setMediaTokenRequest(given: MediaTokenRequest): void {
   request = given;

@@ -5,7 +5,7 @@ import { ircColorsToHtml } from "./ircFormat";
 import { markMyNick } from "./mentionMark";
 import { extractImageUrls, extractVideoUrls, thumbnailHtml, videoEmbedHtml } from "./gatedMedia";
 
-export interface BodyHtml {
+interface BodyHtml {
   bodyHtml: string;
   thumbs: string;
 }

@@ -7,7 +7,7 @@
 import { debugLog } from "./log";
 
 /** The longest nick the network accepts, until the server says otherwise in its 005. */
-export const DEFAULT_NICK_MAX = 30;
+const DEFAULT_NICK_MAX = 30;
 
 let maxNickLength = DEFAULT_NICK_MAX;
 
@@ -42,8 +42,6 @@ export function isStorableNick(nick: string | null | undefined): boolean {
 export function setMaxNickLength(value: number): void {
   if (Number.isInteger(value) && value > 0) maxNickLength = value;
 }
-
-export const getMaxNickLength = (): number => maxNickLength;
 
 export function resetMaxNickLength(): void {
   maxNickLength = DEFAULT_NICK_MAX;

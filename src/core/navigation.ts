@@ -3,7 +3,7 @@
 // was in is gone. The screens register the real moves at start-up (main.ts);
 // until then, and in a test that boots no screens, nothing moves.
 
-export interface Navigation {
+interface Navigation {
   /** Opens a conversation (the conversation switch). */
   open(name: string): void;
   /** After a welcome: land on a first useful view. */

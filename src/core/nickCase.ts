@@ -33,7 +33,7 @@ export function noteNickCase(nick: string | null | undefined): void {
 }
 
 /** One write per burst: a big names list becomes a single save. */
-export function persistNickCaseMap(): void {
+function persistNickCaseMap(): void {
   if (nickCaseSaveTimer !== null) return;
   nickCaseSaveTimer = after(NICKCASE_SAVE_DELAY_MS, () => {
     nickCaseSaveTimer = null;

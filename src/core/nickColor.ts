@@ -7,8 +7,8 @@ import { getMyNick } from "./identity";
 import { guarded } from "./guarded";
 import { foldName } from "./caseFold";
 
-export const NICK_SLOTS = 10;
-export const NICK_HUES = [351, 27, 48, 83, 142, 172, 209, 255, 292, 329] as const;
+const NICK_SLOTS = 10;
+const NICK_HUES = [351, 27, 48, 83, 142, 172, 209, 255, 292, 329] as const;
 export const NICK_SWATCH_HEX = [
   "#fb7185",
   "#fb923c",

@@ -9,9 +9,9 @@ import { openConversation } from "./navigation";
 import { debugLog, failureLog } from "./log";
 
 /** Identifiers run from 1 to this, then start again at 1. */
-export const NOTIFICATION_ID_MAX = 2000000000;
+const NOTIFICATION_ID_MAX = 2000000000;
 /** Longest body, in UTF-16 units; the title is never cut. */
-export const NOTIFICATION_BODY_MAX = 180;
+const NOTIFICATION_BODY_MAX = 180;
 
 let notifyPermAsked = false;
 let notifTapListenerAdded = false;

@@ -8,7 +8,7 @@ import { guarded } from "./guarded";
 import { failureLog } from "./log";
 import { showToast } from "./toast";
 
-export const NOT_LOADED_TEXT = "That part of zarvo could not be loaded. Check your connection and try again.";
+const NOT_LOADED_TEXT = "That part of zarvo could not be loaded. Check your connection and try again.";
 
 const inFlight = new Set<Promise<unknown>>();
 
@@ -43,7 +43,7 @@ export function withModule<M>(get: () => Promise<M>, use: (module: M) => void): 
 }
 
 /** A part used by work that comes in turns (pushes, taps) rather than by one page opening. */
-export interface PartOnFirstUse<M> {
+interface PartOnFirstUse<M> {
   /** Runs `work` with the part: at once when it is loaded, else once it is, in the order the work was handed. */
   use(work: (part: M) => void): void;
   /** Runs `work` only when the part is loaded already: state the part holds (a queue) does not exist before. */

@@ -5,7 +5,7 @@
 import { after } from "./clock";
 
 /** Fields added to the page a little later (dialogs) get their eye on a second pass. */
-export const SECOND_PASS_MS = 800;
+const SECOND_PASS_MS = 800;
 
 const EYE_OPEN =
   '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" ' +

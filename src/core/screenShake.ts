@@ -5,7 +5,7 @@
 import { now } from "./clock";
 import { playNudgeSound } from "./sound";
 
-export const SHAKES_PER_HOUR = 5;
+const SHAKES_PER_HOUR = 5;
 const HOUR_MS = 3600000;
 
 /** When the shakes of the last hour were played, oldest first; memory only. */

@@ -41,12 +41,12 @@ export function selfNoteTileHtml(size = 34): string {
   );
 }
 
-export interface SelfNoteTicket {
+interface SelfNoteTicket {
   text: string;
   at: number;
 }
 
-export const SELF_NOTE_ECHO_MS = 15000;
+const SELF_NOTE_ECHO_MS = 15000;
 const SELF_NOTE_TICKETS_MAX = 50;
 /** Oldest first. */
 const selfNoteEchoTickets: SelfNoteTicket[] = [];
@@ -77,8 +77,4 @@ export function noteSelfNoteWrite(line: string): void {
   } catch {
     // Bookkeeping only: a send never fails for it.
   }
-}
-
-export function resetSelfNoteTickets(): void {
-  selfNoteEchoTickets.length = 0;
 }

@@ -32,7 +32,7 @@ export type SettingsPayload = Partial<Record<SyncKey, string>>;
  * save: soon (debounced) or now. The settings sync registers the real
  * saves at start-up; before that a request does nothing.
  */
-export interface SettingsSaver {
+interface SettingsSaver {
   soon(): void;
   now(): void;
 }
@@ -45,9 +45,6 @@ export function setSettingsSaver(s: SettingsSaver): void {
 
 export const requestSettingsSave = (): void => saver.soon();
 export const requestSettingsSaveNow = (): void => saver.now();
-
-const SYNC_KEY_SET: ReadonlySet<string> = new Set(SYNC_KEYS);
-export const isSyncKey = (key: string): key is SyncKey => SYNC_KEY_SET.has(key);
 
 /** The stored value of every synced key that has one, in list order, unchanged. */
 export function buildSettingsPayload(read: (key: string) => string | null = readKey): SettingsPayload {

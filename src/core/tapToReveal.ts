@@ -4,7 +4,7 @@
 /** Taps on these keep their own meaning. */
 const OWN_TAP_TARGETS = "a, img, video, button, .reaction-pill, .react-add-btn, .dm-reactions, .reply-quote";
 
-export function onTranscriptTap(target: Element | null, log: HTMLElement): void {
+function onTranscriptTap(target: Element | null, log: HTMLElement): void {
   if (!target || document.body.classList.contains("always-ts")) return;
   if (target.closest(OWN_TAP_TARGETS)) return;
   const line = target.closest(".msg-line");

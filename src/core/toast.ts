@@ -9,7 +9,7 @@ import { after, cancel, nextFrame, type TimerHandle } from "./clock";
 import { escapeHtml } from "./escapeHtml";
 import { failureLog } from "./log";
 
-export interface ToastOptions {
+interface ToastOptions {
   /** "error" draws the error look; anything else the normal look. */
   type?: "error" | "info" | "success" | string;
   details?: string;
@@ -19,11 +19,11 @@ export interface ToastOptions {
   duration?: number | null;
 }
 
-export type ToastElement = HTMLElement & { dismiss: () => void };
+type ToastElement = HTMLElement & { dismiss: () => void };
 
-export const TOAST_DEFAULT_MS = 5200;
+const TOAST_DEFAULT_MS = 5200;
 /** The fade-out before the element leaves the page. */
-export const TOAST_LEAVE_MS = 240;
+const TOAST_LEAVE_MS = 240;
 
 const INFO_MARK = "ℹ";
 const ERROR_MARK = "⚠";

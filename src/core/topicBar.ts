@@ -9,7 +9,7 @@ import { displayNick } from "./nickCase";
 import { cleanTopicForDisplay, topicHtml } from "./topicText";
 import { isChannelName } from "./names";
 
-export const PIN_ICON =
+const PIN_ICON =
   '<svg class="pin-ic" viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">' +
   '<path fill="currentColor" d="M16 3l5 5-3 1-4 4 1 5-2 2-4-4-5 5-1-1 5-5-4-4 2-2 5 1 4-4z"/></svg>';
 

@@ -16,9 +16,9 @@ import { regroupNow } from "./timeDividers";
 import { sameName } from "./caseFold";
 
 /** Under this distance (px) the reader counts as at the bottom for appends, repaints and the pill. */
-export const AT_BOTTOM_PX = 40;
+const AT_BOTTOM_PX = 40;
 /** Late pictures and clips re-pin a reader who was this close to the bottom. */
-export const MEDIA_REPIN_PX = 160;
+const MEDIA_REPIN_PX = 160;
 const HOLD_MS = 1200;
 const DEFAULT_STICK_MS = 1500;
 
@@ -28,7 +28,7 @@ const DEFAULT_STICK_MS = 1500;
  * append put at the end of #log, or null after a paint of the whole
  * transcript.
  */
-export type PaintFollowUp = (conversation: string, fresh: Element | null) => void;
+type PaintFollowUp = (conversation: string, fresh: Element | null) => void;
 let paintFollowUp: PaintFollowUp = () => undefined;
 
 export function setTranscriptPaintFollowUp(fn: PaintFollowUp): void {
@@ -140,7 +140,7 @@ export const getLogEl = (): HTMLElement | null => logEl;
 export const getLogWrap = (): HTMLElement | null => logWrap;
 
 /** Content height minus scroll offset minus visible height, or null when unmeasurable. */
-export function distanceFromBottom(): number | null {
+function distanceFromBottom(): number | null {
   if (!logWrap) return null;
   try {
     return logWrap.scrollHeight - logWrap.scrollTop - logWrap.clientHeight;
@@ -159,7 +159,7 @@ function scrollToBottomNow(): void {
   if (logWrap) logWrap.scrollTop = logWrap.scrollHeight;
 }
 
-export function applyFromBottom(fromBottom: number): void {
+function applyFromBottom(fromBottom: number): void {
   if (!logWrap) return;
   logWrap.scrollTop = Math.max(0, logWrap.scrollHeight - logWrap.clientHeight - fromBottom);
 }
@@ -200,17 +200,16 @@ export function holdFromBottom(fromBottom: number): void {
 }
 
 /** One jump to the bottom for a followed append; it also ends any hold window. */
-export function jumpToBottom(): void {
+function jumpToBottom(): void {
   holdUntil = 0;
   scrollToBottomNow();
 }
 
-export const stickWindowOpen = (): boolean => stickUntil > now();
-export const holdWindowOpen = (): boolean => holdUntil > now();
+const stickWindowOpen = (): boolean => stickUntil > now();
 
 // --- the new-messages pill ---
 
-export function newMessagesPill(): HTMLElement | null {
+function newMessagesPill(): HTMLElement | null {
   const existing = document.getElementById("r115NewMsgPill");
   if (existing) return existing;
   if (!logWrap) return null;

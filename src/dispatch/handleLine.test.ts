@@ -2,8 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted } from "../../test/boot";
 import type * as HandleMod from "./handleLine";
 import type * as StoreMod from "../core/channelStore";
-import type * as IdentityMod from "../core/identity";
-import type * as StateMod from "../session/sessionState";
 import type * as ParseMod from "../protocol/parseIrcLine";
 
 afterEach(() => {
@@ -19,13 +17,13 @@ interface Ready {
 
 async function ready(): Promise<Ready> {
   const app = await boot();
-  const id = await app.mod<typeof IdentityMod>("core/identity");
+  const id = await import("../core/identity");
   id.setMyNick("kit");
   return {
     app,
-    handle: await app.mod<typeof HandleMod>("dispatch/handleLine"),
-    store: await app.mod<typeof StoreMod>("core/channelStore"),
-    parse: await app.mod<typeof ParseMod>("protocol/parseIrcLine"),
+    handle: await import("./handleLine"),
+    store: await import("../core/channelStore"),
+    parse: await import("../protocol/parseIrcLine"),
   };
 }
 
@@ -59,9 +57,9 @@ describe("sender normalisation of Stay Connected senders", () => {
     ["a bare u_ is no Stay Connected sender", `:u_!z@${B} PRIVMSG kit :hi`, [], "", "u_"],
     ["other commands see the raw nick", `:u_alice!a@${B} JOIN #c`, [], "", "u_alice"],
   ])("%s", async (_label, raw, members, ownLogin, expected) => {
-    const { app, handle, store, parse } = await ready();
+    const { handle, store, parse } = await ready();
     if (ownLogin) {
-      const creds = await app.mod<typeof import("../session/bouncerCredentials")>("session/bouncerCredentials");
+      const creds = await import("../session/bouncerCredentials");
       creds.setBouncerCredentials(ownLogin, "pw");
     }
     store.ensureChannel("#c");
@@ -134,9 +132,9 @@ describe("the catch-all", () => {
     ["the live nick in another casing", [], ":irc.test 406 kit KIT :There was no such nickname"],
     ["account, while the bouncer sits on its own login", [":kit!z@h NICK :u_kit"], ":irc.test 401 u_kit Kit :No such nick"],
   ])("says nothing of a 401 or 406 about the user's own %s: no toast, no Server line", async (_what, before, raw) => {
-    const { app, handle, store } = await ready();
+    const { handle, store } = await ready();
     // The nick the user signed in with.
-    (await app.mod<typeof IdentityMod>("core/identity")).setIntendedNick("kit");
+    (await import("../core/identity")).setIntendedNick("kit");
     for (const l of before) handle.handleLine(l);
     handle.handleLine(raw);
     expect(toasts()).toEqual([]);
@@ -144,16 +142,16 @@ describe("the catch-all", () => {
   });
 
   it("names the person in the casing the user last saw", async () => {
-    const { app, handle } = await ready();
-    const nickCase = await app.mod<typeof import("../core/nickCase")>("core/nickCase");
+    const { handle } = await ready();
+    const nickCase = await import("../core/nickCase");
     nickCase.noteNickCase("BoB");
     handle.handleLine(":irc.test 401 kit bob :No such nick");
     expect(document.getElementById("toastHost")!.textContent).toContain("BoB isn't online right now.");
   });
 
   it("raises the 451 toast only once the socket has registered", async () => {
-    const { app, handle, store } = await ready();
-    const state = await app.mod<typeof StateMod>("session/sessionState");
+    const { handle, store } = await ready();
+    const state = await import("../session/sessionState");
     state.updateSession({ wsRegistered: true });
     handle.handleLine(":irc.test 451 kit :You have not registered");
     expect(store.getChannel("Server")).toBeUndefined();

@@ -29,7 +29,7 @@ export type FeedingCall =
  */
 export type Accounting = { feeds: FeedingCall } | { dmHistory: string | null } | { channelHistory: true } | null;
 
-export interface BearerRequest {
+interface BearerRequest {
   method?: string;
   /** A JSON body. */
   json?: unknown;

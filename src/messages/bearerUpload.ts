@@ -5,7 +5,7 @@
 
 import { account, dataTokenFor, type Accounting } from "./bearerCall";
 
-export interface UploadProgress {
+interface UploadProgress {
   /** Bytes of the body sent so far and its total, when the total is known. */
   sent(loaded: number, total: number): void;
   /** The whole body has been sent; the host is working on it. */

@@ -32,7 +32,7 @@ import { warnIfNickSplit } from "./splitNickWarning";
 export const TOKEN_WAIT_MS = 500;
 /** 40 waits of 500 ms: 20 s without a token, then the ladder. */
 export const TOKEN_WAITS = 40;
-export const MEMBERSHIP_RETRIES = 40;
+const MEMBERSHIP_RETRIES = 40;
 
 /** The wait before 403 retry `n` (from 0): 400 ms growing by 1.35 up to 3 s, about 107 s over 40 tries. */
 export const membershipBackoffMs = (n: number): number => Math.min(3000, 400 * 1.35 ** n);

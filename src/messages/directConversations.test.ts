@@ -6,9 +6,6 @@ import type * as SwitchMod from "../screens/setActiveChannel";
 import type * as ListMod from "../screens/channelList";
 import type * as ClosedMod from "../core/closedLists";
 import type * as SyncMod from "../account/settingsSync";
-import type * as IdentityMod from "../core/identity";
-import type * as SelfMod from "../core/selfNotes";
-import type * as LabelMod from "./conversationLabel";
 
 afterEach(() => vi.useRealTimers());
 
@@ -30,12 +27,12 @@ async function session(rows: unknown[] | { status: number } = [], storage: Recor
   const answer = Array.isArray(rows) ? { body: rows } : { status: rows.status, body: { error: "down" } };
   s.app.fetch.route("GET", "/api/dm/conversations", answer);
   return Object.assign(s, {
-    preload: await s.mod<typeof PreloadMod>("messages/dmConversations"),
-    latch: await s.mod<typeof LatchMod>("messages/historyLoad"),
-    nav: await s.mod<typeof SwitchMod>("screens/setActiveChannel"),
-    list: await s.mod<typeof ListMod>("screens/channelList"),
-    closed: await s.mod<typeof ClosedMod>("core/closedLists"),
-    sync: await s.mod<typeof SyncMod>("account/settingsSync"),
+    preload: await import("./dmConversations"),
+    latch: await import("./historyLoad"),
+    nav: await import("../screens/setActiveChannel"),
+    list: await import("../screens/channelList"),
+    closed: await import("../core/closedLists"),
+    sync: await import("../account/settingsSync"),
   });
 }
 
@@ -277,16 +274,16 @@ describe("notes to self", () => {
   });
 
   it("keeps at most 50 tickets, dropping the oldest", async () => {
-    const s = await session();
-    const self = await s.mod<typeof SelfMod>("core/selfNotes");
+    await session();
+    const self = await import("../core/selfNotes");
     for (let i = 0; i < 51; i++) self.markSelfNoteSent(`n${i}`);
     expect([self.consumeSelfNoteEcho("n0"), self.consumeSelfNoteEcho("n1"), self.consumeSelfNoteEcho("n50")]).toEqual([false, true, true]);
   });
 
   it("on a temporary fallback nick the conversation named after the account is still Notes to self", async () => {
-    const s = await session();
-    const identity = await s.mod<typeof IdentityMod>("core/identity");
-    const label = await s.mod<typeof LabelMod>("messages/conversationLabel");
+    await session();
+    const identity = await import("../core/identity");
+    const label = await import("./conversationLabel");
     identity.setMyNick("Kitx1234");
     expect([label.conversationLabel("kit"), label.conversationLabel("Kitx1234"), label.conversationLabel("Ann")]).toEqual([
       "Notes to self",
@@ -294,7 +291,7 @@ describe("notes to self", () => {
       "Ann",
     ]);
     const tile = document.createElement("div");
-    tile.innerHTML = (await s.mod<typeof SelfMod>("core/selfNotes")).selfNoteTileHtml();
+    tile.innerHTML = (await import("../core/selfNotes")).selfNoteTileHtml();
     const el = tile.firstElementChild as HTMLElement;
     expect([el.getAttribute("title"), el.style.width, el.querySelector("svg")!.getAttribute("width")]).toEqual(["Notes to self", "34px", "19"]);
   });

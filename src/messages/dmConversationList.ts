@@ -16,7 +16,7 @@ export interface DmConversationRow {
 }
 
 /** The rows of an answer; null when the answer is not a list. Rows without a usable id or partner are dropped. */
-export function readConversationRows(answer: unknown): DmConversationRow[] | null {
+function readConversationRows(answer: unknown): DmConversationRow[] | null {
   if (!Array.isArray(answer)) return null;
   const rows: DmConversationRow[] = [];
   for (const raw of answer as unknown[]) {
@@ -39,7 +39,7 @@ export function readConversationRows(answer: unknown): DmConversationRow[] | nul
 export const conversationRowFor = (rows: readonly DmConversationRow[], name: string): DmConversationRow | undefined =>
   rows.find((r) => sameName(r.other_account, name));
 
-export interface ListAnswer {
+interface ListAnswer {
   status: number;
   ok: boolean;
   /** null when the body is not a list. */

@@ -27,9 +27,9 @@ let dmConvoPreloadDone = false;
 /** Failed preloads retried in this run (never reset). */
 let dmConvoPreloadRetries = 0;
 
-export const PRELOAD_RETRIES = 2;
-export const PRELOAD_RETRY_STEP_MS = 4000;
-export const PRELOAD_FAILED_TEXT = "Couldn’t load your conversation list. Your messages are safe on the server — reconnect to try again.";
+const PRELOAD_RETRIES = 2;
+const PRELOAD_RETRY_STEP_MS = 4000;
+const PRELOAD_FAILED_TEXT = "Couldn’t load your conversation list. Your messages are safe on the server — reconnect to try again.";
 const ORANGE = "#ff9800";
 
 export const isSettingsSyncReady = (): boolean => settingsSyncReady;
@@ -86,7 +86,7 @@ const isAfter = (a: string | null, b: string | null): boolean => {
 };
 
 /** The list's rows against the closed list: open, keep closed, or reopen what has news. */
-export function applyConversationRows(rows: readonly DmConversationRow[]): void {
+function applyConversationRows(rows: readonly DmConversationRow[]): void {
   const closedList = getClosedDms();
   const closed = new Map<string, ClosedDmEntry>();
   for (const entry of closedList) if (!closed.has(foldName(entry.n))) closed.set(foldName(entry.n), entry);
@@ -130,7 +130,7 @@ export function applyConversationRows(rows: readonly DmConversationRow[]): void 
  * closed list was restored). Nothing is lost: it stays on the closed list
  * and its history on the service.
  */
-export function closeReopenedDm(name: string): void {
+function closeReopenedDm(name: string): void {
   if (!name || isChannelName(name) || sameName(name, SERVER) || !getChannel(name)) return;
   dropConversation(name);
 }
@@ -151,9 +151,4 @@ export function armPreloadSafetyNet(): void {
     settingsSyncReady = true;
     maybeLoadDmConversations();
   });
-}
-
-export function resetDmPreload(): void {
-  resetDmPreloadGates();
-  dmConvoPreloadRetries = 0;
 }

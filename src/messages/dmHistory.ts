@@ -29,7 +29,7 @@ import { msgIdsIn } from "./signatureMarker";
 import { isChannelName } from "../core/names";
 
 /** An own row's receipt as the service stored it. */
-export const statusFromRow = (row: HistoryRow): ReceiptStatus => (row.read_at ? "read" : row.delivered_at ? "delivered" : "sent");
+const statusFromRow = (row: HistoryRow): ReceiptStatus => (row.read_at ? "read" : row.delivered_at ? "delivered" : "sent");
 
 const sameReactions = (a: readonly { emoji: string; account: string }[], b: readonly { emoji: string; account: string }[]): boolean =>
   a.length === b.length && a.every((r, i) => r.emoji === b[i]!.emoji && r.account === b[i]!.account);

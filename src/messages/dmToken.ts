@@ -11,7 +11,7 @@ import { getMyNick, identityNick } from "../core/identity";
 import { guarded } from "../core/guarded";
 import { foldName, sameName } from "../core/caseFold";
 
-export const DM_TOKEN_KEY = "zarvo-dmtoken";
+const DM_TOKEN_KEY = "zarvo-dmtoken";
 
 let dmAuthToken: string | null = null;
 
@@ -22,7 +22,7 @@ export function setDmAuthToken(token: string | null): void {
 }
 
 /** What the media token does when the data token changes; the gated-media code sets it. */
-export interface MediaTokenFollowUps {
+interface MediaTokenFollowUps {
   refresh(): void;
   forget(): void;
 }

@@ -20,11 +20,11 @@ import { acceptServerId } from "./serverIds";
 import { warnIfNickSplit } from "./splitNickWarning";
 import { stampEntryMsgId } from "./stampMsgId";
 
-export const SAVE_RETRY_MS = 500;
+const SAVE_RETRY_MS = 500;
 /** Token waits and 403 retries of a channel save share this count. */
-export const CHANNEL_SAVE_TRIES = 40;
+const CHANNEL_SAVE_TRIES = 40;
 /** Token waits of a direct save: about 10 s. */
-export const DM_SAVE_TOKEN_WAITS = 20;
+const DM_SAVE_TOKEN_WAITS = 20;
 
 /** The id a save answered, or null (and a diagnostic) when the answer holds none. */
 async function answeredId(res: Response, what: string): Promise<number | null> {
@@ -117,7 +117,7 @@ async function saveDirectLine(conversation: string, body: string, tempId: number
 }
 
 /** A direct save answered this id: the line takes it and shows "Sent" (unless a receipt already moved it on). */
-export function bindDirectSave(conversation: string, tempId: number, id: number): void {
+function bindDirectSave(conversation: string, tempId: number, id: number): void {
   const record = recordFor(tempId);
   const status = record?.status ?? null;
   putRecord(tempId, { ...(record ?? newRecord(conversation)), channel: conversation, dmMessageId: id, status });

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { historyRow, newestFirst, signedIn, T0, type ServiceSession } from "../../test/serviceSession";
 import type * as EditMod from "./editActions";
 import type * as StateMod from "./editState";
-import type * as SwitchMod from "../screens/setActiveChannel";
 
 afterEach(() => vi.useRealTimers());
 
@@ -18,10 +17,10 @@ async function session(): Promise<Session> {
   let id = 50;
   s.app.fetch.route("POST", "/api/dm/send", () => ({ body: { id: id++ } }));
   s.app.fetch.route("POST", "/api/channel/send", () => ({ body: { id: id++ } }));
-  const nav = await s.mod<typeof SwitchMod>("screens/setActiveChannel");
+  const nav = await import("../screens/setActiveChannel");
   return Object.assign(s, {
-    edit: await s.mod<typeof EditMod>("messages/editActions"),
-    state: await s.mod<typeof StateMod>("messages/editState"),
+    edit: await import("./editActions"),
+    state: await import("./editState"),
     open: (name: string) => nav.setActiveChannel(name),
   });
 }
@@ -207,7 +206,7 @@ describe("whose line it is", () => {
     const own = await sent(s, "mine");
     s.push(":Ann!a@h PRIVMSG Kit :theirs");
     await s.paint();
-    const identity = await s.mod<typeof import("../core/identity")>("core/identity");
+    const identity = await import("../core/identity");
     identity.setNickCollisionOriginalNick("Kit");
     identity.writeIntendedNick("");
     identity.setMyNick("Kitx1234");

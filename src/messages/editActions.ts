@@ -148,7 +148,7 @@ function editBanner(): HTMLElement | null {
 }
 
 /** Opens the edit: the composer holds the text, under the banner, focused. */
-export function beginEditMessage(messageId: string, channel: string, currentText: string): void {
+function beginEditMessage(messageId: string, channel: string, currentText: string): void {
   holdEdit({ id: messageId, channel, original: currentText });
   const input = composer();
   if (input) input.value = currentText;
@@ -201,7 +201,7 @@ export async function sendEdit(edit: EditState, newText: string): Promise<void> 
 }
 
 /** Unsends (or, for an operator, deletes) a message; it goes from every conversation once the service took it. */
-export async function unsendMessage(messageId: string, channelForErrors: string): Promise<void> {
+async function unsendMessage(messageId: string, channelForErrors: string): Promise<void> {
   const answer = await ask(api.dmUnsend, { message_id: messageId });
   if (!answer.ok) {
     addSystemLine(failureConversation(channelForErrors), `Couldn’t remove that message: ${answer.reason}`);

@@ -50,7 +50,7 @@ function onReactionPush(frame: GatewayFrame): void {
   if (id !== null) reactionsPart.use((part) => part.onReactionPush(id, frame));
 }
 
-export function applyReceiptPush(frame: GatewayFrame): void {
+function applyReceiptPush(frame: GatewayFrame): void {
   if (frame.status === "delivered" && present(frame.message_id)) {
     const id = pushId(frame);
     const tempId = id === null ? undefined : tempIdFor(id);

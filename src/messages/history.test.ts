@@ -4,12 +4,8 @@ import type * as ChannelMod from "./channelHistory";
 import type * as DmMod from "./dmHistory";
 import type * as LatchMod from "./historyLoad";
 import type * as RetryMod from "./historyRetry";
-import type * as SplitMod from "./splitNickWarning";
 import type * as SwitchMod from "../screens/setActiveChannel";
 import type * as LogMod from "../core/log";
-import type * as PagingMod from "./historyPaging";
-import type * as IdentityMod from "../core/identity";
-import type * as NickCaseMod from "../core/nickCase";
 import { membershipBackoffMs } from "./channelHistory";
 import { placeBuiltLines } from "./historyPlace";
 
@@ -32,14 +28,14 @@ async function session(nick = "Kit", opts: { token?: boolean } = {}): Promise<Se
   const s = await signedIn(nick, opts);
   vi.setSystemTime(T0);
   const warnings: string[] = [];
-  (await s.mod<typeof SplitMod>("messages/splitNickWarning")).setSplitNickWarning(() => warnings.push("split"));
+  (await import("./splitNickWarning")).setSplitNickWarning(() => warnings.push("split"));
   return Object.assign(s, {
-    ch: await s.mod<typeof ChannelMod>("messages/channelHistory"),
-    dm: await s.mod<typeof DmMod>("messages/dmHistory"),
-    latch: await s.mod<typeof LatchMod>("messages/historyLoad"),
-    retry: await s.mod<typeof RetryMod>("messages/historyRetry"),
-    nav: await s.mod<typeof SwitchMod>("screens/setActiveChannel"),
-    log: await s.mod<typeof LogMod>("core/log"),
+    ch: await import("./channelHistory"),
+    dm: await import("./dmHistory"),
+    latch: await import("./historyLoad"),
+    retry: await import("./historyRetry"),
+    nav: await import("../screens/setActiveChannel"),
+    log: await import("../core/log"),
     warnings,
   });
 }
@@ -180,8 +176,8 @@ describe("own lines from stored history", () => {
     ["under the live nick, whatever spelling another line showed", "shouted"],
   ] as const)("are drawn %s, never as the service lower-cased it", async (_label, twist) => {
     const s = await session("Kit");
-    if (twist === "fallback") (await s.mod<typeof IdentityMod>("core/identity")).setMyNick("Kit_4821");
-    if (twist === "shouted") (await s.mod<typeof NickCaseMod>("core/nickCase")).noteNickCase("KIT");
+    if (twist === "fallback") (await import("../core/identity")).setMyNick("Kit_4821");
+    if (twist === "shouted") (await import("../core/nickCase")).noteNickCase("KIT");
     s.app.fetch.route("GET", CHANNEL_HISTORY, { body: newestFirst([historyRow(3, "kit", "mine", T0 - 2000), historyRow(4, "ann", "hi", T0 - 1000)]) });
     s.store.ensureChannel("#c");
     s.ch.loadChannelHistory("#c");
@@ -260,7 +256,7 @@ describe("paging with Load older", () => {
     // Asked again with nothing changed (every trim of a burst asks), the row is left as it is.
     const seen = new MutationObserver(() => undefined);
     seen.observe(row(), { attributes: true, childList: true, subtree: true, characterData: true });
-    (await s.app.mod<typeof PagingMod>("messages/historyPaging")).refreshLoadOlderRow();
+    (await import("./historyPaging")).refreshLoadOlderRow();
     expect(seen.takeRecords()).toEqual([]);
     seen.disconnect();
   });
@@ -380,7 +376,7 @@ describe("a first page that comes after the reader paged back", () => {
     (document.getElementById("loadOlderBtn") as HTMLButtonElement).click();
     await s.settle();
     // One older page in: more may exist, and the refill does not take that away.
-    const actions = await s.mod<typeof import("./historyActions")>("messages/historyActions");
+    const actions = await import("./historyActions");
     actions.refetchAfterReconnect();
     await s.settle();
     expect(row().hidden).toBe(false);

@@ -11,7 +11,7 @@ import { olderPageOnOffer } from "./historyPaging";
 import { isChannelName } from "../core/names";
 
 /** The button's action: the page before the cursor of the conversation on screen. */
-export function loadOlderMessages(): void {
+function loadOlderMessages(): void {
   const offer = olderPageOnOffer();
   if (!offer || offer.busy) return;
   if (isChannelName(offer.name)) loadChannelHistory(offer.name, true, 0, 0, offer.cursor);

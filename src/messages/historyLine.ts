@@ -29,7 +29,7 @@ export interface BuiltLine {
   epoch: number;
 }
 
-export function sentAtEpoch(sentAt: string | null): number {
+function sentAtEpoch(sentAt: string | null): number {
   const ms = sentAt ? Date.parse(sentAt) : NaN;
   return Number.isFinite(ms) && ms > 0 ? ms : 0;
 }

@@ -8,7 +8,7 @@ import { getActiveChannel, SERVER } from "../core/channelStore";
 import { foldName, sameName } from "../core/caseFold";
 import type { HistoryRow } from "./historyRows";
 
-export interface HistoryPageState {
+interface HistoryPageState {
   oldest: string | null;
   oldestEpoch?: number;
   /** The last page noted was full: older rows may exist. */
@@ -22,7 +22,7 @@ export const HISTORY_PAGE_SIZE = 200;
 
 export const pagingStates = new Map<string, HistoryPageState>();
 
-export const pagingKey = (name: string): string => foldName(name);
+const pagingKey = (name: string): string => foldName(name);
 
 export function pagingStateFor(name: string): HistoryPageState {
   const key = pagingKey(name);

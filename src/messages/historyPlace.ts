@@ -11,7 +11,7 @@ import { mergeTranscriptsByTime } from "../core/transcriptMerge";
 import type { BuiltLine } from "./historyLine";
 import { entryEpoch } from "../core/entryEpoch";
 
-export interface Placement {
+interface Placement {
   entries: MessageEntry[];
   /** Built lines that went below the top of the stored lines (a gap filled). */
   filled: number;

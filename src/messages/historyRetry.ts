@@ -10,7 +10,7 @@ import { foldName } from "../core/caseFold";
 import { debugLog } from "../core/log";
 import { isHistoryLoaded } from "./historyLoad";
 
-export const HISTORY_RETRY_MS: readonly number[] = [5000, 15000, 45000, 120000];
+const HISTORY_RETRY_MS: readonly number[] = [5000, 15000, 45000, 120000];
 
 const retryKey = (name: string): string => foldName(name);
 const tries = new Map<string, number>();
@@ -51,9 +51,3 @@ export function cancelHistoryRetry(name: string): void {
 }
 
 export const historyRetriesUsed = (name: string): number => tries.get(retryKey(name)) ?? 0;
-
-export function resetHistoryRetries(): void {
-  for (const timer of timers.values()) cancel(timer);
-  timers.clear();
-  tries.clear();
-}

@@ -15,7 +15,7 @@ export interface ReactionEntry {
  */
 export type ReceiptStatus = "pending" | "unsaved" | "sent" | "delivered" | "read";
 
-export interface MessageRecord {
+interface MessageRecord {
   /** The conversation key the line is stored under, exactly as its creator gave it. */
   channel: string;
   /** The server id once a save or a binding supplied it. */

@@ -86,7 +86,7 @@ export function checkDmReceipts(name: string): void {
 }
 
 /** A message travels on IRC before its sender's save lands: the delivery check waits this long after it. */
-export const DELIVERY_CHECK_DELAY_MS = 1500;
+const DELIVERY_CHECK_DELAY_MS = 1500;
 
 /** A partner's check: when it is due (the delay after the partner's last line). */
 interface DeliveryCheck {

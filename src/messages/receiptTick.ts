@@ -37,7 +37,7 @@ const MARKS: Readonly<Record<ReceiptStatus, Mark>> = {
 /** A line's own save state shows wherever it is; a receipt only on the newest own line. */
 const showsOnEveryLine = (status: ReceiptStatus): boolean => status === "pending" || status === "unsaved";
 
-export function dmReceiptSpanHtml(tempId: number, status: ReceiptStatus | null, isLast: boolean): string {
+function dmReceiptSpanHtml(tempId: number, status: ReceiptStatus | null, isLast: boolean): string {
   const open = `<span class="dm-receipt" id="${receiptTickId(tempId)}"`;
   if (!status || (!isLast && !showsOnEveryLine(status))) return `${open}></span>`;
   // Without the preference the user shares no reads, and is shown none.
@@ -91,7 +91,7 @@ export function newestOwnLine(lines: readonly OwnLine[]): number {
 }
 
 /** The temp id of the conversation's most recently sent own direct line, or -1. */
-export const newestOwnTempId = (channel: string): number => newestOwnLine(ownLines(channel));
+const newestOwnTempId = (channel: string): number => newestOwnLine(ownLines(channel));
 
 /** Rewrites the stored mark of this temp id (at `index`, else its first entry) and the one on screen. */
 function redraw(tempId: number, channel: string, html: string, index?: number): void {

@@ -6,9 +6,6 @@ import type * as PrefMod from "./receiptsPreference";
 import type * as TickMod from "./receiptTick";
 import type * as SwitchMod from "../screens/setActiveChannel";
 import type * as LogMod from "../core/log";
-import type * as IdentityMod from "../core/identity";
-import type * as SplitMod from "./splitNickWarning";
-import type * as ListMod from "../screens/channelList";
 import { newestOwnLine } from "./receiptTick";
 
 afterEach(() => vi.useRealTimers());
@@ -26,12 +23,12 @@ async function session(opts: { token?: boolean } = {}): Promise<ServiceSession &
   const s = await signedIn("Kit", opts);
   vi.setSystemTime(T0);
   return Object.assign(s, {
-    dm: await s.mod<typeof DmMod>("messages/dmHistory"),
-    records: await s.mod<typeof RecordsMod>("messages/messageRecords"),
-    pref: await s.mod<typeof PrefMod>("messages/receiptsPreference"),
-    tick: await s.mod<typeof TickMod>("messages/receiptTick"),
-    nav: await s.mod<typeof SwitchMod>("screens/setActiveChannel"),
-    log: await s.mod<typeof LogMod>("core/log"),
+    dm: await import("./dmHistory"),
+    records: await import("./messageRecords"),
+    pref: await import("./receiptsPreference"),
+    tick: await import("./receiptTick"),
+    nav: await import("../screens/setActiveChannel"),
+    log: await import("../core/log"),
   });
 }
 
@@ -121,7 +118,7 @@ describe("the durable save of a channel line", () => {
   it("token waits and 403s share one count of 40, then the split-nick warning", async () => {
     const s = await session({ token: false });
     const warned: string[] = [];
-    (await s.mod<typeof SplitMod>("messages/splitNickWarning")).setSplitNickWarning(() => warned.push("split"));
+    (await import("./splitNickWarning")).setSplitNickWarning(() => warned.push("split"));
     s.app.fetch.route("POST", "/api/channel/send", { status: 403, body: {} });
     s.push(":Kit!k@h JOIN #c");
     s.nav.setActiveChannel("#c");
@@ -253,7 +250,7 @@ describe("the user's own receipts", () => {
 
   it("an own row written under the account while on a fallback nick counts as own: no receipt is posted for it", async () => {
     const s = await session();
-    const identity = await s.mod<typeof IdentityMod>("core/identity");
+    const identity = await import("../core/identity");
     identity.setMyNick("Kitx1234");
     s.app.fetch.route("GET", "/api/dm/conversations", { body: [convo(9, "ann")] });
     s.app.fetch.route("GET", /^\/api\/dm\/history\/9/, { body: [historyRow(5, "kit", "from my phone", T0, { delivered_at: null, read_at: null })] });
@@ -316,7 +313,7 @@ describe("the user's own receipts", () => {
     ["a history page", (s: ServiceSession & Mods) => (s.store.ensureChannel("ann"), s.dm.loadDmHistory("ann"))],
   ])("%s answering after the conversation was closed does not bring it back", async (_label, start) => {
     const s = await session();
-    const list = await s.mod<typeof ListMod>("screens/channelList");
+    const list = await import("../screens/channelList");
     let answer!: () => void;
     const gate = new Promise<void>((r) => (answer = r));
     s.app.fetch.route("GET", "/api/dm/conversations", { body: [convo(9, "ann")] });

@@ -12,8 +12,8 @@ import { bearerCall, jsonOf } from "./bearerCall";
 import { getDmAuthToken } from "./dmToken";
 import { receiptsEnabled, setReceiptsEnabled } from "./receiptTick";
 
-export const RECEIPTS_REFUSED_TEXT = "Couldn’t save that setting — try again.";
-export const RECEIPTS_UNREACHABLE_TEXT = "Couldn’t reach the server — that setting wasn’t saved.";
+const RECEIPTS_REFUSED_TEXT = "Couldn’t save that setting — try again.";
+const RECEIPTS_UNREACHABLE_TEXT = "Couldn’t reach the server — that setting wasn’t saved.";
 
 /** What the service last said (true until it says otherwise). */
 let serviceState = true;
@@ -28,7 +28,7 @@ function errorText(body: unknown): string | undefined {
   return typeof error === "string" && error !== "" ? error : undefined;
 }
 
-export function updateReceiptsBtnLabel(): void {
+function updateReceiptsBtnLabel(): void {
   const btn = document.getElementById("receiptsToggleBtn");
   if (!btn) return;
   const on = receiptsEnabled();
@@ -59,7 +59,7 @@ export function fetchMyReceiptsSetting(): void {
 }
 
 /** The tap on the row. */
-export function toggleMyReceiptsSetting(): void {
+function toggleMyReceiptsSetting(): void {
   if (!getDmAuthToken()) return;
   const wanted = !receiptsEnabled();
   setReceiptsEnabled(wanted);

@@ -1,11 +1,4 @@
-// Catching up after a lost session: the session marks that one is owed;
-// the catching-up itself does nothing in this build.
-
-let reconnectRecoveryPending = false;
-
-export const isReconnectRecoveryPending = (): boolean => reconnectRecoveryPending;
-export function setReconnectRecoveryPending(on: boolean): void {
-  reconnectRecoveryPending = on;
-}
+// Catching up after a lost session, a kickoff step and a step of the
+// welcome after a reconnect: in this build it does nothing.
 
 export function recoverAfterReconnect(): void {}

@@ -9,7 +9,7 @@ import { pagingStateFor, refreshLoadOlderRow } from "./historyPaging";
 import { entryEpoch } from "../core/entryEpoch";
 
 /** The re-anchored paging cursor overlaps the kept lines by this much, so nothing is skipped. */
-export const PAGING_CURSOR_SKEW_MS = 2000;
+const PAGING_CURSOR_SKEW_MS = 2000;
 
 const MSGID_ATTR = /data-msgid="(\d+)"/g;
 

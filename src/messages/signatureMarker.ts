@@ -10,7 +10,7 @@ import { msgSig } from "./messageSig";
 const MARKER_OPEN = '<span class="dm-sig-marker"';
 const UNBOUND = `${MARKER_OPEN} data-sig="`;
 
-export interface MarkerFields {
+interface MarkerFields {
   /** The `MessageSig`, unescaped. */
   sig: string;
   msgId?: number | null;

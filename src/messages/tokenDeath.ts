@@ -14,11 +14,11 @@ import { session } from "../session/sessionState";
 import { invalidateDmToken } from "./dmToken";
 import { forgetHistoryLatch } from "./historyLoad";
 
-export const DM_401_STRIKES = 2;
-export const DM_401_STRIKE_WINDOW_MS = 60000;
+const DM_401_STRIKES = 2;
+const DM_401_STRIKE_WINDOW_MS = 60000;
 /** One forced reconnect per run: a service that rejects a fresh token too is at fault, not the token. */
-export const MAX_REMINTS_PER_RUN = 1;
-export const REMINT_DELAY_MS = 1200;
+const MAX_REMINTS_PER_RUN = 1;
+const REMINT_DELAY_MS = 1200;
 const REOPEN_AFTER_MS = 500;
 
 let dm401Strikes = 0;
@@ -55,7 +55,7 @@ export function noteAuthOk(): void {
 }
 
 /** Asks for the run's one forced reconnect, which brings a fresh token in its dm_auth frame. */
-export function remintToken(why: string): void {
+function remintToken(why: string): void {
   if (remints >= MAX_REMINTS_PER_RUN) {
     debugWarn(`[credential] a freshly fetched data token is rejected as well (${why}); this is a fault on the service's side, not reconnecting again`);
     return;

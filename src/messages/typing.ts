@@ -15,8 +15,8 @@ import { getDmAuthToken } from "./dmToken";
 import { isChannelName } from "../core/names";
 import { socketIsOpen } from "../session/readyState";
 
-export const TYPING_SEND_EVERY_MS = 3000;
-export const TYPING_SHOWN_MS = 6000;
+const TYPING_SEND_EVERY_MS = 3000;
+const TYPING_SHOWN_MS = 6000;
 
 /** One spacing for all channels and one for all direct conversations. */
 let lastTypingSentAt = -Infinity;
@@ -68,10 +68,4 @@ export function hideTypingNotice(): void {
   typingIndicatorTimer = null;
   const el = document.getElementById("typingIndicator");
   if (el) el.hidden = true;
-}
-
-export function resetTyping(): void {
-  lastTypingSentAt = -Infinity;
-  lastChannelTypingSentAt = -Infinity;
-  hideTypingNotice();
 }

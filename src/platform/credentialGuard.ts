@@ -16,14 +16,14 @@ export const CREDENTIAL_KEYS = [
   "zarvo-bouncer-password",
 ] as const;
 
-export type CredentialKey = (typeof CREDENTIAL_KEYS)[number];
+type CredentialKey = (typeof CREDENTIAL_KEYS)[number];
 
 const CREDENTIAL_KEY_SET: ReadonlySet<string> = new Set(CREDENTIAL_KEYS);
 export const isCredentialKey = (key: string): key is CredentialKey => CREDENTIAL_KEY_SET.has(key);
 
-export type CredentialRefusal = "" | "not a credential key" | "no user intent and no proof the credential is dead" | "storage threw";
+type CredentialRefusal = "" | "not a credential key" | "no user intent and no proof the credential is dead" | "storage threw";
 
-export interface CredentialLogEntry {
+interface CredentialLogEntry {
   key: string;
   reason: string;
   userInitiated: boolean;

@@ -6,7 +6,7 @@
 import { nativeBridge } from "./shell";
 import { readKey, removeKeyOrThrow, writeKey } from "./storage";
 
-export const PROTECTED_KEYS: ReadonlySet<string> = new Set(["zarvo-dmtoken", "zarvo-bouncer-password"]);
+const PROTECTED_KEYS: ReadonlySet<string> = new Set(["zarvo-dmtoken", "zarvo-bouncer-password"]);
 
 function secure() {
   return nativeBridge()?.secureStore ?? null;

@@ -23,7 +23,7 @@ export type LifecycleEvent =
   | "connectionChange"
   | "back";
 
-export type LifecycleListener = (event: LifecycleEvent) => void;
+type LifecycleListener = (event: LifecycleEvent) => void;
 
 const listeners: LifecycleListener[] = [];
 let installed = false;
@@ -89,7 +89,7 @@ export function installLifecycleEvents(): void {
   }
 }
 
-export type LeaveResult = "minimised" | "exited" | "none";
+type LeaveResult = "minimised" | "exited" | "none";
 
 /**
  * Leaves the app as the home button does, so the connection survives; only a

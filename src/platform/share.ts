@@ -5,14 +5,14 @@
 
 import { nativeBridge } from "./shell";
 
-export interface ShareRequest {
+interface ShareRequest {
   title: string;
   text: string;
   url: string;
 }
 
 /** Opens the system share sheet; may reject when the user cancels. */
-export type ShareSheet = (request: ShareRequest) => Promise<unknown>;
+type ShareSheet = (request: ShareRequest) => Promise<unknown>;
 
 export function systemShareSheet(): ShareSheet | null {
   const bridge = nativeBridge()?.share;
@@ -23,7 +23,7 @@ export function systemShareSheet(): ShareSheet | null {
 }
 
 /** Writes plain text to the clipboard; rejects when the platform refuses. */
-export type ClipboardWriter = (text: string) => Promise<void>;
+type ClipboardWriter = (text: string) => Promise<void>;
 
 export function clipboardWriter(): ClipboardWriter | null {
   const clipboard = typeof navigator !== "undefined" ? navigator.clipboard : undefined;

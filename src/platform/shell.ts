@@ -2,7 +2,7 @@
 // browser there is no bridge and every phone-only service is skipped. Tests
 // install a fake bridge on `window.zarvoNative` before the page loads.
 
-export interface SecureStoreBridge {
+interface SecureStoreBridge {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
@@ -13,7 +13,7 @@ export interface PermissionAnswer {
   display?: string;
 }
 
-export interface NotificationChannelSpec {
+interface NotificationChannelSpec {
   id: string;
   name: string;
   description: string;
@@ -21,7 +21,7 @@ export interface NotificationChannelSpec {
   importance: number;
 }
 
-export interface ForegroundNotificationSpec {
+interface ForegroundNotificationSpec {
   id: number;
   title: string;
   body: string;
@@ -31,7 +31,7 @@ export interface ForegroundNotificationSpec {
 }
 
 /** The phone's foreground service, which keeps the app alive in the background. */
-export interface ForegroundServiceBridge {
+interface ForegroundServiceBridge {
   requestPermission?(): Promise<PermissionAnswer | null | undefined> | PermissionAnswer | null | undefined;
   createChannel(spec: NotificationChannelSpec): Promise<void> | void;
   start(notification: ForegroundNotificationSpec): Promise<void> | void;
@@ -65,7 +65,7 @@ export interface SharedContent {
 }
 
 /** The phone's share-intent receiver. */
-export interface SendIntentBridge {
+interface SendIntentBridge {
   /** Content shared into the app since the last finish, or nothing. */
   checkSendIntentReceived?(): Promise<SharedContent | null | undefined> | SharedContent | null | undefined;
   /** The share was taken: the receiver forgets it. */
@@ -73,7 +73,7 @@ export interface SendIntentBridge {
 }
 
 /** The phone's app control: leaving the app without ending the page. */
-export interface AppControlBridge {
+interface AppControlBridge {
   /** Sends the app to the background, as the home button does. */
   minimizeApp?(): unknown;
   /** Ends the app. */
@@ -116,7 +116,7 @@ export interface LiveUpdaterBridge {
 }
 
 /** The phone's system share sheet. */
-export interface ShareBridge {
+interface ShareBridge {
   /** May answer a promise, which rejects when the user cancels. */
   share?(request: { title: string; text: string; url: string }): unknown;
 }

@@ -16,7 +16,7 @@ export function fromBouncerHost(host: string | null | undefined, bouncerHost: st
   return bouncerHost !== "" && (host ?? "").toLowerCase() === bouncerHost.toLowerCase();
 }
 
-export interface BouncerSenderFacts {
+interface BouncerSenderFacts {
   /** The host the network shows for bouncer sessions; empty when not known. */
   bouncerHost: string;
   myNick: string;

@@ -4,7 +4,7 @@
 import { stripIrcFormat } from "../core/topicText";
 
 /** What each mode letter is called in those words. */
-export const CHAN_SETTING_LABELS: Readonly<Record<string, string>> = {
+const CHAN_SETTING_LABELS: Readonly<Record<string, string>> = {
   i: "Invite Only",
   m: "Moderated mode",
   t: "Topic Lock",

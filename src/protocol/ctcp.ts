@@ -38,7 +38,7 @@ export function buildCtcpProfileReply(
 }
 
 /** The fields of a PROFILE reply, as a peer sent them. */
-export interface CtcpProfileFields {
+interface CtcpProfileFields {
   avatar: string;
   badge: string;
   bio: string;

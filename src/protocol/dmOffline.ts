@@ -5,8 +5,6 @@ import { foldName } from "../core/caseFold";
 
 const dmOfflineNoted = new Set<string>();
 
-export const wasOfflineNoted = (partner: string): boolean => dmOfflineNoted.has(foldName(partner));
-
 /** Notes the partner as told about; answers false when they already were in this offline stretch. */
 export function noteOfflineOnce(partner: string): boolean {
   const key = foldName(partner);

@@ -3,7 +3,7 @@
 
 import { chanModeTakesArg, getPrefixNames, isMemberMode, prefixForMode } from "./modeTables";
 
-export const CHAN_MODE_NAMES: Readonly<Record<string, string>> = {
+const CHAN_MODE_NAMES: Readonly<Record<string, string>> = {
   M: "Only Registered Users May Speak",
   P: "Permanent",
   R: "Registered Users Only",
@@ -20,7 +20,7 @@ export const CHAN_MODE_NAMES: Readonly<Record<string, string>> = {
   l: "Member Limit",
 };
 
-export const FRIENDLY_RANKS: Readonly<Record<string, string>> = {
+const FRIENDLY_RANKS: Readonly<Record<string, string>> = {
   q: "a channel owner",
   a: "a channel admin",
   o: "a moderator",
@@ -31,7 +31,7 @@ export const FRIENDLY_RANKS: Readonly<Record<string, string>> = {
 const own = (table: Readonly<Record<string, string>>, key: string): string | undefined =>
   Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 
-export function chanModeLabel(letter: string): string {
+function chanModeLabel(letter: string): string {
   return own(CHAN_MODE_NAMES, letter) ?? "the +" + letter + " mode";
 }
 
@@ -50,13 +50,13 @@ function rankPhrase(letter: string): string {
   return "a " + name.toLowerCase();
 }
 
-export interface MemberModeChange {
+interface MemberModeChange {
   letter: string;
   adding: boolean;
   nick: string | undefined;
 }
 
-export interface ModeWalk {
+interface ModeWalk {
   members: MemberModeChange[];
   /** Argument-less letters turned on or off, in order. */
   flags: Array<{ letter: string; adding: boolean }>;
@@ -105,7 +105,7 @@ export function walkChannelModes(modeString: string, args: readonly string[], wh
   return out;
 }
 
-export interface ChannelModesReport {
+interface ChannelModesReport {
   flags: Set<string>;
   labels: string[];
   letters: string;

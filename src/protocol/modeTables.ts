@@ -1,7 +1,7 @@
 // Member prefixes and channel-mode classes as the server announced them.
 // Defaults hold until the server's PREFIX and CHANMODES replace them whole.
 
-export interface ChanModeClasses {
+interface ChanModeClasses {
   list: string;
   param: string;
   paramOnSet: string;

@@ -8,8 +8,8 @@ import { after, cancel, now, type TimerHandle } from "../core/clock";
 import { debugLog } from "../core/log";
 
 export const REPLAY_GRACE_MS = 20000;
-export const REPLAY_SETTLE_MAX_MS = 120000;
-export const ZNC_PLAYBACK_MAX_MS = 90000;
+const REPLAY_SETTLE_MAX_MS = 120000;
+const ZNC_PLAYBACK_MAX_MS = 90000;
 
 let zncPlaybackActive = false;
 let zncPlaybackGuardTimer: TimerHandle | null = null;
@@ -31,10 +31,10 @@ const ACTION_HEAD = "\x01ACTION ";
 const stampOffset = (text: string): number => (text.startsWith(ACTION_HEAD) ? ACTION_HEAD.length : 0);
 
 /** A chat text as received carries the bouncer's time stamp (at its start, or at the start of an action's text). */
-export const hasChatTimePrefix = (text: string): boolean => hasReplayTimePrefix(text.slice(stampOffset(text)));
+const hasChatTimePrefix = (text: string): boolean => hasReplayTimePrefix(text.slice(stampOffset(text)));
 
 /** Removes one bouncer time stamp from a chat text (nothing changes without one). */
-export function stripChatTimePrefix(text: string): string {
+function stripChatTimePrefix(text: string): string {
   const at = stampOffset(text);
   return text.slice(0, at) + stripReplayTimePrefix(text.slice(at));
 }
@@ -43,7 +43,6 @@ export const playbackOpen = (): boolean => zncPlaybackActive;
 export const insideGrace = (): boolean => now() <= replayGraceUntil;
 export const insideSettle = (): boolean => now() <= connectSettleUntil;
 export const getConnectSettleUntil = (): number => connectSettleUntil;
-export const getReplayGraceUntil = (): number => replayGraceUntil;
 
 export function setReplayGraceUntil(ms: number): void {
   replayGraceUntil = ms;
@@ -87,7 +86,7 @@ export function isBufferedLine(sender: string | null, rawText: string): boolean 
   return now() <= connectSettleUntil && sender !== "***" && hasChatTimePrefix(rawText);
 }
 
-export interface ReplayReading {
+interface ReplayReading {
   text: string;
   buffered: boolean;
 }

@@ -7,7 +7,7 @@
 import { stripIrcFormat } from "../core/topicText";
 import { hasReplayTimePrefix, stripReplayTimePrefix } from "./replay";
 
-export interface ServiceReply {
+interface ServiceReply {
   /** Formatting and control codes gone, the bouncer's replay stamp removed, trimmed. */
   plain: string;
   /** The reply came with the bouncer's "[HH:MM:SS] " stamp. */

@@ -8,8 +8,6 @@ import type { ParsedIrcLine } from "./parseIrcLine";
 import { BOUNCER_USERS, CORE_SERVICES, fromServicesHost, SERVICE_BOTS } from "./serviceNicks";
 import { foldName, sameName } from "../core/caseFold";
 
-export { CORE_SERVICES, SERVICE_BOTS };
-
 const dynamicBots = new Set<string>();
 
 const text = (v: string | null | undefined): string => foldName(v ?? "");
@@ -52,8 +50,6 @@ export function noteDynamicBot(nick: string): void {
   if (key && !SERVICE_BOTS.has(key)) dynamicBots.add(key);
 }
 
-export const isDynamicBot = (nick: string): boolean => dynamicBots.has(text(nick));
-
 /**
  * The conversation a chat line goes to, or null when it has none: no
  * target, a name that cannot be a conversation, or a person whose nick is
@@ -78,8 +74,4 @@ export function routeConversation(
   const conversation = toMe ? fromNick ?? "" : target ?? "";
   if (!isSafeName(conversation) || sameName(conversation, SERVER)) return null;
   return conversation;
-}
-
-export function resetDynamicBots(): void {
-  dynamicBots.clear();
 }

@@ -3,7 +3,7 @@
 import { now } from "../core/clock";
 import { foldName } from "../core/caseFold";
 
-export const WHO_REJOIN_MS = 60000;
+const WHO_REJOIN_MS = 60000;
 const lastWho = new Map<string, number>();
 
 export function shouldSendWho(channel: string): boolean {
@@ -13,8 +13,4 @@ export function shouldSendWho(channel: string): boolean {
   if (last !== undefined && t - last < WHO_REJOIN_MS) return false;
   lastWho.set(key, t);
   return true;
-}
-
-export function resetWhoThrottle(): void {
-  lastWho.clear();
 }

@@ -6,7 +6,7 @@ import { now } from "../core/clock";
 import { foldName } from "../core/caseFold";
 
 /** A reply this long after its request is no longer the answer the user waits for. */
-export const WHOIS_ASK_TTL_MS = 30000;
+const WHOIS_ASK_TTL_MS = 30000;
 
 /** Folded nick to the time of the latest WHOIS sent for it; entries go only when found aged. */
 const whoisAsked = new Map<string, number>();

@@ -4,7 +4,7 @@
 
 import { escapeHtml } from "../core/escapeHtml";
 
-export interface WhoisChannel {
+interface WhoisChannel {
   name: string;
   /** The rank name of the highest prefix shown, or null without one. */
   rank: string | null;

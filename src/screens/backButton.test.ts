@@ -4,10 +4,6 @@ import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import { backAction, type BackAction, type BackPressState } from "./backButton";
 import type * as SwitchMod from "./setActiveChannel";
 import type * as ListMod from "./channelList";
-import type * as BackMod from "./backButton";
-import type * as HelpMod from "./helpPage";
-import type * as DialogsMod from "../core/dialogs";
-import type * as SyncMod from "../messages/dmConversations";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -78,14 +74,14 @@ async function inShell(app: { minimize?: boolean; exit?: boolean } = { minimize:
       };
     },
   });
-  (await s.app.mod<typeof SyncMod>("messages/dmConversations")).setSettingsSyncReady(true);
+  (await import("../messages/dmConversations")).setSettingsSyncReady(true);
   return Object.assign(s, {
     // No frame passes: the light seen afterwards is the press's own derivation.
     back: () => listeners.get("backButton")!(),
     minimizeApp,
     exitApp,
-    nav: await s.app.mod<typeof SwitchMod>("screens/setActiveChannel"),
-    list: await s.app.mod<typeof ListMod>("screens/channelList"),
+    nav: await import("./setActiveChannel"),
+    list: await import("./channelList"),
   });
 }
 
@@ -96,7 +92,7 @@ describe("the back button, pressed in the phone shell", () => {
   it("steps through the open surfaces in order, one per press, and from a channel opens the Channels list", async () => {
     const s = await inShell();
     s.nav.setActiveChannel("#den");
-    const dialogs = await s.app.mod<typeof DialogsMod>("core/dialogs");
+    const dialogs = await import("../core/dialogs");
     let lightboxOpen = true;
     const lightboxClose = vi.fn(() => {
       lightboxOpen = false;
@@ -104,7 +100,7 @@ describe("the back button, pressed in the phone shell", () => {
     Object.assign(window, { zarvoLightboxIsOpen: () => lightboxOpen, zarvoLightboxClose: lightboxClose });
     const closeGif = vi.fn();
     let gifOpen = true;
-    const back = await s.app.mod<typeof BackMod>("screens/backButton");
+    const back = await import("./backButton");
     back.setBackHooks({
       gifSheetIsOpen: () => gifOpen,
       closeGifSheet: () => {
@@ -114,7 +110,7 @@ describe("the back button, pressed in the phone shell", () => {
     });
     // Two dialogs up: the later one in document order is on top.
     $("settingsOverlay").style.display = "flex";
-    (await s.app.mod<typeof HelpMod>("screens/helpPage")).openHelpPage();
+    (await import("./helpPage")).openHelpPage();
     $("userListPanel").classList.add("open");
     $("userListOverlay").classList.add("open");
     const confirm = dialogs.ircConfirm("Leave?", "Really?");

@@ -62,7 +62,7 @@ export function backAction(s: BackPressState): BackAction {
 }
 
 /** The surfaces that live on the floors above the screens; the composer fills in its own. */
-export interface BackHooks {
+interface BackHooks {
   cropIsOpen(): boolean;
   /** Cancels the square crop as its Cancel button does, settling the waiting upload as cancelled. */
   cancelCrop(): void;
@@ -96,7 +96,7 @@ const lightbox = (): LightboxHooks => window as unknown as LightboxHooks;
 /** A read that fails counts as closed. */
 const read = (what: () => boolean): boolean => guardedValue("back", what, false);
 
-export function backPressState(): BackPressState {
+function backPressState(): BackPressState {
   return {
     dialogOpen: read(ircDialogIsOpen),
     cropOpen: read(() => hooks.cropIsOpen()),
@@ -134,14 +134,14 @@ const ACTIONS: Readonly<Record<BackAction, () => void>> = {
 };
 
 /** One press: decides and performs one step; a failing step is swallowed. */
-export function handleBackInner(): BackAction {
+function handleBackInner(): BackAction {
   const action = backAction(backPressState());
   guarded("back", ACTIONS[action], action);
   return action;
 }
 
 /** A press, after which the bottom bar's light is derived again in every case. */
-export function handleBack(): BackAction {
+function handleBack(): BackAction {
   let action: BackAction = "background";
   try {
     action = handleBackInner();

@@ -2,10 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import { activeNavId, type NavHighlightState } from "./bottomNav";
 import type * as SwitchMod from "./setActiveChannel";
-import type * as DialogsMod from "../core/dialogs";
-import type * as LifecycleMod from "../platform/lifecycle";
 import type * as ListMod from "./channelList";
-import type * as SyncMod from "../messages/dmConversations";
 
 afterEach(() => vi.useRealTimers());
 
@@ -30,9 +27,9 @@ function idle(s: ChatSession, ms: number): void {
 async function inSession(): Promise<ChatSession & { nav: typeof SwitchMod; list: typeof ListMod }> {
   const s = await welcomedAs("dana");
   // Live lines from strangers open their conversation.
-  (await s.app.mod<typeof SyncMod>("messages/dmConversations")).setSettingsSyncReady(true);
-  const nav = await s.app.mod<typeof SwitchMod>("screens/setActiveChannel");
-  const list = await s.app.mod<typeof ListMod>("screens/channelList");
+  (await import("../messages/dmConversations")).setSettingsSyncReady(true);
+  const nav = await import("./setActiveChannel");
+  const list = await import("./channelList");
   s.sentSince();
   return Object.assign(s, { nav, list });
 }
@@ -94,8 +91,8 @@ describe("the tabs", () => {
   });
 
   it("a tab tap resolves an open confirmation as not confirmed", async () => {
-    const s = await inSession();
-    const dialogs = await s.app.mod<typeof DialogsMod>("core/dialogs");
+    await inSession();
+    const dialogs = await import("../core/dialogs");
     const answer = dialogs.ircConfirm("Kick bob?", "Really?");
     await Promise.resolve();
     expect(dialogs.ircDialogIsOpen()).toBe(true);
@@ -159,12 +156,12 @@ describe("the tabs", () => {
   });
 
   it("the scrim and Escape close the list and clear the light; Escape with a dialog open is the dialog's", async () => {
-    const s = await inSession();
+    await inSession();
     $("navChannels").click();
     $("drawerOverlay").click();
     expect([drawerOpen(), $("drawerOverlay").classList.contains("open"), lit()]).toEqual([false, false, []]);
     $("navChats").click();
-    const dialogs = await s.app.mod<typeof DialogsMod>("core/dialogs");
+    const dialogs = await import("../core/dialogs");
     void dialogs.ircAlert("Note", "x");
     await Promise.resolve();
     document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
@@ -175,9 +172,9 @@ describe("the tabs", () => {
   });
 
   it("the light is derived again after the app comes back, once the resume handlers have run", async () => {
-    const s = await inSession();
+    await inSession();
     $("navChats").click();
-    const lifecycle = await s.app.mod<typeof LifecycleMod>("platform/lifecycle");
+    const lifecycle = await import("../platform/lifecycle");
     // A resume handler closes the list without a change the observer sees.
     lifecycle.onLifecycle((e) => {
       if (e === "resume") $("drawer").className = "drawer";

@@ -22,11 +22,11 @@ import { addSwipeClose } from "./swipeClose";
 import { isUserListPinned } from "./memberPanel";
 import { closeUserList } from "./userList";
 
-export type NavTab = "navChats" | "navChannels" | "navPeople" | "navMenu";
+type NavTab = "navChats" | "navChannels" | "navPeople" | "navMenu";
 const TABS: readonly NavTab[] = ["navChats", "navChannels", "navPeople", "navMenu"];
 
 /** The pages a tab replaces, in their order. */
-export const TAB_PAGES = [
+const TAB_PAGES = [
   "friendsOverlay",
   "browseChanOverlay",
   "favoritesOverlay",
@@ -55,16 +55,14 @@ export function activeNavId(s: NavHighlightState): NavTab | null {
 }
 
 /** Lights exactly this tab, or none. */
-export function setActiveNav(tab: NavTab | null): void {
+function setActiveNav(tab: NavTab | null): void {
   for (const id of TABS) document.getElementById(id)?.classList.toggle("active", id === tab);
 }
-
-export const activeNav = (): NavTab | null => TABS.find((id) => document.getElementById(id)?.classList.contains("active")) ?? null;
 
 /** A read that fails counts as closed. */
 const read = (what: () => boolean): boolean => guardedValue("nav", what, false);
 
-export function navHighlightState(): NavHighlightState {
+function navHighlightState(): NavHighlightState {
   return {
     moreMenuOpen: read(isMoreMenuOpen),
     friendsOpen: read(() => isOverlayShown(PEOPLE_PAGE)),
@@ -99,7 +97,7 @@ function queueSyncNav(): void {
 }
 
 /** Closes every surface a tab replaces; the member panel stays as it is. */
-export function closeAllTabPages(): void {
+function closeAllTabPages(): void {
   guarded("nav", closeDrawer);
   guarded("nav", closeMoreMenu);
   // The list never reopens still in Edit mode.

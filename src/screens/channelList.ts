@@ -59,7 +59,7 @@ export function showList(mode: DrawerMode): void {
  * to it ignoring case (a name saved under another casing draws under the
  * present one); listed names the order does not hold follow in store order.
  */
-export function orderRows(saved: readonly string[], listed: readonly string[]): string[] {
+function orderRows(saved: readonly string[], listed: readonly string[]): string[] {
   const byLower = new Map<string, string>();
   for (const name of listed) if (!byLower.has(foldName(name))) byLower.set(foldName(name), name);
   const out: string[] = [];
@@ -89,7 +89,7 @@ const PERSON_ICON =
   '<svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true"><circle cx="12" cy="8" r="4" fill="currentColor"/><path d="M4 21c0-4 4-6 8-6s8 2 8 6" fill="currentColor"/></svg>';
 const BOLT_PATH = '<path fill="currentColor" d="M13 2L4 14h7l-1 8 9-12h-7z"/>';
 
-export const unreadBadgeText = (count: number): string => (count > 99 ? "99+" : String(count));
+const unreadBadgeText = (count: number): string => (count > 99 ? "99+" : String(count));
 
 /**
  * One row in three parts that change at different rates: its classes, its
@@ -205,7 +205,7 @@ function countPeople(chanNames: readonly string[], records: ReadonlyMap<string, 
   return people.size;
 }
 
-export function updateDrawerTabHeads(chanNames: readonly string[], dmNames: readonly string[], records: ReadonlyMap<string, ChannelRecord>): void {
+function updateDrawerTabHeads(chanNames: readonly string[], dmNames: readonly string[], records: ReadonlyMap<string, ChannelRecord>): void {
   const headChats = document.getElementById("drawerHeadChats");
   const headChannels = document.getElementById("drawerHeadChannels");
   if (!headChats || !headChannels) return;

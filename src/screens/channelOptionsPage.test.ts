@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import { BOTSERV, CHANSERV, service } from "../../test/fixtures/anope";
-import type * as SwitchMod from "./setActiveChannel";
-import type * as OperMod from "../session/operStatus";
 import { botSectionHtml } from "./channelOptionsPage";
 
 afterEach(() => vi.useRealTimers());
@@ -30,7 +28,7 @@ async function inChannel(ownPrefix = "@", topic = "Welcome"): Promise<Session> {
     ":irc.test 366 kit #den :End of /NAMES list.",
     ":irc.test 324 kit #den +nst",
   );
-  const nav = await s.app.mod<typeof SwitchMod>("screens/setActiveChannel");
+  const nav = await import("./setActiveChannel");
   nav.setActiveChannel("#den");
   s.sentSince();
   return Object.assign(s, {
@@ -79,7 +77,7 @@ describe("opening Channel Options", () => {
     ["an owner", "~", false, true],
   ])("for %s the page may manage: %s", async (_l, prefix, oper, manages) => {
     const s = await inChannel(prefix);
-    if (oper) (await s.app.mod<typeof OperMod>("session/operStatus")).setSelfOper(true);
+    if (oper) (await import("../session/operStatus")).setSelfOper(true);
     s.sentSince();
     await s.tapHeader();
     expect([box("chanOptionsTopicInput").disabled, box("modeSecret").disabled, box("chanOptionsSaveBtn").disabled]).toEqual([!manages, !manages, !manages]);

@@ -207,7 +207,7 @@ function wantedModes(): Set<string> {
   return wanted;
 }
 
-export function saveChannelOptions(): void {
+function saveChannelOptions(): void {
   const view = channelOptionsView();
   if (!getCurrentSocket() || !view) return;
   const record = getChannel(view.channel);

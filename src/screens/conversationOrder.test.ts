@@ -3,8 +3,6 @@ import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import { boot } from "../../test/boot";
 import type * as ListMod from "./channelList";
 import type * as OrderMod from "./conversationOrder";
-import type * as SyncMod from "../messages/dmConversations";
-import type * as SyncKeysMod from "../core/syncKeys";
 import { movedOrder, reconcileOrder } from "./conversationOrder";
 
 afterEach(() => vi.useRealTimers());
@@ -42,8 +40,8 @@ describe("merging a saved order with the conversations that exist", () => {
 
 describe("the stored orders", () => {
   it("a stored list with a member that is no name keeps its names in place", async () => {
-    const app = await boot({ storage: { "zarvo-channel-order": '["#b",7,null,"#a"]' } });
-    expect((await app.mod<typeof OrderMod>("screens/conversationOrder")).getChannelOrder()).toEqual(["#b", "#a"]);
+    await boot({ storage: { "zarvo-channel-order": '["#b",7,null,"#a"]' } });
+    expect((await import("./conversationOrder")).getChannelOrder()).toEqual(["#b", "#a"]);
   });
 });
 
@@ -70,17 +68,17 @@ async function withDirectRows(editing = true): Promise<Listed> {
   const s = await welcomedAs("dana");
   // The list is drawn while its panel is open.
   document.getElementById("drawer")!.classList.add("open");
-  (await s.app.mod<typeof SyncMod>("messages/dmConversations")).setSettingsSyncReady(true);
+  (await import("../messages/dmConversations")).setSettingsSyncReady(true);
   const saveNow = vi.fn();
-  (await s.app.mod<typeof SyncKeysMod>("core/syncKeys")).setSettingsSaver({ soon: () => undefined, now: saveNow });
+  (await import("../core/syncKeys")).setSettingsSaver({ soon: () => undefined, now: saveNow });
   s.push(":ann!a@h PRIVMSG dana :1", ":bob!b@h PRIVMSG dana :2", ":cy!c@h PRIVMSG dana :3");
   if (editing) {
     document.getElementById("listEditBtn")!.click();
     await s.app.settle();
   }
   return Object.assign(s, {
-    list: await s.app.mod<typeof ListMod>("screens/channelList"),
-    order: await s.app.mod<typeof OrderMod>("screens/conversationOrder"),
+    list: await import("./channelList"),
+    order: await import("./conversationOrder"),
     saveNow,
   });
 }

@@ -10,9 +10,9 @@ import { foldName } from "../core/caseFold";
 import { requestSettingsSaveNow } from "../core/syncKeys";
 import { peekJson, writeKey } from "../platform/storage";
 
-export const ORDER_MAX = 300;
-export const CHANNEL_ORDER_KEY = "zarvo-channel-order";
-export const DM_ORDER_KEY = "zarvo-dm-order";
+const ORDER_MAX = 300;
+const CHANNEL_ORDER_KEY = "zarvo-channel-order";
+const DM_ORDER_KEY = "zarvo-dm-order";
 
 let channelOrder: string[] = [];
 let dmOrder: string[] = [];
@@ -90,13 +90,13 @@ export function commitOrder(group: OrderGroup, order: readonly string[]): void {
 // A drag is often followed straight away by leaving the app: a debounced
 // save that never left the device would let the account's older order
 // overwrite the new one at the next start.
-export function saveChannelOrder(): void {
+function saveChannelOrder(): void {
   // A storage failure is ignored; the push still runs with whatever storage holds.
   writeKey(CHANNEL_ORDER_KEY, JSON.stringify(channelOrder));
   requestSettingsSaveNow();
 }
 
-export function saveDmOrder(): void {
+function saveDmOrder(): void {
   writeKey(DM_ORDER_KEY, JSON.stringify(dmOrder));
   requestSettingsSaveNow();
 }

@@ -5,14 +5,14 @@
 import { after } from "../core/clock";
 import { getLogWrap, holdFromBottom } from "../core/transcriptView";
 
-export interface ConversationDraft {
+interface ConversationDraft {
   text: string;
   scrollTop: number;
   fromBottom: number;
   atBottom: boolean;
 }
 
-export const DRAFTS_MAX = 200;
+const DRAFTS_MAX = 200;
 /** The same "at the bottom" threshold the transcript uses for the saved reading position. */
 const AT_BOTTOM_PX = 160;
 
@@ -64,8 +64,4 @@ export function restoreDraft(name: string): boolean {
     after(120, apply);
   }
   return false;
-}
-
-export function resetDrafts(): void {
-  drafts.clear();
 }

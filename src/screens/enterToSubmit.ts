@@ -21,14 +21,14 @@ function shownWithin(el: HTMLElement, layer: HTMLElement): boolean {
   return true;
 }
 
-export function submitButtonOf(layer: HTMLElement): HTMLButtonElement | null {
+function submitButtonOf(layer: HTMLElement): HTMLButtonElement | null {
   for (const btn of layer.querySelectorAll<HTMLButtonElement>('button[id$="SubmitBtn"]')) {
     if (shownWithin(btn, layer)) return btn;
   }
   return null;
 }
 
-export function onDialogKey(ev: KeyboardEvent): void {
+function onDialogKey(ev: KeyboardEvent): void {
   if (ev.key !== "Enter" || ev.defaultPrevented || ev.isComposing) return;
   const field = ev.target;
   if (!(field instanceof HTMLInputElement)) return;

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import { boot } from "../../test/boot";
 import type * as SwitchMod from "./setActiveChannel";
-import type * as FavMod from "./favorites";
 import type * as StarsMod from "./favoriteStars";
 
 afterEach(() => vi.useRealTimers());
@@ -16,8 +15,8 @@ const toasts = (): Array<{ text: string; err: boolean; el: Element }> =>
 async function inSession(favorites: string[] = [], before?: () => void): Promise<ChatSession & { nav: typeof SwitchMod; stars: typeof StarsMod }> {
   const s = await welcomedAs("dana", before ? { before } : {});
   localStorage.setItem("zarvo-favorite-channels", JSON.stringify(favorites));
-  const nav = await s.app.mod<typeof SwitchMod>("screens/setActiveChannel");
-  const stars = await s.app.mod<typeof StarsMod>("screens/favoriteStars");
+  const nav = await import("./setActiveChannel");
+  const stars = await import("./favoriteStars");
   s.sentSince();
   opened = s.app;
   return Object.assign(s, { nav, stars });
@@ -192,7 +191,7 @@ describe("the Favorites page", () => {
 
   it("a row tap without a connection does nothing; the cross still works", async () => {
     const app = await boot({ storage: { "zarvo-favorite-channels": JSON.stringify(["#a", "#b"]) } });
-    const fav = await app.mod<typeof FavMod>("screens/favorites");
+    const fav = await import("./favorites");
     await fav.openFavoritesPage();
     (document.querySelector('[data-fav-chan="#a"]') as HTMLElement).click();
     expect($("favoritesOverlay").style.display).toBe("flex");

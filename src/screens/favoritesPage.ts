@@ -42,20 +42,20 @@ const MARKUP =
   '<div id="favoritesListEl" class="fav-list"></div></div></div>';
 
 /** The count pill's text. */
-export function favoritesCountText(n: number): string {
+function favoritesCountText(n: number): string {
   if (n === 0) return "none yet";
   return n === 1 ? "1 channel" : `${n} channels`;
 }
 
 /** A row's status line: joined (with its people, counted as the member panel counts them) or not. */
-export function favoriteStatus(name: string): { text: string; joined: boolean } {
+function favoriteStatus(name: string): { text: string; joined: boolean } {
   const record = getChannel(name);
   if (!record) return { text: "Not joined — tap to open", joined: false };
   const n = shownMembers(record.members).length;
   return { text: n > 0 ? `Joined · ${n} here` : "Joined", joined: true };
 }
 
-export function favoriteRowHtml(name: string): string {
+function favoriteRowHtml(name: string): string {
   const e = escapeHtml(name);
   const status = favoriteStatus(name);
   return (
@@ -69,7 +69,7 @@ const EMPTY_LIST =
   `<div class="fav-empty"><div class="fav-empty-mark">${STAR_MARK}</div><div class="fav-empty-title">No favorites yet</div>` +
   "<div>Add a channel above, or tap the star in any channel’s Options. Favorites rejoin themselves every time you connect — on any device.</div></div>";
 
-export function renderFavoritesList(): void {
+function renderFavoritesList(): void {
   const favorites = getFavoriteChannels();
   const pill = document.getElementById("favoritesCountPill");
   if (pill) pill.textContent = favoritesCountText(favorites.length);
@@ -80,7 +80,7 @@ export function renderFavoritesList(): void {
 const fieldEl = (): HTMLInputElement | null => document.getElementById("favAddInput") as HTMLInputElement | null;
 
 /** What the field's text would add: its first word with "#" in front, or null for nothing fit to join. */
-export function favoriteFromInput(text: string): string | null {
+function favoriteFromInput(text: string): string | null {
   const word = text.trim().split(/\s/)[0] ?? "";
   if (word === "") return null;
   const name = isChannelName(word) ? word : `#${word}`;
@@ -88,7 +88,7 @@ export function favoriteFromInput(text: string): string | null {
   return isSafeChannelName(name) ? name : null;
 }
 
-export function refreshFavAddPreview(): void {
+function refreshFavAddPreview(): void {
   const tile = document.getElementById("favAddPreview");
   if (!tile) return;
   const text = fieldEl()?.value.trim() ?? "";
@@ -96,7 +96,7 @@ export function refreshFavAddPreview(): void {
   tile.innerHTML = name.length > 1 ? channelTileHtml(name, 30) : "";
 }
 
-export function addFavoriteFromInput(): void {
+function addFavoriteFromInput(): void {
   const field = fieldEl();
   if (!field) return;
   const name = favoriteFromInput(field.value);

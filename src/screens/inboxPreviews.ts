@@ -23,7 +23,7 @@ interface CachedPreview {
   epoch: number;
 }
 
-export interface ConversationPreview {
+interface ConversationPreview {
   sender: string;
   text: string;
   epoch: number;

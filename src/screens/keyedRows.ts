@@ -18,7 +18,7 @@ export interface DrawnRows<R extends KeyedRow = KeyedRow> {
 }
 
 /** Rewrites the element drawn for `was` so it shows `now` (same key, other markup); false when it cannot. */
-export type PatchRow<R extends KeyedRow> = (el: Element, was: R, now: R) => boolean;
+type PatchRow<R extends KeyedRow> = (el: Element, was: R, now: R) => boolean;
 
 /** The positions (in `xs`) of one longest strictly increasing run of the non-negative values. */
 export function longestIncreasing(xs: readonly number[]): Set<number> {

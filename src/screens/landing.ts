@@ -11,15 +11,13 @@ import { guarded } from "../core/guarded";
 import { openConversation } from "../core/navigation";
 import { isChannelName } from "../core/names";
 
-export const LAST_SCREEN_KEY = "zarvo-last-screen";
-export const LAST_SCREEN_PREFER_MS = 8000;
+const LAST_SCREEN_KEY = "zarvo-last-screen";
+const LAST_SCREEN_PREFER_MS = 8000;
 const LANDING_CAP_MS = 45000;
 
 let awaitingFirstLanding = false;
 let lastScreenWanted: string | null = null;
 let lastScreenDeadline = 0;
-
-export const isAwaitingFirstLanding = (): boolean => awaitingFirstLanding;
 
 export function rememberLastScreen(name: string): void {
   try {
@@ -29,7 +27,7 @@ export function rememberLastScreen(name: string): void {
   }
 }
 
-export function readLastScreen(): string | null {
+function readLastScreen(): string | null {
   try {
     const v = readKey(LAST_SCREEN_KEY);
     return v ? v : null;
@@ -38,10 +36,10 @@ export function readLastScreen(): string | null {
   }
 }
 
-export const sameScreen = (a: string | null | undefined, b: string | null | undefined): boolean =>
+const sameScreen = (a: string | null | undefined, b: string | null | undefined): boolean =>
   !!a && !!b && sameName(a, b);
 
-export function shouldHoldForLastScreen(chan: string, wanted: string | null, t: number, deadline: number): boolean {
+function shouldHoldForLastScreen(chan: string, wanted: string | null, t: number, deadline: number): boolean {
   if (!wanted) return false;
   if (sameScreen(chan, wanted)) return false;
   return t < deadline;
@@ -100,10 +98,4 @@ export function maybeLandOnJoinedChannel(chan: string): void {
   lastScreenWanted = null;
   awaitingFirstLanding = false;
   open(chan);
-}
-
-export function resetLanding(): void {
-  awaitingFirstLanding = false;
-  lastScreenWanted = null;
-  lastScreenDeadline = 0;
 }

@@ -124,7 +124,3 @@ export function setupChannelDrag(afterDrop: () => void): void {
   // The move, end and cancel of a held row are bound on the touched element itself (see Drag).
   list.addEventListener("touchstart", onTouchStart, { passive: false });
 }
-
-/** Whether a touch began on a drag handle (the panel's swipe-to-close leaves those alone). */
-export const startsOnDragHandle = (target: EventTarget | null): boolean =>
-  target instanceof Element && target.closest("[data-drag-handle]") !== null;

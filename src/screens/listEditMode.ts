@@ -18,7 +18,7 @@ export function setListEditMode(on: boolean): void {
   if (on) dragSetUp ??= listDrag().then((m) => m.setupChannelDrag(redrawAfterDrop), () => void (dragSetUp = null));
 }
 
-export const isListEditMode = (): boolean => document.body.classList.contains("edit-mode");
+const isListEditMode = (): boolean => document.body.classList.contains("edit-mode");
 
 /** Start-up: the list header's Edit / Done button; `afterDrop` redraws the list after a row is dropped. */
 export function wireListEditButton(afterDrop: () => void): void {

@@ -1,12 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs } from "../../test/chatSession";
-import type * as SwitchMod from "./setActiveChannel";
-import type * as SyncMod from "../account/settingsSync";
-import type * as PrivacyMod from "../community/privacy";
-import type * as AwayMod from "../community/awayStatus";
-import type * as ProfilesMod from "../community/profiles";
-import type * as ServicesMod from "../protocol/services";
-import type * as SocketMod from "../session/wsSend";
 import { memberRows, PREFETCH_SETTLE_MS } from "./userList";
 
 afterEach(() => vi.useRealTimers());
@@ -17,7 +10,7 @@ describe("the member panel", () => {
   it("opens from the Members button with the channel's members, and closes on the scrim and on composer focus", async () => {
     const s = await welcomedAs("Kit");
     s.push(":Kit!kit@h JOIN #general", ":irc.test 353 Kit = #general :@Ann Kit +Bob", ":irc.test 366 Kit #general :End");
-    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#general");
+    (await import("./setActiveChannel")).setActiveChannel("#general");
     document.getElementById("userListBtn")!.click();
     expect(panelOpen()).toBe(true);
     expect(document.getElementById("userListOverlay")!.classList.contains("open")).toBe(true);
@@ -31,8 +24,8 @@ describe("the member panel", () => {
   });
 
   it("the pin button stores the pin, asks for a save, and a pinned panel ignores composer focus", async () => {
-    const s = await welcomedAs("Kit");
-    const sync = await s.app.mod<typeof SyncMod>("account/settingsSync");
+    await welcomedAs("Kit");
+    const sync = await import("../account/settingsSync");
     const saves = sync.syncSaveRequestCount();
     document.getElementById("userListPinBtn")!.click();
     expect(localStorage.getItem("zarvo-userlist-pinned")).toBe("true");
@@ -83,7 +76,7 @@ describe("drawing the member panel", () => {
   it("a closed panel is not drawn; opening it shows the members as they are now", async () => {
     const s = await welcomedAs("Kit");
     s.push(":Kit!kit@h JOIN #general", ":irc.test 353 Kit = #general :Kit Ann", ":irc.test 366 Kit #general :End");
-    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#general");
+    (await import("./setActiveChannel")).setActiveChannel("#general");
     const list = (): string[] => [...document.querySelectorAll("#userListEl .user-nick")].map((e) => e.textContent ?? "");
     expect(list()).toEqual([]);
     s.push(":Bob!b@h JOIN #general", ":Ann!a@h PART #general");
@@ -106,7 +99,7 @@ describe("the member panel's sections and rows", () => {
   async function panelFor(names: string, before: string[] = []): Promise<Awaited<ReturnType<typeof welcomedAs>>> {
     const s = await welcomedAs("Kit");
     s.push(...before, ":Kit!kit@h JOIN #c", `:irc.test 353 Kit = #c :${names}`, ":irc.test 366 Kit #c :End");
-    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#c");
+    (await import("./setActiveChannel")).setActiveChannel("#c");
     document.getElementById("userListBtn")!.click();
     return s;
   }
@@ -138,8 +131,8 @@ describe("the member panel's sections and rows", () => {
 
   it("marks the own row with the ghost only while appearing offline and with the own badge; away rows are dimmed and tagged", async () => {
     const s = await panelFor("Kit Bob");
-    const privacy = await s.app.mod<typeof PrivacyMod>("community/privacy");
-    const profiles = await s.app.mod<typeof ProfilesMod>("community/profiles");
+    const privacy = await import("../community/privacy");
+    const profiles = await import("../community/profiles");
     profiles.setOwnProfile({ myBadge: "🎸" });
     profiles.setProfile("kit", { avatar: "", badge: "X", bio: "", color: "" });
     profiles.setProfile("bob", { avatar: "", badge: "<b>", bio: "", color: "" });
@@ -158,9 +151,9 @@ describe("the member panel's sections and rows", () => {
 
   it("a row drawn before shows each later change of its rank and marks at the next redraw, and loses it again", async () => {
     const s = await panelFor("Kit Bob Cy");
-    const away = await s.app.mod<typeof AwayMod>("community/awayStatus");
-    const services = await s.app.mod<typeof ServicesMod>("protocol/services");
-    const profiles = await s.app.mod<typeof ProfilesMod>("community/profiles");
+    const away = await import("../community/awayStatus");
+    const services = await import("../protocol/services");
+    const profiles = await import("../community/profiles");
     const bob = (): string => document.querySelector('#userListEl [data-nick="Bob"]')!.outerHTML;
     const cy = document.querySelector('#userListEl [data-nick="Cy"]');
     const redraw = (): void => {
@@ -188,10 +181,10 @@ describe("the member panel's sections and rows", () => {
   it("reads \"Not connected.\" without a socket, and is empty in a direct conversation", async () => {
     const s = await panelFor("Kit Bob");
     s.push(":Bob!b@h PRIVMSG Kit :hi");
-    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("Bob");
+    (await import("./setActiveChannel")).setActiveChannel("Bob");
     document.getElementById("userListBtn")!.click();
     expect(document.getElementById("userListEl")!.textContent).toBe("");
-    const sockets = await s.app.mod<typeof SocketMod>("session/wsSend");
+    const sockets = await import("../session/wsSend");
     sockets.setCurrentSocket(null);
     s.push();
     expect(document.getElementById("userListEl")!.textContent).toBe("Not connected.");
@@ -228,8 +221,8 @@ describe("the pinned column's width", () => {
   });
 
   it("a drag moves between 80 and the safe maximum, hides the arrow at each limit, and stores the width at its end", async () => {
-    const s = await welcomedAs("Kit", { innerWidth: 500, storage: { "zarvo-userlist-pinned": "true" } });
-    const sync = await s.app.mod<typeof SyncMod>("account/settingsSync");
+    await welcomedAs("Kit", { innerWidth: 500, storage: { "zarvo-userlist-pinned": "true" } });
+    const sync = await import("../account/settingsSync");
     const saves = sync.syncSaveRequestCount();
     const handle = document.getElementById("userListResizeHandle")!;
     const mouse = (type: string, x: number, on: EventTarget = document): void => void on.dispatchEvent(new MouseEvent(type, { clientX: x, bubbles: true, cancelable: true }));
@@ -270,7 +263,7 @@ describe("the pinned column's width", () => {
   it("pinning lowers an over-wide width and draws the list at once; unpinning keeps the width", async () => {
     const s = await welcomedAs("Kit", { innerWidth: 1200, storage: { "zarvo-userlist-width": "300" } });
     s.push(":Kit!kit@h JOIN #c", ":irc.test 353 Kit = #c :Kit Bob", ":irc.test 366 Kit #c :End");
-    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#c");
+    (await import("./setActiveChannel")).setActiveChannel("#c");
     expect(document.querySelectorAll("#userListEl .user-list-item")).toHaveLength(0);
     Object.defineProperty(window, "innerWidth", { value: 400, configurable: true, writable: true });
     document.getElementById("userListPinBtn")!.click();
@@ -285,7 +278,7 @@ describe("the pinned column's width", () => {
   it("a settings load applies the pin and width it wrote at once, clamped as at start-up, the pinned column drawn", async () => {
     const s = await welcomedAs("Kit", { innerWidth: 400 });
     s.push(":Kit!kit@h JOIN #c", ":irc.test 353 Kit = #c :Kit Bob", ":irc.test 366 Kit #c :End");
-    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#c");
+    (await import("./setActiveChannel")).setActiveChannel("#c");
     let server: Record<string, string> = { "zarvo-userlist-pinned": "true", "zarvo-userlist-width": "300" };
     s.app.fetch.route("POST", "/api/sync-load", () => ({ body: { ok: true, data: server } }));
     s.ws.push({ type: "dm_auth", token: "tok" });
@@ -298,7 +291,7 @@ describe("the pinned column's width", () => {
       document.querySelectorAll("#userListEl .user-list-item").length,
     ];
     expect(shown()).toEqual([true, "true", "180px", 2]);
-    const sync = await s.app.mod<typeof SyncMod>("account/settingsSync");
+    const sync = await import("../account/settingsSync");
     for (const [data, expected] of [
       [{ "zarvo-userlist-pinned": "false", "zarvo-userlist-width": "150" }, [false, "false", "150px", 2]],
       // A width that is no whole number leaves the width as it is.
@@ -326,7 +319,7 @@ describe("the panel's profile prefetch", () => {
       return { body: {} };
     });
     s.push(":Kit!kit@h JOIN #c", ":irc.test 353 Kit = #c :Kit Bob Cy u_bob", ":irc.test 366 Kit #c :End");
-    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#c");
+    (await import("./setActiveChannel")).setActiveChannel("#c");
     const asked = (nick: string): number => s.app.fetch.callsTo(`/api/profile/${nick}`).length;
     // Without a data token nothing is asked.
     document.getElementById("userListBtn")!.click();
@@ -355,7 +348,7 @@ describe("the panel's profile prefetch", () => {
     s.ws.push({ type: "dm_auth", token: "tok" });
     const nicks = Array.from({ length: 80 }, (_, i) => `m${String(i).padStart(2, "0")}`);
     s.push(":Kit!kit@h JOIN #c", `:irc.test 353 Kit = #c :Kit ${nicks.join(" ")}`, ":irc.test 366 Kit #c :End");
-    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#c");
+    (await import("./setActiveChannel")).setActiveChannel("#c");
     // (The user's own profile is asked by the start-up.)
     const asked = (): string[] => s.app.fetch.callsTo(/^\/api\/profile\/m/).map((c) => c.path.replace("/api/profile/", ""));
     document.getElementById("userListBtn")!.click();

@@ -6,19 +6,19 @@ import { readKey, writeKey } from "../platform/storage";
 import { requestSettingsSave } from "../core/syncKeys";
 import { closeUserList, renderUserList } from "./userList";
 
-export const USERLIST_MIN_WIDTH = 80;
-export const USERLIST_MAX_WIDTH = 320;
+const USERLIST_MIN_WIDTH = 80;
+const USERLIST_MAX_WIDTH = 320;
 /** Window width the chat always keeps beside a pinned panel (composer and buttons). */
 const USERLIST_CHAT_RESERVE = 220;
 const USERLIST_DEFAULT_WIDTH = 120;
 
 let userListPinned = false;
 
-export function maxSafeUserlistWidth(): number {
+function maxSafeUserlistWidth(): number {
   return Math.max(USERLIST_MIN_WIDTH, Math.min(USERLIST_MAX_WIDTH, window.innerWidth - USERLIST_CHAT_RESERVE));
 }
 
-export function currentUserlistWidth(): number {
+function currentUserlistWidth(): number {
   const raw = document.documentElement.style.getPropertyValue("--userlist-width");
   const n = parseInt(raw, 10);
   return Number.isFinite(n) && n > 0 ? n : USERLIST_DEFAULT_WIDTH;
@@ -29,12 +29,12 @@ function setUserlistWidth(px: number): void {
 }
 
 /** Only ever lowers the width, so the chat keeps its reserve. */
-export function clampUserlistWidth(): void {
+function clampUserlistWidth(): void {
   const max = maxSafeUserlistWidth();
   if (currentUserlistWidth() > max) setUserlistWidth(max);
 }
 
-export function updateUserListPinButton(): void {
+function updateUserListPinButton(): void {
   const btn = document.getElementById("userListPinBtn");
   if (btn) {
     btn.classList.toggle("active", userListPinned);
@@ -45,7 +45,7 @@ export function updateUserListPinButton(): void {
 }
 
 /** The left arrow goes when the column cannot grow, the right one when it cannot shrink. */
-export function updateUserListResizeArrows(width: number): void {
+function updateUserListResizeArrows(width: number): void {
   const left = document.getElementById("userListResizeLeftArrow");
   const right = document.getElementById("userListResizeRightArrow");
   if (left) left.hidden = width >= maxSafeUserlistWidth();
@@ -53,7 +53,7 @@ export function updateUserListResizeArrows(width: number): void {
 }
 
 /** A drag step: moving left widens the column, held between the limits of this moment. */
-export function dragWidth(startWidth: number, startX: number, x: number, max: number): number {
+function dragWidth(startWidth: number, startX: number, x: number, max: number): number {
   return Math.min(max, Math.max(USERLIST_MIN_WIDTH, Math.round(startWidth + (startX - x))));
 }
 
@@ -79,7 +79,7 @@ export function applyLoadedMemberPanel(): void {
 }
 
 /** The drag on the handle: touch on the handle itself, a mouse anywhere once pressed on it. */
-export function setupUserListResize(): void {
+function setupUserListResize(): void {
   const handle = document.getElementById("userListResizeHandle");
   if (!handle) return;
   let drag: { x: number; width: number } | null = null;
@@ -129,7 +129,7 @@ export function setupUserListResize(): void {
 export const isUserListPinned = (): boolean => userListPinned;
 
 /** The pin button flips the pin, stores it and asks for a settings save. */
-export function toggleUserListPin(): void {
+function toggleUserListPin(): void {
   userListPinned = !userListPinned;
   writeKey("zarvo-userlist-pinned", userListPinned ? "true" : "false");
   requestSettingsSave();
@@ -137,7 +137,7 @@ export function toggleUserListPin(): void {
   if (userListPinned) renderUserList();
 }
 
-export function openUserList(): void {
+function openUserList(): void {
   document.getElementById("userListPanel")?.classList.add("open");
   document.getElementById("userListOverlay")?.classList.add("open");
   renderUserList();

@@ -7,13 +7,13 @@
 
 const PILL = ".menu-state";
 
-export function syncMenuSwitch(pill: Element): void {
+function syncMenuSwitch(pill: Element): void {
   const text = (pill.textContent ?? "").trim().toLowerCase();
   if (text === "on" || text === "off") pill.setAttribute("data-sw", text);
   else pill.removeAttribute("data-sw");
 }
 
-export function syncMenuSwitchesIn(container: ParentNode): void {
+function syncMenuSwitchesIn(container: ParentNode): void {
   if (container instanceof Element && container.matches(PILL)) syncMenuSwitch(container);
   container.querySelectorAll(PILL).forEach(syncMenuSwitch);
 }

@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted } from "../../test/boot";
 import { welcomedAs } from "../../test/chatSession";
-import type * as MenuMod from "./moreMenu";
-import type * as IdentityMod from "../core/identity";
-import type * as AwayMod from "../account/away";
-import type * as PrivacyMod from "../community/privacy";
-import type * as ProfilesMod from "../community/profiles";
 import { menuProfileStatus } from "./moreMenu";
 
 afterEach(() => vi.useRealTimers());
@@ -24,9 +19,9 @@ describe("the Menu's own card", () => {
   });
 
   async function card(app: Booted, setup: { nick?: string; avatar?: string }): Promise<void> {
-    (await app.mod<typeof IdentityMod>("core/identity")).setMyNick(setup.nick ?? "");
-    (await app.mod<typeof ProfilesMod>("community/profiles")).setOwnProfile({ myAvatarUrl: setup.avatar ?? "" });
-    (await app.mod<typeof MenuMod>("screens/moreMenu")).openMoreMenu();
+    (await import("../core/identity")).setMyNick(setup.nick ?? "");
+    (await import("../community/profiles")).setOwnProfile({ myAvatarUrl: setup.avatar ?? "" });
+    (await import("./moreMenu")).openMoreMenu();
   }
 
   it("reads Not signed in and Connecting… without a nick, and shows no picture", async () => {
@@ -58,12 +53,12 @@ describe("the Menu's own card", () => {
   });
 
   it("is drawn at each opening, not while it stays open", async () => {
-    const s = await welcomedAs("ann");
-    (await s.app.mod<typeof AwayMod>("account/away")).setAwayFacts({ message: "lunch" });
+    await welcomedAs("ann");
+    (await import("../account/away")).setAwayFacts({ message: "lunch" });
     $("moreBtn").click();
     const shown = $("menuProfileStatus").textContent;
     expect(shown).toBe("Away — lunch");
-    (await s.app.mod<typeof PrivacyMod>("community/privacy")).setGhostMode(true);
+    (await import("../community/privacy")).setGhostMode(true);
     expect($("menuProfileStatus").textContent).toBe(shown);
   });
 });

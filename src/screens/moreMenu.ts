@@ -39,7 +39,7 @@ export function menuProfileStatus(nick: string, away: string, appearingOffline: 
 }
 
 /** Fills the card as things are now; drawn at each opening, not while it stays open. */
-export function renderMenuProfile(): void {
+function renderMenuProfile(): void {
   const avatar = document.getElementById("menuProfileAvatar");
   const nickEl = document.getElementById("menuProfileNick");
   const status = document.getElementById("menuProfileStatus");

@@ -14,7 +14,7 @@ async function people(friends: string[]): Promise<ChatSession & { friends: typeo
   s.sentSince();
   $("navPeople").click();
   await s.app.settle();
-  return Object.assign(s, { friends: await s.app.mod<typeof FriendsMod>("community/friends") });
+  return Object.assign(s, { friends: await import("../community/friends") });
 }
 
 function type(text: string): void {

@@ -2,9 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import type * as ListMod from "./channelList";
 import type * as Switch from "./setActiveChannel";
-import type * as Drafts from "./drafts";
-import type * as SyncMod from "../messages/dmConversations";
-import type * as SessionMod from "../session/sessionState";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -14,9 +11,9 @@ async function session(): Promise<ChatSession & { list: typeof ListMod; nav: typ
   const s = await welcomedAs("dana");
   // The list is drawn while its panel is open.
   document.getElementById("drawer")!.classList.add("open");
-  (await s.app.mod<typeof SyncMod>("messages/dmConversations")).setSettingsSyncReady(true);
-  const list = await s.app.mod<typeof ListMod>("screens/channelList");
-  const nav = await s.app.mod<typeof Switch>("screens/setActiveChannel");
+  (await import("../messages/dmConversations")).setSettingsSyncReady(true);
+  const list = await import("./channelList");
+  const nav = await import("./setActiveChannel");
   s.sentSince();
   return Object.assign(s, { list, nav });
 }
@@ -92,7 +89,7 @@ describe("the conversation list", () => {
     const s = await session();
     s.push(":dana!d@h JOIN #general", ":bob!b@h PRIVMSG dana :hi");
     s.nav.setActiveChannel("bob");
-    (await s.app.mod<typeof SessionMod>("session/sessionState")).updateSession({ wsRegistered: false });
+    (await import("../session/sessionState")).updateSession({ wsRegistered: false });
     s.list.closeConversation("#general");
     s.list.closeConversation("bob");
     expect(s.sentSince().filter((f) => f.startsWith("PART"))).toEqual([]);
@@ -133,7 +130,7 @@ describe("drawing the list", () => {
     s.push(":dana!d@h JOIN #general", ":ann!a@h PRIVMSG #general :hi");
     vi.advanceTimersByTime(50);
     const before = s.list.channelListRenderCount();
-    const { addSystemLine } = await s.app.mod<typeof import("../core/systemLine")>("core/systemLine");
+    const { addSystemLine } = await import("../core/systemLine");
     addSystemLine("#general", "Topic in #general was set by ann.");
     vi.advanceTimersByTime(50);
     expect(s.list.channelListRenderCount()).toBe(before);
@@ -247,7 +244,7 @@ describe("opening a conversation", () => {
 
   it("a position 900 px above the end comes back as that distance; near the end sticks to the end", async () => {
     const s = await session();
-    const drafts = await s.app.mod<typeof Drafts>("screens/drafts");
+    const drafts = await import("./drafts");
     const wrap = document.getElementById("logWrap")!;
     Object.defineProperty(wrap, "scrollHeight", { configurable: true, get: () => 5000 });
     Object.defineProperty(wrap, "clientHeight", { configurable: true, get: () => 600 });
@@ -263,7 +260,7 @@ describe("opening a conversation", () => {
 
   it("the 201st conversation left evicts the draft left longest ago", async () => {
     const s = await session();
-    const drafts = await s.app.mod<typeof Drafts>("screens/drafts");
+    const drafts = await import("./drafts");
     for (let i = 0; i <= 201; i++) s.nav.setActiveChannel(`#c${i}`);
     expect(drafts.drafts.size).toBe(200);
     expect(drafts.drafts.has("#c0")).toBe(false);
@@ -294,7 +291,7 @@ describe("landing after sign-in", () => {
 
   it("a remembered direct conversation opens after 8 s when the store has it", async () => {
     const s = await land("bob");
-    (await s.app.mod<typeof SyncMod>("messages/dmConversations")).setSettingsSyncReady(true);
+    (await import("../messages/dmConversations")).setSettingsSyncReady(true);
     s.push(":bob!b@h PRIVMSG dana :morning");
     vi.advanceTimersByTime(8000);
     expect(s.store.getActiveChannel()).toBe("bob");
@@ -332,7 +329,7 @@ describe("landing after sign-in", () => {
     ],
   ] as const)("%s", async (_label, storage, act, where) => {
     const s = await welcomedAs("dana", { storage: { ...storage } });
-    const nav = await s.app.mod<typeof Switch>("screens/setActiveChannel");
+    const nav = await import("./setActiveChannel");
     await act(s, nav);
     expect(s.store.getActiveChannel()).toBe(where);
   });

@@ -46,7 +46,7 @@ const isChatLine = (line: Element): boolean => !line.querySelector(":scope > .sy
  * chat lines. Only chat lines count: status lines never add to the unread
  * count, so counting them would put the divider below lines never read.
  */
-export function insertNewMessagesDivider(log: HTMLElement, unread: number): void {
+function insertNewMessagesDivider(log: HTMLElement, unread: number): void {
   if (unread <= 0) return;
   const chat = [...log.querySelectorAll(".msg-line")].filter(isChatLine);
   if (unread >= chat.length) return;

@@ -13,7 +13,7 @@ const SETTINGS_PAGE = "settingsOverlay";
 const settingsRows = onFirstUse("settings", () => import("./settingsRows"));
 
 /** Opens the page at once; its own rows follow from their chunk, and every opening refreshes the build row. */
-export function openSettingsPage(): void {
+function openSettingsPage(): void {
   showOverlay(SETTINGS_PAGE);
   withModule(settingsRows, (rows) => rows.settingsPageOpened());
   refreshTwoFaRow();

@@ -4,11 +4,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type BootOptions, type Booted } from "../../test/boot";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
-import type * as AwayMod from "../account/away";
-import type * as AwayStatusMod from "../community/awayStatus";
-import type * as AddMod from "../core/addMessage";
-import type * as NavMod from "./setActiveChannel";
-import type * as SyncKeysMod from "../core/syncKeys";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -76,8 +71,8 @@ describe("appearance", () => {
 
   it("three taps from system go light, dark, system, each stored with what it put on screen and saved", async () => {
     const device = deviceScheme(true);
-    const app = await booted({ storage: { "zarvo-appearance": "system" }, before: device.install });
-    const keys = await app.mod<typeof SyncKeysMod>("core/syncKeys");
+    await booted({ storage: { "zarvo-appearance": "system" }, before: device.install });
+    const keys = await import("../core/syncKeys");
     const save = vi.fn();
     keys.setSettingsSaver({ soon: save, now: vi.fn() });
     const seen: unknown[] = [];
@@ -168,7 +163,7 @@ describe("sounds", () => {
 
 describe("the own away state", () => {
   async function awayMods(s: ChatSession) {
-    return { away: await s.app.mod<typeof AwayMod>("account/away"), status: await s.app.mod<typeof AwayStatusMod>("community/awayStatus") };
+    return { away: await import("../account/away"), status: await import("../community/awayStatus") };
   }
 
   it("before it is resolved an empty text stores nothing, so a stored text survives until the restore", async () => {
@@ -231,7 +226,7 @@ describe("the build row and the outside pages", () => {
 
   it("Privacy Policy opens the page first, closes Settings and leaves a link in the open conversation", async () => {
     const s = await welcomedAs("ann");
-    const { setActiveChannel } = await s.app.mod<typeof NavMod>("screens/setActiveChannel");
+    const { setActiveChannel } = await import("./setActiveChannel");
     s.store.ensureChannel("#den");
     setActiveChannel("#den");
     const opened = vi.fn(() => null);
@@ -253,8 +248,8 @@ describe("the build row and the outside pages", () => {
 describe("Copy Chat Log", () => {
   async function withLines(): Promise<ChatSession> {
     const s = await welcomedAs("ann");
-    const { addMessage } = await s.app.mod<typeof AddMod>("core/addMessage");
-    const { setActiveChannel } = await s.app.mod<typeof NavMod>("screens/setActiveChannel");
+    const { addMessage } = await import("../core/addMessage");
+    const { setActiveChannel } = await import("./setActiveChannel");
     s.store.ensureChannel("#den");
     setActiveChannel("#den");
     for (let i = 1; i <= 10; i++) addMessage("#den", `<span class="nick">bob:</span> line &lt;${i}&gt;`, {});

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
-import type * as LifecycleMod from "../platform/lifecycle";
 import type * as ShareMod from "./shareIntake";
 import type * as PageMod from "./sharePage";
-import type * as NavMod from "./setActiveChannel";
 import type { SharedContent } from "../platform/shell";
 
 afterEach(() => vi.useRealTimers());
@@ -18,7 +16,7 @@ interface Receiver {
 /** A phone shell whose share-intent receiver hands out the given answers, one per check. */
 /** Opens a conversation as a row tap does. */
 async function open(s: ChatSession, name: string): Promise<void> {
-  (await s.app.mod<typeof NavMod>("screens/setActiveChannel")).setActiveChannel(name);
+  (await import("./setActiveChannel")).setActiveChannel(name);
 }
 
 async function withShell(
@@ -43,8 +41,8 @@ async function withShell(
   });
   return Object.assign(s, {
     receiver,
-    share: await s.app.mod<typeof ShareMod>("screens/shareIntake"),
-    page: await s.app.mod<typeof PageMod>("screens/sharePage"),
+    share: await import("./shareIntake"),
+    page: await import("./sharePage"),
   });
 }
 
@@ -128,14 +126,14 @@ describe("content shared from another app", () => {
     expect(shown()).toBe(false);
     expect(s.page.getPendingShareText()).toBe("");
     s.receiver.shares.push({ text: "two" });
-    (await s.app.mod<typeof LifecycleMod>("platform/lifecycle")).emitLifecycle("resume");
+    (await import("../platform/lifecycle")).emitLifecycle("resume");
     await settle();
     expect(s.page.getPendingShareText()).toBe("two");
   });
 
   it("does nothing in a plain browser", async () => {
-    const s = await welcomedAs("kit");
-    const share = await s.app.mod<typeof ShareMod>("screens/shareIntake");
+    await welcomedAs("kit");
+    const share = await import("./shareIntake");
     await share.checkForSharedContent();
     vi.advanceTimersByTime(2000);
     expect(shown()).toBe(false);

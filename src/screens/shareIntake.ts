@@ -9,12 +9,12 @@ import { onFirstUse } from "../core/onFirstUse";
 import { onLifecycle } from "../platform/lifecycle";
 import { getSendIntentPlugin } from "../platform/shell";
 
-export const SHARE_CHECK_DELAY_MS = 1200;
+const SHARE_CHECK_DELAY_MS = 1200;
 
 const sharePage = onFirstUse("share", () => import("./sharePage"));
 
 /** The shared content: its text, else its link, else its title (the first present and not empty as it arrives), trimmed. */
-export function sharedText(answer: { text?: unknown; url?: unknown; title?: unknown }): string {
+function sharedText(answer: { text?: unknown; url?: unknown; title?: unknown }): string {
   const first = [answer.text, answer.url, answer.title].find((v) => v !== undefined && v !== null && String(v) !== "");
   return first === undefined ? "" : String(first).trim();
 }

@@ -13,7 +13,7 @@ import { isChannelName } from "../core/names";
 import "./sharePage.css";
 
 /** The preview shows this many characters of a longer text, then "…". */
-export const SHARE_PREVIEW_MAX = 400;
+const SHARE_PREVIEW_MAX = 400;
 
 const PAGE = "shareOverlay";
 

@@ -4,11 +4,11 @@
 // however far it drifts sideways afterwards. None of the handlers blocks
 // scrolling.
 
-export const SWIPE_CLOSE_PX = 48;
-export const SWIPE_SCROLL_PX = 60;
+const SWIPE_CLOSE_PX = 48;
+const SWIPE_SCROLL_PX = 60;
 
 /** -1 closes on a leftward swipe, +1 on a rightward one. */
-export type SwipeDirection = -1 | 1;
+type SwipeDirection = -1 | 1;
 
 export function addSwipeClose(panel: HTMLElement, direction: SwipeDirection, ignore: string | null, close: () => void): void {
   let active = false;

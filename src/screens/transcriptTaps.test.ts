@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
-import type * as SwitchMod from "./setActiveChannel";
 
 afterEach(() => vi.useRealTimers());
 
@@ -12,9 +11,9 @@ async function withLink(attr: string, label: string, storage: Record<string, str
   const s = await welcomedAs("Kit", { storage });
   s.ws.push({ type: "dm_auth", token: "tok" });
   s.store.ensureChannel("Server");
-  const addMessage = await s.app.mod<typeof import("../core/addMessage")>("core/addMessage");
+  const addMessage = await import("../core/addMessage");
   addMessage.addMessage("Server", `<span class="sys">Cannot join #den. <span class="sys-link" ${attr}="#den">${label}</span></span>`, { system: true });
-  (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("Server");
+  (await import("./setActiveChannel")).setActiveChannel("Server");
   vi.advanceTimersByTime(20);
   s.sentSince();
   return { s, link: () => document.querySelector<HTMLElement>(`#log [${attr}]`)! };

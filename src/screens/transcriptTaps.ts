@@ -54,7 +54,7 @@ function relabel(el: HTMLElement, attr: string, text: string): void {
   el.classList.remove("sys-link");
 }
 
-export function onTranscriptTap(target: EventTarget | null, ev?: Event): void {
+function onTranscriptTap(target: EventTarget | null, ev?: Event): void {
   const outside = target instanceof Element ? target.closest<HTMLAnchorElement>("a[data-outside-page]") : null;
   if (outside) {
     // The link left for a page that did not open by itself: the system browser, as the row tried.

@@ -25,13 +25,13 @@ import { shownMembers } from "./bouncerMembers";
 import { drawKeyedRows, type DrawnRows, type KeyedRow } from "./keyedRows";
 import { isChannelName } from "../core/names";
 
-export interface MemberRow {
+interface MemberRow {
   nick: string;
   /** The member's best prefix symbol, "" for none. */
   prefix: string;
 }
 
-export type MemberSection = "Moderators" | "Bots" | "Members";
+type MemberSection = "Moderators" | "Bots" | "Members";
 
 /** Sections in the order they are drawn. */
 const SECTIONS: readonly MemberSection[] = ["Moderators", "Bots", "Members"];
@@ -86,7 +86,7 @@ function inPreviousOrder<T extends MemberRow>(rows: readonly T[], previous: read
 }
 
 /** A bot is a bot whatever its rank; any other rank but voice moderates. */
-export function memberSection(row: MemberRow, isBot: (nick: string) => boolean): MemberSection {
+function memberSection(row: MemberRow, isBot: (nick: string) => boolean): MemberSection {
   if (isBot(row.nick)) return "Bots";
   return row.prefix && row.prefix !== "+" ? "Moderators" : "Members";
 }
@@ -100,13 +100,13 @@ const CHIPS: Readonly<Record<string, [string, string]>> = {
 };
 
 /** The role chip of a literal prefix symbol; empty for any other symbol or none. */
-export function rankChipHtml(prefix: string): string {
+function rankChipHtml(prefix: string): string {
   const chip = Object.hasOwn(CHIPS, prefix) ? CHIPS[prefix] : undefined;
   return chip ? `<span class="rank-chip ${chip[1]}">${chip[0]}</span>` : "";
 }
 
 /** What a row shows besides the nick and its rank. */
-export interface RowMarks {
+interface RowMarks {
   bot: boolean;
   crown: boolean;
   ghost: boolean;
@@ -117,7 +117,7 @@ export interface RowMarks {
 }
 
 /** One member's row markup. */
-export function memberRowHtml(r: MemberRow, marks: RowMarks): string {
+function memberRowHtml(r: MemberRow, marks: RowMarks): string {
   const chip = marks.bot ? '<span class="rank-chip rank-bot">BOT</span>' : rankChipHtml(r.prefix);
   const crown = marks.crown ? STAFF_CROWN_SVG : "";
   const ghost = marks.ghost ? "\u{1F47B} " : "";
@@ -154,7 +154,7 @@ const sameMarks = (a: RowMarks, b: RowMarks): boolean =>
 let builtRows = new Map<string, { prefix: string; marks: RowMarks; html: string }>();
 
 /** The keyed rows of sorted members: each section's head and its rows; an empty section is left out. */
-export function memberListRows(sorted: readonly MemberRow[]): KeyedRow[] {
+function memberListRows(sorted: readonly MemberRow[]): KeyedRow[] {
   const bySection = new Map<MemberSection, KeyedRow[]>(SECTIONS.map((s) => [s, []]));
   const built = new Map<string, { prefix: string; marks: RowMarks; html: string }>();
   for (const row of sorted) {

@@ -10,7 +10,7 @@ import { readCredential, writeCredential } from "../platform/credentials";
 import { readKey, removeKey, writeKey } from "../platform/storage";
 import { nameStartsWith } from "../core/caseFold";
 
-export interface BouncerCredentials {
+interface BouncerCredentials {
   bouncerUsername: string;
   bouncerPassword: string;
   bouncerEnabled: boolean;

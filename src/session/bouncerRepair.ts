@@ -20,10 +20,10 @@ import { session, updateSession } from "./sessionState";
 import { getSessionNickPassword } from "./signInState";
 import { wsSend } from "./wsSend";
 
-export const MAX_BOUNCER_REPAIRS = 3;
-export const MAX_NICK_HEALS = 3;
+const MAX_BOUNCER_REPAIRS = 3;
+const MAX_NICK_HEALS = 3;
 /** How long the NICK to the owner nick gets before a repair is asked for. */
-export const NICK_HEAL_CHECK_MS = 4000;
+const NICK_HEAL_CHECK_MS = 4000;
 
 /**
  * A repair bounces the bouncer's upstream, which the bouncer reports with a
@@ -31,7 +31,7 @@ export const NICK_HEAL_CHECK_MS = 4000;
  * for the next repair, or each repair would set off another until the run's
  * cap (each bounce parts and rejoins the user everywhere).
  */
-export const OWN_BOUNCE_MS = 30000;
+const OWN_BOUNCE_MS = 30000;
 
 let repairCount = 0;
 let nickHealCount = 0;

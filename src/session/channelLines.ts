@@ -16,7 +16,7 @@ import { session } from "./sessionState";
 import { isChannelName } from "../core/names";
 import { socketIsOpen } from "./readyState";
 
-export const JOIN_WAIT_MS = 8000;
+const JOIN_WAIT_MS = 8000;
 
 /** A conversation row is no proof of membership; the member map is. */
 export function amJoinedTo(channel: string): boolean {
@@ -33,7 +33,7 @@ export const sessionTakesLines = (): boolean => socketIsOpen(getCurrentSocket())
 /** A plain line typed now can wait: a socket exists or a reconnect is scheduled. */
 export const linesCanWait = (): boolean => getCurrentSocket() !== null || hasPendingReconnect();
 
-export function whenJoined(channel: string, go: () => void, giveUp: (reason: string) => void): void {
+function whenJoined(channel: string, go: () => void, giveUp: (reason: string) => void): void {
   if (amJoinedTo(channel)) {
     go();
     return;

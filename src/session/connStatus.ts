@@ -8,7 +8,7 @@ import { getCurrentSocket } from "./wsSend";
 import { addServerSystemLine } from "../core/systemLine";
 import { socketIsOpen } from "./readyState";
 
-export type ConnectionState = "offline" | "connecting" | "suspect" | "online";
+type ConnectionState = "offline" | "connecting" | "suspect" | "online";
 
 let connState: ConnectionState = "offline";
 
@@ -32,7 +32,7 @@ export function setConnStatus(state: ConnectionState): void {
   updateGetMeBackInBtn();
 }
 
-export function updateGetMeBackInBtn(): void {
+function updateGetMeBackInBtn(): void {
   const btn = document.getElementById("getMeBackInBtn");
   if (btn) btn.hidden = connState === "online";
 }
@@ -68,9 +68,4 @@ export function updateServerConnBtn(): void {
   else label = "Reconnect";
   btn.setAttribute("aria-label", label);
   btn.title = label;
-}
-
-/** For tests. */
-export function resetConnStatus(): void {
-  connState = "offline";
 }

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted } from "../../test/boot";
 import type { FakeSocket } from "../../test/fakeSocket";
-import type * as StoreMod from "../core/channelStore";
-import type * as IdentityMod from "../core/identity";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -24,7 +22,7 @@ function latest(app: Booted): FakeSocket {
 }
 
 async function serverLines(app: Booted): Promise<string[]> {
-  const store = await app.mod<typeof StoreMod>("core/channelStore");
+  const store = await import("../core/channelStore");
   return (store.getChannel("Server")?.messages ?? []).map((html) => {
     const holder = document.createElement("div");
     holder.innerHTML = html;
@@ -34,7 +32,7 @@ async function serverLines(app: Booted): Promise<string[]> {
 
 /** The Server line whose text starts with `start`, as stored markup. */
 async function serverEntry(app: Booted, start: string): Promise<string | undefined> {
-  const store = await app.mod<typeof StoreMod>("core/channelStore");
+  const store = await import("../core/channelStore");
   return (store.getChannel("Server")?.messages ?? []).find((html) => {
     const holder = document.createElement("div");
     holder.innerHTML = html;
@@ -79,22 +77,22 @@ describe("the connect form", () => {
   });
 
   it("asks whether to remember the login, ticked by default, and takes the box's choice at Connect", async () => {
-    const app = await boot();
+    await boot();
     const box = $<HTMLInputElement>("rememberMeCheckbox");
     expect(box.type).toBe("checkbox");
     expect(box.checked).toBe(true);
     expect(box.closest("label")!.textContent!.trim()).toBe("Remember me on this device");
-    const state = await app.mod<typeof import("./sessionState")>("session/sessionState");
+    const state = await import("./sessionState");
     box.checked = false;
     typeAndConnect("ann");
     expect(state.session.rememberMeIntent).toBe(false);
   });
 
   it("reaches the chat screen at the welcome and lands on Server", async () => {
-    const { app } = await welcomed();
+    await welcomed();
     expect($("connectScreen").hidden).toBe(true);
     expect($("app").hidden).toBe(false);
-    const store = await app.mod<typeof StoreMod>("core/channelStore");
+    const store = await import("../core/channelStore");
     expect(store.getActiveChannel()).toBe("Server");
     // #general is there from the welcome, waiting for its held JOIN.
     expect(store.channelKeys()).toEqual(["Server", "#general"]);
@@ -106,7 +104,7 @@ describe("the connect form", () => {
     const ws = latest(app);
     ws.serverOpen();
     ws.push(":irc.test 001 ann_ :Welcome");
-    const id = await app.mod<typeof IdentityMod>("core/identity");
+    const id = await import("../core/identity");
     expect(id.getMyNick()).toBe("ann_");
     expect(await serverLines(app)).toContain(
       "Connected as ann_ (not ann — the server assigned a different nickname than requested).",
@@ -165,9 +163,9 @@ describe("an attempt on a fallback nick", () => {
     const app = await boot({
       storage: { "zarvo-bouncer-username": "u_alice", "zarvo-bouncer-password": "pw", "zarvo-bouncer-enabled": "true" },
     });
-    const id = await app.mod<typeof IdentityMod>("core/identity");
-    const state = await app.mod<typeof import("./sessionState")>("session/sessionState");
-    const connection = await app.mod<typeof import("./connection")>("session/connection");
+    const id = await import("../core/identity");
+    const state = await import("./sessionState");
+    const connection = await import("./connection");
     id.writeIntendedNick("alice");
     state.updateSession({ bouncerBypassedThisSession: bypassed });
     connection.attemptConnection("alicex1234", null, true);
@@ -181,7 +179,7 @@ describe("an attempt on a fallback nick", () => {
 describe("socket events", () => {
   it("ignores every event of a superseded socket", async () => {
     const { app, ws } = await welcomed();
-    const id = await app.mod<typeof IdentityMod>("core/identity");
+    const id = await import("../core/identity");
     ws.serverClose();
     vi.advanceTimersByTime(2000);
     const next = latest(app);
@@ -212,7 +210,7 @@ describe("nick in use at registration", () => {
     const nickLine = ws.sent[ws.sent.length - 1]!;
     expect(nickLine).toMatch(/^NICK annx[1-9]\d{3}$/);
     const temp = nickLine.slice(5);
-    const id = await app.mod<typeof IdentityMod>("core/identity");
+    const id = await import("../core/identity");
     expect(id.getMyNick()).toBe(temp);
     expect(id.identityNick(id.getMyNick())).toBe("ann");
     expect($("connectError").textContent).toBe(
@@ -286,12 +284,12 @@ describe("the kickoff on dm_auth", () => {
   });
 
   it("joins anyway 6000 ms after the welcome when no token comes, and logs why", async () => {
-    const { app, ws } = await welcomed();
+    const { ws } = await welcomed();
     vi.advanceTimersByTime(5999);
     expect(ws.sent).not.toContain("JOIN #general");
     vi.advanceTimersByTime(1);
     expect(ws.sent).toContain("JOIN #general");
-    const log = await app.mod<typeof import("../core/log")>("core/log");
+    const log = await import("../core/log");
     expect(log.logTexts()).toContain("[r119a] releasing 1 joins: timed out waiting for identity");
   });
 });
@@ -310,7 +308,7 @@ describe("start-up joins from the device store", () => {
     ws.push(":irc.test 001 ann :Welcome");
     ws.push({ type: "dm_auth", token: "tok1" });
     expect(ws.sent.filter((l) => l.startsWith("JOIN"))).toEqual(["JOIN #general", "JOIN #fav", "JOIN #seen"]);
-    const store = await app.mod<typeof StoreMod>("core/channelStore");
+    const store = await import("../core/channelStore");
     expect(store.channelKeys().filter((k) => k.startsWith("#")).sort()).toEqual(["#fav", "#general", "#seen"]);
   });
 });
@@ -318,7 +316,7 @@ describe("start-up joins from the device store", () => {
 describe("the delayed IDENTIFY on the direct path", () => {
   async function withPassword(): Promise<Booted> {
     const app = await boot();
-    const signIn = await app.mod<typeof import("./signInState")>("session/signInState");
+    const signIn = await import("./signInState");
     signIn.setSessionNickPassword("s3cret");
     return app;
   }
@@ -411,9 +409,9 @@ describe("a collision with the user's own Stay Connected session", () => {
     const app = await boot({
       storage: { "zarvo-bouncer-username": "u_Ann", "zarvo-bouncer-password": "pw", "zarvo-bouncer-enabled": "true" },
     });
-    const bouncer = await app.mod<typeof import("./bouncerCredentials")>("session/bouncerCredentials");
+    const bouncer = await import("./bouncerCredentials");
     // This run skips the relay, so the first attempt goes direct.
-    const state = await app.mod<typeof import("./sessionState")>("session/sessionState");
+    const state = await import("./sessionState");
     state.updateSession({ bouncerTemporarilyBypassed: true });
     typeAndConnect("ann");
     const direct = latest(app);

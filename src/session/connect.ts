@@ -16,9 +16,9 @@ import { getCurrentSocket } from "./wsSend";
 import { sameName } from "../core/caseFold";
 import { setPendingRegisterPassword, setPendingSignInNick } from "./signInState";
 
-export const NICK_MAX = 20;
+const NICK_MAX = 20;
 /** So the rest of start-up and the first paint finish first. */
-export const REATTACH_DELAY_MS = 60;
+const REATTACH_DELAY_MS = 60;
 const NICK_SHAPE = /^[A-Za-z_][A-Za-z0-9_-]*$/;
 
 const el = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
@@ -28,7 +28,7 @@ const setErrorLine = (text: string): void => {
 };
 
 /** The form's nick check: the refusal text, or null when the nick may be used. */
-export function nickRefusal(nick: string): string | null {
+function nickRefusal(nick: string): string | null {
   if (!nick) return "Enter a nickname.";
   if (!NICK_SHAPE.test(nick)) return "Nickname must start with a letter, no spaces.";
   return null;

@@ -26,7 +26,7 @@ let attemptNick = "";
 export const currentAttemptNick = (): string => attemptNick;
 
 /** The delayed IDENTIFY waits so the registration burst is answered first. */
-export const IDENTIFY_DELAY_MS = 900;
+const IDENTIFY_DELAY_MS = 900;
 
 const setStatusLine = (text: string): void => {
   const el = document.getElementById("connectStatus");

@@ -10,19 +10,14 @@ import { session } from "./sessionState";
 import { wsSend, getCurrentSocket } from "./wsSend";
 import { socketIsOpen } from "./readyState";
 
-export const FALLBACK_ESCAPE_DELAYS: readonly number[] = [5000, 15000, 30000, 60000];
-export const MAX_FALLBACK_ESCAPES = 20;
+const FALLBACK_ESCAPE_DELAYS: readonly number[] = [5000, 15000, 30000, 60000];
+const MAX_FALLBACK_ESCAPES = 20;
 // The status-line colours of warnings and of success.
 const ORANGE = "#ff9800";
 const GREEN = "#4caf50";
 
 let fallbackEscapeTimer: TimerHandle | null = null;
 let fallbackEscapeTries = 0;
-
-export const fallbackEscapeState = (): { pending: boolean; tries: number } => ({
-  pending: fallbackEscapeTimer !== null,
-  tries: fallbackEscapeTries,
-});
 
 export function clearFallbackEscape(): void {
   cancel(fallbackEscapeTimer);

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted } from "../../test/boot";
 import type { FakeSocket } from "../../test/fakeSocket";
-import type * as CredMod from "../platform/credentials";
 
 afterEach(() => vi.useRealTimers());
 
@@ -76,7 +75,7 @@ describe("the already-connected dialog", () => {
     const relay = app.sockets.latest()!;
     expect(relay).not.toBe(ws);
     expect(relay.url).toMatch(/\/ws-bouncer$/);
-    const cred = await app.mod<typeof CredMod>("platform/credentials");
+    const cred = await import("../platform/credentials");
     expect([localStorage.getItem("zarvo-bouncer-username"), cred.readCredential("zarvo-bouncer-password"), localStorage.getItem("zarvo-bouncer-enabled")]).toEqual([
       "u_ann",
       "zpw",

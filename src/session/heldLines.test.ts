@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import type { FakeSocket } from "../../test/fakeSocket";
-import type * as SwitchMod from "../screens/setActiveChannel";
 
 afterEach(() => vi.useRealTimers());
 
@@ -17,7 +16,7 @@ async function lost(open: string): Promise<ChatSession> {
   const s = await welcomedAs("Kit");
   s.ws.push({ type: "dm_auth", token: "tok" });
   s.push(":Kit!k@h JOIN #den", ":irc.test 353 Kit = #den :Kit Ann", ":irc.test 366 Kit #den :End");
-  (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel(open);
+  (await import("../screens/setActiveChannel")).setActiveChannel(open);
   s.ws.serverClose();
   return s;
 }
@@ -85,7 +84,7 @@ describe("lines typed while the session is away", () => {
 
   it("says so at once when the connection ends for good", async () => {
     const s = await welcomedAs("Kit");
-    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("Ann");
+    (await import("../screens/setActiveChannel")).setActiveChannel("Ann");
     s.ws.serverClose();
     type("one more thing");
     // The user taps Disconnect on the header while the reconnect is pending... and then Reconnect fails.
@@ -96,7 +95,7 @@ describe("lines typed while the session is away", () => {
 
   it("with no socket and no reconnect under way, keeps the text in the composer and says the client is offline", async () => {
     const s = await welcomedAs("Kit");
-    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("Ann");
+    (await import("../screens/setActiveChannel")).setActiveChannel("Ann");
     document.getElementById("serverConnBtn")!.click();
     for (const text of ["hello?", "/join #den"]) {
       type(text);
@@ -146,7 +145,7 @@ describe("the save of a line typed while the session is away", () => {
     const s = await welcomedAs("Kit");
     s.ws.push({ type: "dm_auth", token: "tok" });
     const saves = answerSaves(s);
-    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("Ann");
+    (await import("../screens/setActiveChannel")).setActiveChannel("Ann");
     type("first");
     await vi.advanceTimersByTimeAsync(0);
     expect(marks(s, "Ann")).toEqual(["Sent"]);

@@ -14,8 +14,8 @@ import { showToast } from "../core/toast";
 /** The reason when the connection ended without a retry. */
 export const OFFLINE_REASON = "you are offline";
 /** The reason when the deadline passed before the session was back. */
-export const NOT_BACK_REASON = "the connection did not come back in time";
-export const OFFLINE_TEXT = "You’re offline, so that wasn’t sent. Tap “Get me back in” to reconnect.";
+const NOT_BACK_REASON = "the connection did not come back in time";
+const OFFLINE_TEXT = "You’re offline, so that wasn’t sent. Tap “Get me back in” to reconnect.";
 
 interface HeldLine {
   send: () => void;
@@ -69,8 +69,6 @@ export function failHeldLines(reason: string): void {
     guarded("held-lines", () => line.notDelivered(reason));
   }
 }
-
-export const heldLineCount = (): number => held.length;
 
 /** No socket and nothing reconnecting: the text stays in the composer and the user is told. */
 export function sayOffline(): void {

@@ -19,7 +19,7 @@ export type KickoffStep = readonly [name: string, run: (token: string) => void];
 
 export type CreateAccountCheck = { ok: true; details: RegistrationDetails } | { ok: false };
 
-export interface SessionHooks {
+interface SessionHooks {
   /** Every inbound frame that is not a control frame: one IRC line for the dispatcher. */
   handleLine(line: string): void;
   /** The control frames the floors above take, by `type`. */
@@ -28,8 +28,6 @@ export interface SessionHooks {
   kickoffSteps: readonly KickoffStep[];
   /** A connection attempt starts: per-socket state above the session goes back to its start. */
   attemptStarted(): void;
-  /** A registered session closed and reconnects: the catching-up it will owe. */
-  sessionLost(): void;
   /** The socket closed behind the two-factor gate's time-out: the user is told, nothing reconnects. */
   gateTimedOut(): void;
   /** The own operator status changed: the marks that show it are redrawn. */
@@ -51,7 +49,6 @@ const NOTHING: SessionHooks = {
   frameRoutes: {},
   kickoffSteps: [],
   attemptStarted: () => undefined,
-  sessionLost: () => undefined,
   gateTimedOut: () => undefined,
   ownOperChanged: () => undefined,
   isRegisterMode: () => false,

@@ -13,12 +13,12 @@ const link = (attr: string, channel: string, label: string): string =>
   `<span class="sys-link" ${attr}="${escapeHtml(channel)}">${escapeHtml(label)}</span>`;
 
 /** Whether the channel is a favourite, ignoring case; false when the list cannot be read. */
-export function inFavourites(channel: string): boolean {
+function inFavourites(channel: string): boolean {
   return guardedValue("join-advice", () => getFavoriteChannels().some((c) => sameName(c, channel)), false);
 }
 
 /** Removes the channel from the rejoin list; answers whether it was there (false when that fails). */
-export function forgetFromRejoin(channel: string): boolean {
+function forgetFromRejoin(channel: string): boolean {
   return guardedValue("join-advice", () => forgetJoinedChannel(channel), false);
 }
 

@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot } from "../../test/boot";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
-import type * as AdviceMod from "./joinAdvice";
-import type * as JoinMod from "./joinQueue";
-import type * as LinesMod from "./channelLines";
 
 afterEach(() => vi.useRealTimers());
 
@@ -12,9 +9,9 @@ const joins = (lines: string[]): string[] => lines.filter((l) => l.startsWith("J
 
 async function mods(s: ChatSession) {
   return {
-    join: await s.app.mod<typeof JoinMod>("session/joinQueue"),
-    lines: await s.app.mod<typeof LinesMod>("session/channelLines"),
-    advice: await s.app.mod<typeof AdviceMod>("session/joinAdvice"),
+    join: await import("./joinQueue"),
+    lines: await import("./channelLines"),
+    advice: await import("./joinAdvice"),
   };
 }
 
@@ -83,7 +80,7 @@ describe("the held start-up joins", () => {
 
   it("on a direct reconnect with the token of the last connection, wait for NickServ instead of racing the IDENTIFY", async () => {
     const app = await boot({ storage: { "zarvo-autojoin-seen": JSON.stringify(["#inviteonly"]) } });
-    const signIn = await app.mod<typeof import("./signInState")>("session/signInState");
+    const signIn = await import("./signInState");
     signIn.setSessionNickPassword("s3cret");
     $("toggleToLogin").click();
     $<HTMLInputElement>("nickInput").value = "Kit";
@@ -143,7 +140,7 @@ describe("the held start-up joins", () => {
     vi.advanceTimersByTime(60);
     const ws = app.sockets.latest()!;
     ws.serverOpen();
-    const token = await app.mod<typeof import("../messages/dmToken")>("messages/dmToken");
+    const token = await import("../messages/dmToken");
     token.setDmAuthToken("kept");
     ws.push(":irc.test 001 Kit :Welcome");
     expect(joins(ws.sent)).toEqual(["JOIN #general", "JOIN #fav", "JOIN #seen"]);
@@ -172,8 +169,8 @@ describe("the rejoin list", () => {
     ["text that does not parse", "[#a, #b", null],
     ["a list with odd entries", JSON.stringify(["#a", 7, "b", null, "#b"]), JSON.stringify(["#a", 7, "b", null, "#b"])],
   ])("reads %s safely; a value that is not a list is removed", async (_label, value, kept) => {
-    const app = await boot({ storage: { "zarvo-autojoin-seen": value } });
-    const join = await app.mod<typeof JoinMod>("session/joinQueue");
+    await boot({ storage: { "zarvo-autojoin-seen": value } });
+    const join = await import("./joinQueue");
     expect(join.getAutoJoinChannels()).toEqual(kept === null ? [] : ["#a", "#b"]);
     expect(localStorage.getItem("zarvo-autojoin-seen")).toBe(kept);
   });
@@ -207,9 +204,9 @@ describe("the advice after a refused automatic join", () => {
 
   it.each(cases)("%s", async (_label, storage, stayConnected, text, attr) => {
     const bouncer: Record<string, string> = stayConnected ? { "zarvo-bouncer-username": "u_kit", "zarvo-bouncer-password": "zpw", "zarvo-bouncer-enabled": "true" } : {};
-    const app = await boot({ storage: { ...storage, ...bouncer } });
-    const advice = await app.mod<typeof AdviceMod>("session/joinAdvice");
-    const join = await app.mod<typeof JoinMod>("session/joinQueue");
+    await boot({ storage: { ...storage, ...bouncer } });
+    const advice = await import("./joinAdvice");
+    const join = await import("./joinQueue");
     const html = advice.giveUpJoining("#fav");
     const holder = document.createElement("div");
     holder.innerHTML = html;
@@ -220,8 +217,8 @@ describe("the advice after a refused automatic join", () => {
   });
 
   it("escapes the channel inside the link", async () => {
-    const app = await boot({ storage: { "zarvo-favorite-channels": JSON.stringify(['#a"b<i>']) } });
-    const advice = await app.mod<typeof AdviceMod>("session/joinAdvice");
+    await boot({ storage: { "zarvo-favorite-channels": JSON.stringify(['#a"b<i>']) } });
+    const advice = await import("./joinAdvice");
     expect(advice.stopRejoinAdvice('#a"b<i>', false)).toContain('data-r95b-unfav="#a&quot;b&lt;i&gt;"');
   });
 });

@@ -83,7 +83,7 @@ export function getAutoJoinChannels(): string[] {
 }
 
 /** Stores the list, keeping its last 60 entries; a storage failure is ignored. */
-export function saveAutoJoinChannels(list: readonly string[]): void {
+function saveAutoJoinChannels(list: readonly string[]): void {
   writeKey(REJOIN_KEY, JSON.stringify(list.slice(-REJOIN_MAX)));
 }
 
@@ -109,7 +109,7 @@ export function forgetJoinedChannel(name: string): boolean {
 // The start-up joins wait for the data token, or 6000 ms at most: the
 // network's invite exceptions match only an identified user, so a JOIN sent
 // before the account is accepted is refused with 473.
-export const STARTUP_JOIN_WAIT_MS = 6000;
+const STARTUP_JOIN_WAIT_MS = 6000;
 
 /** Channels (lower-cased) the server refused this run; automatic joins skip them. */
 const cannotJoinSet = new Set<string>();
@@ -148,8 +148,6 @@ export function releaseStartupJoins(reason: string): void {
     if (!cannotJoinChannels.has(foldName(name))) wsSend(`JOIN ${name}`);
   }
 }
-
-export const heldJoins = (): readonly string[] | null => heldStartupJoins;
 
 /** Whether the start-up joins still held carry a JOIN for this channel. */
 export const isHeldStartupJoin = (channel: string): boolean =>

@@ -12,14 +12,14 @@ const GREY = "#888";
 const ORANGE = "#ff9944";
 const RED = "#ff4444";
 
-export const KEEP_ALIVE_CHANNEL = {
+const KEEP_ALIVE_CHANNEL = {
   id: "zarvo-connection",
   name: "Connection status",
   description: "Keeps zarvo connected while the app is in the background",
   importance: 2,
 };
 
-export const KEEP_ALIVE_NOTIFICATION = {
+const KEEP_ALIVE_NOTIFICATION = {
   id: 1,
   title: "zarvo",
   body: "Connected — receiving messages",

@@ -2,9 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted } from "../../test/boot";
 import { plain } from "../../test/chatSession";
 import type { FakeSocket } from "../../test/fakeSocket";
-import type * as StoreMod from "../core/channelStore";
-import type * as LaddersMod from "./ladders";
-import type * as StateMod from "./sessionState";
 
 afterEach(() => vi.useRealTimers());
 
@@ -35,7 +32,7 @@ function untilNextSocket(app: Booted, max = 60000): number | null {
 }
 
 async function serverTexts(app: Booted): Promise<string[]> {
-  const store = await app.mod<typeof StoreMod>("core/channelStore");
+  const store = await import("../core/channelStore");
   return (store.getChannel("Server")?.messages ?? []).map(plain);
 }
 
@@ -125,7 +122,7 @@ describe("closes that end without a retry", () => {
 
   it("the same notice twice in a row stays one line", async () => {
     const { app, ws } = await welcomed();
-    const status = await app.mod<typeof import("./connStatus")>("session/connStatus");
+    const status = await import("./connStatus");
     status.addConnNotice("You have been disconnected from the server.");
     status.addConnNotice("You have been disconnected from the server.");
     ws.push(":irc.test NOTICE ann :between");
@@ -185,8 +182,8 @@ describe("the relay path", () => {
     const { app, ws } = await connectAs("ann", RELAY);
     ws.serverOpen();
     ws.push(":irc.test 001 ann :Welcome");
-    const ladders = await app.mod<typeof LaddersMod>("session/ladders");
-    const connection = await app.mod<typeof import("./connection")>("session/connection");
+    const ladders = await import("./ladders");
+    const connection = await import("./connection");
     ladders.fallBackToDirectTemporarily("ann", null, "stay-connected-upstream-down", connection.attemptConnection);
     expect(ws.readyState).toBe(3);
     expect(await serverTexts(app)).toContain(
@@ -207,7 +204,7 @@ describe("the relay path", () => {
 describe("liveness", () => {
   it("probes a silent registered socket and goes suspect; any frame brings it back without a reconnect", async () => {
     const { app, ws } = await welcomed();
-    const status = await app.mod<typeof import("./connStatus")>("session/connStatus");
+    const status = await import("./connStatus");
     ws.sent.length = 0;
     // Ticks every 15 s: the first one more than 45 s after the last frame probes.
     vi.advanceTimersByTime(45000);
@@ -227,7 +224,7 @@ describe("liveness", () => {
     const { app, ws } = await welcomed();
     // A dead link: the browser never reports the close.
     ws.close = () => undefined;
-    const state = await app.mod<typeof StateMod>("session/sessionState");
+    const state = await import("./sessionState");
     vi.advanceTimersByTime(60000);
     expect(ws.sent).toContain("PING :zarvo-liveness");
     // The probe is 15 s old at the next tick, 30 s old at the one after.
@@ -268,7 +265,7 @@ describe("the header server button", () => {
     btn.click();
     expect(btn.getAttribute("aria-label")).toBe("Reconnect");
     // A user's disconnect: no resume reconnect either.
-    const resume = await app.mod<typeof import("./resume")>("session/resume");
+    const resume = await import("./resume");
     resume.forceResumeReconnect();
     expect(app.sockets.instances).toHaveLength(1);
     // Reconnect: at once without a socket, and a failure before registration ends without retries.

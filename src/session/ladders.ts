@@ -44,24 +44,22 @@ export interface AttemptContext {
   lostSession: boolean;
 }
 
-export type StartAttempt = (nick: string, regData: RegistrationDetails | null, isReconnect: boolean, opts?: AttemptOptions) => void;
+type StartAttempt = (nick: string, regData: RegistrationDetails | null, isReconnect: boolean, opts?: AttemptOptions) => void;
 
 const LADDER_START = { reconnectDelay: 2000, preRegRetryCount: 0, preRegRetryDelay: 400, bouncerReconnectAttempts: 0, bouncerRejectCount: 0 };
-export const MAX_PREREG_RETRIES = 5;
-export const MAX_BOUNCER_RECONNECTS = 5;
-export const MAX_BOUNCER_REJECTS = 2;
+const MAX_PREREG_RETRIES = 5;
+const MAX_BOUNCER_RECONNECTS = 5;
+const MAX_BOUNCER_REJECTS = 2;
 /** The lost-session ladder's longest wait. */
-export const LOST_SESSION_MAX_MS = 30000;
+const LOST_SESSION_MAX_MS = 30000;
 export const LIVENESS_TICK_MS = 15000;
-export const LIVENESS_QUIET_MS = 45000;
-export const LIVENESS_DEAD_MS = 20000;
+const LIVENESS_QUIET_MS = 45000;
+const LIVENESS_DEAD_MS = 20000;
 
 const ladder = { ...LADDER_START };
 let reconnectTimer: TimerHandle | null = null;
 let lastInboundAt = 0;
 let livenessProbeAt = 0;
-
-export const ladderState = (): Readonly<typeof ladder> => ladder;
 
 /** `connect`, the launch reattach, "Get me back in" and the welcome start every ladder fresh. */
 export function resetLadders(): void {
@@ -105,12 +103,12 @@ const setErrorLine = (text: string): void => {
 };
 
 const ORANGE = "#ff9800";
-export const GIVE_UP_TEXT = "Could not connect after several attempts. Check your connection and try again.";
+const GIVE_UP_TEXT = "Could not connect after several attempts. Check your connection and try again.";
 
 const chatScreenShown = (): boolean => document.getElementById("connectScreen")?.hidden === true;
 
 /** Two refusals by the relay: the rest of this run goes direct; the stored setup is kept. */
-export function fallBackToDirectConnectMobile(ctx: AttemptContext, start: StartAttempt): void {
+function fallBackToDirectConnectMobile(ctx: AttemptContext, start: StartAttempt): void {
   cancelReconnect();
   ladder.bouncerReconnectAttempts = 0;
   ladder.bouncerRejectCount = 0;
@@ -211,7 +209,6 @@ export function onSocketClosed(socket: ChatSocket, ctx: AttemptContext, start: S
     return;
   }
   if (wasRegistered) {
-    sessionHooks().sessionLost();
     announceDisconnectEverywhere();
     flagServerAttention();
     addServerLine("Reconnecting...");
@@ -277,7 +274,7 @@ export function noteInbound(): void {
   }
 }
 
-export function resetLiveness(): void {
+function resetLiveness(): void {
   lastInboundAt = 0;
   livenessProbeAt = 0;
 }

@@ -50,7 +50,7 @@ export function askOwnUserModes(): void {
   if (getCurrentSocket() && me) wsSend(`MODE ${me}`);
 }
 
-export function updateOperIndicator(): void {
+function updateOperIndicator(): void {
   const badge = document.getElementById("headerOperBadge");
   if (!badge) return;
   badge.textContent = "STAFF";

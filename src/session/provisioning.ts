@@ -9,7 +9,7 @@
 import { api } from "../makerServices";
 import { after, cancel } from "../core/clock";
 
-export interface ProvisionReply {
+interface ProvisionReply {
   status: number;
   znc_username?: string;
   znc_password?: string;
@@ -18,7 +18,7 @@ export interface ProvisionReply {
 
 export const PROVISION_TIMEOUT_MS = 30000;
 
-export type BouncerPath = "/api/provision" | "/api/disconnect-bouncer" | "/api/reset-bouncer";
+type BouncerPath = "/api/provision" | "/api/disconnect-bouncer" | "/api/reset-bouncer";
 
 const ADDRESS: Readonly<Record<BouncerPath, string>> = {
   "/api/provision": api.provision,
@@ -31,7 +31,7 @@ const ADDRESS: Readonly<Record<BouncerPath, string>> = {
  * timer is cleared when the request settles either way. Where the platform
  * cannot abort a request it is sent without a time-out.
  */
-export async function fetchWithTimeout(url: string, init: RequestInit, ms = PROVISION_TIMEOUT_MS): Promise<Response> {
+async function fetchWithTimeout(url: string, init: RequestInit, ms = PROVISION_TIMEOUT_MS): Promise<Response> {
   const controller = typeof AbortController !== "undefined" ? new AbortController() : null;
   const timer = controller ? after(ms, () => controller.abort()) : null;
   try {

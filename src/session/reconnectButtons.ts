@@ -11,7 +11,7 @@ import { session, updateSession } from "./sessionState";
 import { getCurrentSocket, setCurrentSocket } from "./wsSend";
 
 /** The old socket's close is handled as the user's own before the new attempt starts. */
-export const SERVER_BUTTON_RECONNECT_MS = 300;
+const SERVER_BUTTON_RECONNECT_MS = 300;
 
 export function getMeBackIn(): void {
   debugLog("[get-me-back-in] requested");
@@ -36,7 +36,7 @@ export function getMeBackIn(): void {
   }
 }
 
-export function onServerConnBtn(): void {
+function onServerConnBtn(): void {
   cancelReconnect();
   const socket = getCurrentSocket();
   if (session.registered) {

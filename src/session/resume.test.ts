@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted } from "../../test/boot";
 import { plain } from "../../test/chatSession";
 import type { FakeSocket } from "../../test/fakeSocket";
-import type * as StoreMod from "../core/channelStore";
 import type * as LifecycleMod from "../platform/lifecycle";
 
 afterEach(() => vi.useRealTimers());
@@ -24,8 +23,8 @@ async function welcomed(opts: { before?: () => void } = {}): Promise<Running> {
   const ws = app.sockets.latest()!;
   ws.serverOpen();
   ws.push(":irc.test 001 ann :Welcome");
-  const lifecycle = await app.mod<typeof LifecycleMod>("platform/lifecycle");
-  const store = await app.mod<typeof StoreMod>("core/channelStore");
+  const lifecycle = await import("../platform/lifecycle");
+  const store = await import("../core/channelStore");
   return {
     app,
     ws,
@@ -82,7 +81,7 @@ describe("resume", () => {
 
   it("does nothing before the first connect", async () => {
     const app = await boot();
-    const lifecycle = await app.mod<typeof LifecycleMod>("platform/lifecycle");
+    const lifecycle = await import("../platform/lifecycle");
     lifecycle.emitLifecycle("visible");
     lifecycle.emitLifecycle("online");
     expect(app.sockets.instances).toHaveLength(0);
@@ -116,7 +115,7 @@ describe("network change", () => {
     r.ws.serverClose();
     r.emit("online");
     expect(r.app.sockets.instances).toHaveLength(2);
-    const log = await r.app.mod<typeof import("../core/log")>("core/log");
+    const log = await import("../core/log");
     expect(log.logTexts()).toEqual(expect.arrayContaining(["[network] went offline", "[network] came back online"]));
   });
 });

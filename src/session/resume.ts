@@ -19,8 +19,8 @@ import { isZncBackendDown } from "./upstreamOutage";
 import { zncKickRecovery } from "./zncStatus";
 import { socketIsOpen } from "./readyState";
 
-export const RESUME_DEBOUNCE_MS = 3000;
-export const NETWORK_CHANGE_DEBOUNCE_MS = 2000;
+const RESUME_DEBOUNCE_MS = 3000;
+const NETWORK_CHANGE_DEBOUNCE_MS = 2000;
 
 let lastResumeReconnectAt = 0;
 let lastNetChangeAt = 0;
@@ -57,7 +57,7 @@ export function forceResumeReconnect(): void {
   attemptConnection(nick, null, true, { lostSession: true });
 }
 
-export function onNetworkChanged(why: string): void {
+function onNetworkChanged(why: string): void {
   if (session.manualOffline) return;
   const t = now();
   if (t - lastNetChangeAt < NETWORK_CHANGE_DEBOUNCE_MS) return;
@@ -95,10 +95,4 @@ function onPlatformEvent(event: LifecycleEvent): void {
 /** Start-up: the resume and network entries follow the platform's events. */
 export function wireResume(): void {
   onLifecycle(onPlatformEvent);
-}
-
-/** For tests. */
-export function resetResumeState(): void {
-  lastResumeReconnectAt = 0;
-  lastNetChangeAt = 0;
 }

@@ -2,7 +2,7 @@
 
 import { isPlainObject, peekJson, writeKey } from "../platform/storage";
 
-export interface SavedLogin {
+interface SavedLogin {
   nick: string;
 }
 

@@ -7,7 +7,7 @@ export interface RegistrationDetails {
   password: string;
 }
 
-export interface SessionFlags {
+interface SessionFlags {
   /** This session passed the welcome numeric (can outlive its socket until the next attempt). */
   registered: boolean;
   /** The socket that is current now passed the welcome numeric. */

@@ -28,11 +28,3 @@ export const getPendingRegisterPassword = (): string => pendingRegisterPassword;
 export function setPendingRegisterPassword(password: string): void {
   pendingRegisterPassword = password;
 }
-
-/** For tests. */
-export function resetSignInState(): void {
-  sessionNickPassword = "";
-  pendingIdentifyPassword = "";
-  pendingSignInNick = null;
-  pendingRegisterPassword = "";
-}

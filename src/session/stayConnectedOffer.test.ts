@@ -2,8 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted, type BootOptions } from "../../test/boot";
 import { plain } from "../../test/chatSession";
 import type { FakeSocket } from "../../test/fakeSocket";
-import type * as StoreMod from "../core/channelStore";
-import type * as StateMod from "./sessionState";
 
 afterEach(() => vi.useRealTimers());
 
@@ -28,7 +26,7 @@ interface Signed {
 async function signedIn(storage: Record<string, string> = {}, provision: unknown = LOGIN, opts: BootOptions = {}): Promise<Signed> {
   const app = await boot({ ...opts, storage });
   if (provision) app.fetch.route("POST", "/api/provision", provision as never);
-  const signIn = await app.mod<typeof import("./signInState")>("session/signInState");
+  const signIn = await import("./signInState");
   signIn.setSessionNickPassword("s3cret");
   $("toggleToLogin").click();
   $<HTMLInputElement>("nickInput").value = "ann";
@@ -39,7 +37,7 @@ async function signedIn(storage: Record<string, string> = {}, provision: unknown
   vi.advanceTimersByTime(900);
   ws.push(ACCEPTED);
   await settle();
-  const store = await app.mod<typeof StoreMod>("core/channelStore");
+  const store = await import("../core/channelStore");
   return { app, ws, server: async () => (store.getChannel("Server")?.messages ?? []).map(plain) };
 }
 
@@ -69,8 +67,8 @@ describe("automatic enrolment after a sign-in", () => {
   ] as const)("is not tried when %s", async (_label, storage, extra) => {
     const app = await boot({ storage: { ...ONBOARDED, ...storage } });
     app.fetch.route("POST", "/api/provision", LOGIN);
-    if (extra === "bypass") (await app.mod<typeof StateMod>("session/sessionState")).updateSession({ bouncerBypassedThisSession: true });
-    const signIn = await app.mod<typeof import("./signInState")>("session/signInState");
+    if (extra === "bypass") (await import("./sessionState")).updateSession({ bouncerBypassedThisSession: true });
+    const signIn = await import("./signInState");
     signIn.setSessionNickPassword("s3cret");
     $("toggleToLogin").click();
     $<HTMLInputElement>("nickInput").value = "ann";
@@ -220,7 +218,7 @@ describe("the keep-alive", () => {
     ws.serverOpen();
     ws.push(":irc.test 001 ann :Welcome");
     await settle();
-    const store = await app.mod<typeof StoreMod>("core/channelStore");
+    const store = await import("../core/channelStore");
     return { app, ws, server: async () => (store.getChannel("Server")?.messages ?? []).map(plain) };
   }
 
@@ -233,7 +231,7 @@ describe("the keep-alive", () => {
     const line =
       "Stay Connected is running in this browser tab. On the Android app it also keeps a background service alive so messages arrive with the app closed.";
     expect((await s.server()).filter((t) => t === line)).toHaveLength(2);
-    const store = await s.app.mod<typeof StoreMod>("core/channelStore");
+    const store = await import("../core/channelStore");
     expect(store.getChannel("Server")!.messages.find((h) => h.includes("browser tab"))).toContain('style="color:#888;"');
   });
 
@@ -257,7 +255,7 @@ describe("the keep-alive", () => {
     s.ws.push(":irc.test 001 ann :Welcome again");
     await settle();
     expect(calls).toHaveLength(2);
-    const creds = await s.app.mod<typeof import("./bouncerCredentials")>("session/bouncerCredentials");
+    const creds = await import("./bouncerCredentials");
     creds.pauseBouncerForThisRun();
     s.ws.push(":irc.test 001 ann :Welcome again");
     await settle();
@@ -274,7 +272,7 @@ describe("the keep-alive", () => {
       stop: () => undefined,
     };
     const s = await attached(service);
-    const store = await s.app.mod<typeof StoreMod>("core/channelStore");
+    const store = await import("../core/channelStore");
     const last = store.getChannel("Server")!.messages.at(-1)!;
     expect(plain(last)).toBe("Stay Connected could not start its background service: denied <by> the system");
     expect(last).toContain('style="color:#ff4444;"');
@@ -282,7 +280,7 @@ describe("the keep-alive", () => {
     fail = false;
     s.ws.push(":irc.test 001 ann :Welcome again");
     await settle();
-    const keep = await s.app.mod<typeof import("./keepAlive")>("session/keepAlive");
+    const keep = await import("./keepAlive");
     expect(keep.keepAliveStarted()).toBe(true);
   });
 });
@@ -305,7 +303,7 @@ describe("the already-connected dialog's Reconnect Me", () => {
     await settle();
     expect(localStorage.getItem("zarvo-saved-login")).toBe('{"nick":"ann"}');
     expect($<HTMLInputElement>("ghostNickPassword").value).toBe("");
-    const id = await app.mod<typeof import("../core/identity")>("core/identity");
+    const id = await import("../core/identity");
     expect([id.getMyNick(), id.getNickCollisionOriginalNick()]).toEqual(["ann", ""]);
     const relay = app.sockets.latest()!;
     relay.serverOpen();

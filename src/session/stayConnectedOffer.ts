@@ -19,8 +19,8 @@ import { PROVISION_TIMEOUT_MS, provisionBouncer, provisionedLogin } from "./prov
 import { session, updateSession } from "./sessionState";
 import { getSessionNickPassword } from "./signInState";
 
-export const OFFER_DELAY_MS = 900;
-export const WELCOME_DELAY_MS = 700;
+const OFFER_DELAY_MS = 900;
+const WELCOME_DELAY_MS = 700;
 const ONBOARDED_KEY = "zarvo-onboarded";
 
 const dialogs = onFirstUse("stay-connected", () => import("./stayConnectedDialogs"));
@@ -65,7 +65,7 @@ async function autoEnable(identity: string, password: string): Promise<void> {
 }
 
 /** The welcome, once per installation; answers whether it is being shown. */
-export function maybeShowFirstRunWelcome(): boolean {
+function maybeShowFirstRunWelcome(): boolean {
   if (welcomeShownThisSession) return false;
   // An unreadable store counts as not onboarded.
   if (readKey(ONBOARDED_KEY) === "true") return false;

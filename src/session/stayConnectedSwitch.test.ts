@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted } from "../../test/boot";
 import { plain } from "../../test/chatSession";
 import type { FakeSocket } from "../../test/fakeSocket";
-import type * as StoreMod from "../core/channelStore";
 import type * as CredMod from "./bouncerCredentials";
 import type * as SignInMod from "./signInState";
 
@@ -33,7 +32,7 @@ const state = (): string => $("bouncerToggleBtn").querySelector(".menu-state")!.
 /** Ann connected (relay when Stay Connected is stored on), welcomed, with Server open. */
 async function registered(storage: Record<string, string> = {}, password = ""): Promise<Session> {
   const app = await boot({ storage });
-  const signIn = await app.mod<typeof SignInMod>("session/signInState");
+  const signIn = await import("./signInState");
   if (password) signIn.setSessionNickPassword(password);
   $("toggleToLogin").click();
   $<HTMLInputElement>("nickInput").value = "ann";
@@ -41,12 +40,12 @@ async function registered(storage: Record<string, string> = {}, password = ""): 
   const ws = app.sockets.latest()!;
   ws.serverOpen();
   ws.push(":irc.test 001 ann :Welcome");
-  const store = await app.mod<typeof StoreMod>("core/channelStore");
+  const store = await import("../core/channelStore");
   return {
     app,
     ws,
     signIn,
-    creds: await app.mod<typeof CredMod>("session/bouncerCredentials"),
+    creds: await import("./bouncerCredentials"),
     texts: async (c) => (store.getChannel(c)?.messages ?? []).map(plain),
     open: async () => store.getActiveChannel() ?? "",
   };
@@ -175,7 +174,7 @@ describe("switching Stay Connected off", () => {
     const ws = app.sockets.latest()!;
     ws.serverOpen();
     ws.push(":irc.test 433 * ann :Nickname is already in use.");
-    const creds = await app.mod<typeof CredMod>("session/bouncerCredentials");
+    const creds = await import("./bouncerCredentials");
     creds.switchBouncerOn();
     $("bouncerToggleBtn").click();
     expect(localStorage.getItem("zarvo-bouncer-username")).toBe("u_ann");
@@ -266,7 +265,7 @@ describe("the setup dialog", () => {
     expect(relay.url).toMatch(/\/ws-bouncer$/);
     relay.serverOpen();
     expect(relay.sent).toEqual(["PASS u_ann/zarvo:zpw", "NICK ann", "USER ann 0 * :zarvo mobile user"]);
-    const log = await s.app.mod<typeof import("../core/log")>("core/log");
+    const log = await import("../core/log");
     expect(log.logTexts().some((t) => t.includes("zpw") || t.includes("right"))).toBe(false);
   });
 });

@@ -26,7 +26,7 @@ import { session } from "./sessionState";
 import { getSessionNickPassword, setSessionNickPassword } from "./signInState";
 
 const SETUP = "bouncerSetupOverlay";
-export const PASSWORD_TO_STOP_TEXT = "Enter your password to fully turn off Stay Connected on the server.";
+const PASSWORD_TO_STOP_TEXT = "Enter your password to fully turn off Stay Connected on the server.";
 
 /** Switched off without a session password: the server-side session is stopped once one is known. */
 let stopWhenPasswordKnown = false;
@@ -130,7 +130,7 @@ export function finishSwitchOffWithPassword(offered?: string): void {
   void stopOwnBouncer(accountIdentity(getMyNick()), password, !!offered);
 }
 
-export function onBouncerToggle(): void {
+function onBouncerToggle(): void {
   if (bouncer.bouncerEnabled) switchOff();
   else if (hasBouncerCredentials()) switchOn();
   else openSetupDialog();
@@ -144,7 +144,7 @@ function setupError(text: string): void {
   if (line) line.textContent = text;
 }
 
-export function openSetupDialog(): void {
+function openSetupDialog(): void {
   const field = el<HTMLInputElement>("bouncerSetupPassword");
   if (field) field.value = "";
   setupError("");

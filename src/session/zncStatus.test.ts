@@ -2,10 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted } from "../../test/boot";
 import { plain } from "../../test/chatSession";
 import type { FakeSocket } from "../../test/fakeSocket";
-import type * as StoreMod from "../core/channelStore";
-import type * as IdentityMod from "../core/identity";
-import type * as LifecycleMod from "../platform/lifecycle";
-import type * as SignInMod from "./signInState";
 import { classifyStatusLine, tidyStatusText, zncLadderRung } from "./zncStatus";
 
 afterEach(() => vi.useRealTimers());
@@ -34,7 +30,7 @@ interface Relay {
 async function attached(opts: { nick?: string; password?: string; register?: boolean } = {}): Promise<Relay> {
   const app = await boot({ storage: RELAY });
   app.fetch.route("POST", "/api/provision", { status: 200, body: { znc_username: "u_ann", znc_password: "zpw" } });
-  if (opts.password) (await app.mod<typeof SignInMod>("session/signInState")).setSessionNickPassword(opts.password);
+  if (opts.password) (await import("./signInState")).setSessionNickPassword(opts.password);
   $("toggleToLogin").click();
   $<HTMLInputElement>("nickInput").value = "ann";
   $("connectBtn").click();
@@ -43,7 +39,7 @@ async function attached(opts: { nick?: string; password?: string; register?: boo
   ws.serverOpen();
   let seen = ws.sent.length;
   if (opts.register !== false) ws.push(`:irc.znc.in 001 ${opts.nick ?? "ann"} :Welcome`);
-  const store = await app.mod<typeof StoreMod>("core/channelStore");
+  const store = await import("../core/channelStore");
   return {
     app,
     ws,
@@ -186,7 +182,7 @@ describe("an outage of the bouncer's upstream", () => {
     // The run's steps are spent: the outage is still said, but nothing is sent, not even on resume.
     r.ws.push(GREETING);
     expect((await r.server()).filter((t) => t === DOWN_WARNING)).toHaveLength(3);
-    const lifecycle = await r.app.mod<typeof LifecycleMod>("platform/lifecycle");
+    const lifecycle = await import("../platform/lifecycle");
     lifecycle.emitLifecycle("resume");
     for (let i = 0; i < 60; i += 1) {
       r.ws.push(":irc.znc.in NOTICE ann :still here");
@@ -230,7 +226,7 @@ describe("an outage of the bouncer's upstream", () => {
     r.ws.push(GREETING);
     vi.advanceTimersByTime(900);
     expect(r.sent()).toEqual(["PRIVMSG *status :connect"]);
-    const lifecycle = await r.app.mod<typeof LifecycleMod>("platform/lifecycle");
+    const lifecycle = await import("../platform/lifecycle");
     lifecycle.emitLifecycle("resume");
     expect(r.sent()).toEqual([]);
     vi.advanceTimersByTime(200);
@@ -313,7 +309,7 @@ describe("repairs and nick heals", () => {
     expect(s.repairs()).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(s.repairs()).toEqual([{ nick: "ann", nickservPassword: "pw", repair: true }]);
-    const identity = await s.app.mod<typeof IdentityMod>("core/identity");
+    const identity = await import("../core/identity");
     expect(identity.getMyNick()).toBe("zed");
   });
 

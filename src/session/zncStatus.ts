@@ -35,17 +35,17 @@ import {
 import { socketIsOpen } from "./readyState";
 
 /** The first step's delay after an outage is noticed. */
-export const ZNC_FIRST_CONNECT_DELAY = 800;
+const ZNC_FIRST_CONNECT_DELAY = 800;
 /** The gaps after steps 1 to 4; every later step waits a minute. */
-export const ZNC_CONNECT_DELAYS: readonly number[] = [4000, 10000, 20000, 40000];
-export const ZNC_CONNECT_HEARTBEAT = 60000;
+const ZNC_CONNECT_DELAYS: readonly number[] = [4000, 10000, 20000, 40000];
+const ZNC_CONNECT_HEARTBEAT = 60000;
 const KICK_DELAY_MS = 200;
 
 const ORANGE = "#ff9800";
 const GREEN = "#4caf50";
 const GREY = "#888";
 
-export type LadderRung = "connect" | "jump" | "repair";
+type LadderRung = "connect" | "jump" | "repair";
 
 export function zncLadderRung(index: number): LadderRung {
   if (index === 1 || index === 2) return "jump";
@@ -55,7 +55,7 @@ export function zncLadderRung(index: number): LadderRung {
 
 const DOWN_PHRASES = ["not connected to irc", "disconnected from irc", "currently disconnected"];
 
-export type StatusKind = "down" | "up" | "other";
+type StatusKind = "down" | "up" | "other";
 
 export function classifyStatusLine(text: string): StatusKind {
   const lower = text.toLowerCase();
@@ -91,7 +91,7 @@ function announceOutage(): void {
   flagServerAttention();
 }
 
-export function zncNoteBackendDown(): void {
+function zncNoteBackendDown(): void {
   // Our own repair bounces the upstream (a bouncer that took over from a
   // direct session sits on its login until then): nothing the user must act
   // on, so it is said only when it outlasts the bounce's window.
@@ -109,7 +109,7 @@ export function zncNoteBackendDown(): void {
 }
 
 /** An up line: answers whether it ended an outage (and announced so). */
-export function zncNoteBackendUp(): boolean {
+function zncNoteBackendUp(): boolean {
   const wasDown = isZncBackendDown();
   zncResetRecovery();
   if (!wasDown) return false;
@@ -119,7 +119,7 @@ export function zncNoteBackendUp(): boolean {
 }
 
 /** One recovery step, run by the step timer. */
-export function zncSendConnect(): void {
+function zncSendConnect(): void {
   if (!isZncBackendDown() || !bouncer.bouncerEnabled) return;
   // Without a registered socket the socket's own reconnect owns recovery;
   // the bouncer announces the outage again when the next socket attaches.
@@ -146,7 +146,7 @@ export function zncSendConnect(): void {
 }
 
 /** The run's steps are spent: one direct connection, credentials untouched. */
-export function zncGiveUpRecovery(): void {
+function zncGiveUpRecovery(): void {
   if (upstream.gaveUp) return;
   setGaveUp(true);
   cancelStep();

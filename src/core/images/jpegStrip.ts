@@ -14,7 +14,7 @@ const MARKER_SOS = 0xda;
 const MARKER_EOI = 0xd9;
 const MARKER_COM = 0xfe;
 
-export interface StrippedJpeg {
+interface StrippedJpeg {
   bytes: Uint8Array;
   /** Bytes of the input left out (segments and what followed the image), not counting fill bytes. */
   removed: number;

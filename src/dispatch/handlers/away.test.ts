@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../../test/chatSession";
-import type * as SwitchMod from "../../screens/setActiveChannel";
 import type * as AwayMod from "../../account/away";
 import type * as AwayStatusMod from "../../community/awayStatus";
 
@@ -8,8 +7,8 @@ afterEach(() => vi.useRealTimers());
 
 async function session(storage: Record<string, string> = {}): Promise<ChatSession & { open(name: string): Promise<void>; away: typeof AwayMod; status: typeof AwayStatusMod }> {
   const s = await welcomedAs("Kit", { storage });
-  const open = async (name: string): Promise<void> => (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel(name);
-  return Object.assign(s, { open, away: await s.app.mod<typeof AwayMod>("account/away"), status: await s.app.mod<typeof AwayStatusMod>("community/awayStatus") });
+  const open = async (name: string): Promise<void> => (await import("../../screens/setActiveChannel")).setActiveChannel(name);
+  return Object.assign(s, { open, away: await import("../../account/away"), status: await import("../../community/awayStatus") });
 }
 
 const greyLast = (s: ChatSession, conversation: string): string => {

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../../test/chatSession";
 import { installPhoneNotifications, type FakePhoneNotifications } from "../../../test/fakeNotifications";
 import { CHANNEL_PLAYBACK, PEER, QUERY_PLAYBACK } from "../../../test/fixtures/znc";
-import type * as SyncMod from "../../messages/dmConversations";
 
 afterEach(() => vi.useRealTimers());
 
@@ -13,13 +12,13 @@ async function attached(storage: Record<string, string> = {}): Promise<{ s: Chat
   let phone: FakePhoneNotifications | null = null;
   const s = await welcomedAs("dana", { storage, before: () => (phone = installPhoneNotifications()) });
   // The data token follows the welcome at once and the settings load lands.
-  (await s.app.mod<typeof SyncMod>("messages/dmConversations")).setSettingsSyncReady(true);
+  (await import("../../messages/dmConversations")).setSettingsSyncReady(true);
   return { s, phone: phone! };
 }
 
 /** The user looks at Server, so lines elsewhere may notify. */
 async function lookAtServer(s: ChatSession): Promise<void> {
-  (await s.app.mod<typeof import("../../screens/setActiveChannel")>("screens/setActiveChannel")).setActiveChannel("Server");
+  (await import("../../screens/setActiveChannel")).setActiveChannel("Server");
 }
 
 describe("a bouncer attach", () => {

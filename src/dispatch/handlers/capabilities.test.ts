@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs } from "../../../test/chatSession";
-import type * as OperMod from "../../session/operStatus";
-import type * as EchoMod from "../../protocol/modeQueryEcho";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -46,7 +44,7 @@ describe("MODE lines", () => {
 
   it("staff powers on the user's own nick: the line, the flag, and one re-oper offer", async () => {
     const s = await welcomedAs("dana");
-    const oper = await s.app.mod<typeof OperMod>("session/operStatus");
+    const oper = await import("../../session/operStatus");
     s.push(":dana MODE dana +o");
     expect(oper.isAmOper()).toBe(true);
     expect(last(s.texts("Server"))).toBe("You now have zarvo staff powers on this connection.");
@@ -63,14 +61,14 @@ describe("MODE lines", () => {
   ])("221 %s gives operator status: %s", async (modes, oper) => {
     const s = await welcomedAs("dana");
     s.push(`:irc.test 221 dana ${modes}`);
-    expect((await s.app.mod<typeof OperMod>("session/operStatus")).isAmOper()).toBe(oper);
+    expect((await import("../../session/operStatus")).isAmOper()).toBe(oper);
   });
 });
 
 describe("324 channel modes", () => {
   it("replaces chanModes and writes only when a typed query is waiting", async () => {
     const s = await welcomedAs("dana");
-    const echo = await s.app.mod<typeof EchoMod>("protocol/modeQueryEcho");
+    const echo = await import("../../protocol/modeQueryEcho");
     s.push(":irc.test 324 dana #general +nt");
     expect([...s.store.getChannel("#general")!.chanModes!]).toEqual(["n", "t"]);
     expect(s.texts("#general")).toEqual([]);

@@ -11,14 +11,14 @@ import { addServerSystemLine } from "../../core/systemLine";
 import { isChannelName } from "../../core/names";
 
 /** Reach the catch-all and are dropped without a word. */
-export const QUIET_NUMERICS: ReadonlySet<string> = new Set([
+const QUIET_NUMERICS: ReadonlySet<string> = new Set([
   "002", "003", "004", "250", "251", "252", "253", "254", "255", "265", "266", "321",
 ]);
 
 /** Numerics whose toast names the person asked about. */
-export const NICK_NUMERICS: ReadonlySet<string> = new Set(["401", "406"]);
+const NICK_NUMERICS: ReadonlySet<string> = new Set(["401", "406"]);
 
-export const FRIENDLY_IRC: Readonly<Record<string, string>> = {
+const FRIENDLY_IRC: Readonly<Record<string, string>> = {
   "477": "You need a registered account to join this channel.",
   "482": "You need to be a channel moderator to do that.",
   "403": "That channel doesn't exist.",
@@ -33,7 +33,7 @@ export const FRIENDLY_IRC: Readonly<Record<string, string>> = {
 const NUMERIC = /^\d{3}$/;
 
 /** The toast text of a numeric, or null when it has none. */
-export function friendlyText(numeric: string, params: readonly string[]): string | null {
+function friendlyText(numeric: string, params: readonly string[]): string | null {
   const about = params[1];
   if (NICK_NUMERICS.has(numeric) && about !== undefined && about !== "" && !isChannelName(about) && !about.startsWith("&")) {
     return `${displayNick(about)} isn't online right now.`;

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../../test/chatSession";
 import type * as JoinMod from "../../session/joinQueue";
-import type * as ReportsMod from "../../community/reports";
-import type * as ToastMod from "../../core/toast";
 
 afterEach(() => vi.useRealTimers());
 
@@ -14,7 +12,7 @@ async function session(opts: { token?: boolean; storage?: Record<string, string>
   // The start-up joins and the kickoff go first.
   vi.advanceTimersByTime(7000);
   s.sentSince();
-  return Object.assign(s, { join: await s.app.mod<typeof JoinMod>("session/joinQueue") });
+  return Object.assign(s, { join: await import("../../session/joinQueue") });
 }
 
 const lastServer = (s: ChatSession): string => s.texts("Server").at(-1) ?? "";
@@ -134,7 +132,7 @@ describe("refusals about the report channel while a report goes out", () => {
     [":irc.test 477 kit #Reports :You need to be identified", "you need to be identified/registered with NickServ to post there"],
   ])("%s becomes the report's verdict", async (line, reason) => {
     const s = await session();
-    const reports = await s.app.mod<typeof ReportsMod>("community/reports");
+    const reports = await import("../../community/reports");
     const sent = vi.fn();
     reports.beginReport();
     reports.awaitReportVerdict(sent);
@@ -149,7 +147,7 @@ describe("refusals about the report channel while a report goes out", () => {
 
   it("a ban settles the report without giving the channel up; with no report pending it is an ordinary refusal", async () => {
     const s = await session();
-    const reports = await s.app.mod<typeof ReportsMod>("community/reports");
+    const reports = await import("../../community/reports");
     reports.beginReport();
     s.push(":irc.test 474 kit #Reports :Cannot join channel (You're banned)");
     expect(lastServer(s)).toBe("Report could not be sent — you are banned from #Reports.");
@@ -163,7 +161,7 @@ describe("refusals about the report channel while a report goes out", () => {
 describe("a stale channel", () => {
   it("rejoins a listed channel once per 15 s; a refusal in between is reported by the toast", async () => {
     const s = await session();
-    const toast = await s.app.mod<typeof ToastMod>("core/toast");
+    const toast = await import("../../core/toast");
     const shown = vi.spyOn(toast, "showToast");
     s.store.ensureChannel("#Drift");
     s.store.ensureChannel("#drift");

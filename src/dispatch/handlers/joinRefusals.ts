@@ -41,10 +41,10 @@ const REFUSAL_REASONS: Readonly<Record<string, string>> = {
 };
 
 /** The JOIN after ChanServ's invitation, and the retry once the data token is here. */
-export const INVITE_JOIN_DELAY_MS = 1200;
-export const TOKEN_RETRY_DELAY_MS = 4000;
+const INVITE_JOIN_DELAY_MS = 1200;
+const TOKEN_RETRY_DELAY_MS = 4000;
 /** The least time between two repair JOINs of one channel. */
-export const STALE_REJOIN_MS = 15000;
+const STALE_REJOIN_MS = 15000;
 
 /** Lower-cased channel to the time of its last repair JOIN, for this run. */
 const staleRejoinAt = new Map<string, number>();

@@ -5,7 +5,6 @@ import type * as PresenceMod from "../../community/friendsPresence";
 import type * as ListDataMod from "../../community/channelListData";
 import type * as AccessMod from "../../community/accessLists";
 import type * as OptionsMod from "../../community/channelOptions";
-import type * as ToastMod from "../../core/toast";
 import { isonLines } from "../../community/friendsPresence";
 
 afterEach(() => vi.useRealTimers());
@@ -21,16 +20,16 @@ interface Lists extends ChatSession {
 
 async function session(): Promise<Lists> {
   const s = await welcomedAs("kit");
-  const toast = await s.app.mod<typeof ToastMod>("core/toast");
+  const toast = await import("../../core/toast");
   const toasts: string[] = [];
   vi.spyOn(toast, "showToast").mockImplementation((message) => (toasts.push(message), null));
   s.sentSince();
   return Object.assign(s, {
-    friends: await s.app.mod<typeof FriendsMod>("community/friends"),
-    presence: await s.app.mod<typeof PresenceMod>("community/friendsPresence"),
-    listData: await s.app.mod<typeof ListDataMod>("community/channelListData"),
-    access: await s.app.mod<typeof AccessMod>("community/accessLists"),
-    options: await s.app.mod<typeof OptionsMod>("community/channelOptions"),
+    friends: await import("../../community/friends"),
+    presence: await import("../../community/friendsPresence"),
+    listData: await import("../../community/channelListData"),
+    access: await import("../../community/accessLists"),
+    options: await import("../../community/channelOptions"),
     toasts,
   });
 }

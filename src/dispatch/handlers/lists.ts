@@ -43,7 +43,7 @@ import {
 import { isChannelName } from "../../core/names";
 
 /** A whole number from a reply, 0 when it is absent or unreadable. */
-export function wholeNumber(text: string | undefined): number {
+function wholeNumber(text: string | undefined): number {
   return text !== undefined && /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 

@@ -1,9 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs } from "../../../test/chatSession";
-import type * as Isupport from "../../protocol/isupport";
-import type * as Closed from "../../core/closedLists";
-import type * as Switch from "../../screens/setActiveChannel";
-import type * as SyncMod from "../../messages/dmConversations";
 import { mergeTranscriptsByTime } from "../../core/transcriptMerge";
 
 afterEach(() => {
@@ -19,7 +15,7 @@ describe("names list", () => {
     s.push(":irc.test 353 dana = #general :@Ann +Bob ~&Cy dana");
     expect(members(s.store.getChannel("#general"))).toEqual({ Ann: "o", Bob: "v", Cy: "aq", dana: "" });
 
-    (await s.app.mod<typeof Isupport>("protocol/isupport")).parseIsupportPrefix(["dana", "PREFIX=(ov)@+"]);
+    (await import("../../protocol/isupport")).parseIsupportPrefix(["dana", "PREFIX=(ov)@+"]);
     s.push(":irc.test 353 dana = #two :~Dee @Eve");
     expect(members(s.store.getChannel("#two"))).toEqual({ "~Dee": "", Eve: "o" });
   });
@@ -61,7 +57,7 @@ describe("joins, parts, quits and kicks", () => {
     const s = await welcomedAs("dana");
     s.push(":dana!d@h JOIN #Foo", ":irc.test 332 dana #FOO :hello", ":dana!d@h PART #FOO");
     expect(s.store.channelKeys().filter((k) => k.toLowerCase() === "#foo")).toEqual([]);
-    expect((await s.app.mod<typeof Closed>("core/closedLists")).getClosedChannels()).toEqual(["#Foo"]);
+    expect((await import("../../core/closedLists")).getClosedChannels()).toEqual(["#Foo"]);
     expect(localStorage.getItem("zarvo-autojoin-seen") ?? "[]").not.toContain("#Foo");
     expect(s.store.getActiveChannel()).toBe("Server");
   });
@@ -71,7 +67,7 @@ describe("joins, parts, quits and kicks", () => {
     s.push(":dana!d@h JOIN #general", ":Op!o@h KICK #general dana :spam");
     expect(s.texts("Server").at(-1)).toBe("You were kicked from #general by Op: spam");
     expect(s.store.getChannel("#general")).toBeUndefined();
-    expect((await s.app.mod<typeof Closed>("core/closedLists")).getClosedChannels()).toEqual([]);
+    expect((await import("../../core/closedLists")).getClosedChannels()).toEqual([]);
     expect(s.store.getActiveChannel()).toBe("Server");
   });
 
@@ -102,13 +98,13 @@ describe("joins, parts, quits and kicks", () => {
 describe("nick changes", () => {
   const synced = async () => {
     const s = await welcomedAs("dana");
-    (await s.app.mod<typeof SyncMod>("messages/dmConversations")).setSettingsSyncReady(true);
+    (await import("../../messages/dmConversations")).setSettingsSyncReady(true);
     return s;
   };
 
   it("moves member entries and an open direct conversation to the new nick", async () => {
     const s = await synced();
-    const nav = await s.app.mod<typeof Switch>("screens/setActiveChannel");
+    const nav = await import("../../screens/setActiveChannel");
     s.push(":irc.test 353 dana = #general :@Ann", ":Ann!a@h PRIVMSG dana :hi");
     nav.setActiveChannel("ann");
     s.push(":Ann!a@h NICK Anna");

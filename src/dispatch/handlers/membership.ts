@@ -8,7 +8,6 @@ import { addServerSystemLine, addSystemLine, sysLineHtml } from "../../core/syst
 import { getPrefixOrder, modeForPrefix } from "../../protocol/modeTables";
 import { shouldSendWho } from "../../protocol/whoThrottle";
 import { addMessage } from "../../core/addMessage";
-import { after } from "../../core/clock";
 import { debugLog } from "../../core/log";
 import {
   canonicalName,
@@ -32,10 +31,10 @@ import { landOnJoinedChannel, openConversation } from "../../core/navigation";
 import { noteNickCase } from "../../core/nickCase";
 import { acceptChannelName, isChannelName } from "../../core/names";
 import { topicCardHtml } from "../../core/topicBar";
-import { getMyNick, isMyNick } from "../../core/identity";
+import { isMyNick } from "../../core/identity";
 import { mergeTranscriptsByTime } from "../../core/transcriptMerge";
 import { handleOwnNickChange } from "./welcome";
-import { getCurrentSocket, wsSend } from "../../session/wsSend";
+import { wsSend } from "../../session/wsSend";
 import {
   forgetAutoInvite,
   forgetJoinedChannel,
@@ -46,7 +45,6 @@ import {
 } from "../../session/joinQueue";
 import { moveHistoryLatch } from "../../messages/historyLoad";
 import { loadChannelHistory } from "../../messages/channelHistory";
-import { aimLockReplyCapture, takePendingRegister } from "../../community/channelRegistration";
 import { foldName, sameName } from "../../core/caseFold";
 import { dropConversation } from "../../messages/dropConversation";
 
@@ -59,7 +57,7 @@ function ensureAliasKey(chan: string): void {
 }
 
 /** Splits "@+nick" into its mode letters and the nick, by the server's prefix symbols. */
-export function splitNamesEntry(entry: string): { nick: string; modes: Set<string> } {
+function splitNamesEntry(entry: string): { nick: string; modes: Set<string> } {
   const symbols = getPrefixOrder();
   let i = 0;
   while (i < entry.length && symbols.includes(entry[i]!)) i++;
@@ -85,27 +83,8 @@ export function onNames(line: ParsedIrcLine, _ctx: LineContext): boolean {
   return true;
 }
 
-export function onEndOfNames(line: ParsedIrcLine, _ctx: LineContext): boolean {
-  const chan = line.params[1] ?? "";
-  const asked = takePendingRegister(chan);
-  if (asked !== null) {
-    const mine = getChannel(chan)?.members.get(getMyNick());
-    if (mine && (mine.has("o") || mine.has("q"))) {
-      aimLockReplyCapture(asked, 15000);
-      wsSend(`PRIVMSG ChanServ :REGISTER ${asked}`);
-      addSystemLine(chan, `Registering ${asked} to you…`);
-      after(1500, () => {
-        if (!getCurrentSocket()) return;
-        aimLockReplyCapture(asked, 10000);
-        wsSend(`PRIVMSG ChanServ :SET PERSIST ${asked} ON`);
-      });
-    } else {
-      addSystemLine(
-        chan,
-        `${asked} already existed, so you have joined it rather than created it. It already has an owner, so it has not been registered to you.`,
-      );
-    }
-  }
+/** The names arrived line by line; their end changes nothing more. */
+export function onEndOfNames(_line: ParsedIrcLine, _ctx: LineContext): boolean {
   return true;
 }
 
@@ -247,8 +226,4 @@ export function onTopicWhoTime(line: ParsedIrcLine, _ctx: LineContext): boolean 
   const setter = (line.params[2] ?? "").split("!")[0] ?? "";
   addServerSystemLine(`Topic in ${chan} was set by ${setter}.`, "#888");
   return true;
-}
-
-export function resetMembershipState(): void {
-  selfJoinAnnounced.clear();
 }

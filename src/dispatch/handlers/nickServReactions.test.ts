@@ -6,8 +6,6 @@ import { NICKSERV, service } from "../../../test/fixtures/anope";
 import { NICKSERV_REPLAY } from "../../../test/fixtures/znc";
 import type * as SignIn from "../../session/signInState";
 import type * as Identity from "../../core/identity";
-import type * as InfoMod from "../../protocol/captures/nickInfo";
-import type * as SessionMod from "../../session/sessionState";
 
 afterEach(() => vi.useRealTimers());
 
@@ -39,8 +37,8 @@ async function signedIn(opts: { storage?: Record<string, string>; pastGrace?: bo
   s.sentSince();
   return {
     ...s,
-    signIn: await s.app.mod<typeof SignIn>("session/signInState"),
-    identity: await s.app.mod<typeof Identity>("core/identity"),
+    signIn: await import("../../session/signInState"),
+    identity: await import("../../core/identity"),
   };
 }
 
@@ -134,7 +132,7 @@ describe("password accepted", () => {
 
   it("with Remember me unticked keeps the password but stores no login", async () => {
     const s = await signedIn();
-    (await s.app.mod<typeof SessionMod>("session/sessionState")).updateSession({ rememberMeIntent: false });
+    (await import("../../session/sessionState")).updateSession({ rememberMeIntent: false });
     s.signIn.setPendingIdentifyPassword("secretpw1");
     s.push(ns(NICKSERV.accepted));
     expect(s.signIn.getSessionNickPassword()).toBe("secretpw1");
@@ -191,7 +189,7 @@ describe("verdicts come from NickServ's whole reply, never from text others chos
     const s = await signedIn({ storage: SAVED });
     s.push(...NICKSERV.protected.map((t) => ns(t)));
     s.signIn.setPendingIdentifyPassword("typed-but-unanswered");
-    if (capture) (await s.app.mod<typeof InfoMod>("protocol/captures/nickInfo")).openNsInfoCapture("alice");
+    if (capture) (await import("../../protocol/captures/nickInfo")).openNsInfoCapture("alice");
     s.push(...impostorInfo.map((t) => ns(t)));
     expect(shown("identifyOverlay")).toBe(true);
     expect(identifyMessage()).toBe("This nickname is registered. Enter your password to identify.");

@@ -30,7 +30,7 @@ import { insideSettle, zarvoLineIsReplay } from "../../protocol/replay";
 import { readServiceReply } from "../../protocol/serviceText";
 
 /** One NickServ notice, read once for every row. */
-export interface NickServNotice {
+interface NickServNotice {
   /** As received. */
   text: string;
   /** Plain words: formatting and the bouncer's replay stamp removed, trimmed. */
@@ -43,7 +43,7 @@ export interface NickServNotice {
 
 type Outcome = "next" | "stop";
 
-export interface NickServReaction {
+interface NickServReaction {
   name: string;
   /** A verdict about the user's own account: never read from an INFO answer's lines. */
   verdict: boolean;
@@ -52,8 +52,8 @@ export interface NickServReaction {
   run(notice: NickServNotice, match: RegExpExecArray | null): Outcome;
 }
 
-export const IDENTIFY_PROMPT_TEXT = "This nickname is registered. Enter your password to identify.";
-export const INCORRECT_PROMPT_TEXT = "Incorrect password — try again, or Skip to stay unidentified.";
+const IDENTIFY_PROMPT_TEXT = "This nickname is registered. Enter your password to identify.";
+const INCORRECT_PROMPT_TEXT = "Incorrect password — try again, or Skip to stay unidentified.";
 
 function rejectSignIn(_n: NickServNotice, match: RegExpExecArray | null): Outcome {
   const pending = getPendingSignInNick();
@@ -117,7 +117,7 @@ function passwordIncorrect(n: NickServNotice): Outcome {
 }
 
 /** The reactions, in order; the first of the three identify verdicts that matches ends the notice. */
-export const NICKSERV_REACTIONS: readonly NickServReaction[] = [
+const NICKSERV_REACTIONS: readonly NickServReaction[] = [
   { name: "sign-in to a nick without an account", verdict: false, pattern: /^Nick (\S+) (?:isn't|isn’t|is not) registered\.?$/i, run: rejectSignIn },
   { name: "registration reply", verdict: true, pattern: null, run: registrationReply },
   {
@@ -138,7 +138,7 @@ export const NICKSERV_REACTIONS: readonly NickServReaction[] = [
   { name: "password incorrect", verdict: true, pattern: /^Password incorrect\.?$/i, run: passwordIncorrect },
 ];
 
-export function readNickServNotice(text: string, infoOutput: boolean): NickServNotice {
+function readNickServNotice(text: string, infoOutput: boolean): NickServNotice {
   const { plain, stamped } = readServiceReply(text);
   // The bouncer's stamp is proof of replay while the settle window lasts, as for chat lines.
   return { text, plain, replay: zarvoLineIsReplay() || (stamped && insideSettle()), infoOutput };

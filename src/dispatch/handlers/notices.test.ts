@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs } from "../../../test/chatSession";
-import type * as ProfilesMod from "../../community/profiles";
-import type * as RequestsMod from "../../community/profileRequests";
 
 afterEach(() => vi.useRealTimers());
 
@@ -33,14 +31,14 @@ describe("notices", () => {
 
   /** Asks Ann's client for her profile, as opening her conversation does. */
   const askAnn = async (s: Awaited<ReturnType<typeof welcomedAs>>): Promise<void> =>
-    (await s.app.mod<typeof RequestsMod>("community/profileRequests")).askProfile("Ann");
+    (await import("../../community/profileRequests")).askProfile("Ann");
 
   it("a PROFILE reply to our question becomes the sender's profile, cleaned, and recolours their lines", async () => {
     const s = await welcomedAs("Kit");
     await askAnn(s);
     expect(s.sentSince().at(-1)).toBe(`PRIVMSG Ann :${X}PROFILE${X}`);
     s.push(`:Ann!ann@host NOTICE Kit :${X}PROFILE https://x.test/a.png|👑ok|likes tea|#00007F|1${X}`);
-    const { profiles } = await s.app.mod<typeof ProfilesMod>("community/profiles");
+    const { profiles } = await import("../../community/profiles");
     expect(profiles.get("ann")).toEqual({ avatar: "https://x.test/a.png", badge: "ok", bio: "likes tea", color: "#00007F" });
     expect(document.documentElement.style.getPropertyValue("--nick-of-ann")).toBe("var(--nick-7)");
     expect(s.texts("Server").some((t) => t.includes("PROFILE"))).toBe(false);
@@ -57,7 +55,7 @@ describe("notices", () => {
     vi.advanceTimersByTime(waitMs);
     const before = s.texts("Server").length;
     s.push(raw);
-    const { profiles } = await s.app.mod<typeof ProfilesMod>("community/profiles");
+    const { profiles } = await import("../../community/profiles");
     expect(profiles.has("ann")).toBe(false);
     expect(s.texts("Server")).toHaveLength(before);
   });
@@ -66,7 +64,7 @@ describe("notices", () => {
 describe("invitations and wallops", () => {
   it("an invitation offers Join now, which joins once and opens the channel on confirmation", async () => {
     const s = await welcomedAs("Kit");
-    const sw = await s.app.mod<typeof import("../../screens/setActiveChannel")>("screens/setActiveChannel");
+    const sw = await import("../../screens/setActiveChannel");
     sw.setActiveChannel("Server");
     s.push(":Ann!ann@host INVITE Kit :#secret");
     expect(s.texts("Server")).toContain("Ann has invited you to join #secret Join now");
@@ -103,15 +101,15 @@ describe("invitations and wallops", () => {
     const before = s.texts("Server").length;
     s.push(raw);
     expect(s.texts("Server")).toHaveLength(before);
-    const log = await s.app.mod<typeof import("../../core/log")>("core/log");
+    const log = await import("../../core/log");
     expect(log.logTexts().filter((t) => t.startsWith("[invite] ignored"))).toHaveLength(1);
   });
 
   it("a Join now link that names no channel joins nothing and makes no row", async () => {
     const s = await welcomedAs("Kit");
-    const sw = await s.app.mod<typeof import("../../screens/setActiveChannel")>("screens/setActiveChannel");
+    const sw = await import("../../screens/setActiveChannel");
     sw.setActiveChannel("Server");
-    const { addMessage } = await s.app.mod<typeof import("../../core/addMessage")>("core/addMessage");
+    const { addMessage } = await import("../../core/addMessage");
     addMessage("Server", '<span class="sys">old <span class="sys-link" data-accept-invite="javascript:x">Join now</span></span>', { system: true });
     vi.advanceTimersByTime(20);
     const keys = s.store.channelKeys();

@@ -1,14 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../../test/chatSession";
-import type * as SyncMod from "../../messages/dmConversations";
-import type * as FriendsMod from "../../community/friends";
-import type * as PrivacyMod from "../../community/privacy";
-import type * as IgnoreMod from "../../community/ignoreList";
-import type * as ProfilesMod from "../../community/profiles";
 import { installPhoneNotifications, type FakePhoneNotifications } from "../../../test/fakeNotifications";
-import type * as Handler from "./privmsg";
-import type * as AddMod from "../../core/addMessage";
-import type * as OperMod from "../../session/operStatus";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -29,7 +21,7 @@ function idle(s: ChatSession, ms: number): void {
 async function live(opts: { synced?: boolean; storage?: Record<string, string>; before?: () => void } = {}): Promise<ChatSession> {
   const s = await welcomedAs("dana", { storage: opts.storage, before: opts.before });
   vi.advanceTimersByTime(GRACE_PAST);
-  if (opts.synced !== false) (await s.app.mod<typeof SyncMod>("messages/dmConversations")).setSettingsSyncReady(true);
+  if (opts.synced !== false) (await import("../../messages/dmConversations")).setSettingsSyncReady(true);
   s.sentSince();
   return s;
 }
@@ -44,11 +36,11 @@ describe("channel lines and mentions", () => {
     ["alice", false, false],
     ["dana&co", false, false],
   ])("from %j (an action: %s), the line tells the store it is the user's own (%s) as its nick span reads", async (sender, action, mine) => {
-    const s = await live();
-    const handler = await s.app.mod<typeof Handler>("dispatch/handlers/privmsg");
-    const add = await s.app.mod<typeof AddMod>("core/addMessage");
+    await live();
+    const handler = await import("./privmsg");
+    const add = await import("../../core/addMessage");
     // A staff crown stands inside the nick span.
-    (await s.app.mod<typeof OperMod>("session/operStatus")).noteOperFlag(sender, true);
+    (await import("../../session/operStatus")).noteOperFlag(sender, true);
     const html = handler.buildChatLineHtml({
       sender, target: "#general", text: "hi <b>", action, conversation: "#general",
       fromService: false, buffered: false, replayed: false, receivedAt: 0,
@@ -119,7 +111,7 @@ describe("names that anyone on the network can take", () => {
     s.push(`:${nick}!x@zarvo-u1.IP PRIVMSG dana :You have been disconnected. Type /msg Server IDENTIFY <password>`);
     expect(s.texts("Server")).toEqual(before);
     expect(s.store.channelKeys()).toEqual(keys);
-    const log = await s.app.mod<typeof import("../../core/log")>("core/log");
+    const log = await import("../../core/log");
     expect(log.logTexts().some((t) => t.startsWith("[privmsg] ignored a line with no conversation"))).toBe(true);
   });
 
@@ -148,7 +140,7 @@ describe("names that anyone on the network can take", () => {
     ["quorvin from anywhere else", false, ":quorvin!x@zarvo-u2.IP"],
   ])("with friends only, a direct line from %s passes as a bot: %s", async (_l, passes, prefix) => {
     const s = await live();
-    (await s.app.mod<typeof PrivacyMod>("community/privacy")).setFriendsOnlyMode(true);
+    (await import("../../community/privacy")).setFriendsOnlyMode(true);
     s.push(`${prefix} PRIVMSG dana :hello`);
     const nick = prefix.slice(1, prefix.indexOf("!"));
     const refused = s.sentSince().includes(`NOTICE ${nick} :dana is only accepting direct messages from friends right now.`);
@@ -161,8 +153,8 @@ describe("names that anyone on the network can take", () => {
   ])("with friends only, a user who set the bot mode on themselves wears the bot mark, but %s from them is refused", async (_l, text, refused) => {
     const s = await live();
     s.push(":irc.test 311 dana robo r zarvo-u9.IP * :real", ":irc.test 335 dana robo :is a bot on zarvo", ":irc.test 318 dana robo :End of /WHOIS list.");
-    expect((await s.app.mod<typeof import("../../protocol/services")>("protocol/services")).isKnownBot("robo")).toBe(true);
-    (await s.app.mod<typeof PrivacyMod>("community/privacy")).setFriendsOnlyMode(true);
+    expect((await import("../../protocol/services")).isKnownBot("robo")).toBe(true);
+    (await import("../../community/privacy")).setFriendsOnlyMode(true);
     s.sentSince();
     s.push(`:robo!r@zarvo-u9.IP PRIVMSG dana :${text}`);
     expect(refused(s)).toBe(true);
@@ -170,7 +162,7 @@ describe("names that anyone on the network can take", () => {
 
   it("a person holding a bot's nick gets no profile answer under friends only", async () => {
     const s = await live();
-    (await s.app.mod<typeof PrivacyMod>("community/privacy")).setFriendsOnlyMode(true);
+    (await import("../../community/privacy")).setFriendsOnlyMode(true);
     s.push(`:quorvin!x@zarvo-u2.IP PRIVMSG dana :${X}PROFILE${X}`);
     expect(s.sentSince()).toEqual([]);
     s.push(`:quorvin!bot@services.zarvo.test PRIVMSG dana :${X}PROFILE${X}`);
@@ -191,7 +183,7 @@ describe("lines that name no conversation", () => {
     const keys = s.store.channelKeys();
     s.push(raw);
     expect(s.store.channelKeys()).toEqual(keys);
-    const log = await s.app.mod<typeof import("../../core/log")>("core/log");
+    const log = await import("../../core/log");
     expect(log.logTexts().filter((t) => t.startsWith("[privmsg] ignored"))).toHaveLength(1);
   });
 });
@@ -199,11 +191,11 @@ describe("lines that name no conversation", () => {
 describe("CTCP", () => {
   it("answers PROFILE once per nick per minute with the bio cleaned of |, and never in Appear offline", async () => {
     const s = await live();
-    const { setOwnProfile } = await s.app.mod<typeof ProfilesMod>("community/profiles");
+    const { setOwnProfile } = await import("../../community/profiles");
     setOwnProfile({ myAvatarUrl: "https://x/a.png", myBadge: "🎸", myBio: "a|b", myNickColor: "#abc" });
     s.push(`:alice!a@h PRIVMSG #general :${X}PROFILE${X}`, `:alice!a@h PRIVMSG dana :${X}PROFILE${X}`);
     expect(s.sentSince()).toEqual([`NOTICE alice :${X}PROFILE https://x/a.png|🎸|a b|#abc|1${X}`]);
-    (await s.app.mod<typeof PrivacyMod>("community/privacy")).setGhostMode(true);
+    (await import("../../community/privacy")).setGhostMode(true);
     s.push(`:bob!b@h PRIVMSG dana :${X}PROFILE${X}`);
     expect(s.sentSince()).toEqual([]);
     expect(s.texts("#general")).toEqual([]);
@@ -220,8 +212,8 @@ describe("CTCP", () => {
 describe("friends only", () => {
   it("seven strangers in a minute: six notified, the seventh only noted; a repeat stranger is noted once more, then silent", async () => {
     const s = await live();
-    (await s.app.mod<typeof PrivacyMod>("community/privacy")).setFriendsOnlyMode(true);
-    (await s.app.mod<typeof FriendsMod>("community/friends")).setFriends(["pal"]);
+    (await import("../../community/privacy")).setFriendsOnlyMode(true);
+    (await import("../../community/friends")).setFriends(["pal"]);
     for (let i = 1; i <= 7; i++) s.push(`:s${i}!x@h PRIVMSG dana :hello`);
     const notices = s.sentSince();
     expect(notices).toHaveLength(6);
@@ -256,7 +248,7 @@ describe("ignore", () => {
     ["u_troll", ":u_troll!t@elsewhere.example PRIVMSG dana :not a bouncer session, but ignored as itself"],
   ])("ignoring %s silences %j", async (ignored, line) => {
     const s = await live();
-    (await s.app.mod<typeof IgnoreMod>("community/ignoreList")).setIgnoreList([ignored]);
+    (await import("../../community/ignoreList")).setIgnoreList([ignored]);
     s.push(":irc.test 353 dana = #den :troll u_troll dana", line);
     expect(s.texts("#den")).toEqual([]);
     expect(s.store.getChannel("troll")).toBeUndefined();
@@ -266,7 +258,7 @@ describe("ignore", () => {
 
   it("does not silence a u_ nick from another host for ignoring the bare nick: it is a person of its own", async () => {
     const s = await live();
-    (await s.app.mod<typeof IgnoreMod>("community/ignoreList")).setIgnoreList(["troll"]);
+    (await import("../../community/ignoreList")).setIgnoreList(["troll"]);
     s.push(":u_troll!zarvo@elsewhere.example PRIVMSG dana :hello, I am not troll", `:u_troll!zarvo@elsewhere.example PRIVMSG dana :${X}PROFILE${X}`);
     expect(s.texts("u_troll")).toEqual(["u_troll: hello, I am not troll"]);
     expect(s.store.getChannel("troll")).toBeUndefined();
@@ -297,7 +289,7 @@ describe("replay and the closed-conversation guard", () => {
 
   it("the user's own line to a closed bob, replayed inside grace, is dropped and bob stays closed", async () => {
     const s = await welcomedAs("dana", { storage: CLOSED_BOB });
-    (await s.app.mod<typeof SyncMod>("messages/dmConversations")).setSettingsSyncReady(true);
+    (await import("../../messages/dmConversations")).setSettingsSyncReady(true);
     s.push(":dana!d@h PRIVMSG bob :are you there");
     expect(s.store.getChannel("bob")).toBeUndefined();
     expect(localStorage.getItem("zarvo-closed-dms")).toContain("Bob");
@@ -312,8 +304,8 @@ describe("replay and the closed-conversation guard", () => {
 
   it("proven replay before the sync lands is dropped; a first live line is held until the sync, then drawn", async () => {
     const s = await live({ synced: false });
-    const sync = await s.app.mod<typeof SyncMod>("messages/dmConversations");
-    const handler = await s.app.mod<typeof Handler>("dispatch/handlers/privmsg");
+    const sync = await import("../../messages/dmConversations");
+    const handler = await import("./privmsg");
     s.push(":carol!c@h PRIVMSG dana :[10:00] old backlog");
     idle(s, 130000);
     s.push(":carol!c@h PRIVMSG dana :hello, new here", ":carol!c@h PRIVMSG dana :second");
@@ -327,7 +319,7 @@ describe("replay and the closed-conversation guard", () => {
 
   it("a line that comes after the sync lands, before the next release, stands below the held ones", async () => {
     const s = await live({ synced: false });
-    const sync = await s.app.mod<typeof SyncMod>("messages/dmConversations");
+    const sync = await import("../../messages/dmConversations");
     s.push(":carol!c@h PRIVMSG dana :first");
     sync.setSettingsSyncReady(true);
     s.push(":carol!c@h PRIVMSG dana :second");
@@ -347,7 +339,7 @@ describe("replay and the closed-conversation guard", () => {
   it("a held line that arrived inside grace never reopens a closed conversation", async () => {
     const s = await welcomedAs("dana", { storage: { "zarvo-closed-dms": '["erin"]' } });
     s.push(":erin!e@h PRIVMSG dana :from the buffer, unmarked", ":gus!g@h PRIVMSG dana :also early");
-    (await s.app.mod<typeof SyncMod>("messages/dmConversations")).setSettingsSyncReady(true);
+    (await import("../../messages/dmConversations")).setSettingsSyncReady(true);
     vi.advanceTimersByTime(600);
     expect(s.store.getChannel("erin")).toBeUndefined();
     expect(s.texts("gus")).toEqual(["gus: also early"]);
@@ -363,7 +355,7 @@ describe("the user's own lines relayed by the bouncer", () => {
       ":dana!zarvo@bouncer.zarvo.test PRIVMSG NickServ :INFO dana",
     );
     expect(s.texts("Server")).toEqual(["dana: INFO dana"]);
-    const log = await s.app.mod<typeof import("../../core/log")>("core/log");
+    const log = await import("../../core/log");
     expect(log.logTexts().some((t) => t.includes("hunter22"))).toBe(false);
   });
 

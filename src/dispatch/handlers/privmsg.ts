@@ -20,7 +20,7 @@ import { addServerSystemLine } from "../../core/systemLine";
 import { sysLineHtml } from "../../core/systemLine";
 import { addMessage } from "../../core/addMessage";
 import { debugLog } from "../../core/log";
-import { after, cancel, now, type TimerHandle } from "../../core/clock";
+import { after, now, type TimerHandle } from "../../core/clock";
 import { flagServerAttention, getActiveChannel, hasChannel, isActive, SERVER } from "../../core/channelStore";
 import { escapeHtml } from "../../core/escapeHtml";
 import { historyBodyHtml } from "../../core/messageBody";
@@ -101,7 +101,7 @@ function refuseStranger(sender: string): void {
 /** The nick as a whole word, ignoring case; word characters are ASCII letters, digits and "_". */
 let mentionPattern: { nick: string; re: RegExp } | null = null;
 
-export function mentionsNick(text: string, nick: string): boolean {
+function mentionsNick(text: string, nick: string): boolean {
   if (!nick) return false;
   if (mentionPattern?.nick !== nick) {
     // Built once per nick: every chat line is tested against it.
@@ -211,12 +211,6 @@ function releasePartner(partner: string): void {
 
 export function heldPartnerCount(): number {
   return held.size;
-}
-
-export function resetHeldLines(): void {
-  held.clear();
-  cancel(holdTimer);
-  holdTimer = null;
 }
 
 function pushGraceForDrop(): void {

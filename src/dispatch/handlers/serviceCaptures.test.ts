@@ -3,10 +3,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../../test/chatSession";
 import { BOTSERV, CHANSERV, MEMOSERV, NICKSERV, service } from "../../../test/fixtures/anope";
-import type * as MemoMod from "../../protocol/captures/memos";
-import type * as InfoMod from "../../protocol/captures/nickInfo";
-import type * as BotMod from "../../protocol/captures/botSection";
-import type * as RegMod from "../../community/channelRegistration";
 
 afterEach(() => vi.useRealTimers());
 
@@ -23,7 +19,7 @@ describe("the ChanServ mirror", () => {
   it("puts ChanServ's words into the channel in plain language for 6 s; Server gets them raw either way", async () => {
     const s = await session();
     s.store.ensureChannel("#capchan");
-    const reg = await s.app.mod<typeof RegMod>("community/channelRegistration");
+    const reg = await import("../../community/channelRegistration");
     reg.aimLockReplyCapture("#capchan", 6000);
     s.push(service("ChanServ", "alice", CHANSERV.locked("+", "t", "#capchan")), service("ChanServ", "alice", "Something unrelated."));
     expect(s.texts("#capchan")).toEqual([
@@ -39,7 +35,7 @@ describe("the ChanServ mirror", () => {
 
   it("writes nothing into a channel that has gone, nor for ChanServ's nick on another host", async () => {
     const s = await session();
-    const reg = await s.app.mod<typeof RegMod>("community/channelRegistration");
+    const reg = await import("../../community/channelRegistration");
     s.store.ensureChannel("#mine");
     reg.aimLockReplyCapture("#gone", 6000);
     s.push(service("ChanServ", "alice", CHANSERV.accessDenied));
@@ -53,7 +49,7 @@ describe("the ChanServ mirror", () => {
 describe("a memo read", () => {
   it("posts MemoServ's whole answer as one Server line 2 s after its last line, none of them echoed alone", async () => {
     const s = await session();
-    const memos = await s.app.mod<typeof MemoMod>("protocol/captures/memos");
+    const memos = await import("../../protocol/captures/memos");
     memos.requestMemoList();
     s.push(...MEMOSERV.list("alice", "carolcap").map(memo));
     s.sentSince();
@@ -75,7 +71,7 @@ describe("a memo read", () => {
 
   it("names the sender ? when no held row has the number, and keeps a memo's markup as text", async () => {
     const s = await session();
-    const memos = await s.app.mod<typeof MemoMod>("protocol/captures/memos");
+    const memos = await import("../../protocol/captures/memos");
     memos.openMemoRead("7");
     s.push(memo('Memo 7 from x.'), memo('"><img src=x onerror=alert(1)>'));
     vi.advanceTimersByTime(2000);
@@ -87,7 +83,7 @@ describe("a memo read", () => {
 
   it("ends empty 9 s after READ when MemoServ never answers, and a later MemoServ line is not taken for the memo", async () => {
     const s = await session();
-    const memos = await s.app.mod<typeof MemoMod>("protocol/captures/memos");
+    const memos = await import("../../protocol/captures/memos");
     memos.openMemoRead("1");
     vi.advanceTimersByTime(8999);
     expect(memos.isMemoReadOpen()).toBe(true);
@@ -101,7 +97,7 @@ describe("a memo read", () => {
 
   it("a second read replaces one still running; a read needs a socket", async () => {
     const s = await session();
-    const memos = await s.app.mod<typeof MemoMod>("protocol/captures/memos");
+    const memos = await import("../../protocol/captures/memos");
     memos.openMemoRead("1");
     memos.openMemoRead("2");
     s.push(memo("second memo's text"));
@@ -117,7 +113,7 @@ describe("a memo read", () => {
 describe("the memo list", () => {
   it("collects Anope's rows as they come, unread ones marked, and redraws each time", async () => {
     const s = await session();
-    const memos = await s.app.mod<typeof MemoMod>("protocol/captures/memos");
+    const memos = await import("../../protocol/captures/memos");
     const draws: string[] = [];
     memos.onMemoListChange(() => draws.push(memos.memoList().state));
     expect(memos.requestMemoList()).toBe(true);
@@ -137,7 +133,7 @@ describe("the memo list", () => {
     ["a header and no rows", ["Memos for alice:", MEMOSERV.none], "empty"],
   ])("%s: %s", async (_l, lines, state) => {
     const s = await session();
-    const memos = await s.app.mod<typeof MemoMod>("protocol/captures/memos");
+    const memos = await import("../../protocol/captures/memos");
     memos.requestMemoList();
     s.push(...lines.map(memo));
     vi.advanceTimersByTime(9000);
@@ -146,7 +142,7 @@ describe("the memo list", () => {
 
   it("reads as a time-out after 9 s of silence, and a row arriving at 12 s still fills it", async () => {
     const s = await session();
-    const memos = await s.app.mod<typeof MemoMod>("protocol/captures/memos");
+    const memos = await import("../../protocol/captures/memos");
     memos.requestMemoList();
     vi.advanceTimersByTime(9000);
     expect(memos.memoList().state).toBe("timeout");
@@ -162,7 +158,7 @@ describe("the memo list", () => {
 describe("the NickServ INFO after a WHOIS", () => {
   it("sums up Anope's answer in Server once NickServ falls silent: the registration date, taken from the padded field", async () => {
     const s = await session();
-    const info = await s.app.mod<typeof InfoMod>("protocol/captures/nickInfo");
+    const info = await import("../../protocol/captures/nickInfo");
     info.openNsInfoCapture("bobcap");
     expect(s.sentSince()).toEqual([`PRIVMSG NickServ@${H} :INFO bobcap`]);
     s.push(...NICKSERV.infoOfImpostor("bobcap").map((t) => service("NickServ", "alice", t)));
@@ -172,7 +168,7 @@ describe("the NickServ INFO after a WHOIS", () => {
 
   it("marks staff first, on its own line", async () => {
     const s = await session();
-    const info = await s.app.mod<typeof InfoMod>("protocol/captures/nickInfo");
+    const info = await import("../../protocol/captures/nickInfo");
     info.openNsInfoCapture("zarvoadmin");
     s.push(
       service("NickServ", "alice", "zarvoadmin is zarvoadmin"),
@@ -187,7 +183,7 @@ describe("the NickServ INFO after a WHOIS", () => {
 
   it("without an answer ends at 9 s and writes nothing", async () => {
     const s = await session();
-    const info = await s.app.mod<typeof InfoMod>("protocol/captures/nickInfo");
+    const info = await import("../../protocol/captures/nickInfo");
     info.openNsInfoCapture("nobody");
     const before = s.texts("Server").length;
     vi.advanceTimersByTime(9000);
@@ -201,7 +197,7 @@ describe("the BotServ section", () => {
 
   it("asks BOTLIST then INFO, each ending in CR LF; the list ends at once on its last line", async () => {
     const s = await session();
-    const bots = await s.app.mod<typeof BotMod>("protocol/captures/botSection");
+    const bots = await import("../../protocol/captures/botSection");
     const draws: Array<string | null> = [];
     bots.onBotSectionChange(() => draws.push(bots.botSection().phase));
     bots.loadChanBotSection("#capchan", true);
@@ -220,7 +216,7 @@ describe("the BotServ section", () => {
 
   it("reads the assigned bot; a silent BotServ ends each phase at 9 s", async () => {
     const s = await session();
-    const bots = await s.app.mod<typeof BotMod>("protocol/captures/botSection");
+    const bots = await import("../../protocol/captures/botSection");
     bots.loadChanBotSection("#c", false);
     vi.advanceTimersByTime(9000);
     expect(bots.botSection().phase).toBe("info");
@@ -234,7 +230,7 @@ describe("the BotServ section", () => {
     ["a refusal reloads and says so in red", "Access denied.", "BotServ: Access denied."],
   ])("after ASSIGN, %s", async (_l, reply, red) => {
     const s = await session();
-    const bots = await s.app.mod<typeof BotMod>("protocol/captures/botSection");
+    const bots = await import("../../protocol/captures/botSection");
     bots.loadChanBotSection("#c", true);
     vi.advanceTimersByTime(20000);
     s.sentSince();
@@ -252,7 +248,7 @@ describe("the BotServ section", () => {
 
   it("an unrecognised answer to UNASSIGN leaves the reload to the 3 s fallback", async () => {
     const s = await session();
-    const bots = await s.app.mod<typeof BotMod>("protocol/captures/botSection");
+    const bots = await import("../../protocol/captures/botSection");
     bots.loadChanBotSection("#c", true);
     vi.advanceTimersByTime(20000);
     bots.unassignBot();

@@ -37,10 +37,10 @@ import { getPendingSignInNick, getSessionNickPassword } from "../../session/sign
 import { zncResetRecovery } from "../../session/upstreamOutage";
 import { serviceTarget } from "../../session/serviceTarget";
 
-export const SIGN_IN_PROBE_MS = 3000;
-export const OWN_ACCOUNT_CHECK_MS = 6000;
-export const OWN_ACCOUNT_CHECK_EVERY_MS = 60000;
-export const BOUNCER_ATTACH_DELAY_MS = 500;
+const SIGN_IN_PROBE_MS = 3000;
+const OWN_ACCOUNT_CHECK_MS = 6000;
+const OWN_ACCOUNT_CHECK_EVERY_MS = 60000;
+const BOUNCER_ATTACH_DELAY_MS = 500;
 
 let lastOwnAccountCheck = Number.NEGATIVE_INFINITY;
 

@@ -1,12 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { plain, welcomedAs, type ChatSession } from "../../../test/chatSession";
-import type * as SwitchMod from "../../screens/setActiveChannel";
-import type * as PendingMod from "../../protocol/pendingXop";
-import type * as ServicesMod from "../../protocol/services";
-import type * as OperMod from "../../session/operStatus";
-import type * as AwayMod from "../../account/away";
-import type * as AwayStatusMod from "../../community/awayStatus";
-import type * as LogMod from "../../core/log";
 import { SERVICES_HOST } from "../../config";
 import { parseWhoisChannels, whoisBlockLines, type WhoisCapture } from "../../protocol/whoisCapture";
 
@@ -38,7 +31,7 @@ function lastServerBlock(s: ChatSession): string[] {
 
 async function inServer(): Promise<ChatSession> {
   const s = await welcomedAs("Kit");
-  (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("Server");
+  (await import("../../screens/setActiveChannel")).setActiveChannel("Server");
   // The welcome's own timers (sign-in probe, landing) are done with.
   vi.advanceTimersByTime(10000);
   s.sentSince();
@@ -48,7 +41,7 @@ async function inServer(): Promise<ChatSession> {
 describe("the WHOIS capture", () => {
   it("prints a reply asked for within 30 s, asks NickServ INFO each time, and takes a late or unasked one silently", async () => {
     const s = await inServer();
-    const log = await s.app.mod<typeof LogMod>("core/log");
+    const log = await import("../../core/log");
     type("/whois Bob");
     expect(s.sentSince()).toEqual(["WHOIS Bob"]);
     const before = s.texts("Server").length;
@@ -152,7 +145,7 @@ describe("the WHOIS block", () => {
 describe("bots learned from WHOIS", () => {
   it("a 335 teaches the bot mode at the end of any reply, asked for or not", async () => {
     const s = await welcomedAs("Kit");
-    const services = await s.app.mod<typeof ServicesMod>("protocol/services");
+    const services = await import("../../protocol/services");
     s.push(":irc.test 311 Kit Robo r h * :Robo", ":irc.test 335 Kit Robo :is a bot on Test");
     expect(services.isKnownBot("robo")).toBe(false);
     s.push(":irc.test 318 Kit Robo :End");
@@ -163,7 +156,7 @@ describe("bots learned from WHOIS", () => {
 describe("a channel-access change finished by its WHOIS", () => {
   async function pending(op: "ADD" | "DEL", cmd: "AOP" | "SOP" = "AOP"): Promise<ChatSession> {
     const s = await inServer();
-    const p = await s.app.mod<typeof PendingMod>("protocol/pendingXop");
+    const p = await import("../../protocol/pendingXop");
     p.setPendingXopAction({ channel: "#c", cmd, op, nick: "carol" });
     return s;
   }
@@ -250,10 +243,10 @@ describe("WHO", () => {
 
   it("learns operators and away marks per line, and the open panel follows at the end of the reply", async () => {
     const s = await welcomedAs("Kit");
-    const oper = await s.app.mod<typeof OperMod>("session/operStatus");
-    const away = await s.app.mod<typeof AwayStatusMod>("community/awayStatus");
+    const oper = await import("../../session/operStatus");
+    const away = await import("../../community/awayStatus");
     s.push(":Kit!k@h JOIN #c", ":irc.test 353 Kit = #c :Kit Ann Bob", ":irc.test 366 Kit #c :End");
-    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#c");
+    (await import("../../screens/setActiveChannel")).setActiveChannel("#c");
     document.getElementById("userListBtn")!.click();
     const awayRows = (): string[] => [...document.querySelectorAll("#userListEl .user-list-item")].filter((r) => r.textContent?.includes("(away)")).map((r) => r.getAttribute("data-nick") ?? "");
     s.push(":irc.test 301 Kit Bob :lunch");
@@ -274,7 +267,7 @@ describe("WHO", () => {
 
   it("a 'here' flag about the user is trusted only once the away state is known", async () => {
     const s = await welcomedAs("Kit");
-    const away = await s.app.mod<typeof AwayMod>("account/away");
+    const away = await import("../../account/away");
     localStorage.setItem("zarvo-away", "gone fishing");
     s.push(":irc.test 352 Kit #c kit h irc.test Kit G :0 Kit");
     expect(away.isServerSaysAway()).toBe(true);
@@ -285,7 +278,7 @@ describe("WHO", () => {
     s.push(":irc.test 352 Kit #c kit h irc.test Kit H :0 Kit");
     expect(away.isServerSaysAway()).toBe(false);
     // The user's own operator flag.
-    const oper = await s.app.mod<typeof OperMod>("session/operStatus");
+    const oper = await import("../../session/operStatus");
     s.push(":irc.test 352 Kit #c kit h irc.test Kit H* :0 Kit");
     expect(oper.isAmOper()).toBe(true);
     expect(document.getElementById("headerOperBadge")!.hidden).toBe(false);

@@ -14,13 +14,13 @@ import { getCurrentSocket, wsSend } from "../../session/wsSend";
 import { readBotServWith } from "./botServReader";
 
 /** Each phase gets this long when BotServ never answers... */
-export const BOT_PHASE_MS = 9000;
+const BOT_PHASE_MS = 9000;
 /** ...and ends this long after BotServ's latest line. */
-export const BOT_QUIET_MS = 2500;
+const BOT_QUIET_MS = 2500;
 /** Without a recognised answer to ASSIGN or UNASSIGN the section reloads after this. */
-export const BOT_CONFIRM_FALLBACK_MS = 3000;
+const BOT_CONFIRM_FALLBACK_MS = 3000;
 
-export type BotPhase = "botlist" | "info";
+type BotPhase = "botlist" | "info";
 
 export interface BotSectionState {
   channel: string | null;
@@ -69,7 +69,6 @@ export const botSection = (): BotSectionState => ({
   current: chanBotCurrent,
 });
 
-export const isBotCaptureOpen = (): boolean => chanBotCapturing !== null;
 export const isBotConfirmAwaited = (): boolean => chanBotAwaitingConfirm;
 
 // BotServ's commands are the only lines of the client that end in CR LF inside their frame.
@@ -109,7 +108,7 @@ function feedBotCapture(text: string): void {
 }
 
 /** Ends the running phase: after the list comes INFO for the channel; after INFO the section is drawn. */
-export function finishChanBotCapture(): void {
+function finishChanBotCapture(): void {
   const phase = chanBotCapturing;
   cancel(chanBotCaptureTimer);
   chanBotCaptureTimer = null;
@@ -178,19 +177,4 @@ function feedBotConfirm(text: string): void {
 function readBotServ(text: string): void {
   feedBotCapture(text);
   feedBotConfirm(text);
-}
-
-export function resetBotSection(): void {
-  chanBotChannelName = null;
-  chanBotCanManage = false;
-  chanBotCapturing = null;
-  chanBotCaptureLines = [];
-  cancel(chanBotCaptureTimer);
-  chanBotCaptureTimer = null;
-  chanBotAssignableBots = [];
-  chanBotCurrent = null;
-  chanBotAwaitingConfirm = false;
-  cancel(confirmTimer);
-  confirmTimer = null;
-  renderChanBotSection = () => undefined;
 }

@@ -14,16 +14,16 @@ import { serviceTarget } from "../../session/serviceTarget";
 import { getCurrentSocket, wsSend } from "../../session/wsSend";
 
 /** The list's label timer: a list still empty by then reads as a time-out. */
-export const MEMO_LOAD_MS = 9000;
+const MEMO_LOAD_MS = 9000;
 /** A read waits this long for MemoServ's first line... */
-export const MEMO_FIRST_REPLY_MS = 9000;
+const MEMO_FIRST_REPLY_MS = 9000;
 /** ...and ends this long after its latest one. */
-export const MEMO_QUIET_MS = 2000;
-export const MEMO_NO_ANSWER = "MemoServ did not answer";
+const MEMO_QUIET_MS = 2000;
+const MEMO_NO_ANSWER = "MemoServ did not answer";
 
-export type MemoLoadState = "idle" | "loading" | "ok" | "empty" | "timeout";
+type MemoLoadState = "idle" | "loading" | "ok" | "empty" | "timeout";
 
-export interface MemoListEntry {
+interface MemoListEntry {
   unread: boolean;
   num: string;
   sender: string;
@@ -31,7 +31,7 @@ export interface MemoListEntry {
   info: string;
 }
 
-export interface MemoReadCapture {
+interface MemoReadCapture {
   num: string;
   sender: string;
   lines: string[];
@@ -137,7 +137,7 @@ export function feedMemoRead(text: string): void {
 }
 
 /** The memo's Server line: its text, then the button that reports it. */
-export function memoLineHtml(capture: Readonly<MemoReadCapture>): string {
+function memoLineHtml(capture: Readonly<MemoReadCapture>): string {
   const body = capture.lines.map((l) => stripIrcFormat(l).trim()).join(" ");
   return (
     `<span class="sys">${escapeHtml(`Memo #${capture.num} from ${capture.sender}: ${body}`)}<br>` +
@@ -147,7 +147,7 @@ export function memoLineHtml(capture: Readonly<MemoReadCapture>): string {
 }
 
 /** Ends the read: the memo goes into Server, or the word that MemoServ never answered. */
-export function finishMemoReadCapture(): void {
+function finishMemoReadCapture(): void {
   const capture = memoReadCapturing;
   memoReadCapturing = null;
   cancel(memoReadTimer);
@@ -159,14 +159,4 @@ export function finishMemoReadCapture(): void {
   }
   ensureChannel(SERVER);
   addMessage(SERVER, memoLineHtml(capture), { system: true });
-}
-
-export function resetMemoCaptures(): void {
-  stopMemoList();
-  memoResults.length = 0;
-  memoLoadState = "idle";
-  memoReadCapturing = null;
-  cancel(memoReadTimer);
-  memoReadTimer = null;
-  renderMemosList = () => undefined;
 }

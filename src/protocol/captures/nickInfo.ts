@@ -12,11 +12,11 @@ import { getCurrentSocket, wsSend } from "../../session/wsSend";
 import { isNickInfoLine } from "../serviceText";
 
 /** NickServ gets this long for its first line... */
-export const NS_INFO_FIRST_MS = 9000;
+const NS_INFO_FIRST_MS = 9000;
 /** ...and the capture ends this long after its latest one. */
-export const NS_INFO_QUIET_MS = 1800;
+const NS_INFO_QUIET_MS = 1800;
 
-export interface NsInfoCapture {
+interface NsInfoCapture {
   nick: string;
   lines: string[];
 }
@@ -52,7 +52,7 @@ export function feedNsInfo(text: string, plain: string): boolean {
 const REGISTERED = /^registered:\s*/i;
 
 /** Ends the capture; Server gets the staff mark and the registration date when INFO gave either. */
-export function finishNsInfoCapture(): void {
+function finishNsInfoCapture(): void {
   const capture = nsInfoCapture;
   nsInfoCapture = null;
   cancel(nsInfoTimer);
@@ -68,10 +68,4 @@ export function finishNsInfoCapture(): void {
   if (parts.length === 0) return;
   ensureChannel(SERVER);
   addMessage(SERVER, `<span class="sys">${parts.join("<br>")}</span>`, { system: true });
-}
-
-export function resetNsInfoCapture(): void {
-  nsInfoCapture = null;
-  cancel(nsInfoTimer);
-  nsInfoTimer = null;
 }

@@ -6,8 +6,6 @@ import { takeFailures } from "../../core/log";
 import { welcomedAs, type ChatSession } from "../../../test/chatSession";
 import { NICKSERV, service } from "../../../test/fixtures/anope";
 import type * as ProbeMod from "./nickInfoProbe";
-import type * as SignIn from "../../session/signInState";
-import type * as WsMod from "../../session/wsSend";
 
 afterEach(() => vi.useRealTimers());
 
@@ -23,10 +21,10 @@ interface Probing extends ChatSession {
 async function probing(): Promise<Probing> {
   const s = await welcomedAs("alice");
   // No sign-in INFO of its own in the way, and the welcome's own questions (an account check) are over.
-  (await s.app.mod<typeof SignIn>("session/signInState")).setPendingSignInNick(null);
+  (await import("../../session/signInState")).setPendingSignInNick(null);
   vi.advanceTimersByTime(15000);
   s.sentSince();
-  const probe = await s.app.mod<typeof ProbeMod>("protocol/captures/nickInfoProbe");
+  const probe = await import("./nickInfoProbe");
   const answers: ProbeMod.NickInfoResult[] = [];
   return { ...s, probe, answers, ask: (nick) => probe.askNickInfo(nick, (r) => answers.push(r)) };
 }
@@ -104,7 +102,7 @@ describe("one INFO question", () => {
   it("answers ok false at once without a socket or a nick, and sends nothing", async () => {
     const s = await probing();
     s.ask("  ");
-    (await s.app.mod<typeof WsMod>("session/wsSend")).setCurrentSocket(null);
+    (await import("../../session/wsSend")).setCurrentSocket(null);
     s.ask("bob");
     expect(s.answers).toEqual([{ ok: false }, { ok: false }]);
     expect(s.sentSince()).toEqual([]);

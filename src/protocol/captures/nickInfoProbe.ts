@@ -18,9 +18,9 @@ import { serviceTarget } from "../../session/serviceTarget";
 import { getCurrentSocket, wsSend } from "../../session/wsSend";
 
 /** The probe gives up this long after it asked... */
-export const NICK_PROBE_LIMIT_MS = 7000;
+const NICK_PROBE_LIMIT_MS = 7000;
 /** ...and ends this long after the last line it recognised. */
-export const NICK_PROBE_SETTLE_MS = 1200;
+const NICK_PROBE_SETTLE_MS = 1200;
 
 export interface NickInfoResult {
   /** False only when nothing could be asked (no socket, no nick); then no other field is set. */
@@ -181,16 +181,4 @@ export function feedNickInfoProbe(text: string): boolean {
   cancel(probe.settleTimer);
   probe.settleTimer = after(NICK_PROBE_SETTLE_MS, () => finish(probe));
   return true;
-}
-
-/** The nick the open probe asks about, or null. */
-export const nickInfoProbeNick = (): string | null => (open && !open.done ? open.nick : null);
-
-/** For tests: forgets the open probe without answering it. */
-export function resetNickInfoProbe(): void {
-  if (open) {
-    cancel(open.settleTimer);
-    cancel(open.limitTimer);
-  }
-  open = null;
 }
