@@ -88,6 +88,8 @@ describe("the tabs", () => {
     expect(people).toHaveBeenCalledTimes(1);
     expect(drawerOpen()).toBe(false);
     expect(lit()).toEqual(["navPeople"]);
+    // The People page's chunk arrives within this test, never on the next test's page.
+    await s.app.settle();
   });
 
   it("a tab tap resolves an open confirmation as not confirmed", async () => {
