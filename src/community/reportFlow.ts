@@ -15,7 +15,8 @@ import { canonicalName, ensureChannel, getActiveChannel, getChannel, hasChannel,
 import { after, now } from "../core/clock";
 import { ircConfirm } from "../core/dialogs";
 import { escapeHtml } from "../core/escapeHtml";
-import { extractImageUrls, extractVideoUrls, stripMediaToken, thumbnailHtml, videoEmbedHtml } from "../core/gatedMedia";
+import { extractImageUrls, extractVideoUrls, thumbnailHtml, videoEmbedHtml } from "../core/gatedMedia";
+import { stripMediaToken } from "../core/mediaTokenStrip";
 import { getMyNick } from "../core/identity";
 import { isChannelName } from "../core/names";
 import { htmlToPlainText } from "../core/plainText";

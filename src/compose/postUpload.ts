@@ -4,7 +4,8 @@
 // the message service like any typed line.
 
 import { addSystemLine } from "../core/systemLine";
-import { stripMediaToken, thumbnailHtml, videoEmbedHtml } from "../core/gatedMedia";
+import { thumbnailHtml, videoEmbedHtml } from "../core/gatedMedia";
+import { stripMediaToken } from "../core/mediaTokenStrip";
 import { uploadOrigin } from "../makerServices";
 import { getDmAuthToken } from "../messages/dmToken";
 import { sendChannelLine } from "../session/channelLines";

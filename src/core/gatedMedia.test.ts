@@ -4,11 +4,11 @@ import {
   extractVideoUrls,
   isGatedMedia,
   stampMediaAddress,
-  stripMediaToken,
   thumbnailHtml,
   videoEmbedHtml,
   videoPosterUrl,
 } from "./gatedMedia";
+import { stripMediaToken } from "./mediaTokenStrip";
 import { forgetMediaToken, mediaToken, refreshMediaToken, resetMediaToken, setMediaTokenRequest, tokenLifeSeconds } from "./mediaToken";
 import { upload, uploadOrigin } from "../makerServices";
 

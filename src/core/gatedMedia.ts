@@ -1,12 +1,12 @@
 // Pictures and clips inside transcript lines: which addresses are the
-// upload host's gated media, stamping the media token onto them and
-// stripping it off again, finding picture and clip addresses in a message
-// text, and the stored markup that shows them. The hooks that markup calls
+// upload host's gated media, stamping the media token onto them, finding
+// picture and clip addresses in a message text, and the stored markup that
+// shows them. The hooks that markup calls
 // are in compose/mediaHooks.ts.
 //
 // The token goes only onto gated addresses, and every address that leaves
 // this device as text (a report, a reply's media key, a copied link, an
-// upload's message) has it stripped first.
+// upload's message) has it stripped first (mediaTokenStrip.ts).
 
 import { escapeHtml } from "./escapeHtml";
 import { mediaToken, mediaTokenIsFresh, refreshMediaToken } from "./mediaToken";
@@ -58,21 +58,6 @@ export function stampMediaAddress(address: string | null | undefined): string {
     return text;
   }
   return withMediaToken(text, token);
-}
-
-/** The address without the media token, for any address; unchanged when it carries none or does not parse. */
-export function stripMediaToken(address: string | null | undefined): string {
-  const text = String(address ?? "");
-  if (!text.includes("t=")) return text;
-  try {
-    const url = new URL(text);
-    if (!url.searchParams.get("t")) return text;
-    url.searchParams.delete("t");
-    const out = url.toString();
-    return out.endsWith("?") ? out.slice(0, -1) : out;
-  } catch {
-    return text;
-  }
 }
 
 // The run of non-space characters is greedy, so a match ends at the last

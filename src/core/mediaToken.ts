@@ -59,9 +59,9 @@ export function refreshMediaToken(force = false): Promise<string> {
 
 /** `expires_in` as a whole number of seconds, within its bounds. */
 export function tokenLifeSeconds(expiresIn: unknown): number {
-  const read = typeof expiresIn === "number" || typeof expiresIn === "string" ? parseInt(String(expiresIn), 10) : NaN;
-  const life = Number.isFinite(read) && read > 0 ? read : DEFAULT_LIFE_S;
-  return Math.max(life, MIN_LIFE_S);
+  // Anything but a number or its text reads as NaN; NaN and a life of 0 or less fail the test.
+  const read = parseInt(String(expiresIn), 10);
+  return Math.max(read > 0 ? read : DEFAULT_LIFE_S, MIN_LIFE_S);
 }
 
 async function renew(): Promise<string> {
