@@ -11,6 +11,8 @@ import {
 import { stripMediaToken } from "./mediaTokenStrip";
 import { forgetMediaToken, mediaToken, refreshMediaToken, resetMediaToken, setMediaTokenRequest, tokenLifeSeconds } from "./mediaToken";
 import { upload, uploadOrigin } from "../makerServices";
+// Imported here, so the app's first boot (the slow one) happens before the tests, not inside one.
+import { welcomedAs } from "../../test/chatSession";
 
 const HEX = "0123456789abcdef0123456789abcdef";
 const PIC = `${upload.gatedPictures}${HEX}.jpg`;
@@ -186,7 +188,6 @@ describe("renewing the token", () => {
 
 describe("the data token drives the media token", () => {
   it("a data token from the gateway asks for a media token with the bearer; two 401s kill both tokens", async () => {
-    const { welcomedAs } = await import("../../test/chatSession");
     const s = await welcomedAs("Ann");
     s.app.fetch.route("GET", "/media-token", { body: { token: "m1", expires_in: 3600 } });
     s.ws.push(JSON.stringify({ type: "dm_auth", token: "data-1" }));
