@@ -56,7 +56,6 @@ import { installLifecycleEvents } from "./platform/lifecycle";
 import { wireIdentifyPrompt } from "./account/identifyPrompt";
 import { wireSettingsPage } from "./screens/settingsPage";
 import { wireTwoFa } from "./account/twoFactorRow";
-import { wireEmailConfirm } from "./account/emailConfirm";
 import { wireComposer } from "./compose/sendMessage";
 import { setTrayActions, wireComposerTray } from "./compose/composerTray";
 import { wireGifSheet } from "./compose/gifSheet";
@@ -89,7 +88,6 @@ const STEPS: readonly Step[] = [
     wireConnectScreenForms();
     installPasswordEyes();
     wireIdentifyPrompt();
-    wireEmailConfirm();
   }],
   ["invite token from the start address", () => captureInviteToken()],
   ["saved login", restoreSavedLoginNick],

@@ -18,12 +18,15 @@ const INFO = (nick: string) => `PRIVMSG NickServ@${H} :INFO ${nick}`;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 const shown = (id: string): boolean => {
-  const d = $(id).style.display;
+  // A dialog that loads at its first showing is not in the page before it.
+  const d = document.getElementById(id)?.style.display ?? "none";
   return d !== "" && d !== "none";
 };
 
 interface Creating {
   ws: FakeSocket;
+  /** What the lines set off loading is there. */
+  settle(): Promise<void>;
   sockets: () => number;
   push(...lines: string[]): void;
   /** Lines written to NickServ since the last call. */
@@ -51,6 +54,7 @@ async function creating(nick = "alice", opts: { storage?: Record<string, string>
   let seen = 0;
   const s: Creating = {
     ws,
+    settle: app.settle,
     sockets: () => app.sockets.instances.length,
     push(...lines) {
       for (const l of lines) ws.push(l);
@@ -112,6 +116,7 @@ describe("a new account", () => {
     expect(shown("emailConfirmOverlay")).toBe(false);
 
     s.push(ns(NICKSERV.registered("alice")), ns(NICKSERV.notConfirmed), ns(NICKSERV.expires));
+    await s.settle();
     expect(shown("emailConfirmOverlay")).toBe(true);
     expect($("connectStatus").textContent).toBe("");
     expect(s.ws.readyState).toBe(1);
@@ -245,6 +250,7 @@ describe("no verdict within 6000 ms: INFO is asked instead", () => {
     expect(s.toNickServ()).toEqual([INFO("alice")]);
     s.push(...NICKSERV.infoOfJustRegistered("alice").map((l) => ns(l)));
     vi.advanceTimersByTime(1200);
+    await s.settle();
     expect(shown("emailConfirmOverlay")).toBe(true);
     expect(s.ws.readyState).toBe(1);
   });
@@ -262,6 +268,7 @@ describe("no verdict within 6000 ms: INFO is asked instead", () => {
     vi.advanceTimersByTime(6000 + 6999);
     expect(shown("emailConfirmOverlay")).toBe(false);
     vi.advanceTimersByTime(1);
+    await s.settle();
     expect(shown("emailConfirmOverlay")).toBe(true);
     expect(s.ws.readyState).toBe(1);
   });

@@ -15,7 +15,8 @@ const INFO = `PRIVMSG NickServ@${H} :INFO alice`;
 const DATE = "Dec 29 12:09:59 2026 UTC (23 hours, 59 minutes from now)";
 const ns = (text: string) => service("NickServ", "alice", text);
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
-const shown = (): boolean => !["", "none"].includes($("emailConfirmOverlay").style.display);
+// The dialog is built at its first showing.
+const shown = (): boolean => !["", "none"].includes(document.getElementById("emailConfirmOverlay")?.style.display ?? "none");
 const deadline = (): string => $("emailConfirmDeadlineEl").textContent ?? "";
 const errorLine = (): string => $("emailConfirmError").textContent ?? "";
 const typeCode = (code: string): void => {
@@ -69,10 +70,17 @@ async function session(): Promise<Session> {
   };
 }
 
-/** NickServ answers the own-account INFO and the probe settles. */
-function answerUnconfirmed(s: Session, email = "alice@example.test"): void {
+/** NickServ answers the own-account INFO, the probe settles and what it opened is there. */
+async function answerUnconfirmed(s: Session, email = "alice@example.test"): Promise<void> {
   s.push(...NICKSERV.infoOfUnconfirmed("alice", email).map(ns));
   vi.advanceTimersByTime(1300);
+  await s.app.settle();
+}
+
+/** Opens the dialog as a registration does, once it is there. */
+async function showDialog(s: Session, email = ""): Promise<void> {
+  s.confirm.showEmailConfirm("", email);
+  await s.app.settle();
 }
 
 describe("the own-account check", () => {
@@ -83,7 +91,7 @@ describe("the own-account check", () => {
     vi.advanceTimersByTime(100);
     expect(s.infos()).toEqual([INFO]);
     expect(shown()).toBe(false);
-    answerUnconfirmed(s);
+    await answerUnconfirmed(s);
     expect(shown()).toBe(true);
     expect(deadline()).toBe(`This account and nickname will be deleted on ${DATE} unless you confirm`);
     expect($("emailConfirmAddrRow").hidden).toBe(false);
@@ -124,7 +132,7 @@ describe("the own-account check", () => {
     const s = await session();
     vi.advanceTimersByTime(6000);
     expect(s.infos()).toHaveLength(1);
-    answerUnconfirmed(s);
+    await answerUnconfirmed(s);
     // Closed as the back button closes a dialog (not "Remind Me Later", which holds it for 30 minutes).
     $("emailConfirmOverlay").style.display = "none";
     // A reconnect 30 s after the first welcome: no second question.
@@ -137,16 +145,17 @@ describe("the own-account check", () => {
     s.push(":irc.test 001 alice :Welcome to the network");
     vi.advanceTimersByTime(6000);
     expect(s.infos()).toEqual([INFO]);
-    answerUnconfirmed(s);
+    await answerUnconfirmed(s);
     expect(shown()).toBe(true);
   });
 
   it("finding the dialog already up refreshes its date and address and keeps the code being typed", async () => {
     const s = await session();
     s.push(ns(NICKSERV.expires));
+    await s.app.settle();
     typeCode("ibqek");
     vi.advanceTimersByTime(6000);
-    answerUnconfirmed(s);
+    await answerUnconfirmed(s);
     expect(shown()).toBe(true);
     expect(deadline()).toBe(`This account and nickname will be deleted on ${DATE} unless you confirm`);
     expect($("emailConfirmAddrEl").textContent).toBe("alice@example.test");
@@ -176,6 +185,7 @@ describe("the own-account check", () => {
   it("shows an INFO address only as text, and none that fails the address test", async () => {
     const s = await session();
     s.confirm.showConfirmNag(DATE, "<b>x</b>@evil.example");
+    await s.app.settle();
     expect($("emailConfirmAddrEl").textContent).toBe("<b>x</b>@evil.example");
     expect($("emailConfirmAddrEl").querySelector("b")).toBeNull();
     s.confirm.hideEmailConfirm();
@@ -189,7 +199,7 @@ describe("Remind Me Later", () => {
   it("asks again 30 minutes later and reopens while unconfirmed; a second tap replaces the pending question", async () => {
     const s = await session();
     vi.advanceTimersByTime(6000);
-    answerUnconfirmed(s);
+    await answerUnconfirmed(s);
     s.infos();
     $("emailConfirmLaterBtn").click();
     expect(shown()).toBe(false);
@@ -199,14 +209,14 @@ describe("Remind Me Later", () => {
     expect(s.infos()).toEqual([]);
     s.idle(100);
     expect(s.infos()).toEqual([INFO]);
-    answerUnconfirmed(s);
+    await answerUnconfirmed(s);
     expect(shown()).toBe(true);
   });
 
   it("holds for its 30 minutes: the next connection's own-account check opens nothing, the expiry notice only refreshes the date", async () => {
     const s = await session();
     vi.advanceTimersByTime(6000);
-    answerUnconfirmed(s);
+    await answerUnconfirmed(s);
     s.infos();
     $("emailConfirmLaterBtn").click();
     // Stay Connected takes over a minute later: a new welcome, and its check 6 s after it.
@@ -223,14 +233,14 @@ describe("Remind Me Later", () => {
     expect(s.infos()).toEqual([]);
     s.idle(100);
     expect(s.infos()).toEqual([INFO]);
-    answerUnconfirmed(s);
+    await answerUnconfirmed(s);
     expect(shown()).toBe(true);
   });
 
   it("makes the registration's password this run's for the Stay Connected offer", async () => {
     const s = await session();
     s.signIn.setPendingRegisterPassword("chosen-pw");
-    s.confirm.showEmailConfirm("", "alice@example.test");
+    await showDialog(s, "alice@example.test");
     $("emailConfirmLaterBtn").click();
     expect(s.signIn.getSessionNickPassword()).toBe("chosen-pw");
   });
@@ -240,7 +250,7 @@ describe("NickServ's expiry notice", () => {
   it("after a registration's dialog refreshes the deadline without opening it again or clearing the code", async () => {
     const s = await session();
     s.store.clearServerAttention();
-    s.confirm.showEmailConfirm("", "alice@example.test");
+    await showDialog(s, "alice@example.test");
     expect(deadline()).toBe("If you don’t confirm in time, this account and nickname will be automatically deleted");
     expect(s.store.isServerAttentionFlagged()).toBe(false);
     typeCode("half-typed");
@@ -255,15 +265,16 @@ describe("NickServ's expiry notice", () => {
   it("opens the dialog once per run when nothing opened it yet", async () => {
     const s = await session();
     s.push(ns(NICKSERV.expires));
+    await s.app.settle();
     expect(shown()).toBe(true);
-    expect(s.confirm.wasEmailConfirmShown()).toBe(true);
+    expect((await import("./emailConfirmDialog")).wasEmailConfirmShown()).toBe(true);
   });
 });
 
 describe("Confirm", () => {
   it("with an empty code sends nothing and leaves the dialog open", async () => {
     const s = await session();
-    s.confirm.showEmailConfirm("", "");
+    await showDialog(s);
     typeCode("   ");
     $("emailConfirmSubmitBtn").click();
     expect(s.sent()).toEqual([]);
@@ -273,7 +284,7 @@ describe("Confirm", () => {
   it("waits for NickServ with the button off; a refusal re-enables it, a confirmation closes and offers Stay Connected", async () => {
     const s = await session();
     s.signIn.setPendingRegisterPassword("chosen-pw");
-    s.confirm.showEmailConfirm("", "alice@example.test");
+    await showDialog(s, "alice@example.test");
     typeCode("wrong1");
     $("emailConfirmSubmitBtn").click();
     $("emailConfirmSubmitBtn").click();
@@ -298,7 +309,7 @@ describe("Confirm", () => {
   it("NickServ silent: the dialog gives way and the reminder comes back in 30 minutes", async () => {
     const s = await session();
     vi.advanceTimersByTime(6000);
-    answerUnconfirmed(s);
+    await answerUnconfirmed(s);
     s.infos();
     typeCode("abc");
     $("emailConfirmSubmitBtn").click();
@@ -313,7 +324,7 @@ describe("Confirm", () => {
   it("closed by the back button while the code was out: a refusal fills nothing and the reminder is armed", async () => {
     const s = await session();
     vi.advanceTimersByTime(6000);
-    answerUnconfirmed(s);
+    await answerUnconfirmed(s);
     s.infos();
     typeCode("abc");
     $("emailConfirmSubmitBtn").click();
@@ -329,6 +340,7 @@ describe("Confirm", () => {
     const s = await session();
     const stamped = (t: string) => ns(`[09:52:12] ${t}`);
     s.push(stamped(NICKSERV.expires), stamped(NICKSERV.invalidPasscode));
+    await s.app.settle();
     expect(shown()).toBe(true);
     expect(errorLine()).toBe("");
     typeCode("abc");
@@ -350,7 +362,7 @@ describe("Confirm", () => {
     ["a sentence", (t: string) => `Someone said: ${t}`],
   ])("the verdicts' words inside %s decide nothing", async (_l, wrap) => {
     const s = await session();
-    s.confirm.showEmailConfirm("", "");
+    await showDialog(s);
     typeCode("abc");
     $("emailConfirmSubmitBtn").click();
     s.push(ns(wrap(NICKSERV.invalidPasscode)), ns(wrap("Your email address of alice@example.test has been confirmed.")));
@@ -364,7 +376,7 @@ describe("Confirm", () => {
 describe("Resend it", () => {
   it("sends one RESEND per 90 s, the link dimmed and untappable meanwhile", async () => {
     const s = await session();
-    s.confirm.showEmailConfirm("", "");
+    await showDialog(s);
     const link = $<HTMLButtonElement>("emailConfirmResendBtn");
     link.click();
     link.click();

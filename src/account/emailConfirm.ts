@@ -1,4 +1,4 @@
-// The confirm-e-mail dialog and what brings it back until the account is
+// What brings the confirm-e-mail dialog back until the account is
 // confirmed. The network deletes an account whose address is not confirmed
 // in time, so the dialog opens after a registration, after a welcome when
 // the own account's INFO still says "unconfirmed" (a Stay Connected session
@@ -6,39 +6,21 @@
 // 30 minutes after "Remind Me Later" (and not before then), and once per
 // run on NickServ's expiry notice, which always refreshes the deadline.
 //
-// A code sent with Confirm keeps the dialog open until NickServ answers: a
-// wrong code is said in the dialog in our own words (NickServ's line stays
-// in Server), and a silent NickServ closes it with the reminder re-armed.
-// What the network says (the address from INFO) reaches the dialog only as
-// plain text.
+// The dialog itself (account/emailConfirmDialog.ts) loads at its first
+// showing; NickServ's notices reach it in the order they came. Before
+// anything asked for it there is nothing on screen to hide or answer.
 
 import { after, cancel, now, type TimerHandle } from "../core/clock";
-import { flagServerAttention } from "../core/channelStore";
-import { guarded } from "../core/guarded";
 import { getMyNick, getNickCollisionOriginalNick, isOnFallbackNick } from "../core/identity";
 import { nameStartsWith } from "../core/caseFold";
-import { hideOverlay, isOverlayShown, showOverlay } from "../core/overlays";
+import { partOnFirstUse } from "../core/onFirstUse";
 import { addServerSystemLine } from "../core/systemLine";
 import { askNickInfo } from "../protocol/captures/nickInfoProbe";
-import { serviceTarget } from "../session/serviceTarget";
-import { getPendingRegisterPassword, getSessionNickPassword, setSessionNickPassword } from "../session/signInState";
-import { maybeAutoEnable, maybeOfferStayConnected } from "../session/stayConnectedOffer";
-import { getCurrentSocket, wsSend } from "../session/wsSend";
-import { deadlineSentence, durationSentence, validEmail, wrongAddressText } from "./emailConfirmText";
+import { getCurrentSocket } from "../session/wsSend";
 
 /** The "Remind Me Later" re-check: a Stay Connected session can stay open for days without a new welcome. */
 const CONFIRM_RECHECK_MS = 1_800_000;
-/** As long as NickServ's own delay between two RESENDs. */
-const RESEND_LOCK_MS = 90_000;
-/** NickServ answers a CONFIRM at once; this long without a word and the dialog gives way to the reminder. */
-const CONFIRM_ANSWER_MS = 15_000;
-export const WRONG_CODE_TEXT = "That code didn’t work — check it and try again.";
 
-const CONFIRM = "emailConfirmOverlay";
-const TAG = "email-confirm";
-const el = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
-
-let emailConfirmShownThisSession = false;
 let recheckTimer: TimerHandle | null = null;
 /**
  * Until when "Remind Me Later" holds: no own-account check reopens the
@@ -46,75 +28,25 @@ let recheckTimer: TimerHandle | null = null;
  * button welcomes a new connection within seconds).
  */
 let remindAfter = 0;
-let resendTimer: TimerHandle | null = null;
-/** Running while a CONFIRM of ours waits for NickServ's answer. */
-let confirmAnswerTimer: TimerHandle | null = null;
-/** The deletion date the wrong-address help names; empty when unknown. */
-let wrongHelpDeadline = "";
+/** Whether the dialog was asked for in this run. */
+let asked = false;
 
-export const wasEmailConfirmShown = (): boolean => emailConfirmShownThisSession;
-const isEmailConfirmShowing = (): boolean => isOverlayShown(CONFIRM);
-const awaitingAnswer = (): boolean => confirmAnswerTimer !== null;
+const dialog = partOnFirstUse("email-confirm", async () => {
+  const part = await import("./emailConfirmDialog");
+  part.mountEmailConfirm({ remindLater, rearm: rearmConfirmReminder });
+  return part;
+});
 
-function setText(id: string, text: string): void {
-  const node = el(id);
-  if (node) node.textContent = text;
+type Dialog = Awaited<ReturnType<typeof dialog.load>>;
+
+function withDialog(work: (d: Dialog) => void): void {
+  asked = true;
+  dialog.use(work);
 }
 
-function setDeadline(sentence: string): void {
-  guarded(TAG, () => setText("emailConfirmDeadlineEl", sentence), "deadline");
-}
-
-function setError(text: string): void {
-  guarded(TAG, () => setText("emailConfirmError", text), "error line");
-}
-
-function setSubmitBusy(busy: boolean): void {
-  const btn = el<HTMLButtonElement>("emailConfirmSubmitBtn");
-  if (btn) btn.disabled = busy;
-}
-
-function endAwaitingAnswer(): void {
-  cancel(confirmAnswerTimer);
-  confirmAnswerTimer = null;
-  guarded(TAG, () => setSubmitBusy(false), "submit button");
-}
-
-/** Shows the dialog with an empty error line and code field; one already up keeps what the user typed. */
-function popUp(): void {
-  // The expiry notice and the own-account check land seconds apart after a
-  // sign-in: the second must not wipe a code being typed or waiting for its answer.
-  if (!isEmailConfirmShowing()) {
-    endAwaitingAnswer();
-    setError("");
-    guarded(
-      TAG,
-      () => {
-        const code = el<HTMLInputElement>("emailConfirmCodeInput");
-        if (code) code.value = "";
-      },
-      "code field",
-    );
-  }
-  showOverlay(CONFIRM);
-  emailConfirmShownThisSession = true;
-}
-
-/** Shows the address as text, the row only for a valid one; answers what was shown. */
-function setConfirmAddress(address: string): string {
-  const shown = validEmail(address);
-  setText("emailConfirmAddrEl", shown);
-  const row = el("emailConfirmAddrRow");
-  if (row) row.hidden = !shown;
-  return shown;
-}
-
-function resetWrongAddressHelp(expires: string): void {
-  wrongHelpDeadline = String(expires ?? "");
-  const help = el("emailConfirmWrongHelp");
-  if (!help) return;
-  help.textContent = "";
-  help.hidden = true;
+/** Work on a dialog that may be up or on its way; nothing when it was never asked for. */
+function ifAsked(work: (d: Dialog) => void): void {
+  if (asked) dialog.use(work);
 }
 
 /**
@@ -123,25 +55,16 @@ function resetWrongAddressHelp(expires: string): void {
  * succeeded calls this with the address typed into the form.
  */
 export function showEmailConfirm(expires = "", email = ""): void {
-  // A dialog already up keeps the date and the address it has when this opening knows none.
-  const wasUp = isEmailConfirmShowing();
-  const date = String(expires ?? "").trim();
-  if (!wasUp || date) setDeadline(deadlineSentence(date));
-  popUp();
-  // Apart from the opening, so that neither can keep the dialog from showing.
-  if (!wasUp || validEmail(email)) guarded(TAG, () => setConfirmAddress(email), "address row");
-  if (!wasUp || date) guarded(TAG, () => resetWrongAddressHelp(date), "wrong-address help");
+  withDialog((d) => d.showEmailConfirm(expires, email));
 }
 
 /** The own-account check found the account unconfirmed: the dialog, and Server asks for a look. */
 export function showConfirmNag(expires: string, email: string): void {
-  showEmailConfirm(expires, email);
-  guarded(TAG, () => flagServerAttention(), "attention mark");
+  withDialog((d) => d.showConfirmNag(expires, email));
 }
 
 export function hideEmailConfirm(): void {
-  endAwaitingAnswer();
-  hideOverlay(CONFIRM);
+  ifAsked((d) => d.hideEmailConfirm());
 }
 
 /**
@@ -169,103 +92,25 @@ function rearmConfirmReminder(): void {
   });
 }
 
-/** With the registration's password this run can enrol in Stay Connected, or offer it. */
-function offerStayConnectedAfterRegister(): void {
-  const pending = getPendingRegisterPassword();
-  if (!getSessionNickPassword() && pending) setSessionNickPassword(pending);
-  if (!maybeAutoEnable()) maybeOfferStayConnected();
+function remindLater(): void {
+  remindAfter = now() + CONFIRM_RECHECK_MS;
+  rearmConfirmReminder();
 }
 
 /** NickServ's "account will expire, if not confirmed, in …": the deadline is refreshed, the dialog pops once per run. */
 export function onConfirmDeadlineNotice(duration: string): void {
-  // NickServ repeats it after every identify while unconfirmed, and right after a REGISTER
-  // whose dialog is already up: a reconnect moments later must not pop it twice.
-  setDeadline(durationSentence(duration));
-  if (!emailConfirmShownThisSession) popUp();
+  withDialog((d) => d.onConfirmDeadlineNotice(duration));
 }
 
-/** NickServ confirmed the address: the dialog goes and Server says so in green. */
+/** NickServ confirmed the address: Server says so in green at once, and the dialog goes. */
 export function onEmailConfirmed(): void {
-  const ours = awaitingAnswer();
-  hideEmailConfirm();
   cancel(recheckTimer);
   recheckTimer = null;
   addServerSystemLine(`✅ Email confirmed! You're all set as ${getMyNick()}.`, "#4caf50");
-  if (ours) guarded(TAG, offerStayConnectedAfterRegister, "Stay Connected offer");
+  ifAsked((d) => d.onEmailConfirmed());
 }
 
-/**
- * NickServ refused a code: said in the dialog while it is up; a closed
- * dialog comes back later. The bouncer replays old refusals at an attach,
- * right behind the expiry notice that pops the dialog: a replayed one that
- * answers no CONFIRM of ours says nothing.
- */
+/** NickServ refused a code: only a dialog that was asked for can have sent one. */
 export function onConfirmCodeRefused(opts: { replay: boolean }): void {
-  const ours = awaitingAnswer();
-  if (!ours && opts.replay) return;
-  endAwaitingAnswer();
-  if (isEmailConfirmShowing()) {
-    setError(WRONG_CODE_TEXT);
-    return;
-  }
-  // Closed by the back button while the code was out: the account stays unconfirmed.
-  if (ours) rearmConfirmReminder();
-}
-
-function confirmAnswerLate(): void {
-  confirmAnswerTimer = null;
-  hideEmailConfirm();
-  guarded(TAG, offerStayConnectedAfterRegister, "Stay Connected offer");
-  // If the code did not take, the reminder finds the account unconfirmed again.
-  rearmConfirmReminder();
-}
-
-function submitCode(): void {
-  const code = (el<HTMLInputElement>("emailConfirmCodeInput")?.value ?? "").trim();
-  if (!code || !getCurrentSocket() || awaitingAnswer()) return;
-  setError("");
-  setSubmitBusy(true);
-  cancel(confirmAnswerTimer);
-  confirmAnswerTimer = after(CONFIRM_ANSWER_MS, confirmAnswerLate);
-  wsSend(`PRIVMSG ${serviceTarget("NickServ")} :CONFIRM ${code}`);
-}
-
-function remindLater(): void {
-  remindAfter = now() + CONFIRM_RECHECK_MS;
-  hideEmailConfirm();
-  guarded(TAG, offerStayConnectedAfterRegister, "Stay Connected offer");
-  rearmConfirmReminder();
-}
-
-function setResendLocked(locked: boolean): void {
-  const link = el<HTMLButtonElement>("emailConfirmResendBtn");
-  if (!link) return;
-  link.textContent = locked ? "Sent — check inbox & junk" : "Resend it";
-  link.disabled = locked;
-  link.style.opacity = locked ? "0.6" : "";
-  link.style.pointerEvents = locked ? "none" : "";
-}
-
-function resend(): void {
-  if (resendTimer !== null || !getCurrentSocket()) return;
-  wsSend(`PRIVMSG ${serviceTarget("NickServ")} :RESEND`);
-  guarded(TAG, () => setResendLocked(true), "resend link");
-  resendTimer = after(RESEND_LOCK_MS, () => {
-    resendTimer = null;
-    guarded(TAG, () => setResendLocked(false), "resend link");
-  });
-}
-
-function showWrongAddressHelp(): void {
-  const help = el("emailConfirmWrongHelp");
-  if (!help) return;
-  help.textContent = wrongAddressText(wrongHelpDeadline);
-  help.hidden = false;
-}
-
-export function wireEmailConfirm(): void {
-  el("emailConfirmSubmitBtn")?.addEventListener("click", submitCode);
-  el("emailConfirmLaterBtn")?.addEventListener("click", remindLater);
-  el("emailConfirmResendBtn")?.addEventListener("click", resend);
-  el("emailConfirmWrongBtn")?.addEventListener("click", showWrongAddressHelp);
+  ifAsked((d) => d.onConfirmCodeRefused(opts));
 }

@@ -222,6 +222,7 @@ describe("the e-mail confirmation", () => {
   it("the expiry notice pops the dialog once per run and refreshes its deadline every time", async () => {
     const s = await signedIn();
     s.push(ns(NICKSERV.registered("alice")), ns(NICKSERV.notConfirmed), ns(NICKSERV.expires));
+    await s.app.settle();
     expect(shown("emailConfirmOverlay")).toBe(true);
     const deadline = () => document.getElementById("emailConfirmDeadlineEl")!.textContent;
     expect(deadline()).toBe("If you don't confirm within 1 day, this account and nickname will be automatically deleted");
@@ -234,6 +235,7 @@ describe("the e-mail confirmation", () => {
   it("a wrong code is said in the dialog in our words, NickServ's line stays in Server; the confirmation closes it with the green line", async () => {
     const s = await signedIn();
     s.push(ns(NICKSERV.expires));
+    await s.app.settle();
     (document.getElementById("emailConfirmCodeInput") as HTMLInputElement).value = " WRONGCODE ";
     document.getElementById("emailConfirmSubmitBtn")!.click();
     expect(s.sentSince()).toEqual([`PRIVMSG NickServ@${H} :CONFIRM WRONGCODE`]);
@@ -257,6 +259,7 @@ describe("at a bouncer attach", () => {
     });
     s.push(...NICKSERV_REPLAY.map((l) => l.replace(" dana ", " alice ")));
     expect(shown("identifyOverlay")).toBe(false);
+    await s.app.settle();
     expect(shown("emailConfirmOverlay")).toBe(true);
     expect(localStorage.getItem("zarvo-saved-login")).toBe('{"nick":"alice"}');
     // Shown as they came, stamps and all.
