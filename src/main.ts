@@ -50,7 +50,7 @@ import { LIVENESS_TICK_MS, livenessTick } from "./session/ladders";
 import { autoReattachStayConnected, wireConnectForm } from "./session/connect";
 import { wireReconnectButtons } from "./session/reconnectButtons";
 import { wireTranscriptTaps } from "./screens/transcriptTaps";
-import { wireStayConnectedSwitch } from "./session/stayConnectedSwitch";
+import { wireStayConnectedSwitch } from "./session/stayConnectedRow";
 import { wireResume } from "./session/resume";
 import { installLifecycleEvents } from "./platform/lifecycle";
 import { wireIdentifyPrompt } from "./account/identifyPrompt";

@@ -22,7 +22,7 @@ import {
   setPendingSignInNick,
   setSessionNickPassword,
 } from "../session/signInState";
-import { finishSwitchOffWithPassword } from "../session/stayConnectedSwitch";
+import { finishSwitchOffWithPassword } from "../session/stayConnectedRow";
 import { maybeAutoEnable, maybeOfferStayConnected } from "../session/stayConnectedOffer";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 import { syncLoadSettings } from "./settingsSync";

@@ -26,7 +26,13 @@ async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-const shown = (id: string): boolean => $(id).style.display === "flex";
+// The setup dialog is built at its first showing.
+const shown = (id: string): boolean => document.getElementById(id)?.style.display === "flex";
+/** A tap on the Settings row; its first loads the switch. */
+async function tapSwitch(app: Booted): Promise<void> {
+  $("bouncerToggleBtn").click();
+  await app.settle();
+}
 const state = (): string => $("bouncerToggleBtn").querySelector(".menu-state")!.textContent ?? "";
 
 /** Ann connected (relay when Stay Connected is stored on), welcomed, with Server open. */
@@ -77,7 +83,7 @@ describe("switching Stay Connected off", () => {
     const s = await registered(ON, "s3cret");
     expect(s.ws.url).toMatch(/\/ws-bouncer$/);
     s.app.fetch.route("POST", "/api/disconnect-bouncer", { status: 200, body: { ok: true } });
-    $("bouncerToggleBtn").click();
+    await tapSwitch(s.app);
     expect(state()).toBe("Off");
     expect(localStorage.getItem("zarvo-bouncer-enabled")).toBe("false");
     expect(s.app.fetch.callsTo("/api/disconnect-bouncer").map((c) => c.body)).toEqual([{ nick: "ann", nickservPassword: "s3cret" }]);
@@ -100,7 +106,7 @@ describe("switching Stay Connected off", () => {
     const s = await registered(ON, "s3cret");
     s.ws.push(":ann!zarvo@bouncer.zarvo.test NICK :u_ann");
     s.app.fetch.route("POST", "/api/disconnect-bouncer", { status: 200, body: { ok: true } });
-    $("bouncerToggleBtn").click();
+    await tapSwitch(s.app);
     await settle();
     const direct = s.app.sockets.latest()!;
     direct.serverOpen();
@@ -119,7 +125,7 @@ describe("switching Stay Connected off", () => {
   ])("stays on the relay when the server %s, and says so", async (_label, answer) => {
     const s = await registered(ON, "s3cret");
     s.app.fetch.route("POST", "/api/disconnect-bouncer", answer);
-    $("bouncerToggleBtn").click();
+    await tapSwitch(s.app);
     await settle();
     await vi.advanceTimersByTimeAsync(30000);
     await settle();
@@ -135,7 +141,7 @@ describe("switching Stay Connected off", () => {
   it("without a session password asks for it and stays on the relay until the server takes it", async () => {
     const s = await registered(ON);
     s.app.fetch.route("POST", "/api/disconnect-bouncer", { status: 200, body: { ok: true } });
-    $("bouncerToggleBtn").click();
+    await tapSwitch(s.app);
     expect(shown("identifyOverlay")).toBe(true);
     expect($("identifyMessageEl").textContent).toBe("Enter your password to fully turn off Stay Connected on the server.");
     expect(s.app.fetch.callsTo("/api/disconnect-bouncer")).toHaveLength(0);
@@ -156,7 +162,7 @@ describe("switching Stay Connected off", () => {
   it("drops another account's stored bouncer and calls nothing on the server", async () => {
     const s = await registered({}, "s3cret");
     s.creds.setBouncerCredentials("u_bob", "bobpw");
-    $("bouncerToggleBtn").click();
+    await tapSwitch(s.app);
     expect([localStorage.getItem("zarvo-bouncer-username"), localStorage.getItem("zarvo-bouncer-password")]).toEqual([null, null]);
     expect(window.__zarvoCredentialLog!.map((e) => [e.key, e.reason, e.removed])).toEqual([
       ["zarvo-bouncer-username", "user turned Stay Connected off and the stored bouncer belongs to bob, not ann", true],
@@ -176,7 +182,7 @@ describe("switching Stay Connected off", () => {
     ws.push(":irc.test 433 * ann :Nickname is already in use.");
     const creds = await import("./bouncerCredentials");
     creds.switchBouncerOn();
-    $("bouncerToggleBtn").click();
+    await tapSwitch(app);
     expect(localStorage.getItem("zarvo-bouncer-username")).toBe("u_ann");
     expect(window.__zarvoCredentialLog).toEqual([]);
   });
@@ -186,7 +192,7 @@ describe("switching it on with a stored login", () => {
   it("reconnects through the relay while registered", async () => {
     const s = await registered({ ...CREDS, "zarvo-bouncer-enabled": "false" });
     expect(s.ws.url).toMatch(/\/ws$/);
-    $("bouncerToggleBtn").click();
+    await tapSwitch(s.app);
     expect(state()).toBe("On");
     expect(localStorage.getItem("zarvo-bouncer-enabled")).toBe("true");
     expect((await s.texts("Server")).at(-1)).toBe("Stay Connected turned on — reconnecting to apply...");
@@ -200,7 +206,7 @@ describe("switching it on with a stored login", () => {
 describe("the setup dialog", () => {
   async function openSetup(password = "verified"): Promise<Session> {
     const s = await registered({}, password);
-    $("bouncerToggleBtn").click();
+    await tapSwitch(s.app);
     expect(shown("bouncerSetupOverlay")).toBe(true);
     return s;
   }
@@ -219,8 +225,7 @@ describe("the setup dialog", () => {
   });
 
   it("wants a connection first", async () => {
-    await boot();
-    $("bouncerToggleBtn").click();
+    await tapSwitch(await boot());
     await submit("pw");
     expect(errorText()).toBe("Connect first, then try again.");
   });

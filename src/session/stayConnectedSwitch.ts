@@ -1,13 +1,16 @@
-// The Settings row "Stay Connected" and its setup dialog. Turning it off
-// records a decline on this device; when the stored bouncer is the user's
-// own, the server-side session is stopped before the client reconnects
-// directly, or the client would collide with its own bouncer on the nick.
+// The Settings row "Stay Connected" and its setup dialog, loaded at the
+// row's first tap (session/stayConnectedRow.ts). Turning it off records a
+// decline on this device; when the stored bouncer is the user's own, the
+// server-side session is stopped before the client reconnects directly, or
+// the client would collide with its own bouncer on the nick.
 
 import { sameName } from "../core/caseFold";
 import { getActiveChannel } from "../core/channelStore";
 import { getMyNick } from "../core/identity";
 import { accountIdentity } from "./connection";
 import { debugLog } from "../core/log";
+import { mountOnce } from "../core/onFirstUse";
+import { addPasswordEyes } from "../core/passwordEye";
 import { hideOverlay, showOverlay } from "../core/overlays";
 import { addSystemLine } from "../core/systemLine";
 import { adoptBouncerCredentials, reconnectToApply } from "./bouncerAdopt";
@@ -26,6 +29,15 @@ import { session } from "./sessionState";
 import { getSessionNickPassword, setSessionNickPassword } from "./signInState";
 
 const SETUP = "bouncerSetupOverlay";
+
+const SETUP_MARKUP =
+  `<div id="${SETUP}" class="overlay-dialog" style="display:none" role="dialog" aria-modal="true" aria-labelledby="bouncerSetupTitle">` +
+  '<div class="overlay-card"><h3 id="bouncerSetupTitle">Stay Connected</h3>' +
+  "<p class=\"overlay-text\">Keep receiving messages even when you switch apps or lock your phone. Enter your password once to set this up — after that, you won't need to enter it again, even across reconnects, since this keeps you signed in automatically in the background.</p>" +
+  '<input id="bouncerSetupPassword" type="password" autocomplete="current-password" placeholder="Password" aria-label="Password">' +
+  '<p id="bouncerSetupError" class="overlay-error" role="alert"></p>' +
+  '<div class="overlay-buttons"><button id="bouncerSetupCancelBtn" type="button" class="secondary-btn">Cancel</button>' +
+  '<button id="bouncerSetupSubmitBtn" type="button" class="primary-btn">Enable</button></div></div></div>';
 const PASSWORD_TO_STOP_TEXT = "Enter your password to fully turn off Stay Connected on the server.";
 
 /** Switched off without a session password: the server-side session is stopped once one is known. */
@@ -130,7 +142,7 @@ export function finishSwitchOffWithPassword(offered?: string): void {
   void stopOwnBouncer(accountIdentity(getMyNick()), password, !!offered);
 }
 
-function onBouncerToggle(): void {
+export function onBouncerToggle(): void {
   if (bouncer.bouncerEnabled) switchOff();
   else if (hasBouncerCredentials()) switchOn();
   else openSetupDialog();
@@ -144,7 +156,17 @@ function setupError(text: string): void {
   if (line) line.textContent = text;
 }
 
+/** The dialog, built and wired the first time. */
+function setupDialog(): void {
+  if (el(SETUP)) return;
+  mountOnce(SETUP, SETUP_MARKUP);
+  addPasswordEyes();
+  el("bouncerSetupSubmitBtn")?.addEventListener("click", () => void submitSetup());
+  el("bouncerSetupCancelBtn")?.addEventListener("click", () => hideOverlay(SETUP));
+}
+
 function openSetupDialog(): void {
+  setupDialog();
   const field = el<HTMLInputElement>("bouncerSetupPassword");
   if (field) field.value = "";
   setupError("");
@@ -189,10 +211,4 @@ async function submitSetup(): Promise<void> {
     if (btn) btn.disabled = false;
     setupError("Network error. Try again.");
   }
-}
-
-export function wireStayConnectedSwitch(): void {
-  el("bouncerToggleBtn")?.addEventListener("click", () => onBouncerToggle());
-  el("bouncerSetupSubmitBtn")?.addEventListener("click", () => void submitSetup());
-  el("bouncerSetupCancelBtn")?.addEventListener("click", () => hideOverlay(SETUP));
 }
