@@ -61,7 +61,6 @@ import { setTrayActions, wireComposerTray } from "./compose/composerTray";
 import { wireGifSheet } from "./compose/gifSheet";
 import { onMediaPicked } from "./compose/mediaPick";
 import { publishMediaHooks } from "./compose/mediaHooks";
-import { wireJoinChannelButton } from "./community/joinChannelDialog";
 import { wireConnectScreenForms } from "./account/connectForm";
 import { installPasswordEyes } from "./core/passwordEye";
 import { wireAwayBadge } from "./account/away";
@@ -152,7 +151,6 @@ const STEPS: readonly Step[] = [
     watchHeaderAvatar();
     setupMenuSwitches();
     wireEnterToSubmit();
-    wireJoinChannelButton();
     wireAwayBadge();
     wireSettingsPage();
     wireUpdateAppRow();

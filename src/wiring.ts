@@ -40,7 +40,7 @@ import { applyGhostModeToConnection, setFriendsOnlyMode, setGhostMode, updateFri
 import { renderChannelList } from "./screens/channelList";
 import { replaceConversationOrders } from "./screens/conversationOrder";
 import { cancelPreviewCacheSave, resetPreviewCache } from "./screens/inboxPreviews";
-import { openJoinChannelDialog } from "./community/joinChannelDialog";
+import { openChannelBrowser } from "./screens/pageOpeners";
 import { showIdentifyPrompt } from "./account/identifyPrompt";
 import { verificationRefused } from "./account/signInChecks";
 import { crownSvgFor } from "./community/staffMarks";
@@ -128,7 +128,6 @@ export function connectFloors(): void {
     },
     askForPassword: showIdentifyPrompt,
     verificationRefused,
-    // The join dialog stands in for the channel browser.
-    openChannelBrowser: () => void openJoinChannelDialog(),
+    openChannelBrowser,
   });
 }

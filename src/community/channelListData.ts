@@ -5,6 +5,7 @@
 
 import { foldName } from "../core/caseFold";
 import { guarded } from "../core/guarded";
+import { acceptChannelName } from "../core/names";
 import { now } from "../core/clock";
 import { isOverlayShown } from "../core/overlays";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
@@ -20,14 +21,19 @@ const CHANNEL_LIST_TTL_MS = 120000;
 
 /** Lower-cased name to its row; a later reply replaces the row at its place. */
 const entries = new Map<string, ChannelListEntry>();
+/** Counts every change of the rows, so a reader can keep what it worked out from them until the next. */
+let rowsVersion = 0;
 let lastRequestAt = Number.NEGATIVE_INFINITY;
 /** The channel the create-channel dialog asks about, or null. */
 let chanProbeName: string | null = null;
 
+/** Whether the channel the create dialog asked about exists; "unknown" when the server did not say in time. */
+export type ProbeAnswer = "exists" | "new" | "unknown";
+
 export type ChannelListChange =
   | { kind: "browse" }
   | { kind: "suggested" }
-  | { kind: "probe"; name: string; state: "exists" | "new"; count: number };
+  | { kind: "probe"; name: string; state: ProbeAnswer; count: number };
 type ChannelListListener = (change: ChannelListChange) => void;
 const listeners: ChannelListListener[] = [];
 
@@ -41,13 +47,20 @@ function tell(change: ChannelListChange): void {
 
 export const channelListRows = (): ChannelListEntry[] => [...entries.values()];
 
+export const channelListVersion = (): number => rowsVersion;
+
+export const channelListSize = (): number => entries.size;
+
 function resetChannelList(): void {
   entries.clear();
+  rowsVersion += 1;
 }
 
+/** One LIST row; a name that could not be a row or a JOIN (no "#", a space, a comma, a control character) is dropped. */
 export function addChannelListResult(name: string, count: number, topic: string): void {
-  if (!name) return;
+  if (!acceptChannelName(name, "322")) return;
   entries.set(foldName(name), { name, count, topic });
+  rowsVersion += 1;
 }
 
 /** The one way the list is asked for; answers whether LIST went out. */
@@ -70,7 +83,7 @@ export function setChanProbeName(name: string | null): void {
 }
 
 /** The dialog's question is answered; it shows the answer while still open on that name. */
-export function resolveChanProbe(state: "exists" | "new", count: number): void {
+export function resolveChanProbe(state: ProbeAnswer, count: number): void {
   const name = chanProbeName;
   chanProbeName = null;
   if (name !== null) tell({ kind: "probe", name, state, count });

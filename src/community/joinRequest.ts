@@ -8,6 +8,7 @@ import { isSafeChannelName } from "../core/names";
 import { addServerSystemLine } from "../core/systemLine";
 import { getMyNick } from "../core/identity";
 import { sessionTakesLines } from "../session/channelLines";
+import { serviceTarget } from "../session/serviceTarget";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 
 /** ChanServ's first line may take a while; after that its lines come in a burst. */
@@ -31,7 +32,7 @@ export function startJoinRequestLookup(channel: string): boolean {
   if (!isSafeChannelName(channel) || !sessionTakesLines()) return false;
   pendingJoinRequestChan = channel;
   joinRequestCaptureLines = [];
-  wsSend(`PRIVMSG ChanServ :INFO ${channel}`);
+  wsSend(`PRIVMSG ${serviceTarget("ChanServ")} :INFO ${channel}`);
   arm(LOOKUP_FIRST_WAIT_MS);
   return true;
 }
@@ -70,7 +71,7 @@ function finishJoinRequestLookup(): void {
     addServerSystemLine(`Could not look up who owns ${channel}. Try asking in another way.`);
     return;
   }
-  wsSend(`PRIVMSG MemoServ :SEND ${founder} ${getMyNick()} would like to join ${channel} but it is invite-only. Sent automatically by zarvo.`);
+  wsSend(`PRIVMSG ${serviceTarget("MemoServ")} :SEND ${founder} ${getMyNick()} would like to join ${channel} but it is invite-only. Sent automatically by zarvo.`);
   addServerSystemLine(
     `Sent a request to ${founder} (the founder of ${channel}) asking them to let you in. You’ll be able to join once they invite you.`,
   );

@@ -35,6 +35,8 @@ import { socketIsOpen } from "../session/readyState";
 import { nextFrame } from "../core/clock";
 import { drawKeyedRows, type DrawnRows } from "./keyedRows";
 import { dropConversation } from "../messages/dropConversation";
+import { channelListSize, onChannelListChange } from "../community/channelListData";
+import { onFirstUse, withModule } from "../core/onFirstUse";
 
 export type { DrawerMode } from "./drawer";
 
@@ -389,6 +391,19 @@ export function renderChannelList(): void {
   if (joinBtn && joinBtn.hidden !== !showExtras) joinBtn.hidden = !showExtras;
   const actions = document.getElementById("drawerListActions");
   if (actions && actions.hidden !== !showExtras) actions.hidden = !showExtras;
+  drawSuggestions();
+}
+
+/** The suggestions' code arrives with the first LIST rows to draw; until then the block stays hidden. */
+const suggestions = onFirstUse("suggested-channels", () => import("./suggestedChannels"));
+
+function drawSuggestions(): void {
+  if (drawerMode === "chats" || channelListSize() === 0) {
+    const block = document.getElementById("suggestedChans");
+    if (block && !block.hidden) block.hidden = true;
+    return;
+  }
+  withModule(suggestions, (m) => m.renderSuggestedChans(drawerMode));
 }
 
 /** Start-up: the list is drawn when it comes into view (its panel opens). */
@@ -423,9 +438,15 @@ export function closeConversation(name: string): void {
   if (!dropConversation(name)) renderChannelList();
 }
 
-/** Start-up: the list's tap handler, the Server slot, the Edit button (and with it the drag) and the header menu button, bound once. */
+/** Start-up: the list's tap handler, the Server slot, the suggestions, the Edit button (and with it the drag) and the header menu button, bound once. */
 export function wireChannelList(): void {
   wireListEditButton(renderChannelList);
+  // The end of a LIST brings new suggestions; while nobody sees the list they wait for its next redraw.
+  onChannelListChange((change) => {
+    if (change.kind !== "suggested") return;
+    if (listOnScreen()) drawSuggestions();
+    else listStale = true;
+  });
   const el = document.getElementById("channelListEl");
   el?.addEventListener("click", (ev) => {
     const target = ev.target as Element | null;

@@ -1,16 +1,25 @@
 // The taps that open the pages a visit may never need: the People page
-// (the Menu's hidden Friends row, which the People tab presses) and Channel
-// Options (a channel's name or picture in the header). Each page loads its
-// own code on first use. Also the Menu's Invite friends row, which must
+// (the Menu's hidden Friends row, which the People tab presses), Channel
+// Options (a channel's name or picture in the header), the channel browser
+// and the join-or-create dialog (the Channels list's buttons). Each page
+// loads its own code on first use. Also the Menu's Invite friends row, which must
 // offer the share sheet inside the tap, so it stays in the first load.
 
 import { getActiveChannel, getChannel, SERVER } from "../core/channelStore";
 import { isChannelName } from "../core/names";
 import { onFirstUse, withModule } from "../core/onFirstUse";
 import { shareInviteLink } from "../community/inviteLink";
+import { closeDrawer } from "./drawer";
 
 const peoplePage = onFirstUse("people", () => import("./peoplePage"));
 const channelOptionsPage = onFirstUse("channel-options", () => import("./channelOptionsPage"));
+const channelBrowser = onFirstUse("channel-browser", () => import("./channelBrowser"));
+const createChannelDialog = onFirstUse("create-channel", () => import("./createChannelDialog"));
+
+/** "Discover channels"; also the first-run welcome's "Find a channel to join". */
+export function openChannelBrowser(): void {
+  withModule(channelBrowser, (page) => page.openChannelBrowser());
+}
 
 /** A tap on the header's title or picture: Channel Options for a channel; Server has no page. */
 function onHeaderTap(): void {
@@ -25,4 +34,12 @@ export function wirePageOpeners(): void {
   document.getElementById("inviteBtn")?.addEventListener("click", shareInviteLink);
   document.getElementById("headerChanName")?.addEventListener("click", onHeaderTap);
   document.getElementById("headerDmAvatar")?.addEventListener("click", onHeaderTap);
+  document.getElementById("browseChanDrawerBtn")?.addEventListener("click", () => {
+    closeDrawer();
+    openChannelBrowser();
+  });
+  document.getElementById("joinChanBtn")?.addEventListener("click", () => {
+    closeDrawer();
+    withModule(createChannelDialog, (dialog) => dialog.openCreateChannelDialog());
+  });
 }

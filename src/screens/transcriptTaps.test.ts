@@ -81,7 +81,7 @@ describe("links in status lines", () => {
     const el = link();
     tap(el);
     expect(el.textContent).toBe("Looking up the channel founder…");
-    expect(s.sentSince()).toEqual(["PRIVMSG ChanServ :INFO #den"]);
+    expect(s.sentSince()).toEqual(["PRIVMSG ChanServ@services.zarvo.test :INFO #den"]);
     vi.advanceTimersByTime(8000);
     const from = ":ChanServ!services@services.zarvo.test NOTICE Kit :";
     s.push(`${from}Information for channel #den:`, `${from}        Founder: \x02Owl\x02`);
@@ -93,7 +93,7 @@ describe("links in status lines", () => {
     vi.advanceTimersByTime(1700);
     expect(irc()).toEqual([]);
     vi.advanceTimersByTime(100);
-    expect(irc()).toEqual(["PRIVMSG MemoServ :SEND Owl Kit would like to join #den but it is invite-only. Sent automatically by zarvo."]);
+    expect(irc()).toEqual(["PRIVMSG MemoServ@services.zarvo.test :SEND Owl Kit would like to join #den but it is invite-only. Sent automatically by zarvo."]);
     expect(s.texts("Server").at(-1)).toBe(
       "Sent a request to Owl (the founder of #den) asking them to let you in. You’ll be able to join once they invite you.",
     );

@@ -13,7 +13,8 @@ import { showToast } from "../core/toast";
 import { startJoinRequestLookup } from "../community/joinRequest";
 import { reportMemo } from "../community/reportEntry";
 import { openInSystemBrowser } from "../platform/systemBrowser";
-import { acceptInvite, askBouncerToStopRejoining, LINK_OFFLINE_TEXT } from "../session/transcriptLinks";
+import { askBouncerToStopRejoining, LINK_OFFLINE_TEXT } from "../session/transcriptLinks";
+import { joinByHand } from "../session/manualJoin";
 import { requestChannelListRender } from "./channelList";
 import { unfavorite } from "./favoriteStars";
 
@@ -40,7 +41,7 @@ function needsNetwork(act: (channel: string) => boolean, done: string): (channel
 
 /** In the order the handler tries them on the tapped link. */
 const ACTIONS: readonly LinkAction[] = [
-  { attr: "data-accept-invite", run: needsNetwork(acceptInvite, "Joining…") },
+  { attr: "data-accept-invite", run: needsNetwork(joinByHand, "Joining…") },
   { attr: "data-r95b-unfav", run: removeFavourite },
   { attr: "data-r95b-stopznc", run: needsNetwork(askBouncerToStopRejoining, "Asked your Stay Connected session to stop") },
   { attr: "data-request-join", run: needsNetwork(startJoinRequestLookup, "Looking up the channel founder…") },

@@ -102,9 +102,8 @@ describe("automatic enrolment after a sign-in", () => {
     expect($("welcomeTitle").textContent).toBe("Welcome to zarvo");
     $("welcomeFindChannelBtn").click();
     expect(shown("welcomeOverlay")).toBe(false);
-    // The channel browser's stand-in asks which channel.
-    vi.advanceTimersByTime(50);
-    expect($("appDialogTitle").textContent).toBe("Join a channel");
+    await s.app.settle();
+    expect(shown("browseChanOverlay")).toBe(true);
   });
 });
 

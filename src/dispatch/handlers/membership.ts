@@ -31,7 +31,7 @@ import { landOnJoinedChannel, openConversation } from "../../core/navigation";
 import { noteNickCase } from "../../core/nickCase";
 import { acceptChannelName, isChannelName } from "../../core/names";
 import { topicCardHtml } from "../../core/topicBar";
-import { isMyNick } from "../../core/identity";
+import { getMyNick, isMyNick } from "../../core/identity";
 import { mergeTranscriptsByTime } from "../../core/transcriptMerge";
 import { handleOwnNickChange } from "./welcome";
 import { wsSend } from "../../session/wsSend";
@@ -45,6 +45,7 @@ import {
 } from "../../session/joinQueue";
 import { moveHistoryLatch } from "../../messages/historyLoad";
 import { loadChannelHistory } from "../../messages/channelHistory";
+import { registerIfCreated, takePendingRegister } from "../../community/channelRegistration";
 import { foldName, sameName } from "../../core/caseFold";
 import { dropConversation } from "../../messages/dropConversation";
 
@@ -83,8 +84,10 @@ export function onNames(line: ParsedIrcLine, _ctx: LineContext): boolean {
   return true;
 }
 
-/** The names arrived line by line; their end changes nothing more. */
-export function onEndOfNames(_line: ParsedIrcLine, _ctx: LineContext): boolean {
+export function onEndOfNames(line: ParsedIrcLine, _ctx: LineContext): boolean {
+  const chan = line.params[1] ?? "";
+  const asked = takePendingRegister(chan);
+  if (asked !== null) registerIfCreated(asked, chan, getChannel(chan)?.members.get(getMyNick()));
   return true;
 }
 
