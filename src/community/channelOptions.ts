@@ -6,7 +6,7 @@
 // invitation sent from it (the nick awaiting the server's answer, the status
 // line and the nick field).
 
-import { foldName } from "../core/caseFold";
+import { foldName, sameName } from "../core/caseFold";
 import { isOverlayShown } from "../core/overlays";
 
 export const CHANNEL_OPTIONS_PAGE = "chanOptionsOverlay";
@@ -46,10 +46,6 @@ export function channelOptionsChannel(): string | null {
   return view && isOverlayShown(CHANNEL_OPTIONS_PAGE) ? view.channel : null;
 }
 
-export function scheduleChannelAccessListRefresh(): void {
-  /* no page shows the lists, so none is asked for again */
-}
-
 /** The five switches, from the channel's argument-less modes. */
 export function setChannelOptionSwitches(flags: ReadonlySet<string>): void {
   const set = (id: string, letter: string): void => {
@@ -69,6 +65,8 @@ export function setChannelOptionsError(text: string): void {
   if (el) el.textContent = text;
 }
 
+export const channelOptionsErrorText = (): string => document.getElementById("chanOptionsError")?.textContent ?? "";
+
 /** The nick the page just invited, until the server answers or the page is cancelled. */
 let pendingChannelInviteNick: string | null = null;
 
@@ -78,11 +76,35 @@ export function setPendingChannelInvite(nick: string | null): void {
   pendingChannelInviteNick = nick;
 }
 
+/** An invited nick whose account a WHOIS is to find, for the lasting invite exception in its channel. */
+export interface InviteExceptionLookup {
+  nick: string;
+  channel: string;
+}
+
+let inviteExceptionLookup: InviteExceptionLookup | null = null;
+
+export function setInviteExceptionLookup(lookup: InviteExceptionLookup | null): void {
+  inviteExceptionLookup = lookup;
+}
+
+export const inviteExceptionLookupFor = (nick: string): boolean => inviteExceptionLookup !== null && sameName(inviteExceptionLookup.nick, nick);
+
+/** Takes and clears the lookup when it is about this nick. */
+export function takeInviteExceptionLookup(nick: string): InviteExceptionLookup | null {
+  if (!inviteExceptionLookupFor(nick)) return null;
+  const taken = inviteExceptionLookup;
+  inviteExceptionLookup = null;
+  return taken;
+}
+
 /** The invitation's status line (plain text). */
 export function setChannelInviteStatus(text: string): void {
   const el = document.getElementById("chanInviteStatus");
   if (el) el.textContent = text;
 }
+
+export const channelInviteStatusText = (): string => document.getElementById("chanInviteStatus")?.textContent ?? "";
 
 export function clearChannelInviteField(): void {
   const el = document.getElementById("chanInviteNickInput") as HTMLInputElement | null;

@@ -365,6 +365,16 @@ export function addAccessListEntry(name: string, kind: AccessListKind, entry: Ac
   return true;
 }
 
+/** A fresh request of both lists: each emptied and loading until its end arrives. */
+export function beginAccessListLoad(name: string): void {
+  const record = withAccessLists(name);
+  record.banList = [];
+  record.inviteList = [];
+  record.banListLoading = true;
+  record.inviteListLoading = true;
+  announce({ kind: "accessLists", name });
+}
+
 /** The list has been asked for (true) or has ended (false). */
 export function setAccessListLoading(name: string, kind: AccessListKind, loading: boolean): void {
   const record = withAccessLists(name);

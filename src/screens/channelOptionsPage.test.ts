@@ -13,6 +13,8 @@ const shown = (): boolean => ($("chanOptionsOverlay")?.style.display ?? "none") 
 
 interface Session extends ChatSession {
   open(name: string): void;
+  /** Lines sent since the last call, the ban and invite-exception queries of the opening and their retries left out. */
+  sent(): string[];
   /** Taps the header's name and waits for the page's code. */
   tapHeader(): Promise<void>;
 }
@@ -33,6 +35,7 @@ async function inChannel(ownPrefix = "@", topic = "Welcome"): Promise<Session> {
   s.sentSince();
   return Object.assign(s, {
     open: (name: string) => nav.setActiveChannel(name),
+    sent: () => s.sentSince().filter((l) => !/^MODE #den [bI]$/.test(l)),
     async tapHeader() {
       $("headerChanName").click();
       await s.app.settle();
@@ -56,7 +59,7 @@ describe("opening Channel Options", () => {
     ]);
     expect(box("chanOptionsTopicInput").disabled).toBe(false);
     expect($("chanOptionsError").textContent).toBe("");
-    expect(s.sentSince()).toEqual([`PRIVMSG ${CS} :SET KEEPMODES #den ON`, "MODE #den", `PRIVMSG ${BS} :BOTLIST\r\n`]);
+    expect(s.sentSince()).toEqual([`PRIVMSG ${CS} :SET KEEPMODES #den ON`, "MODE #den", `PRIVMSG ${BS} :BOTLIST\r\n`, "MODE #den b"]);
     // The mode query's answer ticks the switches again and writes no line.
     const lines = s.texts("#den").length;
     s.push(":irc.test 324 kit #den +int");
@@ -100,24 +103,24 @@ describe("saving Channel Options", () => {
   it("sends the topic, the locks and the MODE 150 ms apart, hides the page at once and echoes ChanServ in plain words for 6 s", async () => {
     const s = await inChannel("@");
     await s.tapHeader();
-    s.sentSince();
+    s.sent();
     box("chanOptionsTopicInput").value = "New topic";
     box("modeInviteOnly").checked = true;
     box("modeSecret").checked = false;
     $("chanOptionsSaveBtn").click();
     expect(shown()).toBe(false);
-    expect(s.sentSince()).toEqual(["TOPIC #den :New topic"]);
+    expect(s.sent()).toEqual(["TOPIC #den :New topic"]);
     expect(s.texts("#den").at(-1)).toBe(
       "Saving channel settings… locking them in so they stick and won’t be reverted. (Changing these requires being the channel founder — any ChanServ reply will show here.)",
     );
     vi.advanceTimersByTime(149);
-    expect(s.sentSince()).toEqual([]);
+    expect(s.sent()).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(s.sentSince()).toEqual([`PRIVMSG ${CS} :MODE #den LOCK ADD +i`]);
+    expect(s.sent()).toEqual([`PRIVMSG ${CS} :MODE #den LOCK ADD +i`]);
     vi.advanceTimersByTime(150);
-    expect(s.sentSince()).toEqual([`PRIVMSG ${CS} :MODE #den LOCK ADD -s`]);
+    expect(s.sent()).toEqual([`PRIVMSG ${CS} :MODE #den LOCK ADD -s`]);
     vi.advanceTimersByTime(150);
-    expect(s.sentSince()).toEqual(["MODE #den +i-s"]);
+    expect(s.sent()).toEqual(["MODE #den +i-s"]);
 
     s.push(service("ChanServ", "kit", CHANSERV.locked("-", "t", "#den")), service("ChanServ", "kit", "Something else entirely."));
     expect(s.texts("#den").slice(-2)).toEqual([
@@ -132,12 +135,12 @@ describe("saving Channel Options", () => {
   it("with nothing changed sends nothing and writes nothing, and the page still closes; without a socket it stays open", async () => {
     const s = await inChannel("@", "  spaced topic  ");
     await s.tapHeader();
-    s.sentSince();
+    s.sent();
     const lines = s.texts("#den").length;
     $("chanOptionsSaveBtn").click();
     vi.advanceTimersByTime(1000);
     expect(shown()).toBe(false);
-    expect(s.sentSince()).toEqual([]);
+    expect(s.sent()).toEqual([]);
     expect(s.texts("#den")).toHaveLength(lines);
 
     await s.tapHeader();
@@ -153,10 +156,10 @@ describe("saving Channel Options", () => {
     await s.tapHeader();
     s.push(":bob!b@h MODE #den +m");
     expect(box("modeModerated").checked).toBe(false);
-    s.sentSince();
+    s.sent();
     $("chanOptionsSaveBtn").click();
     vi.advanceTimersByTime(500);
-    expect(s.sentSince()).toEqual([`PRIVMSG ${CS} :MODE #den LOCK ADD -m`, "MODE #den -m"]);
+    expect(s.sent()).toEqual([`PRIVMSG ${CS} :MODE #den LOCK ADD -m`, "MODE #den -m"]);
   });
 });
 
@@ -186,19 +189,19 @@ describe("the bot section", () => {
     vi.advanceTimersByTime(2500);
     expect([...$("chanBotSectionEl").querySelectorAll("option")].map((o) => o.value)).toEqual(["Quorvin", "Talvenor"]);
     $<HTMLSelectElement>("chanBotSelect").value = "Talvenor";
-    s.sentSince();
+    s.sent();
     $("chanBotAssignBtn").click();
-    expect(s.sentSince()).toEqual([`PRIVMSG ${BS} :ASSIGN #den Talvenor\r\n`]);
+    expect(s.sent()).toEqual([`PRIVMSG ${BS} :ASSIGN #den Talvenor\r\n`]);
     expect($("chanBotSectionEl").textContent).toBe("Updating...");
     s.push(bot(BOTSERV.assigned("Talvenor", "#den")));
     expect($("chanBotSectionEl").textContent).toBe("Loading...");
     s.push(...BOTSERV.botlist.map(bot), ...BOTSERV.infoAssigned("#den", "Talvenor").map(bot));
     vi.advanceTimersByTime(2500);
     expect($("chanBotSectionEl").textContent).toBe("Assigned: Talvenor Unassign");
-    s.sentSince();
+    s.sent();
     $("chanBotUnassignBtn").click();
-    expect(s.sentSince()).toEqual([`PRIVMSG ${BS} :UNASSIGN #den\r\n`]);
+    expect(s.sent()).toEqual([`PRIVMSG ${BS} :UNASSIGN #den\r\n`]);
     s.push(bot(BOTSERV.unassigned("#den")));
-    expect(s.sentSince()).toEqual([`PRIVMSG ${BS} :BOTLIST\r\n`]);
+    expect(s.sent()).toEqual([`PRIVMSG ${BS} :BOTLIST\r\n`]);
   });
 });

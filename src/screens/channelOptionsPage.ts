@@ -7,8 +7,8 @@
 // Loaded on first use; the page's markup and rules come with it.
 //
 // The page is a column of sections, each with its markup and what it does
-// at an opening; a new section (the channel picture beside the topic, the
-// invite and ban lists after the bot) is one more row of `SECTIONS`.
+// at an opening and once the page is up; a new section (the channel picture
+// beside the topic) is one more row of `SECTIONS`.
 
 import { getChannel, type ChannelRecord } from "../core/channelStore";
 import { escapeHtml } from "../core/escapeHtml";
@@ -35,6 +35,14 @@ import {
   type ChannelOptionsView,
 } from "../community/channelOptions";
 import { onOptionsStar, updateFavBtn } from "./favoriteStars";
+import {
+  accessSectionsOpened,
+  accessSectionsShown,
+  BANS_SECTION_HTML,
+  DIMMED_OPACITY,
+  INVITES_SECTION_HTML,
+  wireAccessSections,
+} from "./channelAccessSections";
 import "./channelOptionsPage.css";
 
 /** ChanServ's answers to a Save are echoed into the channel this long. */
@@ -42,8 +50,6 @@ const SAVE_REPLY_WINDOW_MS = 6000;
 const READ_ONLY_TEXT = "Only channel ops can change these. Lists remain visible when the server permits it.";
 const SAVING_TEXT =
   "Saving channel settings… locking them in so they stick and won’t be reverted. (Changing these requires being the channel founder — any ChanServ reply will show here.)";
-/** Controls a user who may not manage the channel sees dimmed. */
-const DIMMED_OPACITY = "0.45";
 
 /** The five switches: element id, mode letter, label and the line under it. */
 const SWITCHES: Readonly<Record<(typeof OPTION_MODES)[number], { id: string; label: string; help: string }>> = {
@@ -68,6 +74,8 @@ interface Section {
   html: string;
   /** Runs at every opening, after the page's own state is set. */
   opened?(view: Readonly<ChannelOptionsView>): void;
+  /** Runs at every opening once the page is shown. */
+  shown?(view: Readonly<ChannelOptionsView>): void;
 }
 
 const SECTIONS: readonly Section[] = [
@@ -81,6 +89,8 @@ const SECTIONS: readonly Section[] = [
     html: '<div class="chan-options-label">Channel Bot</div><div id="chanBotSectionEl" class="chan-bot-section">Loading...</div>',
     opened: (view) => loadChanBotSection(view.channel, view.canManage),
   },
+  { html: INVITES_SECTION_HTML, opened: accessSectionsOpened, shown: accessSectionsShown },
+  { html: BANS_SECTION_HTML },
 ];
 
 const STAR_ICON =
@@ -171,6 +181,7 @@ function wirePage(): void {
     saveChannelOptions();
   });
   onBotSectionChange(renderChanBotSection);
+  wireAccessSections();
 }
 
 /** Opens the page for a channel conversation that has a record. */
@@ -197,6 +208,7 @@ export function openChannelOptions(channel: string): void {
   if (getCurrentSocket()) wsSend(`MODE ${channel}`);
   for (const section of SECTIONS) section.opened?.(view);
   showOverlay(CHANNEL_OPTIONS_PAGE);
+  for (const section of SECTIONS) section.shown?.(view);
 }
 
 // --- saving ---

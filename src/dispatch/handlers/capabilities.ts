@@ -20,7 +20,8 @@ import { displayNick, noteNickCase } from "../../core/nickCase";
 import { acceptChannelName, isChannelName } from "../../core/names";
 import { getMyNick, isMyNick } from "../../core/identity";
 import { offerReOper, setSelfOper } from "../../session/operStatus";
-import { channelOptionsChannel, scheduleChannelAccessListRefresh, setChannelOptionSwitches } from "../../community/channelOptions";
+import { channelOptionsChannel, setChannelOptionSwitches } from "../../community/channelOptions";
+import { refreshAccessListsSoon } from "./accessListWork";
 import { takeModeQueryEcho } from "../../protocol/modeQueryEcho";
 import { maybeStaffTwoFaNudge } from "../../account/staffNudge";
 import { foldName, sameName } from "../../core/caseFold";
@@ -91,7 +92,7 @@ export function onMode(line: ParsedIrcLine, ctx: LineContext): boolean {
     addSystemLine(target, `${displayNick(sender ?? "") || "the server"} ${joinPhrases(walk.descriptions)}.`);
   }
   const shown = channelOptionsChannel();
-  if (/[bI]/.test(modeString) && shown !== null && sameName(shown, target)) scheduleChannelAccessListRefresh();
+  if (/[bI]/.test(modeString) && shown !== null && sameName(shown, target)) refreshAccessListsSoon();
   return true;
 }
 

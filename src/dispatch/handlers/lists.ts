@@ -36,10 +36,13 @@ import {
   channelOptionsChannel,
   clearChannelInviteField,
   getPendingChannelInvite,
+  inviteExceptionLookupFor,
   setChannelInviteStatus,
   setChannelOptionsError,
   setPendingChannelInvite,
+  takeInviteExceptionLookup,
 } from "../../community/channelOptions";
+import { wsSend } from "../../session/wsSend";
 import { isChannelName } from "../../core/names";
 
 /** A whole number from a reply, 0 when it is absent or unreadable. */
@@ -119,8 +122,14 @@ export function onInviting(line: ParsedIrcLine, _ctx: LineContext): boolean {
     setChannelInviteStatus(`Invite sent to ${nick}${channel ? ` for ${channel}` : ""}.`);
     clearChannelInviteField();
     setPendingChannelInvite(null);
+    lookUpInvitedAccount(pending);
   }
   return true;
+}
+
+/** The invited nick exists: its WHOIS tells the account the lasting invite exception is for. */
+function lookUpInvitedAccount(nick: string): void {
+  if (inviteExceptionLookupFor(nick)) wsSend(`WHOIS ${nick}`);
 }
 
 /** 401 while an invitation is pending: the invited nick does not exist. */
@@ -131,6 +140,7 @@ export function onNoSuchNickInvite(line: ParsedIrcLine, _ctx: LineContext): bool
   if (!sameName(nick, pending)) return false;
   setChannelInviteStatus(`No such nickname: ${nick}`);
   setPendingChannelInvite(null);
+  takeInviteExceptionLookup(pending);
   return true;
 }
 
@@ -162,6 +172,7 @@ export function onAlreadyOnChannelInvite(line: ParsedIrcLine, _ctx: LineContext)
   const channel = line.params[2] || channelOptionsChannel() || "the channel";
   setChannelInviteStatus(`${nick} is already in ${channel}.`);
   setPendingChannelInvite(null);
+  lookUpInvitedAccount(pending);
   return true;
 }
 

@@ -1,6 +1,7 @@
 // WHOIS and WHO replies. A WHOIS is collected into one capture and printed
 // as one block in Server only when this client asked for it; one that
-// answers a pending channel-access change finishes that change instead.
+// answers a pending channel-access change, or looks up the account of a
+// nick just invited from Channel Options, finishes that instead.
 // WHO feeds the operator marks and everyone's away marks; the member panel
 // follows once, at the end of the reply.
 
@@ -34,6 +35,8 @@ import {
   type WhoisCapture,
 } from "../../protocol/whoisCapture";
 import { clearAwayEntry, markAwayIfUnknown } from "../../community/awayStatus";
+import { inviteExceptionLookupFor, takeInviteExceptionLookup } from "../../community/channelOptions";
+import { finishInviteException } from "./accessListWork";
 import { getMyAwayMessage, isAwayResolved, isServerSaysAway, setAwayFacts, updateAwayIndicator } from "../../account/away";
 
 /** 311, 312, 335, 313 fill the capture; 315 ends a WHO reply. */
@@ -42,7 +45,8 @@ export function onWhoisUser(line: ParsedIrcLine, _ctx: LineContext): boolean {
   switch (line.command) {
     case "311": {
       const nick = p[1] ?? "";
-      startWhoisCapture({ nick, user: p[2] ?? "", host: p[3] ?? "", realname: p[5] ?? "", silent: xopPendingFor(nick) });
+      const silent = xopPendingFor(nick) || inviteExceptionLookupFor(nick);
+      startWhoisCapture({ nick, user: p[2] ?? "", host: p[3] ?? "", realname: p[5] ?? "", silent });
       return true;
     }
     case "312":
@@ -91,6 +95,11 @@ export function onEndOfWhois(_line: ParsedIrcLine, _ctx: LineContext): boolean {
     const action = takePendingXopFor(capture.nick);
     if (action) {
       finishXopAction(action, capture.account);
+      return true;
+    }
+    const lookup = takeInviteExceptionLookup(capture.nick);
+    if (lookup) {
+      finishInviteException(lookup, capture.account);
       return true;
     }
   }
