@@ -28,8 +28,9 @@ async function inChannel(ownPrefix = "@"): Promise<Session> {
   s.push(":kit!k@h JOIN #den", `:irc.test 353 kit = #den :${ownPrefix}kit bob`, ":irc.test 366 kit #den :End of /NAMES list.");
   (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#den");
   s.sentSince();
+  const lines = (): string[] => s.sentSince().filter((l) => /^(MODE \S+ [+-]?[bI]\b|INVITE |WHOIS )/.test(l) || l.startsWith(`PRIVMSG ${CS} :AKICK`));
   return Object.assign(s, {
-    lines: () => s.sentSince().filter((l) => /^(MODE \S+ [+-]?[bI]\b|INVITE |WHOIS )/.test(l) || l.startsWith(`PRIVMSG ${CS} :AKICK`)),
+    lines,
     async openPage() {
       $("headerChanName").click();
       await s.app.settle();
@@ -39,7 +40,7 @@ async function inChannel(ownPrefix = "@"): Promise<Session> {
       await s.app.settle();
       s.push(":irc.test 368 kit #den :End of channel ban list", ":irc.test 347 kit #den :End of channel invite exception list");
       vi.advanceTimersByTime(2000);
-      s.lines();
+      lines();
     },
   });
 }

@@ -36,7 +36,7 @@ import { nextFrame } from "../core/clock";
 import { drawKeyedRows, type DrawnRows } from "./keyedRows";
 import { dropConversation } from "../messages/dropConversation";
 import { channelListSize, onChannelListChange } from "../community/channelListData";
-import { onFirstUse, withModule } from "../core/onFirstUse";
+import { partOnFirstUse } from "../core/onFirstUse";
 
 export type { DrawerMode } from "./drawer";
 
@@ -395,7 +395,7 @@ export function renderChannelList(): void {
 }
 
 /** The suggestions' code arrives with the first LIST rows to draw; until then the block stays hidden. */
-const suggestions = onFirstUse("suggested-channels", () => import("./suggestedChannels"));
+const suggestions = partOnFirstUse("suggested-channels", () => import("./suggestedChannels"));
 
 function drawSuggestions(): void {
   if (drawerMode === "chats" || channelListSize() === 0) {
@@ -403,7 +403,7 @@ function drawSuggestions(): void {
     if (block && !block.hidden) block.hidden = true;
     return;
   }
-  withModule(suggestions, (m) => m.renderSuggestedChans(drawerMode));
+  suggestions.use((m) => m.renderSuggestedChans(drawerMode));
 }
 
 /** Start-up: the list is drawn when it comes into view (its panel opens). */

@@ -3,15 +3,15 @@
 // after an invitation adds the lasting invite exception. That code comes
 // with the page, so it is loaded whenever such a line can arrive.
 
-import { onFirstUse, withModule } from "../../core/onFirstUse";
+import { partOnFirstUse } from "../../core/onFirstUse";
 import type { InviteExceptionLookup } from "../../community/channelOptions";
 
-const requests = onFirstUse("access-lists", () => import("../../community/accessListRequests"));
+const requests = partOnFirstUse("access-lists", () => import("../../community/accessListRequests"));
 
 export function refreshAccessListsSoon(): void {
-  withModule(requests, (m) => m.scheduleChannelAccessListRefresh());
+  requests.use((m) => m.scheduleChannelAccessListRefresh());
 }
 
 export function finishInviteException(lookup: InviteExceptionLookup, account: string | null): void {
-  withModule(requests, (m) => m.finishInviteException(lookup, account));
+  requests.use((m) => m.finishInviteException(lookup, account));
 }
