@@ -10,7 +10,7 @@ import { now } from "../core/clock";
 import { isOverlayShown } from "../core/overlays";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 
-interface ChannelListEntry {
+export interface ChannelListEntry {
   name: string;
   count: number;
   topic: string;

@@ -13,7 +13,7 @@ import { getCurrentSocket, wsSend } from "../session/wsSend";
 const REGISTER_REPLY_WINDOW_MS = 15000;
 const PERSIST_REPLY_WINDOW_MS = 10000;
 /** ChanServ refuses settings for a channel it does not know yet: PERSIST waits for the registration. */
-export const PERSIST_DELAY_MS = 1500;
+const PERSIST_DELAY_MS = 1500;
 
 let pendingRegisterChan: string | null = null;
 let pendingRegisterUntil = 0;

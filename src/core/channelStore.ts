@@ -10,7 +10,7 @@ import { guarded } from "./guarded";
 export type MessageEntry = string;
 
 /** One entry of a channel's ban (+b) or invite-exception (+I) list. */
-interface AccessListEntry {
+export interface AccessListEntry {
   /** Exactly as the server sent it. */
   mask: string;
   /** Empty when absent. */

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
-import type * as SwitchMod from "./setActiveChannel";
 import { accessListHtml, formatAccessListMeta } from "./channelAccessSections";
 import { normalizeModeMask, validModeMask } from "../community/accessListRequests";
 
@@ -26,7 +25,7 @@ async function inChannel(ownPrefix = "@"): Promise<Session> {
   const s = await welcomedAs("kit");
   vi.advanceTimersByTime(21000);
   s.push(":kit!k@h JOIN #den", `:irc.test 353 kit = #den :${ownPrefix}kit bob`, ":irc.test 366 kit #den :End of /NAMES list.");
-  (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#den");
+  (await import("./setActiveChannel")).setActiveChannel("#den");
   s.sentSince();
   const lines = (): string[] => s.sentSince().filter((l) => /^(MODE \S+ [+-]?[bI]\b|INVITE |WHOIS )/.test(l) || l.startsWith(`PRIVMSG ${CS} :AKICK`));
   return Object.assign(s, {

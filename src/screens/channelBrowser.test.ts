@@ -22,7 +22,7 @@ interface Session extends ChatSession {
 
 async function session(): Promise<Session> {
   const s = await welcomedAs("kit");
-  const list = await s.app.mod<typeof ListMod>("screens/channelList");
+  const list = await import("./channelList");
   // The start-up joins go out once the hold ends.
   vi.advanceTimersByTime(7000);
   s.sentSince();

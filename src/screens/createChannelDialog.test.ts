@@ -124,7 +124,7 @@ describe("the join-or-create dialog", () => {
     expect(status()).toBe("#den already exists with 1 person in it — you will join it. It already has an owner.");
     expect(registerRow().shown).toBe(false);
     // The question's answer is no row of the browser's list.
-    expect((await s.app.mod<typeof import("../community/channelListData")>("community/channelListData")).channelListRows()).toEqual([]);
+    expect((await import("../community/channelListData")).channelListRows()).toEqual([]);
     $("createChanSubmitBtn").click();
     s.push(":kit!k@h JOIN #den", ":irc.test 353 kit = #den :kit owl", ":irc.test 366 kit #den :End");
     expect(s.lines()).toEqual(["JOIN #den"]);
