@@ -83,15 +83,18 @@ const lastChatMarker = (tag: string, count: number) => ({ id: "log", text: `[${t
 
 /**
  * 2000 chat lines into the open channel, then the same count of its painted
- * lines in one innerHTML. Beside the ratio: the frames alone over the floor,
- * how long the gateway takes to deliver as many frames to a socket that
- * does nothing with them; no burst ends before its last frame is there.
+ * lines in one innerHTML. At the channel's bound the page replaces the 2000
+ * lines it painted (the transcript repaints whole, as its rules say), so the
+ * floor there replaces a transcript of the same size too. Beside the ratio:
+ * the frames alone over the floor, how long the gateway takes to deliver as
+ * many frames to a socket that does nothing with them; no burst ends before
+ * its last frame is there.
  */
-async function openChannelBurst(bp: BenchPage): Promise<{ burst: Measure; bound: Measure }> {
+async function openChannelBurst(bp: BenchPage, opts: { atBound: boolean }): Promise<{ burst: Measure; bound: Measure }> {
   const burst = await timedBurst(bp, "chat into the open channel", chatLines(OPEN_CHANNEL, BURST, "open"), {
     marker: lastChatMarker("open", BURST),
   });
-  const floor = await transcriptFloor(bp, BURST);
+  const floor = await transcriptFloor(bp, BURST, { replacing: opts.atBound });
   // Printed beside the ratio: the frames' own delivery is part of every burst and of no floor.
   const frames = await framesAlone(bp, BURST);
   return {
@@ -105,17 +108,17 @@ const openChannelCase: BrowserCase = {
   rows: [
     { id: "empty", title: "2000 PRIVMSG into the open channel", target: 1.5, unit: "x" },
     { id: "emptyBound", title: "  the frames alone, over the floor", target: null, unit: "x" },
-    { id: "full", title: "the same, channel already at its 2000-line limit", target: 1.5, unit: "x" },
+    { id: "full", title: "the same, channel already at its 2000-line limit (floor: replacing 2000 painted lines)", target: 1.5, unit: "x" },
     { id: "fullBound", title: "  the frames alone, over the floor", target: null, unit: "x" },
   ],
   runs: 5,
   budgetMs: 60_000,
   async run(env, label) {
-    const empty = await withPage(env, label, (bp) => openChannelBurst(bp));
+    const empty = await withPage(env, label, (bp) => openChannelBurst(bp, { atBound: false }));
     const full = await withPage(env, label, async (bp) => {
       await untimed(bp, chatLines(OPEN_CHANNEL, BURST, "before"));
       await quiet(bp);
-      return openChannelBurst(bp);
+      return openChannelBurst(bp, { atBound: true });
     });
     return { empty: empty.burst, emptyBound: empty.bound, full: full.burst, fullBound: full.bound };
   },

@@ -249,8 +249,12 @@ export interface FloorTime {
  */
 const FLOOR_REPEATS = 3;
 
-/** `lines` lines of the page's own painted transcript markup in one innerHTML, laid out and painted (the median of FLOOR_REPEATS). */
-export async function transcriptFloor(bp: BenchPage, lines: number): Promise<FloorTime> {
+/**
+ * `lines` lines of the page's own painted transcript markup in one
+ * innerHTML, laid out and painted (the median of FLOOR_REPEATS); with
+ * `replacing`, into a transcript of the same size already on screen.
+ */
+export async function transcriptFloor(bp: BenchPage, lines: number, opts: { replacing?: boolean } = {}): Promise<FloorTime> {
   const times: number[] = [];
   let first: ProbeResult | null = null;
   for (let i = 0; i < FLOOR_REPEATS; i++) {
@@ -261,7 +265,7 @@ export async function transcriptFloor(bp: BenchPage, lines: number): Promise<Flo
     // ratio over this floor. A collection that falls inside one floor by
     // chance is what the median of the repeats is for.
     if (profiled) await bp.page.startProfile();
-    const r = (await withTimeout(bp.page.evaluate(`window.__zarvoBench.transcriptFloor(${lines})`), 60_000, "the floor")) as ProbeResult;
+    const r = (await withTimeout(bp.page.evaluate(`window.__zarvoBench.transcriptFloor(${lines}, ${opts.replacing === true})`), 60_000, "the floor")) as ProbeResult;
     if (profiled) await saveProfile(bp, `b${burstCounter}-floor`);
     if (r.error || r.end === undefined || r.start === null) throw new Error(`the floor: ${r.error ?? "not timed"}`);
     times.push(r.end - r.start);

@@ -225,7 +225,12 @@
      * painted. The copy keeps the ids and classes, so the page's styles
      * apply, but none of the page's listeners or observers see it.
      */
-    transcriptFloor(lines) {
+    /**
+     * `replacing`: the copy already holds a transcript of the same size, laid
+     * out and painted, and the timed innerHTML replaces it, as a channel at
+     * its bound must replace what it painted.
+     */
+    transcriptFloor(lines, replacing) {
       const wrap = document.getElementById("logWrap");
       const log = document.getElementById("log");
       if (!wrap || !log) return Promise.resolve({ error: "no #logWrap or #log in the page" });
@@ -244,9 +249,12 @@
       const shown = wrap.style.display;
       wrap.style.display = "none";
       wrap.parentNode.insertBefore(copy, wrap);
+      if (replacing) copyLog.innerHTML = markup;
       return new Promise((resolve) => {
-        // Start on a frame boundary, as a burst's first frame does.
-        nativeFrame(() => {
+        // Start on a frame boundary, as a burst's first frame does (with a
+        // transcript to replace, once it has been laid out and painted).
+        const first = replacing ? (go) => nativeFrame(() => nativeFrame(go)) : (go) => go();
+        first(() => nativeFrame(() => {
           setTimeout(() => {
             const start = performance.now();
             copyLog.innerHTML = markup;
@@ -258,7 +266,7 @@
               resolve({ ...value, lines: parts.length, onScreen: painted.length, bytes: markup.length });
             });
           }, 0);
-        });
+        }));
       });
     },
   };
