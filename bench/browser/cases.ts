@@ -2,6 +2,7 @@
 // the case's starting state with untimed lines, then times the burst and its
 // floor in that same page. A run answers one measure per row.
 import {
+  busyDuring,
   framesAlone,
   openConnectedPage,
   openMemberPanel,
@@ -40,9 +41,9 @@ export interface Measure {
 export interface Row {
   id: string;
   title: string;
-  /** Ratio at most this; null for a printed figure. */
+  /** At most this (a ratio, or milliseconds for a row in ms); null for a printed figure. */
   target: number | null;
-  unit: "x" | "ms per line";
+  unit: "x" | "ms" | "ms per line";
 }
 
 export type RunResult = Record<string, Measure | { pending: string }>;
@@ -198,23 +199,39 @@ const membershipCase: BrowserCase = {
   },
 };
 
-const JOIN_CHANNELS = Array.from({ length: 300 }, (_, i) => `#chan${i + 1}`);
+const channelNames = (count: number, prefix: string): string[] => Array.from({ length: count }, (_, i) => `#${prefix}${i + 1}`);
+const JOIN_CHANNELS = channelNames(300, "chan");
+const BIG_JOIN_CHANNELS = channelNames(1000, "many");
+/** The page answers input within this, whatever arrives. */
+const ANSWER_INPUT_MS = 100;
 
 const joinBurstCase: BrowserCase = {
   name: "join burst",
-  rows: [{ id: "join", title: "join burst of 300 channels (JOIN, topic, NAMES, end of NAMES; per line)", target: 2, unit: "x" }],
+  rows: [
+    { id: "join", title: "join burst of 300 channels (JOIN, topic, NAMES, end of NAMES; per line)", target: 2, unit: "x" },
+    { id: "bigJoinBusy", title: "join burst of 1000 channels: the longest the page goes without answering input", target: ANSWER_INPUT_MS, unit: "ms" },
+  ],
   runs: 5,
-  budgetMs: 50_000,
+  budgetMs: 80_000,
   async run(env, label) {
-    return withPage(env, label, async (bp) => {
+    const small = await withPage(env, label, async (bp) => {
       const lines = joinBurst(JOIN_CHANNELS, 40);
       const join = await timedBurst(bp, "join burst", lines);
       await quiet(bp);
       const chat = await timedBurst(bp, "chat baseline", chatLines(OPEN_CHANNEL, 1000, "base"), { marker: lastChatMarker("base", 1000) });
       const perJoin = join.ms / join.lines;
       const perChat = chat.ms / chat.lines;
-      return { join: { value: ratio(perJoin, perChat), detail: { "join line": perJoin, PRIVMSG: perChat, "whole burst": join.ms } } };
+      return { value: ratio(perJoin, perChat), detail: { "join line": perJoin, PRIVMSG: perChat, "whole burst": join.ms } };
     });
+    const big = await withPage(env, label, async (bp) => {
+      let whole = 0;
+      const busy = await busyDuring(bp, async () => {
+        whole = (await timedBurst(bp, "join burst of 1000", joinBurst(BIG_JOIN_CHANNELS, 40))).ms;
+        await quiet(bp);
+      });
+      return { value: busy.longest, detail: { "whole burst": whole } };
+    });
+    return { join: small, bigJoinBusy: big };
   },
 };
 

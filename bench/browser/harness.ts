@@ -230,6 +230,17 @@ export async function timedBurst(
   return { ms: r.end - r.start, handledMs: r.handled - r.start, lines: lines.length };
 }
 
+/**
+ * Runs `work` (a burst) while the page notes every stretch longer than
+ * 50 ms in which it could not answer input; answers the longest (0 when
+ * none passed 50 ms).
+ */
+export async function busyDuring(bp: BenchPage, work: () => Promise<unknown>): Promise<{ longest: number }> {
+  await bp.page.evaluate("window.__zarvoBench.watchBusy()");
+  await work();
+  return (await bp.page.evaluate("window.__zarvoBench.busyResult()")) as { longest: number };
+}
+
 /** Lines sent and handled before a measurement; not timed. */
 export async function untimed(bp: BenchPage, lines: readonly string[], timeoutMs = 180_000): Promise<void> {
   bp.session.send(lines);

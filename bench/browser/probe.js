@@ -178,6 +178,27 @@
     armHistory(id, marker) {
       bench.historyArm = { id, marker, start: null, handled: null, extraFrames: 0 };
     },
+    /**
+     * Starts watching how long the page goes without answering input: every
+     * animation frame longer than 50 ms (its tasks and its rendering; an
+     * input that comes meanwhile waits until it ends) is noted.
+     */
+    watchBusy() {
+      bench.busy = [];
+      bench.busyObserver?.disconnect();
+      bench.busyObserver = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) bench.busy.push(e.duration);
+      });
+      bench.busyObserver.observe({ type: "long-animation-frame" });
+    },
+    /** Stops the watch: the longest stretch without answering input (0 when none passed 50 ms). */
+    busyResult() {
+      for (const e of bench.busyObserver?.takeRecords() ?? []) bench.busy.push(e.duration);
+      bench.busyObserver?.disconnect();
+      bench.busyObserver = null;
+      const busy = bench.busy ?? [];
+      return { longest: busy.length ? Math.max(...busy) : 0 };
+    },
     /** Resolves once the page asked for no frame callback during `frames` frames in a row (or after `maxMs`). */
     quiet(frames, maxMs) {
       const until = performance.now() + maxMs;

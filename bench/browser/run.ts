@@ -38,7 +38,8 @@ function printRow(row: Row, runs: RunResult[], note: string, label = ""): void {
   }
   // Judged on the figure as printed.
   const verdict = Number(value.toFixed(2)) <= row.target ? "met" : "NOT MET";
-  out(`  ${title}: ${value.toFixed(2)}x (target ≤ ${row.target}x) ${verdict} [${detail}; ${runsText}${note}]`);
+  const shown = row.unit === "x" ? `${value.toFixed(2)}x (target ≤ ${row.target}x)` : `${ms(value)} (target ≤ ${row.target} ms)`;
+  out(`  ${title}: ${shown} ${verdict} [${detail}; ${runsText}${note}]`);
 }
 
 /** With a comparison: in how many of the runs, taken side by side, this build's figure was the lower. */

@@ -24,6 +24,23 @@ export function cancel(handle: TimerHandle | IntervalHandle | null | undefined):
   }
 }
 
+/**
+ * Runs `fn` in a task of its own as soon as the page is free: after input
+ * and rendering that are due, without a timer's minimum delay.
+ */
+export function nextTask(fn: () => void): void {
+  if (typeof MessageChannel !== "function") {
+    setTimeout(fn, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
 /** Runs `fn` at the next animation frame; where there are none (a worker, a plain test), 16 ms from now. */
 export function nextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());

@@ -14,6 +14,7 @@ import { after, cancel, nextFrame, now, type TimerHandle } from "./clock";
 import { getActiveChannel, getChannel, isActive, type ChannelRecord } from "./channelStore";
 import { regroupNow } from "./timeDividers";
 import { sameName } from "./caseFold";
+import { linesWaiting } from "./lineBacklog";
 
 /** Under this distance (px) the reader counts as at the bottom for appends, repaints and the pill. */
 const AT_BOTTOM_PX = 40;
@@ -345,14 +346,14 @@ function paintFrame(): void {
   flushPaint();
 }
 
-/** Paints a held burst once no line has come for BURST_QUIET_MS. */
+/** Paints a held burst once no line has come for BURST_QUIET_MS (lines still queued at the socket have not paused). */
 function waitForQuiet(ms: number): void {
   quietTimer = after(ms, () => {
     quietTimer = null;
     if (!pending) return;
     const quiet = now() - lastLineAt;
-    if (quiet >= BURST_QUIET_MS) flushPaint();
-    else waitForQuiet(BURST_QUIET_MS - quiet);
+    if (quiet >= BURST_QUIET_MS && !linesWaiting()) flushPaint();
+    else waitForQuiet(Math.max(1, BURST_QUIET_MS - quiet));
   });
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installFakeSocket } from "../../test/fakeSocket";
-import { CLOSE_GRACE_MS, openChatSocket, openWorkerSocket, resetSocketWorker, type SocketWorkerPort } from "./socketPageSide";
+import { CLOSE_GRACE_MS, FRAME_SLICE_MS, openChatSocket, openWorkerSocket, resetSocketWorker, type SocketWorkerPort } from "./socketPageSide";
 import type { RelayEvent, RelayOrder } from "./socketWorkerSide";
 import { clearLog, logTexts } from "../core/log";
 
@@ -36,6 +36,38 @@ afterEach(() => {
 });
 
 describe("the chat socket held by a worker", () => {
+  it("hands a long burst on in slices, the rest after the next drawn frame, keeping every event in its order", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"] });
+    try {
+      // Each frame handed on takes 10 ms of the page's time.
+      let clock = 0;
+      vi.spyOn(performance, "now").mockImplementation(() => clock);
+      const w = fakeWorker();
+      const sock = openWorkerSocket("ws://gw/ws", w.port);
+      const seen = watch(sock);
+      sock.onmessage = (ev) => {
+        clock += 10;
+        seen.push(`frame ${String(ev.data)}`);
+      };
+      w.tell({ ev: "open" });
+      const frames = Array.from({ length: 12 }, (_, i) => `f${i}`);
+      w.tell({ ev: "frames", frames: frames.slice(0, 8) });
+      // Arriving meanwhile, they wait behind the slice's rest.
+      w.tell({ ev: "frames", frames: frames.slice(8) });
+      w.tell({ ev: "close", code: 1000, reason: "bye", wasClean: true });
+      const slice = FRAME_SLICE_MS / 10;
+      expect(seen).toEqual(["open", ...frames.slice(0, slice).map((f) => `frame ${f}`)]);
+      for (let i = 0; i < 4 && seen.length < frames.length + 2; i += 1) {
+        // The next frame is drawn, then the next slice runs in a task of its own.
+        await vi.advanceTimersByTimeAsync(16);
+        await new Promise((r) => setImmediate(r));
+      }
+      expect(seen).toEqual(["open", ...frames.map((f) => `frame ${f}`), "close 1000"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("opens, hands each frame of a batch on in order, sends, and ends once", () => {
     const w = fakeWorker();
     const sock = openWorkerSocket("ws://gw/ws", w.port);

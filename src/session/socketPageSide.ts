@@ -1,13 +1,16 @@
 // The chat socket, the page's side. Where the page can start a worker, the
 // WebSocket lives there (socketWorkerEntry.ts, socketWorkerSide.ts) and the
 // page holds a stand-in with the surface the session uses: readyState,
-// send, close and the four handlers. A batch of
-// frames from the worker is handed on frame by frame in one task, in the
-// order the gateway sent them. Where no worker can be started, or one has
-// failed on this page, the socket is a plain WebSocket on the page.
+// send, close and the four handlers. The worker's batches of frames are
+// handed on frame by frame, in the order the gateway sent them, at most
+// FRAME_SLICE_MS at a time: the rest of a burst of thousands of lines (a
+// join burst of a thousand channels) goes on after the next frame is drawn,
+// so the page answers input in between. Where no worker can be started, or one has failed on this
+// page, the socket is a plain WebSocket on the page.
 
-import { after, cancel, type TimerHandle } from "../core/clock";
+import { after, cancel, nextFrame, nextTask, preciseNow, type TimerHandle } from "../core/clock";
 import { debugLog } from "../core/log";
+import { setLinesWaiting } from "../core/lineBacklog";
 import type { RelayEvent, RelayOrder } from "./socketWorkerSide";
 import { CLOSED, CLOSING, CONNECTING, OPEN } from "./readyState";
 
@@ -32,6 +35,13 @@ let workerFailed = false;
  * leave no worker behind.
  */
 export const CLOSE_GRACE_MS = 5000;
+
+/**
+ * How long frames are handed on between two drawn frames, over every task in
+ * between. With the frame's own work after it, the page stays inside the
+ * 100 ms in which it must answer input.
+ */
+export const FRAME_SLICE_MS = 50;
 
 interface StandIn {
   readyState: number;
@@ -80,17 +90,72 @@ export function openWorkerSocket(url: string, worker: SocketWorkerPort): ChatSoc
     sock.onerror?.(new Event("error"));
     ended(1006, "", false);
   };
-  worker.onmessage = (ev) => {
-    const msg = ev.data;
-    if (sock.readyState === CLOSED) return;
-    if (msg.ev === "frames") {
-      for (const data of msg.frames) {
-        // As a WebSocket does: once closing, no further frame is handed on.
-        if (sock.readyState !== OPEN) return;
-        // The session reads only the frame's text: no event object is made per frame.
-        sock.onmessage?.({ data } as MessageEvent);
+  /** The worker's events not handed on yet, in order; `next` is the first frame of the first batch still to go. */
+  const queue: RelayEvent[] = [];
+  let next = 0;
+  let draining = false;
+  /** Time spent handing frames on since the last drawn frame: the worker's many small batches share one slice. */
+  let spent = 0;
+  let spentResetArmed = false;
+  const countSpent = (ms: number): void => {
+    spent += ms;
+    if (spentResetArmed) return;
+    spentResetArmed = true;
+    nextFrame(() => {
+      spentResetArmed = false;
+      spent = 0;
+    });
+  };
+  /** Hands on what waits, for what is left of the slice; answers false when the rest must wait for the next frame. */
+  const drainSlice = (): boolean => {
+    const started = preciseNow();
+    const until = started + FRAME_SLICE_MS - spent;
+    try {
+      return drainUntil(until);
+    } finally {
+      countSpent(preciseNow() - started);
+    }
+  };
+  const drainUntil = (until: number): boolean => {
+    if (preciseNow() >= until) return queue.length === 0;
+    while (queue.length > 0) {
+      const msg = queue[0]!;
+      if (sock.readyState === CLOSED) {
+        queue.length = 0;
+        return true;
       }
-    } else if (msg.ev === "open") {
+      if (msg.ev !== "frames") {
+        queue.shift();
+        onEvent(msg);
+        continue;
+      }
+      while (next < msg.frames.length) {
+        // As a WebSocket does: once closing, no further frame of the batch is handed on.
+        if (sock.readyState !== OPEN) break;
+        // The session reads only the frame's text: no event object is made per frame.
+        sock.onmessage?.({ data: msg.frames[next++]! } as MessageEvent);
+        if (next < msg.frames.length && preciseNow() >= until) return false;
+      }
+      queue.shift();
+      next = 0;
+      if (queue.length > 0 && preciseNow() >= until) return false;
+    }
+    return true;
+  };
+  const drain = (): void => {
+    // A handler that throws leaves the rest of what waits for the next slice.
+    let done = false;
+    try {
+      done = drainSlice();
+    } finally {
+      // The rest goes on once the next frame is drawn: one slice a frame at most.
+      if (done) draining = false;
+      else nextFrame(() => nextTask(drain));
+      setLinesWaiting(!done);
+    }
+  };
+  const onEvent = (msg: RelayEvent): void => {
+    if (msg.ev === "open") {
       if (sock.readyState !== CONNECTING) return;
       opened = true;
       sock.readyState = OPEN;
@@ -99,9 +164,16 @@ export function openWorkerSocket(url: string, worker: SocketWorkerPort): ChatSoc
       sock.onerror?.(new Event("error"));
     } else if (msg.ev === "failed") {
       workerBroke(msg.reason);
-    } else {
+    } else if (msg.ev !== "frames") {
       ended(msg.code, msg.reason, msg.wasClean);
     }
+  };
+  worker.onmessage = (ev) => {
+    if (sock.readyState === CLOSED) return;
+    queue.push(ev.data);
+    if (draining) return;
+    draining = true;
+    drain();
   };
   worker.onerror = (ev) => {
     ev.preventDefault?.();
