@@ -7,10 +7,22 @@
 
 import { addMessage } from "../core/addMessage";
 import { getMyNick } from "../core/identity";
+import { ownUserHost } from "../session/ownPrefix";
 import { persistChannelMessage, trySendDm } from "../messages/durableSaves";
 import { newRecord, nextTempId, putRecord } from "../messages/messageRecords";
 import { dmRefreshChannelCheckmarks, setReceiptStatus } from "../messages/receiptTick";
 import { ownLineAfter, ownLineHtml, type SendKind } from "./ownLineEcho";
+import { messageBudget, splitForBudget } from "./lineSplit";
+
+/**
+ * The messages a text to `target` goes out as: one, or several when it is
+ * longer than the server takes. A line to a service is a command and is
+ * never cut.
+ */
+export function piecesFor(target: string, text: string, kind: SendKind): string[] {
+  if (kind === "plain") return [text];
+  return splitForBudget(text, messageBudget(getMyNick(), ownUserHost(), target));
+}
 
 /**
  * Draws the own line and makes its record; the step it answers hands the

@@ -266,6 +266,27 @@ describe("the own line and its save", () => {
     expect(s.store.getChannel("NickServ@services.zarvo.test")).toBeUndefined();
   });
 
+  it.each([
+    ["the composer, to a channel", "#general", true, (text: string) => type(text)],
+    ["/msg, to a person", "Ann", false, (text: string) => type(`/msg Ann ${text}`)],
+  ])("a line longer than the server takes goes out from %s as several messages, each drawn and saved as its own line", async (_how, to, joined, send) => {
+    const s = await inChannelSaving(to === "Ann" ? "#general" : to, joined || to !== "Ann");
+    // The server shows the user as Kit!kit@h: its prefix, as it will write it, counts.
+    s.push(":Kit!kit@h MODE Kit +i");
+    const words = Array.from({ length: 160 }, (_, i) => `wörd${i}`);
+    send(words.join(" "));
+    const sent = s.sentSince().filter((l) => l.startsWith(`PRIVMSG ${to} :`));
+    const pieces = sent.map((l) => l.slice(`PRIVMSG ${to} :`.length));
+    expect(pieces.length).toBeGreaterThan(1);
+    const budget = 512 - 2 - new TextEncoder().encode(`:Kit!kit@h PRIVMSG ${to} :`).length;
+    for (const p of pieces) expect(new TextEncoder().encode(p).length).toBeLessThanOrEqual(budget);
+    // Cut at spaces only: every word whole, none lost, in order.
+    expect(pieces.join(" ")).toBe(words.join(" "));
+    const drawn = s.store.getChannel(to)!.messages.slice(-pieces.length).map((e) => /data-sig="kit ([^"]*)"/.exec(e)?.[1]);
+    expect(drawn).toEqual(pieces);
+    expect(saves(s).map((v) => v.text)).toEqual(pieces);
+  });
+
   it("line breaks become one space in what is sent, signed, drawn and saved", async () => {
     const s = await inChannelSaving("#general", true);
     // A text field's own value drops line breaks; text put there by other code (a share, a draft) may still hold them.

@@ -1,6 +1,7 @@
 // The composer's send: an open edit takes the text first; a slash command
-// becomes its IRC lines; any other line goes to the open conversation as
-// one PRIVMSG and is drawn at once as an own line (the server never echoes
+// becomes its IRC lines; any other line goes to the open conversation as a
+// PRIVMSG (several when it is longer than the server takes, each piece its
+// own line) and is drawn at once as an own line (the server never echoes
 // own lines), then handed to its durable save once it went out.
 
 import { getActiveChannel } from "../core/channelStore";
@@ -13,7 +14,7 @@ import { noteComposerInput } from "../messages/typing";
 import { cancelEditMessage, openEdit } from "../messages/editState";
 import { submitEditMessage } from "../messages/editSubmit";
 import { sendKind } from "./ownLineEcho";
-import { drawOwnLine } from "./ownLines";
+import { drawOwnLine, piecesFor } from "./ownLines";
 import { runSlashCommand } from "./slashCommands";
 
 /** A touch end and the click that follows it are one tap. */
@@ -56,9 +57,11 @@ function sendMessage(): void {
     addServerSystemLine("Server isn't a real channel — you can't send messages here. Pick a channel, or use a /command.");
     return;
   }
-  // One line however long: no limit, no splitting. Drawn at once; saved once it went out.
-  const save = drawOwnLine(conversation, text, kind);
-  sendChannelLine(conversation, text, save);
+  // Each piece is drawn at once and saved once it went out.
+  for (const piece of piecesFor(conversation, text, kind)) {
+    const save = drawOwnLine(conversation, piece, kind);
+    sendChannelLine(conversation, piece, save);
+  }
 }
 
 function handleSendTap(ev: Event): void {

@@ -21,7 +21,7 @@ import { isNetworkService, isServiceTarget } from "../protocol/serviceNicks";
 import { maskServicePasswords } from "../protocol/passwordMask";
 import { armModeQueryEcho } from "../protocol/modeQueryEcho";
 import { ownActionHtml, sendKind } from "./ownLineEcho";
-import { drawOwnLine } from "./ownLines";
+import { drawOwnLine, piecesFor } from "./ownLines";
 import { sameName } from "../core/caseFold";
 import { serviceTarget } from "../session/serviceTarget";
 import { isChannelName } from "../core/names";
@@ -76,9 +76,13 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
       const echo = toService ? SERVER : target;
       if (!isChannelName(echo) && echo !== SERVER) removeClosedDm(echo);
       ensureChannel(echo);
-      // Drawn and saved as a typed line is; the record and the save are addressed to the target.
-      const save = drawOwnLine(echo, text, sendKind(echo) ?? "plain", toService ? maskServicePasswords(text) : text);
-      sendTypedLine(`PRIVMSG ${isNetworkService(target) ? serviceTarget(target) : target} :${text}`, (reason) => sayNotDelivered(target, reason, echo), save);
+      // Drawn and saved as a typed line is, piece by piece when it is long; the record and the save are addressed to the target.
+      const kind = sendKind(echo) ?? "plain";
+      const to = isNetworkService(target) ? serviceTarget(target) : target;
+      for (const piece of piecesFor(to, text, kind)) {
+        const save = drawOwnLine(echo, piece, kind, toService ? maskServicePasswords(piece) : piece);
+        sendTypedLine(`PRIVMSG ${to} :${piece}`, (reason) => sayNotDelivered(target, reason, echo), save);
+      }
     },
   },
   ns: service("NickServ"),

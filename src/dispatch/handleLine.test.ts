@@ -77,6 +77,20 @@ describe("sender normalisation of Stay Connected senders", () => {
   });
 });
 
+describe("the user's own prefix, as the server writes it", () => {
+  it.each([
+    ["unknown until seen: as long as it may be", [], `${"u".repeat(10)}@${"h".repeat(63)}`],
+    ["from the welcome's mask", [":irc.test 001 kit :Welcome to the network kit!ki@10.0.0.1"], "ki@10.0.0.1"],
+    ["from an own JOIN, over the welcome", [":irc.test 001 kit :Welcome kit!ki@10.0.0.1", ":kit!kit@cloak.zarvo JOIN #a"], "kit@cloak.zarvo"],
+    ["the host from a cloak's 396", [":irc.test 001 kit :Welcome kit!ki@10.0.0.1", ":irc.test 396 kit vhost.zarvo :is now your displayed host"], "ki@vhost.zarvo"],
+    ["never from someone else's line", [":irc.test 001 kit :Welcome kit!ki@10.0.0.1", ":bob!bob@far.away JOIN #a"], "ki@10.0.0.1"],
+  ])("%s", async (_what, lines, userHost) => {
+    const { handle } = await ready();
+    for (const l of lines) handle.handleLine(l);
+    expect((await import("../session/ownPrefix")).ownUserHost()).toBe(userHost);
+  });
+});
+
 describe("PING and the message of the day", () => {
   it("writes the message of the day to Server escaped, as plain untimed lines", async () => {
     const { handle, store } = await ready();

@@ -6,9 +6,10 @@
 import { parseIRCLine, type ParsedIrcLine } from "../protocol/parseIrcLine";
 import type { Block, LineContext } from "../protocol/dispatchContext";
 import { getChannel } from "../core/channelStore";
-import { getMyNick } from "../core/identity";
+import { getMyNick, isMyNick } from "../core/identity";
 import { BOUNCER_HOST } from "../config";
 import { bouncer } from "../session/bouncerCredentials";
+import { noteOwnHost, noteOwnPrefix } from "../session/ownPrefix";
 import { bouncerSenderNick } from "../protocol/bouncerSenders";
 import { onMotd, onPing } from "./handlers/ping";
 import { onNickInUse, onWelcome } from "./handlers/welcome";
@@ -138,10 +139,23 @@ function blocksFor(command: string): readonly Block[] {
   return blocks;
 }
 
+/** The user's "user@host" as the server writes it: from the welcome, a cloak's 396, and every line the server echoes from the user. */
+function learnOwnPrefix(line: ParsedIrcLine): void {
+  if (line.command === "001") {
+    const mask = /!(\S+)@(\S+)\s*$/.exec(line.params.at(-1) ?? "");
+    if (mask) noteOwnPrefix(mask[1] ?? null, mask[2] ?? null);
+  } else if (line.command === "396") {
+    noteOwnHost(line.params[1] ?? "");
+  } else if (line.nick !== null && isMyNick(line.nick)) {
+    noteOwnPrefix(line.user, line.host);
+  }
+}
+
 export function handleLine(raw: string): void {
   if (!raw) return;
   const line = parseIRCLine(raw);
   if (line.command === null) return;
+  learnOwnPrefix(line);
   const rawSender = line.nick;
   const sender = normaliseSender(line);
   const parsed: ParsedIrcLine = sender === rawSender ? line : { ...line, nick: sender };

@@ -20,6 +20,7 @@ import { getSessionNickPassword, setPendingIdentifyPassword } from "./signInStat
 import { serviceTarget } from "./serviceTarget";
 import { openChatSocket, type ChatSocket } from "./socketPageSide";
 import { socketIsOpen } from "./readyState";
+import { forgetOwnPrefix } from "./ownPrefix";
 
 /** The nick the current attempt registers (NICK of its burst). */
 let attemptNick = "";
@@ -56,6 +57,7 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
   });
   sessionHooks().attemptStarted();
   clearSelfOperForNewConnection();
+  forgetOwnPrefix();
 
   const identity = accountIdentity(nick);
   // Only a user who typed another account's nick proves the stored login is
