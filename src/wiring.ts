@@ -23,7 +23,7 @@ import { followScrollbackTrim } from "./messages/scrollbackTrim";
 import { setMediaTokenFollowUps } from "./messages/dmToken";
 import { requestMediaToken } from "./messages/mediaTokenCall";
 import { setSettingsApplyHooks, syncLoadSettings, syncSaveSettings, syncSaveSettingsNow } from "./account/settingsSync";
-import { setPreviewCacheControl } from "./account/signOut";
+import { setPreviewCacheControl } from "./account/previewCacheControl";
 import { setOwnAwayMirror } from "./account/away";
 import { isRegisterMode, runCreateAccountChecks } from "./account/connectForm";
 import { warnIfNickAccountSplit } from "./account/nickAccountSplit";

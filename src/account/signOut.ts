@@ -3,7 +3,8 @@
 // through the guard, removes every account-scoped stored value and reloads
 // into a clean connect screen. Every step after the first two runs on its
 // own, so nothing can abort a sign-out half-way. The account's Stay
-// Connected session on the bouncer is not told and keeps running.
+// Connected session on the bouncer is not told and keeps running. It loads
+// with its confirmation dialog (account/signOutDialog.ts).
 
 import { after } from "../core/clock";
 import { guarded } from "../core/guarded";
@@ -19,6 +20,7 @@ import { cancelReconnect } from "../session/ladders";
 import { updateSession } from "../session/sessionState";
 import { getCurrentSocket, setCurrentSocket, wsSend } from "../session/wsSend";
 import { setDmAuthToken } from "../messages/dmToken";
+import { previewCache } from "./previewCacheControl";
 import { cancelPendingSettingsSave } from "./settingsSync";
 
 /** The page reloads this long after a sign-out, so the QUIT leaves first. */
@@ -31,20 +33,6 @@ const LITERAL_KEYS = ["zarvo-onboarded", "zarvo-invite-token"] as const;
 const PREVIEW_CACHE_KEY = "zarvo_inbox_previews_v1";
 const LAST_SCREEN_KEY = "zarvo-last-screen";
 const BOUNCER_PREFERENCE_KEY = "zarvo-bouncer-enabled";
-
-interface PreviewCacheControl {
-  /** Drops the pending write of the cache. */
-  cancelSave(): void;
-  /** Empties the cache in memory. */
-  forget(): void;
-}
-
-let previewCache: PreviewCacheControl = { cancelSave: () => undefined, forget: () => undefined };
-
-/** Wired at start-up: the screens own the preview cache. */
-export function setPreviewCacheControl(control: PreviewCacheControl): void {
-  previewCache = control;
-}
 
 let signingOut = false;
 
@@ -82,7 +70,7 @@ function clearAccountState(): number {
       /* as above */
     }
   }
-  guarded("r100a", () => previewCache.forget(), "preview cache");
+  guarded("r100a", () => previewCache().forget(), "preview cache");
   guarded("r100a", clearNickCaseMap, "nick casing");
   debugLog(`[r100a] sign-out cleared ${count} account-scoped key(s)`);
   return count;
@@ -117,7 +105,7 @@ export function zarvoSignOut(): void {
   step("Stay Connected preference", clearBouncerPreference);
   step("settings save", cancelPendingSettingsSave);
   step("nick casing save", clearNickCaseMap);
-  step("preview cache save", () => previewCache.cancelSave());
+  step("preview cache save", () => previewCache().cancelSave());
   step("account state", () => void clearAccountState());
   step("reload", () => {
     debugLog("[sign-out] the user signed out; reloading");
