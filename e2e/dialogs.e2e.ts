@@ -17,7 +17,8 @@ async function open(): Promise<Page> {
 }
 
 const answers = (page: Page) => page.evaluate(() => (window as unknown as { answers: unknown[] }).answers);
-const dialogOpen = (page: Page) => page.evaluate(() => document.getElementById("appDialogOverlay")!.classList.contains("open"));
+// The dialog is built at the first asking.
+const dialogOpen = (page: Page) => page.evaluate(() => document.getElementById("appDialogOverlay")?.classList.contains("open") ?? false);
 const title = (page: Page) => page.locator("#appDialogTitle").textContent();
 
 describe("dialog queue", () => {
@@ -41,10 +42,11 @@ describe("dialog queue", () => {
 
   it("a tap on the backdrop right after opening is ignored; a later one cancels", async () => {
     const page = await open();
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       const w = window as unknown as { answers: unknown[] };
       void window.__zarvoTest!.ircConfirm("Leave?", "").then((r) => w.answers.push(r));
-      // The end of the gesture that opened it, in the same moment.
+      // The end of the gesture that opened it, in the moment it is up (it loads at the first asking).
+      while (!document.getElementById("appDialogOverlay")?.classList.contains("open")) await new Promise((r) => setTimeout(r, 0));
       document.getElementById("appDialogOverlay")!.click();
     });
     expect(await dialogOpen(page)).toBe(true);
@@ -92,6 +94,7 @@ describe("dialog queue", () => {
       window.__zarvoTest!.showToast("A notice under the dialog", { duration: 0 });
       void window.__zarvoTest!.ircConfirm("On top?", "");
     });
+    await page.waitForSelector("#appDialogOverlay.open");
     const box = (await page.locator("#toastHost .toast").boundingBox())!;
     const topmost = await page.evaluate(
       ([x, y]) => document.elementFromPoint(x!, y!)?.closest("#appDialogOverlay") !== null,

@@ -14,7 +14,6 @@ import { initTranscriptElements, installMediaRepin, installPillScrollListener } 
 import { installEmptyState } from "./core/emptyState";
 import { installRegroupObserver } from "./core/timeDividers";
 import { installTapToReveal } from "./core/tapToReveal";
-import { wireAppDialog } from "./core/dialogs";
 import { wireTopicBar } from "./core/topicBar";
 import { installAudioUnlock } from "./core/sound";
 import { installNotificationTaps } from "./core/notifications";
@@ -130,7 +129,6 @@ const STEPS: readonly Step[] = [
     // Stored lines call these by name; they exist before any line is painted.
     publishMediaHooks();
     restoreConversationOrders();
-    wireAppDialog();
     wireTopicBar();
     installPillScrollListener();
     // From here on captured errors also become red lines in Server.

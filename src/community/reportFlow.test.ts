@@ -39,11 +39,15 @@ async function session(): Promise<Reporting> {
   };
 }
 
-const dialogTitle = () => (document.getElementById("appDialogOverlay")!.classList.contains("open") ? document.getElementById("appDialogTitle")!.textContent : null);
+// The dialog is built at the first asking.
+const dialogTitle = () => (document.getElementById("appDialogOverlay")?.classList.contains("open") ? document.getElementById("appDialogTitle")!.textContent : null);
+/** What an asking set off loading is there. */
+const settled = async (): Promise<void> => (await import("../core/onFirstUse")).loadsSettled();
 const dialogMessage = () => document.getElementById("appDialogMsg")!.textContent;
 const toasts = () => [...document.querySelectorAll("#toastHost .toast-msg")].map((t) => t.textContent);
 
 async function answer(ok: boolean): Promise<void> {
+  await settled();
   document.getElementById(ok ? "appDialogOkBtn" : "appDialogCancelBtn")!.click();
   await vi.advanceTimersByTimeAsync(0);
 }
@@ -57,6 +61,7 @@ describe("a conversation report", () => {
     s.open("#den");
     for (let i = 1; i <= 22; i++) s.add("#den", `<span class="nick">bob:</span> line ${i}`, {});
     void s.flow.reportConversation();
+    await settled();
     expect([dialogTitle(), dialogMessage()]).toEqual(["Report this conversation", "Send the last messages from #den to the zarvo moderators for review?"]);
     expect(document.getElementById("appDialogOkBtn")!.textContent).toBe("Send report");
     await answer(true);
@@ -152,6 +157,7 @@ describe("a message report", () => {
     s.open(conversation);
     const text = "spam\r\n" + "x".repeat(1000);
     void s.flow.reportMessageLine("Bob", text);
+    await settled();
     expect([dialogTitle(), dialogMessage()]).toEqual([
       "Report this message",
       "Send this message from Bob to the zarvo moderators, along with a few lines of surrounding context?",

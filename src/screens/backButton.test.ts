@@ -114,7 +114,8 @@ describe("the back button, pressed in the phone shell", () => {
     $("userListPanel").classList.add("open");
     $("userListOverlay").classList.add("open");
     const confirm = dialogs.ircConfirm("Leave?", "Really?");
-    await Promise.resolve();
+    // The dialog loads at its first asking.
+    await s.app.settle();
 
     s.back();
     await expect(confirm).resolves.toMatchObject({ confirmed: false });

@@ -96,7 +96,8 @@ describe("the tabs", () => {
     await inSession();
     const dialogs = await import("../core/dialogs");
     const answer = dialogs.ircConfirm("Kick bob?", "Really?");
-    await Promise.resolve();
+    // The dialog loads at its first asking.
+    await (await import("../core/onFirstUse")).loadsSettled();
     expect(dialogs.ircDialogIsOpen()).toBe(true);
     $("navChats").click();
     await expect(answer).resolves.toEqual({ confirmed: false, reason: "" });
@@ -165,7 +166,8 @@ describe("the tabs", () => {
     $("navChats").click();
     const dialogs = await import("../core/dialogs");
     void dialogs.ircAlert("Note", "x");
-    await Promise.resolve();
+    // The dialog loads at its first asking.
+    await (await import("../core/onFirstUse")).loadsSettled();
     document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
     expect(dialogs.ircDialogIsOpen()).toBe(false);
     expect(drawerOpen()).toBe(true);

@@ -160,13 +160,17 @@ describe("a channel-access change finished by its WHOIS", () => {
     p.setPendingXopAction({ channel: "#c", cmd, op, nick: "carol" });
     return s;
   }
-  const dialog = (): { title: string; msg: string; ok: string; danger: boolean; open: boolean } => ({
-    title: document.getElementById("appDialogTitle")!.textContent ?? "",
-    msg: document.getElementById("appDialogMsg")!.textContent ?? "",
-    ok: document.getElementById("appDialogOkBtn")!.textContent ?? "",
-    danger: document.getElementById("appDialogCard")!.classList.contains("danger"),
-    open: document.getElementById("appDialogOverlay")!.classList.contains("open"),
-  });
+  /** The in-app dialog once what the reply set off loading is there; it is built at the first asking. */
+  const dialog = async (): Promise<{ title: string; msg: string; ok: string; danger: boolean; open: boolean }> => {
+    await (await import("../../core/onFirstUse")).loadsSettled();
+    return {
+      title: document.getElementById("appDialogTitle")?.textContent ?? "",
+      msg: document.getElementById("appDialogMsg")?.textContent ?? "",
+      ok: document.getElementById("appDialogOkBtn")?.textContent ?? "",
+      danger: document.getElementById("appDialogCard")?.classList.contains("danger") ?? false,
+      open: document.getElementById("appDialogOverlay")?.classList.contains("open") ?? false,
+    };
+  };
   const answer = async (yes: boolean): Promise<void> => {
     document.getElementById(yes ? "appDialogOkBtn" : "appDialogCancelBtn")!.click();
     await vi.advanceTimersByTimeAsync(20);
@@ -182,7 +186,7 @@ describe("a channel-access change finished by its WHOIS", () => {
     ["DEL with an account, confirmed", "DEL", "carolacct", true, { title: "Remove channel access", msg: "Remove carolacct from the AOP list for #c?", ok: "Remove", danger: true }, [`PRIVMSG ${CS} :AOP #c DEL carolacct`]],
     ["ADD with an account, declined", "ADD", "carolacct", false, { title: "Grant channel access" }, []],
     ["ADD without an account, confirmed anyway", "ADD", undefined, true, { title: "carol is not signed in", ok: "Add anyway", danger: true }, [`PRIVMSG ${CS} :AOP #c ADD carol`]],
-  ] as Array<[string, "ADD" | "DEL", string | undefined, boolean, Partial<ReturnType<typeof dialog>>, string[]]>)(
+  ] as Array<[string, "ADD" | "DEL", string | undefined, boolean, Partial<Awaited<ReturnType<typeof dialog>>>, string[]]>)(
     "%s",
     async (_name, op, account, yes, shown, sent) => {
       const s = await pending(op);
@@ -191,7 +195,7 @@ describe("a channel-access change finished by its WHOIS", () => {
       s.sentSince();
       const before = s.texts("Server").length;
       s.push(...carol(account));
-      expect(dialog()).toMatchObject({ ...shown, open: true });
+      expect(await dialog()).toMatchObject({ ...shown, open: true });
       expect(s.sentSince()).toEqual([]);
       await answer(yes);
       expect(s.sentSince()).toEqual(sent);
@@ -205,12 +209,12 @@ describe("a channel-access change finished by its WHOIS", () => {
   it("without an account, a removal goes at once and a declined addition says why in Server", async () => {
     const s = await pending("DEL", "SOP");
     s.push(...carol());
-    expect(dialog().open).toBe(false);
+    expect((await dialog()).open).toBe(false);
     expect(s.sentSince()).toEqual([`PRIVMSG ${CS} :SOP #c DEL carol`]);
 
     const t = await pending("ADD");
     t.push(...carol());
-    expect(dialog().msg).toContain("carol is not identified to an account right now.");
+    expect((await dialog()).msg).toContain("carol is not identified to an account right now.");
     await answer(false);
     expect(t.sentSince()).toEqual([]);
     expect(t.texts("Server").at(-1)).toBe("Did not add carol to AOP — they are not identified. Ask them to log into their account first, then try again.");
@@ -220,9 +224,9 @@ describe("a channel-access change finished by its WHOIS", () => {
     const s = await pending("ADD");
     type("/whois Bob");
     s.push(...bobWhois());
-    expect(dialog().open).toBe(false);
+    expect((await dialog()).open).toBe(false);
     s.push(...carol("carolacct"));
-    expect(dialog()).toMatchObject({ open: true, title: "Grant channel access" });
+    expect(await dialog()).toMatchObject({ open: true, title: "Grant channel access" });
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { ircAlert, ircConfirm, ircDialogIsOpen, ircDialogSettle, ircPrompt, resetDialogs, wireAppDialog } from "./dialogs";
+import { ircAlert, ircConfirm, ircDialogIsOpen, ircDialogSettle, ircPrompt, resetDialogs, wireAppDialog } from "./dialogQueue";
 import { loadPage } from "../../test/page";
 
 const $ = (id: string): HTMLElement => document.getElementById(id)!;
@@ -69,7 +69,8 @@ describe("the queue", () => {
   });
 
   it("without the dialog markup every request is answered no and an error toast says so", async () => {
-    $("appDialogCard").remove();
+    // A page whose dialog layer lost its card.
+    document.body.insertAdjacentHTML("beforeend", '<div id="appDialogOverlay" class="app-dialog-overlay"></div>');
     const [c, p, a] = await Promise.all([ircConfirm("x", "y"), ircPrompt("x", "y"), ircAlert("x", "y")]);
     expect(c).toEqual({ confirmed: false, reason: "" });
     expect(p).toBeNull();
