@@ -1,8 +1,8 @@
 // The Memos page: the user's MemoServ mailbox, listed row by row as
 // MemoServ answers LIST, a row read with READ (the memo is posted into
 // Server), and a new memo sent with SEND. Loaded on first use with its
-// markup and styles; the captures that collect MemoServ's answers stay with the
-// dispatcher, which feeds them whether or not this page was ever opened.
+// markup and styles and the captures that collect MemoServ's answers, which
+// the dispatcher feeds from the page's first asking on.
 
 import { escapeHtml } from "../core/escapeHtml";
 import { mountOnce } from "../core/onFirstUse";

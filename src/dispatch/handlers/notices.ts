@@ -26,7 +26,7 @@ import { CORE_SERVICES, isFromService } from "../../protocol/serviceNicks";
 import { isCoreServiceSender } from "../../protocol/services";
 import { friendlyServicesText } from "../../protocol/chanServText";
 import { readServiceReply } from "../../protocol/serviceText";
-import { feedMemoList, feedMemoRead, isMemoReadOpen } from "../../protocol/captures/memos";
+import { feedMemoServ, isMemoReadOpen } from "../../protocol/captures/memoReader";
 import { feedNsInfo } from "../../protocol/captures/nickInfo";
 import { feedNickInfoProbe } from "../../protocol/captures/nickInfoProbe";
 import { feedBotServ } from "../../protocol/captures/botServReader";
@@ -101,9 +101,7 @@ const chanServMirror: Step = (n) => {
 
 const memoServ: Step = (n) => {
   if (n.service !== "memoserv") return "next";
-  // A read running takes every line; the list (collecting while its page was open) takes the others.
-  feedMemoRead(n.text);
-  feedMemoList(n.text);
+  feedMemoServ(n.text);
   return "next";
 };
 

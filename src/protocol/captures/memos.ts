@@ -1,7 +1,8 @@
-// MemoServ's answers, collected for the Memos page: the list (LIST) while
-// the page collects, and one memo read (READ), posted into Server when
-// MemoServ falls silent. The NOTICE block feeds both with MemoServ's lines
-// from the services host; the page arms them through the verbs here.
+// MemoServ's answers, collected for the Memos page and loaded with it: the
+// list (LIST) while the page collects, and one memo read (READ), posted into
+// Server when MemoServ falls silent. The NOTICE block feeds both with
+// MemoServ's lines from the services host (through memoReader.ts, from the
+// first asking on); the page arms them through the verbs here.
 
 import { after, cancel, type TimerHandle } from "../../core/clock";
 import { addMessage } from "../../core/addMessage";
@@ -12,6 +13,7 @@ import { addServerSystemLine } from "../../core/systemLine";
 import { stripIrcFormat } from "../../core/topicText";
 import { serviceTarget } from "../../session/serviceTarget";
 import { getCurrentSocket, wsSend } from "../../session/wsSend";
+import { readMemoServWith } from "./memoReader";
 
 /** The list's label timer: a list still empty by then reads as a time-out. */
 const MEMO_LOAD_MS = 9000;
@@ -69,6 +71,7 @@ export const memoList = (): { state: MemoLoadState; rows: readonly Readonly<Memo
 /** Asks MemoServ for the list; its rows are collected until `stopMemoList`. False without a socket. */
 export function requestMemoList(): boolean {
   if (!getCurrentSocket()) return false;
+  readMemoServWith(MEMO_READER);
   memoResults.length = 0;
   memoCapturing = true;
   memoLoadState = "loading";
@@ -96,7 +99,7 @@ export function stopMemoList(): void {
 export const isMemoReadOpen = (): boolean => memoReadCapturing !== null;
 
 /** A MemoServ line for the list, while the page collects and no memo is being read. */
-export function feedMemoList(text: string): void {
+function feedMemoList(text: string): void {
   // A memo's own text can look like a row ("3 bob see you"): while one is read, every line is the memo's.
   if (!memoCapturing || memoReadCapturing) return;
   const plain = stripIrcFormat(text);
@@ -118,6 +121,7 @@ export function feedMemoList(text: string): void {
  */
 export function openMemoRead(num: string): boolean {
   if (!getCurrentSocket()) return false;
+  readMemoServWith(MEMO_READER);
   cancel(memoReadTimer);
   const sender = memoResults.find((r) => r.num === num)?.sender ?? "?";
   memoReadCapturing = { num, sender, lines: [] };
@@ -129,7 +133,7 @@ export function openMemoRead(num: string): boolean {
 }
 
 /** A MemoServ line for the open read. */
-export function feedMemoRead(text: string): void {
+function feedMemoRead(text: string): void {
   if (!memoReadCapturing) return;
   memoReadCapturing.lines.push(text);
   cancel(memoReadTimer);
@@ -160,3 +164,12 @@ function finishMemoReadCapture(): void {
   ensureChannel(SERVER);
   addMessage(SERVER, memoLineHtml(capture), { system: true });
 }
+
+const MEMO_READER = {
+  // A read running takes every line; the list (collecting while its page was open) takes the others.
+  feed(text: string): void {
+    feedMemoRead(text);
+    feedMemoList(text);
+  },
+  readOpen: isMemoReadOpen,
+};
