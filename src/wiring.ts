@@ -25,9 +25,8 @@ import { requestMediaToken } from "./messages/mediaTokenCall";
 import { setSettingsApplyHooks, syncLoadSettings, syncSaveSettings, syncSaveSettingsNow } from "./account/settingsSync";
 import { setPreviewCacheControl } from "./account/previewCacheControl";
 import { setOwnAwayMirror } from "./account/away";
-import { isRegisterMode, runCreateAccountChecks } from "./account/connectForm";
+import { showAttemptLines, typedNick } from "./account/connectScreen";
 import { warnIfNickAccountSplit } from "./account/nickAccountSplit";
-import { preloadRegistration } from "./account/accountCreationLoader";
 import { maybeStaffTwoFaNudge } from "./account/staffNudge";
 import { showChatGateTimeoutNotice } from "./account/twoFactor";
 import { TWO_FACTOR_FRAME_ROUTES } from "./account/twoFactorFrames";
@@ -42,13 +41,14 @@ import { replaceConversationOrders } from "./screens/conversationOrder";
 import { cancelPreviewCacheSave, resetPreviewCache } from "./screens/inboxPreviews";
 import { openChannelBrowser } from "./screens/pageOpeners";
 import { showIdentifyPrompt } from "./account/identifyPrompt";
-import { verificationRefused } from "./account/signInChecks";
 import { crownSvgFor } from "./community/staffMarks";
 import { followStoreChange } from "./screens/followStore";
 import { landOnFirstUsefulView, maybeLandOnJoinedChannel } from "./screens/landing";
 import { setActiveChannel } from "./screens/setActiveChannel";
 import { applyLoadedMemberPanel } from "./screens/memberPanel";
 import { renderUserList } from "./screens/userList";
+import { chatShown, showChat, showConnect } from "./screens/topScreens";
+import { onAttemptLines } from "./session/attemptLines";
 
 /** The gateway's control frames, by type: the message service's and the two-factor gate's. */
 export const FRAME_ROUTES: Readonly<Record<string, FrameRoute>> = { ...MESSAGE_FRAME_ROUTES, ...TWO_FACTOR_FRAME_ROUTES };
@@ -69,7 +69,17 @@ export const KICKOFF_STEPS: readonly KickoffStep[] = [
 export function connectFloors(): void {
   // The screens follow the store and make the moves asked for below them.
   onStoreChange(followStoreChange);
-  setNavigation({ open: setActiveChannel, landAfterWelcome: landOnFirstUsefulView, landOnJoinedChannel: maybeLandOnJoinedChannel });
+  setNavigation({
+    open: setActiveChannel,
+    landAfterWelcome: landOnFirstUsefulView,
+    landOnJoinedChannel: maybeLandOnJoinedChannel,
+    showChat,
+    showConnect,
+    chatShown,
+    openChannelBrowser,
+  });
+  // The connect screen shows what the connection attempts say.
+  onAttemptLines(showAttemptLines);
   // Core's transcript, colours and save requests.
   setTranscriptPaintFollowUp(ensureLastMessagePlaceholder);
   setTrimFollowUp(followScrollbackTrim);
@@ -119,15 +129,7 @@ export function connectFloors(): void {
     attemptStarted: resetDmPreloadGates,
     gateTimedOut: showChatGateTimeoutNotice,
     ownOperChanged: renderUserList,
-    isRegisterMode,
-    createAccountCheck: (nick) => {
-      const check = runCreateAccountChecks(nick);
-      // The account is created right after the welcome: its flow is fetched meanwhile.
-      if (check.ok) preloadRegistration();
-      return check;
-    },
     askForPassword: showIdentifyPrompt,
-    verificationRefused,
-    openChannelBrowser,
+    typedNick,
   });
 }

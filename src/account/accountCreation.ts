@@ -19,9 +19,10 @@ import { serviceTarget } from "../session/serviceTarget";
 import type { RegistrationDetails } from "../session/sessionState";
 import { setPendingRegisterPassword, setSessionNickPassword } from "../session/signInState";
 import { wsSend } from "../session/wsSend";
-import { backToConnectScreen, RESERVED_GUEST } from "./connectForm";
+import { backToConnectScreen, RESERVED_GUEST } from "./connectScreen";
 import { hideEmailConfirm, showEmailConfirm } from "./emailConfirm";
 import { hideIdentifyPrompt } from "./identifyPrompt";
+import { setAttemptStatus } from "../session/attemptLines";
 
 /** With REGISTER out and no verdict this long, INFO is asked instead. */
 const ASK_INSTEAD_MS = 6000;
@@ -62,13 +63,9 @@ let conversation: Conversation | null = null;
 let timer: TimerHandle | null = null;
 
 const el = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
-const setText = (id: string, text: string): void => {
-  guarded("registration", () => {
-    const node = el(id);
-    if (node) node.textContent = text;
-  });
+const progress = (text: string): void => {
+  guarded("registration", () => setAttemptStatus(text));
 };
-const progress = (text: string): void => setText("connectStatus", text);
 
 function replaceTimer(ms: number, run: () => void): void {
   cancel(timer);

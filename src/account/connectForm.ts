@@ -5,88 +5,31 @@
 // one-time address check (account/addressCheck.ts, fetched when an address
 // is first typed) stand before a registration code is mailed.
 
-import type { CreateAccountCheck } from "../session/hooks";
-import { connect } from "../session/connect";
-import { guarded } from "../core/guarded";
-import { updateSession } from "../session/sessionState";
-import { getCurrentSocket } from "../session/wsSend";
+import type { RegistrationDetails } from "../session/sessionState";
+import { RESERVED_GUEST, isRegisterMode, paintMode, showLoginMode, showRegisterMode, typedNick } from "./connectScreen";
+
+type CreateAccountCheck = { ok: true; details: RegistrationDetails } | { ok: false };
+import { beginUserConnect, connectAs } from "../session/connect";
+import { setAttemptBusy, setAttemptError } from "../session/attemptLines";
+import { preloadRegistration } from "./accountCreationLoader";
+import { readSavedLogin } from "../session/savedLogin";
 import { sameName } from "../core/caseFold";
 import { onFirstUse, withModule } from "../core/onFirstUse";
 import { ADDRESS_SHAPE } from "./emailConfirmText";
 
 const addressCheck = onFirstUse("address-check", () => import("./addressCheck"));
 const passwordReset = onFirstUse("password-reset", () => import("./passwordReset"));
-const resetBouncerDialog = onFirstUse("stay-connected-reset", () => import("../session/resetBouncerDialog"));
+const resetBouncerDialog = onFirstUse("stay-connected-reset", () => import("./resetBouncerDialog"));
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const fieldValue = (id: string): string => el<HTMLInputElement>(id)?.value ?? "";
 
-const setErrorLine = (text: string): void => {
-  const line = el("connectError");
-  if (line) line.textContent = text;
-};
 
-/** The screen starts in create mode. */
-let registerMode = true;
 /** The address the user confirmed in the address check, for the life of the page; compared ignoring case. */
 let confirmedAddress = "";
 
-export const isRegisterMode = (): boolean => registerMode;
 
-function paintMode(): void {
-  const fields = el("registerFields");
-  if (fields) fields.hidden = !registerMode;
-  const toRegister = el("toggleToRegister");
-  if (toRegister) toRegister.hidden = registerMode;
-  const toLogin = el("toggleToLogin");
-  if (toLogin) toLogin.hidden = !registerMode;
-  const btn = el("connectBtn");
-  if (btn) btn.textContent = registerMode ? "Create Account & Connect" : "Connect";
-  setErrorLine("");
-}
 
-/**
- * The connection ends without a reconnect (neither announced as a loss nor
- * retried) and the connect screen comes back in `mode`, `nick` put in its
- * field (null leaves the field as it is), the button usable and the error
- * line saying `error`. Each step is guarded under `tag`.
- */
-export function backToConnectScreen(tag: string, mode: "login" | "register", nick: string | null, error: string): void {
-  updateSession({ intentionalDisconnect: true, manualOffline: true });
-  try {
-    getCurrentSocket()?.close();
-  } catch {
-    // Closed either way.
-  }
-  guarded(tag, () => {
-    const app = el("app");
-    if (app) app.hidden = true;
-    const screen = el("connectScreen");
-    if (screen) screen.hidden = false;
-  });
-  // The switch clears the error line, so it comes before the text.
-  guarded(tag, () => (mode === "login" ? showLoginMode() : showRegisterMode()));
-  guarded(tag, () => {
-    const field = el<HTMLInputElement>("nickInput");
-    if (field && nick !== null) field.value = nick;
-    const btn = el<HTMLButtonElement>("connectBtn");
-    if (btn) btn.disabled = false;
-  });
-  setErrorLine(error);
-}
-
-function showRegisterMode(): void {
-  registerMode = true;
-  paintMode();
-}
-
-function showLoginMode(): void {
-  registerMode = false;
-  paintMode();
-}
-
-/** The network's guest nicks ("Guest" and 1-7 digits), never an account. */
-export const RESERVED_GUEST = /^guest[0-9]{1,7}$/i;
 const PASSWORD_MIN = 5;
 const PASSWORD_MAX = 32;
 
@@ -108,18 +51,17 @@ function createAccountRefusal(nick: string, email: string, password: string, con
 }
 
 /** The create-account checks of a press of the main button (the nickname passed its own checks). */
-export function runCreateAccountChecks(nick: string): CreateAccountCheck {
+function runCreateAccountChecks(nick: string): CreateAccountCheck {
   const email = fieldValue("regEmailInput").trim();
   const password = fieldValue("regPasswordInput");
   const refusal = createAccountRefusal(nick, email, password, fieldValue("regConfirmInput"));
   if (refusal) {
-    setErrorLine(refusal);
+    setAttemptError(refusal);
     return { ok: false };
   }
   // Addresses are not names: compared with a plain lower-casing.
   if (email.toLowerCase() !== confirmedAddress.toLowerCase()) {
-    const btn = el<HTMLButtonElement>("connectBtn");
-    if (btn) btn.disabled = false;
+    setAttemptBusy(false);
     askAddress(email);
     return { ok: false };
   }
@@ -129,7 +71,65 @@ export function runCreateAccountChecks(nick: string): CreateAccountCheck {
 /** The address the user confirmed: the next press of Connect goes on with it. */
 function confirmAndConnect(address: string): void {
   confirmedAddress = address;
-  connect();
+  submitConnectForm();
+}
+
+const NICK_MAX = 20;
+const NICK_SHAPE = /^[A-Za-z_][A-Za-z0-9_-]*$/;
+
+/** The form's nick check: the refusal text, or null when the nick may be used. */
+function nickRefusal(nick: string): string | null {
+  if (!nick) return "Enter a nickname.";
+  if (!NICK_SHAPE.test(nick)) return "Nickname must start with a letter, no spaces.";
+  return null;
+}
+
+/** A press of Connect (or Enter in the nickname field): the fields are checked, then the session connects. */
+function submitConnectForm(): void {
+  const remember = el<HTMLInputElement>("rememberMeCheckbox");
+  if (!beginUserConnect(remember ? remember.checked : true)) return;
+  const nick = typedNick().slice(0, NICK_MAX);
+  const refusal = nickRefusal(nick);
+  if (refusal) {
+    setAttemptError(refusal);
+    return;
+  }
+  let regData: RegistrationDetails | null = null;
+  if (isRegisterMode()) {
+    const check = runCreateAccountChecks(nick);
+    if (!check.ok) return;
+    // The account is created right after the welcome: its flow is fetched meanwhile.
+    preloadRegistration();
+    regData = check.details;
+  }
+  connectAs(nick, regData);
+}
+
+/** Start-up: the saved login's nick fills the nickname field. */
+export function restoreSavedLoginNick(): void {
+  const saved = readSavedLogin();
+  const input = el<HTMLInputElement>("nickInput");
+  if (saved && input) input.value = saved.nick;
+}
+
+/** The Connect button and Enter in the nickname field. */
+export function wireConnectForm(): void {
+  const form = el<HTMLFormElement>("connectForm");
+  form?.addEventListener("submit", (ev) => {
+    ev.preventDefault();
+    submitConnectForm();
+  });
+  const btn = el<HTMLButtonElement>("connectBtn");
+  // Without the form (an older shell) the button and the field still connect.
+  if (!form) btn?.addEventListener("click", () => submitConnectForm());
+  if (!form) {
+    el<HTMLInputElement>("nickInput")?.addEventListener("keydown", (ev) => {
+      if (ev.key === "Enter") {
+        ev.preventDefault();
+        submitConnectForm();
+      }
+    });
+  }
 }
 
 /** Opens the address check; when it cannot be fetched the address counts as confirmed. */

@@ -16,7 +16,7 @@ import { mountOnce } from "../core/onFirstUse";
 import { hideOverlay, isOverlayShown, showOverlay } from "../core/overlays";
 import { serviceTarget } from "../session/serviceTarget";
 import { getPendingRegisterPassword, getSessionNickPassword, setSessionNickPassword } from "../session/signInState";
-import { maybeAutoEnable, maybeOfferStayConnected } from "../session/stayConnectedOffer";
+import { maybeAutoEnable, maybeOfferStayConnected } from "./stayConnectedOffer";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 import { deadlineSentence, durationSentence, validEmail, wrongAddressText } from "./emailConfirmText";
 

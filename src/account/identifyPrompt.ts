@@ -22,8 +22,8 @@ import {
   setPendingSignInNick,
   setSessionNickPassword,
 } from "../session/signInState";
-import { finishSwitchOffWithPassword } from "../session/stayConnectedRow";
-import { maybeAutoEnable, maybeOfferStayConnected } from "../session/stayConnectedOffer";
+import { finishSwitchOffWithPassword } from "./stayConnectedRow";
+import { maybeAutoEnable, maybeOfferStayConnected } from "./stayConnectedOffer";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 import { syncLoadSettings } from "./settingsSync";
 

@@ -8,6 +8,7 @@ import { mountOnce } from "../core/onFirstUse";
 import { api } from "../makerServices";
 import { isPlainObject } from "../platform/storage";
 import { addPasswordEyes } from "../core/passwordEye";
+import { setAttemptError } from "../session/attemptLines";
 
 const DIALOG = "forgotPasswordOverlay";
 
@@ -176,5 +177,5 @@ async function confirmReset(): Promise<void> {
   }
   showDialog(false);
   setValue("nickInput", resetNick);
-  setText("connectError", "Password reset. You can log in now with your new password.");
+  setAttemptError("Password reset. You can log in now with your new password.");
 }

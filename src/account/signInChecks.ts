@@ -6,10 +6,9 @@ import { guarded } from "../core/guarded";
 import { setNickCollisionOriginalNick } from "../core/identity";
 import { askNickInfo } from "../protocol/captures/nickInfoProbe";
 import { hideOverlay } from "../core/overlays";
-import { hideGhostNickDialog } from "../session/stayConnected";
 import { getCurrentSocket } from "../session/wsSend";
 import { setPendingSignInNick } from "../session/signInState";
-import { backToConnectScreen } from "./connectForm";
+import { backToConnectScreen } from "./connectScreen";
 
 const el = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
@@ -28,7 +27,7 @@ export function rejectUnregisteredSignIn(nick: string): void {
 /** Both recovery dialogs close and the collision is over: the nick they tried has no account. */
 function offerCreateAccount(nick: string): void {
   guarded("sign-in", () => {
-    hideGhostNickDialog();
+    hideOverlay("ghostNickOverlay");
     hideOverlay("resetBouncerOverlay");
     for (const id of ["ghostNickSubmitBtn", "resetBouncerSubmitBtn"]) {
       const btn = el<HTMLButtonElement>(id);

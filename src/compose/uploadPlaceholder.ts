@@ -7,7 +7,7 @@ import { addMessage } from "../core/addMessage";
 import { getChannel, removeEntry, replaceEntry } from "../core/channelStore";
 import { now } from "../core/clock";
 import { escapeHtml } from "../core/escapeHtml";
-import { followRemovedLine } from "../core/transcriptView";
+import { followRemovedLine, takeShownLineOff } from "../core/transcriptView";
 
 interface UploadPlaceholder {
   conversation: string;
@@ -44,6 +44,6 @@ export function removeUploadPlaceholder(placeholder: UploadPlaceholder): void {
   const index = getChannel(name)?.messages.findIndex((e) => e.includes(attr(placeholder.id))) ?? -1;
   if (index < 0 || !removeEntry(name, index)) return;
   const shown = document.querySelector(`#log [${attr(placeholder.id)}]`)?.closest(".msg-line") ?? null;
-  shown?.remove();
+  if (shown) takeShownLineOff(shown);
   followRemovedLine(name, index, shown !== null);
 }

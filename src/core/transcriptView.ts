@@ -412,6 +412,57 @@ function removeTrimmed(log: HTMLElement, p: Painted): boolean {
 }
 
 /**
+ * Takes a painted line off #log, with the reactions row (or its pending
+ * holder) right after it. The caller has removed its entry from the store
+ * and follows with `followRemovedLine`.
+ */
+export function takeShownLineOff(line: Element): void {
+  const next = line.nextElementSibling;
+  if (next?.classList.contains("dm-reactions")) next.remove();
+  line.remove();
+}
+
+/**
+ * Rewrites a painted line's body in place: what stands between its nick
+ * and `marker` (its signature marker) becomes `markup`. False when the
+ * line has no nick before the marker (not the shape a chat line is painted in).
+ */
+export function rewriteShownBody(line: Element, marker: Element, markup: string): boolean {
+  let nick: Element | null = null;
+  for (let child = line.firstElementChild; child && child !== marker; child = child.nextElementSibling) {
+    if (child.classList.contains("nick")) {
+      nick = child;
+      break;
+    }
+  }
+  if (!nick || marker.parentElement !== line) return false;
+  while (nick.nextSibling && nick.nextSibling !== marker) nick.nextSibling.remove();
+  marker.insertAdjacentHTML("beforebegin", markup);
+  return true;
+}
+
+/** Chat lines only: a painted line whose status text is a direct child is no message. */
+const isChatLine = (line: Element): boolean => !line.querySelector(":scope > .sys");
+
+/**
+ * The "New messages" divider goes before the earliest of the last `unread`
+ * chat lines. Only chat lines count: status lines never add to the unread
+ * count, so counting them would put the divider below lines never read.
+ */
+export function insertNewMessagesDivider(log: HTMLElement, unread: number): void {
+  if (unread <= 0) return;
+  const chat = [...log.querySelectorAll(".msg-line")].filter(isChatLine);
+  if (unread >= chat.length) return;
+  const divider = document.createElement("div");
+  divider.className = "new-msgs-divider";
+  const span = document.createElement("span");
+  span.textContent = "New messages";
+  divider.appendChild(span);
+  const first = chat[chat.length - unread]!;
+  first.parentNode?.insertBefore(divider, first);
+}
+
+/**
  * A line left the store (`removeEntry`) and its caller took the line off
  * #log itself: the painted copy still lines up with the store, so the next
  * append paints only itself. Anything else (the line not found on screen,

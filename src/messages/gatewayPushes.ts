@@ -1,6 +1,6 @@
 // The gateway's control frames that belong to the message service: the data
 // token, typing, and the live edits, deletions, reactions and receipts.
-// main.ts hands this table to the session's frame router.
+// wiring.ts hands this table to the session's frame router.
 
 import { setPendingSignInNick } from "../session/signInState";
 import { kickoffAuthedSession } from "../session/kickoff";

@@ -8,7 +8,7 @@
 
 import { after } from "../core/clock";
 import { isActive, listedConversations, removeEntry } from "../core/channelStore";
-import { followRemovedLine } from "../core/transcriptView";
+import { followRemovedLine, takeShownLineOff } from "../core/transcriptView";
 import { noteDeletedForReports } from "./deletedForReports";
 import { forgetServerId } from "./messageRecords";
 import { ensureLastMessagePlaceholder } from "./reactionPlaceholder";
@@ -31,9 +31,7 @@ function takeOffScreen(messageId: number): boolean {
   const marker = document.querySelector(`#log .dm-sig-marker[data-msgid="${messageId}"]`);
   const line = marker?.closest(".msg-line");
   if (!line) return false;
-  const next = line.nextElementSibling;
-  if (next?.classList.contains("dm-reactions")) next.remove();
-  line.remove();
+  takeShownLineOff(line);
   return true;
 }
 

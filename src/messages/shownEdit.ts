@@ -8,7 +8,7 @@
 import { after, cancel, now, type TimerHandle } from "../core/clock";
 import { isActive } from "../core/channelStore";
 import { guarded } from "../core/guarded";
-import { PAINT_HOLD_MAX_MS, repaintActiveChannelIfMatches } from "../core/transcriptView";
+import { PAINT_HOLD_MAX_MS, repaintActiveChannelIfMatches, rewriteShownBody } from "../core/transcriptView";
 import { rewriteBoundEntry } from "./lineEdit";
 import type { EntryAt } from "./entryLocator";
 import { tempIdFor } from "./messageRecords";
@@ -36,19 +36,8 @@ function shownLine(messageId: number): Element | null {
 function rewriteShown(messageId: number, markup: string): boolean {
   const line = shownLine(messageId);
   if (!line) return true;
-  let nick: Element | null = null;
-  let marker: Element | null = null;
-  for (let child = line.firstElementChild; child; child = child.nextElementSibling) {
-    if (!nick && child.classList.contains("nick")) nick = child;
-    else if (nick && child.classList.contains("dm-sig-marker") && child.getAttribute("data-msgid") === String(messageId)) {
-      marker = child;
-      break;
-    }
-  }
-  if (!nick || !marker) return false;
-  while (nick.nextSibling && nick.nextSibling !== marker) nick.nextSibling.remove();
-  marker.insertAdjacentHTML("beforebegin", markup);
-  return true;
+  const marker = line.querySelector(`:scope > .dm-sig-marker[data-msgid="${messageId}"]`);
+  return marker !== null && rewriteShownBody(line, marker, markup);
 }
 
 /** Server id to the markup its line on screen is to show, for the conversation on screen when they came. */

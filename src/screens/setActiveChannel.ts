@@ -4,7 +4,7 @@
 import { after } from "../core/clock";
 import { clearServerAttention, ensureChannel, isActive, markRead, setActiveChannelName, SERVER } from "../core/channelStore";
 import { debugLog } from "../core/log";
-import { discardPendingPaint, getLogEl, hideNewMessagesPill, paintConversation, stickToBottom } from "../core/transcriptView";
+import { discardPendingPaint, getLogEl, hideNewMessagesPill, insertNewMessagesDivider, paintConversation, stickToBottom } from "../core/transcriptView";
 import { renderTopicBar } from "../core/topicBar";
 import { refreshEmptyState } from "../core/emptyState";
 import { ensureLastMessagePlaceholder } from "../messages/reactionPlaceholder";
@@ -38,26 +38,6 @@ const DM_TOKEN_WAIT_MAX = 40;
 // One failing step leaves the rest of the opening to run.
 const guarded = (step: () => void): boolean => guardedStep("switch", step);
 
-/** Chat lines only: a painted line whose status text is a direct child is no message. */
-const isChatLine = (line: Element): boolean => !line.querySelector(":scope > .sys");
-
-/**
- * The "New messages" divider goes before the earliest of the last `unread`
- * chat lines. Only chat lines count: status lines never add to the unread
- * count, so counting them would put the divider below lines never read.
- */
-function insertNewMessagesDivider(log: HTMLElement, unread: number): void {
-  if (unread <= 0) return;
-  const chat = [...log.querySelectorAll(".msg-line")].filter(isChatLine);
-  if (unread >= chat.length) return;
-  const divider = document.createElement("div");
-  divider.className = "new-msgs-divider";
-  const span = document.createElement("span");
-  span.textContent = "New messages";
-  divider.appendChild(span);
-  const first = chat[chat.length - unread]!;
-  first.parentNode?.insertBefore(divider, first);
-}
 
 function setHeader(name: string): void {
   const title = document.getElementById("headerChanName");

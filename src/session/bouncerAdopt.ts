@@ -8,6 +8,7 @@ import { getMyNick, setMyNick, setNickCollisionOriginalNick } from "../core/iden
 import { cancelReconnect } from "./ladders";
 import { session, updateSession } from "./sessionState";
 import { getCurrentSocket, setCurrentSocket } from "./wsSend";
+import { sessionHooks } from "./hooks";
 
 /** The collision is over: no collided nick, the retry fresh, and the live nick is the account's again. */
 export function takeOverCollidedNick(nick: string): void {
@@ -21,8 +22,6 @@ export function adoptBouncerCredentials(username: string, password: string): voi
   setBouncerCredentials(username, password);
   updateBouncerButton();
 }
-
-const formNick = (): string => (document.getElementById("nickInput") as HTMLInputElement | null)?.value.trim() ?? "";
 
 /**
  * Reconnects so the next attempt takes the path the credentials now ask for:
@@ -40,6 +39,6 @@ export function reconnectToApply(opts: { nick?: string; always?: boolean } = {})
     // Forgotten already: whatever the close does is ignored.
   }
   // A session the user had or is taking over: its failures stay on the growing ladder.
-  attemptConnection(opts.nick || getMyNick() || formNick(), null, true, { lostSession: true });
+  attemptConnection(opts.nick || getMyNick() || sessionHooks().typedNick(), null, true, { lostSession: true });
   return true;
 }

@@ -1,10 +1,9 @@
-// Starting a session: the connect form (the Connect button, or Enter in the
-// nickname field) and, at launch, the reattach to a saved Stay Connected
-// session. Both end in one connection attempt.
+// Starting a session: the user's connect (the connect form checks its
+// fields, account/connectForm.ts) and, at launch, the reattach to a saved
+// Stay Connected session. Both end in one connection attempt.
 
 import { after } from "../core/clock";
 import { readSavedLogin } from "./savedLogin";
-import { sessionHooks } from "./hooks";
 import { ensureNotifyPermission } from "../core/notifications";
 import { bouncer } from "./bouncerCredentials";
 import { attemptConnection } from "./connection";
@@ -15,57 +14,36 @@ import { session, updateSession, type RegistrationDetails } from "./sessionState
 import { getCurrentSocket } from "./wsSend";
 import { sameName } from "../core/caseFold";
 import { setPendingRegisterPassword, setPendingSignInNick } from "./signInState";
+import { setAttemptBusy, setAttemptError } from "./attemptLines";
 
-const NICK_MAX = 20;
 /** So the rest of start-up and the first paint finish first. */
 const REATTACH_DELAY_MS = 60;
-const NICK_SHAPE = /^[A-Za-z_][A-Za-z0-9_-]*$/;
 
-const el = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
-const setErrorLine = (text: string): void => {
-  const line = el("connectError");
-  if (line) line.textContent = text;
-};
-
-/** The form's nick check: the refusal text, or null when the nick may be used. */
-function nickRefusal(nick: string): string | null {
-  if (!nick) return "Enter a nickname.";
-  if (!NICK_SHAPE.test(nick)) return "Nickname must start with a letter, no spaces.";
-  return null;
+/**
+ * A press of Connect begins: nothing when a socket exists already (answers
+ * false), else no reconnect stays pending and the session may go online
+ * again. The form checks its fields after this, then calls `connectAs`.
+ */
+export function beginUserConnect(remember: boolean): boolean {
+  if (getCurrentSocket()) return false;
+  cancelReconnect();
+  updateSession({ manualOffline: false, autoReclaimTried: false, rememberMeIntent: remember });
+  return true;
 }
 
-export function connect(): void {
-  if (getCurrentSocket()) return;
-  cancelReconnect();
-  const remember = el<HTMLInputElement>("rememberMeCheckbox");
-  updateSession({ manualOffline: false, autoReclaimTried: false, rememberMeIntent: remember ? remember.checked : true });
-
-  const nick = (el<HTMLInputElement>("nickInput")?.value ?? "").trim().slice(0, NICK_MAX);
-  const refusal = nickRefusal(nick);
-  if (refusal) {
-    setErrorLine(refusal);
-    return;
-  }
-  const registering = sessionHooks().isRegisterMode();
-  let regData: RegistrationDetails | null = null;
-  if (registering) {
-    const check = sessionHooks().createAccountCheck(nick);
-    if (!check.ok) return;
-    regData = check.details;
-    setPendingRegisterPassword(check.details.password);
-  }
-
+/** The user's connection as `nick`, which passed the form's checks; with `regData` it creates the account. */
+export function connectAs(nick: string, regData: RegistrationDetails | null): void {
+  if (regData) setPendingRegisterPassword(regData.password);
   setMyNick(nick);
   writeIntendedNick(nick);
   setReattachedAs("");
   setOnFallbackNick(false);
   clearFallbackEscape();
   updateSession({ bouncerAttachOnCollisionTried: false, signInProbeSent: false, bouncerOfferShownThisSession: false });
-  setPendingSignInNick(registering ? null : nick);
+  setPendingSignInNick(regData ? null : nick);
 
-  setErrorLine("");
-  const btn = el<HTMLButtonElement>("connectBtn");
-  if (btn) btn.disabled = true;
+  setAttemptError("");
+  setAttemptBusy(true);
   ensureNotifyPermission();
   resetLadders();
   attemptConnection(nick, regData, false, { userConnect: true });
@@ -93,29 +71,9 @@ function reattachNow(): void {
     // An account attached through its own bouncer is known to exist.
     setPendingSignInNick(null);
     resetLadders();
-    setErrorLine("");
+    setAttemptError("");
     attemptConnection(saved.nick, null, true, { lostSession: true });
   } catch {
     /* the launch reattach fails silently into the connect form */
-  }
-}
-
-/** The Connect button and Enter in the nickname field. */
-export function wireConnectForm(): void {
-  const form = el<HTMLFormElement>("connectForm");
-  form?.addEventListener("submit", (ev) => {
-    ev.preventDefault();
-    connect();
-  });
-  const btn = el<HTMLButtonElement>("connectBtn");
-  // Without the form (an older shell) the button and the field still connect.
-  if (!form) btn?.addEventListener("click", () => connect());
-  if (!form) {
-    el<HTMLInputElement>("nickInput")?.addEventListener("keydown", (ev) => {
-      if (ev.key === "Enter") {
-        ev.preventDefault();
-        connect();
-      }
-    });
   }
 }

@@ -19,6 +19,7 @@ import { sameName } from "../core/caseFold";
 import { getSessionNickPassword, setPendingIdentifyPassword } from "./signInState";
 import { serviceTarget } from "./serviceTarget";
 import { openChatSocket, type ChatSocket } from "./socketPageSide";
+import { attemptErrorEmpty, setAttemptBusy, setAttemptError, setAttemptStatus } from "./attemptLines";
 import { socketIsOpen } from "./readyState";
 import { forgetOwnPrefix } from "./ownPrefix";
 
@@ -29,10 +30,6 @@ export const currentAttemptNick = (): string => attemptNick;
 /** The delayed IDENTIFY waits so the registration burst is answered first. */
 const IDENTIFY_DELAY_MS = 900;
 
-const setStatusLine = (text: string): void => {
-  const el = document.getElementById("connectStatus");
-  if (el) el.textContent = text;
-};
 
 /**
  * The account an attempt connects as. A session that the bouncer welcomed
@@ -47,7 +44,7 @@ export function accountIdentity(nick: string): string {
 
 /** The one way a connection starts. The caller has cancelled a pending reconnect and dropped the old socket. */
 export function attemptConnection(nick: string, regData: RegistrationDetails | null, isReconnect: boolean, opts: AttemptOptions = {}): void {
-  setStatusLine(isReconnect ? "Reconnecting..." : "Connecting...");
+  setAttemptStatus(isReconnect ? "Reconnecting..." : "Connecting...");
   updateSession({
     pendingRegistration: regData,
     nickCollisionRetried: false,
@@ -94,11 +91,9 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
   } catch (err) {
     // No socket means no close event to end the attempt: end it here, so the form stays usable.
     debugLog("[connect] the socket could not be created:", err);
-    setStatusLine("");
-    const btn = document.getElementById("connectBtn") as HTMLButtonElement | null;
-    if (btn) btn.disabled = false;
-    const error = document.getElementById("connectError");
-    if (error && !error.textContent) error.textContent = "Could not connect after several attempts. Check your connection and try again.";
+    setAttemptStatus("");
+    setAttemptBusy(false);
+    if (attemptErrorEmpty()) setAttemptError("Could not connect after several attempts. Check your connection and try again.");
     return;
   }
   setCurrentSocket(socket, () => onSocketClosed(socket, ctx, attemptConnection));
@@ -113,7 +108,7 @@ function onOpen(socket: ChatSocket, ctx: AttemptContext): void {
   if (!isCurrentSocket(socket)) return;
   if (ctx.relay) updateSession({ bouncerSockConnected: true });
   setConnStatus("connecting");
-  setStatusLine(ctx.regData ? "Registering..." : ctx.isReconnect ? "Reconnecting..." : "Signing in...");
+  setAttemptStatus(ctx.regData ? "Registering..." : ctx.isReconnect ? "Reconnecting..." : "Signing in...");
   if (ctx.relay) writeDirect(socket, `PASS ${bouncer.bouncerUsername}/zarvo:${bouncer.bouncerPassword}`);
   writeDirect(socket, `NICK ${ctx.nick}`);
   writeDirect(socket, `USER ${ctx.nick} 0 * :zarvo mobile user`);

@@ -1,9 +1,7 @@
 // What the session sets off on the floors above it. The socket knows no
-// dispatcher and the kickoff no message service: main.ts hands these in
+// dispatcher and the kickoff no message service: wiring.ts hands these in
 // once at start-up. Until then (and in a test that boots nothing) each does
 // nothing, and a frame that is no control frame goes nowhere.
-
-import type { RegistrationDetails } from "./sessionState";
 
 /** A gateway control frame: a JSON object with a `type`. */
 export type GatewayFrame = Record<string, unknown> & { type: string };
@@ -16,8 +14,6 @@ export interface FrameRoute {
 
 /** One step of the kickoff after a data token arrived; a failing step never stops the later ones. */
 export type KickoffStep = readonly [name: string, run: (token: string) => void];
-
-export type CreateAccountCheck = { ok: true; details: RegistrationDetails } | { ok: false };
 
 interface SessionHooks {
   /** Every inbound frame that is not a control frame: one IRC line for the dispatcher. */
@@ -32,16 +28,14 @@ interface SessionHooks {
   gateTimedOut(): void;
   /** The own operator status changed: the marks that show it are redrawn. */
   ownOperChanged(): void;
-  /** Whether the connect form is in create-account mode. */
-  isRegisterMode(): boolean;
-  /** The create-account checks of the connect form, for the nick that passed its own. */
-  createAccountCheck(nick: string): CreateAccountCheck;
-  /** Opens the identify dialog with a message: the account password is needed. */
+  /**
+   * Opens the identify dialog with a message: the account password is
+   * needed (for the Stay Connected switch, which the dialog itself calls
+   * back, so the two cannot import each other).
+   */
   askForPassword(message: string): void;
-  /** The first-run welcome's "Find a channel to join". */
-  openChannelBrowser(): void;
-  /** A recovery dialog's nick and password were refused: the account side may offer to create the account. */
-  verificationRefused(nick: string, serviceText: string): void;
+  /** The nickname typed in the connect form (trimmed): the nick a reconnect falls back on. */
+  typedNick(): string;
 }
 
 const NOTHING: SessionHooks = {
@@ -51,11 +45,8 @@ const NOTHING: SessionHooks = {
   attemptStarted: () => undefined,
   gateTimedOut: () => undefined,
   ownOperChanged: () => undefined,
-  isRegisterMode: () => false,
-  createAccountCheck: () => ({ ok: false }),
   askForPassword: () => undefined,
-  openChannelBrowser: () => undefined,
-  verificationRefused: () => undefined,
+  typedNick: () => "",
 };
 
 let hooks: SessionHooks = NOTHING;

@@ -17,6 +17,8 @@ import {
 import type { RegistrationDetails } from "./sessionState";
 import { session, updateSession } from "./sessionState";
 import { dropDeadSocket, getCurrentSocket, isCurrentSocket, setCurrentSocket, wsSend } from "./wsSend";
+import { attemptErrorEmpty, attemptLines, setAttemptBusy, setAttemptError, setAttemptStatus } from "./attemptLines";
+import { chatScreenShown } from "../core/navigation";
 import { failHeldLines, OFFLINE_REASON } from "./heldLines";
 import { zncResetRecovery } from "./upstreamOutage";
 import type { ChatSocket } from "./socketPageSide";
@@ -92,20 +94,10 @@ function scheduleReconnect(ms: number, go: () => void): void {
   });
 }
 
-const errorLineEmpty = (): boolean => !(document.getElementById("connectError")?.textContent ?? "");
-const setStatusLine = (text: string): void => {
-  const el = document.getElementById("connectStatus");
-  if (el) el.textContent = text;
-};
-const setErrorLine = (text: string): void => {
-  const el = document.getElementById("connectError");
-  if (el) el.textContent = text;
-};
 
 const ORANGE = "#ff9800";
 const GIVE_UP_TEXT = "Could not connect after several attempts. Check your connection and try again.";
 
-const chatScreenShown = (): boolean => document.getElementById("connectScreen")?.hidden === true;
 
 /** Two refusals by the relay: the rest of this run goes direct; the stored setup is kept. */
 function fallBackToDirectConnectMobile(ctx: AttemptContext, start: StartAttempt): void {
@@ -120,8 +112,8 @@ function fallBackToDirectConnectMobile(ctx: AttemptContext, start: StartAttempt)
   addServerLine(
     "Your Stay Connected session did not answer, so I’m connecting you directly for now. Your Stay Connected setup is kept — it will attach again on its own once the relay is back.",
   );
-  setErrorLine("");
-  setStatusLine("Connecting directly…");
+  setAttemptError("");
+  setAttemptStatus("Connecting directly…");
   setConnStatus("connecting");
   scheduleReconnect(600, () => start(ctx.nick, ctx.regData, true, { lostSession: ctx.lostSession }));
 }
@@ -145,8 +137,8 @@ export function fallBackToDirectTemporarily(nick: string, regData: RegistrationD
       ORANGE,
     );
   }
-  setErrorLine("");
-  setStatusLine("Connecting directly…");
+  setAttemptError("");
+  setAttemptStatus("Connecting directly…");
   setConnStatus("connecting");
   const socket = getCurrentSocket();
   setCurrentSocket(null);
@@ -171,11 +163,10 @@ function retryLostSession(ctx: AttemptContext, start: StartAttempt): void {
  * sent are said to be not delivered.
  */
 function giveUp(): void {
-  setStatusLine("");
-  const btn = document.getElementById("connectBtn") as HTMLButtonElement | null;
-  if (btn) btn.disabled = false;
-  if (errorLineEmpty()) setErrorLine(GIVE_UP_TEXT);
-  if (chatScreenShown()) addConnNotice(document.getElementById("connectError")?.textContent || GIVE_UP_TEXT);
+  setAttemptStatus("");
+  setAttemptBusy(false);
+  if (attemptErrorEmpty()) setAttemptError(GIVE_UP_TEXT);
+  if (chatScreenShown()) addConnNotice(attemptLines().error || GIVE_UP_TEXT);
   failHeldLines(OFFLINE_REASON);
 }
 
@@ -194,7 +185,7 @@ export function onSocketClosed(socket: ChatSocket, ctx: AttemptContext, start: S
   // The attempt ends here: its progress line ("Signing in...") goes with it.
   if (session.intentionalDisconnect) {
     updateSession({ intentionalDisconnect: false });
-    setStatusLine("");
+    setAttemptStatus("");
     announceDisconnectEverywhere();
     failHeldLines(OFFLINE_REASON);
     return;
@@ -202,7 +193,7 @@ export function onSocketClosed(socket: ChatSocket, ctx: AttemptContext, start: S
   if (session.chatGateTimedOut) {
     // Reconnecting would only meet the same gate.
     updateSession({ chatGateTimedOut: false });
-    setStatusLine("");
+    setAttemptStatus("");
     announceDisconnectEverywhere();
     sessionHooks().gateTimedOut();
     failHeldLines(OFFLINE_REASON);
@@ -227,12 +218,12 @@ export function onSocketClosed(socket: ChatSocket, ctx: AttemptContext, start: S
     // The network may be away for minutes: keep trying, further apart each
     // time, until a welcome or the user ends it. A message a handler wrote
     // on the connect screen (a refused nick) ends it, said in Server.
-    if (errorLineEmpty()) retryLostSession(ctx, start);
+    if (attemptErrorEmpty()) retryLostSession(ctx, start);
     else giveUp();
     return;
   }
   // An error line means a handler already told the user why; retrying would hide it.
-  if (errorLineEmpty() && ladder.preRegRetryCount < MAX_PREREG_RETRIES) {
+  if (attemptErrorEmpty() && ladder.preRegRetryCount < MAX_PREREG_RETRIES) {
     ladder.preRegRetryCount += 1;
     scheduleReconnect(ladder.preRegRetryDelay, () => start(ctx.nick, ctx.regData, ctx.isReconnect, { lostSession: ctx.lostSession }));
     ladder.preRegRetryDelay = Math.min(ladder.preRegRetryDelay * 1.7, 8000);
@@ -247,11 +238,11 @@ export function onSocketClosed(socket: ChatSocket, ctx: AttemptContext, start: S
     const delay = Math.min(1200 * 1.6 ** (n - 1), 15000);
     if (n === 1) addServerLine("Reconnecting your Stay Connected session…");
     if (n <= MAX_BOUNCER_RECONNECTS) {
-      setStatusLine("Reconnecting your Stay Connected session…");
+      setAttemptStatus("Reconnecting your Stay Connected session…");
     } else {
-      setStatusLine("Your Stay Connected session isn’t responding — still trying…");
-      if (errorLineEmpty()) {
-        setErrorLine("Taking longer than usual. Tap “Nickname already connected? Release it” below to sign in directly.");
+      setAttemptStatus("Your Stay Connected session isn’t responding — still trying…");
+      if (attemptErrorEmpty()) {
+        setAttemptError("Taking longer than usual. Tap “Nickname already connected? Release it” below to sign in directly.");
       }
       if (n === MAX_BOUNCER_RECONNECTS + 1) {
         addServerLine(

@@ -9,6 +9,7 @@ import { getMyNick, identityNick } from "../core/identity";
 import { cancelReconnect, resetLadders, resetPreRegLadder, restartLiveness } from "./ladders";
 import { session, updateSession } from "./sessionState";
 import { getCurrentSocket, setCurrentSocket } from "./wsSend";
+import { sessionHooks } from "./hooks";
 
 /** The old socket's close is handled as the user's own before the new attempt starts. */
 const SERVER_BUTTON_RECONNECT_MS = 300;
@@ -51,8 +52,7 @@ function onServerConnBtn(): void {
     btn.setAttribute("aria-label", "Connecting...");
     btn.title = "Connecting...";
   }
-  const field = (document.getElementById("nickInput") as HTMLInputElement | null)?.value.trim() ?? "";
-  const nick = getMyNick() || field;
+  const nick = getMyNick() || sessionHooks().typedNick();
   if (socket) {
     socket.close();
     after(SERVER_BUTTON_RECONNECT_MS, () => attemptConnection(nick, null, false));

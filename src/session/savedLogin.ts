@@ -13,12 +13,6 @@ export function readSavedLogin(): SavedLogin | null {
   return { nick: value.nick };
 }
 
-export function restoreSavedLoginNick(): void {
-  const saved = readSavedLogin();
-  const input = document.getElementById("nickInput") as HTMLInputElement | null;
-  if (saved && input) input.value = saved.nick;
-}
-
 /** Remembers the account nick for the next launch (never a password). */
 export function writeSavedLogin(nick: string): void {
   if (nick) writeKey("zarvo-saved-login", JSON.stringify({ nick }));

@@ -6,7 +6,9 @@ import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
 import type { LineContext } from "../../protocol/dispatchContext";
 import { after, now } from "../../core/clock";
 import { ensureChannel, channelKeys, flagServerAttention, SERVER } from "../../core/channelStore";
-import { landAfterWelcome } from "../../core/navigation";
+import { chatScreenShown, landAfterWelcome, showChatScreen } from "../../core/navigation";
+import { setAttemptError, setAttemptStatus } from "../../session/attemptLines";
+import { typedNick } from "../../account/connectScreen";
 import { debugLog } from "../../core/log";
 import { isSafeChannelName, isChannelName } from "../../core/names";
 import { warnIfNickAccountSplit, noteOwnNickChanged } from "../../account/nickAccountSplit";
@@ -27,7 +29,9 @@ import { cannotJoinChannels, getAutoJoinChannels, queueStartupJoins } from "../.
 import { cancelReconnect, resetLadders } from "../../session/ladders";
 import { askOwnUserModes } from "../../session/operStatus";
 import { session, updateSession } from "../../session/sessionState";
-import { autoReclaimNick, ensureBouncerNick, maybeRepairBouncer, showGhostNickDialog, startKeepAlive, stopKeepAlive } from "../../session/stayConnected";
+import { autoReclaimNick, showGhostNickDialog } from "../../account/nickReclaim";
+import { ensureBouncerNick, maybeRepairBouncer } from "../../session/bouncerRepair";
+import { startForegroundKeepAlive, stopForegroundKeepAlive } from "../../session/keepAlive";
 import { getCurrentSocket, setCurrentSocket, wsSend } from "../../session/wsSend";
 import { releaseHeldLines } from "../../session/heldLines";
 import { openReplayWindows, endPlayback } from "../../protocol/replay";
@@ -44,11 +48,6 @@ const BOUNCER_ATTACH_DELAY_MS = 500;
 
 let lastOwnAccountCheck = Number.NEGATIVE_INFINITY;
 
-const el = (id: string): HTMLElement | null => document.getElementById(id);
-const setText = (id: string, text: string): void => {
-  const node = el(id);
-  if (node) node.textContent = text;
-};
 const startsWithU = (nick: string): boolean => nameStartsWith(nick, "u_");
 
 /** The temporary nick: the nick, "x" and a four-digit number, 1000 to 9999, each equally likely. */
@@ -84,7 +83,7 @@ function collisionBranch(): void {
   const collided = getNickCollisionOriginalNick();
   if (password && !session.autoReclaimTried) {
     updateSession({ autoReclaimTried: true });
-    setText("connectStatus", "Reconnecting you to your session...");
+    setAttemptStatus("Reconnecting you to your session...");
     const failed = (): void => {
       setNickCollisionOriginalNick(collided);
       updateSession({ nickCollisionRetried: true });
@@ -108,7 +107,7 @@ function completeWelcome(line: ParsedIrcLine): void {
     }
   }
   const me = getMyNick();
-  const isReconnect = el("connectScreen")?.hidden === true;
+  const isReconnect = chatScreenShown();
   updateSession({ registered: true, wsRegistered: true, autoReclaimTried: false });
   askOwnUserModes();
   if (!startsWithU(me)) updateSession({ bouncerRepairTried: false });
@@ -146,17 +145,13 @@ function completeWelcome(line: ParsedIrcLine): void {
     if (away && getCurrentSocket()) wsSend(`AWAY :${away}`);
   });
   resetLadders();
-  if (bouncer.bouncerEnabled) void startKeepAlive();
-  else void stopKeepAlive();
+  if (bouncer.bouncerEnabled) void startForegroundKeepAlive();
+  else void stopForegroundKeepAlive();
 
-  el("headerStatus")?.classList.remove("offline");
-  const connectScreen = el("connectScreen");
-  const appEl = el("app");
-  if (connectScreen) connectScreen.hidden = true;
-  if (appEl) appEl.hidden = false;
+  showChatScreen();
   ensureChannel(SERVER);
   landAfterWelcome();
-  setText("connectError", "");
+  setAttemptError("");
   updateSession({ intentionalDisconnect: false });
   if (isReconnect) {
     announceReconnectEverywhere();
@@ -195,16 +190,14 @@ export function onWelcome(line: ParsedIrcLine, _ctx: LineContext): boolean {
 export function onNickInUse(_line: ParsedIrcLine, _ctx: LineContext): boolean {
   if (session.registered) return true;
   if (session.nickCollisionRetried) {
-    setText(
-      "connectError",
+    setAttemptError(
       'That nickname is already in use and could not be recovered automatically. Try a different nickname, or use "Nickname already connected? Release it" below if you have Stay Connected enabled.',
     );
-    setText("connectStatus", "");
+    setAttemptStatus("");
     getCurrentSocket()?.close();
     return true;
   }
-  const field = (el("nickInput") as HTMLInputElement | null)?.value ?? "";
-  const collided = identityNick(field.trim());
+  const collided = identityNick(typedNick());
   updateSession({ nickCollisionRetried: true });
   setNickCollisionOriginalNick(collided);
   setIntendedNick(collided);
@@ -220,7 +213,7 @@ export function onNickInUse(_line: ParsedIrcLine, _ctx: LineContext): boolean {
     // The nick is held by the user's own Stay Connected session: no collision to escape.
     updateSession({ bouncerAttachOnCollisionTried: true, nickCollisionRetried: false });
     setNickCollisionOriginalNick("");
-    setText("connectStatus", "Reconnecting to your Stay Connected session…");
+    setAttemptStatus("Reconnecting to your Stay Connected session…");
     addServerLine(`${owner} is held by your own Stay Connected session — reconnecting through it.`);
     const socket = getCurrentSocket();
     setCurrentSocket(null);
@@ -234,7 +227,7 @@ export function onNickInUse(_line: ParsedIrcLine, _ctx: LineContext): boolean {
     return true;
   }
   const temp = temporaryNick(collided);
-  setText("connectError", `${collided} is already connected elsewhere — registering temporarily so we can offer to disconnect it...`);
+  setAttemptError(`${collided} is already connected elsewhere — registering temporarily so we can offer to disconnect it...`);
   if (getCurrentSocket()) wsSend(`NICK ${temp}`);
   setMyNick(temp);
   noteOnFallbackNick(collided);

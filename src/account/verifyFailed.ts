@@ -2,7 +2,7 @@
 // service's text is never shown. Whether the nick has an account at all is
 // the account side's question (it may offer to create one).
 
-import { sessionHooks } from "./hooks";
+import { verificationRefused } from "./signInChecks";
 
 export function verifyFailed(nick: string, serviceText: string, show: (message: string) => void): void {
   const n = nick.trim();
@@ -11,5 +11,5 @@ export function verifyFailed(nick: string, serviceText: string, show: (message: 
       ? `We couldn’t sign you in as “${n}” — either the password doesn’t match that account, or no account exists with that name yet.`
       : "We couldn’t verify that nickname and password.",
   );
-  sessionHooks().verificationRefused(n, serviceText ?? "");
+  verificationRefused(n, serviceText ?? "");
 }

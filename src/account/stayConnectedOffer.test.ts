@@ -26,7 +26,7 @@ interface Signed {
 async function signedIn(storage: Record<string, string> = {}, provision: unknown = LOGIN, opts: BootOptions = {}): Promise<Signed> {
   const app = await boot({ ...opts, storage });
   if (provision) app.fetch.route("POST", "/api/provision", provision as never);
-  const signIn = await import("./signInState");
+  const signIn = await import("../session/signInState");
   signIn.setSessionNickPassword("s3cret");
   $("toggleToLogin").click();
   $<HTMLInputElement>("nickInput").value = "ann";
@@ -67,8 +67,8 @@ describe("automatic enrolment after a sign-in", () => {
   ] as const)("is not tried when %s", async (_label, storage, extra) => {
     const app = await boot({ storage: { ...ONBOARDED, ...storage } });
     app.fetch.route("POST", "/api/provision", LOGIN);
-    if (extra === "bypass") (await import("./sessionState")).updateSession({ bouncerBypassedThisSession: true });
-    const signIn = await import("./signInState");
+    if (extra === "bypass") (await import("../session/sessionState")).updateSession({ bouncerBypassedThisSession: true });
+    const signIn = await import("../session/signInState");
     signIn.setSessionNickPassword("s3cret");
     $("toggleToLogin").click();
     $<HTMLInputElement>("nickInput").value = "ann";
@@ -254,7 +254,7 @@ describe("the keep-alive", () => {
     s.ws.push(":irc.test 001 ann :Welcome again");
     await settle();
     expect(calls).toHaveLength(2);
-    const creds = await import("./bouncerCredentials");
+    const creds = await import("../session/bouncerCredentials");
     creds.pauseBouncerForThisRun();
     s.ws.push(":irc.test 001 ann :Welcome again");
     await settle();
@@ -279,7 +279,7 @@ describe("the keep-alive", () => {
     fail = false;
     s.ws.push(":irc.test 001 ann :Welcome again");
     await settle();
-    const keep = await import("./keepAlive");
+    const keep = await import("../session/keepAlive");
     expect(keep.keepAliveStarted()).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 // The Settings row "Stay Connected": the switch and its setup dialog load
-// from their own chunk (session/stayConnectedSwitch.ts) at the row's first
+// from their own chunk (account/stayConnectedSwitch.ts) at the row's first
 // tap, which they then answer.
 
 import { partOnFirstUse } from "../core/onFirstUse";

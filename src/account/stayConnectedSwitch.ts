@@ -1,5 +1,5 @@
 // The Settings row "Stay Connected" and its setup dialog, loaded at the
-// row's first tap (session/stayConnectedRow.ts). Turning it off records a
+// row's first tap (account/stayConnectedRow.ts). Turning it off records a
 // decline on this device; when the stored bouncer is the user's own, the
 // server-side session is stopped before the client reconnects directly, or
 // the client would collide with its own bouncer on the nick.
@@ -7,13 +7,13 @@
 import { sameName } from "../core/caseFold";
 import { getActiveChannel } from "../core/channelStore";
 import { getMyNick } from "../core/identity";
-import { accountIdentity } from "./connection";
+import { accountIdentity } from "../session/connection";
 import { debugLog } from "../core/log";
 import { mountOnce } from "../core/onFirstUse";
 import { addPasswordEyes } from "../core/passwordEye";
 import { hideOverlay, showOverlay } from "../core/overlays";
 import { addSystemLine } from "../core/systemLine";
-import { adoptBouncerCredentials, reconnectToApply } from "./bouncerAdopt";
+import { adoptBouncerCredentials, reconnectToApply } from "../session/bouncerAdopt";
 import {
   bouncer,
   bouncerOwner,
@@ -22,11 +22,11 @@ import {
   hasBouncerCredentials,
   switchBouncerOn,
   updateBouncerButton,
-} from "./bouncerCredentials";
-import { sessionHooks } from "./hooks";
-import { bouncerRequest, PROVISION_TIMEOUT_MS, provisionBouncer, provisionedLogin } from "./provisioning";
-import { session } from "./sessionState";
-import { getSessionNickPassword, setSessionNickPassword } from "./signInState";
+} from "../session/bouncerCredentials";
+import { sessionHooks } from "../session/hooks";
+import { bouncerRequest, PROVISION_TIMEOUT_MS, provisionBouncer, provisionedLogin } from "../session/provisioning";
+import { session } from "../session/sessionState";
+import { getSessionNickPassword, setSessionNickPassword } from "../session/signInState";
 
 const SETUP = "bouncerSetupOverlay";
 

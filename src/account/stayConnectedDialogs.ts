@@ -1,7 +1,7 @@
 // The two dialogs of Stay Connected's enrolment, built at their first
 // showing: the offer after a sign-in, whose Enable provisions the bouncer,
 // and the first-run welcome that takes the offer's moment on a fresh
-// installation. When either shows is session/stayConnectedOffer.ts's call.
+// installation. When either shows is account/stayConnectedOffer.ts's call.
 
 import { getActiveChannel } from "../core/channelStore";
 import { getMyNick } from "../core/identity";
@@ -9,13 +9,13 @@ import { debugLog } from "../core/log";
 import { mountOnce } from "../core/onFirstUse";
 import { hideOverlay, showOverlay } from "../core/overlays";
 import { addSystemLine } from "../core/systemLine";
-import { adoptBouncerCredentials, reconnectToApply } from "./bouncerAdopt";
-import { accountIdentity } from "./connection";
-import { sessionHooks } from "./hooks";
-import { PROVISION_TIMEOUT_MS, provisionBouncer, provisionedLogin } from "./provisioning";
-import { session } from "./sessionState";
-import { getSessionNickPassword } from "./signInState";
+import { adoptBouncerCredentials, reconnectToApply } from "../session/bouncerAdopt";
+import { accountIdentity } from "../session/connection";
+import { PROVISION_TIMEOUT_MS, provisionBouncer, provisionedLogin } from "../session/provisioning";
+import { session } from "../session/sessionState";
+import { getSessionNickPassword } from "../session/signInState";
 import "./stayConnectedDialogs.css";
+import { openChannelBrowser } from "../core/navigation";
 
 const OFFER = "bouncerOfferOverlay";
 const WELCOME = "welcomeOverlay";
@@ -99,7 +99,7 @@ export function showWelcome(): void {
     el("welcomeLaterBtn")?.addEventListener("click", () => hideOverlay(WELCOME));
     el("welcomeFindChannelBtn")?.addEventListener("click", () => {
       hideOverlay(WELCOME);
-      sessionHooks().openChannelBrowser();
+      openChannelBrowser();
     });
   }
   showOverlay(WELCOME);

@@ -1,14 +1,13 @@
-// Stay Connected paths the welcome calls: the collision reclaim, the
-// keep-alive, and the self-heal checks (bouncerRepair.ts).
+// Taking the account's nick back from the user's own Stay Connected
+// session, which holds it: at once with the session's password, else the
+// already-connected dialog asks for it (account/ghostNickDialog.ts, its own
+// chunk).
 
 import { onFirstUse, withModule } from "../core/onFirstUse";
 import { hideOverlay } from "../core/overlays";
-import { adoptBouncerCredentials, reconnectToApply, takeOverCollidedNick } from "./bouncerAdopt";
-import { provisionBouncer, provisionedLogin } from "./provisioning";
-import { setSessionNickPassword } from "./signInState";
-
-export { ensureBouncerNick, maybeRepairBouncer } from "./bouncerRepair";
-export { startForegroundKeepAlive as startKeepAlive, stopForegroundKeepAlive as stopKeepAlive } from "./keepAlive";
+import { adoptBouncerCredentials, reconnectToApply, takeOverCollidedNick } from "../session/bouncerAdopt";
+import { provisionBouncer, provisionedLogin } from "../session/provisioning";
+import { setSessionNickPassword } from "../session/signInState";
 
 /**
  * Asks provisioning to hand the collided nick's Stay Connected session to
@@ -33,4 +32,4 @@ export function showGhostNickDialog(): void {
   withModule(ghostNickDialog, (m) => m.showGhostNickDialog());
 }
 
-export const hideGhostNickDialog = (): void => hideOverlay("ghostNickOverlay");
+const hideGhostNickDialog = (): void => hideOverlay("ghostNickOverlay");

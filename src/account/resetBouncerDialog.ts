@@ -7,9 +7,11 @@ import { hideOverlay, showOverlay } from "../core/overlays";
 import { debugLog } from "../core/log";
 import { mountOnce } from "../core/onFirstUse";
 import { addPasswordEyes } from "../core/passwordEye";
-import { declineBouncer, forgetBouncerCredentials, updateBouncerButton } from "./bouncerCredentials";
-import { bouncerRequest } from "./provisioning";
+import { declineBouncer, forgetBouncerCredentials, updateBouncerButton } from "../session/bouncerCredentials";
+import { bouncerRequest } from "../session/provisioning";
 import { verifyFailed } from "./verifyFailed";
+import { setAttemptError } from "../session/attemptLines";
+import { typedNick } from "./connectScreen";
 
 const RESET = "resetBouncerOverlay";
 
@@ -41,7 +43,7 @@ function build(): void {
 export function openResetBouncerDialog(): void {
   build();
   const nick = el<HTMLInputElement>("resetBouncerNick");
-  if (nick) nick.value = (el<HTMLInputElement>("nickInput")?.value ?? "").trim();
+  if (nick) nick.value = typedNick();
   const password = el<HTMLInputElement>("resetBouncerPassword");
   if (password) password.value = "";
   errorLine("");
@@ -67,8 +69,7 @@ async function submitReset(): Promise<void> {
     }
     errorLine("");
     hideOverlay(RESET);
-    const connectError = el("connectError");
-    if (connectError) connectError.textContent = "Done — try connecting again.";
+    setAttemptError("Done — try connecting again.");
     forgetBouncerCredentials("user pressed Release it and the server confirmed the reset");
     // A decline, so the automatic enrolment does not bring the bouncer back.
     declineBouncer();

@@ -2,22 +2,22 @@
 // after the user declined on this device), the offer dialog (once per user
 // connect) and the first-run welcome, which takes the offer's moment on a
 // fresh installation; both dialogs load from their own chunk
-// (session/stayConnectedDialogs.ts). Every failure ends in words: the
+// (account/stayConnectedDialogs.ts). Every failure ends in words: the
 // offer, or the offer's own error line.
 
 import { after } from "../core/clock";
 import { getMyNick } from "../core/identity";
-import { accountIdentity } from "./connection";
+import { accountIdentity } from "../session/connection";
 import { debugLog } from "../core/log";
 import { onFirstUse, withModule } from "../core/onFirstUse";
 import { nameStartsWith } from "../core/caseFold";
 import { readKey, writeKey } from "../platform/storage";
 import { addServerSystemLine } from "../core/systemLine";
-import { adoptBouncerCredentials, reconnectToApply } from "./bouncerAdopt";
-import { bouncer, bouncerDeclined, hasBouncerCredentials } from "./bouncerCredentials";
-import { PROVISION_TIMEOUT_MS, provisionBouncer, provisionedLogin } from "./provisioning";
-import { session, updateSession } from "./sessionState";
-import { getSessionNickPassword } from "./signInState";
+import { adoptBouncerCredentials, reconnectToApply } from "../session/bouncerAdopt";
+import { bouncer, bouncerDeclined, hasBouncerCredentials } from "../session/bouncerCredentials";
+import { PROVISION_TIMEOUT_MS, provisionBouncer, provisionedLogin } from "../session/provisioning";
+import { session, updateSession } from "../session/sessionState";
+import { getSessionNickPassword } from "../session/signInState";
 
 const OFFER_DELAY_MS = 900;
 const WELCOME_DELAY_MS = 700;

@@ -7,13 +7,14 @@ import { verifyFailed } from "./verifyFailed";
 import { debugLog } from "../core/log";
 import { mountOnce } from "../core/onFirstUse";
 import { addPasswordEyes } from "../core/passwordEye";
-import { adoptBouncerCredentials, reconnectToApply, takeOverCollidedNick } from "./bouncerAdopt";
+import { adoptBouncerCredentials, reconnectToApply, takeOverCollidedNick } from "../session/bouncerAdopt";
 import { getNickCollisionOriginalNick, setNickCollisionOriginalNick } from "../core/identity";
-import { provisionBouncer, provisionedLogin } from "./provisioning";
-import { writeSavedLogin } from "./savedLogin";
-import { session, updateSession } from "./sessionState";
-import { getCurrentSocket } from "./wsSend";
-import { setSessionNickPassword } from "./signInState";
+import { provisionBouncer, provisionedLogin } from "../session/provisioning";
+import { writeSavedLogin } from "../session/savedLogin";
+import { session, updateSession } from "../session/sessionState";
+import { getCurrentSocket } from "../session/wsSend";
+import { setSessionNickPassword } from "../session/signInState";
+import { setAttemptBusy, setAttemptError } from "../session/attemptLines";
 
 const DIALOG = "ghostNickOverlay";
 
@@ -110,8 +111,6 @@ function cancel(): void {
   } catch {
     /* closed either way */
   }
-  const connectBtn = el<HTMLButtonElement>("connectBtn");
-  if (connectBtn) connectBtn.disabled = false;
-  const error = el("connectError");
-  if (error) error.textContent = "Cancelled. Try a different nickname, or try again if this is genuinely your session.";
+  setAttemptBusy(false);
+  setAttemptError("Cancelled. Try a different nickname, or try again if this is genuinely your session.");
 }

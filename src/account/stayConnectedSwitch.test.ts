@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted } from "../../test/boot";
 import { plain } from "../../test/chatSession";
 import type { FakeSocket } from "../../test/fakeSocket";
-import type * as CredMod from "./bouncerCredentials";
-import type * as SignInMod from "./signInState";
+import type * as CredMod from "../session/bouncerCredentials";
+import type * as SignInMod from "../session/signInState";
 
 afterEach(() => vi.useRealTimers());
 
@@ -38,7 +38,7 @@ const state = (): string => $("bouncerToggleBtn").querySelector(".menu-state")!.
 /** Ann connected (relay when Stay Connected is stored on), welcomed, with Server open. */
 async function registered(storage: Record<string, string> = {}, password = ""): Promise<Session> {
   const app = await boot({ storage });
-  const signIn = await import("./signInState");
+  const signIn = await import("../session/signInState");
   if (password) signIn.setSessionNickPassword(password);
   $("toggleToLogin").click();
   $<HTMLInputElement>("nickInput").value = "ann";
@@ -51,7 +51,7 @@ async function registered(storage: Record<string, string> = {}, password = ""): 
     app,
     ws,
     signIn,
-    creds: await import("./bouncerCredentials"),
+    creds: await import("../session/bouncerCredentials"),
     texts: async (c) => (store.getChannel(c)?.messages ?? []).map(plain),
     open: async () => store.getActiveChannel() ?? "",
   };
@@ -180,7 +180,7 @@ describe("switching Stay Connected off", () => {
     const ws = app.sockets.latest()!;
     ws.serverOpen();
     ws.push(":irc.test 433 * ann :Nickname is already in use.");
-    const creds = await import("./bouncerCredentials");
+    const creds = await import("../session/bouncerCredentials");
     creds.switchBouncerOn();
     await tapSwitch(app);
     expect(localStorage.getItem("zarvo-bouncer-username")).toBe("u_ann");
