@@ -63,6 +63,14 @@ export async function startControlServer(stack: Stack, log?: StandInLog, site?: 
             sendJson(res, 200, { ok: true });
             return;
           }
+          case "/gateway/hold-playback":
+            stack.gateway.holdPlayback(text(body.account, "account", { max: 64 }));
+            sendJson(res, 200, { ok: true });
+            return;
+          case "/gateway/release-playback":
+            stack.gateway.releasePlayback(text(body.account, "account", { max: 64 }));
+            sendJson(res, 200, { ok: true });
+            return;
           case "/tokens/revoke": {
             const token = text(body.token, "token", { max: 200 });
             sendJson(res, 200, { revoked: stack.api.revokeToken(token) });

@@ -71,6 +71,14 @@ export interface Gateway {
    * dm_auth_2fa_required), or on with this limit in seconds.
    */
   setChatGate(account: string, gate: { enforce: boolean; timeoutSeconds?: number }): void;
+  /**
+   * Test control: the account's relay sockets get nothing of the bouncer's
+   * playback for now: from its first "Buffer Playback..." marker on, every
+   * line the bouncer sends them is held, until `releasePlayback`.
+   */
+  holdPlayback(account: string): void;
+  /** Hands on, in order, what `holdPlayback` held for the account's sockets, and holds nothing more. */
+  releasePlayback(account: string): void;
   stop(): Promise<void>;
 }
 
@@ -134,6 +142,8 @@ interface Session {
   gate: ChatGate | null;
   /** Writes a line to the IRC side (held until the TCP side connects). */
   toIrc(line: string): void;
+  /** The bouncer's lines held since its playback began (test control), or null while nothing is held. */
+  heldPlayback: string[] | null;
 }
 
 /** The account of a bouncer login "u_<account>[/<network>]:<password>", or null. */
@@ -175,6 +185,8 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
   const sessions = new Set<Session>();
   const wss = new WebSocketServer({ noServer: true });
   /** Mark → the time until which its new sockets are refused. */
+  /** Accounts whose relay sockets' playback is held (test control). */
+  const playbackHeldFor = new Set<string>();
   const refusedUntil = new Map<string, number>();
   const tokenless = new Set<string>();
   const gateSettings = new Map<string, { enforce: boolean; timeoutSeconds: number }>();
@@ -261,7 +273,7 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
       if (connected) irc.write(line + "\r\n");
       else pending.push(line);
     };
-    const session: Session = { ws, irc, nick: null, account: null, relayAccount: null, bouncerPath, viewing: new Set(), gate: null, toIrc };
+    const session: Session = { ws, irc, nick: null, account: null, relayAccount: null, bouncerPath, viewing: new Set(), gate: null, toIrc, heldPlayback: null };
     sessions.add(session);
 
     irc.on("connect", () => {
@@ -323,6 +335,18 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
   }
 
   function fromServer(session: Session, line: string) {
+    if (session.heldPlayback) {
+      session.heldPlayback.push(line);
+      return;
+    }
+    if (session.bouncerPath && session.relayAccount && playbackHeldFor.has(session.relayAccount) && / :Buffer Playback\.\.\.$/.test(line) && line.startsWith(":***!")) {
+      session.heldPlayback = [line];
+      return;
+    }
+    forward(session, line);
+  }
+
+  function forward(session: Session, line: string) {
     const msg = parseIrcLine(line);
     if (session.gate?.locked && isGatedChat(msg, false)) hold(session.gate.toClient, line);
     else sendFrame(session, line);
@@ -408,6 +432,19 @@ export async function startGateway(opts: GatewayOptions): Promise<Gateway> {
     },
     withholdToken(nick) {
       tokenless.add(nick.toLowerCase());
+    },
+    holdPlayback(account) {
+      playbackHeldFor.add(account.toLowerCase());
+    },
+    releasePlayback(account) {
+      const who = account.toLowerCase();
+      playbackHeldFor.delete(who);
+      for (const s of sessions) {
+        if (s.relayAccount !== who || !s.heldPlayback) continue;
+        const held = s.heldPlayback;
+        s.heldPlayback = null;
+        for (const line of held) forward(s, line);
+      }
     },
     setChatGate(account, gate) {
       gateSettings.set(account.toLowerCase(), { enforce: gate.enforce, timeoutSeconds: gate.timeoutSeconds ?? CHAT_GATE_TIMEOUT_SECONDS });

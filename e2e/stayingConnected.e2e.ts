@@ -8,9 +8,10 @@ import { afterEach, describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pagesPerTest } from "./setup/pagesPerTest";
 import { registerAccount } from "./setup/accounts";
-import { dropGatewaySockets, markGatewaySockets, refuseGatewaySockets } from "./setup/control";
+import { dropGatewaySockets, holdBouncerPlayback, markGatewaySockets, refuseGatewaySockets, releaseBouncerPlayback } from "./setup/control";
 import { connectIrc, uniqueNick, type IrcClient, type IrcLine } from "./setup/irc";
-import { lineTexts, waitForLine } from "./setup/chatPages";
+import { apiCall, lineTexts, waitForLine } from "./setup/chatPages";
+import { gatewayUser } from "./setup/gateway";
 
 const pages = pagesPerTest({ pageErrorsFail: false });
 /** Marks whose sockets a test had refused; the refusal ends with the test. */
@@ -164,6 +165,58 @@ describe("Stay Connected through the local bouncer", () => {
     expect(server.some((t) => t.includes("is still held by your previous connection"))).toBe(false);
     expect(await page.isHidden("#ghostNickOverlay")).toBe(true);
     expect(await page.isVisible("#app")).toBe(true);
+  }, 120_000);
+});
+
+describe("signing out and in again with Stay Connected on", () => {
+  it("shows a line a peer wrote meanwhile once, though its stored copy is placed before the bouncer's replay comes", async () => {
+    const account = await registerAccount("rsi");
+    // A zarvo user: its lines reach the channel on IRC and the message service's history.
+    const friend = await gatewayUser(uniqueNick("rsf"));
+    const channel = `#rs${friend.nick.slice(-6)}`;
+    try {
+      const { page, sockets } = await openPage();
+      await page.click("#toggleToLogin");
+      await page.fill("#nickInput", account.nick);
+      await page.click("#connectBtn");
+      await page.waitForSelector("#identifyOverlay", { state: "visible", timeout: 15000 });
+      await page.fill("#identifyPasswordInput", account.password);
+      await page.click("#identifySubmitBtn");
+      // Stay Connected enrols by itself and the page moves to the bouncer, which takes the nick after its repair.
+      await expect.poll(() => sockets.at(-1)?.url ?? "", { timeout: 20000 }).toMatch(/\/ws-bouncer$/);
+      await expect.poll(() => page.evaluate(() => window.__zarvoTest!.myNick()), { timeout: 30000 }).toBe(account.nick);
+      await putOffReminders(page);
+      await type(page, "Server", `/join ${channel}`);
+      await expect.poll(() => page.evaluate((c) => window.__zarvoTest!.amJoinedTo(c), channel), { timeout: 15000 }).toBe(true);
+      friend.send(`JOIN ${channel}`);
+      await friend.waitFrame((f) => / 366 /.test(f) && f.toLowerCase().includes(channel.toLowerCase()));
+
+      // Signed out, the bouncer stays in the channel and keeps what is said there.
+      await page.evaluate(() => document.getElementById("signOutBtn")!.click());
+      await page.click("#signOutConfirmBtn");
+      await page.waitForSelector("#connectScreen:not([hidden])", { timeout: 15000 });
+      const text = `while you were signed out ${uniqueNick("")}`;
+      friend.send(`PRIVMSG ${channel} :${text}`);
+      expect((await apiCall(friend.token, "POST", "/api/channel/send", { channel, body: text })).status).toBe(200);
+
+      // Signing in again: the bouncer holds the nick, the password reclaims it; its replay comes late.
+      await holdBouncerPlayback(account.nick);
+      await page.waitForFunction(() => !!window.__zarvoTest);
+      if (await page.isVisible("#toggleToLogin")) await page.click("#toggleToLogin");
+      await page.fill("#nickInput", account.nick);
+      await page.click("#connectBtn");
+      await page.waitForSelector("#ghostNickOverlay", { state: "visible", timeout: 15000 });
+      await page.fill("#ghostNickPassword", account.password);
+      await page.click("#ghostNickSubmitBtn");
+      // The channel's stored history is placed first.
+      await waitForLine(page, channel, (t) => t.includes(text), 30000);
+      await releaseBouncerPlayback(account.nick);
+      await waitForLine(page, channel, (t) => t.includes("Playback Complete"), 20000);
+      expect((await lineTexts(page, channel)).filter((t) => t.includes(text))).toHaveLength(1);
+    } finally {
+      await releaseBouncerPlayback(account.nick).catch(() => undefined);
+      friend.close();
+    }
   }, 120_000);
 });
 

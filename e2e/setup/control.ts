@@ -148,3 +148,17 @@ export async function lowerUploadCaps(dataToken: string, caps: { picture?: numbe
 export async function slowUploadReads(dataToken: string, bytesPerSecond: number): Promise<void> {
   await control("/upload/read-rate", { dataToken, bytesPerSecond });
 }
+
+/**
+ * The account's relay sockets get nothing of the bouncer's playback until
+ * `releaseBouncerPlayback`: from its first "Buffer Playback..." marker on,
+ * every line the bouncer sends them waits at the gateway (a slow replay).
+ */
+export async function holdBouncerPlayback(account: string): Promise<void> {
+  await control("/gateway/hold-playback", { account });
+}
+
+/** Hands on, in order, what the account's relay sockets were held back. */
+export async function releaseBouncerPlayback(account: string): Promise<void> {
+  await control("/gateway/release-playback", { account });
+}

@@ -39,6 +39,7 @@ import { handleTypingEvent } from "../../messages/typing";
 import { getDmAuthToken } from "../../messages/dmToken";
 import { checkDmReceipts, noteDirectMessageArrived } from "../../messages/receiptCheck";
 import { msgSig } from "../../messages/messageSig";
+import { isReplayedCopyShown } from "../../messages/replayedCopies";
 import { sigMarkerHtml } from "../../messages/signatureMarker";
 import { consumeSelfNoteEcho, isSelfNoteChannel } from "../../core/selfNotes";
 import { isClosedDm } from "../../core/closedLists";
@@ -129,6 +130,8 @@ export function buildChatLineHtml(line: ChatLine): string {
 
 /** Steps after the guard: mention, book-keeping, the line, and its follow-ups. */
 function drawChatLine(line: ChatLine): void {
+  // The history answer came before the replay: the line is shown already, with its id.
+  if (line.replayed && !line.action && isReplayedCopyShown(line.conversation, line.sender, line.text)) return;
   const toMe = isMyNick(line.target);
   const fromMe = isMyNick(line.sender);
   const mentioned = !toMe && !fromMe && !line.buffered && mentionsNick(line.text, getMyNick());
