@@ -2,7 +2,7 @@
 // throw-away IRC connection: does this password open this account, and the
 // two steps of a password reset (RESETPASS mails a code; CONFIRM with it
 // identifies the connection, which then sets the new password). Nothing here
-// keeps or logs a password.
+// keeps or logs a password. Also ChanServ's word on who founded a channel.
 import crypto from "node:crypto";
 import { IrcClient, type IrcLine } from "./irc-client";
 
@@ -27,7 +27,11 @@ function isLineSafe(text: string, max = 200): boolean {
 /** How long NickServ must stay silent for its reply to count as complete. */
 const QUIET_MS = 150;
 
-async function withProbe<T>(opts: ProbeOptions, run: (c: IrcClient, say: (text: string) => Promise<string>) => Promise<T>): Promise<T> {
+async function withProbe<T>(
+  opts: ProbeOptions,
+  run: (c: IrcClient, say: (text: string) => Promise<string>) => Promise<T>,
+  service = "NickServ",
+): Promise<T> {
   const client = await IrcClient.connect({
     host: opts.ircHost,
     port: opts.ircPort,
@@ -35,16 +39,16 @@ async function withProbe<T>(opts: ProbeOptions, run: (c: IrcClient, say: (text: 
     realname: "zarvo account check",
     timeoutMs: opts.timeoutMs ?? 10_000,
   });
-  const fromNickServ = (l: IrcLine) => l.command === "NOTICE" && l.source.toLowerCase() === "nickserv";
-  // Sends one line to NickServ and resolves with all of its reply: every
-  // notice until NickServ has been quiet for a moment (a reply can be
+  const fromService = (l: IrcLine) => l.command === "NOTICE" && l.source.toLowerCase() === service.toLowerCase();
+  // Sends one line to the service and resolves with all of its reply: every
+  // notice until the service has been quiet for a moment (a reply can be
   // several lines, and the next command must not read this one's tail).
   const say = async (text: string) => {
     const from = client.mark();
-    client.send(`PRIVMSG NickServ :${text}`);
-    await client.waitFor(fromNickServ, { from, timeoutMs: opts.timeoutMs ?? 10_000 });
+    client.send(`PRIVMSG ${service} :${text}`);
+    await client.waitFor(fromService, { from, timeoutMs: opts.timeoutMs ?? 10_000 });
     for (let seen = -1; ; ) {
-      const count = client.lines.slice(from).filter((raw) => fromNickServ(IrcClient.parse(raw))).length;
+      const count = client.lines.slice(from).filter((raw) => fromService(IrcClient.parse(raw))).length;
       if (count === seen) break;
       seen = count;
       await new Promise((r) => setTimeout(r, QUIET_MS));
@@ -52,7 +56,7 @@ async function withProbe<T>(opts: ProbeOptions, run: (c: IrcClient, say: (text: 
     return client.lines
       .slice(from)
       .map((raw) => IrcClient.parse(raw))
-      .filter(fromNickServ)
+      .filter(fromService)
       .map((l) => l.params[1] ?? "")
       .join("\n");
   };
@@ -101,4 +105,17 @@ export async function confirmPasswordReset(opts: ProbeOptions, account: string, 
     // NickServ says why (too short, too easy, the same as the nick...).
     return { ok: false, error: changed.split("\n")[0]!.replace(/[\x00-\x1f]/g, "") || "That password can't be used." };
   });
+}
+
+/** The account ChanServ names as the channel's founder (lower-cased), or null when it names none (not registered). */
+export async function channelFounder(opts: ProbeOptions, channel: string): Promise<string | null> {
+  if (!/^#[^\s,\x00-\x1f]{1,63}$/.test(channel)) return null;
+  return withProbe(
+    opts,
+    async (_c, say) => {
+      const reply = (await say(`INFO ${channel}`)).replace(/[\x00-\x09\x0b-\x1f]/g, "");
+      return /^\s*founder:\s*(\S+)/im.exec(reply)?.[1]?.toLowerCase() ?? null;
+    },
+    "ChanServ",
+  );
 }

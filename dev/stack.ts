@@ -109,7 +109,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
     const api = await startApi({ port: ports.api ?? 0, siteUrl: opts.siteUrl, watch, probe, bouncers, log });
     started.push(api);
-    const upload = await startUpload({ port: ports.upload ?? 0, isValidToken: api.isValidToken, log });
+    const upload = await startUpload({ port: ports.upload ?? 0, isValidToken: api.isValidToken, accountFor: api.accountFor, probe, log });
     started.push(upload);
     const gateway = await startGateway({
       ircHost: network.ircHost,

@@ -1,21 +1,23 @@
 // Stand-in for the maker's upload host on loopback. Photos and clips are
 // really stored (mediaStore.ts) and served back from their gated paths, only
 // with a valid media token (mediaTokens.ts); media tokens are handed out
-// against a valid data token. GIF search answers from the GIFs of gifs.ts.
-// Channel pictures start empty; avatars and channel pictures are not
-// available on the local network yet.
+// against a valid data token. GIF search answers from the GIFs of gifs.ts,
+// channel pictures are channelPictures.ts (founders checked with ChanServ).
+// Avatars are not available on the local network yet.
 //
-// Routes are rows of ROUTES ("METHOD /path"), then the gated media paths
-// and the GIF routes.
+// Routes are rows of ROUTES ("METHOD /path"), then the gated media paths,
+// the channel pictures and the GIF routes.
 import fs from "node:fs";
 import http from "node:http";
 import { once } from "node:events";
 import busboy from "busboy";
+import { createChannelPictures, type TakenPicture } from "./channelPictures";
 import { createGifSearch } from "./gifs";
 import { bearerToken, HttpError, jsonHandler, listen, sendJson } from "./http";
 import type { StandInLog } from "./log";
 import { createMediaStore, type MediaStore } from "./mediaStore";
 import { createMediaTokens, type MediaTokens } from "./mediaTokens";
+import { channelFounder, type ProbeOptions } from "./nickserv-probe";
 import { POSTER_FRAME_JPEG } from "./posterFrame";
 
 export interface UploadOptions {
@@ -23,6 +25,10 @@ export interface UploadOptions {
   port?: number;
   /** Whether a data token (from the API stand-in) is valid. */
   isValidToken?: (token: string) => boolean;
+  /** The account a data token stands for (from the API stand-in); without it no channel picture is taken. */
+  accountFor?: (token: string) => string | null;
+  /** Where ChanServ is asked who founded a channel. */
+  probe?: ProbeOptions;
   log?: StandInLog;
 }
 
@@ -57,6 +63,8 @@ interface Received {
   head: Buffer;
   /** Larger than the cap: cut off, and never kept. */
   tooLarge: boolean;
+  /** The form's text fields. */
+  fields: Record<string, string>;
 }
 
 async function drain(req: http.IncomingMessage): Promise<void> {
@@ -90,6 +98,10 @@ function receiveFile(req: http.IncomingMessage, field: string, cap: number, scra
       return;
     }
     let written: Promise<Received> | null = null;
+    const fields: Record<string, string> = {};
+    form.on("field", (name, value) => {
+      fields[name] = value;
+    });
     form.on("file", (name, stream) => {
       if (name !== field || written) {
         stream.resume();
@@ -107,7 +119,7 @@ function receiveFile(req: http.IncomingMessage, field: string, cap: number, scra
         tooLarge = true;
       });
       written = new Promise<Received>((done, fail) => {
-        out.on("finish", () => done({ file: scratch, size, head, tooLarge }));
+        out.on("finish", () => done({ file: scratch, size, head, tooLarge, fields }));
         out.on("error", fail);
       });
       stream.pipe(out);
@@ -211,8 +223,27 @@ export async function startUpload(opts: UploadOptions = {}): Promise<Upload> {
     }
   }
 
+  /** A picture form's file with its kind and text fields, or a refusal (the scratch file gone). */
+  async function takePicture(req: http.IncomingMessage, dataToken: string): Promise<TakenPicture> {
+    const got = await takeUpload(req, dataToken, "image", capFor(dataToken, "picture"));
+    const kind = pictureKind(got.head);
+    if (!kind) {
+      fs.rmSync(got.file, { force: true });
+      throw new HttpError(415, "not a picture");
+    }
+    return { file: got.file, ext: kind.ext, type: kind.type, fields: got.fields };
+  }
+
+  const probe = opts.probe;
+  const channelPictures = createChannelPictures({
+    store,
+    base: () => base,
+    accountFor: opts.accountFor ?? (() => null),
+    founderOf: (channel) => (probe ? channelFounder(probe, channel) : Promise.resolve(null)),
+    takePicture,
+  });
+
   const ROUTES: Record<string, (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void> | void> = {
-    "GET /channel-avatars": (_req, res) => sendJson(res, 200, {}),
     "GET /media-token": (req, res) => {
       const minted = tokens.mint(requireToken(req));
       sendJson(res, 200, { token: minted.token, expires_in: minted.expiresIn });
@@ -224,13 +255,8 @@ export async function startUpload(opts: UploadOptions = {}): Promise<Upload> {
         await drain(req);
         throw new HttpError(401, "unknown or missing token");
       }
-      const got = await takeUpload(req, dataToken, "image", capFor(dataToken, "picture"));
-      const kind = pictureKind(got.head);
-      if (!kind) {
-        fs.rmSync(got.file, { force: true });
-        throw new HttpError(415, "not a picture");
-      }
-      const item = store.keep(got.file, `/i/${store.newName()}.${kind.ext}`, kind.type);
+      const got = await takePicture(req, dataToken);
+      const item = store.keep(got.file, `/i/${store.newName()}.${got.ext}`, got.type);
       await answerWhenReleased(dataToken);
       sendJson(res, 200, { url: base + item.path });
     },
@@ -266,7 +292,7 @@ export async function startUpload(opts: UploadOptions = {}): Promise<Upload> {
       sendJson(res, 200, { url: base + item.path });
     },
   };
-  for (const route of ["POST /avatar", "POST /channel-avatar", "POST /channel-avatar/clear"]) {
+  for (const route of ["POST /avatar"]) {
     ROUTES[route] = async (req) => {
       // Drain the upload first so the browser sees an answer, not a reset.
       await drain(req);
@@ -292,6 +318,7 @@ export async function startUpload(opts: UploadOptions = {}): Promise<Upload> {
           await route(req, res);
           return;
         }
+        if (await channelPictures.handle(method, url.pathname, req, res)) return;
         if (gifs.handle(`${method} ${url.pathname}`, url, res, () => requireToken(req))) return;
         throw new HttpError(404, "not found");
       },

@@ -102,7 +102,10 @@ describe("tokens and CORS", () => {
     expect(good.status).toBe(200);
     expect(good.json).toMatchObject({ token: expect.any(String), expires_in: 3600 });
     expect((await call("no-such-token", "GET", "/media-token", undefined, base)).status).toBe(401);
-    expect((await call(null, "GET", "/channel-avatars", undefined, base)).json).toEqual({});
+    // The index is public; other files' channels may hold a picture meanwhile.
+    const index = await call(null, "GET", "/channel-avatars", undefined, base);
+    expect(index.status).toBe(200);
+    expect(Object.values(index.json as Record<string, unknown>).every((url) => typeof url === "string")).toBe(true);
   });
 });
 

@@ -3,8 +3,9 @@
 // the join-or-create dialog and registered to its founder by ChanServ; a
 // join request to an invite-only channel reaches its founder as a memo;
 // a founder bans and unbans through Channel Options (MODE and ChanServ's
-// AKICK list), and an invite adds a lasting exception by account.
-import { describe, expect, it } from "vitest";
+// AKICK list), an invite adds a lasting exception by account, and a
+// founder's channel picture shows in another user's list until removed.
+import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pagesPerTest } from "./setup/pagesPerTest";
 import { confirmedAccount, identifiedClient } from "./setup/accounts";
@@ -216,4 +217,80 @@ describe("bans and invite exceptions", () => {
     await watcher.waitFor((l) => l.command === "PART" && l.source === peerAccount.nick, { timeoutMs: 10000 });
     await join(peer, channel);
   }, 150_000);
+});
+
+describe("channel pictures", () => {
+  /** Creates and registers a channel from the dialog on this founder's page. */
+  async function createRegistered(page: Page, channel: string): Promise<void> {
+    await page.tap("#navChannels");
+    await page.tap("#joinChanBtn");
+    await page.fill("#createChanInput", channel);
+    await page.waitForFunction(() => !document.getElementById("createChanRegisterRow")!.hidden, null, { timeout: 10000 });
+    await page.tap("#createChanSubmitBtn");
+    await waitForLine(page, channel, (t) => t.startsWith("Done — this channel is registered to you."));
+  }
+
+  /** A PNG the page draws itself: 96 by 64, two colours. */
+  const drawnPng = (page: Page): Promise<Buffer> =>
+    page
+      .evaluate(() => {
+        const canvas = document.createElement("canvas");
+        canvas.width = 96;
+        canvas.height = 64;
+        const ctx = canvas.getContext("2d")!;
+        ctx.fillStyle = "#3366ff";
+        ctx.fillRect(0, 0, 96, 64);
+        ctx.fillStyle = "#ffcc00";
+        ctx.fillRect(32, 16, 32, 32);
+        return canvas.toDataURL("image/png").split(",")[1]!;
+      })
+      .then((b64) => Buffer.from(b64, "base64"));
+
+  const listTile = (p: Page, channel: string) => p.locator(`#channelListEl [data-chan="${channel}"] .chan-tile`);
+
+  it("a founder sets a picture that another user's list shows, then removes it", async () => {
+    const founder = await confirmedAccount("pic");
+    const page = await signedInAccount(founder);
+    const channel = `#${uniqueNick("pic")}`;
+    await createRegistered(page, channel);
+    await page.tap("#headerChanName");
+    await shown(page, "chanOptionsOverlay");
+    await page.waitForFunction(() => !document.getElementById("chanAvatarActs")!.hidden, null, { timeout: 10000 });
+    const png = await drawnPng(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.tap("#chanAvatarTile");
+    await (await chooser).setFiles({ name: "square.png", mimeType: "image/png", buffer: png });
+    await page.waitForFunction(
+      (c) => [...document.querySelectorAll("#toastHost .toast-msg")].some((t) => t.textContent === `Channel picture updated — everyone in ${c} sees it now.`),
+      channel,
+      { timeout: 15000 },
+    );
+    const index = (await (await fetch(`${inject("uploadUrl")}/channel-avatars`)).json()) as Record<string, string>;
+    const url = index[channel];
+    expect(url).toMatch(/\/channel-avatar\/files\/[0-9a-f]{32}\.(png|webp)$/);
+    // The centre square of the picture, cut to the picture's shorter side.
+    const stored = await fetch(url!);
+    expect(stored.status).toBe(200);
+    expect(await page.getAttribute("#chanAvatarTile .chan-tile-photo", "style")).toContain(url);
+
+    const { page: peer } = await pages.open(SETTLED_DEVICE);
+    await connectAs(peer, uniqueNick("see"));
+    await peer.fill("#msgInput", `/join ${channel}`);
+    await peer.press("#msgInput", "Enter");
+    await peer.tap("#navChannels");
+    await expect.poll(() => listTile(peer, channel).getAttribute("style"), { timeout: 15000 }).toContain(url);
+
+    await page.tap("#chanAvatarClearBtn");
+    await page.waitForSelector("#appDialogOkBtn", { state: "visible" });
+    expect(await page.textContent("#appDialogMsg")).toBe(`Everyone in ${channel} will see the plain ${channel[1]!.toUpperCase()} tile again.`);
+    await page.tap("#appDialogOkBtn");
+    await page.waitForFunction(
+      () => [...document.querySelectorAll("#toastHost .toast-msg")].some((t) => t.textContent === "Channel picture removed."),
+      null,
+      { timeout: 15000 },
+    );
+    expect(((await (await fetch(`${inject("uploadUrl")}/channel-avatars`)).json()) as Record<string, string>)[channel]).toBeUndefined();
+    await peer.evaluate(() => window.__zarvoTest!.fetchChannelAvatars());
+    await expect.poll(() => listTile(peer, channel).getAttribute("class"), { timeout: 10000 }).toContain("chan-tile-hued");
+  }, 120_000);
 });

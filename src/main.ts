@@ -69,6 +69,7 @@ import { wireLoadOlderRow } from "./messages/historyActions";
 import { wireUpdateAppRow } from "./account/updateAppRow";
 import { wireUpdateChecks } from "./account/updateSchedule";
 import { checkForLiveUpdate } from "./platform/liveUpdate";
+import { fetchChannelAvatarsAfterStart } from "./community/channelAvatars";
 import { wireReactionPills } from "./messages/reactionTaps";
 import { BUILD_LABEL, TEST_HOOKS } from "./config";
 
@@ -175,6 +176,7 @@ const STEPS: readonly Step[] = [
     wireUpdateChecks();
     void checkForLiveUpdate();
   }],
+  ["channel pictures", fetchChannelAvatarsAfterStart],
 ];
 
 /** Runs one step; a failing step is logged and never stops the pass. */

@@ -29,6 +29,7 @@ import { memoList, openMemoRead, requestMemoList } from "./protocol/captures/mem
 import { channelListRows, onChannelListChange, requestChannelList, type ChannelListChange } from "./community/channelListData";
 import { runUpdateCheck } from "./account/updateSchedule";
 import { saveOwnProfile } from "./community/saveProfile";
+import { fetchChannelAvatars } from "./community/channelAvatars";
 
 /** What the channel list's receivers were told, oldest first. */
 const channelListHeard: ChannelListChange[] = [];
@@ -102,6 +103,8 @@ const hooks = {
   requestChannelList,
   /** The channel list's rows as the browser would draw them. */
   channelListRows: () => channelListRows().map((e) => ({ ...e })),
+  /** Asks for the channel pictures' index, as the Channels tab does once its two minutes are over. */
+  fetchChannelAvatars: () => fetchChannelAvatars(true),
   /** Every change the channel list's receivers were told of. */
   channelListHeard: () => channelListHeard.map((c) => ({ ...c })),
   /** One call that feeds the token's death rule, on the API host; answers the status. */

@@ -37,6 +37,7 @@ import { mirrorOwnAway } from "./community/awayStatus";
 import { setIgnoreList } from "./community/ignoreList";
 import { applyGhostModeToConnection, setFriendsOnlyMode, setGhostMode, updateFriendsOnlyIndicator, updateGhostBtnLabel } from "./community/privacy";
 import { renderChannelList } from "./screens/channelList";
+import { onChannelAvatarsChange } from "./community/channelAvatars";
 import { replaceConversationOrders } from "./screens/conversationOrder";
 import { cancelPreviewCacheSave, resetPreviewCache } from "./screens/inboxPreviews";
 import { openChannelBrowser } from "./screens/pageOpeners";
@@ -69,6 +70,8 @@ export const KICKOFF_STEPS: readonly KickoffStep[] = [
 export function connectFloors(): void {
   // The screens follow the store and make the moves asked for below them.
   onStoreChange(followStoreChange);
+  // A new index of channel pictures redraws the list's tiles (the pages that draw tiles listen themselves).
+  onChannelAvatarsChange(renderChannelList);
   setNavigation({
     open: setActiveChannel,
     landAfterWelcome: landOnFirstUsefulView,

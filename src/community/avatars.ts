@@ -1,6 +1,6 @@
 // Identity circles for every row that shows a person (member panel,
-// conversation list, People page), the People page's presence dot, and the
-// channel tile. A picture comes from the person's profile (the user's own
+// conversation list, People page) and the People page's presence dot
+// (channel tiles: channelAvatars.ts). A picture comes from the person's profile (the user's own
 // from the own profile) and is drawn only as an http or https address.
 
 import { escapeHtml } from "../core/escapeHtml";
@@ -47,8 +47,4 @@ export function avatarCircleHtml(nick: string, px = 24): string {
 /** The circle with its presence dot, lit while the person is online. */
 export function avatarWithPresence(nick: string, px: number, online: boolean): string {
   return `<span class="presence-avatar">${avatarCircleHtml(nick, px)}<span class="presence-dot${online ? " on" : ""}"></span></span>`;
-}
-
-export function channelTileHtml(name: string, px: number): string {
-  return `<span class="channel-tile" style="width:${px}px;height:${px}px">${escapeHtml(initial(name))}</span>`;
 }

@@ -180,11 +180,12 @@ describe("the GIF sheet", () => {
   });
 });
 
-/** A fetch whose answers the test hands out one by one, in any order. */
+/** A fetch whose answers to the GIF requests the test hands out one by one, in any order; the page's other calls get an empty answer. */
 function deferredFetch(): { pending: Array<{ url: string; answer: (a: Answer | "fail") => Promise<void> }> } {
   const pending: Array<{ url: string; answer: (a: Answer | "fail") => Promise<void> }> = [];
-  globalThis.fetch = ((input: RequestInfo | URL) =>
-    new Promise<Response>((resolve, reject) => {
+  globalThis.fetch = ((input: RequestInfo | URL) => {
+    if (!String(input).startsWith(`${UPLOAD_URL}/gif/`)) return Promise.resolve(new Response("{}"));
+    return new Promise<Response>((resolve, reject) => {
       pending.push({
         url: String(input),
         answer: async (a) => {
@@ -193,7 +194,8 @@ function deferredFetch(): { pending: Array<{ url: string; answer: (a: Answer | "
           await settle();
         },
       });
-    })) as typeof fetch;
+    });
+  }) as typeof fetch;
   return { pending };
 }
 

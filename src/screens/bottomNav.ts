@@ -13,6 +13,7 @@ import { isOverlayShown } from "../core/overlays";
 import { loadsPending } from "../core/onFirstUse";
 import { onLifecycle } from "../platform/lifecycle";
 import { requestChannelList } from "../community/channelListData";
+import { fetchChannelAvatars } from "../community/channelAvatars";
 import { getDrawerMode, showList, type DrawerMode } from "./channelList";
 import { closeDrawer, isDrawerOpen } from "./drawer";
 import { setListEditMode } from "./listEditMode";
@@ -125,8 +126,9 @@ const TAB_ACTIONS: Readonly<Record<NavTab, () => void>> = {
     closeAllTabPages();
     showList("channels");
     setActiveNav("navChannels");
-    // At most once per 120 s inside: feeds the suggested channels of the list.
+    // Each at most once per 120 s inside: the suggested channels of the list, and its pictures.
     requestChannelList(false);
+    void fetchChannelAvatars(false);
   },
   navPeople: () => {
     closeAllTabPages();

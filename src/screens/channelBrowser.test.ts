@@ -175,7 +175,7 @@ describe("suggested channels", () => {
     expect(suggestedPicks([row("#joined", 1)], listed)).toEqual([]);
     expect(suggestedRowHtml(row("#x<", 1, "hi"))).toBe(
       '<div class="drawer-item suggested-row" data-suggest-join="#x&lt;" role="button" tabindex="0">' +
-        '<span class="channel-tile" style="width:30px;height:30px">#</span><div class="drawer-item-main"><span class="drawer-item-name">#x&lt;</span>' +
+        '<span class="chan-tile" style="width:30px;height:30px">#</span><div class="drawer-item-main"><span class="drawer-item-name">#x&lt;</span>' +
         '<span class="drawer-item-preview"><span>hi</span></span><span class="drawer-item-meta-row">1 person here</span></div><span class="suggested-join">Join</span></div>',
     );
   });

@@ -7,8 +7,8 @@
 // Loaded on first use; the page's markup and rules come with it.
 //
 // The page is a column of sections, each with its markup and what it does
-// at an opening and once the page is up; a new section (the channel picture
-// beside the topic) is one more row of `SECTIONS`.
+// at an opening and once the page is up; a new section is one more row of
+// `SECTIONS`.
 
 import { getChannel, type ChannelRecord } from "../core/channelStore";
 import { escapeHtml } from "../core/escapeHtml";
@@ -43,6 +43,7 @@ import {
   INVITES_SECTION_HTML,
   wireAccessSections,
 } from "./channelAccessSections";
+import { PICTURE_ROW_HTML, updateChanOptionsAvatar, wirePictureRow } from "./channelPictureRow";
 import "./channelOptionsPage.css";
 
 /** ChanServ's answers to a Save are echoed into the channel this long. */
@@ -80,6 +81,7 @@ interface Section {
 
 const SECTIONS: readonly Section[] = [
   { html: '<div class="chan-options-label"><label for="chanOptionsTopicInput">Topic</label></div>' },
+  { html: PICTURE_ROW_HTML, opened: updateChanOptionsAvatar },
   {
     html: '<input id="chanOptionsTopicInput" class="chan-options-topic" type="text" maxlength="330" autocomplete="off" aria-label="Topic">',
   },
@@ -182,6 +184,7 @@ function wirePage(): void {
   });
   onBotSectionChange(renderChanBotSection);
   wireAccessSections();
+  wirePictureRow();
 }
 
 /** Opens the page for a channel conversation that has a record. */

@@ -127,7 +127,7 @@ describe("the Favorites page", () => {
     expect($("favoritesCountPill").textContent).toBe("1 channel");
     field().value = "zed";
     field().dispatchEvent(new Event("input"));
-    expect($("favAddPreview").querySelector(".channel-tile")!.textContent).toBe("Z");
+    expect($("favAddPreview").querySelector(".chan-tile")!.textContent).toBe("Z");
     const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
     field().dispatchEvent(enter);
     expect(enter.defaultPrevented).toBe(true);

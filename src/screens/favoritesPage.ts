@@ -10,10 +10,10 @@ import { debugLog } from "../core/log";
 import { isChannelName, isSafeChannelName } from "../core/names";
 import { openConversation } from "../core/navigation";
 import { mountOnce } from "../core/onFirstUse";
-import { hideOverlay, showOverlay } from "../core/overlays";
+import { hideOverlay, isOverlayShown, showOverlay } from "../core/overlays";
 import { clearCannotJoin } from "../session/joinQueue";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
-import { channelTileHtml } from "../community/avatars";
+import { channelTileHtml, onChannelAvatarsChange } from "../community/channelAvatars";
 import { shownMembers } from "./bouncerMembers";
 import { closeDrawer } from "./drawer";
 import { unfavorite, updateHeaderFav } from "./favoriteStars";
@@ -155,6 +155,10 @@ function buildPage(): void {
     addFavoriteFromInput();
   });
   document.getElementById("favoritesListEl")?.addEventListener("click", onListTap);
+  // A new index of channel pictures redraws the open page's tiles.
+  onChannelAvatarsChange(() => {
+    if (isOverlayShown(FAVORITES_PAGE)) renderFavoritesList();
+  });
 }
 
 export function openFavoritesPage(): void {

@@ -41,7 +41,7 @@ export function suggestedRowHtml(row: ChannelListEntry): string {
   const topic = cleanTopicForDisplay(row.topic) !== "" ? `<span class="drawer-item-preview">${topicHtmlCompact(row.topic)}</span>` : "";
   return (
     `<div class="drawer-item suggested-row" data-suggest-join="${name}" role="button" tabindex="0">` +
-    '<span class="channel-tile" style="width:30px;height:30px">#</span>' +
+    '<span class="chan-tile" style="width:30px;height:30px">#</span>' +
     `<div class="drawer-item-main"><span class="drawer-item-name">${name}</span>${topic}` +
     `<span class="drawer-item-meta-row">${peopleHereText(row.count)}</span></div>` +
     '<span class="suggested-join">Join</span></div>'
