@@ -239,6 +239,25 @@ describe("typing notices", () => {
     expect(notice.hidden).toBe(true);
   });
 
+  it.each([
+    ["the typer's channel line ends it", "#c", ":Ann!a@h PRIVMSG #c :\x01TYPING\x01", ":ann!a@h PRIVMSG #c :hello", true],
+    ["the partner's direct line ends it", "Ann", { type: "typing", from: "Ann" }, ":Ann!a@h PRIVMSG Kit :hello", true],
+    ["someone else's line leaves it", "#c", ":Ann!a@h PRIVMSG #c :\x01TYPING\x01", ":Bob!b@h PRIVMSG #c :hello", false],
+    ["the typer's line elsewhere leaves it", "#c", ":Ann!a@h PRIVMSG #c :\x01TYPING\x01", ":Ann!a@h PRIVMSG #d :hello", false],
+  ])("a shown notice: %s", async (_label, open, typing, line, ends) => {
+    const s = await session();
+    await token(s);
+    s.push(":Kit!k@h JOIN #c", ":Kit!k@h JOIN #d");
+    s.store.ensureChannel(open);
+    s.nav.setActiveChannel(open);
+    const notice = document.getElementById("typingIndicator")!;
+    if (typeof typing === "string") s.push(typing);
+    else s.ws.push(typing);
+    expect(notice.hidden).toBe(false);
+    s.push(line);
+    expect(notice.hidden).toBe(ends);
+  });
+
   it("a notice for a conversation not on screen shows nothing; opening another conversation hides one shown", async () => {
     const s = await session();
     await token(s);

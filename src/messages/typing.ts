@@ -2,7 +2,8 @@
 // 3 s goes out: a CTCP TYPING line in a channel, a gateway "typing" frame
 // in a direct conversation (only with a token and an open socket). Someone
 // else's notice shows "<nick> is typing…" under the transcript of that
-// conversation for 6 s; one line, the latest typer's.
+// conversation for 6 s, or until that typer's line arrives; one line, the
+// latest typer's.
 
 import { after, cancel, now, type TimerHandle } from "../core/clock";
 import { getActiveChannel, SERVER } from "../core/channelStore";
@@ -22,6 +23,8 @@ const TYPING_SHOWN_MS = 6000;
 let lastTypingSentAt = -Infinity;
 let lastChannelTypingSentAt = -Infinity;
 let typingIndicatorTimer: TimerHandle | null = null;
+/** The nick whose notice shows, so that their own line can end it. */
+let shownTypist = "";
 
 /** A command ("/join #x") is not a message to the conversation on screen; "/me …" is. */
 const isCommandText = (text: string): boolean => text.startsWith("/") && !/^\/me(\s|$)/i.test(text);
@@ -58,14 +61,22 @@ export function handleTypingEvent(fromNick: string, targetChannel: string): void
   // A nick is whatever a peer sent: it is text here, never markup.
   el.textContent = `${displayNick(fromNick)} is typing…`;
   el.hidden = false;
+  shownTypist = fromNick;
   cancel(typingIndicatorTimer);
   typingIndicatorTimer = after(TYPING_SHOWN_MS, hideTypingNotice);
+}
+
+/** A line from `nick` reached `conversation`: when it is the shown typer's, on screen, what they typed has arrived. */
+export function typistSpoke(nick: string, conversation: string): void {
+  const active = getActiveChannel();
+  if (shownTypist && sameName(nick, shownTypist) && active && sameName(active, conversation)) hideTypingNotice();
 }
 
 /** Opening any conversation hides the notice. */
 export function hideTypingNotice(): void {
   cancel(typingIndicatorTimer);
   typingIndicatorTimer = null;
+  shownTypist = "";
   const el = document.getElementById("typingIndicator");
   if (el) el.hidden = true;
 }

@@ -35,7 +35,7 @@ import { ownProfile } from "../../community/profiles";
 import { allowProfileReply, allowBlockNotice, allowBlockedLine } from "../../community/replyBudgets";
 import { crownSvgFor } from "../../community/staffMarks";
 import { isSettingsSyncReady, reopenClosedDm } from "../../messages/dmConversations";
-import { handleTypingEvent } from "../../messages/typing";
+import { handleTypingEvent, typistSpoke } from "../../messages/typing";
 import { getDmAuthToken } from "../../messages/dmToken";
 import { checkDmReceipts, noteDirectMessageArrived } from "../../messages/receiptCheck";
 import { msgSig } from "../../messages/messageSig";
@@ -139,6 +139,7 @@ function drawChatLine(line: ChatLine): void {
   clearOfflineNote(line.sender);
   // An action's line has no nick span: it never counted as the user's own.
   addMessage(line.conversation, buildChatLineHtml(line), { mentioned, mine: fromMe && !line.action });
+  typistSpoke(line.sender, line.conversation);
   if (mentioned) {
     addServerSystemLine(`You were tagged by ${line.sender} in ${line.conversation}: ${line.text}`);
     flagServerAttention();
