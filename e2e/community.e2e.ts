@@ -89,6 +89,11 @@ describe("the People page", () => {
       { timeout: 10000 },
     );
     expect(await page.textContent("#friendsCountPill")).toBe("1 of 1 online");
+    // The page opened before any other list page: its add bar and rows still get their shapes.
+    const layout = await page.evaluate(() =>
+      ["#friendsOverlay .fav-add-bar", "#friendsListEl .fav-row"].map((s) => getComputedStyle(document.querySelector(s)!).display),
+    );
+    expect(layout).toEqual(["flex", "flex"]);
 
     await friend.quit();
     await nickReleased(friendNick);

@@ -19,6 +19,8 @@ import { fetchHeaderAvatar } from "../community/profileFetch";
 import { onProfileStored } from "../community/profiles";
 import { closeMoreMenu } from "./moreMenu";
 import { openDM } from "./setActiveChannel";
+// The add bar, the list and the rows take the Favorites page's shapes.
+import "./favoritesPage.css";
 import "./peoplePage.css";
 
 const PEOPLE_PAGE = "friendsOverlay";
