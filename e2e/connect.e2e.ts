@@ -119,3 +119,23 @@ describe("connecting", () => {
     expect(refused.command).toBe("401");
   });
 });
+
+describe("the connect screen's fields at phone size", () => {
+  it("a password field keeps its form's type size and its text stops short of the eye, on the screen and in its dialog", async () => {
+    const page = await openApp();
+    /** A field's type size, and whether its text clears the eye drawn over its right end. */
+    const fit = (id: string) =>
+      page.evaluate((i) => {
+        const field = document.getElementById(i)!;
+        const eye = field.parentElement?.querySelector(".pw-eye")?.getBoundingClientRect();
+        const textEnd = field.getBoundingClientRect().right - parseFloat(getComputedStyle(field).paddingRight);
+        return { size: getComputedStyle(field).fontSize, clearsEye: eye ? textEnd <= eye.left : null };
+      }, id);
+    const nick = await fit("nickInput");
+    expect(await fit("regPasswordInput")).toEqual({ size: nick.size, clearsEye: true });
+    expect(await fit("regConfirmInput")).toEqual({ size: nick.size, clearsEye: true });
+    await page.click("#resetBouncerLink");
+    await page.waitForSelector("#resetBouncerPassword", { state: "visible" });
+    expect(await fit("resetBouncerPassword")).toEqual({ size: (await fit("resetBouncerNick")).size, clearsEye: true });
+  });
+});

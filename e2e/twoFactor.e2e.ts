@@ -126,6 +126,8 @@ describe("two-factor from setup to sign-in", () => {
     const backup = (await page.textContent("#twoFaBackupCodes"))!.split("\n");
     expect(backup).toHaveLength(10);
     expect(await page.isDisabled("#twoFaBackupDoneBtn")).toBe(true);
+    // The promise's box is a checkbox beside its words, not a field across the card.
+    expect((await page.locator("#twoFaBackupSavedChk").boundingBox())?.width).toBe(18);
     await page.check("#twoFaBackupSavedChk");
     await page.click("#twoFaBackupDoneBtn");
     await page.waitForSelector("#twoFaOverlay", { state: "hidden" });
