@@ -40,6 +40,9 @@ describe("the Memos page", () => {
 
     await page.tap("#navMenu");
     await page.tap("#memosBtn");
+    // The two fields of the form stand apart, as every pair of fields in a card does.
+    const [to, text] = await Promise.all(["#memoSendToInput", "#memoSendTextInput"].map((s) => page.locator(s).boundingBox()));
+    expect(text!.y - (to!.y + to!.height)).toBeGreaterThan(0);
     await page.fill("#memoSendToInput", peerAccount.nick);
     await page.fill("#memoSendTextInput", "noon works, see you there");
     const got = peer.mark();

@@ -22,8 +22,9 @@ const PAGE_HTML =
   `<div id="memosListEl" class="memos-list">Loading...</div>` +
   `<p class="overlay-text">Tap a memo to read it in Server. Send a new one:</p>` +
   `<input id="memoSendToInput" type="text" placeholder="To" aria-label="To" list="memoFriendsDatalist" autocomplete="off" autocapitalize="off" autocorrect="off" spellcheck="false">` +
-  `<datalist id="memoFriendsDatalist"></datalist>` +
   `<input id="memoSendTextInput" type="text" placeholder="Message" aria-label="Message" autocomplete="off" enterkeyhint="send">` +
+  // After both fields, so the card's spacing between adjacent fields holds.
+  `<datalist id="memoFriendsDatalist"></datalist>` +
   `<div class="overlay-buttons">` +
   `<button id="memosCloseBtn" type="button" class="secondary-btn">Close</button>` +
   `<button id="memoSendBtn" type="button" class="primary-btn">Send</button>` +
