@@ -4,9 +4,11 @@
 import {
   busyDuring,
   framesAlone,
+  listFloor,
   openConnectedPage,
   openMemberPanel,
   quiet,
+  timedAction,
   timedBurst,
   transcriptFloor,
   untimed,
@@ -20,6 +22,8 @@ import {
   chatText,
   joinBurst,
   joinLines,
+  listReplyLines,
+  listRows,
   mixedLines,
   modeLines,
   OPEN_CHANNEL,
@@ -28,6 +32,7 @@ import {
   people,
   prefixOf,
   quitLines,
+  RARE_TOPIC_WORD,
   spreadLines,
 } from "./lines";
 
@@ -436,4 +441,61 @@ const pipelineCase: BrowserCase = {
   },
 };
 
-export const BROWSER_CASES: readonly BrowserCase[] = [openChannelCase, spreadCase, membershipCase, joinBurstCase, historyCase, livePushesCase, mixedCase, pipelineCase];
+const LIST_ROWS = 5000;
+
+/**
+ * The channel browser over a list of 5000 channels held: its first paint
+ * (the tap on "Browse channels" to the rows drawn) and a search keystroke
+ * (to the matching rows drawn), each against one sort of the same rows and
+ * the browser's rows in view (as it painted them, about seven at phone
+ * size) in one innerHTML.
+ */
+const channelBrowserCase: BrowserCase = {
+  name: "channel browser",
+  rows: [
+    { id: "firstPaint", title: `the channel browser over ${LIST_ROWS} LIST rows: first paint`, target: 2, unit: "x" },
+    { id: "keystroke", title: "  a search keystroke", target: 2, unit: "x" },
+  ],
+  runs: 5,
+  budgetMs: 60_000,
+  async run(env, label) {
+    return withPage(env, label, async (bp) => {
+      const rows = listRows(LIST_ROWS);
+      const busiest = [...rows].sort((a, b) => b.count - a.count)[0]!;
+      const rare = rows.filter((r) => r.topic.includes(RARE_TOPIC_WORD)).sort((a, b) => b.count - a.count)[0]!;
+      // The Channels tab asks for the list; its answer is held, and the next two minutes ask nothing more.
+      await bp.page.click("#navChannels");
+      await untimed(bp, listReplyLines(rows));
+      // The browser's code is loaded once before the clock runs, as any later opening finds it.
+      await bp.page.click("#browseChanDrawerBtn");
+      await bp.page.waitForFunction(`!!document.querySelector("#browseChanListEl [data-join-chan]")`, 20_000);
+      await bp.page.click("#browseChanCloseBtn");
+      await bp.page.click("#navChannels");
+      await quiet(bp);
+      const list = { id: "browseChanListEl", text: busiest.name };
+      const open = await timedAction(bp, "the browser's first paint", { tap: "#browseChanDrawerBtn" }, list);
+      await quiet(bp);
+      const openFloor = await listFloor(bp, "browseChanListEl", rows);
+      await quiet(bp);
+      const typed = await timedAction(bp, "a search keystroke", { type: "#browseChanSearchInput", text: RARE_TOPIC_WORD }, { id: "browseChanListEl", text: rare.name });
+      await quiet(bp);
+      const typedFloor = await listFloor(bp, "browseChanListEl", rows);
+      return {
+        firstPaint: { value: ratio(open, openFloor.ms), detail: { paint: open, floor: openFloor.ms } },
+        keystroke: { value: ratio(typed, typedFloor.ms), detail: { keystroke: typed, floor: typedFloor.ms } },
+      };
+    });
+  },
+};
+
+export const BROWSER_CASES: readonly BrowserCase[] = [
+  openChannelCase,
+  spreadCase,
+  membershipCase,
+  joinBurstCase,
+  historyCase,
+  livePushesCase,
+  mixedCase,
+  pipelineCase,
+  channelBrowserCase,
+];

@@ -310,3 +310,29 @@ export async function openMemberPanel(bp: BenchPage): Promise<void> {
 export async function quiet(bp: BenchPage, maxMs = 5000): Promise<void> {
   if (!(await bp.page.evaluate(`window.__zarvoBench.quiet(3, ${maxMs})`))) bp.env.busyStarts += 1;
 }
+
+/** A tap or a keystroke into a page of the app: `tap` (a selector) or `type` (a selector and the field's new text). */
+export type PageAction = { tap: string } | { type: string; text: string };
+
+/** Times the action in the page until `marker` shows; answers the milliseconds. */
+export async function timedAction(bp: BenchPage, what: string, action: PageAction, marker: { id: string; text: string }): Promise<number> {
+  burstCounter += 1;
+  if (PROFILE_DIR) await bp.page.startProfile();
+  const r = (await withTimeout(bp.page.evaluate(`window.__zarvoBench.timedAction(${js(action)}, ${js(marker)})`), 60_000, what)) as ProbeResult;
+  if (PROFILE_DIR) await saveProfile(bp, `b${burstCounter}-${what}`);
+  if (r.error || r.end === undefined || r.start === null) throw new Error(`${what}: ${r.error ?? "not timed"}`);
+  return r.end - r.start;
+}
+
+/** One sort of `rows` and the list's rows in view in one innerHTML, laid out and painted (the median of FLOOR_REPEATS). */
+export async function listFloor(bp: BenchPage, listId: string, rows: ReadonlyArray<{ count: number }>): Promise<FloorTime> {
+  const times: number[] = [];
+  let onScreen = 0;
+  for (let i = 0; i < FLOOR_REPEATS; i++) {
+    const r = (await withTimeout(bp.page.evaluate(`window.__zarvoBench.listFloor(${js(listId)}, ${js(rows)})`), 60_000, "the floor")) as ProbeResult;
+    if (r.error || r.end === undefined || r.start === null) throw new Error(`the floor: ${r.error ?? "not timed"}`);
+    times.push(r.end - r.start);
+    onScreen = r.onScreen ?? 0;
+  }
+  return { ms: median(times), lines: rows.length, onScreen };
+}

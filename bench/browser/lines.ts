@@ -131,3 +131,45 @@ export function mixedLines(channels: readonly string[], count: number): string[]
   }
   return out.slice(0, count);
 }
+
+/** One channel of the server's list, as a LIST reply row carries it. */
+export interface ListRow {
+  name: string;
+  count: number;
+  topic: string;
+}
+
+/** The word only some quiet channels' topics hold: a search for it keeps those. */
+export const RARE_TOPIC_WORD = "birdwatching";
+
+/**
+ * `count` channels of the server's list: counts spread from 0 into the
+ * hundreds, many equal; topics from the phrases, some with formatting codes
+ * or a mode block in front, every fiftieth a quiet one about the rare word.
+ */
+export function listRows(count: number): ListRow[] {
+  const rows: ListRow[] = [];
+  for (let i = 0; i < count; i++) {
+    const rare = i % 50 === 7;
+    const users = rare ? i % 3 : (i * 7919) % 613;
+    const phrase = PHRASES[i % PHRASES.length]!;
+    const topic = rare
+      ? `Weekend ${RARE_TOPIC_WORD} walks, room ${i}`
+      : i % 5 === 0
+        ? `[+nt] \x02${phrase}\x02`
+        : i % 3 === 0
+          ? `\x0304${phrase}\x03 and more`
+          : i % 11 === 0
+            ? ""
+            : phrase;
+    rows.push({ name: `#room-${i.toString(36)}-${i}`, count: users, topic });
+  }
+  return rows;
+}
+
+/** The LIST reply of those rows, with its end. */
+export const listReplyLines = (rows: readonly ListRow[]): string[] => [
+  `:${SERVER_NAME} 321 ${OWN_NICK} Channel :Users Name`,
+  ...rows.map((r) => `:${SERVER_NAME} 322 ${OWN_NICK} ${r.name} ${r.count} :${r.topic}`),
+  `:${SERVER_NAME} 323 ${OWN_NICK} :End of channel list.`,
+];

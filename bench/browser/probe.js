@@ -16,6 +16,10 @@
 //
 // A floor: one innerHTML of prepared markup, a forced layout, and the same
 // end procedure.
+//
+// A timed tap or keystroke (a page of the app rather than a burst): the
+// clock starts on a frame boundary just before the probe taps the element
+// or types into it, and stops as a burst's does, once the marker shows.
 (() => {
   const NativeSocket = window.WebSocket;
   const nativeFrame = window.requestAnimationFrame.bind(window);
@@ -157,6 +161,11 @@
     window.Worker = BenchWorker;
   }
 
+  /** Starts on a frame boundary, as a burst's first frame does. */
+  function onFrameBoundary(go) {
+    nativeFrame(() => setTimeout(go, 0));
+  }
+
   window.__zarvoBench = {
     /** Arms the burst `id`; `marker` ({id, text}) must show before the clock stops. */
     arm(id, marker) {
@@ -251,6 +260,62 @@
      * out and painted, and the timed innerHTML replaces it, as a channel at
      * its bound must replace what it painted.
      */
+    /**
+     * Taps the element `selector` ({tap}) or types `text` into it ({type}:
+     * its value set and an input event, as a key press gives), and times it
+     * until `marker` shows in the element with that id.
+     */
+    timedAction(action, marker) {
+      return new Promise((resolve) => {
+        onFrameBoundary(() => {
+          const el = document.querySelector(action.tap ?? action.type);
+          if (!el) {
+            resolve({ error: `no ${action.tap ?? action.type} in the page` });
+            return;
+          }
+          const start = performance.now();
+          if (action.tap) el.click();
+          else {
+            el.value = action.text;
+            el.dispatchEvent(new Event("input", { bubbles: true }));
+          }
+          finish({ id: "action", marker, start, handled: performance.now(), extraFrames: 0 }, resolve);
+        });
+      });
+    },
+    /**
+     * The floor of drawing a list of rows: one sort of `rows` by their
+     * `count`, busiest first, and the markup of the list's rows in view (as
+     * the page painted them) in one innerHTML into a copy of the list in its
+     * place, laid out and painted.
+     */
+    listFloor(listId, rows) {
+      const list = document.getElementById(listId);
+      if (!list) return Promise.resolve({ error: `no #${listId} in the page` });
+      const box = list.getBoundingClientRect();
+      const inView = [...list.children].filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      });
+      if (inView.length === 0) return Promise.resolve({ error: `no row in view in #${listId}` });
+      const markup = inView.map((el) => el.outerHTML).join("");
+      const copy = list.cloneNode(false);
+      const shown = list.style.display;
+      list.style.display = "none";
+      list.parentNode.insertBefore(copy, list);
+      return new Promise((resolve) => {
+        onFrameBoundary(() => {
+          const start = performance.now();
+          [...rows].sort((a, b) => b.count - a.count);
+          copy.innerHTML = markup;
+          finish({ id: "floor", marker: null, start, handled: performance.now(), extraFrames: 0 }, (value) => {
+            copy.remove();
+            list.style.display = shown;
+            resolve({ ...value, onScreen: inView.length });
+          });
+        });
+      });
+    },
     transcriptFloor(lines, replacing) {
       const wrap = document.getElementById("logWrap");
       const log = document.getElementById("log");
