@@ -16,7 +16,7 @@ import { cancelReconnect, resetReconnectDelay } from "./ladders";
 import { session, updateSession } from "./sessionState";
 import { getCurrentSocket, setCurrentSocket, writeDirect } from "./wsSend";
 import { isZncBackendDown } from "./upstreamOutage";
-import { zncKickRecovery } from "./zncStatus";
+import { zncKickRecovery } from "./statusBot";
 import { socketIsOpen } from "./readyState";
 
 const RESUME_DEBOUNCE_MS = 3000;

@@ -39,6 +39,8 @@ async function attached(opts: { nick?: string; password?: string; register?: boo
   ws.serverOpen();
   let seen = ws.sent.length;
   if (opts.register !== false) ws.push(`:irc.znc.in 001 ${opts.nick ?? "ann"} :Welcome`);
+  // The status bot's reader, fetched at the welcome (or at the bot's first line), is there.
+  await app.settle();
   const store = await import("../core/channelStore");
   return {
     app,
@@ -198,6 +200,7 @@ describe("an outage of the bouncer's upstream", () => {
     const r = await attached({ register: false });
     r.sent();
     r.ws.push(GREETING);
+    await r.app.settle();
     vi.advanceTimersByTime(20_000);
     expect(r.sent()).toEqual([]);
   });

@@ -4,7 +4,8 @@
 // socket: "connect" (the upstream is off), "jump" twice (a link the bouncer
 // still believes alive is dropped and made again), a repair request, then
 // "connect" every minute; 30 steps per run of the app at most, after which
-// the user gets one direct connection instead of being left stuck.
+// the user gets one direct connection instead of being left stuck. Loaded
+// from its own chunk: session/statusBot.ts hands it the lines.
 
 import { flagServerAttention } from "../core/channelStore";
 import { debugLog } from "../core/log";

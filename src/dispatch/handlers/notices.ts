@@ -20,7 +20,7 @@ import { isIgnored } from "../../community/ignoreList";
 import { profileReplyWanted } from "../../community/profileRequests";
 import { parseCtcpProfileReply } from "../../protocol/ctcp";
 import { lockReplyCapture } from "../../community/channelRegistration";
-import { handleZncStatusLine } from "../../session/zncStatus";
+import { handleZncStatusLine } from "../../session/statusBot";
 import { getMyNick, isMyNick } from "../../core/identity";
 import { CORE_SERVICES, isFromService } from "../../protocol/serviceNicks";
 import { isCoreServiceSender } from "../../protocol/services";

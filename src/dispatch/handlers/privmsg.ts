@@ -45,7 +45,7 @@ import { consumeSelfNoteEcho, isSelfNoteChannel } from "../../core/selfNotes";
 import { isClosedDm } from "../../core/closedLists";
 import { getMyNick, isMyNick } from "../../core/identity";
 import { wsSend } from "../../session/wsSend";
-import { handleZncStatusLine } from "../../session/zncStatus";
+import { handleZncStatusLine } from "../../session/statusBot";
 import { foldName } from "../../core/caseFold";
 import { fromBouncerHost } from "../../protocol/bouncerSenders";
 import { isChannelName } from "../../core/names";

@@ -32,6 +32,7 @@ import { session, updateSession } from "../../session/sessionState";
 import { autoReclaimNick, showGhostNickDialog } from "../../account/nickReclaim";
 import { ensureBouncerNick, maybeRepairBouncer } from "../../session/bouncerRepair";
 import { startForegroundKeepAlive, stopForegroundKeepAlive } from "../../session/keepAlive";
+import { preloadStatusReader } from "../../session/statusBot";
 import { getCurrentSocket, setCurrentSocket, wsSend } from "../../session/wsSend";
 import { releaseHeldLines } from "../../session/heldLines";
 import { openReplayWindows, endPlayback } from "../../protocol/replay";
@@ -96,6 +97,8 @@ function collisionBranch(): void {
 }
 
 function completeWelcome(line: ParsedIrcLine): void {
+  // The bouncer's status bot speaks next.
+  if (session.bouncerSockConnected) preloadStatusReader();
   const welcomed = line.params[0];
   const before = getMyNick();
   if (welcomed !== undefined && welcomed !== "" && welcomed !== before) {
