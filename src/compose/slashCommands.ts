@@ -17,6 +17,7 @@ import { clearCannotJoin } from "../session/joinQueue";
 import { sendTypedLine, type TypedSend } from "../session/channelLines";
 import { sayCommandNotDelivered, sayNotDelivered } from "../session/heldLines";
 import { noteWhoisAsked } from "../protocol/whoisAsked";
+import { preloadWhoisPrint } from "../dispatch/handlers/whois";
 import { isNetworkService, isServiceTarget } from "../protocol/serviceNicks";
 import { maskServicePasswords } from "../protocol/passwordMask";
 import { armModeQueryEcho } from "../protocol/modeQueryEcho";
@@ -147,6 +148,7 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
       const nick = firstWord(arg);
       if (!nick) return;
       noteWhoisAsked(nick);
+      preloadWhoisPrint();
       send(`WHOIS ${nick}`);
     },
   },

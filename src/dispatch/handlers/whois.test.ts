@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { plain, welcomedAs, type ChatSession } from "../../../test/chatSession";
 import { SERVICES_HOST } from "../../config";
-import { parseWhoisChannels, whoisBlockLines, type WhoisCapture } from "../../protocol/whoisCapture";
+import { parseWhoisChannels, type WhoisCapture } from "../../protocol/whoisCapture";
+import { whoisBlockLines } from "../../protocol/whoisBlock";
 
 afterEach(() => vi.useRealTimers());
 
@@ -44,6 +45,8 @@ describe("the WHOIS capture", () => {
     const log = await import("../../core/log");
     type("/whois Bob");
     expect(s.sentSince()).toEqual(["WHOIS Bob"]);
+    // The block's printer, fetched at the asking, is there.
+    await s.app.settle();
     const before = s.texts("Server").length;
     s.push(...bobWhois());
     expect(s.texts("Server").length).toBe(before + 1);
@@ -66,6 +69,7 @@ describe("the WHOIS capture", () => {
   it("numerics without an open capture change nothing, and a new 311 replaces one cut short", async () => {
     const s = await inServer();
     type("/whois Bob");
+    await s.app.settle();
     s.sentSince();
     const before = s.texts("Server").length;
     s.push(":irc.test 330 Kit Bob bobacct :is logged in as", ":irc.test 319 Kit Bob :#a", ":irc.test 318 Kit Bob :End");

@@ -1,27 +1,24 @@
 // WHOIS and WHO replies. A WHOIS is collected into one capture and printed
 // as one block in Server only when this client asked for it; one that
 // answers a pending channel-access change, or looks up the account of a
-// nick just invited from Channel Options, finishes that instead.
+// nick just invited from Channel Options, finishes that instead. The block
+// and the access change's questions (./whoisPrint.ts) load from their own
+// chunk, fetched when the user asks a WHOIS, and take the replies in order.
 // WHO feeds the operator marks and everyone's away marks; the member panel
 // follows once, at the end of the reply.
 
 import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
 import type { LineContext } from "../../protocol/dispatchContext";
-import { addMessage } from "../../core/addMessage";
-import { announceMembersChanged, ensureChannel, getActiveChannel, isActive, SERVER } from "../../core/channelStore";
-import { ircConfirm } from "../../core/dialogs";
-import { guarded } from "../../core/guarded";
+import { announceMembersChanged, getActiveChannel, isActive } from "../../core/channelStore";
 import { isMyNick } from "../../core/identity";
 import { debugWarn } from "../../core/log";
+import { partOnFirstUse } from "../../core/onFirstUse";
 import { noteNickCase } from "../../core/nickCase";
-import { addServerSystemLine } from "../../core/systemLine";
 import { noteOperFlag, setSelfOper } from "../../session/operStatus";
-import { getCurrentSocket, wsSend } from "../../session/wsSend";
 import { readKey } from "../../platform/storage";
 import { getPrefixNames, getPrefixOrder } from "../../protocol/modeTables";
 import { isKnownBot, noteDynamicBot } from "../../protocol/services";
-import { openNsInfoCapture } from "../../protocol/captures/nickInfo";
-import { takePendingXopFor, xopPendingFor, type PendingXopAction } from "../../protocol/pendingXop";
+import { takePendingXopFor, xopPendingFor } from "../../protocol/pendingXop";
 import { whoisReplyIsWanted } from "../../protocol/whoisAsked";
 import {
   addWhoisChannels,
@@ -31,13 +28,19 @@ import {
   takeWhoisCapture,
   updateWhoisCapture,
   wholeNumber,
-  whoisBlockLines,
   type WhoisCapture,
 } from "../../protocol/whoisCapture";
 import { clearAwayEntry, markAwayIfUnknown } from "../../community/awayStatus";
 import { inviteExceptionLookupFor, takeInviteExceptionLookup } from "../../community/channelOptions";
 import { finishInviteException } from "./accessListWork";
 import { getMyAwayMessage, isAwayResolved, isServerSaysAway, setAwayFacts, updateAwayIndicator } from "../../account/away";
+
+const printer = partOnFirstUse("whois", () => import("./whoisPrint"));
+
+/** The user asks a WHOIS: its block's printer is fetched ahead of the reply. */
+export function preloadWhoisPrint(): void {
+  printer.load().catch(() => undefined /* logged and said where the load failed */);
+}
 
 /** 311, 312, 335, 313 fill the capture; 315 ends a WHO reply. */
 export function onWhoisUser(line: ParsedIrcLine, _ctx: LineContext): boolean {
@@ -94,7 +97,7 @@ export function onEndOfWhois(_line: ParsedIrcLine, _ctx: LineContext): boolean {
   if (capture.silent) {
     const action = takePendingXopFor(capture.nick);
     if (action) {
-      finishXopAction(action, capture.account);
+      printer.use((m) => m.finishXopAction(action, capture.account));
       return true;
     }
     const lookup = takeInviteExceptionLookup(capture.nick);
@@ -107,10 +110,7 @@ export function onEndOfWhois(_line: ParsedIrcLine, _ctx: LineContext): boolean {
     debugWarn("[whois] reply nobody asked for:", capture.nick);
     return true;
   }
-  ensureChannel(SERVER);
-  const block = whoisBlockLines(capture, (ms) => new Date(ms).toLocaleString());
-  addMessage(SERVER, `<span class="sys">${block.join("<br>")}</span>`, { system: true });
-  if (getCurrentSocket()) openNsInfoCapture(capture.nick);
+  printer.use((m) => m.printWhois(capture));
   return true;
 }
 
@@ -119,47 +119,6 @@ function learnBot(capture: WhoisCapture): void {
   if (!capture.isBot || isKnownBot(capture.nick)) return;
   noteDynamicBot(capture.nick);
   if (getActiveChannel()) announceMembersChanged(null);
-}
-
-function sendXop(action: PendingXopAction, op: string, target: string): void {
-  wsSend(`PRIVMSG ChanServ :${action.cmd} ${action.channel} ${op} ${target}`);
-}
-
-/**
- * A channel-access change the WHOIS was asked for: with an account, the
- * account is what ChanServ records; without one, adding the nick would
- * record a connection match that someone else could later fit, so the
- * user is warned first. Removing by nick needs no warning.
- */
-function finishXopAction(action: PendingXopAction, account: string | null): void {
-  const { channel, cmd, op, nick } = action;
-  if (account) {
-    const adding = op === "ADD";
-    const ask = ircConfirm(
-      adding ? "Grant channel access" : "Remove channel access",
-      `${adding ? "Add" : "Remove"} ${account} ${adding ? "to" : "from"} the ${cmd} list for ${channel}?`,
-      { okLabel: adding ? "Add" : "Remove", danger: !adding },
-    );
-    void ask.then((answer) => {
-      if (answer.confirmed) guarded("xop", () => sendXop(action, op, account));
-    });
-    return;
-  }
-  if (op === "DEL") {
-    sendXop(action, "DEL", nick);
-    return;
-  }
-  const ask = ircConfirm(
-    `${nick} is not signed in`,
-    `${nick} is not identified to an account right now. Adding them anyway may record a temporary connection match instead of their permanent account, which could hand this access to the wrong person later. The safer choice is to ask them to sign in first.`,
-    { okLabel: "Add anyway", danger: true },
-  );
-  void ask.then((answer) => {
-    guarded("xop", () => {
-      if (answer.confirmed) sendXop(action, "ADD", nick);
-      else addServerSystemLine(`Did not add ${nick} to ${cmd} — they are not identified. Ask them to log into their account first, then try again.`);
-    });
-  });
 }
 
 /** 352: operator and away marks of one member; the panel waits for the 315. */
