@@ -10,7 +10,7 @@ import { pagesPerTest } from "./setup/pagesPerTest";
 import { registerAccount } from "./setup/accounts";
 import { dropGatewaySockets, holdBouncerPlayback, markGatewaySockets, refuseGatewaySockets, releaseBouncerPlayback } from "./setup/control";
 import { connectIrc, uniqueNick, type IrcClient, type IrcLine } from "./setup/irc";
-import { apiCall, lineTexts, waitForLine } from "./setup/chatPages";
+import { apiCall, connectToAccount, lineTexts, waitForLine } from "./setup/chatPages";
 import { gatewayUser } from "./setup/gateway";
 
 const pages = pagesPerTest({ pageErrorsFail: false });
@@ -176,12 +176,7 @@ describe("signing out and in again with Stay Connected on", () => {
     const channel = `#rs${friend.nick.slice(-6)}`;
     try {
       const { page, sockets } = await openPage();
-      await page.click("#toggleToLogin");
-      await page.fill("#nickInput", account.nick);
-      await page.click("#connectBtn");
-      await page.waitForSelector("#identifyOverlay", { state: "visible", timeout: 15000 });
-      await page.fill("#identifyPasswordInput", account.password);
-      await page.click("#identifySubmitBtn");
+      await connectToAccount(page, account);
       // Stay Connected enrols by itself and the page moves to the bouncer, which takes the nick after its repair.
       await expect.poll(() => sockets.at(-1)?.url ?? "", { timeout: 20000 }).toMatch(/\/ws-bouncer$/);
       await expect.poll(() => page.evaluate(() => window.__zarvoTest!.myNick()), { timeout: 30000 }).toBe(account.nick);
