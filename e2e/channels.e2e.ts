@@ -68,6 +68,16 @@ const shown = (p: Page, id: string) =>
     return !!el && el.style.display !== "none" && el.style.display !== "";
   }, id);
 
+/** Creates and registers a channel from the dialog on this founder's page. */
+async function createRegistered(page: Page, channel: string): Promise<void> {
+  await page.tap("#navChannels");
+  await page.tap("#joinChanBtn");
+  await page.fill("#createChanInput", channel);
+  await page.waitForFunction(() => !document.getElementById("createChanRegisterRow")!.hidden, null, { timeout: 10000 });
+  await page.tap("#createChanSubmitBtn");
+  await waitForLine(page, channel, (t) => t.startsWith("Done — this channel is registered to you."));
+}
+
 describe("the channel browser", () => {
   it("lists the network's channels, finds one by a word of its topic, and a tap joins it", async () => {
     const channel = `#${uniqueNick("brw")}`;
@@ -170,12 +180,7 @@ describe("bans and invite exceptions", () => {
     const [founderAccount, peerAccount] = await Promise.all([confirmedAccount("fb"), confirmedAccount("pe")]);
     const page = await signedInAccount(founderAccount);
     const channel = `#${uniqueNick("ban")}`;
-    await page.tap("#navChannels");
-    await page.tap("#joinChanBtn");
-    await page.fill("#createChanInput", channel);
-    await page.waitForFunction(() => !document.getElementById("createChanRegisterRow")!.hidden, null, { timeout: 10000 });
-    await page.tap("#createChanSubmitBtn");
-    await waitForLine(page, channel, (t) => t.startsWith("Done — this channel is registered to you."));
+    await createRegistered(page, channel);
     const watcher = await accountClient(founderAccount);
     await join(watcher, channel);
 
@@ -220,16 +225,6 @@ describe("bans and invite exceptions", () => {
 });
 
 describe("channel pictures", () => {
-  /** Creates and registers a channel from the dialog on this founder's page. */
-  async function createRegistered(page: Page, channel: string): Promise<void> {
-    await page.tap("#navChannels");
-    await page.tap("#joinChanBtn");
-    await page.fill("#createChanInput", channel);
-    await page.waitForFunction(() => !document.getElementById("createChanRegisterRow")!.hidden, null, { timeout: 10000 });
-    await page.tap("#createChanSubmitBtn");
-    await waitForLine(page, channel, (t) => t.startsWith("Done — this channel is registered to you."));
-  }
-
   /** A PNG the page draws itself: 96 by 64, two colours. */
   const drawnPng = (page: Page): Promise<Buffer> =>
     page

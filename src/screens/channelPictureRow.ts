@@ -65,6 +65,19 @@ function haveToken(): boolean {
   return getDmAuthToken() !== null;
 }
 
+/** Whether the user may set the channel's picture now (its founder, with a data token); says why not. */
+function maySetPicture(channel: string): boolean {
+  if (!isFounderOf(channel)) {
+    chanAvatarFail(`Only the channel founder can change the picture for ${channel}.`);
+    return false;
+  }
+  if (!haveToken()) {
+    chanAvatarFail("Sign in to a registered account to set a channel picture.");
+    return false;
+  }
+  return true;
+}
+
 /** A tap on the tile or on "Change": the checks, then the system's picker, told which channel the pick is for. */
 function choosePicture(): void {
   const channel = channelOptionsView()?.channel;
@@ -72,14 +85,7 @@ function choosePicture(): void {
     chanAvatarFail("Open a channel’s Options first, then set its picture.");
     return;
   }
-  if (!isFounderOf(channel)) {
-    chanAvatarFail(`Only the channel founder can change the picture for ${channel}.`);
-    return;
-  }
-  if (!haveToken()) {
-    chanAvatarFail("Sign in to a registered account to set a channel picture.");
-    return;
-  }
+  if (!maySetPicture(channel)) return;
   const input = fileInput();
   if (!input) return;
   // The page may be sent to the background while the picker is up: the channel travels with the input.
@@ -112,14 +118,7 @@ async function onPicked(): Promise<void> {
     chanAvatarFail("Lost track of which channel that was for. Reopen Channel Options and try again.");
     return;
   }
-  if (!isFounderOf(channel)) {
-    chanAvatarFail(`Only the channel founder can change the picture for ${channel}.`);
-    return;
-  }
-  if (!haveToken()) {
-    chanAvatarFail("Sign in to a registered account to set a channel picture.");
-    return;
-  }
+  if (!maySetPicture(channel)) return;
   const gif = file.type === "image/gif" || /\.gif$/i.test(file.name);
   if (!gif && file.size > DECODE_CEILING_BYTES) {
     chanAvatarFail("That file is too large to process — try a smaller photo.");
