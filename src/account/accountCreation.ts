@@ -16,7 +16,7 @@ import { askNickInfo, namesWholeNick, type NickInfoResult } from "../protocol/ca
 import { readServiceReply } from "../protocol/serviceText";
 import { readSavedLogin, writeSavedLogin } from "../session/savedLogin";
 import { serviceTarget } from "../session/serviceTarget";
-import type { RegistrationDetails } from "../session/sessionState";
+import { type RegistrationDetails } from "../session/sessionState";
 import { setPendingRegisterPassword, setSessionNickPassword } from "../session/signInState";
 import { wsSend } from "../session/wsSend";
 import { backToConnectScreen, RESERVED_GUEST } from "./connectScreen";

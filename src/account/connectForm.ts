@@ -5,7 +5,7 @@
 // one-time address check (account/addressCheck.ts, fetched when an address
 // is first typed) stand before a registration code is mailed.
 
-import type { RegistrationDetails } from "../session/sessionState";
+import { type RegistrationDetails } from "../session/sessionState";
 import { RESERVED_GUEST, isRegisterMode, paintMode, showLoginMode, showRegisterMode, typedNick } from "./connectScreen";
 
 type CreateAccountCheck = { ok: true; details: RegistrationDetails } | { ok: false };

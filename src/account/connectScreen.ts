@@ -6,7 +6,7 @@
 import { guarded } from "../core/guarded";
 import { showConnectScreen } from "../core/navigation";
 import { setAttemptBusy, setAttemptError, type AttemptLines } from "../session/attemptLines";
-import { updateSession } from "../session/sessionState";
+import { userDisconnects } from "../session/sessionState";
 import { getCurrentSocket } from "../session/wsSend";
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
@@ -61,7 +61,7 @@ export function showAttemptLines(lines: Readonly<AttemptLines>): void {
  * line saying `error`. Each step is guarded under `tag`.
  */
 export function backToConnectScreen(tag: string, mode: "login" | "register", nick: string | null, error: string): void {
-  updateSession({ intentionalDisconnect: true, manualOffline: true });
+  userDisconnects(true);
   try {
     getCurrentSocket()?.close();
   } catch {

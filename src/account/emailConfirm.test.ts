@@ -174,7 +174,7 @@ describe("the own-account check", () => {
     s.infos();
     s.idle(60000);
     const sessionState = await import("../session/sessionState");
-    sessionState.updateSession({ pendingRegistration: { email: "alice@example.test", password: "chosen-pw" } });
+    sessionState.attemptStarted({ email: "alice@example.test", password: "chosen-pw" });
     s.push(":irc.test 001 alice :Welcome to the network");
     // Whatever the registration asks at once is its own.
     s.infos();

@@ -11,7 +11,7 @@ import { adoptBouncerCredentials, reconnectToApply, takeOverCollidedNick } from 
 import { getNickCollisionOriginalNick, setNickCollisionOriginalNick } from "../core/identity";
 import { provisionBouncer, provisionedLogin } from "../session/provisioning";
 import { writeSavedLogin } from "../session/savedLogin";
-import { session, updateSession } from "../session/sessionState";
+import { session, userDisconnects } from "../session/sessionState";
 import { getCurrentSocket } from "../session/wsSend";
 import { setSessionNickPassword } from "../session/signInState";
 import { setAttemptBusy, setAttemptError } from "../session/attemptLines";
@@ -105,7 +105,7 @@ function cancel(): void {
   hideGhostNickDialog();
   setNickCollisionOriginalNick("");
   // The close starts no reconnect, and neither resume nor a network change reconnects.
-  updateSession({ intentionalDisconnect: true, manualOffline: true });
+  userDisconnects(true);
   try {
     getCurrentSocket()?.close();
   } catch {

@@ -17,7 +17,7 @@ import { listKeys, readKey, removeKeyOrThrow } from "../platform/storage";
 import { clearBouncerPreference } from "../session/bouncerCredentials";
 import { REJOIN_KEY } from "../session/joinQueue";
 import { cancelReconnect } from "../session/ladders";
-import { updateSession } from "../session/sessionState";
+import { userDisconnects } from "../session/sessionState";
 import { getCurrentSocket, setCurrentSocket, wsSend } from "../session/wsSend";
 import { setDmAuthToken } from "../messages/dmToken";
 import { previewCache } from "./previewCacheControl";
@@ -95,7 +95,7 @@ export function zarvoSignOut(): void {
   const step = (what: string, run: () => void): void => void guarded("sign-out", run, what);
   step("drop the data token", () => setDmAuthToken(null));
   step("block reconnects", () => {
-    updateSession({ intentionalDisconnect: true, manualOffline: true });
+    userDisconnects(true);
     cancelReconnect();
   });
   step("quit", leaveTheNetwork);

@@ -67,7 +67,7 @@ describe("automatic enrolment after a sign-in", () => {
   ] as const)("is not tried when %s", async (_label, storage, extra) => {
     const app = await boot({ storage: { ...ONBOARDED, ...storage } });
     app.fetch.route("POST", "/api/provision", LOGIN);
-    if (extra === "bypass") (await import("../session/sessionState")).updateSession({ bouncerBypassedThisSession: true });
+    if (extra === "bypass") (await import("../session/sessionState")).relayBypassedForRun();
     const signIn = await import("../session/signInState");
     signIn.setSessionNickPassword("s3cret");
     $("toggleToLogin").click();

@@ -16,7 +16,7 @@ import { addServerSystemLine } from "../core/systemLine";
 import { adoptBouncerCredentials, reconnectToApply } from "../session/bouncerAdopt";
 import { bouncer, bouncerDeclined, hasBouncerCredentials } from "../session/bouncerCredentials";
 import { PROVISION_TIMEOUT_MS, provisionBouncer, provisionedLogin } from "../session/provisioning";
-import { session, updateSession } from "../session/sessionState";
+import { offerShown, session } from "../session/sessionState";
 import { getSessionNickPassword } from "../session/signInState";
 
 const OFFER_DELAY_MS = 900;
@@ -70,7 +70,7 @@ function maybeShowFirstRunWelcome(): boolean {
   // An unreadable store counts as not onboarded.
   if (readKey(ONBOARDED_KEY) === "true") return false;
   welcomeShownThisSession = true;
-  updateSession({ bouncerOfferShownThisSession: true });
+  offerShown();
   writeKey(ONBOARDED_KEY, "true");
   after(WELCOME_DELAY_MS, () => withModule(dialogs, (m) => m.showWelcome()));
   return true;
@@ -81,6 +81,6 @@ export function maybeOfferStayConnected(): void {
   if (maybeShowFirstRunWelcome()) return;
   if (bouncer.bouncerEnabled || session.bouncerOfferShownThisSession) return;
   if (!getSessionNickPassword() || !getMyNick()) return;
-  updateSession({ bouncerOfferShownThisSession: true });
+  offerShown();
   after(OFFER_DELAY_MS, () => withModule(dialogs, (m) => m.showOffer()));
 }

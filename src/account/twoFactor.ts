@@ -9,7 +9,7 @@
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { debugWarn } from "../core/log";
 import { onFirstUse } from "../core/onFirstUse";
-import { updateSession } from "../session/sessionState";
+import { setGateTimedOut } from "../session/sessionState";
 
 /** The pause before the gate opens the prompt: a returning user's cached token unlocks within it. */
 export const PROMPT_DELAY_MS = 1200;
@@ -77,7 +77,7 @@ function cancelTimers(): void {
 
 export function onChatLocked(frame: Record<string, unknown>): void {
   chatGateLocked = true;
-  updateSession({ chatGateTimedOut: false });
+  setGateTimedOut(false);
   chatGateSeconds = frame.timeoutSeconds;
   // Loaded during the delay, so the prompt is there when it is needed.
   void loadPrompt();
@@ -109,7 +109,7 @@ export function onChatUnlocked(): void {
 
 export function onChatGateTimeout(): void {
   // The close handler reads this within milliseconds, and does not reconnect.
-  updateSession({ chatGateTimedOut: true });
+  setGateTimedOut(true);
   chatGateLocked = false;
   cancelTimers();
   pendingOpen = null;

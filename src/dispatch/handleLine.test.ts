@@ -166,7 +166,7 @@ describe("the catch-all", () => {
   it("raises the 451 toast only once the socket has registered", async () => {
     const { handle, store } = await ready();
     const state = await import("../session/sessionState");
-    state.updateSession({ wsRegistered: true });
+    state.welcomed();
     handle.handleLine(":irc.test 451 kit :You have not registered");
     expect(store.getChannel("Server")).toBeUndefined();
     expect(document.getElementById("toastHost")!.textContent).toContain("You'll need to sign in first.");

@@ -154,7 +154,7 @@ describe("proof, the drop and the one reconnect of a run", () => {
   });
 
   it.each([
-    ["while the user stays offline", () => session.updateSession({ manualOffline: true })],
+    ["while the user stays offline", () => session.userDisconnects(true)],
     ["without a live nick", () => identity.setMyNick("")],
   ])("does not reconnect %s, and keeps the run's one reconnect for later", (_label, setUp) => {
     setUp();
@@ -162,7 +162,7 @@ describe("proof, the drop and the one reconnect of a run", () => {
     death.note401("settings sync-load");
     vi.advanceTimersByTime(5000);
     expect(reconnects).toHaveLength(0);
-    session.updateSession({ manualOffline: false });
+    session.userWantsBackIn();
     identity.setMyNick("Ann");
     token.setDmAuthToken("again");
     death.note401("settings sync-save");

@@ -89,7 +89,7 @@ describe("the conversation list", () => {
     const s = await session();
     s.push(":dana!d@h JOIN #general", ":bob!b@h PRIVMSG dana :hi");
     s.nav.setActiveChannel("bob");
-    (await import("../session/sessionState")).updateSession({ wsRegistered: false });
+    (await import("../session/sessionState")).socketOpened();
     s.list.closeConversation("#general");
     s.list.closeConversation("bob");
     expect(s.sentSince().filter((f) => f.startsWith("PART"))).toEqual([]);

@@ -6,14 +6,14 @@ import { setBouncerCredentials, updateBouncerButton } from "./bouncerCredentials
 import { attemptConnection } from "./connection";
 import { getMyNick, setMyNick, setNickCollisionOriginalNick } from "../core/identity";
 import { cancelReconnect } from "./ladders";
-import { session, updateSession } from "./sessionState";
+import { collisionOver, session } from "./sessionState";
 import { getCurrentSocket, setCurrentSocket } from "./wsSend";
 import { sessionHooks } from "./hooks";
 
 /** The collision is over: no collided nick, the retry fresh, and the live nick is the account's again. */
 export function takeOverCollidedNick(nick: string): void {
   setNickCollisionOriginalNick("");
-  updateSession({ nickCollisionRetried: false });
+  collisionOver();
   setMyNick(nick);
 }
 

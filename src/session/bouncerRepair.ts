@@ -16,7 +16,7 @@ import { sameName } from "../core/caseFold";
 import { bouncer, bouncerOwner } from "./bouncerCredentials";
 import { addServerLine } from "./connStatus";
 import { provisionBouncer } from "./provisioning";
-import { session, updateSession } from "./sessionState";
+import { nickHealTried, repairAsked, session } from "./sessionState";
 import { getSessionNickPassword } from "./signInState";
 import { wsSend } from "./wsSend";
 
@@ -46,7 +46,7 @@ export function requestBouncerRepair(nick: string): void {
   const password = getSessionNickPassword();
   // Without the password the flag stays clear: a later chance may hold it.
   if (!password) return;
-  updateSession({ bouncerRepairTried: true });
+  repairAsked();
   repairCount += 1;
   lastRepairAt = now();
   addServerLine("Reconnecting your Stay Connected session to the network…");
@@ -72,7 +72,7 @@ export function ensureBouncerNick(nick: string): void {
   const owner = bouncerOwner();
   if (!owner || sameName(owner, nick)) return;
   if (session.nickHealTried || nickHealCount >= MAX_NICK_HEALS) return;
-  updateSession({ nickHealTried: true });
+  nickHealTried();
   nickHealCount += 1;
   // Instant when the nick is free.
   wsSend(`NICK ${owner}`);

@@ -1,18 +1,16 @@
-// The connection state and the connection notices in Server. Only
-// `setConnStatus` writes the state.
+// What the header says of the connection (its dot, "Get me back in", the
+// server button) and the connection notices in Server. The state shown is
+// part of the session's value (sessionState.ts); `setConnStatus` alone
+// changes it.
 
 import { clearAllMembers, getChannel, SERVER } from "../core/channelStore";
 import { escapeHtml } from "../core/escapeHtml";
-import { session } from "./sessionState";
+import { type ConnectionState, session, showConnectionState, shownConnectionState } from "./sessionState";
 import { getCurrentSocket } from "./wsSend";
 import { addServerSystemLine } from "../core/systemLine";
 import { socketIsOpen } from "./readyState";
 
-type ConnectionState = "offline" | "connecting" | "suspect" | "online";
-
-let connState: ConnectionState = "offline";
-
-export const getConnState = (): ConnectionState => connState;
+export const getConnState = (): ConnectionState => shownConnectionState();
 
 const DOT_CLASSES: Record<ConnectionState, string | null> = {
   offline: "offline",
@@ -22,7 +20,7 @@ const DOT_CLASSES: Record<ConnectionState, string | null> = {
 };
 
 export function setConnStatus(state: ConnectionState): void {
-  connState = state;
+  showConnectionState(state);
   const dot = document.getElementById("headerStatus");
   if (dot) {
     dot.classList.remove("offline", "connecting", "suspect");
@@ -34,7 +32,7 @@ export function setConnStatus(state: ConnectionState): void {
 
 function updateGetMeBackInBtn(): void {
   const btn = document.getElementById("getMeBackInBtn");
-  if (btn) btn.hidden = connState === "online";
+  if (btn) btn.hidden = shownConnectionState() === "online";
 }
 
 export function addServerLine(text: string, color?: string, bold = false): void {
@@ -63,7 +61,7 @@ export function updateServerConnBtn(): void {
   const btn = document.getElementById("serverConnBtn");
   if (!btn) return;
   let label: string;
-  if (session.registered && socketIsOpen(getCurrentSocket())) label = connState === "suspect" ? "Checking…" : "Disconnect";
+  if (session.registered && socketIsOpen(getCurrentSocket())) label = shownConnectionState() === "suspect" ? "Checking…" : "Disconnect";
   else if (getCurrentSocket()) label = "Connecting...";
   else label = "Reconnect";
   btn.setAttribute("aria-label", label);

@@ -167,7 +167,7 @@ describe("an attempt on a fallback nick", () => {
     const state = await import("./sessionState");
     const connection = await import("./connection");
     id.writeIntendedNick("alice");
-    state.updateSession({ bouncerBypassedThisSession: bypassed });
+    if (bypassed) state.relayBypassedForRun();
     connection.attemptConnection("alicex1234", null, true);
     const ws = latest(app);
     expect(ws.url).toMatch(url);
@@ -412,7 +412,7 @@ describe("a collision with the user's own Stay Connected session", () => {
     const bouncer = await import("./bouncerCredentials");
     // This run skips the relay, so the first attempt goes direct.
     const state = await import("./sessionState");
-    state.updateSession({ bouncerTemporarilyBypassed: true });
+    state.relayBypassedOnce();
     typeAndConnect("ann");
     const direct = latest(app);
     expect(direct.url).toMatch(/\/ws$/);

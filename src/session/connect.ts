@@ -10,7 +10,7 @@ import { attemptConnection } from "./connection";
 import { clearFallbackEscape } from "./fallbackEscape";
 import { setMyNick, setOnFallbackNick, setReattachedAs, writeIntendedNick } from "../core/identity";
 import { cancelReconnect, resetLadders } from "./ladders";
-import { session, updateSession, type RegistrationDetails } from "./sessionState";
+import { type RegistrationDetails, connectGuardsReset, reattachStarts, session, userConnects } from "./sessionState";
 import { getCurrentSocket } from "./wsSend";
 import { sameName } from "../core/caseFold";
 import { setPendingRegisterPassword, setPendingSignInNick } from "./signInState";
@@ -27,7 +27,7 @@ const REATTACH_DELAY_MS = 60;
 export function beginUserConnect(remember: boolean): boolean {
   if (getCurrentSocket()) return false;
   cancelReconnect();
-  updateSession({ manualOffline: false, autoReclaimTried: false, rememberMeIntent: remember });
+  userConnects(remember);
   return true;
 }
 
@@ -39,7 +39,7 @@ export function connectAs(nick: string, regData: RegistrationDetails | null): vo
   setReattachedAs("");
   setOnFallbackNick(false);
   clearFallbackEscape();
-  updateSession({ bouncerAttachOnCollisionTried: false, signInProbeSent: false, bouncerOfferShownThisSession: false });
+  connectGuardsReset();
   setPendingSignInNick(regData ? null : nick);
 
   setAttemptError("");
@@ -63,7 +63,7 @@ function reattachNow(): void {
     if (!bouncer.bouncerEnabled || !bouncer.bouncerUsername || !bouncer.bouncerPassword) return;
     // The stored credentials belong to another account.
     if (!sameName(bouncer.bouncerUsername, `u_${saved.nick}`)) return;
-    updateSession({ manualOffline: false, autoReclaimTried: false, rememberMeIntent: true, signInProbeSent: false });
+    reattachStarts();
     setMyNick(saved.nick);
     // The identity of this session: the bouncer may welcome it under its "u_"
     // login, and a later reconnect must still attach as the saved account.

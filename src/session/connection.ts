@@ -13,7 +13,7 @@ import { routeGatewayFrame } from "./gatewayFrames";
 import { identityNick } from "../core/identity";
 import { noteInbound, onSocketClosed, type AttemptContext, type AttemptOptions } from "./ladders";
 import { clearSelfOperForNewConnection } from "./operStatus";
-import { session, updateSession, type RegistrationDetails } from "./sessionState";
+import { type RegistrationDetails, attemptAbandoned, attemptStarted, pathChosen, session, socketOpened, takeOneDirectAttempt } from "./sessionState";
 import { isCurrentSocket, setCurrentSocket, wsSend, writeDirect } from "./wsSend";
 import { sameName } from "../core/caseFold";
 import { getSessionNickPassword, setPendingIdentifyPassword } from "./signInState";
@@ -45,13 +45,7 @@ export function accountIdentity(nick: string): string {
 /** The one way a connection starts. The caller has cancelled a pending reconnect and dropped the old socket. */
 export function attemptConnection(nick: string, regData: RegistrationDetails | null, isReconnect: boolean, opts: AttemptOptions = {}): void {
   setAttemptStatus(isReconnect ? "Reconnecting..." : "Connecting...");
-  updateSession({
-    pendingRegistration: regData,
-    nickCollisionRetried: false,
-    wsRegistered: false,
-    registered: false,
-    nickHealTried: false,
-  });
+  attemptStarted(regData);
   sessionHooks().attemptStarted();
   clearSelfOperForNewConnection();
   forgetOwnPrefix();
@@ -69,8 +63,7 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
     !!bouncer.bouncerUsername &&
     !!bouncer.bouncerPassword &&
     sameName(bouncer.bouncerUsername, `u_${identity}`);
-  if (session.bouncerTemporarilyBypassed) {
-    updateSession({ bouncerTemporarilyBypassed: false });
+  if (takeOneDirectAttempt()) {
     if (relay) {
       relay = false;
       debugLog("[recovery] bypassing Stay Connected for this connection only");
@@ -81,7 +74,7 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
   // account nick was taken) is no nick to sign in as directly either.
   const asked = bouncer.bouncerUsername && sameName(nick, bouncer.bouncerUsername) ? identity : nick;
   const registerAs = relay && !sameName(identity, asked) ? identity : asked;
-  updateSession({ bouncerSockConnected: false });
+  pathChosen(relay);
 
   const ctx: AttemptContext = { nick: registerAs, regData, isReconnect, relay, lostSession: !!opts.lostSession };
   attemptNick = registerAs;
@@ -91,6 +84,7 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
   } catch (err) {
     // No socket means no close event to end the attempt: end it here, so the form stays usable.
     debugLog("[connect] the socket could not be created:", err);
+    attemptAbandoned();
     setAttemptStatus("");
     setAttemptBusy(false);
     if (attemptErrorEmpty()) setAttemptError("Could not connect after several attempts. Check your connection and try again.");
@@ -106,7 +100,7 @@ export function attemptConnection(nick: string, regData: RegistrationDetails | n
 
 function onOpen(socket: ChatSocket, ctx: AttemptContext): void {
   if (!isCurrentSocket(socket)) return;
-  if (ctx.relay) updateSession({ bouncerSockConnected: true });
+  socketOpened();
   setConnStatus("connecting");
   setAttemptStatus(ctx.regData ? "Registering..." : ctx.isReconnect ? "Reconnecting..." : "Signing in...");
   if (ctx.relay) writeDirect(socket, `PASS ${bouncer.bouncerUsername}/zarvo:${bouncer.bouncerPassword}`);

@@ -14,8 +14,7 @@ import {
   setConnStatus,
   updateServerConnBtn,
 } from "./connStatus";
-import type { RegistrationDetails } from "./sessionState";
-import { session, updateSession } from "./sessionState";
+import { type RegistrationDetails, relayBypassedForRun, relayBypassedOnce, session, socketClosed, takeGateClose, takeUserClose } from "./sessionState";
 import { dropDeadSocket, getCurrentSocket, isCurrentSocket, setCurrentSocket, wsSend } from "./wsSend";
 import { attemptErrorEmpty, attemptLines, setAttemptBusy, setAttemptError, setAttemptStatus } from "./attemptLines";
 import { chatScreenShown } from "../core/navigation";
@@ -106,7 +105,7 @@ function fallBackToDirectConnectMobile(ctx: AttemptContext, start: StartAttempt)
   ladder.bouncerRejectCount = 0;
   ladder.preRegRetryCount = 0;
   ladder.preRegRetryDelay = 400;
-  updateSession({ bouncerSockConnected: false, bouncerBypassedThisSession: true });
+  relayBypassedForRun();
   pauseBouncerForThisRun();
   updateBouncerButton();
   addServerLine(
@@ -125,7 +124,7 @@ function fallBackToDirectConnectMobile(ctx: AttemptContext, start: StartAttempt)
  */
 export function fallBackToDirectTemporarily(nick: string, regData: RegistrationDetails | null, why: string, start: StartAttempt): void {
   cancelReconnect();
-  updateSession({ bouncerTemporarilyBypassed: true, bouncerSockConnected: false });
+  relayBypassedOnce();
   ladder.bouncerReconnectAttempts = 0;
   ladder.bouncerRejectCount = 0;
   ladder.preRegRetryCount = 0;
@@ -178,21 +177,20 @@ export function onSocketClosed(socket: ChatSocket, ctx: AttemptContext, start: S
   setCurrentSocket(null);
   // Liveness belongs to the socket: a probe of this one must not judge the next.
   resetLiveness();
-  const wasRegistered = session.registered;
-  updateSession({ registered: false, nickCollisionRetried: false });
+  const left = socketClosed();
+  const wasRegistered = left.kind === "welcomed";
+  const relayOpened = (left.kind === "registering" || left.kind === "welcomed") && left.relay;
   updateServerConnBtn();
 
   // The attempt ends here: its progress line ("Signing in...") goes with it.
-  if (session.intentionalDisconnect) {
-    updateSession({ intentionalDisconnect: false });
+  if (takeUserClose()) {
     setAttemptStatus("");
     announceDisconnectEverywhere();
     failHeldLines(OFFLINE_REASON);
     return;
   }
-  if (session.chatGateTimedOut) {
+  if (takeGateClose()) {
     // Reconnecting would only meet the same gate.
-    updateSession({ chatGateTimedOut: false });
     setAttemptStatus("");
     announceDisconnectEverywhere();
     sessionHooks().gateTimedOut();
@@ -207,7 +205,7 @@ export function onSocketClosed(socket: ChatSocket, ctx: AttemptContext, start: S
     return;
   }
   const relayStillOn = ctx.relay && bouncer.bouncerEnabled;
-  if (relayStillOn && session.bouncerSockConnected) {
+  if (relayStillOn && relayOpened) {
     ladder.bouncerRejectCount += 1;
     if (ladder.bouncerRejectCount >= MAX_BOUNCER_REJECTS) {
       fallBackToDirectConnectMobile(ctx, start);

@@ -7,7 +7,7 @@ import { addConnNotice, setConnStatus } from "./connStatus";
 import { attemptConnection } from "./connection";
 import { getMyNick, identityNick } from "../core/identity";
 import { cancelReconnect, resetLadders, resetPreRegLadder, restartLiveness } from "./ladders";
-import { session, updateSession } from "./sessionState";
+import { session, userDisconnects, userWantsBackIn } from "./sessionState";
 import { getCurrentSocket, setCurrentSocket } from "./wsSend";
 import { sessionHooks } from "./hooks";
 
@@ -19,7 +19,7 @@ export function getMeBackIn(): void {
   cancelReconnect();
   resetLadders();
   restartLiveness();
-  updateSession({ manualOffline: false, intentionalDisconnect: false });
+  userWantsBackIn();
   const socket = getCurrentSocket();
   setCurrentSocket(null);
   try {
@@ -41,11 +41,11 @@ function onServerConnBtn(): void {
   cancelReconnect();
   const socket = getCurrentSocket();
   if (session.registered) {
-    updateSession({ intentionalDisconnect: true, manualOffline: true });
+    userDisconnects(true);
     socket?.close();
     return;
   }
-  updateSession({ intentionalDisconnect: true, manualOffline: false });
+  userDisconnects(false);
   resetPreRegLadder();
   const btn = document.getElementById("serverConnBtn");
   if (btn) {

@@ -13,7 +13,7 @@ import { onLifecycle, type LifecycleEvent } from "../platform/lifecycle";
 import { addServerLine } from "./connStatus";
 import { attemptConnection } from "./connection";
 import { cancelReconnect, resetReconnectDelay } from "./ladders";
-import { session, updateSession } from "./sessionState";
+import { session, sessionLost } from "./sessionState";
 import { getCurrentSocket, setCurrentSocket, writeDirect } from "./wsSend";
 import { isZncBackendDown } from "./upstreamOutage";
 import { zncKickRecovery } from "./statusBot";
@@ -45,7 +45,7 @@ export function forceResumeReconnect(): void {
   lastResumeReconnectAt = t;
   cancelReconnect();
   resetReconnectDelay();
-  updateSession({ registered: false });
+  sessionLost();
   addServerLine("Resumed — reconnecting...");
   // Forgotten before it is closed: its close is ignored.
   setCurrentSocket(null);

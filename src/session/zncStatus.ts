@@ -15,7 +15,7 @@ import { repairBounceExpected, requestBouncerRepair } from "./bouncerRepair";
 import { addServerLine } from "./connStatus";
 import { attemptConnection } from "./connection";
 import { fallBackToDirectTemporarily } from "./ladders";
-import { session, updateSession } from "./sessionState";
+import { repairAllowedAgain, session } from "./sessionState";
 import { wsSend, getCurrentSocket } from "./wsSend";
 import {
   armStep,
@@ -98,7 +98,7 @@ function zncNoteBackendDown(): void {
   // on, so it is said only when it outlasts the bounce's window.
   const ownBounce = bouncer.bouncerEnabled && repairBounceExpected();
   if (noteDown(ownBounce)) {
-    updateSession({ bouncerRepairTried: false });
+    repairAllowedAgain();
     if (!ownBounce) {
       announceOutage();
       if (bouncer.bouncerEnabled) requestBouncerRepair(ownerNick());
@@ -137,7 +137,7 @@ function zncSendConnect(): void {
   const index = countStep();
   const rung = zncLadderRung(index);
   if (rung === "repair") {
-    updateSession({ bouncerRepairTried: false });
+    repairAllowedAgain();
     requestBouncerRepair(bouncerOwner() || getIntendedNick() || getMyNick());
   } else {
     wsSend(`PRIVMSG *status :${rung}`);

@@ -132,7 +132,7 @@ describe("password accepted", () => {
 
   it("with Remember me unticked keeps the password but stores no login", async () => {
     const s = await signedIn();
-    (await import("../../session/sessionState")).updateSession({ rememberMeIntent: false });
+    (await import("../../session/sessionState")).userConnects(false);
     s.signIn.setPendingIdentifyPassword("secretpw1");
     s.push(ns(NICKSERV.accepted));
     expect(s.signIn.getSessionNickPassword()).toBe("secretpw1");

@@ -1,5 +1,6 @@
 // The welcome numeric and nick collisions: the lines that decide who the
-// user is on the current socket.
+// user is on the current socket. A welcome on the nick asked for runs the
+// table of its steps, in order, as the kickoff runs its own.
 
 import { guarded } from "../../core/guarded";
 import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
@@ -28,7 +29,7 @@ import { getIntendedNick, getMyNick, getNickCollisionOriginalNick, identityNick,
 import { cannotJoinChannels, getAutoJoinChannels, queueStartupJoins } from "../../session/joinQueue";
 import { cancelReconnect, resetLadders } from "../../session/ladders";
 import { askOwnUserModes } from "../../session/operStatus";
-import { session, updateSession } from "../../session/sessionState";
+import { attachThroughOwnRelay, collisionRetryUsed, reclaimTried, repairAllowedAgain, session, signInProbeSent, takeRegistration, welcomeCompleted, welcomed, welcomeSettled } from "../../session/sessionState";
 import { autoReclaimNick, showGhostNickDialog } from "../../account/nickReclaim";
 import { ensureBouncerNick, maybeRepairBouncer } from "../../session/bouncerRepair";
 import { startForegroundKeepAlive, stopForegroundKeepAlive } from "../../session/keepAlive";
@@ -77,17 +78,17 @@ export function startupJoinSet(known: readonly string[], favourites: readonly st
 }
 
 function collisionBranch(): void {
-  updateSession({ registered: true, wsRegistered: true });
+  welcomed();
   setConnStatus("online");
   flagServerAttention();
   const password = getSessionNickPassword();
   const collided = getNickCollisionOriginalNick();
   if (password && !session.autoReclaimTried) {
-    updateSession({ autoReclaimTried: true });
+    reclaimTried();
     setAttemptStatus("Reconnecting you to your session...");
     const failed = (): void => {
       setNickCollisionOriginalNick(collided);
-      updateSession({ nickCollisionRetried: true });
+      collisionRetryUsed();
       showGhostNickDialog();
     };
     autoReclaimNick(collided, password).then((ok) => (ok ? undefined : failed()), failed);
@@ -96,92 +97,124 @@ function collisionBranch(): void {
   showGhostNickDialog();
 }
 
-function completeWelcome(line: ParsedIrcLine): void {
+/** What the welcome's steps know: the line, and whether it brings back a session the user had (the chat is up). */
+interface Welcome {
+  line: ParsedIrcLine;
+  isReconnect: boolean;
+}
+
+/** One step of a welcome on the nick asked for; a failing step never stops the later ones. */
+type WelcomeStep = readonly [name: string, run: (welcome: Welcome) => void];
+
+/** The welcome of the current socket, in its fixed order. */
+const WELCOME_STEPS: readonly WelcomeStep[] = [
   // The bouncer's status bot speaks next.
-  if (session.bouncerSockConnected) preloadStatusReader();
-  const welcomed = line.params[0];
-  const before = getMyNick();
-  if (welcomed !== undefined && welcomed !== "" && welcomed !== before) {
-    setMyNick(welcomed);
+  ["the status bot's reader", () => {
+    if (session.bouncerSockConnected) preloadStatusReader();
+  }],
+  ["the nick the server gave", ({ line }) => {
+    const given = line.params[0];
+    const before = getMyNick();
+    if (given === undefined || given === "" || given === before) return;
+    setMyNick(given);
     // Only a nick other than the one this socket asked for is the server's doing:
     // after the bouncer sat on its own login, the account nick asked for is no surprise.
-    if (before && welcomed !== currentAttemptNick()) {
-      addServerLine(`Connected as ${welcomed} (not ${before} — the server assigned a different nickname than requested).`);
+    if (before && given !== currentAttemptNick()) {
+      addServerLine(`Connected as ${given} (not ${before} — the server assigned a different nickname than requested).`);
     }
-  }
-  const me = getMyNick();
-  const isReconnect = chatScreenShown();
-  updateSession({ registered: true, wsRegistered: true, autoReclaimTried: false });
-  askOwnUserModes();
-  if (!startsWithU(me)) updateSession({ bouncerRepairTried: false });
-  maybeRepairBouncer(me);
-  ensureBouncerNick(me);
-
-  const probeNick = getPendingSignInNick();
-  if (probeNick && !session.signInProbeSent) {
-    updateSession({ signInProbeSent: true });
+  }],
+  ["registered", () => {
+    welcomed();
+    welcomeCompleted();
+  }],
+  ["own user modes", () => askOwnUserModes()],
+  ["Stay Connected repairs", () => {
+    const me = getMyNick();
+    if (!startsWithU(me)) repairAllowedAgain();
+    maybeRepairBouncer(me);
+    ensureBouncerNick(me);
+  }],
+  ["sign-in probe", () => {
+    const probeNick = getPendingSignInNick();
+    if (!probeNick || session.signInProbeSent) return;
+    signInProbeSent();
     after(SIGN_IN_PROBE_MS, () => {
       const still = getPendingSignInNick();
       if (!still || !sameName(still, probeNick)) return;
       if (!isMyNick(probeNick) || getNickCollisionOriginalNick()) return;
       wsSend(`PRIVMSG ${serviceTarget("NickServ")} :INFO ${probeNick}`);
     });
-  }
+  }],
   // A welcome that begins a registration leaves NickServ's INFO to it (one question at a
   // time): its success opens the confirmation dialog, and later welcomes check again.
-  if (!session.pendingRegistration && now() - lastOwnAccountCheck > OWN_ACCOUNT_CHECK_EVERY_MS) {
+  ["own-account check", () => {
+    if (session.pendingRegistration || now() - lastOwnAccountCheck <= OWN_ACCOUNT_CHECK_EVERY_MS) return;
     lastOwnAccountCheck = now();
     after(OWN_ACCOUNT_CHECK_MS, () => checkOwnAccount());
-  }
-  openReplayWindows();
-  setConnStatus("online");
-  flagServerAttention();
-  zncResetRecovery();
-  updateSession({ bouncerAttachOnCollisionTried: false });
-  const intended = getIntendedNick();
-  if (intended && sameName(intended, me)) noteLeftFallbackNick();
-  else if (isOnFallbackNick()) scheduleFallbackEscape();
-  updateServerConnBtn();
-  after(900, () => applyGhostModeToConnection());
-  after(950, () => {
-    const away = getMyAwayMessage();
-    if (away && getCurrentSocket()) wsSend(`AWAY :${away}`);
-  });
-  resetLadders();
-  if (bouncer.bouncerEnabled) void startForegroundKeepAlive();
-  else void stopForegroundKeepAlive();
-
-  showChatScreen();
-  ensureChannel(SERVER);
-  landAfterWelcome();
-  setAttemptError("");
-  updateSession({ intentionalDisconnect: false });
-  if (isReconnect) {
+  }],
+  ["replay windows", () => openReplayWindows()],
+  ["online", () => {
+    setConnStatus("online");
+    flagServerAttention();
+  }],
+  ["upstream outage over", () => zncResetRecovery()],
+  ["fallback nick", () => {
+    const intended = getIntendedNick();
+    if (intended && isMyNick(intended)) noteLeftFallbackNick();
+    else if (isOnFallbackNick()) scheduleFallbackEscape();
+  }],
+  ["server button", () => updateServerConnBtn()],
+  ["Appear offline and the away text", () => {
+    after(900, () => applyGhostModeToConnection());
+    after(950, () => {
+      const away = getMyAwayMessage();
+      if (away && getCurrentSocket()) wsSend(`AWAY :${away}`);
+    });
+  }],
+  ["reconnect ladders", () => resetLadders()],
+  ["keep-alive", () => {
+    if (bouncer.bouncerEnabled) void startForegroundKeepAlive();
+    else void stopForegroundKeepAlive();
+  }],
+  ["the chat and a first view", () => {
+    showChatScreen();
+    ensureChannel(SERVER);
+    landAfterWelcome();
+    setAttemptError("");
+    welcomeSettled();
+  }],
+  ["reconnect notice and history", ({ isReconnect }) => {
+    if (!isReconnect) return;
     announceReconnectEverywhere();
     refetchAfterReconnect();
-  }
-  endPlayback();
-  if (isReconnect) {
-    // A failure there never stops the completion.
-    guarded("welcome", () => recoverAfterReconnect());
-  }
-  const registration = session.pendingRegistration;
-  if (registration) {
-    updateSession({ pendingRegistration: null });
-    beginRegistration(registration);
-  }
-  const closed = getClosedChannels();
-  // Through the relay the bouncer is identified already, so a token kept
-  // from the last connection proves the identity. On the direct path the
-  // IDENTIFY goes 900 ms after the socket opened, and a JOIN that beats it
-  // is refused by an invite-only channel: the joins wait for this socket's
-  // data token or NickServ's acceptance (6000 ms at most).
-  const identityHeld = !!getDmAuthToken() && session.bouncerSockConnected;
-  queueStartupJoins(startupJoinSet(channelKeys(), getFavoriteChannels(), getAutoJoinChannels(), closed, cannotJoinChannels), identityHeld);
-  if (!closed.some((c) => foldName(c) === "#general")) ensureChannel("#general");
-  startFriendsPoll();
+  }],
+  ["end of playback", () => endPlayback()],
+  ["recovery after a reconnect", ({ isReconnect }) => {
+    if (isReconnect) recoverAfterReconnect();
+  }],
+  ["account creation", () => {
+    const registration = takeRegistration();
+    if (registration) beginRegistration(registration);
+  }],
+  ["start-up joins", () => {
+    const closed = getClosedChannels();
+    // Through the relay the bouncer is identified already, so a token kept
+    // from the last connection proves the identity. On the direct path the
+    // IDENTIFY goes 900 ms after the socket opened, and a JOIN that beats it
+    // is refused by an invite-only channel: the joins wait for this socket's
+    // data token or NickServ's acceptance (6000 ms at most).
+    const identityHeld = !!getDmAuthToken() && session.bouncerSockConnected;
+    queueStartupJoins(startupJoinSet(channelKeys(), getFavoriteChannels(), getAutoJoinChannels(), closed, cannotJoinChannels), identityHeld);
+    if (!closed.some((c) => foldName(c) === "#general")) ensureChannel("#general");
+  }],
+  ["friends poll", () => startFriendsPoll()],
   // Lines typed while the session was away go now, after the joins are queued they may ride on.
-  releaseHeldLines();
+  ["held lines", () => releaseHeldLines()],
+];
+
+function completeWelcome(line: ParsedIrcLine): void {
+  const welcome: Welcome = { line, isReconnect: chatScreenShown() };
+  for (const [name, step] of WELCOME_STEPS) guarded("welcome", () => step(welcome), name);
 }
 
 export function onWelcome(line: ParsedIrcLine, _ctx: LineContext): boolean {
@@ -201,7 +234,7 @@ export function onNickInUse(_line: ParsedIrcLine, _ctx: LineContext): boolean {
     return true;
   }
   const collided = identityNick(typedNick());
-  updateSession({ nickCollisionRetried: true });
+  collisionRetryUsed();
   setNickCollisionOriginalNick(collided);
   setIntendedNick(collided);
 
@@ -214,7 +247,7 @@ export function onNickInUse(_line: ParsedIrcLine, _ctx: LineContext): boolean {
     !session.bouncerAttachOnCollisionTried
   ) {
     // The nick is held by the user's own Stay Connected session: no collision to escape.
-    updateSession({ bouncerAttachOnCollisionTried: true, nickCollisionRetried: false });
+    attachThroughOwnRelay();
     setNickCollisionOriginalNick("");
     setAttemptStatus("Reconnecting to your Stay Connected session…");
     addServerLine(`${owner} is held by your own Stay Connected session — reconnecting through it.`);
@@ -247,6 +280,6 @@ export function handleOwnNickChange(newNick: string): void {
   if (intended && sameName(intended, newNick)) noteLeftFallbackNick();
   // Back on the nick the user asked for: the friends are asked about at once, and every minute from now.
   if (recovering && !isOnFallbackNick()) startFriendsPoll();
-  if (!startsWithU(newNick)) updateSession({ bouncerRepairTried: false });
+  if (!startsWithU(newNick)) repairAllowedAgain();
   maybeRepairBouncer(newNick);
 }
