@@ -46,6 +46,8 @@ const RETRY_HTML = 'Couldn’t reach GIF search. <button type="button" class="gi
 /** Each load takes the next number; closing the sheet takes one too, so no answer in flight is drawn. */
 let requestSeq = 0;
 let searchTimer: TimerHandle | null = null;
+/** The search field's focus just after opening; a close before it fires cancels it. */
+let focusTimer: TimerHandle | null = null;
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const grid = (): HTMLElement | null => el("gifGrid");
@@ -167,12 +169,18 @@ export function openGifPicker(): void {
   cancelSearchTimer();
   emptyGrid();
   void gifLoad("");
-  after(FOCUS_DELAY_MS, () => searchField()?.focus());
+  cancel(focusTimer);
+  focusTimer = after(FOCUS_DELAY_MS, () => {
+    focusTimer = null;
+    searchField()?.focus();
+  });
 }
 
 export function closeGifPicker(): void {
   el("gifOverlay")?.classList.remove("open");
   cancelSearchTimer();
+  cancel(focusTimer);
+  focusTimer = null;
   requestSeq += 1;
 }
 
