@@ -1,10 +1,24 @@
-// The ignore list, compared ignoring case.
+// The ignore list, compared ignoring case. Every change is announced, so the
+// People page's Ignored section follows it.
 
 import { isStringArray, peekJson, writeKey } from "../platform/storage";
+import { guarded } from "../core/guarded";
 import { requestSettingsSave } from "../core/syncKeys";
 import { foldName } from "../core/caseFold";
 
 let ignored: string[] = [];
+
+const listeners: Array<() => void> = [];
+
+/** Told after every change of the list. */
+export function onIgnoreListChange(listener: () => void): void {
+  listeners.push(listener);
+}
+
+function setList(list: string[]): void {
+  ignored = list;
+  for (const listener of listeners) guarded("ignore-list", listener);
+}
 
 /** A value that is not a list of nicks gives an empty list. */
 export function restoreIgnoreList(): void {
@@ -21,7 +35,7 @@ export function isIgnored(nick: string | null | undefined): boolean {
 }
 
 export function setIgnoreList(list: string[]): void {
-  ignored = [...list];
+  setList([...list]);
 }
 
 /** Stores the list and asks for a settings save. */
@@ -33,10 +47,10 @@ export function saveIgnoreList(): void {
 /** Removes every entry equal to the nick, ignoring case. */
 export function unignoreNick(nick: string): void {
   const key = foldName(nick);
-  ignored = ignored.filter((n) => foldName(n) !== key);
+  setList(ignored.filter((n) => foldName(n) !== key));
 }
 
 /** Adds the nick as written. */
 export function ignoreNick(nick: string): void {
-  ignored = [...ignored, nick];
+  setList([...ignored, nick]);
 }

@@ -9,7 +9,7 @@ import { readKey, writeKey } from "../platform/storage";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 import type { TypedSend } from "../session/channelLines";
 
-const FRIENDS_ONLY_KEY = "zarvo-friends-only";
+export const FRIENDS_ONLY_KEY = "zarvo-friends-only";
 const GHOST_KEY = "zarvo-ghost-mode";
 const GHOST_LABEL = "Appear offline";
 

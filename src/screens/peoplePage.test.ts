@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import type * as FriendsMod from "../community/friends";
-import { friendAddHintHtml, friendsCountText, friendsSubtitle, sortFriends } from "./peoplePage";
+import type * as IgnoreMod from "../community/ignoreList";
+import { friendAddHintHtml, friendsCountText, friendsSubtitle, ignoredSummary, sortFriends } from "./peoplePage";
 
 afterEach(() => vi.useRealTimers());
 
@@ -9,8 +10,8 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getEl
 const shown = (): boolean => ($("friendsOverlay")?.style.display ?? "none") === "flex";
 const rows = (): string[] => [...document.querySelectorAll("#friendsListEl .people-row .fav-main")].map((r) => r.textContent ?? "");
 
-async function people(friends: string[]): Promise<ChatSession & { friends: typeof FriendsMod }> {
-  const s = await welcomedAs("kit", { storage: { "zarvo-friends": JSON.stringify(friends) } });
+async function people(friends: string[], ignored: string[] = []): Promise<ChatSession & { friends: typeof FriendsMod }> {
+  const s = await welcomedAs("kit", { storage: { "zarvo-friends": JSON.stringify(friends), "zarvo-ignore-list": JSON.stringify(ignored) } });
   s.sentSince();
   $("navPeople").click();
   await s.app.settle();
@@ -41,6 +42,14 @@ describe("what the People page says", () => {
     ["ghost", null, "Not online right now — you can still add them, and they will show as online when they connect."],
   ])("the hint for %j answered %j", (typed, resolved, hint) => {
     expect(friendAddHintHtml(typed, resolved)).toBe(hint);
+  });
+
+  it.each([
+    [0, "No one"],
+    [1, "1 person hidden"],
+    [2, "2 people hidden"],
+  ])("%i ignored: %j", (count, line) => {
+    expect(ignoredSummary(count)).toBe(line);
   });
 
   it("sorts online friends first, then by name, case and accents aside", () => {
@@ -146,5 +155,35 @@ describe("the People page", () => {
       if (clipboard) Object.defineProperty(navigator, "clipboard", clipboard);
       else delete (navigator as unknown as Record<string, unknown>).clipboard;
     }
+  });
+
+  it("the Ignored section: collapsed, its count, one row per entry that unignores exactly that entry, and the empty text", async () => {
+    const s = await people([], ["troll", "Pest", "pest"]);
+    const list = $("ignoredListEl");
+    expect([$("ignoredSub").textContent, list.hidden, $("ignoredToggle").getAttribute("aria-expanded")]).toEqual(["3 people hidden", true, "false"]);
+    $("ignoredToggle").click();
+    expect([list.hidden, $("ignoredToggle").getAttribute("aria-expanded")]).toEqual([false, "true"]);
+    expect([...list.querySelectorAll(".fav-main")].map((r) => r.textContent)).toEqual(["trollHidden from you", "PestHidden from you", "pestHidden from you"]);
+    expect(list.querySelector(".presence-dot.on")).toBeNull();
+    list.querySelector<HTMLElement>('[data-unignore="Pest"]')!.click();
+    vi.advanceTimersByTime(10);
+    const ignore = await s.app.mod<typeof IgnoreMod>("community/ignoreList");
+    expect(ignore.ignoreList()).toEqual(["troll", "pest"]);
+    expect(localStorage.getItem("zarvo-ignore-list")).toBe('["troll","pest"]');
+    expect($("ignoredSub").textContent).toBe("2 people hidden");
+    ignore.setIgnoreList([]);
+    vi.advanceTimersByTime(10);
+    expect(list.textContent).toBe("Nobody is ignored. If someone bothers you, open their profile and choose Ignore — you stop seeing them, and they are not told.");
+  });
+
+  it("a friend's picture or name opens their card above the page", async () => {
+    const s = await people(["ann"]);
+    $("friendsListEl").querySelector<HTMLElement>('.fav-main[data-profile-nick="ann"]')!.click();
+    await s.app.settle();
+    expect($("viewProfileOverlay").style.display).toBe("flex");
+    expect($("viewProfileNick").textContent).toBe("ann");
+    expect(shown()).toBe(true);
+    $("viewProfileMessageBtn").click();
+    expect([shown(), s.store.getActiveChannel()]).toEqual([false, "ann"]);
   });
 });

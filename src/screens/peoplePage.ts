@@ -1,8 +1,10 @@
 // The People page: the invite card, the add bar with its live hint (the
 // typed nick rides in the next presence poll, and the server's answer says
 // whether that person is on and how the name is spelled), and the friends,
-// online first, each with a presence dot, a Message button and a menu.
-// Loaded on first use; the page's markup and rules come with it.
+// online first, each with a presence dot, a Message button and a menu;
+// then the collapsible Ignored section. A tap on a person's picture or name
+// opens their profile card above the page. Loaded on first use; the page's
+// markup and rules come with it.
 
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { escapeHtml } from "../core/escapeHtml";
@@ -14,11 +16,13 @@ import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
 import { avatarCircleHtml, avatarWithPresence } from "../community/avatars";
 import { addFriend, friendsList, isFriend, onFriendsChange, pollFriendsOnline, removeFriend } from "../community/friends";
 import { friendIsOnline, onPresenceChange, setIsonProbe } from "../community/friendsPresence";
+import { ignoreList, onIgnoreListChange, saveIgnoreList, setIgnoreList } from "../community/ignoreList";
 import { copyInviteLink } from "../community/inviteLink";
 import { fetchHeaderAvatar } from "../community/profileFetch";
 import { onProfileStored } from "../community/profiles";
 import { closeMoreMenu } from "./moreMenu";
 import { openDM } from "./setActiveChannel";
+import { openProfileCard } from "./profileOpeners";
 // The add bar, the list and the rows take the Favorites page's shapes.
 import "./favoritesPage.css";
 import "./peoplePage.css";
@@ -51,6 +55,10 @@ const PAGE_HTML =
   `<p id="friendAddHint" class="fav-hint">${FRIEND_HINT_DEFAULT}</p>` +
   '<div class="fav-section-head"><span>Friends</span><span id="friendsCountPill" class="count-pill"></span></div>' +
   '<div id="friendsListEl" class="fav-list"></div>' +
+  '<button id="ignoredToggle" type="button" class="ignored-toggle" aria-expanded="false" aria-controls="ignoredListEl">' +
+  '<span class="fav-main"><span class="fav-name">Ignored</span><span id="ignoredSub" class="fav-sub">No one</span></span>' +
+  '<span class="ignored-chevron" aria-hidden="true">›</span></button>' +
+  '<div id="ignoredListEl" class="fav-list" hidden></div>' +
   "</div>" +
   '<div id="friendMenu" class="friend-menu" role="menu" hidden></div>' +
   "</div>";
@@ -96,6 +104,49 @@ function friendRowHtml(nick: string, online: boolean): string {
   );
 }
 
+/** The Ignored section's second line. */
+export function ignoredSummary(count: number): string {
+  if (count === 0) return "No one";
+  return count === 1 ? "1 person hidden" : `${count} people hidden`;
+}
+
+const IGNORED_EMPTY =
+  '<div class="fav-empty">Nobody is ignored. If someone bothers you, open their profile and choose Ignore — you stop seeing them, and they are not told.</div>';
+
+function ignoredRowHtml(entry: string): string {
+  const e = escapeHtml(entry);
+  return (
+    `<div class="fav-row people-row">${avatarWithPresence(entry, 38, false)}` +
+    `<div class="fav-main"><span class="fav-name">${e}</span><span class="fav-sub">Hidden from you</span></div>` +
+    `<button type="button" class="secondary-btn ignored-btn" data-unignore="${e}">Unignore</button></div>`
+  );
+}
+
+function renderIgnoreList(): void {
+  const entries = ignoreList();
+  const sub = byId("ignoredSub");
+  if (sub) sub.textContent = ignoredSummary(entries.length);
+  const list = byId("ignoredListEl");
+  if (list) list.innerHTML = entries.length === 0 ? IGNORED_EMPTY : entries.map(ignoredRowHtml).join("");
+}
+
+/** A row's Unignore: exactly that entry goes, not its other casings. */
+function unignoreEntry(entry: string): void {
+  const entries = ignoreList();
+  const at = entries.indexOf(entry);
+  if (at < 0) return;
+  setIgnoreList(entries.filter((_, i) => i !== at));
+  saveIgnoreList();
+}
+
+function toggleIgnoredSection(): void {
+  const toggle = byId("ignoredToggle");
+  const list = byId("ignoredListEl");
+  if (!toggle || !list) return;
+  list.hidden = !list.hidden;
+  toggle.setAttribute("aria-expanded", list.hidden ? "false" : "true");
+}
+
 const EMPTY_LIST =
   '<div class="fav-empty"><div class="fav-empty-title">No friends yet</div>' +
   "<div>Type someone’s nickname above, or send them your zarvo link and they can add you first.</div></div>";
@@ -114,6 +165,7 @@ function renderFriendsList(): void {
   if (pill) pill.textContent = friendsCountText(online, friends.length);
   const sub = byId("friendsHeadSub");
   if (sub) sub.textContent = friendsSubtitle(online, friends.length);
+  renderIgnoreList();
   const list = byId("friendsListEl");
   if (!list) return;
   if (friends.length === 0) {
@@ -212,6 +264,21 @@ function onPageTap(ev: Event): void {
     return;
   }
   closeFriendMenu();
+  if (target?.closest?.("#ignoredToggle")) {
+    toggleIgnoredSection();
+    return;
+  }
+  const unignore = pick("data-unignore");
+  if (unignore !== null) {
+    unignoreEntry(unignore);
+    return;
+  }
+  const person = pick("data-profile-nick");
+  if (person !== null) {
+    // The card opens above the page, which stays beneath it.
+    openProfileCard(person);
+    return;
+  }
   const message = pick("data-message") ?? pick("data-menu-message");
   if (message !== null) {
     messageFriend(message);
@@ -248,6 +315,7 @@ function wirePage(): void {
     redrawIfShown();
   });
   onFriendsChange(redrawIfShown);
+  onIgnoreListChange(redrawIfShown);
   onProfileStored((key) => {
     if (friendsList().some((f) => sameName(f, key))) redrawIfShown();
   });

@@ -129,6 +129,8 @@ describe("text size and message times", () => {
     const app = await booted();
     const ids = [...document.querySelectorAll("#settingsOverlay .menu-rows > *")].map((r) => r.id);
     expect(ids).toEqual([
+      "ghostBtn",
+      "friendsOnlyBtn",
       "bouncerToggleBtn",
       "receiptsToggleBtn",
       "tsToggleBtn",
@@ -146,6 +148,51 @@ describe("text size and message times", () => {
     $("settingsCloseBtn").click();
     await openSettings(app);
     expect(document.querySelectorAll("#tsToggleBtn")).toHaveLength(1);
+  });
+});
+
+describe("the privacy switches", () => {
+  it.each([
+    [
+      "friendsOnlyBtn",
+      "zarvo-friends-only",
+      [],
+      '"Only friends can message me" is ON: direct messages from anyone not on your friends list will be blocked automatically.',
+      '"Only friends can message me" is OFF: you can receive direct messages from anyone again.',
+    ],
+    [
+      "ghostBtn",
+      "zarvo-ghost-mode",
+      ["MODE kit +iG"],
+      '"Appear offline" is ON: other people will not see you in channel member lists or WHOIS.',
+      '"Appear offline" is OFF: you are visible to everyone again.',
+    ],
+  ])("%s flips, stores, says so in the open conversation, and does nothing without a connection", async (id, key, sentOn, onLine, offLine) => {
+    const s = await welcomedAs("kit");
+    (await s.app.mod<typeof NavMod>("screens/setActiveChannel")).setActiveChannel("Server");
+    s.sentSince();
+    $("settingsBtn").click();
+    await s.app.settle();
+    $(id).click();
+    const state = $(id).querySelector(".menu-state")!;
+    expect([localStorage.getItem(key), state.textContent, state.classList.contains("on")]).toEqual(["true", "On", true]);
+    expect(s.sentSince()).toEqual(sentOn);
+    expect(s.texts("Server").at(-1)).toBe(onLine);
+    $(id).click();
+    expect([localStorage.getItem(key), s.texts("Server").at(-1)]).toEqual(["false", offLine]);
+    s.ws.serverClose(1006);
+    $(id).click();
+    expect([localStorage.getItem(key), $(id).querySelector(".menu-state")!.textContent]).toEqual(["false", "Off"]);
+  });
+
+  it("a stored choice reads On at the page's first opening, and a settings load repaints it", async () => {
+    const app = await boot({ storage: { "zarvo-friends-only": "true", "zarvo-ghost-mode": "false" } });
+    await openSettings(app);
+    expect([$("friendsOnlyBtn").textContent, $("ghostBtn").textContent]).toEqual(["Only friends can message meOn", "Appear offlineOff"]);
+    const privacy = await app.mod<typeof import("../community/privacy")>("community/privacy");
+    privacy.setGhostMode(true);
+    privacy.updateGhostBtnLabel();
+    expect($("ghostBtn").textContent).toBe("Appear offlineOn");
   });
 });
 

@@ -1,6 +1,7 @@
 // The Settings page's own rows, built with their markup the first time the
-// page opens: Message Times, Sounds, Appearance, Copy Chat Log, Privacy
-// Policy, Delete Account, Build and the message size control. Each row
+// page opens: the two privacy switches, Message Times, Sounds, Appearance,
+// Copy Chat Log, Privacy Policy, Delete Account, Build and the message size
+// control. Each row
 // goes to its place in the page's order beside the rows other features put
 // there, whichever of them exist. What start-up must apply (the theme, the
 // text size, the times) is applied by the account's preferences before any
@@ -24,6 +25,7 @@ import { openInSystemBrowser } from "../platform/systemBrowser";
 import { writeKey } from "../platform/storage";
 import { applyAppearance, cycleAppearance } from "../account/appearance";
 import { applyMsgTextSize, currentMsgTextSize, paintTimestampRow, setMsgTextSize, toggleTimestampPref } from "../account/displayPrefs";
+import { paintPrivacyRows, PRIVACY_ROWS, privacySwitchActions } from "../community/privacySwitches";
 import { closeMoreMenu } from "./moreMenu";
 import "./settingsRows.css";
 
@@ -63,6 +65,7 @@ const row = (id: string, label: string, iconHtml: string, state = ""): string =>
   `<button id="${id}" type="button" class="menu-row">${iconHtml}<span class="menu-label">${label}</span>${state}</button>`;
 
 const ROWS: readonly string[] = [
+  PRIVACY_ROWS,
   row("tsToggleBtn", "Message Times", icon('<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 2"/>'), '<span id="tsToggleState" class="menu-state on">On tap</span>'),
   row("soundToggleBtn", "Sounds", icon('<path d="M4 9h4l5-4v14l-5-4H4z"/><path d="M16 9a4 4 0 0 1 0 6"/>'), '<span id="soundToggleState" class="menu-state on">On</span>'),
   row("themeToggleBtn", "Appearance", SUN + MOON, '<span id="themeStateLabel" class="menu-state">System</span>'),
@@ -199,6 +202,7 @@ const ACTIONS: Record<string, () => void> = {
   r112ePrivacyBtn: () => openOutsidePage(site.privacyPage, "the zarvo Privacy Policy"),
   r112eDeleteAccountBtn: () => openOutsidePage(site.accountDeletionPage, "Delete Account"),
   buildInfoBtn: () => void copyBuildLabel(),
+  ...privacySwitchActions(closeMoreMenu),
 };
 
 function buildRows(page: HTMLElement): void {
@@ -215,6 +219,7 @@ function buildRows(page: HTMLElement): void {
   window.r115RefreshSoundToggle = paintSoundRow;
   paintTimestampRow();
   paintSoundRow();
+  paintPrivacyRows();
   applyAppearance();
   applyMsgTextSize(currentMsgTextSize());
 }
