@@ -18,11 +18,12 @@ const asked = new Map<string, number>();
 /**
  * Sends the CTCP PROFILE question to the nick (through the open socket, else
  * nowhere) and opens its reply window; a question still inside its window
- * is not asked again.
+ * is not asked again, unless the user's tap asks `again` (the profile card
+ * waits for its own answer).
  */
-export function askProfile(nick: string): void {
+export function askProfile(nick: string, again = false): void {
   const key = foldName(nick);
-  if (!key || profileReplyWanted(key)) return;
+  if (!key || (!again && profileReplyWanted(key))) return;
   wsSend(`PRIVMSG ${nick} :\x01PROFILE\x01`);
   asked.delete(key);
   asked.set(key, now());

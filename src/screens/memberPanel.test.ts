@@ -190,8 +190,8 @@ describe("the member panel's sections and rows", () => {
     expect(document.getElementById("userListEl")!.textContent).toBe("Not connected.");
   });
 
-  it("a tap or a long press on a row closes the panel; the long press shows no system menu", async () => {
-    await panelFor("Kit Bob");
+  it("a tap or a long press on a row closes the panel and opens the member's card; the long press shows no system menu", async () => {
+    const s = await panelFor("Kit Bob");
     const row = document.querySelector<HTMLElement>('#userListEl [data-nick="Bob"]')!;
     const press = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
     row.querySelector(".user-nick")!.dispatchEvent(press);
@@ -202,6 +202,18 @@ describe("the member panel's sections and rows", () => {
     expect(panelOpen()).toBe(true);
     document.querySelector<HTMLElement>('#userListEl [data-nick="Bob"]')!.click();
     expect(panelOpen()).toBe(false);
+    await s.app.settle();
+    const card = (): [string, string, boolean] => [
+      document.getElementById("viewProfileOverlay")!.style.display,
+      document.getElementById("viewProfileNick")!.textContent ?? "",
+      document.getElementById("viewProfileEditBtn")!.hidden,
+    ];
+    expect(card()).toEqual(["flex", "Bob", true]);
+    document.getElementById("userListBtn")!.click();
+    document.querySelector<HTMLElement>('#userListEl [data-nick="Kit"]')!.click();
+    await s.app.settle();
+    // The own row opens the own card, with Edit.
+    expect(card()).toEqual(["flex", "Kit", false]);
   });
 });
 

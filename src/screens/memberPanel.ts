@@ -5,6 +5,7 @@
 import { readKey, writeKey } from "../platform/storage";
 import { requestSettingsSave } from "../core/syncKeys";
 import { closeUserList, renderUserList } from "./userList";
+import { openProfileCard } from "./profileOpeners";
 
 const USERLIST_MIN_WIDTH = 80;
 const USERLIST_MAX_WIDTH = 320;
@@ -149,6 +150,7 @@ function onRowTap(ev: Event): void {
   if (!row) return;
   if (ev.type === "contextmenu") ev.preventDefault();
   closeUserList();
+  openProfileCard(row.dataset.nick ?? "");
 }
 
 /** Start-up: the Members button, the scrim, the pin button, composer focus, the rows and the resize handle. */

@@ -1,8 +1,9 @@
 // The taps that open the pages a visit may never need: the People page
 // (the Menu's hidden Friends row, which the People tab presses), Channel
-// Options (a channel's name or picture in the header), the channel browser
-// and the join-or-create dialog (the Channels list's buttons). Each page
-// loads its own code on first use. Also the Menu's Invite friends row, which must
+// Options (a channel's name or picture in the header; a person's name or
+// picture there opens their profile card), the channel browser and the
+// join-or-create dialog (the Channels list's buttons). Each page loads its
+// own code on first use. Also the Menu's Invite friends row, which must
 // offer the share sheet inside the tap, so it stays in the first load.
 
 import { getActiveChannel, getChannel, SERVER } from "../core/channelStore";
@@ -10,6 +11,7 @@ import { isChannelName } from "../core/names";
 import { onFirstUse, withModule } from "../core/onFirstUse";
 import { shareInviteLink } from "../community/inviteLink";
 import { closeDrawer } from "./drawer";
+import { openOwnProfileCard, openProfileCard } from "./profileOpeners";
 
 const peoplePage = onFirstUse("people", () => import("./peoplePage"));
 const channelOptionsPage = onFirstUse("channel-options", () => import("./channelOptionsPage"));
@@ -21,11 +23,12 @@ export function openChannelBrowser(): void {
   withModule(channelBrowser, (page) => page.openChannelBrowser());
 }
 
-/** A tap on the header's title or picture: Channel Options for a channel; Server has no page. */
+/** A tap on the header's title or picture: Channel Options for a channel, the person's card for a direct conversation; Server has neither. */
 function onHeaderTap(): void {
   const name = getActiveChannel();
-  if (!name || name === SERVER || !getChannel(name) || !isChannelName(name)) return;
-  withModule(channelOptionsPage, (page) => page.openChannelOptions(name));
+  if (!name || name === SERVER || !getChannel(name)) return;
+  if (isChannelName(name)) withModule(channelOptionsPage, (page) => page.openChannelOptions(name));
+  else openProfileCard(name);
 }
 
 /** Start-up: the taps that open the pages. */
@@ -42,4 +45,6 @@ export function wirePageOpeners(): void {
     closeDrawer();
     withModule(createChannelDialog, (dialog) => dialog.openCreateChannelDialog());
   });
+  // The Menu's View: the own card above the Menu, which stays open beneath it.
+  document.getElementById("menuViewProfileBtn")?.addEventListener("click", openOwnProfileCard);
 }

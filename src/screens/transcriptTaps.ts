@@ -6,7 +6,8 @@
 // keeps the live link. A link that needs the network and finds the client
 // offline stays live, and the user is told why nothing happened. The
 // "Report this memo" button under a memo read starts a report of that memo,
-// and the link to an outside page that did not open goes to the system browser.
+// the link to an outside page that did not open goes to the system browser,
+// and a sender's nick opens their profile card.
 
 import { guarded } from "../core/guarded";
 import { showToast } from "../core/toast";
@@ -17,6 +18,7 @@ import { askBouncerToStopRejoining, LINK_OFFLINE_TEXT } from "../session/transcr
 import { joinByHand } from "../session/manualJoin";
 import { requestChannelListRender } from "./channelList";
 import { unfavorite } from "./favoriteStars";
+import { openProfileCard } from "./profileOpeners";
 
 interface LinkAction {
   attr: string;
@@ -56,6 +58,12 @@ function relabel(el: HTMLElement, attr: string, text: string): void {
 }
 
 function onTranscriptTap(target: EventTarget | null, ev?: Event): void {
+  const sender = target instanceof Element ? target.closest<HTMLElement>(".msg-line .nick") : null;
+  if (sender) {
+    // The sender element reads "nick:" (a staff crown before it is a picture).
+    openProfileCard((sender.textContent ?? "").replace(/:$/, "").trim());
+    return;
+  }
   const outside = target instanceof Element ? target.closest<HTMLAnchorElement>("a[data-outside-page]") : null;
   if (outside) {
     // The link left for a page that did not open by itself: the system browser, as the row tried.

@@ -18,6 +18,7 @@ import { refreshNickColor } from "../../core/nickColor";
 import { sanitizeBadge, sanitizeNickColor, setProfile } from "../../community/profiles";
 import { isIgnored } from "../../community/ignoreList";
 import { profileReplyWanted } from "../../community/profileRequests";
+import { offerLiveProfile } from "../../community/profileView";
 import { parseCtcpProfileReply } from "../../protocol/ctcp";
 import { lockReplyCapture } from "../../community/channelRegistration";
 import { handleZncStatusLine } from "../../session/statusBot";
@@ -65,6 +66,7 @@ function takeProfileReply(sender: string, target: string, text: string): boolean
   // The sender's lines already drawn take the new colour through their variable; their member row its badge.
   refreshNickColor(sender);
   announceMembersChanged(null);
+  offerLiveProfile(sender, { avatar: fields.avatar, badge: sanitizeBadge(fields.badge), bio: fields.bio, active: fields.active });
   return true;
 }
 
