@@ -8,7 +8,7 @@ import { browserCanvases, type Canvases, type Surface } from "./canvases";
 import { COULD_NOT_READ } from "./compress";
 
 const SQUARE_MAX_PX = 512;
-const CROP_FAILED = "Crop failed";
+export const CROP_FAILED = "Crop failed";
 /** The whole choice gives up after this long. */
 const ENCODE_LIMIT_MS = 15000;
 /** After the PNG arrived, the WebP gets this long to beat it. */
