@@ -3,7 +3,7 @@
 // with a valid media token (mediaTokens.ts); media tokens are handed out
 // against a valid data token. GIF search answers from the GIFs of gifs.ts,
 // channel pictures are channelPictures.ts (founders checked with ChanServ).
-// Avatars are not available on the local network yet.
+// Avatars are stored and served as photos are.
 //
 // Routes are rows of ROUTES ("METHOD /path"), then the gated media paths,
 // the channel pictures and the GIF routes.
@@ -243,23 +243,28 @@ export async function startUpload(opts: UploadOptions = {}): Promise<Upload> {
     takePicture,
   });
 
+  /** A photo or an avatar: stored, and answered with its gated address. */
+  async function storePicture(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    // The token is checked before the body is taken; the body is still read, so the browser sees the answer.
+    const dataToken = bearerToken(req) ?? "";
+    if (!isValid(dataToken)) {
+      await drain(req);
+      throw new HttpError(401, "unknown or missing token");
+    }
+    const got = await takePicture(req, dataToken);
+    const item = store.keep(got.file, `/i/${store.newName()}.${got.ext}`, got.type);
+    await answerWhenReleased(dataToken);
+    sendJson(res, 200, { url: base + item.path });
+  }
+
   const ROUTES: Record<string, (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void> | void> = {
     "GET /media-token": (req, res) => {
       const minted = tokens.mint(requireToken(req));
       sendJson(res, 200, { token: minted.token, expires_in: minted.expiresIn });
     },
-    "POST /upload": async (req, res) => {
-      // The token is checked before the body is taken; the body is still read, so the browser sees the answer.
-      const dataToken = bearerToken(req) ?? "";
-      if (!isValid(dataToken)) {
-        await drain(req);
-        throw new HttpError(401, "unknown or missing token");
-      }
-      const got = await takePicture(req, dataToken);
-      const item = store.keep(got.file, `/i/${store.newName()}.${got.ext}`, got.type);
-      await answerWhenReleased(dataToken);
-      sendJson(res, 200, { url: base + item.path });
-    },
+    "POST /upload": storePicture,
+    // An avatar is kept as a picture and served from its gated address, as an uploaded photo is.
+    "POST /avatar": storePicture,
     "POST /upload-video": async (req, res) => {
       const dataToken = bearerToken(req) ?? "";
       if (!isValid(dataToken)) {
@@ -292,14 +297,6 @@ export async function startUpload(opts: UploadOptions = {}): Promise<Upload> {
       sendJson(res, 200, { url: base + item.path });
     },
   };
-  for (const route of ["POST /avatar"]) {
-    ROUTES[route] = async (req) => {
-      // Drain the upload first so the browser sees an answer, not a reset.
-      await drain(req);
-      requireToken(req);
-      throw new HttpError(503, "Uploads are not available on the local network");
-    };
-  }
 
   const server = http.createServer(
     jsonHandler(

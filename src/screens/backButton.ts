@@ -63,9 +63,6 @@ export function backAction(s: BackPressState): BackAction {
 
 /** The surfaces that live on the floors above the screens; the composer fills in its own. */
 interface BackHooks {
-  cropIsOpen(): boolean;
-  /** Cancels the square crop as its Cancel button does, settling the waiting upload as cancelled. */
-  cancelCrop(): void;
   gifSheetIsOpen(): boolean;
   /** Closes the GIF sheet as its Close button does. */
   closeGifSheet(): void;
@@ -74,8 +71,6 @@ interface BackHooks {
 }
 
 const DEFAULT_HOOKS: BackHooks = {
-  cropIsOpen: () => false,
-  cancelCrop: () => undefined,
   gifSheetIsOpen: () => hasOpenClass("gifOverlay"),
   closeGifSheet: () => document.getElementById("gifOverlay")?.classList.remove("open"),
   closeMsgActionMenu: () => document.getElementById("msgActionMenu")?.classList.remove("open"),
@@ -99,7 +94,8 @@ const read = (what: () => boolean): boolean => guardedValue("back", what, false)
 function backPressState(): BackPressState {
   return {
     dialogOpen: read(ircDialogIsOpen),
-    cropOpen: read(() => hooks.cropIsOpen()),
+    // Open while a crop waits for the user (cropDialog.ts).
+    cropOpen: read(() => hasOpenClass("r116CropModal")),
     lightboxOpen: read(() => typeof lightbox().zarvoLightboxIsOpen === "function" && !!lightbox().zarvoLightboxIsOpen!()),
     gifOpen: read(() => hooks.gifSheetIsOpen()),
     overlayOpen: read(() => topOverlay() !== null),
@@ -116,7 +112,8 @@ function backPressState(): BackPressState {
 
 const ACTIONS: Readonly<Record<BackAction, () => void>> = {
   "close-dialog": () => ircDialogSettle(false),
-  "close-crop": () => hooks.cancelCrop(),
+  // Its Cancel button settles the waiting choice as cancelled.
+  "close-crop": () => document.getElementById("r116CropNo")?.click(),
   "close-lightbox": () => void lightbox().zarvoLightboxClose?.(),
   "close-gif": () => hooks.closeGifSheet(),
   // Hidden directly: none of the page's own close handlers runs.

@@ -22,7 +22,6 @@ import {
   type CropChoice,
   type CropRect,
 } from "../core/images/squareCrop";
-import { setBackHooks } from "./backButton";
 import "./cropDialog.css";
 
 const MODAL = "r116CropModal";
@@ -105,7 +104,6 @@ export function cropAccept(): void {
 function wire(modal: HTMLElement, canvas: HTMLCanvasElement, slider: HTMLInputElement): void {
   if (wired) return;
   wired = true;
-  setBackHooks({ cropIsOpen, cancelCrop: cropCancel });
   canvas.addEventListener("pointerdown", (ev) => {
     if (!open) return;
     dragging = true;

@@ -11,7 +11,7 @@ import { isChannelName } from "../core/names";
 import { onFirstUse, withModule } from "../core/onFirstUse";
 import { shareInviteLink } from "../community/inviteLink";
 import { closeDrawer } from "./drawer";
-import { openOwnProfileCard, openProfileCard } from "./profileOpeners";
+import { openProfileCard, openProfileEditor } from "./profileOpeners";
 
 const peoplePage = onFirstUse("people", () => import("./peoplePage"));
 const channelOptionsPage = onFirstUse("channel-options", () => import("./channelOptionsPage"));
@@ -46,5 +46,6 @@ export function wirePageOpeners(): void {
     withModule(createChannelDialog, (dialog) => dialog.openCreateChannelDialog());
   });
   // The Menu's View: the own card above the Menu, which stays open beneath it.
-  document.getElementById("menuViewProfileBtn")?.addEventListener("click", openOwnProfileCard);
+  document.getElementById("menuViewProfileBtn")?.addEventListener("click", () => openProfileCard());
+  document.getElementById("editProfileBtn")?.addEventListener("click", openProfileEditor);
 }

@@ -93,7 +93,7 @@ describe("what the card shows", () => {
     const away = await s.app.mod<typeof AwayMod>("account/away");
     away.setAwayFacts({ message: "back soon" });
     away.updateAwayIndicator();
-    s.openers.openOwnProfileCard();
+    s.openers.openProfileCard();
     await s.app.settle();
     expect([text("viewProfileAwayBadge"), text("viewProfileActiveBadge")]).toEqual(["🌙 Away — back soon", ""]);
 

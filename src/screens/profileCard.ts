@@ -268,7 +268,7 @@ function drawModeRow(channel: string, nick: string): void {
   }
 }
 
-export function showOwnProfile(): void {
+function showOwnProfile(): void {
   wireCard();
   stopWaiting(opening);
   opening = null;
@@ -286,7 +286,7 @@ export function showOwnProfile(): void {
   showCard();
 }
 
-export function showOtherProfile(nick: string): void {
+function showOtherProfile(nick: string): void {
   wireCard();
   stopWaiting(opening);
   opening = null;
@@ -384,6 +384,12 @@ async function lookUpServerProfile(o: Opening, tries: number): Promise<void> {
 function fillFromLiveAnswer(id: number, profile: { avatar: string; badge: string; bio: string; active: boolean }): void {
   if (opening?.id !== id || !isOverlayShown(CARD)) return;
   populateViewProfile(opening.nick, profile.avatar, profile.badge, profile.bio, profile.active);
+}
+
+/** The card of this nick (the own card for the user's own nick), or without one the own card. */
+export function showProfileCard(nick?: string): void {
+  if (nick === undefined || isMyNick(nick)) showOwnProfile();
+  else showOtherProfile(nick);
 }
 
 // --- the buttons ---
