@@ -23,7 +23,7 @@ export const PRIVACY_ROWS =
   `<button id="friendsOnlyBtn" type="button" class="menu-row"><span class="menu-label">${FRIENDS_ONLY_LABEL}</span><span class="menu-state">Off</span></button>`;
 
 /** Flips "Only friends can message me", stores and syncs it, and says the new state. */
-export function toggleFriendsOnly(): void {
+function toggleFriendsOnly(): void {
   const on = !friendsOnlyMode();
   setFriendsOnlyMode(on);
   writeKey(FRIENDS_ONLY_KEY, on ? "true" : "false");

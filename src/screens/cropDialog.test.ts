@@ -3,7 +3,7 @@ import { boot, type Booted } from "../../test/boot";
 import type { Canvases, Picture } from "../core/images/canvases";
 import type { CropChoice } from "../core/images/squareCrop";
 import type * as CropMod from "./cropDialog";
-import type * as BackMod from "./backButton";
+import type * as LifecycleMod from "../platform/lifecycle";
 
 /** The stage's drawing calls, by name. */
 let drawn: string[] = [];
@@ -51,15 +51,15 @@ const $ = (id: string): HTMLElement => document.getElementById(id)!;
 interface Crop {
   app: Booted;
   crop: typeof CropMod;
-  back: typeof BackMod;
+  back: typeof LifecycleMod;
   choices: Array<CropChoice | "pending">;
   open(d: ReturnType<typeof decoder>): number;
 }
 
 async function crop(): Promise<Crop> {
   const app = await boot();
-  const mod = await app.mod<typeof CropMod>("screens/cropDialog");
-  const back = await app.mod<typeof BackMod>("screens/backButton");
+  const mod = await import("./cropDialog");
+  const back = await import("../platform/lifecycle");
   const choices: Array<CropChoice | "pending"> = [];
   return {
     app,
@@ -155,7 +155,7 @@ describe("the square crop dialog", () => {
   });
 
   it.each([
-    ["the back button", (c: Crop) => void c.back.handleBack()],
+    ["the back button", (c: Crop) => c.back.emitLifecycle("back")],
     ["Escape", () => void document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }))],
     ["a tap on the backdrop", () => void $("r116CropModal").click()],
   ])("%s during a drag cancels, and the next opening does not move until the user presses again", async (_how, cancel) => {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import type * as FriendsMod from "../community/friends";
-import type * as IgnoreMod from "../community/ignoreList";
 import { friendAddHintHtml, friendsCountText, friendsSubtitle, ignoredSummary, sortFriends } from "./peoplePage";
 
 afterEach(() => vi.useRealTimers());
@@ -158,7 +157,7 @@ describe("the People page", () => {
   });
 
   it("the Ignored section: collapsed, its count, one row per entry that unignores exactly that entry, and the empty text", async () => {
-    const s = await people([], ["troll", "Pest", "pest"]);
+    await people([], ["troll", "Pest", "pest"]);
     const list = $("ignoredListEl");
     expect([$("ignoredSub").textContent, list.hidden, $("ignoredToggle").getAttribute("aria-expanded")]).toEqual(["3 people hidden", true, "false"]);
     $("ignoredToggle").click();
@@ -167,7 +166,7 @@ describe("the People page", () => {
     expect(list.querySelector(".presence-dot.on")).toBeNull();
     list.querySelector<HTMLElement>('[data-unignore="Pest"]')!.click();
     vi.advanceTimersByTime(10);
-    const ignore = await s.app.mod<typeof IgnoreMod>("community/ignoreList");
+    const ignore = await import("../community/ignoreList");
     expect(ignore.ignoreList()).toEqual(["troll", "pest"]);
     expect(localStorage.getItem("zarvo-ignore-list")).toBe('["troll","pest"]');
     expect($("ignoredSub").textContent).toBe("2 people hidden");

@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import type { Answer } from "../../test/fakeFetch";
-import type * as SwitchMod from "./setActiveChannel";
 import type * as OpenersMod from "./profileOpeners";
-import type * as ProfilesMod from "../community/profiles";
-import type * as OperMod from "../session/operStatus";
-import type * as AwayMod from "../account/away";
-import type * as FriendsMod from "../community/friends";
-import type * as IgnoreMod from "../community/ignoreList";
 import { cardPictureAddress, presenceLines } from "./profileCard";
 
 afterEach(() => vi.useRealTimers());
@@ -33,8 +27,8 @@ async function session(opts: { token?: boolean; nick?: string } = {}): Promise<C
   }
   // The welcome's own timers (probes, landing) are done with.
   vi.advanceTimersByTime(10000);
-  const nav = await s.app.mod<typeof SwitchMod>("screens/setActiveChannel");
-  const openers = await s.app.mod<typeof OpenersMod>("screens/profileOpeners");
+  const nav = await import("./setActiveChannel");
+  const openers = await import("./profileOpeners");
   s.sentSince();
   return Object.assign(s, {
     openers,
@@ -75,8 +69,8 @@ describe("what the card shows", () => {
 
   it("the own card: always active unless away, Edit and Notes to self, no actions on oneself", async () => {
     const s = await session();
-    (await s.app.mod<typeof ProfilesMod>("community/profiles")).setOwnProfile({ myBadge: "🎸", myBio: "night owl", myAvatarUrl: "" });
-    (await s.app.mod<typeof OperMod>("session/operStatus")).setSelfOper(true);
+    (await import("../community/profiles")).setOwnProfile({ myBadge: "🎸", myBio: "night owl", myAvatarUrl: "" });
+    (await import("../session/operStatus")).setSelfOper(true);
     await s.tap("bob");
     await s.tap("kit");
     expect(cardUp()).toBe(true);
@@ -90,7 +84,7 @@ describe("what the card shows", () => {
     const rows = ["viewProfileSocialRow", "viewProfileOperRow", "viewProfileServerOperRow", "viewProfileModeRow", "viewProfileXopLabel", "viewProfileXopRow"];
     expect(rows.filter(shown)).toEqual([]);
 
-    const away = await s.app.mod<typeof AwayMod>("account/away");
+    const away = await import("../account/away");
     away.setAwayFacts({ message: "back soon" });
     away.updateAwayIndicator();
     s.openers.openProfileCard();
@@ -185,7 +179,7 @@ describe("another person's card fills from the server and from their client", ()
     expect(s.questions("bob")).toBe(1);
     await vi.advanceTimersByTimeAsync(350);
     if (live !== null) s.push(reply("bob", live));
-    check((await s.app.mod<typeof ProfilesMod>("community/profiles")).profiles);
+    check((await import("../community/profiles")).profiles);
   });
 
   it("with no answer from anyone, gives up after 6.5 s", async () => {
@@ -242,7 +236,7 @@ describe("the actions the viewer may use", () => {
     const s = await session();
     s.push(":kit!k@h JOIN #c", `:irc.test 353 kit = #c :${myModes}kit +bob carol`, ":irc.test 366 kit #c :End");
     s.open("#c");
-    if (oper) (await s.app.mod<typeof OperMod>("session/operStatus")).setSelfOper(true);
+    if (oper) (await import("../session/operStatus")).setSelfOper(true);
     s.app.fetch.route("GET", /\/api\/profile\//, { hang: true });
     s.sentSince();
     return s;
@@ -279,8 +273,8 @@ describe("the actions the viewer may use", () => {
     $("viewProfileFriendBtn").click();
     $("viewProfileIgnoreBtn").click();
     expect([text("viewProfileFriendBtn"), text("viewProfileIgnoreBtn")]).toEqual(["Remove Friend", "Unignore"]);
-    expect((await s.app.mod<typeof FriendsMod>("community/friends")).isFriend("BOB")).toBe(true);
-    const ignore = await s.app.mod<typeof IgnoreMod>("community/ignoreList");
+    expect((await import("../community/friends")).isFriend("BOB")).toBe(true);
+    const ignore = await import("../community/ignoreList");
     expect(ignore.ignoreList()).toEqual(["bob"]);
     expect(s.texts("#c").slice(-2)).toEqual(["Added bob to your friends list.", "Now ignoring bob"]);
     // Another casing stored meanwhile goes too.
@@ -309,7 +303,7 @@ describe("the card's actions", () => {
     const s = await session();
     s.push(":kit!k@h JOIN #c", ":irc.test 353 kit = #c :@kit +bob", ":irc.test 366 kit #c :End");
     s.open("#c");
-    (await s.app.mod<typeof OperMod>("session/operStatus")).setSelfOper(true);
+    (await import("../session/operStatus")).setSelfOper(true);
     s.app.fetch.route("GET", /\/api\/profile\//, { hang: true });
     await s.tap("bob");
     s.sentSince();

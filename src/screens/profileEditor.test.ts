@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { signedIn, type ServiceSession } from "../../test/serviceSession";
 import type { Canvases, Picture } from "../core/images/canvases";
-import type * as SwitchMod from "./setActiveChannel";
-import type * as AwayMod from "../account/away";
-import type * as ProfilesMod from "../community/profiles";
 import { PROFILE_COLOR_CHOICES, profileSwatchesHtml } from "./profileEditor";
 
 // The test DOM cannot decode or draw pictures: the platform's decoder and surfaces are set per test.
@@ -57,7 +54,7 @@ afterEach(() => {
 async function editor(): Promise<ServiceSession> {
   const s = await signedIn("kit");
   s.app.fetch.route("POST", "/api/profile", { body: { ok: true } });
-  (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("Server");
+  (await import("./setActiveChannel")).setActiveChannel("Server");
   s.sentSince();
   return s;
 }
@@ -86,8 +83,8 @@ describe("the swatch row", () => {
 describe("the own profile editor", () => {
   it("opens from the Menu filled from the live state; Cancel applies nothing and returns to the Menu", async () => {
     const s = await editor();
-    (await s.app.mod<typeof ProfilesMod>("community/profiles")).setOwnProfile({ myAvatarUrl: "https://up.example/k.png", myBadge: "🎸", myBio: "owl", myNickColor: "#4ade80" });
-    const away = await s.app.mod<typeof AwayMod>("account/away");
+    (await import("../community/profiles")).setOwnProfile({ myAvatarUrl: "https://up.example/k.png", myBadge: "🎸", myBio: "owl", myNickColor: "#4ade80" });
+    const away = await import("../account/away");
     away.setAwayFacts({ serverSaysAway: true });
     await openFromMenu(s);
     expect([editorUp(), menuOpen()]).toEqual([true, false]);
@@ -98,7 +95,7 @@ describe("the own profile editor", () => {
     type("profileBioInput", "changed");
     $("profileCancelBtn").click();
     expect([editorUp(), menuOpen()]).toEqual([false, true]);
-    expect((await s.app.mod<typeof ProfilesMod>("community/profiles")).ownProfile.myBio).toBe("owl");
+    expect((await import("../community/profiles")).ownProfile.myBio).toBe("owl");
     expect(s.sentSince()).toEqual([]);
   });
 
@@ -128,7 +125,7 @@ describe("the own profile editor", () => {
     ["an away text is cut to 100", () => undefined, { profileAwayToggle: true, profileAwayMessageInput: "z".repeat(120) }, [`AWAY :${"z".repeat(100)}`], "Profile updated."],
     [
       "unticking when the server reported the user away without a text sends AWAY",
-      async (s) => (await s.app.mod<typeof AwayMod>("account/away")).setAwayFacts({ serverSaysAway: true }),
+      async (s) => (await import("../account/away")).setAwayFacts({ serverSaysAway: true }),
       { profileAwayToggle: false },
       ["AWAY"],
       "Profile updated.",
@@ -166,12 +163,12 @@ describe("the own profile editor", () => {
     type("profileAwayMessageInput", "lunch");
     $("profileSaveBtn").click();
     await s.settle();
-    const profiles = await s.app.mod<typeof ProfilesMod>("community/profiles");
+    const profiles = await import("../community/profiles");
     expect(profiles.ownProfile).toEqual({ myAvatarUrl: "https://up.example/new.png", myBadge: "🎲", myBio: "retro", myNickColor: "#5eb1ff" });
     expect(profiles.profiles.get("kit")).toEqual({ avatar: "https://up.example/new.png", badge: "🎲", bio: "retro", color: "#5eb1ff" });
     expect(JSON.parse(localStorage.getItem("zarvo-profile")!)).toEqual({ avatar: "https://up.example/new.png", badge: "🎲", bio: "retro", color: "#5eb1ff" });
     expect(s.app.fetch.callsTo("/api/profile").at(-1)!.body).toEqual({ avatar_url: "https://up.example/new.png", badge: "🎲", bio: "retro", color: "#5eb1ff" });
-    const away = await s.app.mod<typeof AwayMod>("account/away");
+    const away = await import("../account/away");
     expect([away.getMyAwayMessage(), away.isServerSaysAway(), localStorage.getItem("zarvo-away")]).toEqual(["lunch", true, "lunch"]);
   });
 });
@@ -221,7 +218,7 @@ describe("the avatar upload", () => {
     expect(platform.decodes).toBe(1);
     expect([field("profileAvatarInput").value, said(), uploadButton().disabled]).toEqual(["http://127.0.0.1:8443/i/abc.png", "", false]);
     // Only Save makes it the avatar.
-    expect((await s.app.mod<typeof ProfilesMod>("community/profiles")).ownProfile.myAvatarUrl).toBe("");
+    expect((await import("../community/profiles")).ownProfile.myAvatarUrl).toBe("");
   });
 
   it.each([

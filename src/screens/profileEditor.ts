@@ -8,7 +8,7 @@
 
 import { getActiveChannel } from "../core/channelStore";
 import { escapeHtml } from "../core/escapeHtml";
-import { stripMediaToken } from "../core/gatedMedia";
+import { stripMediaToken } from "../core/mediaTokenStrip";
 import { getMyNick } from "../core/identity";
 import { compressImageIfNeeded } from "../core/images/compress";
 import { cropToSquare } from "../core/images/squareCrop";

@@ -169,7 +169,7 @@ describe("the privacy switches", () => {
     ],
   ])("%s flips, stores, says so in the open conversation, and does nothing without a connection", async (id, key, sentOn, onLine, offLine) => {
     const s = await welcomedAs("kit");
-    (await s.app.mod<typeof NavMod>("screens/setActiveChannel")).setActiveChannel("Server");
+    (await import("./setActiveChannel")).setActiveChannel("Server");
     s.sentSince();
     $("settingsBtn").click();
     await s.app.settle();
@@ -189,7 +189,7 @@ describe("the privacy switches", () => {
     const app = await boot({ storage: { "zarvo-friends-only": "true", "zarvo-ghost-mode": "false" } });
     await openSettings(app);
     expect([$("friendsOnlyBtn").textContent, $("ghostBtn").textContent]).toEqual(["Only friends can message meOn", "Appear offlineOff"]);
-    const privacy = await app.mod<typeof import("../community/privacy")>("community/privacy");
+    const privacy = await import("../community/privacy");
     privacy.setGhostMode(true);
     privacy.updateGhostBtnLabel();
     expect($("ghostBtn").textContent).toBe("Appear offlineOn");

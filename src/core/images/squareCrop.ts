@@ -49,7 +49,7 @@ export function clampCrop(r: CropRect, width: number, height: number): CropRect 
 }
 
 /** Stage pixels per source pixel. */
-export const stageScale = (r: CropRect): number => CROP_FRAME / r.size;
+const stageScale = (r: CropRect): number => CROP_FRAME / r.size;
 
 /**
  * A drag by (dx, dy) screen pixels on a stage shown `shownWidth` pixels
