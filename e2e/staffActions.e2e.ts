@@ -139,6 +139,9 @@ describe("permanent channel access", () => {
     await page.fill("#identifyPasswordInput", founder.password);
     await page.click("#identifySubmitBtn");
     await waitForLine(page, "Server", (t) => t.startsWith("NickServ: Password accepted"));
+    // The proven sign-in offers Stay Connected once; this device declines it.
+    await page.waitForSelector("#bouncerOfferOverlay:visible", { timeout: 15000 });
+    await page.click("#bouncerOfferNotNowBtn");
     const channel = `#${uniqueNick("xop")}`;
     await joinAndOpen(page, channel);
     await say(page, `/cs REGISTER ${channel}`);

@@ -15,7 +15,7 @@ export interface LiveProfile {
 
 let pending: { nick: string; opening: number } | null = null;
 let openings = 0;
-let fillCard: (opening: number, nick: string, profile: LiveProfile) => void = () => undefined;
+let fillCard: (opening: number, profile: LiveProfile) => void = () => undefined;
 
 export function setProfileCardFiller(filler: typeof fillCard): void {
   fillCard = filler;
@@ -30,15 +30,15 @@ export function beginProfileWait(nick: string): number {
 
 export const profileWaitOpen = (opening: number): boolean => pending?.opening === opening;
 
-/** Ends the wait of this opening (nothing when another one waits now), or any wait. */
-export function endProfileWait(opening?: number): void {
-  if (opening === undefined || profileWaitOpen(opening)) pending = null;
+/** Ends the wait of this opening; nothing when another one waits now. */
+export function endProfileWait(opening: number): void {
+  if (profileWaitOpen(opening)) pending = null;
 }
 
 /** A PROFILE reply that was taken: it fills the waiting card when the card waits for its sender, and ends the wait. */
 export function offerLiveProfile(sender: string, profile: LiveProfile): void {
   if (!pending || !sameName(pending.nick, sender)) return;
-  const { opening, nick } = pending;
+  const { opening } = pending;
   pending = null;
-  fillCard(opening, nick, profile);
+  fillCard(opening, profile);
 }

@@ -2,8 +2,9 @@
 // channel-access change, finished by its WHOIS, is the dispatcher's). Every
 // name, mask and duration goes into a line as one word: a value with white
 // space in it would shift the line's parameters (a typed "*@host 0 :x" as a
-// mask places a different ban), so it gives no line at all. Free text (a reason) is the line's last parameter; its line breaks
-// are folded into spaces so that it can never end the line early.
+// mask places a different ban), so it gives no line at all. Free text (a
+// reason) is the line's last parameter; its line breaks are folded into
+// spaces so that it can never end the line early.
 
 export type StaffAction =
   | { kind: "whois"; nick: string }

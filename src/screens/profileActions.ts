@@ -40,10 +40,12 @@ function openChannel(): string | null {
   return open && isChannelName(open) ? open : null;
 }
 
-function heldModes(channel: string, nick: string): ReadonlySet<string> {
-  const record = getChannel(channel);
-  if (!record) return new Set();
-  for (const [member, modes] of record.members) if (sameName(member, nick)) return modes;
+/** The member modes of a nick in a channel, found under any casing. */
+export function memberModes(channel: string, nick: string): ReadonlySet<string> {
+  const members = getChannel(channel)?.members;
+  const exact = members?.get(nick);
+  if (exact || !members) return exact ?? new Set();
+  for (const [member, modes] of members) if (sameName(member, nick)) return modes;
   return new Set();
 }
 
@@ -74,7 +76,7 @@ async function memberMode(t: CardTarget, letter: string, rank: string): Promise<
   const channel = openChannel();
   if (!channel || !letter) return;
   const { nick } = t;
-  const held = heldModes(channel, nick).has(letter);
+  const held = memberModes(channel, nick).has(letter);
   const answer = held
     ? await ircConfirm(`Remove ${rank}`, `Remove ${rank} from ${nick} in ${channel}?`, { okLabel: "Remove", danger: true })
     : await ircConfirm(`Give ${rank}`, `Give ${rank} to ${nick} in ${channel}?`, { okLabel: "Give" });

@@ -7,8 +7,8 @@
 // instead of ending a later one. Loaded on first use with its markup.
 
 import { after, cancel, every, type IntervalHandle, type TimerHandle } from "../core/clock";
-import { getActiveChannel, getChannel, type ChannelRecord } from "../core/channelStore";
-import { foldName, sameName } from "../core/caseFold";
+import { getActiveChannel, getChannel } from "../core/channelStore";
+import { foldName } from "../core/caseFold";
 import { stampMediaAddress } from "../core/gatedMedia";
 import { getMyNick, isMyNick } from "../core/identity";
 import { debugLog } from "../core/log";
@@ -30,12 +30,12 @@ import { addFriend, isFriend, removeFriend } from "../community/friends";
 import { ignoreNick, isIgnored, saveIgnoreList, unignoreNick } from "../community/ignoreList";
 import { addSystemLine } from "../core/systemLine";
 import { askProfile } from "../community/profileRequests";
-import { beginProfileWait, endProfileWait, profileWaitOpen, setProfileCardFiller } from "../community/profileView";
+import { beginProfileWait, endProfileWait, profileWaitOpen, setProfileCardFiller, type LiveProfile } from "../community/profileView";
 import { ownProfile, sanitizeNickColor, setProfile } from "../community/profiles";
 import { isRealOper, STAFF_CROWN_SVG } from "../community/staffMarks";
 import { closeMoreMenu } from "./moreMenu";
 import { openDM } from "./setActiveChannel";
-import { cardActions, type CardTarget } from "./profileActions";
+import { cardActions, memberModes, type CardTarget } from "./profileActions";
 import "./profileCard.css";
 
 const CARD = "viewProfileOverlay";
@@ -214,21 +214,12 @@ function showActionRows(rows: { social: boolean; oper: boolean; serverOper: bool
   show("viewProfileXopRow", rows.channel);
 }
 
-/** The member modes of a nick in a channel, found under any casing. */
-function memberModes(record: Readonly<ChannelRecord> | undefined, nick: string): ReadonlySet<string> {
-  if (!record) return new Set();
-  const exact = record.members.get(nick);
-  if (exact) return exact;
-  for (const [member, modes] of record.members) if (sameName(member, nick)) return modes;
-  return new Set();
-}
-
 /** The open conversation when it is a channel the store holds, and whether the viewer may manage it. */
 function channelRights(): { channel: string | null; canManage: boolean } {
   const channel = getActiveChannel();
   const record = channel && isChannelName(channel) ? getChannel(channel) : undefined;
   if (!channel || !record) return { channel: null, canManage: false };
-  return { channel, canManage: userHasAtLeast(memberModes(record, getMyNick()), "@") || isAmOper() };
+  return { channel, canManage: userHasAtLeast(memberModes(channel, getMyNick()), "@") || isAmOper() };
 }
 
 /** Unignores every casing of the nick, or ignores it as shown; says so in the open conversation. */
@@ -249,7 +240,7 @@ function updateViewProfileSocialRow(nick: string): void {
 function drawModeRow(channel: string, nick: string): void {
   const row = byId("viewProfileModeRow");
   if (!row) return;
-  const held = memberModes(getChannel(channel), nick);
+  const held = memberModes(channel, nick);
   const letters = getPrefixModes();
   const names = getPrefixNames();
   row.replaceChildren();
@@ -301,12 +292,12 @@ function showOtherProfile(nick: string): void {
     openDM(nick);
   };
   updateViewProfileSocialRow(nick);
+  // Never the user's own nick: that opens the own card.
   const { channel, canManage } = channelRights();
-  const other = !isMyNick(nick);
   show("viewProfileKickBtn", canManage);
   show("viewProfileBanBtn", canManage);
-  if (canManage && other && channel) drawModeRow(channel, nick);
-  showActionRows({ social: true, oper: true, serverOper: isAmOper() && other, channel: canManage && other });
+  if (canManage && channel) drawModeRow(channel, nick);
+  showActionRows({ social: true, oper: true, serverOper: isAmOper(), channel: canManage });
   showCard();
   if (isKnownBot(nick)) {
     populateViewProfile(nick, ROBOT_AVATAR, "", "I'm a bot.", false);
@@ -381,7 +372,7 @@ async function lookUpServerProfile(o: Opening, tries: number): Promise<void> {
 }
 
 /** A live answer for the opening that waits: it fills the card, with the active line. */
-function fillFromLiveAnswer(id: number, profile: { avatar: string; badge: string; bio: string; active: boolean }): void {
+function fillFromLiveAnswer(id: number, profile: LiveProfile): void {
   if (opening?.id !== id || !isOverlayShown(CARD)) return;
   populateViewProfile(opening.nick, profile.avatar, profile.badge, profile.bio, profile.active);
 }
@@ -404,7 +395,7 @@ function wireCard(): void {
   if (wired) return;
   wired = true;
   const card = mountOnce(CARD, CARD_HTML);
-  setProfileCardFiller((id, _nick, profile) => fillFromLiveAnswer(id, profile));
+  setProfileCardFiller(fillFromLiveAnswer);
   const picture = byId("viewProfileAvatar");
   picture?.addEventListener("error", () => {
     if (picture) picture.hidden = true;
