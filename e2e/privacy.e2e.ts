@@ -7,19 +7,13 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pagesPerTest } from "./setup/pagesPerTest";
-import { connectAs, joinAndOpen, lineTexts, open, waitForLine } from "./setup/chatPages";
+import { joinAndOpen, lineTexts, open, settledPage, waitForLine } from "./setup/chatPages";
 import { connectIrc, uniqueNick, type IrcClient } from "./setup/irc";
 
 const pages = pagesPerTest();
-const SETTLED = { "zarvo-onboarded": "true", "zarvo-bouncer-enabled": "false" };
 const X = "\x01";
 
-async function user(storage: Record<string, string> = {}): Promise<{ page: Page; nick: string }> {
-  const { page } = await pages.open({ storage: { ...SETTLED, ...storage } });
-  const nick = uniqueNick("pv");
-  await connectAs(page, nick);
-  return { page, nick };
-}
+const user = (storage: Record<string, string> = {}): Promise<{ page: Page; nick: string }> => settledPage(pages, "pv", storage);
 
 async function peer(prefix: string, channel?: string): Promise<{ client: IrcClient; nick: string }> {
   const nick = uniqueNick(prefix);

@@ -5,18 +5,12 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pagesPerTest } from "./setup/pagesPerTest";
-import { apiCall, connectAs, joinAndOpen, pageToken, say, waitForLine } from "./setup/chatPages";
+import { apiCall, joinAndOpen, pageToken, say, settledPage, waitForLine } from "./setup/chatPages";
 import { uniqueNick } from "./setup/irc";
 
 const pages = pagesPerTest();
-const SETTLED = { "zarvo-onboarded": "true", "zarvo-bouncer-enabled": "false" };
 
-async function signedIn(prefix: string): Promise<{ page: Page; nick: string }> {
-  const { page } = await pages.open({ storage: SETTLED });
-  const nick = uniqueNick(prefix);
-  await connectAs(page, nick);
-  return { page, nick };
-}
+const signedIn = (prefix: string): Promise<{ page: Page; nick: string }> => settledPage(pages, prefix);
 
 /** A 300 by 200 PNG drawn by the page itself, in two colours. */
 async function picture(page: Page): Promise<Buffer> {

@@ -6,19 +6,13 @@
 import { describe, expect, inject, it } from "vitest";
 import type { Page } from "playwright-core";
 import { pagesPerTest } from "./setup/pagesPerTest";
-import { connectAs, joinAndOpen, lineTexts, say, waitForLine } from "./setup/chatPages";
+import { connectAs, joinAndOpen, lineTexts, say, settledPage, SETTLED_DEVICE, waitForLine } from "./setup/chatPages";
 import { confirmedAccount, identifiedClient } from "./setup/accounts";
 import { connectIrc, IrcClient, uniqueNick } from "./setup/irc";
 
 const pages = pagesPerTest();
-const SETTLED = { "zarvo-onboarded": "true", "zarvo-bouncer-enabled": "false" };
 
-async function signedIn(prefix: string): Promise<{ page: Page; nick: string }> {
-  const { page } = await pages.open({ storage: SETTLED });
-  const nick = uniqueNick(prefix);
-  await connectAs(page, nick);
-  return { page, nick };
-}
+const signedIn = (prefix: string): Promise<{ page: Page; nick: string }> => settledPage(pages, prefix);
 
 /** A page opered as the network's operator, first in its own channel (so holding @ there). */
 async function operatorIn(channel: string): Promise<Page> {
@@ -133,7 +127,7 @@ describe("permanent channel access", () => {
   it("a founder adds a signed-in member to the AOP list by their account, asked in ChanServ's terms", async () => {
     const founder = await confirmedAccount("fnd");
     const memberAccount = await confirmedAccount("acm");
-    const { page } = await pages.open({ storage: SETTLED });
+    const { page } = await pages.open({ storage: SETTLED_DEVICE });
     await connectAs(page, founder.nick);
     await page.waitForSelector("#identifyPasswordInput", { state: "visible", timeout: 15000 });
     await page.fill("#identifyPasswordInput", founder.password);

@@ -5,6 +5,7 @@ import { expect, inject } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { newAppPage, type AppPage } from "./browser";
 import { uniqueNick } from "./irc";
+import type { PagesPerTest } from "./pagesPerTest";
 
 export interface Signed {
   page: Page;
@@ -29,6 +30,17 @@ export async function connectToAccount(page: Page, account: { nick: string; pass
   await page.fill("#identifyPasswordInput", account.password);
   await page.click("#identifySubmitBtn");
   await waitForLine(page, "Server", (t) => t.startsWith("NickServ: Password accepted"));
+}
+
+/** What a device stores once it has shown the first-run welcome and had Stay Connected declined. */
+export const SETTLED_DEVICE: Readonly<Record<string, string>> = { "zarvo-onboarded": "true", "zarvo-bouncer-enabled": "false" };
+
+/** A page of a settled device (with these stored keys too), signed in under a fresh nick made from the prefix. */
+export async function settledPage(pages: PagesPerTest, prefix: string, storage: Record<string, string> = {}): Promise<{ page: Page; nick: string }> {
+  const { page } = await pages.open({ storage: { ...SETTLED_DEVICE, ...storage } });
+  const nick = uniqueNick(prefix);
+  await connectAs(page, nick);
+  return { page, nick };
 }
 
 export async function signIn(browser: Browser, prefix: string, keep: AppPage[], opts: { onPage?: (page: Page) => void } = {}): Promise<Signed> {
