@@ -286,15 +286,21 @@ describe("the actions the viewer may use", () => {
 });
 
 describe("the card's actions", () => {
-  const dialog = (): { title: string; msg: string; ok: string; value: string; open: boolean } => ({
-    title: $("appDialogTitle").textContent ?? "",
-    msg: $("appDialogMsg").textContent ?? "",
-    ok: $("appDialogOkBtn").textContent ?? "",
-    value: ($("appDialogInput") as HTMLInputElement).value,
-    open: $("appDialogOverlay").classList.contains("open"),
-  });
+  const settled = async (): Promise<void> => (await import("../core/onFirstUse")).loadsSettled();
+  /** The in-app dialog, once its queue (built at the first asking) is there. */
+  const dialog = async (): Promise<{ title: string; msg: string; ok: string; value: string; open: boolean }> => {
+    await settled();
+    return {
+      title: document.getElementById("appDialogTitle")?.textContent ?? "",
+      msg: document.getElementById("appDialogMsg")?.textContent ?? "",
+      ok: document.getElementById("appDialogOkBtn")?.textContent ?? "",
+      value: (document.getElementById("appDialogInput") as HTMLInputElement | null)?.value ?? "",
+      open: document.getElementById("appDialogOverlay")?.classList.contains("open") ?? false,
+    };
+  };
   /** Answers the open dialog: OK (with the field's text when given) or Cancel. */
   async function answer(ok: boolean, typed?: string): Promise<void> {
+    await settled();
     if (typed !== undefined) ($("appDialogInput") as HTMLInputElement).value = typed;
     $(ok ? "appDialogOkBtn" : "appDialogCancelBtn").click();
     await vi.advanceTimersByTimeAsync(20);
@@ -332,27 +338,27 @@ describe("the card's actions", () => {
     for (const [ok, typed] of steps) await answer(ok, typed);
     expect(s.sentSince()).toEqual(lines);
     expect(cardUp()).toBe(!closes);
-    expect(dialog().open).toBe(false);
+    expect((await dialog()).open).toBe(false);
   });
 
   it("asks in the words of each action", async () => {
     const s = await onBob();
-    const asked: Array<ReturnType<typeof dialog>> = [];
+    const asked: Array<Awaited<ReturnType<typeof dialog>>> = [];
     for (const button of ["viewProfileKickBtn", "viewProfileBanBtn", "viewProfileKillBtn"]) {
       $(button).click();
       await vi.advanceTimersByTimeAsync(20);
-      asked.push(dialog());
+      asked.push(await dialog());
       await answer(false);
     }
     $("viewProfileGlineBtn").click();
     await vi.advanceTimersByTimeAsync(20);
-    asked.push(dialog());
+    asked.push(await dialog());
     await answer(true, "*@203.0.113.7");
-    asked.push(dialog());
+    asked.push(await dialog());
     await answer(true);
-    asked.push(dialog());
+    asked.push(await dialog());
     await answer(true);
-    asked.push(dialog());
+    asked.push(await dialog());
     await answer(false);
     expect(asked.map(({ title, msg, ok, value }) => [title, msg, ok, value])).toEqual([
       ["Remove bob", "Kick bob out of #c? They can rejoin unless you also ban them.", "Kick", ""],
@@ -380,12 +386,12 @@ describe("the card's actions", () => {
     const rank = (label: string): HTMLElement => [...$("viewProfileModeRow").querySelectorAll<HTMLElement>("button")].find((b) => b.textContent === label)!;
     rank("✓ Voice").click();
     await vi.advanceTimersByTimeAsync(20);
-    expect([dialog().title, dialog().msg, dialog().ok]).toEqual(["Remove Voice", "Remove Voice from bob in #c?", "Remove"]);
+    expect(await dialog().then((d) => [d.title, d.msg, d.ok])).toEqual(["Remove Voice", "Remove Voice from bob in #c?", "Remove"]);
     await answer(true);
     await s.tap("bob");
     rank("Op").click();
     await vi.advanceTimersByTimeAsync(20);
-    expect([dialog().title, dialog().msg, dialog().ok]).toEqual(["Give Op", "Give Op to bob in #c?", "Give"]);
+    expect(await dialog().then((d) => [d.title, d.msg, d.ok])).toEqual(["Give Op", "Give Op to bob in #c?", "Give"]);
     await answer(true);
     expect(s.sentSince().filter((l) => l.startsWith("MODE"))).toEqual(["MODE #c -v bob", "MODE #c +o bob"]);
   });
@@ -397,7 +403,7 @@ describe("the card's actions", () => {
     expect(cardUp()).toBe(false);
     const before = s.texts("Server").length;
     s.push(":irc.test 311 kit bob b h * :Bob", ":irc.test 330 kit bob bobacct :is logged in as", ":irc.test 318 kit bob :End");
-    expect([dialog().title, dialog().msg]).toEqual(["Grant channel access", "Add bobacct to the SOP list for #c?"]);
+    expect(await dialog().then((d) => [d.title, d.msg])).toEqual(["Grant channel access", "Add bobacct to the SOP list for #c?"]);
     await answer(true);
     expect(s.sentSince()).toEqual(["PRIVMSG ChanServ :SOP #c ADD bobacct"]);
     expect(s.texts("Server").length).toBe(before);
@@ -412,7 +418,7 @@ describe("the card's actions", () => {
     s.ws.serverClose(1006);
     for (const button of ["viewProfileNickBtn", "viewProfileKillBtn", "viewProfileGlineBtn"]) $(button).click();
     await vi.advanceTimersByTimeAsync(20);
-    expect(dialog().open).toBe(false);
+    expect((await dialog()).open).toBe(false);
   });
 });
 
