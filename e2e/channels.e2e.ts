@@ -255,6 +255,9 @@ describe("channel pictures", () => {
     const chooser = page.waitForEvent("filechooser");
     await page.tap("#chanAvatarTile");
     await (await chooser).setFiles({ name: "square.png", mimeType: "image/png", buffer: png });
+    // The crop dialog offers the centre square; the founder takes it as it is.
+    await page.waitForSelector("#r116CropModal.open", { timeout: 10000 });
+    await page.tap("#r116CropOk");
     await page.waitForFunction(
       (c) => [...document.querySelectorAll("#toastHost .toast-msg")].some((t) => t.textContent === `Channel picture updated — everyone in ${c} sees it now.`),
       channel,
@@ -263,7 +266,7 @@ describe("channel pictures", () => {
     const index = (await (await fetch(`${inject("uploadUrl")}/channel-avatars`)).json()) as Record<string, string>;
     const url = index[channel];
     expect(url).toMatch(/\/channel-avatar\/files\/[0-9a-f]{32}\.(png|webp)$/);
-    // The centre square of the picture, cut to the picture's shorter side.
+    // The chosen square of the picture, cut to the picture's shorter side.
     const stored = await fetch(url!);
     expect(stored.status).toBe(200);
     expect(await page.getAttribute("#chanAvatarTile .chan-tile-photo", "style")).toContain(url);

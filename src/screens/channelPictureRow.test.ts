@@ -21,7 +21,27 @@ vi.mock("../core/images/squareImage", async (original) => ({
   },
 }));
 
+// The crop dialog decodes every picture to 300 by 200, and its cut encodes to a small PNG; the dialog shows
+// only where a test lets its stage draw.
+vi.mock("../core/images/canvases", async (original) => {
+  const real = await original<typeof import("../core/images/canvases")>();
+  const picture = { width: 300, height: 200, source: {} as CanvasImageSource, close: () => undefined };
+  return {
+    ...real,
+    browserCanvases: {
+      decode: () => Promise.resolve(picture),
+      surface: (width: number, height: number) => ({
+        width,
+        height,
+        draw: () => undefined,
+        encode: (type: string) => Promise.resolve(new Blob([new Uint8Array(10)], { type })),
+      }),
+    },
+  };
+});
+
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   Object.assign(pipeline, { compressed: null, square: null, squares: 0, compressions: 0 });
 });
@@ -161,6 +181,25 @@ describe("the picture row", () => {
     await pick(s, file("photo.jpg", "image/jpeg", 9 * MIB));
     expect(pipeline.compressions).toBe(compressions);
     expect((s.app.fetch.callsTo(SET)[2]!.body as FormData).get("image")).toMatchObject({ name: "channel.webp" });
+  });
+
+  it("a photo goes through the crop dialog: backing out uploads nothing, and the dialog's square is cut and uploaded", async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
+      () => new Proxy({}, { get: () => () => undefined, set: () => true }) as unknown as CanvasRenderingContext2D,
+    );
+    const s = await optionsOn("~");
+    s.app.fetch.route("POST", SET, { body: { url: "https://up.example/x.png" } });
+    await pick(s, file("photo.jpg", "image/jpeg", MIB));
+    expect($("r116CropModal").classList.contains("open")).toBe(true);
+    $("r116CropNo").click();
+    await s.settle();
+    expect([s.app.fetch.callsTo(SET).length, toasts()]).toEqual([0, []]);
+    await pick(s, file("photo.jpg", "image/jpeg", MIB));
+    $("r116CropOk").click();
+    await s.settle();
+    await s.settle();
+    // Cut from the dialog's own picture (the pipeline's centre square is not asked for).
+    expect([pipeline.squares, s.app.fetch.callsTo(SET).length]).toEqual([0, 1]);
   });
 
   it.each([

@@ -8,11 +8,12 @@ import { getChannel } from "../core/channelStore";
 import { ircConfirm } from "../core/dialogs";
 import { getMyNick } from "../core/identity";
 import { compressImageIfNeeded } from "../core/images/compress";
-import { centerCropToSquare } from "../core/images/squareImage";
+import { cropToSquare } from "../core/images/squareCrop";
 import { getDmAuthToken, tryRestoreDmToken } from "../messages/dmToken";
 import { channelAvatarUrl, channelTileHtml, onChannelAvatarsChange } from "../community/channelAvatars";
 import { chanAvatarFail, clearChannelPicture, uploadChannelPicture } from "../community/channelPictureCalls";
 import { channelOptionsView } from "../community/channelOptions";
+import { openCrop } from "./cropDialog";
 
 /** The budget a picture is shrunk to, as for profile pictures. */
 const CHAN_AVATAR_MAX_BYTES = 2 * 1024 * 1024;
@@ -94,12 +95,14 @@ function choosePicture(): void {
 }
 
 /**
- * The square the user chooses, cut to at most 512 px; null when they back
- * out. The square crop dialog is not part of the page yet: the picture's
- * centre square is used, as when that dialog cannot show.
+ * The square the user chooses in the crop dialog, cut to at most 512 px;
+ * null when they back out. A picture the dialog cannot show gives its
+ * centre square.
  */
 async function chosenSquare(file: File): Promise<Blob | null> {
-  return centerCropToSquare(file);
+  const choice = await openCrop(file);
+  if (choice.cancelled) return null;
+  return cropToSquare(file, choice.ok ? choice.rect : null, choice.ok ? choice.img : null);
 }
 
 /** A picture the picker answered: made ready, then uploaded for the channel it was picked for. */

@@ -14,6 +14,7 @@ import { isChannelName } from "../core/names";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
 import { setPendingXopAction } from "../protocol/pendingXop";
 import { noteWhoisAsked } from "../protocol/whoisAsked";
+import { preloadWhoisPrint } from "../dispatch/handlers/whois";
 import { glineMask, isForceNickTarget, isOneWord, staffActionLines, type StaffAction } from "../community/staffCommands";
 
 export interface CardTarget {
@@ -91,6 +92,7 @@ function access(t: CardTarget, cmd: "AOP" | "SOP", op: "ADD" | "DEL"): void {
   if (!getCurrentSocket() || !channel || !isOneWord(t.nick)) return;
   setPendingXopAction({ channel, cmd, op, nick: t.nick });
   noteWhoisAsked(t.nick);
+  preloadWhoisPrint();
   send({ kind: "whois", nick: t.nick });
   t.close();
 }
@@ -98,6 +100,7 @@ function access(t: CardTarget, cmd: "AOP" | "SOP", op: "ADD" | "DEL"): void {
 function whois(t: CardTarget): void {
   if (getCurrentSocket()) {
     noteWhoisAsked(t.nick);
+    preloadWhoisPrint();
     send({ kind: "whois", nick: t.nick });
   }
   t.close();
