@@ -152,6 +152,17 @@ describe("the own profile editor", () => {
     expect([editorUp(), menuOpen()]).toEqual([false, true]);
   });
 
+  it("a nickname with a space is refused in the form, and nothing is applied", async () => {
+    const s = await editor();
+    await openFromMenu(s);
+    type("profileNickInput", "new name");
+    type("profileBioInput", "changed");
+    $("profileSaveBtn").click();
+    await s.settle();
+    expect([s.sentSince(), $("profileError").textContent, editorUp()]).toEqual([[], "A nickname cannot contain spaces.", true]);
+    expect((await import("../community/profiles")).ownProfile.myBio).toBe("");
+  });
+
   it("Save stores the profile, writes the own entry, and posts it to the server", async () => {
     const s = await editor();
     await openFromMenu(s);

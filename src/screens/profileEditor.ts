@@ -147,6 +147,11 @@ function applyAway(): void {
 
 function save(): void {
   const nick = valueOf("profileNickInput").trim();
+  // A space would end the NICK line's nick there: the server would rename the user to its first word.
+  if (/\s/.test(nick)) {
+    say("A nickname cannot contain spaces.");
+    return;
+  }
   // The server's answer decides whether the nick is taken; another casing of the live nick is a change too.
   if (nick && nick !== getMyNick()) wsSend(`NICK ${nick}`);
   applyAway();
