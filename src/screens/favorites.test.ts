@@ -159,6 +159,8 @@ describe("the Favorites page", () => {
     s.push(":dana!d@h JOIN #fav", `:irc.test 353 dana = #fav :${names}`, ":irc.test 366 dana #fav :End");
     s.nav.setActiveChannel("#fav");
     $("userListBtn").click();
+    // The panel's rows load at its first showing.
+    await s.app.settle();
     expect([...document.querySelectorAll("#userListEl .user-nick")].map((e) => e.textContent)).toEqual(panel);
     await openPage();
     expect(subOf("#fav").textContent).toBe(text);

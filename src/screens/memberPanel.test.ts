@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs } from "../../test/chatSession";
-import { memberRows, PREFETCH_SETTLE_MS } from "./userList";
+import { memberRows, PREFETCH_SETTLE_MS } from "./memberRows";
 
 afterEach(() => vi.useRealTimers());
 
@@ -12,6 +12,8 @@ describe("the member panel", () => {
     s.push(":Kit!kit@h JOIN #general", ":irc.test 353 Kit = #general :@Ann Kit +Bob", ":irc.test 366 Kit #general :End");
     (await import("./setActiveChannel")).setActiveChannel("#general");
     document.getElementById("userListBtn")!.click();
+    // The rows load at the panel's first showing.
+    await s.app.settle();
     expect(panelOpen()).toBe(true);
     expect(document.getElementById("userListOverlay")!.classList.contains("open")).toBe(true);
     const nicks = [...document.querySelectorAll("#userListEl .user-nick")].map((e) => e.textContent);
@@ -82,6 +84,7 @@ describe("drawing the member panel", () => {
     s.push(":Bob!b@h JOIN #general", ":Ann!a@h PART #general");
     expect(list()).toEqual([]);
     document.getElementById("userListBtn")!.click();
+    await s.app.settle();
     expect(list()).toEqual(["Bob", "Kit"]);
     s.push(":Cy!c@h JOIN #general");
     expect(list()).toEqual(["Bob", "Cy", "Kit"]);
@@ -101,6 +104,8 @@ describe("the member panel's sections and rows", () => {
     s.push(...before, ":Kit!kit@h JOIN #c", `:irc.test 353 Kit = #c :${names}`, ":irc.test 366 Kit #c :End");
     (await import("./setActiveChannel")).setActiveChannel("#c");
     document.getElementById("userListBtn")!.click();
+    // The rows load at the panel's first showing.
+    await s.app.settle();
     return s;
   }
 
@@ -279,6 +284,7 @@ describe("the pinned column's width", () => {
     expect(document.querySelectorAll("#userListEl .user-list-item")).toHaveLength(0);
     Object.defineProperty(window, "innerWidth", { value: 400, configurable: true, writable: true });
     document.getElementById("userListPinBtn")!.click();
+    await s.app.settle();
     expect(width()).toBe("180px");
     expect(document.querySelectorAll("#userListEl .user-list-item")).toHaveLength(2);
     const pin = document.getElementById("userListPinBtn")!;
@@ -295,6 +301,7 @@ describe("the pinned column's width", () => {
     s.app.fetch.route("POST", "/api/sync-load", () => ({ body: { ok: true, data: server } }));
     s.ws.push({ type: "dm_auth", token: "tok" });
     await vi.advanceTimersByTimeAsync(0);
+    await s.app.settle();
     const pin = document.getElementById("userListPinBtn")!;
     const shown = (): [boolean, string | null, string, number] => [
       document.body.classList.contains("userlist-pinned"),
@@ -335,6 +342,7 @@ describe("the panel's profile prefetch", () => {
     const asked = (nick: string): number => s.app.fetch.callsTo(`/api/profile/${nick}`).length;
     // Without a data token nothing is asked.
     document.getElementById("userListBtn")!.click();
+    await s.app.settle();
     expect(asked("bob")).toBe(0);
     s.ws.push({ type: "dm_auth", token: "tok" });
     document.getElementById("userListBtn")!.click();
@@ -364,6 +372,7 @@ describe("the panel's profile prefetch", () => {
     // (The user's own profile is asked by the start-up.)
     const asked = (): string[] => s.app.fetch.callsTo(/^\/api\/profile\/m/).map((c) => c.path.replace("/api/profile/", ""));
     document.getElementById("userListBtn")!.click();
+    await s.app.settle();
     // The opening asks before any timer runs: the first 60 members as drawn (Kit first).
     expect(asked()).toEqual(nicks.slice(0, 59));
     await vi.advanceTimersByTimeAsync(50);

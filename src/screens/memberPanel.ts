@@ -4,7 +4,7 @@
 
 import { readKey, writeKey } from "../platform/storage";
 import { requestSettingsSave } from "../core/syncKeys";
-import { closeUserList, renderUserList } from "./userList";
+import { closeUserList, preloadUserList, renderUserList } from "./userList";
 import { openProfileCard } from "./profileOpeners";
 
 const USERLIST_MIN_WIDTH = 80;
@@ -70,6 +70,7 @@ function applyStoredMemberPanel(): void {
 
 export function restoreMemberPanel(): void {
   applyStoredMemberPanel();
+  if (userListPinned) preloadUserList();
   window.addEventListener("resize", clampUserlistWidth);
 }
 

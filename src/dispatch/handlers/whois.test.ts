@@ -256,6 +256,8 @@ describe("WHO", () => {
     s.push(":Kit!k@h JOIN #c", ":irc.test 353 Kit = #c :Kit Ann Bob", ":irc.test 366 Kit #c :End");
     (await import("../../screens/setActiveChannel")).setActiveChannel("#c");
     document.getElementById("userListBtn")!.click();
+    // The panel's rows load at its first showing.
+    await s.app.settle();
     const awayRows = (): string[] => [...document.querySelectorAll("#userListEl .user-list-item")].filter((r) => r.textContent?.includes("(away)")).map((r) => r.getAttribute("data-nick") ?? "");
     s.push(":irc.test 301 Kit Bob :lunch");
     expect(awayRows()).toEqual(["Bob"]);
