@@ -30,17 +30,19 @@ async function inChannel(channel: string, joined: boolean): Promise<ChatSession>
   return s;
 }
 
-function type(text: string, how: "enter" | "button" = "enter"): void {
+/** Typed and sent; a command waits for the command table, which loads at the first one. */
+async function type(text: string, how: "enter" | "button" = "enter"): Promise<void> {
   const input = document.getElementById("msgInput") as HTMLInputElement;
   input.value = text;
   if (how === "enter") input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
   else document.getElementById("sendBtn")!.click();
+  if (text.startsWith("/")) await (await import("../core/onFirstUse")).loadsSettled();
 }
 
 describe("sending from the composer", () => {
   it("sends a line to a joined channel at once and draws it as an own line with its marker", async () => {
     const s = await inChannel("#general", true);
-    type("hello <b>there</b>");
+    await type("hello <b>there</b>");
     expect(s.sentSince()).toEqual(["PRIVMSG #general :hello <b>there</b>"]);
     const last = s.store.getChannel("#general")!.messages.at(-1)!;
     expect(last).toContain('<span class="nick" style="color:var(--nick-of-kit, var(--nick-');
@@ -51,8 +53,8 @@ describe("sending from the composer", () => {
 
   it("holds a line to a channel not joined behind one JOIN and sends it on the server's confirmation", async () => {
     const s = await inChannel("#quiet", false);
-    type("first");
-    type("second");
+    await type("first");
+    await type("second");
     expect(s.sentSince()).toEqual(["JOIN #quiet"]);
     expect(s.texts("#quiet").slice(-2)).toEqual(["Kit: first", "Kit: second"]);
     s.push(":Kit!kit@h JOIN #quiet");
@@ -62,11 +64,11 @@ describe("sending from the composer", () => {
 
   it("says the line was not delivered when the join is refused or never confirmed", async () => {
     const s = await inChannel("#locked", false);
-    type("knock");
+    await type("knock");
     s.push(":irc.test 473 Kit #locked :Cannot join channel (+i)");
     expect(s.texts("#locked")).toContain("Couldn’t join #locked — it is invite only. That message was not delivered.");
     s.sentSince();
-    type("again");
+    await type("again");
     expect(s.sentSince()).toEqual(["JOIN #locked"]);
     vi.advanceTimersByTime(8000);
     expect(s.texts("#locked")).toContain("Couldn’t join #locked — the server never confirmed the join. That message was not delivered.");
@@ -74,17 +76,17 @@ describe("sending from the composer", () => {
 
   it("a direct line goes out at once", async () => {
     const s = await inChannel("Ann", false);
-    type("hi ann", "button");
+    await type("hi ann", "button");
     expect(s.sentSince()).toEqual(["PRIVMSG Ann :hi ann"]);
   });
 
   it("ignores a second tap on the send button within 500 ms", async () => {
     const s = await inChannel("Ann", false);
-    type("one", "button");
-    type("two", "button");
+    await type("one", "button");
+    await type("two", "button");
     expect(s.sentSince()).toEqual(["PRIVMSG Ann :one"]);
     vi.advanceTimersByTime(500);
-    type("three", "button");
+    await type("three", "button");
     expect(s.sentSince()).toEqual(["PRIVMSG Ann :three"]);
   });
 
@@ -96,7 +98,7 @@ describe("sending from the composer", () => {
     ["/me waves", ["PRIVMSG #general :\x01ACTION waves\x01"], null],
   ])("%s", async (text, frames, created) => {
     const s = await inChannel("#general", true);
-    type(text);
+    await type(text);
     expect(s.sentSince()).toEqual(frames);
     if (created) expect(s.store.getChannel(created)?.displayName).toBe(created);
     expect(s.store.getChannel("#room key")).toBeUndefined();
@@ -104,7 +106,7 @@ describe("sending from the composer", () => {
 
   it("draws an own action without a marker", async () => {
     const s = await inChannel("#general", true);
-    type("/me waves");
+    await type("/me waves");
     const last = s.store.getChannel("#general")!.messages.at(-1)!;
     expect(last).toContain(';font-style:italic">* Kit <span>waves</span></span>');
     expect(last).not.toContain("dm-sig-marker");
@@ -114,7 +116,7 @@ describe("sending from the composer", () => {
 describe("composer rules", () => {
   it("refuses plain text in Server with its text", async () => {
     const s = await inChannel("Server", false);
-    type("hello?");
+    await type("hello?");
     expect(s.sentSince()).toEqual([]);
     expect(s.texts("Server").at(-1)).toBe("Server isn't a real channel — you can't send messages here. Pick a channel, or use a /command.");
   });
@@ -143,7 +145,7 @@ describe("slash commands", () => {
   ])("%s", async (text, frames, feedback) => {
     const s = await inChannel("#general", true);
     const before = s.texts("#general").length;
-    type(text);
+    await type(text);
     expect(s.sentSince()).toEqual(frames);
     if (feedback) expect(s.texts("#general").at(-1)).toBe(feedback);
     if (text.startsWith("/identify")) {
@@ -155,9 +157,9 @@ describe("slash commands", () => {
 
   it("/msg to a service draws the line in Server; to a person in their conversation", async () => {
     const s = await inChannel("#general", true);
-    type("/msg NickServ HELP");
+    await type("/msg NickServ HELP");
     expect(s.texts("Server").at(-1)).toBe("Kit: HELP");
-    type("/msg Bob see you");
+    await type("/msg Bob see you");
     // A direct line, drawn as typed lines are: with its mark, "Saving…" until the service has it.
     expect(s.texts("Bob")).toEqual(["Kit: see you"]);
     expect(s.store.getChannel("Bob")!.messages[0]).toContain('title="Saving…"');
@@ -165,12 +167,38 @@ describe("slash commands", () => {
 
   it("/ignore and /unignore change the stored list and say so", async () => {
     const s = await inChannel("#general", true);
-    type("/ignore Troll");
+    await type("/ignore Troll");
     expect(JSON.parse(localStorage.getItem("zarvo-ignore-list")!)).toEqual(["Troll"]);
     expect(s.texts("#general").at(-1)).toBe("Now ignoring Troll");
-    type("/unignore troll");
+    await type("/unignore troll");
     expect(JSON.parse(localStorage.getItem("zarvo-ignore-list")!)).toEqual([]);
     expect(s.texts("#general").at(-1)).toBe("No longer ignoring troll");
+  });
+
+  it("a command typed just before a switch of conversation, while the table loads, still runs where it was typed", async () => {
+    const s = await inChannel("#general", true);
+    const field = document.getElementById("msgInput") as HTMLInputElement;
+    field.value = "/me waves";
+    field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    (await import("../screens/setActiveChannel")).setActiveChannel("Server");
+    await type("/mode");
+    expect(s.sentSince()).toEqual(["PRIVMSG #general :\x01ACTION waves\x01"]);
+  });
+
+  it("a command table that could not load runs no command and says so; the lines typed behind it go out in order, and the next command loads it", async () => {
+    const s = await inChannel("#general", true);
+    vi.doMock("./slashCommands", () => {
+      throw new Error("offline");
+    });
+    await Promise.all(["/join elsewhere", "first", "second"].map((text) => type(text)));
+    expect(s.sentSince()).toEqual(["PRIVMSG #general :first", "PRIVMSG #general :second"]);
+    expect([...document.querySelectorAll("#toastHost .toast-msg")].map((t) => t.textContent)).toEqual([
+      "That part of zarvo could not be loaded. Check your connection and try again.",
+    ]);
+    expect((await import("../core/log")).takeFailures()).toEqual([expect.stringMatching(/^\[slash-commands\] loading failed:/)]);
+    vi.doUnmock("./slashCommands");
+    await type("/join elsewhere");
+    expect(s.sentSince()).toEqual(["JOIN #elsewhere"]);
   });
 });
 
@@ -206,7 +234,7 @@ describe("the own line and its save", () => {
   it("a channel line: marker, temp id, empty reactions row, a record without status, and its save", async () => {
     const s = await inChannelSaving("#general", true);
     const r = await records(s);
-    type("hi all");
+    await type("hi all");
     const entry = body(s.store.getChannel("#general")!.messages.at(-1)!);
     expect(entry.startsWith(`<span class="nick" ${COLOR}`)).toBe(true);
     expect(entry.slice(entry.indexOf("Kit:</span>"))).toBe(
@@ -223,8 +251,8 @@ describe("the own line and its save", () => {
   it("a direct line: Saving… on each line until its save answers, then Sent on the newest line only, in the store and on screen", async () => {
     const s = await inChannelSaving("Ann", false);
     const r = await records(s);
-    type("one");
-    type("two");
+    await type("one");
+    await type("two");
     vi.advanceTimersByTime(20);
     const pending = '<span class="dm-receipt" id="dmrcpt-1" title="Saving…" style="color:#888;font-size:0.85em">○</span>';
     expect(body(s.store.getChannel("Ann")!.messages[0]!)).toContain(`<span class="dm-sig-marker" data-sig="kit one" style="display:none"></span> ${pending}</div>`);
@@ -249,7 +277,7 @@ describe("the own line and its save", () => {
     "a line to %s is sent and drawn plainly: no marker, mark, reactions row, record or save",
     async (service) => {
       const s = await inChannelSaving(service, false);
-      type("HELP");
+      await type("HELP");
       expect(s.sentSince()).toEqual([`PRIVMSG ${service} :HELP`]);
       const entry = body(s.store.getChannel(service)!.messages.at(-1)!);
       expect(entry.slice(entry.indexOf("Kit:</span>"))).toBe("Kit:</span> <span>HELP</span></div>");
@@ -260,7 +288,7 @@ describe("the own line and its save", () => {
 
   it("/msg to a service on its own server draws the line in Server and builds no row of that name", async () => {
     const s = await inChannel("#general", true);
-    type("/msg NickServ@services.zarvo.test INFO Ann");
+    await type("/msg NickServ@services.zarvo.test INFO Ann");
     expect(s.sentSince()).toEqual(["PRIVMSG NickServ@services.zarvo.test :INFO Ann"]);
     expect(s.texts("Server").at(-1)).toBe("Kit: INFO Ann");
     expect(s.store.getChannel("NickServ@services.zarvo.test")).toBeUndefined();
@@ -274,7 +302,7 @@ describe("the own line and its save", () => {
     // The server shows the user as Kit!kit@h: its prefix, as it will write it, counts.
     s.push(":Kit!kit@h MODE Kit +i");
     const words = Array.from({ length: 160 }, (_, i) => `wörd${i}`);
-    send(words.join(" "));
+    await send(words.join(" "));
     const sent = s.sentSince().filter((l) => l.startsWith(`PRIVMSG ${to} :`));
     const pieces = sent.map((l) => l.slice(`PRIVMSG ${to} :`.length));
     expect(pieces.length).toBeGreaterThan(1);
@@ -302,19 +330,19 @@ describe("the own line and its save", () => {
   it("a bare picture address shows the sender and the thumbnail only, signed with the address; beside words it also stays text", async () => {
     const s = await inChannel("#general", true);
     const pic = "https://img.example/a.png";
-    type(pic);
+    await type(pic);
     let entry = body(s.store.getChannel("#general")!.messages.at(-1)!);
     expect(entry.slice(entry.indexOf("Kit:</span>"))).toBe(
       `Kit:</span> <img class="thumb" src="${pic}" onerror="zarvoMediaError(this)"><span class="dm-sig-marker" data-sig="kit ${pic}" style="display:none"></span></div><div class="dm-reactions" id="dmreact-1"></div>`,
     );
-    type(`look ${pic}`);
+    await type(`look ${pic}`);
     entry = body(s.store.getChannel("#general")!.messages.at(-1)!);
     expect(entry).toContain(`<span>look ${pic}</span><img class="thumb" src="${pic}"`);
   });
 
   it("draws the sender's markup escaped and its own nick emphasised, like a received line", async () => {
     const s = await inChannel("#general", true);
-    type('<img src=x onerror="alert(1)"> hi Kit');
+    await type('<img src=x onerror="alert(1)"> hi Kit');
     const entry = s.store.getChannel("#general")!.messages.at(-1)!;
     expect(entry).not.toContain("<img src=x");
     expect(entry).toContain('data-sig="kit &lt;img src=x onerror=&quot;alert(1)&quot;&gt; hi Kit"');
@@ -323,12 +351,12 @@ describe("the own line and its save", () => {
 
   it("channel and direct lines share one temp-id counter", async () => {
     const s = await inChannelSaving("#general", true);
-    type("a");
+    await type("a");
     const sw = await import("../screens/setActiveChannel");
     sw.setActiveChannel("Ann");
-    type("b");
+    await type("b");
     sw.setActiveChannel("#general");
-    type("c");
+    await type("c");
     const r = await records(s);
     expect([1, 2, 3].map((t) => r.recordFor(t)?.channel)).toEqual(["#general", "Ann", "#general"]);
     expect(saves(s).map((x) => [x.conversation, x.text])).toEqual([["#general", "a"], ["Ann", "b"], ["#general", "c"]]);
@@ -336,10 +364,10 @@ describe("the own line and its save", () => {
 
   it("a text of only spaces does nothing and stays; Enter twice sends once", async () => {
     const s = await inChannel("#general", true);
-    type("   ");
+    await type("   ");
     expect(s.sentSince()).toEqual([]);
     expect((document.getElementById("msgInput") as HTMLInputElement).value).toBe("   ");
-    type("once");
+    await type("once");
     document.getElementById("msgInput")!.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
     expect(s.sentSince()).toEqual(["PRIVMSG #general :once"]);
   });

@@ -2,10 +2,14 @@
 // becomes its IRC lines; any other line goes to the open conversation as a
 // PRIVMSG (several when it is longer than the server takes, each piece its
 // own line) and is drawn at once as an own line (the server never echoes
-// own lines), then handed to its durable save once it went out.
+// own lines), then handed to its durable save once it went out. The
+// command table loads from its own chunk at the first "/" typed; what is
+// typed behind a command that still waits for it goes in the order typed.
 
 import { getActiveChannel } from "../core/channelStore";
 import { now } from "../core/clock";
+import { guarded } from "../core/guarded";
+import { onFirstUse } from "../core/onFirstUse";
 import { addServerSystemLine } from "../core/systemLine";
 import { linesCanWait, sendChannelLine } from "../session/channelLines";
 import { sayOffline } from "../session/heldLines";
@@ -15,7 +19,6 @@ import { cancelEditMessage, openEdit } from "../messages/editState";
 import { submitEditMessage } from "../messages/editSubmit";
 import { sendKind } from "./ownLineEcho";
 import { drawOwnLine, piecesFor } from "./ownLines";
-import { runSlashCommand } from "./slashCommands";
 
 /** A touch end and the click that follows it are one tap. */
 const DOUBLE_TAP_MS = 500;
@@ -26,6 +29,56 @@ const input = (): HTMLInputElement | null => document.getElementById("msgInput")
 /** Trimmed, every run of CR and LF one space: what is sent is what is signed, drawn and saved. */
 export function normaliseComposerText(text: string): string {
   return text.trim().replace(/[\r\n]+/g, " ");
+}
+
+type Commands = typeof import("./slashCommands");
+
+const commandTable = onFirstUse("slash-commands", () => import("./slashCommands"));
+let commands: Commands | null = null;
+/**
+ * What was typed since a command that waits for the table, in the order
+ * typed; null while nothing waits. A table that could not be loaded (said
+ * in a toast) runs none of the commands, and the lines go on.
+ */
+let waiting: Array<(table: Commands | null) => void> | null = null;
+
+/** The first "/" typed fetches the table, so it is there by the time the command is sent. */
+function fetchCommands(): void {
+  if (commands) return;
+  commandTable().then(
+    (table) => {
+      commands = table;
+    },
+    () => undefined /* logged and said where the load failed */,
+  );
+}
+
+function runCommand(text: string, open: string | null): void {
+  if (commands) {
+    commands.runSlashCommand(text, open);
+    return;
+  }
+  const first = waiting === null;
+  (waiting ??= []).push((table) => table?.runSlashCommand(text, open));
+  if (!first) return;
+  const flush = (table: Commands | null): void => {
+    const lines = waiting ?? [];
+    waiting = null;
+    for (const line of lines) guarded("composer", () => line(table));
+  };
+  commandTable().then(
+    (table) => {
+      commands = table;
+      flush(table);
+    },
+    () => flush(null),
+  );
+}
+
+/** A line goes at once, or behind a command typed before it that still waits for the table. */
+function inTurn(line: () => void): void {
+  if (waiting) waiting.push(line);
+  else line();
 }
 
 function sendMessage(): void {
@@ -47,11 +100,12 @@ function sendMessage(): void {
     return;
   }
   field.value = "";
-  if (text.startsWith("/")) {
-    runSlashCommand(text);
-    return;
-  }
   const conversation = getActiveChannel();
+  if (text.startsWith("/")) runCommand(text, conversation);
+  else inTurn(() => sendLine(conversation, text));
+}
+
+function sendLine(conversation: string | null, text: string): void {
   const kind = sendKind(conversation);
   if (!conversation || !kind) {
     addServerSystemLine("Server isn't a real channel — you can't send messages here. Pick a channel, or use a /command.");
@@ -85,5 +139,8 @@ export function wireComposer(): void {
       sendMessage();
     }
   });
-  field?.addEventListener("input", () => noteComposerInput(field.value));
+  field?.addEventListener("input", () => {
+    noteComposerInput(field.value);
+    if (field.value.startsWith("/")) fetchCommands();
+  });
 }

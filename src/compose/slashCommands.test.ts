@@ -31,10 +31,12 @@ const savesAsked = (s: ChatSession) =>
       return c.path === "/api/channel/send" ? { kind: "channel", conversation: b.channel, text: b.body } : { kind: "direct", conversation: b.to, text: b.body };
     });
 
-function type(text: string): void {
+/** Typed and sent; a command waits for the command table, which loads at the first one. */
+async function type(text: string): Promise<void> {
   const input = document.getElementById("msgInput") as HTMLInputElement;
   input.value = text;
   input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+  if (text.startsWith("/")) await (await import("../core/onFirstUse")).loadsSettled();
 }
 
 describe("the command table", () => {
@@ -54,7 +56,7 @@ describe("the command table", () => {
     ["/chanserv", "/chanserv INFO #c", ["PRIVMSG ChanServ@services.zarvo.test :INFO #c"]],
   ])("%s", async (_label, typed, frames) => {
     const s = await openIn("#general");
-    type(typed);
+    await type(typed);
     expect(s.sentSince()).toEqual(frames);
   });
 
@@ -67,7 +69,7 @@ describe("the command table", () => {
     ["/friend invite Bob", "Usage: /friend add nick | /friend remove nick"],
   ])("%s says its usage in the open conversation and sends nothing", async (typed, usage) => {
     const s = await openIn("Ann");
-    type(typed);
+    await type(typed);
     expect(s.sentSince()).toEqual([]);
     expect(s.texts("Ann").at(-1)).toBe(usage);
   });
@@ -83,7 +85,7 @@ describe("the command table", () => {
   ])("%s does nothing and says nothing", async (_label, open, typed) => {
     const s = await openIn(open);
     const before = s.texts(open).length;
-    type(typed);
+    await type(typed);
     expect(s.sentSince()).toEqual([]);
     expect(s.texts(open)).toHaveLength(before);
   });
@@ -91,9 +93,9 @@ describe("the command table", () => {
   it("a mode query arms the one echo of its reply; a change arms nothing", async () => {
     const s = await openIn("#general");
     const echo = await import("../protocol/modeQueryEcho");
-    type("/mode #c +m");
+    await type("/mode #c +m");
     expect(echo.takeModeQueryEcho("#c")).toBe(false);
-    type("/mode");
+    await type("/mode");
     expect(s.sentSince()).toEqual(["MODE #c +m", "MODE #general"]);
     expect(echo.takeModeQueryEcho("#general")).toBe(true);
   });
@@ -102,7 +104,7 @@ describe("the command table", () => {
     const s = await openIn("#general", { storage: { "zarvo-closed-channels": '["#Secret"]' } });
     const joins = await import("../session/joinQueue");
     s.push(":irc.test 474 Kit #secret :Cannot join channel (+b)");
-    type("/join #secret hunter2");
+    await type("/join #secret hunter2");
     expect(s.sentSince()).toContain("JOIN #secret hunter2");
     expect(s.store.getChannel("#secret")).toBeDefined();
     expect(s.store.getChannel("#secret hunter2")).toBeUndefined();
@@ -113,7 +115,7 @@ describe("the command table", () => {
   it("/msg to a person whose conversation is closed brings it back with the line and its marker", async () => {
     const s = await openIn("#general", { storage: { "zarvo-closed-dms": '[{"n":"bob","t":"2020-01-01T00:00:00.000Z"}]' } });
     withToken(s);
-    type("/msg Bob are you there?");
+    await type("/msg Bob are you there?");
     expect(s.sentSince()).toEqual(["PRIVMSG Bob :are you there?"]);
     expect(JSON.parse(localStorage.getItem("zarvo-closed-dms")!)).toEqual([]);
     // Drawn as a typed direct line is: marker, the "Saving…" mark until the service has it, an empty reactions row; and saved.
@@ -128,7 +130,7 @@ describe("the command table", () => {
   it("/msg to a channel not joined goes out at once, is drawn there and handed to the channel save", async () => {
     const s = await openIn("Ann");
     withToken(s);
-    type("/msg #elsewhere hello all");
+    await type("/msg #elsewhere hello all");
     expect(s.sentSince()).toEqual(["PRIVMSG #elsewhere :hello all"]);
     expect(s.texts("#elsewhere")).toEqual(["Kit: hello all"]);
     expect(savesAsked(s)).toEqual([{ kind: "channel", conversation: "#elsewhere", text: "hello all" }]);
@@ -136,9 +138,9 @@ describe("the command table", () => {
 
   it("/ignore adds as written, /unignore removes every casing and names the nick as typed last", async () => {
     const s = await openIn("#general");
-    type("/ignore Ana");
-    type("/ignore ana");
-    type("/unignore ANA");
+    await type("/ignore Ana");
+    await type("/ignore ana");
+    await type("/unignore ANA");
     expect((await import("../community/ignoreList")).ignoreList()).toEqual([]);
     expect(JSON.parse(localStorage.getItem("zarvo-ignore-list")!)).toEqual([]);
     expect(s.texts("#general").slice(-3)).toEqual(["Now ignoring Ana", "Now ignoring ana", "No longer ignoring ANA"]);
@@ -146,7 +148,7 @@ describe("the command table", () => {
 
   it("/ignore escapes the nick it names", async () => {
     const s = await openIn("#general");
-    type("/ignore <img/src=x>");
+    await type("/ignore <img/src=x>");
     expect(s.store.getChannel("#general")!.messages.at(-1)).toContain("Now ignoring &lt;img/src=x&gt;");
   });
 
@@ -155,11 +157,11 @@ describe("the command table", () => {
     const sync = await import("../account/settingsSync");
     const friends = await import("../community/friends");
     const saves = sync.syncSaveRequestCount();
-    type("/friend ADD Bob");
-    type("/friend add bob");
+    await type("/friend ADD Bob");
+    await type("/friend add bob");
     expect(friends.friendsList()).toEqual(["Bob"]);
     expect(s.texts("#general").filter((t) => t.startsWith("Added"))).toEqual(["Added Bob to your friends list."]);
-    type("/friend del BOB");
+    await type("/friend del BOB");
     expect(friends.friendsList()).toEqual([]);
     expect(JSON.parse(localStorage.getItem("zarvo-friends")!)).toEqual([]);
     expect(sync.syncSaveRequestCount()).toBe(saves + 2);
@@ -168,20 +170,20 @@ describe("the command table", () => {
   it("/away sets, stores and clears the away text, and counts as the user's answer", async () => {
     await openIn("#general");
     const away = await import("../account/away");
-    type("/away lunch");
+    await type("/away lunch");
     expect([away.getMyAwayMessage(), away.isServerSaysAway(), away.isAwayResolved()]).toEqual(["lunch", true, true]);
     expect(localStorage.getItem("zarvo-away")).toBe("lunch");
-    type("/away");
+    await type("/away");
     expect([away.getMyAwayMessage(), away.isServerSaysAway()]).toEqual(["", false]);
     expect(localStorage.getItem("zarvo-away")).toBe("");
   });
 
   it("/ghost flips Appear offline, stores it, and says the new state", async () => {
     const s = await openIn("#general");
-    type("/ghost");
+    await type("/ghost");
     expect(localStorage.getItem("zarvo-ghost-mode")).toBe("true");
     expect(s.texts("#general").at(-1)).toBe('"Appear offline" is ON: other people will not see you in channel member lists or WHOIS.');
-    type("/ghost");
+    await type("/ghost");
     expect(s.sentSince()).toEqual(["MODE Kit +iG", "MODE Kit -iG"]);
     expect(localStorage.getItem("zarvo-ghost-mode")).toBe("false");
     expect(s.texts("#general").at(-1)).toBe('"Appear offline" is OFF: you are visible to everyone again.');
@@ -199,7 +201,7 @@ describe("passwords typed to a service", () => {
   ])("%s goes out unchanged and is drawn in Server masked, stored nowhere", async (typed, frame, shown) => {
     const s = await openIn("#general");
     withToken(s);
-    type(typed);
+    await type(typed);
     expect(s.sentSince()).toEqual([frame]);
     expect(s.texts("Server").at(-1)).toBe(`Kit: ${shown}`);
     // No conversation of its own, and the list's previews are saved with the rest.

@@ -1,11 +1,12 @@
-// Slash commands typed in the composer: a dispatch table by command word.
+// Slash commands typed in the composer: a dispatch table by command word,
+// loaded from its own chunk at the first "/" typed (compose/sendMessage.ts).
 // Every IRC line a command writes goes out as a typed line does: at once
 // when the session takes lines, else held for it and, if it never goes,
 // said not delivered where it was typed. No command joins a channel first.
 // Feedback goes to the open conversation, or Server when none is open.
 
 import { addMessage } from "../core/addMessage";
-import { ensureChannel, getActiveChannel, SERVER } from "../core/channelStore";
+import { ensureChannel, SERVER } from "../core/channelStore";
 import { addSystemLine } from "../core/systemLine";
 import { ignoreNick, unignoreNick, saveIgnoreList } from "../community/ignoreList";
 import { addFriend, removeFriend } from "../community/friends";
@@ -196,13 +197,12 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map(Object.entries({
   },
 } satisfies Record<string, Command>));
 
-/** Runs one typed command ("/word argument"); an unknown word goes to the server as typed. */
-export function runSlashCommand(text: string): void {
+/** Runs one command ("/word argument") typed in `open`; an unknown word goes to the server as typed. */
+export function runSlashCommand(text: string, open: string | null): void {
   const body = text.slice(1);
   const space = body.indexOf(" ");
   const typedWord = space < 0 ? body : body.slice(0, space);
   const arg = space < 0 ? "" : body.slice(space + 1).trim();
-  const open = getActiveChannel();
   const send: TypedSend = (line, sent) => sendTypedLine(line, (reason) => sayCommandNotDelivered(typedWord, reason, feedbackTarget(open)), sent);
   const command = COMMANDS.get(typedWord.toLowerCase());
   if (command) {

@@ -5,9 +5,11 @@ import type { FakeSocket } from "../../test/fakeSocket";
 afterEach(() => vi.useRealTimers());
 
 const input = (): HTMLInputElement => document.getElementById("msgInput") as HTMLInputElement;
-function type(text: string): void {
+/** Typed and sent; a command waits for the command table, which loads at the first one. */
+async function type(text: string): Promise<void> {
   input().value = text;
   input().dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+  if (text.startsWith("/")) await (await import("../core/onFirstUse")).loadsSettled();
 }
 const toastTexts = (): string[] => [...document.querySelectorAll("#toastHost .toast-msg")].map((t) => t.textContent ?? "");
 
@@ -34,7 +36,7 @@ function comeBack(s: ChatSession): FakeSocket {
 describe("lines typed while the session is away", () => {
   it("a direct line waits for the reconnect and goes out once the session is registered again", async () => {
     const s = await lost("Ann");
-    type("are you there?");
+    await type("are you there?");
     expect(s.texts("Ann").at(-1)).toMatch(/^Kit: are you there\?/);
     expect(input().value).toBe("");
     const ws = comeBack(s);
@@ -45,7 +47,7 @@ describe("lines typed while the session is away", () => {
 
   it("a channel line rides on the start-up JOIN, sent after the identity is known, and goes out on the server's confirmation", async () => {
     const s = await lost("#den");
-    type("back soon");
+    await type("back soon");
     const ws = comeBack(s);
     expect(ws.sent.filter((l) => l.startsWith("JOIN") || l.startsWith("PRIVMSG"))).toEqual([]);
     ws.push({ type: "dm_auth", token: "tok2" });
@@ -59,7 +61,7 @@ describe("lines typed while the session is away", () => {
     vi.advanceTimersByTime(2000);
     const ws = s.app.sockets.latest()!;
     ws.serverOpen();
-    type("hello again");
+    await type("hello again");
     expect(ws.sent.filter((l) => l.startsWith("PRIVMSG"))).toEqual([]);
     ws.push(":irc.test 001 Kit :Welcome back");
     expect(ws.sent.filter((l) => l.startsWith("PRIVMSG"))).toEqual(["PRIVMSG Ann :hello again"]);
@@ -67,7 +69,7 @@ describe("lines typed while the session is away", () => {
 
   it("says the line was not delivered when the session is not back within 8000 ms", async () => {
     const s = await lost("Ann");
-    type("anyone?");
+    await type("anyone?");
     // The first reconnect (at 2000 ms) is refused; the next one (at 5000 ms) hangs.
     vi.advanceTimersByTime(2000);
     s.app.sockets.latest()!.serverClose();
@@ -86,7 +88,7 @@ describe("lines typed while the session is away", () => {
     const s = await welcomedAs("Kit");
     (await import("../screens/setActiveChannel")).setActiveChannel("Ann");
     s.ws.serverClose();
-    type("one more thing");
+    await type("one more thing");
     // The user taps Disconnect on the header while the reconnect is pending... and then Reconnect fails.
     document.getElementById("serverConnBtn")!.click();
     s.app.sockets.latest()!.serverClose();
@@ -98,7 +100,7 @@ describe("lines typed while the session is away", () => {
     (await import("../screens/setActiveChannel")).setActiveChannel("Ann");
     document.getElementById("serverConnBtn")!.click();
     for (const text of ["hello?", "/join #den"]) {
-      type(text);
+      await type(text);
       expect(input().value).toBe(text);
     }
     // Said once per line: the second adds to the first toast's count.
@@ -130,7 +132,7 @@ describe("the save of a line typed while the session is away", () => {
   it.each([["a direct line", "Ann"], ["a channel line", "#den"]])("%s said not delivered is never saved", async (_label, open) => {
     const s = await lost(open);
     const saves = answerSaves(s);
-    type("lost words");
+    await type("lost words");
     vi.advanceTimersByTime(2000);
     s.app.sockets.latest()!.serverClose();
     // Past the hold's deadline and every wait a save makes for its token.
@@ -146,11 +148,11 @@ describe("the save of a line typed while the session is away", () => {
     s.ws.push({ type: "dm_auth", token: "tok" });
     const saves = answerSaves(s);
     (await import("../screens/setActiveChannel")).setActiveChannel("Ann");
-    type("first");
+    await type("first");
     await vi.advanceTimersByTimeAsync(0);
     expect(marks(s, "Ann")).toEqual(["Sent"]);
     s.ws.serverClose();
-    type("second");
+    await type("second");
     vi.advanceTimersByTime(20);
     // Held: nothing stored, no "Saving…", and the line before keeps its receipt.
     expect(saves()).toEqual(["Ann: first"]);
@@ -178,7 +180,8 @@ describe("commands typed while the session is away", () => {
     const s = await lost("Ann");
     vi.advanceTimersByTime(wait);
     if (opened) s.app.sockets.latest()!.serverOpen();
-    for (const text of TYPED) type(text);
+    // Typed in one go, before the command table (loaded at the first command) is there: the order holds.
+    await Promise.all(TYPED.map((text) => type(text)));
     expect(input().value).toBe("");
     expect(toastTexts()).toEqual([]);
     if (wait === 0) vi.advanceTimersByTime(2000);
@@ -194,7 +197,7 @@ describe("commands typed while the session is away", () => {
   it("/ghost's mode change and a /mode query wait too, /friend's presence check is left to the welcome's poll; the query's echo window opens when its line goes", async () => {
     const s = await lost("Ann");
     const held = (ws: FakeSocket): string[] => ws.sent.filter((l) => /^(MODE (Kit [+-]|#)|ISON )/.test(l));
-    for (const text of ["/ghost", "/friend add Cy", "/mode #den"]) type(text);
+    await Promise.all(["/ghost", "/friend add Cy", "/mode #den"].map((text) => type(text)));
     vi.advanceTimersByTime(2000);
     const ws = s.app.sockets.latest()!;
     ws.serverOpen();
@@ -212,7 +215,7 @@ describe("commands typed while the session is away", () => {
 
   it("a /mode query said not delivered opens no echo window: a reply soon after on a new session writes nothing", async () => {
     const s = await lost("#den");
-    type("/mode");
+    await type("/mode");
     // Disconnect while the reconnect is pending, and that attempt fails: the connection ended for good.
     document.getElementById("serverConnBtn")!.click();
     s.app.sockets.latest()!.serverClose();
@@ -229,7 +232,7 @@ describe("commands typed while the session is away", () => {
   it("say where they were typed that they were not delivered, naming the command and never its arguments", async () => {
     const s = await lost("Ann");
     const saves = answerSaves(s);
-    for (const text of ["/identify hunter2", "/whois Bob", "/msg Bob hi", "/msg NickServ INFO Ann", "/me waves", "/ghost", "/friend add Cy", "/mode #den"]) type(text);
+    await Promise.all(["/identify hunter2", "/whois Bob", "/msg Bob hi", "/msg NickServ INFO Ann", "/me waves", "/ghost", "/friend add Cy", "/mode #den"].map((text) => type(text)));
     vi.advanceTimersByTime(2000);
     s.app.sockets.latest()!.serverClose();
     vi.advanceTimersByTime(6000);

@@ -9,10 +9,12 @@ afterEach(() => vi.useRealTimers());
 const NS = SERVICES_HOST ? `NickServ@${SERVICES_HOST}` : "NickServ";
 const CS = "ChanServ";
 
-function type(text: string): void {
+/** Typed and sent; a command waits for the command table, which loads at the first one. */
+async function type(text: string): Promise<void> {
   const input = document.getElementById("msgInput") as HTMLInputElement;
   input.value = text;
   input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+  if (text.startsWith("/")) await (await import("../../core/onFirstUse")).loadsSettled();
 }
 
 /** A WHOIS reply about Bob as the server sends it. */
@@ -43,7 +45,7 @@ describe("the WHOIS capture", () => {
   it("prints a reply asked for within 30 s, asks NickServ INFO each time, and takes a late or unasked one silently", async () => {
     const s = await inServer();
     const log = await import("../../core/log");
-    type("/whois Bob");
+    await type("/whois Bob");
     expect(s.sentSince()).toEqual(["WHOIS Bob"]);
     // The block's printer, fetched at the asking, is there.
     await s.app.settle();
@@ -68,7 +70,7 @@ describe("the WHOIS capture", () => {
 
   it("numerics without an open capture change nothing, and a new 311 replaces one cut short", async () => {
     const s = await inServer();
-    type("/whois Bob");
+    await type("/whois Bob");
     await s.app.settle();
     s.sentSince();
     const before = s.texts("Server").length;
@@ -195,7 +197,7 @@ describe("a channel-access change finished by its WHOIS", () => {
     async (_name, op, account, yes, shown, sent) => {
       const s = await pending(op);
       // Asked for too (the card notes its WHOIS): still nothing printed and no INFO.
-      type("/whois carol");
+      await type("/whois carol");
       s.sentSince();
       const before = s.texts("Server").length;
       s.push(...carol(account));
@@ -226,7 +228,7 @@ describe("a channel-access change finished by its WHOIS", () => {
 
   it("a reply about someone else leaves the change pending", async () => {
     const s = await pending("ADD");
-    type("/whois Bob");
+    await type("/whois Bob");
     s.push(...bobWhois());
     expect((await dialog()).open).toBe(false);
     s.push(...carol("carolacct"));
