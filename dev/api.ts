@@ -68,6 +68,10 @@ function networkFacts(watch: IrcWatch | undefined): NetworkFacts {
       if (!watch) return false;
       return (await watch.whois(account))?.oper ?? false;
     },
+    async spelling(account) {
+      if (!watch) return null;
+      return (await watch.whois(account))?.nick ?? null;
+    },
   };
 }
 

@@ -210,7 +210,8 @@ describe("message service", () => {
     const row = bobRows.find((r: any) => r.other_account === ann.nick.toLowerCase());
     expect(row).toMatchObject({ unread_count: 1, last_sent_at: expect.any(String) });
     const annRow = (await call(ann, "GET", "/api/dm/conversations")).json.find((r: any) => r.conversation_id === row.conversation_id);
-    expect(annRow).toMatchObject({ other_account: bob.nick.toLowerCase(), other_display: bob.nick.toUpperCase(), unread_count: 0 });
+    // The partner's casing is theirs as the network shows it, never the sender's typing of the name.
+    expect(annRow).toMatchObject({ other_account: bob.nick.toLowerCase(), other_display: bob.nick, unread_count: 0 });
 
     const history = await call(bob, "GET", `/api/dm/history/${row.conversation_id}?limit=200`);
     expect(history.json).toEqual([expect.objectContaining({ id: sent.json.id, body: "psst", read_at: null })]);

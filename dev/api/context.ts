@@ -17,6 +17,8 @@ export interface NetworkFacts {
   inChannel(account: string, channel: string): Promise<boolean>;
   /** Whether the account's nick holds IRC operator status now. */
   isOper(account: string): Promise<boolean>;
+  /** The account's nick as the network spells it while someone holds it, or null. */
+  spelling(account: string): Promise<string | null>;
 }
 
 export interface ApiContext {

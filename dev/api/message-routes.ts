@@ -80,7 +80,7 @@ export function registerMessageRoutes(ctx: ApiContext): void {
     const body = await readJsonObject(req);
     const to = text(body.to, "to", { max: 64 }).trim();
     if (to.startsWith("#") || /[\s,\x00-\x1f]/.test(to)) throw new HttpError(400, "to must be a nick or an account");
-    const { message } = store.addDirectMessage(account, to.toLowerCase(), to, text(body.body, "body", { max: MAX_BODY }));
+    const { message } = store.addDirectMessage(account, to.toLowerCase(), text(body.body, "body", { max: MAX_BODY }));
     sendJson(res, 200, { id: message.id });
   });
 
@@ -92,23 +92,28 @@ export function registerMessageRoutes(ctx: ApiContext): void {
     await requireMember(account, channel);
     sendJson(res, 200, historyPage(store.channelMessages(channel), url).map(row));
   });
-  route("GET", "/api/dm/conversations", (req, res) => {
+  route("GET", "/api/dm/conversations", async (req, res) => {
     const account = tokens.requireAccount(req);
-    const rows = store
-      .conversationsOf(account)
-      .filter((c) => c.messages.length > 0)
-      .map((c) => {
-        const other = otherMember(c, account);
-        const unread = c.messages.filter((m) => m.sender_account !== account && !m.read_at).length;
-        return {
-          conversation_id: c.conversation_id,
-          other_account: other,
-          other_display: c.display.get(other) ?? other,
-          last_sent_at: c.messages.at(-1)!.sent_at,
-          unread_count: other === account ? 0 : unread,
-        };
-      })
-      .sort((a, b) => (a.last_sent_at < b.last_sent_at ? 1 : -1));
+    const rows = await Promise.all(
+      store
+        .conversationsOf(account)
+        .filter((c) => c.messages.length > 0)
+        .map(async (c) => {
+          const other = otherMember(c, account);
+          const unread = c.messages.filter((m) => m.sender_account !== account && !m.read_at).length;
+          // The partner's proper casing is their own, as the network shows it; a
+          // sender's typing of the name never becomes it. Unknown while offline.
+          const display = await network.spelling(other);
+          return {
+            conversation_id: c.conversation_id,
+            other_account: other,
+            ...(display ? { other_display: display } : {}),
+            last_sent_at: c.messages.at(-1)!.sent_at,
+            unread_count: other === account ? 0 : unread,
+          };
+        }),
+    );
+    rows.sort((a, b) => (a.last_sent_at < b.last_sent_at ? 1 : -1));
     sendJson(res, 200, rows);
   });
   route("GET", "/api/dm/history/", (req, res, url, rest) => {

@@ -23,8 +23,6 @@ export interface DmConversation {
   conversation_id: number;
   /** The two accounts, lower-cased and sorted (the same twice for notes to self). */
   members: [string, string];
-  /** Each member's name as the other last wrote it (`to` of a send). */
-  display: Map<string, string>;
   messages: StoredMessage[];
 }
 
@@ -37,7 +35,7 @@ const DEFAULT_PAGE = 50;
 
 export interface MessageStore {
   addChannelMessage(channel: string, sender: string, body: string): StoredMessage;
-  addDirectMessage(sender: string, to: string, toDisplay: string, body: string): { message: StoredMessage; convo: DmConversation };
+  addDirectMessage(sender: string, to: string, body: string): { message: StoredMessage; convo: DmConversation };
   channelMessages(channel: string): StoredMessage[];
   conversationsOf(account: string): DmConversation[];
   conversation(id: number): DmConversation | undefined;
@@ -95,16 +93,15 @@ export function createMessageStore(): MessageStore {
       places.set(message.id, { message, place: { kind: "channel", channel, list } });
       return message;
     },
-    addDirectMessage(sender, to, toDisplay, body) {
+    addDirectMessage(sender, to, body) {
       const members = [sender, to].sort() as [string, string];
       const key = members.join(" ");
       let convo = conversations.get(key);
       if (!convo) {
-        convo = { conversation_id: nextConversationId++, members, display: new Map(), messages: [] };
+        convo = { conversation_id: nextConversationId++, members, messages: [] };
         conversations.set(key, convo);
         conversationsById.set(convo.conversation_id, convo);
       }
-      if (toDisplay) convo.display.set(to, toDisplay);
       const message = newMessage(sender, body, true);
       convo.messages.push(message);
       places.set(message.id, { message, place: { kind: "dm", convo } });
