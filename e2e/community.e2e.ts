@@ -94,6 +94,11 @@ describe("the People page", () => {
       ["#friendsOverlay .fav-add-bar", "#friendsListEl .fav-row"].map((s) => getComputedStyle(document.querySelector(s)!).display),
     );
     expect(layout).toEqual(["flex", "flex"]);
+    // With the field empty there is no preview circle, and no room kept for one.
+    const edges = await page.evaluate(() =>
+      ["#friendsOverlay .fav-add-bar", "#friendAddInput"].map((s) => document.querySelector(s)!.getBoundingClientRect().left),
+    );
+    expect(edges[1]).toBe(edges[0]);
 
     await friend.quit();
     await nickReleased(friendNick);
