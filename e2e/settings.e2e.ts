@@ -47,6 +47,9 @@ describe("the Settings page", () => {
     expect(before).toMatchObject({ light: false, fontSize: "14.5px", timesShown: false });
 
     await openSettings(first.page);
+    // Every row's label starts at one edge, whichever feature owns the row.
+    const labelEdges = await first.page.$$eval("#settingsOverlay .menu-row > .menu-label", (els) => els.map((e) => Math.round(e.getBoundingClientRect().left)));
+    expect(new Set(labelEdges).size).toBe(1);
     // A fresh install is dark; the cycle goes system, light.
     expect(await first.page.textContent("#themeStateLabel")).toBe("Dark");
     await first.page.tap("#themeToggleBtn");

@@ -3,7 +3,8 @@
 // Copy Chat Log, Privacy Policy, Delete Account, Build and the message size
 // control. Each row
 // goes to its place in the page's order beside the rows other features put
-// there, whichever of them exist. What start-up must apply (the theme, the
+// there, whichever of them exist, and the rows the shell holds get their
+// icons beside these. What start-up must apply (the theme, the
 // text size, the times) is applied by the account's preferences before any
 // of this loads; these rows only show and change it.
 
@@ -60,6 +61,27 @@ const icon = (paths: string, cls = "menu-icon"): string =>
   `<svg class="${cls}" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${paths}</svg>`;
 const SUN = icon('<circle cx="12" cy="12" r="4"/><path d="M12 2v2M12 20v2M4.9 4.9l1.4 1.4M17.7 17.7l1.4 1.4M2 12h2M20 12h2M4.9 19.1l1.4-1.4M17.7 6.3l1.4-1.4"/>', "menu-icon theme-sun");
 const MOON = icon('<path d="M20 14.5A8 8 0 0 1 9.5 4a8 8 0 1 0 10.5 10.5z"/>', "menu-icon theme-moon");
+
+/**
+ * Icons for the rows other features keep in the page's shell, drawn with the
+ * page's own rows so that every label starts at one edge. A row that brings
+ * its own icon keeps it.
+ */
+const SHELL_ROW_ICONS: Readonly<Record<string, string>> = {
+  ghostBtn: icon('<path d="M3 3l18 18M10.6 5.1A10 10 0 0 1 12 5c6 0 10 7 10 7a17 17 0 0 1-3.2 3.9M6.6 6.6A17 17 0 0 0 2 12s4 7 10 7a9.7 9.7 0 0 0 5.4-1.6"/>'),
+  friendsOnlyBtn: icon('<circle cx="9" cy="8" r="3.5"/><path d="M2.5 20c.8-3.6 3.4-5.5 6.5-5.5 1.4 0 2.7.4 3.8 1.1M15 18l2 2 4-4"/>'),
+  bouncerToggleBtn: icon('<path d="M5 12.5a10 10 0 0 1 14 0M8.5 16a5 5 0 0 1 7 0"/><circle cx="12" cy="19.5" r="1"/>'),
+  receiptsToggleBtn: icon('<path d="M2 13l4 4 8-9M10 16l1 1 8-9"/>'),
+  twoFaBtn: icon('<rect x="5" y="11" width="14" height="10" rx="2"/><path d="M8 11V7a4 4 0 0 1 8 0v4"/>'),
+  updateAppBtn: icon('<path d="M12 4v11M7 10l5 5 5-5M5 20h14"/>'),
+};
+
+function iconShellRows(): void {
+  for (const [id, svg] of Object.entries(SHELL_ROW_ICONS)) {
+    const shellRow = document.getElementById(id);
+    if (shellRow && !shellRow.querySelector(".menu-icon")) shellRow.insertAdjacentHTML("afterbegin", svg);
+  }
+}
 
 const row = (id: string, label: string, iconHtml: string, state = ""): string =>
   `<button id="${id}" type="button" class="menu-row">${iconHtml}<span class="menu-label">${label}</span>${state}</button>`;
@@ -211,6 +233,7 @@ function buildRows(page: HTMLElement): void {
   const holder = document.createElement("template");
   holder.innerHTML = ROWS.join("");
   for (const el of [...holder.content.children]) placeRow(rows, el);
+  iconShellRows();
   for (const [id, run] of Object.entries(ACTIONS)) document.getElementById(id)?.addEventListener("click", () => guarded("settings", run, id));
   document.getElementById("msgSizeSeg")?.addEventListener("click", (ev) => {
     const size = (ev.target as Element | null)?.closest<HTMLElement>("[data-text-size]")?.dataset.textSize;
