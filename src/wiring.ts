@@ -12,6 +12,7 @@ import { setTranscriptPaintFollowUp } from "./core/transcriptView";
 import { forgetMediaToken, refreshMediaToken, setMediaTokenRequest } from "./core/mediaToken";
 import { setSessionHooks, type FrameRoute, type KickoffStep } from "./session/hooks";
 import { handleLine } from "./dispatch/handleLine";
+import { setPassedOverLinePreview } from "./dispatch/handlers/privmsg";
 import { armPreloadSafetyNet, maybeLoadDmConversations, resetDmPreloadGates } from "./messages/dmConversations";
 import { fetchMyReceiptsSetting } from "./messages/receiptsPreference";
 import { setSenderCrown } from "./messages/historyLine";
@@ -39,7 +40,7 @@ import { applyGhostModeToConnection, setFriendsOnlyMode, setGhostMode, updateFri
 import { renderChannelList } from "./screens/channelList";
 import { onChannelAvatarsChange } from "./community/channelAvatars";
 import { replaceConversationOrders } from "./screens/conversationOrder";
-import { cancelPreviewCacheSave, resetPreviewCache } from "./screens/inboxPreviews";
+import { cancelPreviewCacheSave, previewOfEntry, rememberPreview, resetPreviewCache } from "./screens/inboxPreviews";
 import { openChannelBrowser } from "./screens/pageOpeners";
 import { showIdentifyPrompt } from "./account/identifyPrompt";
 import { crownSvgFor } from "./community/staffMarks";
@@ -121,6 +122,8 @@ export function connectFloors(): void {
   setOwnAwayMirror(mirrorOwnAway);
   // Sign-out empties the screens' preview cache.
   setPreviewCacheControl({ cancelSave: cancelPreviewCacheSave, forget: resetPreviewCache });
+  // A replayed direct line the road leaves to the history still becomes its row's preview.
+  setPassedOverLinePreview((name, entry) => rememberPreview(name, previewOfEntry(entry) ?? undefined));
   // The message service's history lines and refusals, with what the floors above know.
   setSenderCrown(crownSvgFor);
   setSplitNickWarning(warnIfNickAccountSplit);

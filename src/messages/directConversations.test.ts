@@ -91,6 +91,18 @@ describe("the direct-conversation list preload", () => {
     expect(document.querySelector('#channelListEl [data-chan="kit"] .drawer-item-name')!.textContent).toBe("Notes to self");
   });
 
+  it("a direct line the bouncer replays before the settings land is left to the history, but the row the preload opens previews it", async () => {
+    const cached = { ann: { s: "Ann", t: "an older line", e: T0 - 60_000 } };
+    const s = await session([convo("ann", T0, { unread_count: 1 })], { zarvo_inbox_previews_v1: JSON.stringify(cached) });
+    // Welcomed just now by the bouncer, which plays its query buffer back.
+    (await import("../protocol/replay")).openReplayWindows();
+    s.push(":Ann!a@h PRIVMSG Kit :[09:52:17] written while you were away");
+    expect(s.store.hasChannel("ann")).toBe(false);
+    await token(s);
+    expect(s.store.getChannel("ann")?.messages).toEqual([]);
+    expect(document.querySelector('#channelListEl [data-chan="ann"] .drawer-item-preview')?.textContent).toContain("written while you were away");
+  });
+
   it("shows the partner's own casing in the list", async () => {
     const s = await session([convo("mara", T0, { other_display: "MaRa" })]);
     await token(s);

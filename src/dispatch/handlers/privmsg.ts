@@ -18,7 +18,7 @@ import { isCoreService, isCoreServiceSender, isNetworkBotSender, routeConversati
 import { clearOfflineNote } from "../../protocol/dmOffline";
 import { addServerSystemLine } from "../../core/systemLine";
 import { sysLineHtml } from "../../core/systemLine";
-import { addMessage } from "../../core/addMessage";
+import { addMessage, buildEntry } from "../../core/addMessage";
 import { debugLog } from "../../core/log";
 import { after, now, type TimerHandle } from "../../core/clock";
 import { flagServerAttention, getActiveChannel, hasChannel, isActive, SERVER } from "../../core/channelStore";
@@ -217,6 +217,18 @@ export function heldPartnerCount(): number {
   return held.size;
 }
 
+/**
+ * A replayed direct line left to the history (its conversation is not known
+ * to be open yet) still tells the conversation list what the newest line is,
+ * so the row the preload opens previews it. The screens own the previews;
+ * wiring.ts hands the step in.
+ */
+let previewPassedOverLine: (conversation: string, entry: string) => void = () => undefined;
+
+export function setPassedOverLinePreview(fn: (conversation: string, entry: string) => void): void {
+  previewPassedOverLine = fn;
+}
+
 function pushGraceForDrop(): void {
   const settle = getConnectSettleUntil();
   const t = now();
@@ -296,6 +308,7 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
       // Only a line proven to be bouncer replay is dropped before the sync
       // lands; a first live message from someone new is held, not lost.
       if (!ready && !proven) holdLine(conversation, chat);
+      else if (!ready) previewPassedOverLine(conversation, buildEntry(buildChatLineHtml(chat), {}, chat.receivedAt));
       return true;
     }
   }
