@@ -52,7 +52,7 @@ describe("the GIF sheet", () => {
       "Orange dots blinking in turn",
       "GIF",
     ]);
-    expect(await sender.page.evaluate(() => document.activeElement?.id)).toBe("gifSearchInput");
+    await expect.poll(() => sender.page.evaluate(() => document.activeElement?.id)).toBe("gifSearchInput");
 
     await sender.page.type("#gifSearchInput", "blue ball", { delay: 40 });
     await expect.poll(() => loadedCells(sender.page)).toEqual(["A blue ball bouncing"]);
