@@ -13,6 +13,8 @@ const BUILD_SETTINGS = {
   ZARVO_BOUNCER_HOST: "",
   /** "1" publishes a small page-global test hook (browser tests only). */
   ZARVO_TEST_HOOKS: "",
+  /** "1" lets a browser test shorten its own page's replay, grace and reconnect windows (browser tests only). */
+  ZARVO_TEST_WINDOWS: "",
 } as const;
 
 export function buildDefines(env: Record<string, string | undefined> = process.env): Record<string, string> {

@@ -74,19 +74,19 @@ describe("identifying with NickServ", () => {
   it("a wrong password keeps the saved login inside the replay grace, forgets it after; the right one remembers it again", async () => {
     const account = await confirmedAccount("idf");
     const saved = JSON.stringify({ nick: account.nick });
-    const { page } = await openPage({ "zarvo-saved-login": saved });
+    // The replay grace a third as long: about 7 s, not 20.
+    const { page } = await openPage({ "zarvo-saved-login": saved, "zarvo-test-windows": JSON.stringify({ replay: 0.35 }) });
     expect(await page.inputValue("#nickInput")).toBe(account.nick);
     await signIn(page, account.nick);
-    const welcomed = Date.now();
     await identifyDialog(page, REGISTERED_TEXT);
 
-    // Within 20 s of a welcome the answer could be the bouncer's replay: the login stays.
+    // Within the grace after a welcome the answer could be the bouncer's replay: the login stays.
     await submitPassword(page, "not-the-password");
     await waitForServerLine(page, (l) => l === "NickServ: Password incorrect.");
     await identifyDialog(page, INCORRECT_TEXT);
     expect(await savedLogin(page)).toBe(saved);
 
-    await sleep(Math.max(0, welcomed + 21000 - Date.now()));
+    await page.waitForFunction(() => window.__zarvoTest!.replayLapsed(), undefined, { timeout: 15000 });
     await submitPassword(page, "still-not-it");
     await waitForServerLine(page, (l) => l === "NickServ: Password incorrect.", 2);
     await identifyDialog(page, INCORRECT_TEXT);

@@ -155,7 +155,7 @@ describe("creating an account from the connect screen", () => {
     expect(await overlayShown(page, "identifyOverlay")).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem("zarvo-saved-login"))).toBe(other);
     // The connection is closed for good.
-    await sleep(3000);
+    await page.waitForFunction(() => window.__zarvoTest!.connectionEnded(), undefined, { timeout: 10000 });
     expect(await page.locator("#app").isVisible()).toBe(false);
   }, 60_000);
 });
@@ -175,7 +175,7 @@ describe("signing in", () => {
     expect(await page.locator("#registerFields").isVisible()).toBe(true);
     expect(await page.inputValue("#nickInput")).toBe(nick);
     expect(await page.isEnabled("#connectBtn")).toBe(true);
-    await sleep(3000);
+    await page.waitForFunction(() => window.__zarvoTest!.connectionEnded(), undefined, { timeout: 10000 });
     expect(await page.locator("#app").isVisible()).toBe(false);
   }, 60_000);
 });

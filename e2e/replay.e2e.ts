@@ -14,8 +14,6 @@ import { lineTexts } from "./setup/chatPages";
 
 const pages = pagesPerTest({ pageErrorsFail: false });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 interface Seed {
   keys: Record<string, string>;
 }
@@ -86,6 +84,8 @@ describe("coming back through Stay Connected", () => {
         "zarvo-favorite-channels": JSON.stringify([chan]),
         // The user closed the direct conversation with finn on this device.
         "zarvo-closed-dms": JSON.stringify([{ n: finn.nick, t: "2026-01-01T00:00:00.000Z" }]),
+        // The replay windows and the grace a tenth as long: 2 s of grace, not 20.
+        "zarvo-test-windows": JSON.stringify({ replay: 0.1 }),
       },
     });
     // The launch reattached through the bouncer, which joins the favourite channel.
@@ -126,7 +126,7 @@ describe("coming back through Stay Connected", () => {
     expect(await notes(page)).toEqual([]);
 
     // Past the grace that the last replayed line re-armed, they speak live.
-    await sleep(21000);
+    await page.waitForFunction(() => window.__zarvoTest!.replayLapsed(), undefined, { timeout: 10000 });
     const noted = (n: number) => page.waitForFunction((k) => (window as unknown as { __notes: unknown[] }).__notes.length >= k, n, { timeout: 10000 });
     erin.send(`PRIVMSG ${account.nick} :live direct`);
     erin.send(`PRIVMSG ${chan} :${account.nick}: live now`);

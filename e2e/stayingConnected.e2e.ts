@@ -28,9 +28,9 @@ interface OpenedPage {
   mark: string;
 }
 
-async function openPage(): Promise<OpenedPage> {
+async function openPage(storage?: Record<string, string>): Promise<OpenedPage> {
   const sockets: OpenedPage["sockets"] = [];
-  const app = await pages.open({ onPage: (page) => page.on("websocket", (ws) => sockets.push({ url: ws.url(), at: Date.now() })) });
+  const app = await pages.open({ storage, onPage: (page) => page.on("websocket", (ws) => sockets.push({ url: ws.url(), at: Date.now() })) });
   const mark = await markGatewaySockets(app.context);
   await app.page.waitForFunction(() => !!window.__zarvoTest);
   return { page: app.page, sockets, mark };
@@ -216,13 +216,14 @@ describe("signing out and in again with Stay Connected on", () => {
 });
 
 describe("a direct-path outage", () => {
-  it("is retried on the growing ladder for a minute, rejoins the channels and delivers or reports the lines typed meanwhile", async () => {
+  it("is retried on the growing ladder while the network is away, rejoins the channels and delivers or reports the lines typed meanwhile", async () => {
     const friend = await peer("pal");
     const channel = `#out${friend.nick.slice(-6)}`;
     friend.send(`JOIN ${channel}`);
     await friend.waitFor((l) => l.command === "366");
 
-    const { page, sockets, mark } = await openPage();
+    // The ladder a fifth as long: its tries 0.4, 1, 1.9, 3.3, 5.3, 8.3, 12.9 s after the drop.
+    const { page, sockets, mark } = await openPage({ "zarvo-test-windows": JSON.stringify({ ladder: 0.2 }) });
     const nick = uniqueNick("away");
     await page.click("#toggleToLogin");
     await page.fill("#nickInput", nick);
@@ -244,8 +245,8 @@ describe("a direct-path outage", () => {
     await waitForLine(page, friend.nick, (t) => t === `Couldn’t send to ${friend.nick} — the connection did not come back in time. That message was not delivered.`, 12000);
     await waitForLine(page, channel, (t) => t === `Couldn’t send to ${channel} — the connection did not come back in time. That message was not delivered.`, 2000);
 
-    // Typed just after the network is back, while the ladder waits for its next try (64 s after the drop).
-    await page.waitForTimeout(Math.max(0, droppedAt + 61_000 - Date.now()));
+    // The network is back once those are said, and the ladder waits for its next try: typed now, they go with it.
+    await refuseGatewaySockets(mark, 0);
     const rejoin = friend.mark();
     await type(page, friend.nick, "late direct");
     await type(page, channel, "late channel");

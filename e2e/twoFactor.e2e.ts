@@ -191,8 +191,8 @@ describe("the gate's time limit", () => {
     await waitForLine(page, "Server", (t) => t === "Signed out: the Two-Factor code wasn’t entered in time. Connect again and enter your code.");
     expect(await shown(page, "twoFaPromptOverlay")).toBe(false);
     expect(await page.textContent("#toastHost .toast.err .toast-msg")).toBe("Signed out — Two-Factor code not entered in time.");
-    // Nothing tries again behind the user's back.
-    await page.waitForTimeout(5000);
+    // Nothing tries again behind the user's back: the connection is over, and no reconnect waits.
+    await page.waitForFunction(() => window.__zarvoTest!.connectionEnded(), undefined, { timeout: 10000 });
     expect(sockets).toHaveLength(1);
     expect((await lineTexts(page, "Server")).filter((t) => t === "Reconnecting...")).toEqual([]);
     expect(app.errors).toEqual([]);

@@ -10,6 +10,7 @@ declare const __ZARVO_STORE_URL__: string;
 declare const __ZARVO_STORE_NAME__: string;
 declare const __ZARVO_BOUNCER_HOST__: string;
 declare const __ZARVO_TEST_HOOKS__: string;
+declare const __ZARVO_TEST_WINDOWS__: string;
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, "");
@@ -51,6 +52,12 @@ export const BOUNCER_HOST = setting(() => __ZARVO_BOUNCER_HOST__, "");
 
 /** Browser-test builds only: publish `window.__zarvoTest`. Off unless the build sets "1". */
 export const TEST_HOOKS = typeof __ZARVO_TEST_HOOKS__ !== "undefined" && __ZARVO_TEST_HOOKS__ === "1";
+
+/**
+ * Browser-test builds only: a page may be told to shorten its replay, grace
+ * and reconnect windows (core/windows.ts). Off unless the build sets "1".
+ */
+export const TEST_WINDOWS = typeof __ZARVO_TEST_WINDOWS__ !== "undefined" && __ZARVO_TEST_WINDOWS__ === "1";
 
 /** The build label on the connect screen, compared with the update manifest. */
 export const BUILD_LABEL = "build r119";

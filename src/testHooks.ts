@@ -11,7 +11,8 @@ import { showToast } from "./core/toast";
 import { renderTopicBar, topicCardHtml } from "./core/topicBar";
 import { repaintActiveChannelIfMatches } from "./core/transcriptView";
 import { setActiveChannel } from "./screens/setActiveChannel";
-import { wsSend } from "./session/wsSend";
+import { getCurrentSocket, wsSend } from "./session/wsSend";
+import { hasPendingReconnect } from "./session/ladders";
 import { getMyNick, setMyNick } from "./core/identity";
 import { ignoreList } from "./community/ignoreList";
 import { amJoinedTo } from "./session/channelLines";
@@ -30,6 +31,7 @@ import { channelListRows, onChannelListChange, requestChannelList, type ChannelL
 import { runUpdateCheck } from "./account/updateSchedule";
 import { saveOwnProfile } from "./community/saveProfile";
 import { fetchChannelAvatars } from "./community/channelAvatars";
+import { insideGrace, playbackOpen } from "./protocol/replay";
 
 /** What the channel list's receivers were told, oldest first. */
 const channelListHeard: ChannelListChange[] = [];
@@ -60,6 +62,10 @@ const hooks = {
   setMyNick,
   /** The live nick of the current connection. */
   myNick: getMyNick,
+  /** The connection is over for good: no socket, and no reconnect waiting to make one. */
+  connectionEnded: (): boolean => getCurrentSocket() === null && !hasPendingReconnect(),
+  /** No line could count as the bouncer's replay any more: no playback open, the grace over. */
+  replayLapsed: (): boolean => !playbackOpen() && !insideGrace(),
   ignoreList,
   /** The favourite list as Channel Options' star writes it: stored, then a save requested. */
   setFavoriteChannels,

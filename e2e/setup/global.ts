@@ -73,8 +73,10 @@ export default async function setup(project: TestProject) {
     servicesHost: SERVICES_HOST,
     bouncerHost: BOUNCER_BIND_HOST,
   };
-  // Browser tests drive the page through its own functions (window.__zarvoTest).
+  // Browser tests drive the page through its own functions (window.__zarvoTest),
+  // and a test may shorten its page's replay and reconnect windows (core/windows.ts).
   process.env.ZARVO_TEST_HOOKS = "1";
+  process.env.ZARVO_TEST_WINDOWS = "1";
   // The build only needs the addresses, so it runs while the network starts.
   const [stackResult, buildResult] = await Promise.allSettled([
     startStack({ ports, siteUrl: site.url, network: { servicesHost: SERVICES_HOST }, log }),

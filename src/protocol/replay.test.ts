@@ -1,15 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  beginPlayback,
-  endPlayback,
-  insideGrace,
-  isBufferedLine,
-  openReplayWindows,
-  playbackOpen,
-  readReplaySignals,
-  resetReplayState,
-  zarvoLineIsReplay,
-} from "./replay";
+import { beginPlayback, endPlayback, insideGrace, isBufferedLine, openReplayWindows, playbackOpen, readReplaySignals, resetReplayState, zarvoLineIsReplay } from "./replay";
 import { clearLog, logTexts } from "../core/log";
 
 const T0 = Date.UTC(2026, 7, 21, 21, 0, 0);

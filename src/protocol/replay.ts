@@ -6,8 +6,9 @@
 
 import { after, cancel, now, type TimerHandle } from "../core/clock";
 import { debugLog } from "../core/log";
+import { windowMs } from "../core/windows";
 
-export const REPLAY_GRACE_MS = 20000;
+const REPLAY_GRACE_MS = 20000;
 const REPLAY_SETTLE_MAX_MS = 120000;
 const ZNC_PLAYBACK_MAX_MS = 90000;
 
@@ -44,21 +45,23 @@ export const insideGrace = (): boolean => now() <= replayGraceUntil;
 export const insideSettle = (): boolean => now() <= connectSettleUntil;
 export const getConnectSettleUntil = (): number => connectSettleUntil;
 
-export function setReplayGraceUntil(ms: number): void {
-  replayGraceUntil = ms;
+/** A line that may be replay was dropped: within the settle window the grace runs on from now. */
+export function extendGraceWithinSettle(): void {
+  const t = now();
+  if (t <= connectSettleUntil) replayGraceUntil = Math.min(connectSettleUntil, t + windowMs("replay", REPLAY_GRACE_MS));
 }
 
 /** The welcome numeric opens both windows. */
 export function openReplayWindows(): void {
   const t = now();
-  replayGraceUntil = t + REPLAY_GRACE_MS;
-  connectSettleUntil = t + REPLAY_SETTLE_MAX_MS;
+  replayGraceUntil = t + windowMs("replay", REPLAY_GRACE_MS);
+  connectSettleUntil = t + windowMs("replay", REPLAY_SETTLE_MAX_MS);
 }
 
 export function beginPlayback(): void {
   zncPlaybackActive = true;
   cancel(zncPlaybackGuardTimer);
-  zncPlaybackGuardTimer = after(ZNC_PLAYBACK_MAX_MS, () => {
+  zncPlaybackGuardTimer = after(windowMs("replay", ZNC_PLAYBACK_MAX_MS), () => {
     zncPlaybackGuardTimer = null;
     if (!zncPlaybackActive) return;
     debugLog("[replay] playback bracket closed by its guard: no closing marker seen");
@@ -101,12 +104,12 @@ export function readReplaySignals(sender: string | null, rawText: string): Repla
     const t = rawText.trim().toLowerCase();
     if (t === "buffer playback...") beginPlayback();
     else if (t === "playback complete.") endPlayback("marker");
-    replayGraceUntil = now() + REPLAY_GRACE_MS;
+    replayGraceUntil = now() + windowMs("replay", REPLAY_GRACE_MS);
     return { text: rawText, buffered: false };
   }
   let text = rawText;
   if (zncPlaybackActive || buffered) text = stripChatTimePrefix(rawText);
-  if (buffered) replayGraceUntil = now() + REPLAY_GRACE_MS;
+  if (buffered) replayGraceUntil = now() + windowMs("replay", REPLAY_GRACE_MS);
   return { text, buffered };
 }
 

@@ -22,6 +22,7 @@ import { failHeldLines, OFFLINE_REASON } from "./heldLines";
 import { zncResetRecovery } from "./upstreamOutage";
 import type { ChatSocket } from "./socketPageSide";
 import { socketIsOpen } from "./readyState";
+import { windowMs } from "../core/windows";
 
 /** How an attempt was started, beyond its nick and registration details. */
 export interface AttemptOptions {
@@ -87,7 +88,8 @@ export const hasPendingReconnect = (): boolean => reconnectTimer !== null;
 
 function scheduleReconnect(ms: number, go: () => void): void {
   cancelReconnect();
-  reconnectTimer = after(ms, () => {
+  // A browser test's page may run its ladders faster (core/windows.ts).
+  reconnectTimer = after(windowMs("ladder", ms), () => {
     reconnectTimer = null;
     go();
   });

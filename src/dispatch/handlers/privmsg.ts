@@ -5,15 +5,7 @@
 import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
 import type { LineContext } from "../../protocol/dispatchContext";
 import { buildCtcpProfileReply, isCtcpRequest, isSlapAt, unwrapAction } from "../../protocol/ctcp";
-import {
-  getConnectSettleUntil,
-  insideGrace,
-  playbackOpen,
-  readReplaySignals,
-  REPLAY_GRACE_MS,
-  setReplayGraceUntil,
-  zarvoLineIsReplay,
-} from "../../protocol/replay";
+import { extendGraceWithinSettle, insideGrace, playbackOpen, readReplaySignals, zarvoLineIsReplay } from "../../protocol/replay";
 import { isCoreService, isCoreServiceSender, isNetworkBotSender, routeConversation } from "../../protocol/services";
 import { clearOfflineNote } from "../../protocol/dmOffline";
 import { addServerSystemLine } from "../../core/systemLine";
@@ -229,12 +221,6 @@ export function setPassedOverLinePreview(fn: (conversation: string, entry: strin
   previewPassedOverLine = fn;
 }
 
-function pushGraceForDrop(): void {
-  const settle = getConnectSettleUntil();
-  const t = now();
-  if (t <= settle) setReplayGraceUntil(Math.min(settle, t + REPLAY_GRACE_MS));
-}
-
 export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
   // A message names its target and carries a text; without both it has no conversation.
   if (line.params.length < 2) {
@@ -304,7 +290,7 @@ export function onPrivmsg(line: ParsedIrcLine, ctx: LineContext): boolean {
   if (direct && !hasChannel(conversation)) {
     const ready = isSettingsSyncReady();
     if ((!ready || replayed) && (!ready || isClosedDm(conversation))) {
-      pushGraceForDrop();
+      extendGraceWithinSettle();
       // Only a line proven to be bouncer replay is dropped before the sync
       // lands; a first live message from someone new is held, not lost.
       if (!ready && !proven) holdLine(conversation, chat);

@@ -36,7 +36,7 @@ import { startForegroundKeepAlive, stopForegroundKeepAlive } from "../../session
 import { preloadStatusReader } from "../../session/statusBot";
 import { getCurrentSocket, setCurrentSocket, wsSend } from "../../session/wsSend";
 import { releaseHeldLines } from "../../session/heldLines";
-import { openReplayWindows, endPlayback } from "../../protocol/replay";
+import { endPlayback, openReplayWindows } from "../../protocol/replay";
 import { getDmAuthToken } from "../../messages/dmToken";
 import { foldName, sameName, nameStartsWith } from "../../core/caseFold";
 import { getPendingSignInNick, getSessionNickPassword } from "../../session/signInState";
