@@ -15,6 +15,10 @@ describe("badges and colours", () => {
     // One emoji of two UTF-16 units counts as two.
     ["🎸🎸🎸", "🎸🎸"],
     ["x👑y👑z👑w👑v", "xyzw"],
+    // A cut through an emoji drops it whole, never leaving half a character.
+    ["abc🔥", "abc"],
+    ["a🔥🔥", "a🔥"],
+    ["👑abc🔥", "abc"],
   ])("badge %j is kept as %j", (given, kept) => {
     expect(sanitizeBadge(given)).toBe(kept);
   });

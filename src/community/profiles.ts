@@ -11,6 +11,7 @@ import { foldName } from "../core/caseFold";
 import { guarded } from "../core/guarded";
 import { getMyNick, isMyNick } from "../core/identity";
 import { debugLog } from "../core/log";
+import { cutUnits } from "../core/cutUnits";
 import { refreshAllNickColors, type NickColorSource } from "../core/nickColor";
 import { isPlainObject, peekJson, writeKey } from "../platform/storage";
 
@@ -82,13 +83,16 @@ export function sanitizeNickColor(text: unknown): string {
   return HEX_COLOR.test(t) ? t : "";
 }
 
+/** A badge is at most this many UTF-16 units (the badge field cuts to it too). */
+export const BADGE_MAX_UNITS = 4;
+
 /** The crown, the star and the glowing star (with the selector that may draw them as emoji) are kept for special roles. */
 const BADGE_STRIP = /(?:\u{1F451}|\u2B50|\u{1F31F})\uFE0F?/gu;
 
-/** Crowns and stars are staff marks, never a badge; at most 4 UTF-16 units. */
+/** Crowns and stars are staff marks, never a badge; at most 4 UTF-16 units, never half a character. */
 export function sanitizeBadge(text: unknown): string {
   const t = typeof text === "string" ? text : "";
-  return t.replace(BADGE_STRIP, "").trim().slice(0, 4);
+  return cutUnits(t.replace(BADGE_STRIP, "").trim(), BADGE_MAX_UNITS);
 }
 
 /** Start-up restore of `zarvo-profile`; a missing field is empty. */

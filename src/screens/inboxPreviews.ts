@@ -8,6 +8,7 @@ import { isPlainObject, peekJson, writeKey } from "../platform/storage";
 import { foldName } from "../core/caseFold";
 import { entryEpoch } from "../core/entryEpoch";
 import { decodeEntities } from "../core/escapeHtml";
+import { cutUnits } from "../core/cutUnits";
 
 /** One entry of the cache as stored: the sender, the text and the line's time (epoch ms). */
 interface StoredPreview {
@@ -42,16 +43,6 @@ let saveDueAt = 0;
 
 const SENDER_MAX = 40;
 const TEXT_MAX = 160;
-
-/**
- * The text cut to `max` UTF-16 code units, one fewer when the cut would
- * leave the first half of a surrogate pair (a broken character) at the end.
- */
-export function cutUnits(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const code = text.charCodeAt(max - 1);
-  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
-}
 
 /** An array or a non-object gives an empty cache; a member without its text is skipped. */
 export function restoreInboxPreviews(): void {

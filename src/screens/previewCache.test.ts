@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appendEntry, resetChannelStore } from "../core/channelStore";
+import { cutUnits } from "../core/cutUnits";
 import {
   cachedPreview,
   channelPreview,
-  cutUnits,
   PREVIEW_CACHE_KEY,
   refreshPreview,
   rememberPreview,
