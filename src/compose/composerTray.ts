@@ -1,28 +1,25 @@
 // The "+" tray above the composer (photo and video, text style, GIF, emoji)
-// and the record of which text field last had the focus, where emoji and
-// formatting codes are inserted.
+// and the focus record of the text fields that emoji and formatting codes
+// go to (the composer and the Channel Options topic field).
 
 import { stickToBottom } from "../core/transcriptView";
 import { guarded } from "../core/guarded";
+import { openColorPopover, openEmojiPopover } from "../screens/popoverOpeners";
+import { setLastFocusedInput } from "../screens/lastFocusedField";
 
-/** What the tray's buttons open; the pickers and popovers set these as they are built. */
+/** What the tray's buttons open; the pickers set these as they are built. */
 interface TrayActions {
   /** A picture or clip was chosen in the file picker. */
   fileChosen(input: HTMLInputElement): void;
-  textStyle(button: HTMLElement): void;
   gif(): void;
-  emoji(button: HTMLElement): void;
 }
-let actions: TrayActions = { fileChosen: () => undefined, textStyle: () => undefined, gif: () => undefined, emoji: () => undefined };
+let actions: TrayActions = { fileChosen: () => undefined, gif: () => undefined };
 export function setTrayActions(given: Partial<TrayActions>): void {
   actions = { ...actions, ...given };
 }
 
 /** The composer's height changes with the tray; the newest line stays in view this long. */
 const TRAY_STICK_MS = 200;
-
-let lastFocusedInput: HTMLInputElement | HTMLTextAreaElement | null = null;
-export const getLastFocusedInput = (): HTMLInputElement | HTMLTextAreaElement | null => lastFocusedInput;
 
 const isTrayOpen = (): boolean => document.body.classList.contains("tray-open");
 
@@ -59,22 +56,22 @@ export function wireComposerTray(): void {
   }
   byId("imageUploadBtn")?.addEventListener("click", () => fileInput?.click());
   fileInput?.addEventListener("change", () => guarded("tray", () => actions.fileChosen(fileInput), "file choice"));
-  byId("msgColorBtn")?.addEventListener("click", (ev) => actions.textStyle(ev.currentTarget as HTMLElement));
-  byId("msgEmojiBtn")?.addEventListener("click", (ev) => actions.emoji(ev.currentTarget as HTMLElement));
+  byId("msgColorBtn")?.addEventListener("click", (ev) => openColorPopover(ev.currentTarget as HTMLElement, "composer"));
+  byId("msgEmojiBtn")?.addEventListener("click", (ev) => openEmojiPopover(ev.currentTarget as HTMLElement, "message"));
   byId("gifPickerBtn")?.addEventListener("click", () => {
     closeTray();
     actions.gif();
   });
 
   byId("msgInput")?.addEventListener("focus", (ev) => {
-    lastFocusedInput = ev.currentTarget as HTMLInputElement;
+    setLastFocusedInput(ev.currentTarget as HTMLInputElement);
   });
   // The Channel Options topic field is built later; its focus is caught on the way down.
   document.addEventListener(
     "focusin",
     (ev) => {
       const el = ev.target as HTMLElement | null;
-      if (el?.id === "chanOptionsTopicInput") lastFocusedInput = el as HTMLInputElement;
+      if (el?.id === "chanOptionsTopicInput") setLastFocusedInput(el as HTMLInputElement);
     },
     true,
   );

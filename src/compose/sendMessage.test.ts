@@ -417,8 +417,8 @@ describe("the composer strip", () => {
     await boot();
     const field = document.getElementById("msgInput") as HTMLInputElement;
     field.focus();
-    const tray = await import("./composerTray");
-    expect(tray.getLastFocusedInput()).toBe(field);
+    const focus = await import("../screens/lastFocusedField");
+    expect(focus.getLastFocusedInput()).toBe(field);
     const kept = (id: string): boolean => {
       const ev = new Event("pointerdown", { bubbles: true, cancelable: true });
       document.getElementById(id)!.dispatchEvent(ev);

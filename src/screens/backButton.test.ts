@@ -22,6 +22,7 @@ describe("what one press does", () => {
     gifOpen: true,
     overlayOpen: true,
     menuOpen: true,
+    pickerOpen: true,
     msgMenuOpen: true,
     userListOpen: true,
     drawerOpen: true,
@@ -35,6 +36,7 @@ describe("what one press does", () => {
     ["gifOpen", "close-gif"],
     ["overlayOpen", "close-overlay"],
     ["menuOpen", "close-menu"],
+    ["pickerOpen", "close-picker"],
     ["msgMenuOpen", "close-msg-menu"],
     // The list lies above the member panel at every width.
     ["drawerOpen", "close-drawer"],

@@ -12,6 +12,7 @@ import { showList } from "./channelList";
 import { drawerModeFor, closeDrawer, isDrawerOpen } from "./drawer";
 import { closeMoreMenu, isMoreMenuOpen } from "./moreMenu";
 import { hasOpenClass, topOverlay } from "./openSurfaces";
+import { closeMsgActionMenu, isMsgActionMenuOpen } from "./msgActionMenu";
 import { syncNav } from "./bottomNav";
 import { closeUserList } from "./userList";
 
@@ -23,6 +24,8 @@ export interface BackPressState {
   gifOpen: boolean;
   overlayOpen: boolean;
   menuOpen: boolean;
+  /** The emoji popover (also as the reaction picker) or the colour popover. */
+  pickerOpen: boolean;
   msgMenuOpen: boolean;
   userListOpen: boolean;
   drawerOpen: boolean;
@@ -37,6 +40,7 @@ export type BackAction =
   | "close-gif"
   | "close-overlay"
   | "close-menu"
+  | "close-picker"
   | "close-msg-menu"
   | "close-user-list"
   | "close-drawer"
@@ -51,6 +55,7 @@ export function backAction(s: BackPressState): BackAction {
   if (s.gifOpen) return "close-gif";
   if (s.overlayOpen) return "close-overlay";
   if (s.menuOpen) return "close-menu";
+  if (s.pickerOpen) return "close-picker";
   if (s.msgMenuOpen) return "close-msg-menu";
   // The list lies above the member panel at every width (a tab opens it over
   // an open panel): closing the hidden panel first would look like a press
@@ -66,14 +71,16 @@ interface BackHooks {
   gifSheetIsOpen(): boolean;
   /** Closes the GIF sheet as its Close button does. */
   closeGifSheet(): void;
-  /** Closes the message action sheet. */
-  closeMsgActionMenu(): void;
+  /** The popovers over the composer, the reaction picker among them. */
+  pickerIsOpen(): boolean;
+  closePicker(): void;
 }
 
 const DEFAULT_HOOKS: BackHooks = {
   gifSheetIsOpen: () => hasOpenClass("gifOverlay"),
   closeGifSheet: () => document.getElementById("gifOverlay")?.classList.remove("open"),
-  closeMsgActionMenu: () => document.getElementById("msgActionMenu")?.classList.remove("open"),
+  pickerIsOpen: () => false,
+  closePicker: () => undefined,
 };
 
 let hooks: BackHooks = DEFAULT_HOOKS;
@@ -100,7 +107,8 @@ function backPressState(): BackPressState {
     gifOpen: read(() => hooks.gifSheetIsOpen()),
     overlayOpen: read(() => topOverlay() !== null),
     menuOpen: read(isMoreMenuOpen),
-    msgMenuOpen: read(() => hasOpenClass("msgActionMenu")),
+    pickerOpen: read(() => hooks.pickerIsOpen()),
+    msgMenuOpen: read(isMsgActionMenuOpen),
     userListOpen: read(() => hasOpenClass("userListPanel")),
     drawerOpen: read(isDrawerOpen),
     inConversation: read(() => {
@@ -122,7 +130,8 @@ const ACTIONS: Readonly<Record<BackAction, () => void>> = {
     if (top) top.style.display = "none";
   },
   "close-menu": closeMoreMenu,
-  "close-msg-menu": () => hooks.closeMsgActionMenu(),
+  "close-picker": () => hooks.closePicker(),
+  "close-msg-menu": closeMsgActionMenu,
   // A pinned panel only loses its open state; the docked column stays.
   "close-user-list": closeUserList,
   "close-drawer": closeDrawer,
