@@ -66,6 +66,7 @@ import { wireReceiptsToggle } from "./messages/receiptsPreference";
 import { wireMemosButton } from "./community/memosEntry";
 import { wireReportButton } from "./community/reportEntry";
 import { wireLoadOlderRow } from "./messages/historyActions";
+import { wireLineGestures } from "./compose/lineGestures";
 import { wireUpdateAppRow } from "./account/updateAppRow";
 import { wireUpdateChecks } from "./account/updateSchedule";
 import { checkForLiveUpdate } from "./platform/liveUpdate";
@@ -120,6 +121,7 @@ const STEPS: readonly Step[] = [
     installTapToReveal();
     wireLoadOlderRow();
     wireReactionPills();
+    wireLineGestures();
     restoreDisplayPrefs();
     restoreBouncerCredentials();
   }],

@@ -31,6 +31,7 @@ import { isChannelName } from "../core/names";
 import { updateDmHeaderAvatar } from "../community/headerAvatar";
 import { endEditLeaving } from "../messages/editState";
 import { lineChangesPart, reactionsPart } from "../messages/lazyParts";
+import { closeMsgActionMenu } from "./msgActionMenu";
 
 const DM_TOKEN_WAIT_MS = 500;
 const DM_TOKEN_WAIT_MAX = 40;
@@ -65,6 +66,7 @@ export function setActiveChannel(name: string): void {
   rememberLastScreen(name);
   if (isChannelName(name)) wsSend(JSON.stringify({ type: "channel_view", channel: name }));
   guarded(() => hideTypingNotice());
+  guarded(() => closeMsgActionMenu());
   if (name === SERVER) clearServerAttention();
   ensureChannel(name);
   const unread = markRead(name);
