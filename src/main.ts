@@ -60,6 +60,7 @@ import { wireGifSheet } from "./compose/gifSheet";
 import { onMediaPicked } from "./compose/mediaPick";
 import { publishMediaHooks } from "./compose/mediaHooks";
 import { restoreSavedLoginNick, wireConnectForm, wireConnectScreenForms } from "./account/connectForm";
+import { publishLightboxHooks } from "./compose/lightboxEntry";
 import { installPasswordEyes } from "./core/passwordEye";
 import { wireAwayBadge } from "./account/away";
 import { wireReceiptsToggle } from "./messages/receiptsPreference";
@@ -130,6 +131,7 @@ const STEPS: readonly Step[] = [
     installAudioUnlock();
     // Stored lines call these by name; they exist before any line is painted.
     publishMediaHooks();
+    publishLightboxHooks();
     restoreConversationOrders();
     wireTopicBar();
     installPillScrollListener();
