@@ -99,6 +99,23 @@ describe("opening Channel Options", () => {
   });
 });
 
+describe("the topic's Format button", () => {
+  it("opens the colour and style popover for the topic field: the codes go in at its caret, not into the composer", async () => {
+    const s = await inChannel("@");
+    await s.tapHeader();
+    const topic = box("chanOptionsTopicInput");
+    topic.setSelectionRange(0, 0);
+    $("topicColorBtn").click();
+    await s.app.settle();
+    expect($("colorPopover").classList.contains("open")).toBe(true);
+    (document.querySelector('#colorPopover [data-insert="bold"]') as HTMLElement).click();
+    expect([topic.value, box("msgInput").value]).toEqual(["\u0002Welcome", ""]);
+    $("topicColorBtn").click();
+    await s.app.settle();
+    expect($("colorPopover").classList.contains("open")).toBe(false);
+  });
+});
+
 describe("saving Channel Options", () => {
   it("sends the topic, the locks and the MODE 150 ms apart, hides the page at once and echoes ChanServ in plain words for 6 s", async () => {
     const s = await inChannel("@");

@@ -44,6 +44,7 @@ import {
   wireAccessSections,
 } from "./channelAccessSections";
 import { PICTURE_ROW_HTML, updateChanOptionsAvatar, wirePictureRow } from "./channelPictureRow";
+import { openColorPopover } from "./popoverOpeners";
 import "./channelOptionsPage.css";
 
 /** ChanServ's answers to a Save are echoed into the channel this long. */
@@ -80,7 +81,11 @@ interface Section {
 }
 
 const SECTIONS: readonly Section[] = [
-  { html: '<div class="chan-options-label"><label for="chanOptionsTopicInput">Topic</label></div>' },
+  {
+    html:
+      '<div class="chan-options-label chan-topic-label"><label for="chanOptionsTopicInput">Topic</label>' +
+      '<button id="topicColorBtn" type="button" class="secondary-btn chan-topic-format">Format</button></div>',
+  },
   { html: PICTURE_ROW_HTML, opened: updateChanOptionsAvatar },
   {
     html: '<input id="chanOptionsTopicInput" class="chan-options-topic" type="text" maxlength="330" autocomplete="off" aria-label="Topic">',
@@ -177,6 +182,8 @@ function wirePage(): void {
   });
   byId("chanOptionsSaveBtn")?.addEventListener("click", saveChannelOptions);
   byId("chanBotSectionEl")?.addEventListener("click", onBotTap);
+  // The colour and style popover, for the topic field.
+  byId("topicColorBtn")?.addEventListener("click", (ev) => openColorPopover(ev.currentTarget as HTMLElement, "topic"));
   topicField()?.addEventListener("keydown", (ev) => {
     if (ev.key !== "Enter" || ev.isComposing) return;
     ev.preventDefault();

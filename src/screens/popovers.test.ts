@@ -103,20 +103,6 @@ describe("the colour popover on the page", () => {
     tapIn('[data-insert="reset"]');
     expect([composer().value, topic.value]).toEqual([R, ""]);
   });
-
-  it("from a topic form's Format button, the codes go into the topic field", async () => {
-    const app = await boot();
-    const topic = document.createElement("input");
-    topic.id = "chanOptionsTopicInput";
-    topic.value = "hi";
-    const format = document.createElement("button");
-    format.id = "topicColorBtn";
-    document.body.append(topic, format);
-    (await app.mod<typeof import("./popoverOpeners")>("screens/popoverOpeners")).openColorPopover(format, "topic");
-    await popovers(app);
-    tapIn('[data-insert="underline"]');
-    expect([topic.value, composer().value]).toEqual([`hi${U}`, ""]);
-  });
 });
 
 describe("the emoji popover", () => {
