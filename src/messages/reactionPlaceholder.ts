@@ -1,69 +1,84 @@
-// The one add-reaction button under the newest line that the message
-// service stores (the last line with a signature marker).
+// The one add-reaction button "+" under the newest line that the message
+// service stores (the last line with a signature marker). Under a line
+// bound to its server id it sits in the line's reactions row and carries
+// the line's temp id; under a line not bound yet it is pending and carries
+// the line's signature and conversation instead (the picker resolves the id
+// when tapped), inside the line's row or, without one, in its own holder
+// right after the line. The button is never part of a stored entry: every
+// paint is followed by a placement, which removes every other "+" first.
 
-import { getActiveChannel } from "../core/channelStore";
+import { canonicalName, getActiveChannel } from "../core/channelStore";
 import { sameName } from "../core/caseFold";
+import { recordFor } from "./messageRecords";
 
-const STRAY = ".react-add-btn, .dm-reactions.pending";
+export const PENDING_HOLDER_ID = "dmreact-pending";
+const ROW_ID = /^dmreact-(\d+)$/;
 
 /** The button this module placed last (any other is stray markup that a paint brought in). */
 let placed: HTMLButtonElement | null = null;
 
-/**
- * One element of freshly painted lines: stray buttons and pending rows go
- * (a line holds its button as a child; a reactions row holds one inside),
- * and the answer is whether it is a signed line.
- */
-function tidyFresh(el: Element): boolean {
-  if (!el.classList.contains("msg-line")) {
-    if (el.matches(".dm-reactions.pending")) el.remove();
-    else el.querySelectorAll(STRAY).forEach((stray) => stray.remove());
-    return false;
-  }
-  let signed = false;
-  for (let child = el.firstElementChild; child; ) {
-    const next = child.nextElementSibling;
-    if (child.classList.contains("dm-sig-marker")) signed = true;
-    else if (child.classList.contains("react-add-btn")) child.remove();
-    child = next;
-  }
-  return signed;
-}
+/** Live views of the transcript's buttons, one per #log element. */
+let views: { log: Element; buttons: HTMLCollection } | null = null;
 
-/** Live views of the transcript's buttons and pending rows, one per #log element. */
-let views: { log: Element; buttons: HTMLCollection; pending: HTMLCollection } | null = null;
-
-/** Whether #log holds any button but the placed one, or a pending row (asked without a walk of the lines). */
+/** Whether #log holds any button but the placed one (asked without a walk of the lines). */
 function holdsStrays(log: Element): boolean {
-  if (views?.log !== log) {
-    views = { log, buttons: log.getElementsByClassName("react-add-btn"), pending: log.getElementsByClassName("dm-reactions pending") };
-  }
-  return views.buttons.length > 1 || views.pending.length > 0;
+  if (views?.log !== log) views = { log, buttons: log.getElementsByClassName("react-add-btn") };
+  return views.buttons.length > 1;
 }
+
+const markerOf = (line: Element): Element | null => {
+  for (let child = line.lastElementChild; child; child = child.previousElementSibling) {
+    if (child.classList.contains("dm-sig-marker")) return child;
+  }
+  return null;
+};
 
 /** The last signed line from the end of #log back to `fresh`, or null. */
 function newestSignedFrom(log: Element, fresh: Element): Element | null {
   for (let el = log.lastElementChild; el; el = el.previousElementSibling) {
-    if (el.classList.contains("msg-line") && hasMarker(el)) return el;
+    if (el.classList.contains("msg-line") && markerOf(el)) return el;
     if (el === fresh) return null;
   }
   return null;
 }
 
-function hasMarker(line: Element): boolean {
-  for (let child = line.lastElementChild; child; child = child.previousElementSibling) {
-    if (child.classList.contains("dm-sig-marker")) return true;
-  }
-  return false;
+/** Takes the placed button away, with the holder it stood in alone. */
+function unplace(): void {
+  const holder = placed?.parentElement;
+  placed?.remove();
+  if (holder?.id === PENDING_HOLDER_ID) holder.remove();
+  placed = null;
 }
 
-function placeOn(line: Element): void {
+/** Builds the button for a line of `channel` and puts it under the line; a line without a signature gets none. */
+function placeOn(line: Element, channel: string): void {
+  const sig = markerOf(line)?.getAttribute("data-sig");
+  if (!sig) return;
   const btn = document.createElement("button");
   btn.type = "button";
   btn.className = "react-add-btn";
   btn.setAttribute("aria-label", "Add reaction");
   btn.textContent = "+";
-  line.appendChild(btn);
+  const next = line.nextElementSibling;
+  const row = next?.classList.contains("dm-reactions") ? next : null;
+  const tempId = row ? ROW_ID.exec(row.id)?.[1] : undefined;
+  if (row && tempId && recordFor(Number(tempId))?.dmMessageId != null) {
+    btn.setAttribute("data-tempid", tempId);
+    row.appendChild(btn);
+  } else {
+    // Set through the DOM: the signature is another user's text.
+    btn.setAttribute("data-pending-sig", sig);
+    btn.setAttribute("data-pending-channel", canonicalName(channel));
+    if (row && row.id !== PENDING_HOLDER_ID) {
+      row.appendChild(btn);
+    } else {
+      const holder = document.createElement("div");
+      holder.className = "dm-reactions";
+      holder.id = PENDING_HOLDER_ID;
+      holder.appendChild(btn);
+      line.after(holder);
+    }
+  }
   placed = btn;
 }
 
@@ -78,31 +93,17 @@ export function ensureLastMessagePlaceholder(name: string, fresh: Element | null
   if (!active || !sameName(active, name)) return;
   const log = document.getElementById("log");
   if (!log) return;
-  if (fresh && fresh.parentElement === log && placed?.isConnected && log.contains(placed)) {
-    if (!holdsStrays(log)) {
-      // Nothing to tidy: only the newest signed line among them matters, found from the end.
-      const line = newestSignedFrom(log, fresh);
-      if (line) {
-        placed.remove();
-        placeOn(line);
-      }
-      return;
-    }
-    let last: Element | null = null;
-    for (let el: Element | null = fresh; el; ) {
-      const next: Element | null = el.nextElementSibling;
-      if (tidyFresh(el)) last = el;
-      el = next;
-    }
+  if (fresh && fresh.parentElement === log && placed?.isConnected && log.contains(placed) && !holdsStrays(log)) {
+    const line = newestSignedFrom(log, fresh);
     // No signed line among them: the newest signed line is still the one with the button.
-    if (!last) return;
-    placed.remove();
-    placeOn(last);
+    if (!line) return;
+    unplace();
+    placeOn(line, name);
     return;
   }
-  placed = null;
-  log.querySelectorAll(STRAY).forEach((el) => el.remove());
+  unplace();
+  log.querySelectorAll(`.react-add-btn, #${PENDING_HOLDER_ID}`).forEach((el) => el.remove());
   const markers = log.querySelectorAll(".msg-line > .dm-sig-marker");
   const line = markers[markers.length - 1]?.parentElement;
-  if (line) placeOn(line);
+  if (line) placeOn(line, name);
 }
