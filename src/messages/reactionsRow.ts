@@ -71,7 +71,11 @@ function showRow(tempId: number, reactions: readonly ReactionEntry[]): boolean {
   if (!onScreen) return false;
   if (onScreen.classList.contains("dm-reactions") && !onScreen.classList.contains("pending")) {
     const inner = rowInner(tempId, reactions, false);
+    // The "+" placed in this row stays in it, after the new pills.
+    const add = onScreen.querySelector(".react-add-btn");
+    add?.remove();
     if (onScreen.innerHTML !== inner) onScreen.innerHTML = inner;
+    if (add) onScreen.appendChild(add);
     return false;
   }
   onScreen.outerHTML = dmReactionsHtml(tempId, reactions);

@@ -14,6 +14,7 @@ import { MIRC_COLORS } from "../core/ircFormat";
 import { cutUnits } from "../core/cutUnits";
 import { guarded } from "../core/guarded";
 import { BADGE_MAX_UNITS } from "../community/profiles";
+import { reactionsPart } from "../messages/lazyParts";
 import { setBackHooks } from "./backButton";
 import { getLastFocusedInput, setLastFocusedInput } from "./lastFocusedField";
 
@@ -252,7 +253,7 @@ function onEmojiTap(ev: MouseEvent): void {
   const emoji = item.textContent ?? "";
   if (emojiPickerContext === "react") {
     const tempId = reactTempId;
-    if (tempId !== null) pickReaction(tempId, emoji);
+    if (tempId !== null) reactionsPart.use((part) => part.toggleReaction(tempId, emoji));
   } else if (emojiPickerContext === "badge") {
     const field = document.getElementById("profileBadgeInput") as HTMLInputElement | null;
     if (field) insertIntoBadge(field, emoji);
@@ -284,12 +285,6 @@ export function toggleBadgeEmoji(button: HTMLElement): void {
   }
   const r = button.getBoundingClientRect();
   showEmojiPopover({ left: Math.max(EDGE_PX, r.left - BADGE_SHIFT_PX), top: r.bottom + GAP_PX });
-}
-
-/** What a pick in the reaction use does with the line's temp id (the reaction picker hands it in). */
-let pickReaction: (tempId: number, emoji: string) => void = () => undefined;
-export function setReactionPick(pick: (tempId: number, emoji: string) => void): void {
-  pickReaction = pick;
 }
 
 // --- closing by a tap elsewhere, and the back button ---
