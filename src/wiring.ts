@@ -20,6 +20,7 @@ import { setSplitNickWarning } from "./messages/splitNickWarning";
 import { MESSAGE_FRAME_ROUTES } from "./messages/gatewayPushes";
 import { ensureLastMessagePlaceholder } from "./messages/reactionPlaceholder";
 import { recoverAfterReconnect } from "./messages/reconnectRecovery";
+import { setReconnectRecoveryPending } from "./messages/recoveryOwed";
 import { followScrollbackTrim } from "./messages/scrollbackTrim";
 import { setMediaTokenFollowUps } from "./messages/dmToken";
 import { requestMediaToken } from "./messages/mediaTokenCall";
@@ -133,6 +134,7 @@ export function connectFloors(): void {
     frameRoutes: FRAME_ROUTES,
     kickoffSteps: KICKOFF_STEPS,
     attemptStarted: resetDmPreloadGates,
+    sessionLost: () => setReconnectRecoveryPending(true),
     gateTimedOut: showChatGateTimeoutNotice,
     ownOperChanged: renderUserList,
     askForPassword: showIdentifyPrompt,

@@ -1,4 +1,13 @@
-// Catching up after a lost session, a kickoff step and a step of the
-// welcome after a reconnect: in this build it does nothing.
+// What the first load holds of the recovery after a reconnect: the call
+// that the session kickoff (once the data token is back) and the welcome of
+// a reconnect make. The recovery itself loads on first use, and only when
+// one is owed.
 
-export function recoverAfterReconnect(): void {}
+import { onFirstUse, withModule } from "../core/onFirstUse";
+import { isReconnectRecoveryPending } from "./recoveryOwed";
+
+const recovery = onFirstUse("recovery", () => import("./recoveryRun"));
+
+export function recoverAfterReconnect(): void {
+  if (isReconnectRecoveryPending()) withModule(recovery, (m) => m.runRecovery());
+}

@@ -24,6 +24,8 @@ interface SessionHooks {
   kickoffSteps: readonly KickoffStep[];
   /** A connection attempt starts: per-socket state above the session goes back to its start. */
   attemptStarted(): void;
+  /** A registered session closed and reconnects: the catching-up it will owe. */
+  sessionLost(): void;
   /** The socket closed behind the two-factor gate's time-out: the user is told, nothing reconnects. */
   gateTimedOut(): void;
   /** The own operator status changed: the marks that show it are redrawn. */
@@ -43,6 +45,7 @@ const NOTHING: SessionHooks = {
   frameRoutes: {},
   kickoffSteps: [],
   attemptStarted: () => undefined,
+  sessionLost: () => undefined,
   gateTimedOut: () => undefined,
   ownOperChanged: () => undefined,
   askForPassword: () => undefined,

@@ -200,6 +200,7 @@ export function onSocketClosed(socket: ChatSocket, ctx: AttemptContext, start: S
     return;
   }
   if (wasRegistered) {
+    sessionHooks().sessionLost();
     announceDisconnectEverywhere();
     flagServerAttention();
     addServerLine("Reconnecting...");
