@@ -1,8 +1,9 @@
-// What the first load holds of the message action sheet and replies: the
-// gestures on transcript lines. A long press (500 ms held within 10 px) or
-// a line's context menu opens the sheet, a rightward swipe writes a reply,
-// and a tap on a reply chip jumps to the quoted line; each loads the
-// sheet's chunk on first use. Controls inside a line that own their touches
+// What the first load holds of the message action sheet, replies and the
+// reaction picker: the gestures on transcript lines. A long press (500 ms
+// held within 10 px) or a line's context menu opens the sheet, a rightward
+// swipe writes a reply, a tap on a reply chip jumps to the quoted line, a
+// tap on the "+" opens the reaction picker, and a long press on a reaction
+// pill anywhere shows who reacted; each loads its chunk on first use. Controls inside a line that own their touches
 // (clips, links, buttons, pills, the "+", chips) start no press or swipe.
 // No text selection starts in a line: the transcript's styles refuse it.
 
@@ -10,6 +11,8 @@ import { after, cancel, type TimerHandle } from "../core/clock";
 import { onFirstUse, withModule } from "../core/onFirstUse";
 
 const sheet = onFirstUse("msg-sheet", () => import("./messageSheet"));
+const picker = onFirstUse("react-picker", () => import("../screens/reactPicker"));
+const who = onFirstUse("who-reacted", () => import("../screens/whoReacted"));
 
 const LONG_PRESS_MS = 500;
 /** A press that moves further than this on either axis is no press. */
@@ -72,24 +75,41 @@ function onTouch(ev: TouchEvent, log: HTMLElement): void {
 function onContextMenu(ev: MouseEvent, log: HTMLElement): void {
   const line = lineOf(ev.target, log);
   if (!line || (ev.target as Element).closest(".reaction-pill")) return;
-  ev.preventDefault();
   withModule(sheet, (m) => m.openMsgActionSheet(line, ev.clientX, ev.clientY));
 }
 
 function onClick(ev: MouseEvent): void {
-  const chip = (ev.target as Element).closest?.<HTMLElement>(".reply-quote");
+  const target = ev.target as Element;
+  const add = target.closest?.<HTMLButtonElement>(".react-add-btn");
+  if (add) {
+    ev.stopPropagation();
+    withModule(picker, (m) => m.onAddReactionTap(add));
+    return;
+  }
+  const chip = target.closest?.<HTMLElement>(".reply-quote");
   if (chip) withModule(sheet, (m) => m.jumpToQuoted(chip));
 }
 
-/** Start-up: the gestures on the transcript's lines. */
-export function wireLineGestures(): void {
-  const log = document.getElementById("log");
-  if (!log) return;
-  const touch = (ev: TouchEvent): void => onTouch(ev, log);
-  log.addEventListener("touchstart", touch, { passive: true });
-  log.addEventListener("touchmove", touch, { passive: true });
-  log.addEventListener("touchend", touch, { passive: false });
-  log.addEventListener("touchcancel", touch);
-  log.addEventListener("contextmenu", (ev) => onContextMenu(ev, log));
-  log.addEventListener("click", onClick);
+/** The long press on a pill anywhere in the page: who used that emoji, never the system's menu. */
+function onPillMenu(ev: MouseEvent): void {
+  const pill = (ev.target as Element).closest?.<HTMLElement>(".reaction-pill");
+  if (!pill) return;
+  const tempId = Number(pill.dataset.tempid);
+  const emoji = pill.dataset.emoji ?? "";
+  withModule(who, (m) => m.showWhoReacted(tempId, emoji));
+}
+
+/** One event of the transcript (or, for a pill's menu, of the page). */
+export function handleLineEvent(ev: Event, log: HTMLElement): void {
+  switch (ev.type) {
+    case "contextmenu":
+      if (log.contains(ev.target as Node)) onContextMenu(ev as MouseEvent, log);
+      onPillMenu(ev as MouseEvent);
+      return;
+    case "click":
+      onClick(ev as MouseEvent);
+      return;
+    default:
+      onTouch(ev as TouchEvent, log);
+  }
 }

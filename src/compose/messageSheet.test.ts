@@ -5,6 +5,7 @@ import { sheetTop } from "../screens/floatPlacement";
 import type * as BackMod from "../screens/backButton";
 import type * as SwitchMod from "../screens/setActiveChannel";
 import type * as ReportMod from "../community/reportEntry";
+import type * as OperMod from "../session/operStatus";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -57,24 +58,40 @@ describe("the entries of the sheet", () => {
   it.each([
     ["a status line offers only Copy text", "bob left", ["Copy text"]],
     ["an action line (no sender, no signature) only Copy text", "waves", ["Copy text"]],
-    ["another's line: Reply, Copy text, Report", "hello there", ["Reply", "Copy text", "Report"]],
-    ["a photo without a caption: Reply, Copy link, Save image, Report", "", ["Reply", "Copy link", "Save image", "Report"]],
-    ["a captioned photo: Copy text and Copy link", "look", ["Reply", "Copy text", "Copy link", "Save image", "Report"]],
-    ["the user's own line offers no Report", "mine", ["Reply", "Copy text"]],
+    ["another's line", "hello there", ["React", "Reply", "Copy text", "Report"]],
+    ["a photo without a caption", "", ["React", "Reply", "Copy link", "Save image", "Report"]],
+    ["a captioned photo offers both Copy text and Copy link", "look", ["React", "Reply", "Copy text", "Copy link", "Save image", "Report"]],
+    ["the user's own line: Edit and Unsend instead of Report", "mine", ["React", "Reply", "Copy text", "Edit", "Unsend"]],
   ])("%s", async (_what, text, expected) => {
     const s = await inRoom();
     const target = text ? lineWith(text) : lines().find((l) => l.querySelector("img.thumb") && !(l.textContent ?? "").includes("look"))!;
     const ev = await contextMenu(s, target);
     expect(ev.defaultPrevented).toBe(true);
-    expect(labels().filter((l) => l !== "React")).toEqual(expected);
+    expect(labels()).toEqual(expected);
     expect(target.classList.contains("msg-selected")).toBe(true);
     expect(document.body.classList.contains("msg-sheet-open")).toBe(true);
+  });
+
+  it("an operator sees Delete (staff) on others' signed lines in channels, never on own lines nor in direct conversations", async () => {
+    const s = await inRoom();
+    (await s.app.mod<typeof OperMod>("session/operStatus")).setSelfOper(true);
+    await contextMenu(s, lineWith("hello there"));
+    expect(labels()).toEqual(["React", "Reply", "Copy text", "Delete (staff)", "Report"]);
+    expect(document.querySelector("#msgActionMenu .ctx-item:nth-child(4)")!.classList.contains("danger")).toBe(true);
+    await contextMenu(s, lineWith("mine"));
+    expect(labels()).toEqual(["React", "Reply", "Copy text", "Edit", "Unsend"]);
+    // An open direct conversation takes the line at once (a first one from someone new waits for the settings).
+    s.store.ensureChannel("ann");
+    s.push(":ann!u@h PRIVMSG dana :psst");
+    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("ann");
+    await contextMenu(s, lineWith("psst"));
+    expect(labels()).toEqual(["React", "Reply", "Copy text", "Report"]);
   });
 
   it("Reply writes the quote into the composer on the next task, and the peer's chip is what that reply draws", async () => {
     const s = await inRoom();
     await contextMenu(s, lineWith("hello there"));
-    $("msgActionMenu").querySelector<HTMLElement>('[data-i="0"]')!.click();
+    [...$("msgActionMenu").querySelectorAll<HTMLElement>(".ctx-item")].find((b) => b.textContent === "Reply")!.click();
     expect($<HTMLInputElement>("msgInput").value).toBe("");
     vi.advanceTimersByTime(0);
     expect($<HTMLInputElement>("msgInput").value).toBe('\u21AA ann: "hello there" \u2014 ');

@@ -10,13 +10,17 @@ import { after } from "../core/clock";
 import { addServerSystemLine } from "../core/systemLine";
 import { getActiveChannel } from "../core/channelStore";
 import { guarded } from "../core/guarded";
-import { isMyNick } from "../core/identity";
 import { failureLog } from "../core/log";
 import { stripMediaToken } from "../core/gatedMedia";
 import { getLogWrap } from "../core/transcriptView";
 import { mountOnce } from "../core/onFirstUse";
 import { showToast } from "../core/toast";
+import { isChannelName } from "../core/names";
 import { reportMessageLine } from "../community/reportEntry";
+import { lineIsOwn } from "../messages/editActions";
+import { editActionsPart } from "../messages/lazyParts";
+import { isAmOper } from "../session/operStatus";
+import { reactForLine } from "../screens/reactPicker";
 import { centredLeft, pickerVisibleBottom, roomBelow, sheetTop } from "../screens/floatPlacement";
 import { closeMsgActionMenu, isMsgActionMenuOpen, MSG_SELECTED_CLASS, MSG_SHEET_OPEN_CLASS } from "../screens/msgActionMenu";
 import { msgLineParts, type MessageLineParts } from "./lineParts";
@@ -69,13 +73,27 @@ function report(parts: MessageLineParts): void {
   });
 }
 
-/** The entries the viewer may use on this line, in their fixed order. */
+/**
+ * The entries the viewer may use on this line, in their fixed order. Who
+ * may edit what, and for how long, is the service's rule: no clock is
+ * consulted here. A line is the user's own when it was sent as the live
+ * nick or as the account (a collision fallback nick still owns them).
+ */
 export function sheetEntries(t: SheetTarget): ActionSheetItem[] {
-  const { parts } = t;
-  const own = parts.nick !== "" && isMyNick(parts.nick);
+  const { line, parts, x, y } = t;
+  const conversation = t.conversation ?? "";
+  const signed = !!line.querySelector(".dm-sig-marker[data-sig]");
+  const own = parts.nick !== "" && lineIsOwn(line);
   const items: ActionSheetItem[] = [];
-  if (canReplyTo(t.line, parts)) items.push({ label: "Reply", run: () => writeReply(parts) });
+  if (signed) items.push({ label: "React", run: () => reactForLine(line, x, y) });
+  if (canReplyTo(line, parts)) items.push({ label: "Reply", run: () => writeReply(parts) });
   items.push(...copyAndSaveItems(parts));
+  if (signed && own) {
+    items.push({ label: "Edit", run: () => editActionsPart.use((m) => m.resolveMsgIdThenEdit(line, conversation)) });
+    items.push({ label: "Unsend", danger: true, run: () => editActionsPart.use((m) => m.resolveMsgIdThenUnsend(line, conversation)) });
+  } else if (signed && isAmOper() && isChannelName(conversation)) {
+    items.push({ label: "Delete (staff)", danger: true, run: () => editActionsPart.use((m) => m.resolveMsgIdThenUnsend(line, conversation)) });
+  }
   if (parts.nick !== "" && !own) items.push({ label: "Report", danger: true, run: () => report(parts) });
   return items;
 }
