@@ -166,6 +166,16 @@ describe("the emoji popover", () => {
     expect([open("emojiPopover"), p.emojiUse()]).toEqual([true, "message"]);
   });
 
+  it("opened from a button near the right edge, stays 8 px inside the window, above the button", async () => {
+    const app = await boot();
+    const btn = $("msgEmojiBtn");
+    btn.getBoundingClientRect = () => ({ left: window.innerWidth - 60, top: 500, right: window.innerWidth - 10, bottom: 540, width: 50, height: 40 }) as DOMRect;
+    btn.click();
+    await popovers(app);
+    const s = $("emojiPopover").style;
+    expect([s.left, s.bottom, s.top, s.maxHeight]).toEqual([`${window.innerWidth - 260 - 8}px`, `${window.innerHeight - 500 + 6}px`, "auto", "320px"]);
+  });
+
   it("a tap outside closes it, the back button too", async () => {
     const app = await boot();
     $("msgEmojiBtn").click();

@@ -29,6 +29,8 @@ const RESET_CODE = "\u000f";
 const GAP_PX = 6;
 /** The colour popover's width, and the room kept free beside it on the topic form. */
 const COLOR_POPOVER_WIDTH = 220;
+const EMOJI_POPOVER_WIDTH = 260;
+const EMOJI_POPOVER_HEIGHT = 320;
 const EDGE_PX = 8;
 /** The badge picker sits this far left of its button. */
 const BADGE_SHIFT_PX = 100;
@@ -171,9 +173,7 @@ export function toggleColorPopover(button: HTMLElement, target: "composer" | "to
   const r = button.getBoundingClientRect();
   const s = el.style;
   if (target === "composer") {
-    s.left = `${r.left}px`;
-    s.top = "auto";
-    s.bottom = `${window.innerHeight - r.top + GAP_PX}px`;
+    placeAboveButton(el, button, COLOR_POPOVER_WIDTH, Infinity);
   } else {
     s.left = `${Math.max(EDGE_PX, Math.min(r.right - COLOR_POPOVER_WIDTH, window.innerWidth - COLOR_POPOVER_WIDTH - EDGE_PX))}px`;
     s.top = `${r.bottom + GAP_PX}px`;
@@ -231,8 +231,25 @@ export function showEmojiPopover(place: { left: number; top?: number; bottom?: n
   s.left = `${place.left}px`;
   s.top = place.top !== undefined ? `${place.top}px` : "auto";
   s.bottom = place.bottom !== undefined ? `${place.bottom}px` : "auto";
+  s.maxHeight = "";
   el.classList.add("open");
   return el;
+}
+
+/**
+ * Where a popover opened from the composer's tray goes: its left edge at
+ * the button's, its bottom edge 6 px above the button's top, but kept 8 px
+ * inside the window on both sides and below the top (the tray's last
+ * buttons sit near the right edge of a phone, where a panel starting at
+ * their left edge would reach off screen).
+ */
+function placeAboveButton(el: HTMLElement, button: HTMLElement, width: number, tallest: number): void {
+  const r = button.getBoundingClientRect();
+  const s = el.style;
+  s.left = `${Math.max(EDGE_PX, Math.min(r.left, window.innerWidth - width - EDGE_PX))}px`;
+  s.top = "auto";
+  s.bottom = `${window.innerHeight - r.top + GAP_PX}px`;
+  s.maxHeight = `${Math.min(tallest, Math.max(0, r.top - GAP_PX - EDGE_PX))}px`;
 }
 
 /**
@@ -272,8 +289,8 @@ export function toggleComposerEmoji(button: HTMLElement): void {
     closeEmojiPopover();
     return;
   }
-  const r = button.getBoundingClientRect();
-  showEmojiPopover({ left: r.left, bottom: window.innerHeight - r.top + GAP_PX });
+  const el = showEmojiPopover({ left: 0, bottom: 0 });
+  placeAboveButton(el, button, el.getBoundingClientRect().width || EMOJI_POPOVER_WIDTH, EMOJI_POPOVER_HEIGHT);
 }
 
 /** The profile editor's Choose an emoji button: the badge use, placed under the button. */
