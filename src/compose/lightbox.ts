@@ -31,7 +31,7 @@ const MARKUP =
 /** How far an offset may go on one axis: half of what the scaled picture overhangs the box, never below 0. */
 export const panLimit = (shown: number, scale: number, box: number): number => Math.max(0, (shown * scale - box) / 2);
 
-export const clampScale = (s: number): number => Math.min(MAX_SCALE, Math.max(MIN_SCALE, s));
+const clampScale = (s: number): number => Math.min(MAX_SCALE, Math.max(MIN_SCALE, s));
 
 const clamp = (v: number, limit: number): number => Math.min(limit, Math.max(-limit, v));
 

@@ -29,14 +29,14 @@ import { copyToClipboard, saveMedia } from "./saveMedia";
 
 export { jumpToQuoted } from "./replies";
 
-export interface ActionSheetItem {
+interface ActionSheetItem {
   label: string;
   run: () => void;
   danger?: boolean;
 }
 
 /** What the entries of one opening act on. */
-export interface SheetTarget {
+interface SheetTarget {
   line: Element;
   parts: MessageLineParts;
   x: number;
@@ -54,7 +54,7 @@ const NOT_STARTED = "That action could not be started.";
 const MENU_HTML = '<div id="msgActionMenu" class="msg-action-menu" role="menu" aria-label="Message actions"></div>';
 
 /** The copy and save entries for a line, in their order. */
-export function copyAndSaveItems(parts: MessageLineParts): ActionSheetItem[] {
+function copyAndSaveItems(parts: MessageLineParts): ActionSheetItem[] {
   const items: ActionSheetItem[] = [];
   if (parts.text) items.push({ label: "Copy text", run: () => copyToClipboard(parts.text) });
   if (parts.mediaUrl) items.push({ label: "Copy link", run: () => copyToClipboard(stripMediaToken(parts.mediaUrl)) });
@@ -79,7 +79,7 @@ function report(parts: MessageLineParts): void {
  * consulted here. A line is the user's own when it was sent as the live
  * nick or as the account (a collision fallback nick still owns them).
  */
-export function sheetEntries(t: SheetTarget): ActionSheetItem[] {
+function sheetEntries(t: SheetTarget): ActionSheetItem[] {
   const { line, parts, x, y } = t;
   const conversation = t.conversation ?? "";
   const signed = !!line.querySelector(".dm-sig-marker[data-sig]");

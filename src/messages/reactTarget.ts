@@ -69,7 +69,7 @@ function logMiss(sig: string, answer: unknown): void {
   debugLog(`[react] no saved line for the signature ${JSON.stringify(sig)}; the rows were:`, rows.map((r) => storedSig(r.sender_account, r.body)));
 }
 
-export interface Attempt {
+interface Attempt {
   channel: string;
   sig: string;
   x: number;

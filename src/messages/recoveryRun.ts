@@ -33,7 +33,7 @@ let tries = 0;
  * (the answer of a request sent at `askedAt`); answers whether it removed
  * any. Each removal stands alone: one that fails never stops the others.
  */
-export async function reconcileDeletionsFromHistory(name: string, history: unknown, askedAt: number | null): Promise<boolean> {
+async function reconcileDeletionsFromHistory(name: string, history: unknown, askedAt: number | null): Promise<boolean> {
   const entries = getChannel(name)?.messages ?? [];
   const rows = readHistoryRows(history, "recovery") ?? [];
   if (entries.length === 0 || rows.length === 0) return false;

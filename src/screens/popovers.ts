@@ -51,7 +51,7 @@ export type ColorTap = { kind: "fg" | "bg"; index: number } | { kind: "insert" |
 const twoDigits = (n: number): string => String(n).padStart(2, "0");
 
 /** The colour code for the selection, "" when nothing is selected; text colour 01 when only a highlight is. */
-export function colorCode(s: Readonly<ColorState>): string {
+function colorCode(s: Readonly<ColorState>): string {
   if (s.fg === null && s.bg === null) return "";
   return COLOR_CODE + twoDigits(s.fg ?? 1) + (s.bg !== null ? `,${twoDigits(s.bg)}` : "");
 }
@@ -75,7 +75,7 @@ export function colorTap(s: Readonly<ColorState>, tap: ColorTap): { next: ColorS
 }
 
 /** The hint under the style buttons. */
-export function styleHint(s: Readonly<ColorState>): string {
+function styleHint(s: Readonly<ColorState>): string {
   const on = [s.bold ? "Bold" : "", s.underline ? "Underline" : ""].filter(Boolean);
   return on.length > 0 ? `On from here: ${on.join(" + ")}. Tap again to turn off, or Reset.` : "Styling applies to what you type next.";
 }
@@ -104,7 +104,7 @@ function styleButton(kind: "bold" | "underline", label: string, on: boolean): st
 }
 
 /** Redraws the whole colour popover from the state. */
-export function buildColorPopover(): void {
+function buildColorPopover(): void {
   const el = colorPopover();
   el.innerHTML =
     `<div class="cp-caption">Text Color</div><div class="cp-swatches">${swatches("data-fg", color.fg)}</div>` +
@@ -121,7 +121,7 @@ export function buildColorPopover(): void {
  * is selected, at the end when the field reports no selection), focuses it
  * and puts the caret right after the text.
  */
-export function insertAtCursor(field: TextField, text: string): void {
+function insertAtCursor(field: TextField, text: string): void {
   const value = field.value;
   const start = field.selectionStart ?? value.length;
   const end = field.selectionEnd ?? start;
@@ -184,15 +184,15 @@ export function toggleColorPopover(button: HTMLElement, target: "composer" | "to
 
 // --- the emoji popover ---
 
-export const EMOJI_LIST: readonly string[] = (
+const EMOJI_LIST: readonly string[] = (
   "\u2764\uFE0F 🧡 💛 💚 💙 💜 🖤 🤍 💔 💖 🔥 ✨ 💯 ⭐ 🌟 🎉 🎊 👑 🎯 🚀 👍 👎 👏 🙌 🙏 🤝 💪 🤙 🤞 \u270C\uFE0F 🤟 👌 🫶 👀 " +
   "😀 😁 😂 🤣 😊 😍 🥰 😘 😎 🤩 🥳 😏 🤔 🤗 🫡 🫠 🥺 🥹 😭 😤 😡 🤯 😱 😳 🥴 😴 🙄 😬 😅 🤪 🥶 🥵 🧠 💀 👻 🤖 ✅ ❌"
 ).split(" ");
 
 /** The crown, the star and the glowing star: staff marks, never offered for a badge. */
-export const RESERVED_FOR_BADGE: ReadonlySet<string> = new Set(["\u{1F451}", "\u2B50", "\u{1F31F}"]);
+const RESERVED_FOR_BADGE: ReadonlySet<string> = new Set(["\u{1F451}", "\u2B50", "\u{1F31F}"]);
 
-export type EmojiUse = "badge" | "message" | "react";
+type EmojiUse = "badge" | "message" | "react";
 
 let emojiPickerContext: EmojiUse = "badge";
 /** The temp id of the line a reaction is being picked for. */
@@ -203,10 +203,10 @@ export const reactionTarget = (): number | null => reactTempId;
 export const isEmojiPopoverOpen = (): boolean => isOpen(emojiEl);
 
 /** The grid's emoji for a use: all 72, or the 69 a badge may carry. */
-export const emojiFor = (use: EmojiUse): readonly string[] => (use === "badge" ? EMOJI_LIST.filter((e) => !RESERVED_FOR_BADGE.has(e)) : EMOJI_LIST);
+const emojiFor = (use: EmojiUse): readonly string[] => (use === "badge" ? EMOJI_LIST.filter((e) => !RESERVED_FOR_BADGE.has(e)) : EMOJI_LIST);
 
 /** Refills the grid for the current use. */
-export function buildEmojiPopover(): void {
+function buildEmojiPopover(): void {
   emojiPopover().innerHTML = emojiFor(emojiPickerContext)
     .map((e) => `<button type="button" class="emoji-item">${e}</button>`)
     .join("");
@@ -257,7 +257,7 @@ function placeAboveButton(el: HTMLElement, button: HTMLElement, width: number, t
  * without replacing it, then cuts the field to a badge's length, never
  * through a character.
  */
-export function insertIntoBadge(field: HTMLInputElement, emoji: string): void {
+function insertIntoBadge(field: HTMLInputElement, emoji: string): void {
   const value = field.value;
   const at = field.selectionStart ?? value.length;
   field.value = cutUnits(value.slice(0, at) + emoji + value.slice(at), BADGE_MAX_UNITS);

@@ -37,7 +37,7 @@ function showFor(tempId: number, top: number, bottom: number, left: (width: numb
  * open for that line. An anchor still on screen is measured now instead of
  * the point, as the layout may have changed since the tap.
  */
-export const openReactPickerAt: OpenPicker = (tempId, x, y, anchor) => {
+const openReactPickerAt: OpenPicker = (tempId, x, y, anchor) => {
   window.getSelection()?.removeAllRanges();
   if (openFor(tempId)) {
     setEmojiUse("react", tempId);
