@@ -9,6 +9,7 @@
 import "./gifPicker.css";
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { escapeHtml } from "../core/escapeHtml";
+import { isHttpAddress } from "../core/httpAddress";
 import { debugLog } from "../core/log";
 import { mountOnce } from "../core/onFirstUse";
 import { upload } from "../makerServices";
@@ -63,15 +64,6 @@ function emptyGrid(): void {
   if (!g) return;
   g.classList.remove("gif-loading");
   g.innerHTML = "";
-}
-
-function isHttpAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "https:" || protocol === "http:";
-  } catch {
-    return false;
-  }
 }
 
 function isUploadHostAddress(url: string): boolean {

@@ -104,27 +104,21 @@ describe("the lightbox", () => {
     expect(scale()).toBe(1.5);
   });
 
-  it("while zoomed, a finger moved 5 px still taps and one moved 9 px does not; at scale 1 a drag is a tap", async () => {
+  // A tap then makes a double tap with the next one: it zooms out from 2.5, or in from 1.
+  it.each([
+    ["while zoomed, a finger moved 5 px pans and still taps", true, 5, 1],
+    ["while zoomed, one moved 9 px is no tap", true, 9, 2.5],
+    ["at scale 1 a drag moves nothing and is a tap", false, 40, 2.5],
+  ])("%s", async (_what, zoomed, travel, after) => {
     await opened();
+    if (zoomed) {
+      tap();
+      tap();
+      vi.advanceTimersByTime(400);
+    }
+    tap([100, 100], [travel, 0]);
     tap();
-    tap();
-    vi.advanceTimersByTime(400);
-    tap([100, 100], [5, 0]);
-    tap();
-    expect(scale()).toBe(1);
-    tap();
-    tap();
-    vi.advanceTimersByTime(400);
-    tap([100, 100], [9, 0]);
-    tap();
-    expect(scale()).toBe(2.5);
-    tap();
-    tap();
-    expect(scale()).toBe(1);
-    vi.advanceTimersByTime(400);
-    tap([100, 100], [40, 0]);
-    tap();
-    expect(scale()).toBe(2.5);
+    expect(scale()).toBe(after);
   });
 
   it("the wheel zooms in steps of 1.15, except within 800 ms of a touch; a double click toggles likewise", async () => {

@@ -6,6 +6,7 @@
 // addresses are saved; whether the download finishes is not followed.
 
 import { after } from "../core/clock";
+import { isHttpAddress } from "../core/httpAddress";
 import { debugLog } from "../core/log";
 import { showToast } from "../core/toast";
 import { writeClipboardText } from "../platform/clipboard";
@@ -23,15 +24,6 @@ export function downloadName(address: string): string {
     return new URL(address).pathname.split("/").pop() || FALLBACK_NAME;
   } catch {
     return FALLBACK_NAME;
-  }
-}
-
-function httpAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
   }
 }
 
@@ -66,7 +58,7 @@ const saveFailed = (err: unknown): void => {
 export function saveMedia(address: string): void {
   if (!address) return;
   try {
-    if (!httpAddress(address)) throw new Error("not an http or https address");
+    if (!isHttpAddress(address)) throw new Error("not an http or https address");
     const name = downloadName(address);
     if (isNativeApp()) clickDownload(address, name);
     else saveInBrowser(address, name).catch(saveFailed);

@@ -10,7 +10,6 @@
 // shows: the "edited" mark and a reply's chip are drawing, not text.
 
 import "./editBanner.css";
-import { escapeHtml } from "../core/escapeHtml";
 import { getActiveChannel, getChannel, hasChannel, SERVER } from "../core/channelStore";
 import { ownSpelling } from "../core/identity";
 import { debugLog } from "../core/log";
@@ -28,6 +27,7 @@ import { applyEditEverywhere } from "./shownEdit";
 import { removeMessageEverywhere } from "./lineRemoval";
 import { recordFor, tempIdFor } from "./messageRecords";
 import { parseServerId } from "./serverIds";
+import { idAtPosition, positionOnScreen } from "./sigPosition";
 
 /** What the two resolvers say, each in its own words. */
 const TEXTS = {
@@ -78,14 +78,11 @@ function resolveMsgId(line: Element, channel: string, kind: keyof typeof TEXTS, 
     addSystemLine(channel, TEXTS[kind].neverSaved);
     return;
   }
-  // 1 for the newest line on screen with this signature, and one more for each such line after this one.
-  const same = [...document.querySelectorAll("#log .msg-line > .dm-sig-marker")].filter((m) => m.getAttribute("data-sig") === sig);
-  const mine = same.indexOf(marker!);
-  const position = mine < 0 ? 1 : same.length - mine;
+  const position = positionOnScreen(marker, sig);
   fetchHistoryForReactMatch(channel).then(
     (answer) => {
       if (bindHistoryRows(channel, answer)) repaintActiveChannelIfMatches(channel);
-      const id = idAtPosition(channel, sig, position);
+      const id = idAtPosition(getChannel(channel)?.messages ?? [], sig, position);
       if (id) start(id, sig);
       else addSystemLine(channel, STILL_SAVING);
     },
@@ -96,19 +93,6 @@ function resolveMsgId(line: Element, channel: string, kind: keyof typeof TEXTS, 
   );
 }
 
-/** The server id of the stored line at this place among the lines with the signature, counted from the newest. */
-function idAtPosition(channel: string, sig: string, position: number): string | null {
-  const needle = ` data-sig="${escapeHtml(sig)}"`;
-  const messages = getChannel(channel)?.messages ?? [];
-  let seen = 0;
-  for (let i = messages.length - 1; i >= 0; i--) {
-    const entry = messages[i]!;
-    if (!entry.includes(needle)) continue;
-    seen += 1;
-    if (seen === position) return / data-msgid="(\d+)"/.exec(entry)?.[1] ?? null;
-  }
-  return null;
-}
 
 /** "Edit" on a line, for the conversation on screen when the sheet opened. */
 export function resolveMsgIdThenEdit(line: Element, channel: string): void {

@@ -7,7 +7,6 @@
 // hands in how.
 
 import { after } from "../core/clock";
-import { escapeHtml } from "../core/escapeHtml";
 import { getActiveChannel, getChannel } from "../core/channelStore";
 import { guarded } from "../core/guarded";
 import { debugLog } from "../core/log";
@@ -22,6 +21,7 @@ import { recordFor, tempIdFor } from "./messageRecords";
 import { PENDING_HOLDER_ID } from "./reactionPlaceholder";
 import { dmReactionsHtml, updateDmReactions } from "./reactionsRow";
 import { parseServerId } from "./serverIds";
+import { idAtPosition, positionOnScreen } from "./sigPosition";
 import { storedSig } from "./signatureMarker";
 
 /** Opens the picker for a line's temp id at a point, anchored to an element when one is given. */
@@ -51,18 +51,8 @@ function bindAnswer(channel: string, answer: unknown): void {
 }
 
 /** The server id of the `position`-th stored line with this signature, counted from the newest (1 is the newest). */
-function storedIdAt(channel: string, sig: string, position: number): number | null {
-  const needle = ` data-sig="${escapeHtml(sig)}"`;
-  const messages = getChannel(channel)?.messages ?? [];
-  let seen = 0;
-  for (let i = messages.length - 1; i >= 0; i--) {
-    const entry = messages[i]!;
-    if (!entry.includes(needle)) continue;
-    seen += 1;
-    if (seen === position) return parseServerId(/ data-msgid="(\d+)"/.exec(entry)?.[1]);
-  }
-  return null;
-}
+const storedIdAt = (channel: string, sig: string, position: number): number | null =>
+  parseServerId(idAtPosition(getChannel(channel)?.messages ?? [], sig, position));
 
 function logMiss(sig: string, answer: unknown): void {
   const rows = readHistoryRows(answer, "react") ?? [];
@@ -128,13 +118,6 @@ export function resolvePendingReact(a: Attempt, button: HTMLButtonElement, open:
   );
 }
 
-/** The line's place among the on-screen lines with its signature, counted from the newest. */
-function positionOnScreen(line: Element, sig: string): number {
-  if (!line.isConnected) return 1;
-  const same = [...document.querySelectorAll("#log .msg-line > .dm-sig-marker")].filter((m) => m.getAttribute("data-sig") === sig);
-  const mine = same.findIndex((m) => m.parentElement === line);
-  return mine < 0 ? 1 : same.length - mine;
-}
 
 /**
  * Resolves a line that has no reactions row yet (the sheet's "React") and
@@ -159,7 +142,7 @@ export function resolveAndReact(a: Attempt, line: Element, open: OpenPicker): vo
   fetchHistoryForReactMatch(a.channel).then(
     (answer) => {
       const own = line.isConnected ? parseServerId(line.querySelector(".dm-sig-marker")?.getAttribute("data-msgid")) : null;
-      const position = positionOnScreen(line, a.sig);
+      const position = line.isConnected ? positionOnScreen(line.querySelector(":scope > .dm-sig-marker"), a.sig) : 1;
       bindAnswer(a.channel, answer);
       const id = own ?? storedIdAt(a.channel, a.sig, position);
       const tempId = id === null ? undefined : tempIdFor(id);
