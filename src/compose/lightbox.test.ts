@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import { panLimit } from "./lightbox";
-import type * as BackMod from "../screens/backButton";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -60,12 +59,14 @@ describe("the lightbox", () => {
   });
 
   it("the back button closes it with one step back in the history; the next press acts on the screen below", async () => {
-    const s = await opened();
+    await opened();
     const back = vi.spyOn(history, "back").mockImplementation(() => undefined);
-    const buttons = await s.app.mod<typeof BackMod>("screens/backButton");
-    expect(buttons.handleBack()).toBe("close-lightbox");
+    const { emitLifecycle } = await import("../platform/lifecycle");
+    emitLifecycle("back");
     expect([isOpen(), back.mock.calls.length, $("ircImgLbImg").hasAttribute("src")]).toEqual([false, 1, false]);
-    expect(buttons.handleBack()).not.toBe("close-lightbox");
+    emitLifecycle("back");
+    // The press below: the list behind the conversation, no step back in the history.
+    expect(document.getElementById("drawer")!.classList.contains("open")).toBe(true);
     expect(back.mock.calls.length).toBe(1);
   });
 

@@ -8,7 +8,7 @@
 // chip and the "edited" mark. A reply to a reply then quotes the reply
 // itself, and Copy text copies what the sender wrote.
 
-import { stripMediaToken } from "../core/gatedMedia";
+import { stripMediaToken } from "../core/mediaTokenStrip";
 import { PHOTO_GONE_CLASS } from "./mediaHooks";
 
 export interface MessageLineParts {

@@ -19,7 +19,7 @@ declare global {
 }
 
 /** The class the line-parts reader skips, so the note's words never count as the line's text. */
-const PHOTO_GONE_CLASS = "r117a-gone";
+export const PHOTO_GONE_CLASS = "r117a-gone";
 const PHOTO_GONE_TEXT = "Photo unavailable";
 const PHOTO_GONE_NOTE = "Photos are deleted after 30 days, or the connection dropped.";
 const CLIP_GONE_TEXT =

@@ -2,10 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import { takeFailures } from "../core/log";
 import { sheetTop } from "../screens/floatPlacement";
-import type * as BackMod from "../screens/backButton";
-import type * as SwitchMod from "../screens/setActiveChannel";
-import type * as ReportMod from "../community/reportEntry";
-import type * as OperMod from "../session/operStatus";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -74,7 +70,7 @@ describe("the entries of the sheet", () => {
 
   it("an operator sees Delete (staff) on others' signed lines in channels, never on own lines nor in direct conversations", async () => {
     const s = await inRoom();
-    (await s.app.mod<typeof OperMod>("session/operStatus")).setSelfOper(true);
+    (await import("../session/operStatus")).setSelfOper(true);
     await contextMenu(s, lineWith("hello there"));
     expect(labels()).toEqual(["React", "Reply", "Copy text", "Delete (staff)", "Report"]);
     expect(document.querySelector("#msgActionMenu .ctx-item:nth-child(4)")!.classList.contains("danger")).toBe(true);
@@ -83,7 +79,7 @@ describe("the entries of the sheet", () => {
     // An open direct conversation takes the line at once (a first one from someone new waits for the settings).
     s.store.ensureChannel("ann");
     s.push(":ann!u@h PRIVMSG dana :psst");
-    (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("ann");
+    (await import("../screens/setActiveChannel")).setActiveChannel("ann");
     await contextMenu(s, lineWith("psst"));
     expect(labels()).toEqual(["React", "Reply", "Copy text", "Report"]);
   });
@@ -117,7 +113,7 @@ describe("the entries of the sheet", () => {
 
   it("a report that fails is said in a toast and in Server", async () => {
     const s = await inRoom();
-    const report = await s.app.mod<typeof ReportMod>("community/reportEntry");
+    const report = await import("../community/reportEntry");
     vi.spyOn(report, "reportMessageLine").mockRejectedValue(new Error("no flow"));
     await contextMenu(s, lineWith("hello there"));
     await tapEntry(s, "Report");
@@ -182,14 +178,14 @@ describe("opening and closing the sheet", () => {
 
   it("closes on a scroll of the transcript, a tap on the bottom bar, a click outside, a switch of conversation and the back button", async () => {
     const s = await inRoom();
-    const back = await s.app.mod<typeof BackMod>("screens/backButton");
-    const nav = await s.app.mod<typeof SwitchMod>("screens/setActiveChannel");
+    const { emitLifecycle } = await import("../platform/lifecycle");
+    const nav = await import("../screens/setActiveChannel");
     const closers: Array<() => void> = [
       () => $("logWrap").dispatchEvent(new Event("scroll")),
       () => $("bottomNav").click(),
       () => $("composer").click(),
       () => nav.setActiveChannel("Server"),
-      () => expect(back.handleBack()).toBe("close-msg-menu"),
+      () => emitLifecycle("back"),
     ];
     for (const close of closers) {
       nav.setActiveChannel("#room");

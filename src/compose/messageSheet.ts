@@ -11,7 +11,7 @@ import { addServerSystemLine } from "../core/systemLine";
 import { getActiveChannel } from "../core/channelStore";
 import { guarded } from "../core/guarded";
 import { failureLog } from "../core/log";
-import { stripMediaToken } from "../core/gatedMedia";
+import { stripMediaToken } from "../core/mediaTokenStrip";
 import { getLogWrap } from "../core/transcriptView";
 import { mountOnce } from "../core/onFirstUse";
 import { showToast } from "../core/toast";

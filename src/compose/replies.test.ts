@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { parseReplyQuote, ircColorsToHtml } from "../core/ircFormat";
+import { ircColorsToHtml } from "../core/ircFormat";
 import { thumbnailHtml, videoEmbedHtml } from "../core/gatedMedia";
 import { sigMarkerHtml } from "../messages/signatureMarker";
 import { mediaKey, msgLineParts } from "./lineParts";
@@ -58,7 +58,9 @@ describe("the reply excerpt", () => {
   it("is written as the prefix every reader recognises, and drawn as a chip", () => {
     const prefix = replyPrefix("Ann", "see you at 5");
     expect(prefix).toBe('\u21AA Ann: "see you at 5" \u2014 ');
-    expect(parseReplyQuote(`${prefix}great`)).toEqual({ nick: "Ann", excerpt: "see you at 5", body: "great" });
+    const chip = ircColorsToHtml(`${prefix}great`);
+    expect(chip).toContain('data-rq-nick="Ann" data-rq-text="see you at 5"');
+    expect(chip.endsWith("<span>great</span>")).toBe(true);
     const media = replyPrefix("Ann", `[Photo #${mediaKey(GATED)}]`);
     expect(ircColorsToHtml(`${media}nice`)).toContain(`data-rq-media="${mediaKey(GATED)}"`);
   });

@@ -3,10 +3,6 @@ import { welcomedAs, type ChatSession } from "../../test/chatSession";
 import { deletedIdsIn, CLOCK_SKEW_MS } from "./deletionReconcile";
 import type { HistoryRow } from "./historyRows";
 import { sigMarkerHtml } from "./signatureMarker";
-import type * as TokenMod from "./dmToken";
-import type * as OwedMod from "./recoveryOwed";
-import type * as RecoveryMod from "./reconnectRecovery";
-import type * as SwitchMod from "../screens/setActiveChannel";
 
 afterEach(() => vi.useRealTimers());
 
@@ -59,12 +55,12 @@ interface Recovering extends ChatSession {
 /** A welcomed session with a token, in #rec holding lines bound to 10, 11 and 12. */
 async function inRecChannel(): Promise<Recovering> {
   const s = await welcomedAs("dana");
-  (await s.app.mod<typeof TokenMod>("messages/dmToken")).setDmAuthToken("tok");
+  (await import("./dmToken")).setDmAuthToken("tok");
   s.push(":dana!u@h JOIN #rec");
   for (const id of [10, 11, 12]) s.store.appendEntry("#rec", entry(id));
-  (await s.app.mod<typeof SwitchMod>("screens/setActiveChannel")).setActiveChannel("#rec");
-  const owedMod = await s.app.mod<typeof OwedMod>("messages/recoveryOwed");
-  const recovery = await s.app.mod<typeof RecoveryMod>("messages/reconnectRecovery");
+  (await import("../screens/setActiveChannel")).setActiveChannel("#rec");
+  const owedMod = await import("./recoveryOwed");
+  const recovery = await import("./reconnectRecovery");
   return Object.assign(s, {
     serve(answer: (req: { url: string }) => unknown) {
       s.app.fetch.route("GET", HISTORY, (req) => ({ body: req.url.includes("limit=") ? [] : answer(req) }));
@@ -106,14 +102,14 @@ describe("the recovery after a reconnect", () => {
     const s = await inRecChannel();
     s.serve(() => [row(12), row(10)]);
     await s.owe(true);
-    const nav = await s.app.mod<typeof SwitchMod>("screens/setActiveChannel");
+    const nav = await import("../screens/setActiveChannel");
     nav.setActiveChannel("Server");
     await s.recover();
-    (await s.app.mod<typeof TokenMod>("messages/dmToken")).setDmAuthToken(null);
+    (await import("./dmToken")).setDmAuthToken(null);
     nav.setActiveChannel("#rec");
     await s.recover();
     expect([s.fetches(), await s.owed()]).toEqual([0, true]);
-    (await s.app.mod<typeof TokenMod>("messages/dmToken")).setDmAuthToken("tok");
+    (await import("./dmToken")).setDmAuthToken("tok");
     await s.recover();
     expect(ids(s)).toEqual(["10", "12"]);
   });

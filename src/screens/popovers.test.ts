@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { boot, type Booted } from "../../test/boot";
 import { colorTap, type ColorState, type ColorTap } from "./popovers";
 import type * as PopoversMod from "./popovers";
-import type * as BackMod from "./backButton";
 
 afterEach(() => vi.useRealTimers());
 
@@ -47,7 +46,7 @@ describe("taps in the colour popover", () => {
 
 async function popovers(app: Booted): Promise<typeof PopoversMod> {
   await app.settle();
-  return app.mod<typeof PopoversMod>("screens/popovers");
+  return import("./popovers");
 }
 
 const open = (id: string): boolean => document.getElementById(id)?.classList.contains("open") === true;
@@ -129,7 +128,7 @@ describe("the emoji popover", () => {
     const button = document.createElement("button");
     button.id = "badgeEmojiBtn";
     document.body.append(field, button);
-    const openers = await app.mod<typeof import("./popoverOpeners")>("screens/popoverOpeners");
+    const openers = await import("./popoverOpeners");
     const pick = async (value: string, caret: number | null, emoji: string): Promise<string> => {
       field.value = value;
       if (caret !== null) field.setSelectionRange(caret, caret);
@@ -184,8 +183,7 @@ describe("the emoji popover", () => {
     expect(open("emojiPopover")).toBe(false);
     $("msgEmojiBtn").click();
     await app.settle();
-    const back = await app.mod<typeof BackMod>("screens/backButton");
-    expect(back.handleBack()).toBe("close-picker");
+    (await import("../platform/lifecycle")).emitLifecycle("back");
     expect(open("emojiPopover")).toBe(false);
   });
 });

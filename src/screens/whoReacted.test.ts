@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { welcomedAs } from "../../test/chatSession";
 import { whoReacted } from "./whoReacted";
-import type * as RecordsMod from "../messages/messageRecords";
-import type * as RowMod from "../messages/reactionsRow";
-import type * as BackMod from "./backButton";
 
 afterEach(() => vi.useRealTimers());
 
@@ -22,8 +19,8 @@ describe("the who-reacted sheet", () => {
   it("opens by a long press on a pill: its count line and the names as text; a tap takes it away, so does the back button", async () => {
     const s = await welcomedAs("dana");
     s.push(":dana!u@h JOIN #w", ":ann!u@h PRIVMSG #w :hello");
-    const records = await s.app.mod<typeof RecordsMod>("messages/messageRecords");
-    const rows = await s.app.mod<typeof RowMod>("messages/reactionsRow");
+    const records = await import("../messages/messageRecords");
+    const rows = await import("../messages/reactionsRow");
     const temp = records.nextTempId();
     const evil = '<img src=x onerror="alert(1)">';
     records.putRecord(temp, records.newRecord("#w", { dmMessageId: 5, reactions: [e("🔥", evil), e("🔥", "bob"), e("👍", "cy")] }));
@@ -44,7 +41,7 @@ describe("the who-reacted sheet", () => {
     menu("👍");
     await s.app.settle();
     expect(document.querySelector("#r87dWhoOverlay .who-head")!.textContent).toBe("👍  1 person");
-    expect((await s.app.mod<typeof BackMod>("screens/backButton")).handleBack()).toBe("close-overlay");
+    (await import("../platform/lifecycle")).emitLifecycle("back");
     expect(document.getElementById("r87dWhoOverlay")!.style.display).toBe("none");
   });
 });
