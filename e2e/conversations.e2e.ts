@@ -118,14 +118,17 @@ afterAll(async () => {
   expect(failures, "failures of the page").toEqual([]);
 });
 
+/** The newest line on screen (the add-reaction button's holder may follow it). */
+const lastLine = () => page.locator("#log .msg-line").last();
+
 describe("incoming lines", () => {
   it("shows another user's message with the sender in the nick colour", async () => {
     await open(talk);
     bob.send(`PRIVMSG ${talk} :hello <b>everyone</b>`);
     await waitForLine(`${bob.nick}: hello <b>everyone</b>`);
-    const style = await page.$eval("#log .msg-line:last-child .nick", (el) => el.getAttribute("style") ?? "");
+    const style = await lastLine().locator(".nick").evaluate((el) => el.getAttribute("style") ?? "");
     expect(style).toContain(`--nick-of-${bob.nick.toLowerCase()}`);
-    const color = await page.$eval("#log .msg-line:last-child .nick", (el) => getComputedStyle(el).color);
+    const color = await lastLine().locator(".nick").evaluate((el) => getComputedStyle(el).color);
     const plain = await page.$eval("#log", (el) => getComputedStyle(el).color);
     expect(color).not.toBe(plain);
     expect(await page.$$eval("#log b", (b) => b.length)).toBe(0);
@@ -135,12 +138,12 @@ describe("incoming lines", () => {
     await open(talk);
     bob.send(`PRIVMSG ${talk} :${X}ACTION waves${X}`);
     await waitForLine(`* ${bob.nick} waves`);
-    const italic = await page.$eval("#log .msg-line:last-child > span:not(.ts)", (el) => getComputedStyle(el).fontStyle);
+    const italic = await lastLine().locator(":scope > span:not(.ts)").evaluate((el) => getComputedStyle(el).fontStyle);
     expect(italic).toBe("italic");
 
     bob.send(`PRIVMSG ${talk} :are you there ${me}?`);
     await waitForLine(`${bob.nick}: are you there ${me}?`);
-    expect(await page.$eval("#log .msg-line:last-child", (el) => el.classList.contains("mention-line"))).toBe(true);
+    expect(await lastLine().evaluate((el) => el.classList.contains("mention-line"))).toBe(true);
     await showList();
     await page.click('#drawerServerSlot [data-chan="Server"]');
     await waitForLine(`You were tagged by ${bob.nick} in ${talk}: are you there ${me}?`);

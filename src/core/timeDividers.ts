@@ -130,11 +130,15 @@ function step(log: HTMLElement, child: Element, s: GroupState): void {
   s.shown = sender === null ? null : shown;
 }
 
+/** A reactions row or the add-reaction button's holder: it belongs to the line above and changes no group. */
+const isReactionsRow = (el: Node): boolean => el instanceof Element && hasClass(el.getAttribute("class"), "dm-reactions");
+
 function walk(log: HTMLElement, from: Element | null, s: GroupState): void {
   let last: Element | null = tail?.node ?? null;
   for (let child = from; child; child = child.nextElementSibling) {
     step(log, child, s);
-    last = child;
+    // The walk goes on from a line, never from a row that may be taken away (the button's holder moves with it).
+    if (!isReactionsRow(child)) last = child;
   }
   tail = last ? { node: last, state: s } : null;
 }
@@ -167,6 +171,8 @@ function reanchorHead(log: HTMLElement): void {
   }
 }
 
+/** A change of reactions rows alone (the add-reaction button's holder placed or taken away) changes no group. */
+const onlyRows = (r: MutationRecord): boolean => [...r.addedNodes, ...r.removedNodes].every(isReactionsRow);
 const appendedAtEnd = (r: MutationRecord): boolean => r.removedNodes.length === 0 && r.addedNodes.length > 0 && r.nextSibling === null;
 const removedFromTop = (r: MutationRecord): boolean => r.addedNodes.length === 0 && r.previousSibling === null;
 
@@ -176,6 +182,7 @@ function regroupAfter(log: HTMLElement, records: readonly MutationRecord[]): voi
   let firstAdded: Element | null = null;
   let topTrimmed = false;
   for (const r of records) {
+    if (onlyRows(r)) continue;
     if (appendedAtEnd(r)) {
       if (firstAdded === null || !firstAdded.isConnected) {
         for (const n of Array.from(r.addedNodes)) {
@@ -192,10 +199,13 @@ function regroupAfter(log: HTMLElement, records: readonly MutationRecord[]): voi
       return;
     }
   }
+  // The line before the appended ones, past any reactions row after it.
+  let before = firstAdded?.previousElementSibling ?? null;
+  while (before && before !== tail?.node && isReactionsRow(before)) before = before.previousElementSibling;
   const continues =
     firstAdded === null ||
-    (tail !== null && tail.node.parentNode === log && firstAdded.previousElementSibling === tail.node) ||
-    (tail === null && firstAdded.previousElementSibling === null);
+    (tail !== null && tail.node.parentNode === log && before === tail.node) ||
+    (tail === null && before === null);
   if (!continues || (tail !== null && tail.node.parentNode !== log)) {
     regroupLog(log);
     return;

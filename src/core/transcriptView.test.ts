@@ -391,6 +391,34 @@ describe("regrouping what changed", () => {
     expect(incremental).toEqual(whole(lines.join("")));
   });
 
+  it("the add-reaction button's holder moving under the newest line costs no pass over the lines before", async () => {
+    installRegroupObserver(log());
+    const holder = '<div class="dm-reactions" id="dmreact-pending"></div>';
+    let at = 0;
+    for (const n of [4, 1, 1, 3, 2, 1, 2, 1]) {
+      log().querySelector("#dmreact-pending")?.remove();
+      log().insertAdjacentHTML("beforeend", lines.slice(at, at + n).join(""));
+      at += n;
+      await microtasks();
+      frame();
+      // As the placement does after every paint: under the newest line, the old holder gone.
+      log().querySelector("#dmreact-pending")?.remove();
+      const newest = [...log().querySelectorAll(".msg-line")].at(-1)!;
+      newest.insertAdjacentHTML("afterend", holder);
+      // A mark no pass over the earlier lines would leave: only the lines that come later are looked at.
+      if (at === 4) log().querySelector(".msg-line")!.classList.add("grouped");
+      await microtasks();
+      frame();
+      await microtasks();
+    }
+    expect(readLog()[1]).toBe("ann:+");
+    log().querySelector(".msg-line")!.classList.remove("grouped");
+    log().querySelector("#dmreact-pending")!.remove();
+    const incremental = readLog();
+    resetTimeDividers();
+    expect(incremental).toEqual(whole(lines.join("")));
+  });
+
   it.each([1, 2, 4, 5, 9, 13])("taking the first %i lines off the top gives what the whole pass gives", async (gone) => {
     installRegroupObserver(log());
     log().insertAdjacentHTML("beforeend", lines.join(""));
