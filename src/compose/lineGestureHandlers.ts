@@ -1,11 +1,13 @@
-// What the first load holds of the message action sheet, replies and the
-// reaction picker: the gestures on transcript lines. A long press (500 ms
-// held within 10 px) or a line's context menu opens the sheet, a rightward
-// swipe writes a reply, a tap on a reply chip jumps to the quoted line, a
-// tap on the "+" opens the reaction picker, and a long press on a reaction
-// pill anywhere shows who reacted; each loads its chunk on first use. Controls inside a line that own their touches
-// (clips, links, buttons, pills, the "+", chips) start no press or swipe.
-// No text selection starts in a line: the transcript's styles refuse it.
+// The gestures on transcript lines, loaded at the first touch, tap or
+// context menu in the transcript (lineGestures.ts hands each event in). A
+// long press (500 ms held within 10 px) or a line's context menu opens the
+// message action sheet, a rightward swipe writes a reply, a tap on a reply
+// chip jumps to the quoted line, a tap on the "+" opens the reaction
+// picker, and a long press on a reaction pill anywhere shows who reacted;
+// each of those loads its own chunk on first use. Controls inside a line
+// that own their touches (clips, links, buttons, pills, the "+", chips)
+// start no press or swipe. No text selection starts in a line: the
+// transcript's styles refuse it.
 
 import { after, cancel, type TimerHandle } from "../core/clock";
 import { onFirstUse, withModule } from "../core/onFirstUse";
@@ -29,7 +31,7 @@ interface Touching {
   x: number;
   y: number;
   line: Element;
-  /** The pending long press; null once it fired or the finger moved too far. */
+  /** The long press, cancelled when the finger moves too far or lifts. */
   timer: TimerHandle | null;
   fired: boolean;
   swiping: boolean;
