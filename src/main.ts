@@ -56,6 +56,7 @@ import { wireSettingsPage } from "./screens/settingsPage";
 import { wireTwoFa } from "./account/twoFactorRow";
 import { wireComposer } from "./compose/sendMessage";
 import { setTrayActions, wireComposerTray } from "./compose/composerTray";
+import { wireBadgeEmojiButton } from "./screens/popoverOpeners";
 import { wireGifSheet } from "./compose/gifSheet";
 import { onMediaPicked } from "./compose/mediaPick";
 import { publishMediaHooks } from "./compose/mediaHooks";
@@ -167,11 +168,12 @@ const STEPS: readonly Step[] = [
     wireShareIntake();
     installLifecycleEvents();
   }],
-  ["connect form, launch reattach, composer, GIF sheet and viewport", () => {
+  ["connect form, launch reattach, composer, badge emoji button, GIF sheet and viewport", () => {
     wireConnectForm();
     autoReattachStayConnected();
     wireComposer();
     wireComposerTray();
+    wireBadgeEmojiButton();
     wireGifSheet();
     setTrayActions({ fileChosen: onMediaPicked });
     keepAppHeightStable();

@@ -183,7 +183,7 @@ describe("the picture row", () => {
     expect((s.app.fetch.callsTo(SET)[2]!.body as FormData).get("image")).toMatchObject({ name: "channel.webp" });
   });
 
-  it("a photo goes through the crop dialog: backing out uploads nothing, and the dialog's square is cut and uploaded", async () => {
+  it("a photo goes through the crop dialog: backing out uploads nothing and says nothing, and the dialog's square is made ready and uploaded", async () => {
     vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
       () => new Proxy({}, { get: () => () => undefined, set: () => true }) as unknown as CanvasRenderingContext2D,
     );
@@ -199,7 +199,7 @@ describe("the picture row", () => {
     await s.settle();
     await s.settle();
     // Cut from the dialog's own picture (the pipeline's centre square is not asked for).
-    expect([pipeline.squares, s.app.fetch.callsTo(SET).length]).toEqual([0, 1]);
+    expect([pipeline.squares, s.app.fetch.callsTo(SET).length, toasts()[0]]).toEqual([0, 1, "Preparing channel picture…"]);
   });
 
   it.each([

@@ -6,6 +6,7 @@
 
 import { getChannel } from "../core/channelStore";
 import { ircConfirm } from "../core/dialogs";
+import { showToast } from "../core/toast";
 import { getMyNick } from "../core/identity";
 import { compressImageIfNeeded } from "../core/images/compress";
 import { cropToSquare } from "../core/images/squareCrop";
@@ -96,12 +97,14 @@ function choosePicture(): void {
 
 /**
  * The square the user chooses in the crop dialog, cut to at most 512 px;
- * null when they back out. A picture the dialog cannot show gives its
- * centre square.
+ * null when they back out. An accepted crop says the picture is being
+ * made ready; a picture the dialog cannot show gives its centre square,
+ * quietly.
  */
 async function chosenSquare(file: File): Promise<Blob | null> {
   const choice = await openCrop(file);
   if (choice.cancelled) return null;
+  if (choice.ok) showToast("Preparing channel picture…");
   return cropToSquare(file, choice.ok ? choice.rect : null, choice.ok ? choice.img : null);
 }
 

@@ -16,3 +16,14 @@ export function openColorPopover(button: HTMLElement, target: "composer" | "topi
 export function openEmojiPopover(button: HTMLElement, use: "message" | "badge"): void {
   withModule(popovers, (m) => (use === "badge" ? m.toggleBadgeEmoji(button) : m.toggleComposerEmoji(button)));
 }
+
+/**
+ * Start-up: the profile editor's Choose an emoji button, caught on the way
+ * up, as the editor is built on first use and loads nothing of the popovers.
+ */
+export function wireBadgeEmojiButton(): void {
+  document.addEventListener("click", (ev) => {
+    const button = ev.target instanceof Element ? ev.target.closest<HTMLElement>("#badgeEmojiBtn") : null;
+    if (button) openEmojiPopover(button, "badge");
+  });
+}

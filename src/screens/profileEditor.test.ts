@@ -163,6 +163,20 @@ describe("the own profile editor", () => {
     expect((await import("../community/profiles")).ownProfile.myBio).toBe("");
   });
 
+  it("Choose an emoji opens the badge grid without the staff marks, and a tap puts the emoji into the badge field", async () => {
+    const s = await editor();
+    await openFromMenu(s);
+    type("profileBadgeInput", "");
+    $("badgeEmojiBtn").click();
+    await s.app.settle();
+    await import("./popovers");
+    const items = [...document.querySelectorAll<HTMLElement>("#emojiPopover .emoji-item")];
+    expect(items).toHaveLength(69);
+    expect(items.map((i) => i.textContent)).not.toContain("👑");
+    items[0]!.click();
+    expect(field("profileBadgeInput").value).toBe(items[0]!.textContent);
+  });
+
   it("Save stores the profile, writes the own entry, and posts it to the server", async () => {
     const s = await editor();
     await openFromMenu(s);
