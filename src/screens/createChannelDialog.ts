@@ -6,7 +6,7 @@
 // its markup comes with it.
 
 import { after, cancel, type TimerHandle } from "../core/clock";
-import { isSafeChannelName } from "../core/names";
+import { isChannelName, isSafeChannelName } from "../core/names";
 import { mountOnce } from "../core/onFirstUse";
 import { hideOverlay, isOverlayShown, showOverlay } from "../core/overlays";
 import { sessionTakesLines } from "../session/channelLines";
@@ -40,7 +40,7 @@ const MARKUP =
 export function normaliseChanName(text: string): string {
   const name = text.trim().toLowerCase();
   if (name === "") return "";
-  return name.startsWith("#") ? name : `#${name}`;
+  return isChannelName(name) ? name : `#${name}`;
 }
 
 /** The status line for a probe's answer. */
@@ -152,8 +152,7 @@ function lowerCaseInPlace(input: HTMLInputElement): void {
 }
 
 function submit(): void {
-  const typed = (field()?.value ?? "").trim().toLowerCase();
-  const name = typed === "" || typed.startsWith("#") ? typed : `#${typed}`;
+  const name = normaliseChanName(field()?.value ?? "");
   const refusal = goRefusal(name);
   if (refusal !== null) {
     setText("createChanError", refusal);

@@ -6,6 +6,7 @@
 
 import { hasChannel } from "../core/channelStore";
 import { escapeHtml } from "../core/escapeHtml";
+import { isChannelName } from "../core/names";
 import { openConversation } from "../core/navigation";
 import { cleanTopicForDisplay, topicHtmlCompact } from "../core/topicText";
 import { channelListRows, type ChannelListEntry } from "../community/channelListData";
@@ -25,7 +26,7 @@ export const peopleHereText = (count: number): string => (count === 1 ? "1 perso
 export function suggestedPicks(rows: readonly ChannelListEntry[], listed: (name: string) => boolean, max = SHOWN): ChannelListEntry[] {
   const picks: ChannelListEntry[] = [];
   for (const row of rows) {
-    if (!row.name.startsWith("#") || listed(row.name)) continue;
+    if (!isChannelName(row.name) || listed(row.name)) continue;
     const count = row.count || 0;
     if (picks.length === max && count <= (picks[max - 1]!.count || 0)) continue;
     let at = picks.length;
