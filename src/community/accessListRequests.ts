@@ -6,7 +6,7 @@
 // through the dispatcher (accessLists.ts keeps the timer they cancel).
 
 import { after, cancel, type TimerHandle } from "../core/clock";
-import { foldName } from "../core/caseFold";
+import { foldName, sameName } from "../core/caseFold";
 import { beginAccessListLoad, getChannel } from "../core/channelStore";
 import { addSystemLine } from "../core/systemLine";
 import { isChannelName } from "../core/names";
@@ -74,7 +74,7 @@ export function requestChannelAccessLists(channel: string, attempt = 0): void {
       setChannelAccessListLoading(channel, "ban", false);
       setChannelAccessListLoading(channel, "invite", false);
       const shown = channelOptionsChannel();
-      if (!stillLoading || shown === null || foldName(shown) !== foldName(channel)) return;
+      if (!stillLoading || !sameName(shown, channel)) return;
       renderChannelAccessLists();
       if (channelOptionsErrorText() === "") setChannelOptionsError(GAVE_UP);
     }),
@@ -166,7 +166,7 @@ export function finishInviteException(lookup: InviteExceptionLookup, account: st
     return;
   }
   const shown = channelOptionsChannel();
-  if (shown === null || foldName(shown) !== foldName(lookup.channel)) return;
+  if (!sameName(shown, lookup.channel)) return;
   const sent = channelInviteStatusText();
   const note = `${lookup.nick} is not signed in to an account, so no lasting invite exception was added: they will need a new invite if they leave.`;
   setChannelInviteStatus(sent ? `${sent} ${note}` : note);

@@ -7,7 +7,7 @@ import { guarded } from "../core/guarded";
 import { requestSettingsSave, requestSettingsSaveNow } from "../core/syncKeys";
 import { addSystemLine } from "../core/systemLine";
 import { isStringArray, peekJson, writeKey } from "../platform/storage";
-import { foldName } from "../core/caseFold";
+import { hasName, sameName } from "../core/caseFold";
 import { isMyNick } from "../core/identity";
 import { forgetOnlineFriend, sendPresencePoll } from "./friendsPresence";
 
@@ -34,9 +34,7 @@ export function restoreFriends(): void {
 export const friendsList = (): readonly string[] => friends;
 
 export function isFriend(nick: string | null | undefined): boolean {
-  if (!nick) return false;
-  const key = foldName(nick);
-  return friends.some((f) => foldName(f) === key);
+  return !!nick && hasName(friends, nick);
 }
 
 /** A settings load brought the account's list. */
@@ -66,8 +64,7 @@ export function addFriend(nick: string): void {
 
 /** Removes every entry equal to the nick and its presence, ignoring case. */
 export function removeFriend(nick: string): void {
-  const key = foldName(nick);
-  friends = friends.filter((f) => foldName(f) !== key);
+  friends = friends.filter((f) => !sameName(f, nick));
   forgetOnlineFriend(nick);
   saveFriends();
   announce();

@@ -5,7 +5,7 @@
 // itself (`onPresenceChange`); the conversation list redraws its rows.
 
 import { announceRowsChanged } from "../core/channelStore";
-import { foldName, sameName } from "../core/caseFold";
+import { hasName, sameName } from "../core/caseFold";
 import { guarded } from "../core/guarded";
 import { session } from "../session/sessionState";
 import { getCurrentSocket, wsSend } from "../session/wsSend";
@@ -34,17 +34,14 @@ export function onPresenceChange(listener: PresenceListener): void {
 export const onlineFriendNicks = (): ReadonlySet<string> => onlineFriends;
 
 export function friendIsOnline(nick: string): boolean {
-  const key = foldName(nick);
-  for (const n of onlineFriends) if (foldName(n) === key) return true;
-  return false;
+  return hasName(onlineFriends, nick);
 }
 
 /** A friend removed is online no more, whatever casing the server used. */
 export function forgetOnlineFriend(nick: string): void {
-  const key = foldName(nick);
   let removed = false;
   for (const n of [...onlineFriends]) {
-    if (foldName(n) !== key) continue;
+    if (!sameName(n, nick)) continue;
     onlineFriends.delete(n);
     removed = true;
   }

@@ -4,7 +4,7 @@
 import { isStringArray, peekJson, writeKey } from "../platform/storage";
 import { guarded } from "../core/guarded";
 import { requestSettingsSave } from "../core/syncKeys";
-import { foldName } from "../core/caseFold";
+import { hasName, sameName } from "../core/caseFold";
 
 let ignored: string[] = [];
 
@@ -29,9 +29,7 @@ export function restoreIgnoreList(): void {
 export const ignoreList = (): readonly string[] => ignored;
 
 export function isIgnored(nick: string | null | undefined): boolean {
-  if (!nick) return false;
-  const key = foldName(nick);
-  return ignored.some((n) => foldName(n) === key);
+  return !!nick && hasName(ignored, nick);
 }
 
 export function setIgnoreList(list: string[]): void {
@@ -46,8 +44,7 @@ export function saveIgnoreList(): void {
 
 /** Removes every entry equal to the nick, ignoring case. */
 export function unignoreNick(nick: string): void {
-  const key = foldName(nick);
-  setList(ignored.filter((n) => foldName(n) !== key));
+  setList(ignored.filter((n) => !sameName(n, nick)));
 }
 
 /** Adds the nick as written. */
