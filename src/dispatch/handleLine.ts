@@ -53,7 +53,7 @@ import {
   onNoSuchNickInvite,
   onNotChanOp,
 } from "./handlers/lists";
-import { foldName } from "../core/caseFold";
+import { hasName } from "../core/caseFold";
 
 interface ChainRow {
   commands: ReadonlySet<string> | null;
@@ -116,9 +116,7 @@ const CHAIN: readonly ChainRow[] = [
 const hasMember = (channel: string, nick: string): boolean => {
   const record = getChannel(channel);
   if (!record) return false;
-  const key = foldName(nick);
-  for (const member of record.members.keys()) if (foldName(member) === key) return true;
-  return false;
+  return hasName(record.members.keys(), nick);
 };
 
 /** The sender the chain sees: a real Stay Connected session counts as its account (see bouncerSenders.ts). */

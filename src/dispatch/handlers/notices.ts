@@ -33,7 +33,7 @@ import { feedNickInfoProbe } from "../../protocol/captures/nickInfoProbe";
 import { feedBotServ } from "../../protocol/captures/botServReader";
 import { reactToNickServ } from "./nickServReactions";
 import { captureJoinRequestLine } from "../../community/joinRequest";
-import { foldName } from "../../core/caseFold";
+import { foldName, sameName } from "../../core/caseFold";
 
 /** One NOTICE on its way through the block. */
 interface Notice {
@@ -78,7 +78,7 @@ const serverNotice: Step = (n) => {
 const profileReply: Step = (n) => (takeProfileReply(n.sender, n.target, n.text) ? "end" : "next");
 
 const bouncerStatus: Step = (n) => {
-  if (foldName(n.sender) !== "*status") return "next";
+  if (!sameName(n.sender, "*status")) return "next";
   handleZncStatusLine(n.text);
   return "end";
 };

@@ -38,7 +38,7 @@ import { getCurrentSocket, setCurrentSocket, wsSend } from "../../session/wsSend
 import { releaseHeldLines } from "../../session/heldLines";
 import { endPlayback, openReplayWindows } from "../../protocol/replay";
 import { getDmAuthToken } from "../../messages/dmToken";
-import { foldName, sameName, nameStartsWith } from "../../core/caseFold";
+import { foldName, hasName, sameName, nameStartsWith } from "../../core/caseFold";
 import { getPendingSignInNick, getSessionNickPassword } from "../../session/signInState";
 import { zncResetRecovery } from "../../session/upstreamOutage";
 import { serviceTarget } from "../../session/serviceTarget";
@@ -119,7 +119,7 @@ const WELCOME_STEPS: readonly WelcomeStep[] = [
     setMyNick(given);
     // Only a nick other than the one this socket asked for is the server's doing:
     // after the bouncer sat on its own login, the account nick asked for is no surprise.
-    if (before && given !== currentAttemptNick()) {
+    if (before && !sameName(given, currentAttemptNick())) {
       addServerLine(`Connected as ${given} (not ${before} — the server assigned a different nickname than requested).`);
     }
   }],
@@ -205,7 +205,7 @@ const WELCOME_STEPS: readonly WelcomeStep[] = [
     // data token or NickServ's acceptance (6000 ms at most).
     const identityHeld = !!getDmAuthToken() && session.bouncerSockConnected;
     queueStartupJoins(startupJoinSet(channelKeys(), getFavoriteChannels(), getAutoJoinChannels(), closed, cannotJoinChannels), identityHeld);
-    if (!closed.some((c) => foldName(c) === "#general")) ensureChannel("#general");
+    if (!hasName(closed, "#general")) ensureChannel("#general");
   }],
   ["friends poll", () => startFriendsPoll()],
   // Lines typed while the session was away go now, after the joins are queued they may ride on.
