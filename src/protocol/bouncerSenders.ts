@@ -6,7 +6,7 @@
 // no sender is mapped.
 
 import { BOUNCER_HOST } from "../config";
-import { foldName, nameStartsWith, sameName } from "../core/caseFold";
+import { nameStartsWith, sameName } from "../core/caseFold";
 import type { ParsedIrcLine } from "./parseIrcLine";
 import { isServiceOrBotNick } from "./serviceNicks";
 import { isChannelName } from "../core/names";
@@ -38,7 +38,7 @@ export function bouncerSenderNick(line: Pick<ParsedIrcLine, "command" | "nick" |
   if (!nick || nick.length < 3 || !nameStartsWith(nick, "u_")) return nick;
   if (!fromBouncerHost(line.host, facts.bouncerHost)) return nick;
   const bare = nick.slice(2);
-  if (facts.myNick && foldName(bare) === foldName(facts.myNick) && !(facts.ownBouncerLogin && sameName(nick, facts.ownBouncerLogin))) {
+  if (facts.myNick && sameName(bare, facts.myNick) && !(facts.ownBouncerLogin && sameName(nick, facts.ownBouncerLogin))) {
     return nick;
   }
   if (isServiceOrBotNick(bare)) return nick;

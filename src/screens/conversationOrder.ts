@@ -6,7 +6,7 @@
 // keys; only a drag writes them (and pushes the sync at once), a settings
 // load replaces them.
 
-import { foldName } from "../core/caseFold";
+import { foldName, sameName } from "../core/caseFold";
 import { requestSettingsSaveNow } from "../core/syncKeys";
 import { peekJson, writeKey } from "../platform/storage";
 
@@ -107,8 +107,8 @@ function saveDmOrder(): void {
  * failed drop leaves the order as it was.
  */
 export function movedOrder(order: readonly string[], dragged: string, target: string, after: boolean): string[] | null {
-  const copy = order.filter((n) => foldName(n) !== foldName(dragged));
-  const at = copy.findIndex((n) => foldName(n) === foldName(target));
+  const copy = order.filter((n) => !sameName(n, dragged));
+  const at = copy.findIndex((n) => sameName(n, target));
   if (at < 0) return null;
   copy.splice(after ? at + 1 : at, 0, dragged);
   return copy;
