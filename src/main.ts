@@ -128,7 +128,7 @@ const STEPS: readonly Step[] = [
     restoreBouncerCredentials();
   }],
   ["credential log", initCredentialLog],
-  ["audio unlock, media hooks, conversation orders, dialogs, topic bar, error lines", () => {
+  ["audio unlock, media and lightbox hooks, conversation orders, topic bar, new-messages pill, error lines", () => {
     installAudioUnlock();
     // Stored lines call these by name; they exist before any line is painted.
     publishMediaHooks();
