@@ -70,8 +70,7 @@ interface StoredRecord {
  * channel's member map (null: every channel's); `topic`: a channel's
  * topic; `modes`: a channel's flag modes; `accessLists`: a channel's ban
  * or invite-exception list or its loading flags. The conversation on
- * screen and the Server row's mark are the conversation switch's own: it
- * redraws what shows them itself.
+ * screen is the conversation switch's own: it redraws what shows it itself.
  */
 export type StoreChange =
   | { kind: "rows" }
@@ -496,7 +495,9 @@ export function flagServerAttention(): void {
 
 /** Opening Server clears the mark. */
 export function clearServerAttention(): void {
+  if (!serverNeedsAttention) return;
   serverNeedsAttention = false;
+  announce({ kind: "rows" });
 }
 
 /** For tests: a fresh, empty store with no listeners. */
