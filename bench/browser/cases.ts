@@ -277,7 +277,7 @@ const historyCase: BrowserCase = {
       const to = Date.now();
       await quiet(bp);
       if (!env.history.requests.some((r) => r.channel === OPEN_CHANNEL)) {
-        return { history: { pending: "not built yet: the page does not ask for channel history (GET /api/channel/history/<channel>)" } };
+        return { history: { pending: "the page did not ask for the channel's history (GET /api/channel/history/<channel>)" } };
       }
       const rows: HistoryRow[] = [];
       for (let i = 0; i < HISTORY_ROWS; i++) {
