@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installFakeSocket } from "../../test/fakeSocket";
 import { CLOSE_GRACE_MS, FRAME_SLICE_MS, openChatSocket, openWorkerSocket, resetSocketWorker, type SocketWorkerPort } from "./socketPageSide";
-import type { RelayEvent, RelayOrder } from "./socketWorkerSide";
+import type { WorkerEvent, PageOrder } from "./socketWorkerSide";
 import { clearLog, logTexts } from "../core/log";
 
 /** A worker port that records the orders it is given and lets a test speak for the worker. */
 function fakeWorker() {
-  const orders: RelayOrder[] = [];
+  const orders: PageOrder[] = [];
   let terminated = 0;
   const port: SocketWorkerPort = {
     postMessage: (o) => orders.push(o),
@@ -16,7 +16,7 @@ function fakeWorker() {
     onmessage: null,
     onerror: null,
   };
-  const tell = (ev: RelayEvent): void => port.onmessage?.({ data: ev } as MessageEvent<RelayEvent>);
+  const tell = (ev: WorkerEvent): void => port.onmessage?.({ data: ev } as MessageEvent<WorkerEvent>);
   return { port, orders, tell, terminated: () => terminated };
 }
 

@@ -11,7 +11,7 @@
 import { after, cancel, nextFrame, nextTask, preciseNow, type TimerHandle } from "../core/clock";
 import { debugLog } from "../core/log";
 import { setLinesWaiting } from "../core/lineBacklog";
-import type { RelayEvent, RelayOrder } from "./socketWorkerSide";
+import type { WorkerEvent, PageOrder } from "./socketWorkerSide";
 import { CLOSED, CLOSING, CONNECTING, OPEN } from "./readyState";
 
 /** What the session uses of a socket. */
@@ -20,9 +20,9 @@ export type ChatSocket = Pick<WebSocket, "readyState" | "send" | "close" | "onop
 
 /** The part of a Worker the stand-in talks to. */
 export interface SocketWorkerPort {
-  postMessage(order: RelayOrder): void;
+  postMessage(order: PageOrder): void;
   terminate(): void;
-  onmessage: ((ev: MessageEvent<RelayEvent>) => void) | null;
+  onmessage: ((ev: MessageEvent<WorkerEvent>) => void) | null;
   onerror: ((ev: Event) => void) | null;
 }
 
@@ -91,7 +91,7 @@ export function openWorkerSocket(url: string, worker: SocketWorkerPort): ChatSoc
     ended(1006, "", false);
   };
   /** The worker's events not handed on yet, in order; `next` is the first frame of the first batch still to go. */
-  const queue: RelayEvent[] = [];
+  const queue: WorkerEvent[] = [];
   let next = 0;
   let draining = false;
   /** Time spent handing frames on since the last drawn frame: the worker's many small batches share one slice. */
@@ -154,7 +154,7 @@ export function openWorkerSocket(url: string, worker: SocketWorkerPort): ChatSoc
       setLinesWaiting(!done);
     }
   };
-  const onEvent = (msg: RelayEvent): void => {
+  const onEvent = (msg: WorkerEvent): void => {
     if (msg.ev === "open") {
       if (sock.readyState !== CONNECTING) return;
       opened = true;

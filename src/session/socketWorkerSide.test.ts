@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { FakeSocket } from "../../test/fakeSocket";
-import { MAX_HOLD_MS, serveSocket, type RelayEvent, type RelayOrder, type RelayScope } from "./socketWorkerSide";
+import { MAX_HOLD_MS, serveSocket, type WorkerEvent, type PageOrder, type WorkerScope } from "./socketWorkerSide";
 
 /** A worker scope that records what it posts, a socket maker on FakeSocket, and a hand-over run by hand. */
 function relay(makeSocket: (url: string) => WebSocket = (url) => new FakeSocket(url) as unknown as WebSocket) {
-  const posted: RelayEvent[] = [];
-  const scope: RelayScope = { postMessage: (m) => posted.push(m), onmessage: null };
+  const posted: WorkerEvent[] = [];
+  const scope: WorkerScope = { postMessage: (m) => posted.push(m), onmessage: null };
   const later: (() => void)[] = [];
   const clock = { ms: 0 };
   serveSocket(scope, makeSocket, (fn) => later.push(fn), () => clock.ms);
-  const order = (o: RelayOrder): void => scope.onmessage!({ data: o } as MessageEvent<RelayOrder>);
+  const order = (o: PageOrder): void => scope.onmessage!({ data: o } as MessageEvent<PageOrder>);
   const runLater = (): void => {
     for (const fn of later.splice(0)) fn();
   };

@@ -11,10 +11,10 @@ import { preciseNow } from "../core/clock";
 import { socketIsOpen, CLOSING } from "./readyState";
 
 /** What the page asks of the worker. */
-export type RelayOrder = { op: "open"; url: string } | { op: "send"; data: string } | { op: "close"; code?: number; reason?: string };
+export type PageOrder = { op: "open"; url: string } | { op: "send"; data: string } | { op: "close"; code?: number; reason?: string };
 
 /** What the worker tells the page, in the order it happened. */
-export type RelayEvent =
+export type WorkerEvent =
   | { ev: "open" }
   | { ev: "frames"; frames: string[] }
   | { ev: "error" }
@@ -22,9 +22,9 @@ export type RelayEvent =
   | { ev: "close"; code: number; reason: string; wasClean: boolean };
 
 /** The worker's side of its channel to the page. */
-export interface RelayScope {
-  postMessage(message: RelayEvent): void;
-  onmessage: ((ev: MessageEvent<RelayOrder>) => void) | null;
+export interface WorkerScope {
+  postMessage(message: WorkerEvent): void;
+  onmessage: ((ev: MessageEvent<PageOrder>) => void) | null;
 }
 
 type SocketMaker = (url: string) => WebSocket;
@@ -37,7 +37,7 @@ export const MAX_HOLD_MS = 4;
  * the frames already queued, `clock` reads milliseconds.
  */
 export function serveSocket(
-  scope: RelayScope,
+  scope: WorkerScope,
   makeSocket: SocketMaker,
   later: (fn: () => void) => void,
   clock: () => number = preciseNow,
