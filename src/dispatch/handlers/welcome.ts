@@ -119,7 +119,8 @@ const WELCOME_STEPS: readonly WelcomeStep[] = [
     setMyNick(given);
     // Only a nick other than the one this socket asked for is the server's doing:
     // after the bouncer sat on its own login, the account nick asked for is no surprise.
-    if (before && !sameName(given, currentAttemptNick())) {
+    // Compared exactly: a nick given back in other capitals is news too.
+    if (before && given !== currentAttemptNick()) {
       addServerLine(`Connected as ${given} (not ${before} — the server assigned a different nickname than requested).`);
     }
   }],
