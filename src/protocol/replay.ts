@@ -84,9 +84,12 @@ export function zarvoLineIsReplay(): boolean {
   }
 }
 
+/** The sender of the bouncer's playback markers ("Buffer Playback...", "Playback Complete."). */
+export const MARKER_SENDER = "***";
+
 /** A line whose text (as received) carries the time prefix inside the settle window. */
 export function isBufferedLine(sender: string | null, rawText: string): boolean {
-  return now() <= connectSettleUntil && sender !== "***" && hasChatTimePrefix(rawText);
+  return now() <= connectSettleUntil && sender !== MARKER_SENDER && hasChatTimePrefix(rawText);
 }
 
 interface ReplayReading {
@@ -100,7 +103,7 @@ interface ReplayReading {
  */
 export function readReplaySignals(sender: string | null, rawText: string): ReplayReading {
   const buffered = isBufferedLine(sender, rawText);
-  if (sender === "***") {
+  if (sender === MARKER_SENDER) {
     const t = rawText.trim().toLowerCase();
     if (t === "buffer playback...") beginPlayback();
     else if (t === "playback complete.") endPlayback("marker");

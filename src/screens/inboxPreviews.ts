@@ -9,6 +9,7 @@ import { foldName } from "../core/caseFold";
 import { entryEpoch } from "../core/entryEpoch";
 import { decodeEntities } from "../core/escapeHtml";
 import { cutUnits } from "../core/cutUnits";
+import { MARKER_SENDER } from "../protocol/replay";
 
 /** One entry of the cache as stored: the sender, the text and the line's time (epoch ms). */
 interface StoredPreview {
@@ -272,10 +273,10 @@ function scanEntry(entry: string): EntryText | null {
 function newestPreview(messages: readonly string[]): { index: number; preview: ConversationPreview } | null {
   for (let i = messages.length - 1; i >= 0; i--) {
     const entry = messages[i];
-    // Status lines (joins, parts, topic changes, notices) are never a preview.
+    // Status lines (joins, parts, topic changes, notices) are never a preview, nor are the bouncer's playback markers.
     if (typeof entry !== "string" || entry.includes('class="sys"')) continue;
     const preview = previewOfEntry(entry);
-    if (preview) return { index: i, preview };
+    if (preview && preview.sender !== MARKER_SENDER) return { index: i, preview };
   }
   return null;
 }

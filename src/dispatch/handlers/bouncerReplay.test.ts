@@ -40,6 +40,18 @@ describe("a bouncer attach", () => {
     expect(phone.scheduled).toEqual([]);
   });
 
+  it("the playback markers are drawn but are no news: the unread count and the row's preview are the replayed lines'", async () => {
+    const { s } = await attached();
+    const [join, ...buffer] = CHANNEL_PLAYBACK;
+    s.push(join!);
+    await lookAtServer(s);
+    s.push(...buffer);
+    expect(s.texts("#capplay").at(-1)).toBe("***: Playback Complete.");
+    expect(s.store.getChannel("#capplay")!.unreadCount).toBe(2);
+    const preview = (await import("../../screens/inboxPreviews")).channelPreview("#capplay");
+    expect([preview?.sender, preview?.text]).toEqual(["erin", "second line"]);
+  });
+
   it("a closed direct conversation stays closed through the unmarked query buffer; a live line later reopens it and notifies", async () => {
     const { s, phone } = await attached(CLOSED_ERIN);
     s.push(...CHANNEL_PLAYBACK, ...QUERY_PLAYBACK);

@@ -5,7 +5,7 @@
 import type { ParsedIrcLine } from "../../protocol/parseIrcLine";
 import type { LineContext } from "../../protocol/dispatchContext";
 import { buildCtcpProfileReply, isCtcpRequest, isSlapAt, unwrapAction } from "../../protocol/ctcp";
-import { extendGraceWithinSettle, insideGrace, playbackOpen, readReplaySignals, zarvoLineIsReplay } from "../../protocol/replay";
+import { extendGraceWithinSettle, insideGrace, MARKER_SENDER, playbackOpen, readReplaySignals, zarvoLineIsReplay } from "../../protocol/replay";
 import { isCoreService, isCoreServiceSender, isNetworkBotSender, routeConversation } from "../../protocol/services";
 import { clearOfflineNote } from "../../protocol/dmOffline";
 import { addServerSystemLine } from "../../core/systemLine";
@@ -130,7 +130,9 @@ function drawChatLine(line: ChatLine): void {
   noteNickCase(line.sender);
   clearOfflineNote(line.sender);
   // An action's line has no nick span: it never counted as the user's own.
-  addMessage(line.conversation, buildChatLineHtml(line), { mentioned, mine: fromMe && !line.action });
+  // The bouncer's playback markers are shown, but say nothing new: they neither chime nor count unread.
+  const marker = line.sender === MARKER_SENDER;
+  addMessage(line.conversation, buildChatLineHtml(line), { mentioned, mine: fromMe && !line.action, system: marker });
   typistSpoke(line.sender, line.conversation);
   if (mentioned) {
     addServerSystemLine(`You were tagged by ${line.sender} in ${line.conversation}: ${line.text}`);
