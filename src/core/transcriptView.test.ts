@@ -13,7 +13,11 @@ import {
   isPouring,
   PAINT_HOLD_MAX_MS,
   paintConversation,
+  partWithId,
+  removeLine,
   repaintActiveChannelIfMatches,
+  rewriteLinePart,
+  shownPart,
   resetTranscriptView,
   setTranscriptPaintFollowUp,
   stickToBottom,
@@ -677,5 +681,83 @@ describe("painting from the store", () => {
     expect(removedLines).toHaveLength(1600);
     expect(removedLines).toContain(keptBefore);
     expect(addedLines).toHaveLength(stored.length);
+  });
+});
+
+describe("the drawn lines' verbs", () => {
+  const tick = (title: string, mark: string): string => `<span class="dm-receipt" id="rc-1" title="${title}"><span class="m">${mark}</span></span>`;
+  const row = (pills: string): string => `<div class="dm-reactions" id="rx-1">${pills}</div>`;
+  const pill = (emoji: string, n: number): string => `<span class="reaction-pill"><span class="e">${emoji}</span> ${n}</span>`;
+  const entries = [
+    `<div class="msg-line"><span class="nick">ann:</span> hi ${tick("Sent", "✓")}<span class="tail">after</span></div>${row(pill("👍", 1))}`,
+    '<div class="msg-line"><span class="nick">bob:</span> yo</div>',
+  ];
+
+  beforeEach(() => {
+    ensureChannel("#a");
+    for (const e of entries) appendEntry("#a", e);
+    setActiveChannelName("#a");
+    paintConversation("#a");
+  });
+
+  /** What #log shows, but for the drawn-only button, against what a paint of the store would show. */
+  function drawnMatchesStore(): void {
+    const drawn = log().cloneNode(true) as HTMLElement;
+    drawn.querySelectorAll(".keep-me").forEach((el) => el.remove());
+    const painted = document.createElement("div");
+    painted.innerHTML = getChannel("#a")!.messages.join("");
+    expect(drawn.innerHTML).toBe(painted.innerHTML);
+  }
+
+  it.each([
+    { what: "a row with new pills keeps its element and the drawn-only button, last", id: "rx-1", was: row(pill("👍", 1)), html: row(pill("👍", 2) + pill("🎉", 1)), whole: false },
+    { what: "a mark whose attributes change is replaced whole", id: "rc-1", was: tick("Sent", "✓"), html: tick("Read", "✓✓"), whole: true },
+  ])("$what; store and screen stay alike", ({ id, was, html, whole }) => {
+    const button = document.createElement("button");
+    button.className = "keep-me";
+    document.getElementById("rx-1")!.appendChild(button);
+    const before = document.getElementById(id)!;
+    expect(rewriteLinePart({ name: "#a" }, partWithId(id), html, ".keep-me")).toBe(whole);
+    const after = document.getElementById(id)!;
+    expect(after === before).toBe(!whole);
+    expect(document.getElementById("rx-1")!.lastElementChild).toBe(button);
+    // Only the named element changed, nested tags of its own kind counted.
+    expect(getChannel("#a")!.messages).toEqual([entries[0]!.replace(was, html), entries[1]]);
+    drawnMatchesStore();
+  });
+
+  it("a part drawn only leaves the store alone; a part not drawn is still stored", () => {
+    const holder = document.createElement("div");
+    holder.id = "hold-1";
+    log().appendChild(holder);
+    expect(rewriteLinePart(null, partWithId("hold-1"), row(""))).toBe(true);
+    expect(getChannel("#a")!.messages).toEqual(entries);
+    expect(document.getElementById("hold-1")).toBeNull();
+    log().textContent = "";
+    expect(rewriteLinePart({ name: "#a", index: 0 }, partWithId("rc-1"), tick("Read", "✓✓"))).toBe(false);
+    expect(getChannel("#a")!.messages[0]).toContain(tick("Read", "✓✓"));
+  });
+
+  it("finds only parts inside the transcript, by names of ours", () => {
+    const outside = document.createElement("span");
+    outside.id = "rc-2";
+    document.body.appendChild(outside);
+    expect(shownPart(partWithId("rc-2"))).toBeNull();
+    expect(shownPart(partWithId("rc-1"))).toBe(document.getElementById("rc-1"));
+    expect(shownPart({ attr: "id", value: 'rc-1"], [id' })).toBeNull();
+  });
+
+  it("a removed line leaves the store and the screen together, with its row; the next append paints only itself", () => {
+    const [first, , second] = [...log().children];
+    expect(removeLine("#a", 5, first!)).toBe(false);
+    expect(log().children).toHaveLength(3);
+    expect(removeLine("#a", 0, first!)).toBe(true);
+    expect([...log().children]).toEqual([second]);
+    expect(getChannel("#a")!.messages).toEqual([entries[1]]);
+    addMessage("#a", '<span class="nick">cy:</span> new');
+    frame();
+    expect(log().firstElementChild).toBe(second);
+    expect(log().children).toHaveLength(2);
+    drawnMatchesStore();
   });
 });

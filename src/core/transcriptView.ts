@@ -11,7 +11,7 @@
 
 import { guarded } from "./guarded";
 import { after, cancel, nextFrame, now, type TimerHandle } from "./clock";
-import { getActiveChannel, getChannel, isActive, type ChannelRecord } from "./channelStore";
+import { getActiveChannel, getChannel, isActive, removeEntry, replaceEntry, type ChannelRecord } from "./channelStore";
 import { regroupNow } from "./timeDividers";
 import { sameName } from "./caseFold";
 import { linesWaiting } from "./lineBacklog";
@@ -463,9 +463,9 @@ export function insertNewMessagesDivider(log: HTMLElement, unread: number): void
 }
 
 /**
- * A line left the store (`removeEntry`) and its caller took the line off
- * #log itself: the painted copy still lines up with the store, so the next
- * append paints only itself. Anything else (the line not found on screen,
+ * A line left the store (`removeEntry`) and was taken off #log
+ * (`removeLine` does both, then this): the painted copy still lines up with
+ * the store, so the next append paints only itself. Anything else (the line not found on screen,
  * another change since the last paint) leaves the next paint to rebuild.
  */
 export function followRemovedLine(name: string, index: number, takenOffScreen: boolean): void {
@@ -483,6 +483,168 @@ export function followRemovedLine(name: string, index: number, takenOffScreen: b
     painted.count -= 1;
   }
   painted.reshapes = record.reshapes;
+}
+
+// --- the drawn lines and their parts ---
+//
+// Other modules find drawn lines and their parts here and change them only
+// through these verbs, so the stored entries and what #log shows change
+// together: a line's removal, a named part rewritten (a receipt mark, a
+// reactions row, an upload's progress), and the few elements that are drawn
+// only (the add-reaction button, a failed picture's note).
+
+/**
+ * A part of a line, named by one of its attributes (an element id, an
+ * upload's placeholder mark). The value is ours (letters, digits, dashes),
+ * never outside text.
+ */
+export interface LinePart {
+  attr: string;
+  value: string;
+}
+
+export const partWithId = (id: string): LinePart => ({ attr: "id", value: id });
+
+/** The transcript element whose lines these verbs find and change (read only for others). */
+export const shownTranscript = (): HTMLElement | null => logEl ?? document.getElementById("log");
+
+/** The first drawn element that matches `selector` (a selector of ours), or null. */
+export function shownMatch(selector: string): HTMLElement | null {
+  return shownTranscript()?.querySelector<HTMLElement>(selector) ?? null;
+}
+
+/** Every drawn element that matches `selector`, in the transcript's order. */
+export function shownMatches(selector: string): Element[] {
+  const log = shownTranscript();
+  return log ? [...log.querySelectorAll(selector)] : [];
+}
+
+/** The drawn element that carries `part`, or null when no drawn line holds it. */
+export function shownPart(part: LinePart): HTMLElement | null {
+  if (!/^[\w-]+$/.test(part.value)) return null;
+  if (part.attr !== "id") return shownMatch(`[${part.attr}="${part.value}"]`);
+  const el = document.getElementById(part.value);
+  const log = shownTranscript();
+  return el && log?.contains(el) ? el : null;
+}
+
+/** The drawn line that holds `el`, or that `el` (a row under its line) comes right after. */
+export function shownLineOf(el: Element): Element | null {
+  const prev = el.previousElementSibling;
+  return el.closest(".msg-line") ?? (prev?.classList.contains("msg-line") ? prev : null);
+}
+
+/**
+ * Where the element that carries `part` stands in a stored entry: from its
+ * opening tag to just after its closing tag (nested elements of its own tag
+ * counted); null when the entry holds no such element.
+ */
+function partSpan(entry: string, part: LinePart): [number, number] | null {
+  const at = entry.indexOf(` ${part.attr}="${part.value}"`);
+  if (at < 0) return null;
+  const start = entry.lastIndexOf("<", at);
+  const tag = start < 0 ? undefined : /^<([a-z]+)\s/i.exec(entry.slice(start, at + 1))?.[1];
+  if (!tag) return null;
+  const tags = new RegExp(`<(/?)${tag}\\b`, "gi");
+  tags.lastIndex = start;
+  let depth = 0;
+  for (let m = tags.exec(entry); m; m = tags.exec(entry)) {
+    depth += m[1] ? -1 : 1;
+    if (depth === 0) {
+      const close = entry.indexOf(">", m.index);
+      return close < 0 ? null : [start, close + 1];
+    }
+  }
+  return null;
+}
+
+/** Writes `html` over the part in the stored entry at `index` (else the first entry that holds the part). */
+function storePart(name: string, index: number | undefined, part: LinePart, html: string): void {
+  const messages = getChannel(name)?.messages ?? [];
+  const needle = ` ${part.attr}="${part.value}"`;
+  const at = index ?? messages.findIndex((e) => e.includes(needle));
+  const entry = at >= 0 ? messages[at] : undefined;
+  if (entry === undefined) return;
+  const span = partSpan(entry, part);
+  if (!span) return;
+  const next = entry.slice(0, span[0]) + html + entry.slice(span[1]);
+  if (next !== entry) replaceEntry(name, at, next);
+}
+
+function sameOpeningTag(a: Element, b: Element): boolean {
+  if (a.tagName !== b.tagName || a.attributes.length !== b.attributes.length) return false;
+  for (const attr of Array.from(b.attributes)) if (a.getAttribute(attr.name) !== attr.value) return false;
+  return true;
+}
+
+/** Writes `html` over the drawn part; answers whether its element was replaced whole. */
+function drawPart(part: LinePart, html: string, keep: string | undefined): boolean {
+  const drawn = shownPart(part);
+  if (!drawn) return false;
+  const template = document.createElement("template");
+  template.innerHTML = html;
+  const fresh = template.content.firstElementChild;
+  if (!fresh) return false;
+  if (!sameOpeningTag(drawn, fresh)) {
+    drawn.replaceWith(fresh);
+    return true;
+  }
+  const kept = keep ? drawn.querySelector(keep) : null;
+  kept?.remove();
+  if (drawn.innerHTML !== fresh.innerHTML) drawn.replaceChildren(...fresh.childNodes);
+  if (kept) drawn.appendChild(kept);
+  return false;
+}
+
+/**
+ * Rewrites one named part of a line, stored and drawn together: the element
+ * that carries `part` becomes `html` in the entry `at` names (its first
+ * entry holding the part without an index; nothing stored when `at` is
+ * null, for a part that is drawn only) and on screen. A drawn part that
+ * already has the new markup's tag and attributes keeps its element, so
+ * the lines around it are not laid out again, and takes the new contents,
+ * with its drawn-only child matching `keep` (the add-reaction button) put
+ * back last; any other is replaced whole. Answers whether the drawn part
+ * was replaced whole.
+ */
+export function rewriteLinePart(at: { name: string; index?: number } | null, part: LinePart, html: string, keep?: string): boolean {
+  if (at) storePart(at.name, at.index, part, html);
+  return drawPart(part, html, keep);
+}
+
+/** Sets an attribute on the first part of a drawn line matching `selector`, when that part has none yet (a server id stamped). */
+export function markShownLine(line: Element, selector: string, attr: string, value: string): void {
+  const target = line.querySelector(selector);
+  if (target && !target.hasAttribute(attr)) target.setAttribute(attr, value);
+}
+
+/**
+ * Takes a stored line out of the store and its drawn copy (`shown`, when
+ * the caller found it on screen) off #log, with the reactions row after
+ * it; the painted transcript still lines up with the store afterwards.
+ * Answers whether the store held the line.
+ */
+export function removeLine(name: string, index: number, shown: Element | null): boolean {
+  if (!removeEntry(name, index)) return false;
+  if (shown) takeShownLineOff(shown);
+  followRemovedLine(name, index, shown !== null);
+  return true;
+}
+
+/** Puts an element of ours (drawn only, never stored) into the transcript: right after `anchor`, or last inside it. */
+export function placeShown(node: Element, anchor: Element, where: "after" | "inside"): void {
+  if (where === "after") anchor.after(node);
+  else anchor.appendChild(node);
+}
+
+/** Puts an element of ours in place of a drawn element (a failed clip's note, a retried picture). */
+export function swapShown(drawn: Element, node: Element): void {
+  drawn.replaceWith(node);
+}
+
+/** Takes a drawn-only element (the add-reaction button, its holder, a note) out of the transcript. */
+export function removeShown(el: Element): void {
+  el.remove();
 }
 
 /** Paints the queued appends now (also run before any full repaint). */
