@@ -7,8 +7,8 @@
 // takes a different line with the same text.
 
 import { after } from "../core/clock";
-import { isActive, listedConversations, removeEntry } from "../core/channelStore";
-import { followRemovedLine, takeShownLineOff } from "../core/transcriptView";
+import { isActive, listedConversations } from "../core/channelStore";
+import { removeLine, shownLineOf, shownMatch } from "../core/transcriptView";
 import { noteDeletedForReports } from "./deletedForReports";
 import { forgetServerId } from "./messageRecords";
 import { ensureLastMessagePlaceholder } from "./reactionPlaceholder";
@@ -26,13 +26,10 @@ export function noteRemovedMsgId(id: number): void {
   after(REMOVED_ID_MEMORY_MS, () => recentlyRemovedMsgIds.delete(key));
 }
 
-/** Takes the line off #log, with the reactions row (or the pending holder) right after it; answers whether it was there. */
-function takeOffScreen(messageId: number): boolean {
-  const marker = document.querySelector(`#log .dm-sig-marker[data-msgid="${messageId}"]`);
-  const line = marker?.closest(".msg-line");
-  if (!line) return false;
-  takeShownLineOff(line);
-  return true;
+/** The drawn line bound to the id, or null. */
+function shownBoundLine(messageId: number): Element | null {
+  const marker = shownMatch(`.dm-sig-marker[data-msgid="${messageId}"]`);
+  return marker ? shownLineOf(marker) : null;
 }
 
 /** Removes the message everywhere; answers whether anything was removed. */
@@ -44,9 +41,7 @@ export function removeMessageEverywhere(messageId: number): boolean {
       if (!isBoundTo(entry, messageId)) continue;
       // A report of the conversation still carries what was taken out of it.
       noteDeletedForReports(name, entry);
-      const shown = isActive(name) && takeOffScreen(messageId);
-      removeEntry(name, i);
-      followRemovedLine(name, i, shown);
+      removeLine(name, i, isActive(name) ? shownBoundLine(messageId) : null);
       removed = true;
     }
     if (removed && isActive(name)) ensureLastMessagePlaceholder(name);

@@ -11,7 +11,7 @@ import { getActiveChannel, getChannel } from "../core/channelStore";
 import { guarded } from "../core/guarded";
 import { debugLog } from "../core/log";
 import { addSystemLine } from "../core/systemLine";
-import { repaintActiveChannelIfMatches } from "../core/transcriptView";
+import { partWithId, repaintActiveChannelIfMatches, rewriteLinePart, shownMatch } from "../core/transcriptView";
 import { bindHistoryRows } from "./bindHistory";
 import { fetchHistoryForReactMatch } from "./bindingFetch";
 import { getDmAuthToken, tryRestoreDmToken } from "./dmToken";
@@ -106,10 +106,10 @@ export function resolvePendingReact(a: Attempt, button: HTMLButtonElement, open:
         retryOrGiveUp(STILL_SAVING_LOGGED, answer);
         return;
       }
-      const holder = document.getElementById(PENDING_HOLDER_ID);
-      if (holder) holder.outerHTML = dmReactionsHtml(tempId, recordFor(tempId)?.reactions ?? [], true);
-      else updateDmReactions(tempId);
-      open(tempId, a.x, a.y, document.querySelector(`#log .react-add-btn[data-tempid="${tempId}"]`));
+      // The pending holder is drawn only: it becomes the line's row on screen, with the "+" bound.
+      const holder = partWithId(PENDING_HOLDER_ID);
+      if (!rewriteLinePart(null, holder, dmReactionsHtml(tempId, recordFor(tempId)?.reactions ?? [], true))) updateDmReactions(tempId);
+      open(tempId, a.x, a.y, shownMatch(`.react-add-btn[data-tempid="${tempId}"]`));
     },
     (err: unknown) => {
       debugLog(`[react] the binding fetch for ${a.channel} failed:`, err);

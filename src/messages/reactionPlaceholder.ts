@@ -9,6 +9,7 @@
 
 import { canonicalName, getActiveChannel } from "../core/channelStore";
 import { sameName } from "../core/caseFold";
+import { placeShown, removeShown, shownMatches, shownTranscript } from "../core/transcriptView";
 import { recordFor } from "./messageRecords";
 
 export const PENDING_HOLDER_ID = "dmreact-pending";
@@ -45,8 +46,8 @@ function newestSignedFrom(log: Element, fresh: Element): Element | null {
 /** Takes the placed button away, with the holder it stood in alone. */
 function unplace(): void {
   const holder = placed?.parentElement;
-  placed?.remove();
-  if (holder?.id === PENDING_HOLDER_ID) holder.remove();
+  if (placed) removeShown(placed);
+  if (holder?.id === PENDING_HOLDER_ID) removeShown(holder);
   placed = null;
 }
 
@@ -64,19 +65,19 @@ function placeOn(line: Element, channel: string): void {
   const tempId = row ? ROW_ID.exec(row.id)?.[1] : undefined;
   if (row && tempId && recordFor(Number(tempId))?.dmMessageId != null) {
     btn.setAttribute("data-tempid", tempId);
-    row.appendChild(btn);
+    placeShown(btn, row, "inside");
   } else {
     // Set through the DOM: the signature is another user's text.
     btn.setAttribute("data-pending-sig", sig);
     btn.setAttribute("data-pending-channel", canonicalName(channel));
     if (row && row.id !== PENDING_HOLDER_ID) {
-      row.appendChild(btn);
+      placeShown(btn, row, "inside");
     } else {
       const holder = document.createElement("div");
       holder.className = "dm-reactions";
       holder.id = PENDING_HOLDER_ID;
       holder.appendChild(btn);
-      line.after(holder);
+      placeShown(holder, line, "after");
     }
   }
   placed = btn;
@@ -91,7 +92,7 @@ function placeOn(line: Element, channel: string): void {
 export function ensureLastMessagePlaceholder(name: string, fresh: Element | null = null): void {
   const active = getActiveChannel();
   if (!active || !sameName(active, name)) return;
-  const log = document.getElementById("log");
+  const log = shownTranscript();
   if (!log) return;
   if (fresh && fresh.parentElement === log && placed?.isConnected && log.contains(placed) && !holdsStrays(log)) {
     const line = newestSignedFrom(log, fresh);
@@ -102,8 +103,8 @@ export function ensureLastMessagePlaceholder(name: string, fresh: Element | null
     return;
   }
   unplace();
-  log.querySelectorAll(`.react-add-btn, #${PENDING_HOLDER_ID}`).forEach((el) => el.remove());
-  const markers = log.querySelectorAll(".msg-line > .dm-sig-marker");
+  shownMatches(`.react-add-btn, #${PENDING_HOLDER_ID}`).forEach(removeShown);
+  const markers = shownMatches(".msg-line > .dm-sig-marker");
   const line = markers[markers.length - 1]?.parentElement;
   if (line) placeOn(line, name);
 }

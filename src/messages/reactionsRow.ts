@@ -6,7 +6,8 @@
 // account's reactions).
 
 import { escapeHtml } from "../core/escapeHtml";
-import { getChannel, replaceEntry } from "../core/channelStore";
+import { getChannel } from "../core/channelStore";
+import { partWithId, rewriteLinePart } from "../core/transcriptView";
 import { ownSpelling } from "../core/identity";
 import { debugLog } from "../core/log";
 import { dmSentMessages, recordFor, type ReactionEntry } from "./messageRecords";
@@ -36,50 +37,19 @@ function rowInner(tempId: number, reactions: readonly ReactionEntry[], showAddBt
   return inner;
 }
 
-const ROW_OPEN = (tempId: number): string => `<div class="dm-reactions" id="${reactionsRowId(tempId)}">`;
-
 export function dmReactionsHtml(tempId: number, reactions: readonly ReactionEntry[], showAddBtn = false): string {
-  return `${ROW_OPEN(tempId)}${rowInner(tempId, reactions, showAddBtn)}</div>`;
-}
-
-/** The reactions row inside an entry, from its opening tag to its closing tag (rows hold no nested blocks). */
-function replaceRow(entry: string, tempId: number, row: string): string | null {
-  const at = entry.indexOf(`<div class="dm-reactions" id="${reactionsRowId(tempId)}"`);
-  if (at < 0) return null;
-  const end = entry.indexOf("</div>", at);
-  if (end < 0) return null;
-  return entry.slice(0, at) + row + entry.slice(end + "</div>".length);
-}
-
-/** Writes a row into its stored entry (found where the caller says, else looked up). */
-function storeRow(tempId: number, reactions: readonly ReactionEntry[], at: EntryAt | null): void {
-  if (!at) return;
-  const entry = getChannel(at.name)?.messages[at.index];
-  if (entry === undefined) return;
-  const next = replaceRow(entry, tempId, dmReactionsHtml(tempId, reactions));
-  if (next !== null && next !== entry) replaceEntry(at.name, at.index, next);
+  return `<div class="dm-reactions" id="${reactionsRowId(tempId)}">${rowInner(tempId, reactions, showAddBtn)}</div>`;
 }
 
 /**
- * Writes a row into the row on screen, when shown; answers whether the
- * add-reaction button may have moved. The row keeps its element and takes
- * new pills, so the lines around it are not laid out again and the "+"
- * stays where it is.
+ * Writes a row into its stored entry (found where the caller says) and into
+ * the row on screen; answers whether the add-reaction button may have
+ * moved. The row on screen keeps its element and takes new pills, so the
+ * lines around it are not laid out again, and the "+" placed in it stays,
+ * after the new pills.
  */
-function showRow(tempId: number, reactions: readonly ReactionEntry[]): boolean {
-  const onScreen = document.getElementById(reactionsRowId(tempId));
-  if (!onScreen) return false;
-  if (onScreen.classList.contains("dm-reactions") && !onScreen.classList.contains("pending")) {
-    const inner = rowInner(tempId, reactions, false);
-    // The "+" placed in this row stays in it, after the new pills.
-    const add = onScreen.querySelector(".react-add-btn");
-    add?.remove();
-    if (onScreen.innerHTML !== inner) onScreen.innerHTML = inner;
-    if (add) onScreen.appendChild(add);
-    return false;
-  }
-  onScreen.outerHTML = dmReactionsHtml(tempId, reactions);
-  return true;
+function writeRow(tempId: number, reactions: readonly ReactionEntry[], at: EntryAt | null): boolean {
+  return rewriteLinePart(at, partWithId(reactionsRowId(tempId)), dmReactionsHtml(tempId, reactions), ".react-add-btn");
 }
 
 /** Re-renders one record's row, in its stored entry and on screen, then re-places the "+". */
@@ -89,8 +59,7 @@ export function updateDmReactions(tempId: number): void {
     debugLog(`[reactions] no record for temp id ${tempId}`);
     return;
   }
-  storeRow(tempId, record.reactions, locateEntry(rowIdNeedle(tempId), record.channel));
-  if (showRow(tempId, record.reactions)) ensureLastMessagePlaceholder(record.channel);
+  if (writeRow(tempId, record.reactions, locateEntry(rowIdNeedle(tempId), record.channel))) ensureLastMessagePlaceholder(record.channel);
 }
 
 const ROW_TEMP_ID = / id="dmreact-(\d+)"/;
@@ -108,8 +77,7 @@ export function refreshLastReactable(channel: string): void {
     const tempId = Number(m[1]);
     const record = dmSentMessages.get(tempId);
     if (!record || record.dmMessageId === null) continue;
-    storeRow(tempId, record.reactions, { name: channel, index: i });
-    showRow(tempId, record.reactions);
+    writeRow(tempId, record.reactions, { name: channel, index: i });
   }
   ensureLastMessagePlaceholder(channel);
 }

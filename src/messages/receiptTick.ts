@@ -7,7 +7,8 @@
 // history lines built after own lines (an older page, a refill) take higher
 // temp ids than the lines below them.
 
-import { getChannel, replaceEntry } from "../core/channelStore";
+import { getChannel } from "../core/channelStore";
+import { partWithId, rewriteLinePart } from "../core/transcriptView";
 import { recordFor, type ReceiptStatus } from "./messageRecords";
 import { entryEpoch } from "../core/entryEpoch";
 
@@ -95,20 +96,7 @@ const newestOwnTempId = (channel: string): number => newestOwnLine(ownLines(chan
 
 /** Rewrites the stored mark of this temp id (at `index`, else its first entry) and the one on screen. */
 function redraw(tempId: number, channel: string, html: string, index?: number): void {
-  const messages = getChannel(channel)?.messages ?? [];
-  const open = `<span class="dm-receipt" id="${receiptTickId(tempId)}"`;
-  const at = index ?? messages.findIndex((e) => e.includes(open));
-  const entry = at >= 0 ? messages[at] : undefined;
-  if (entry !== undefined) {
-    const start = entry.indexOf(open);
-    const end = start < 0 ? -1 : entry.indexOf("</span>", start);
-    if (end >= 0) {
-      const next = entry.slice(0, start) + html + entry.slice(end + "</span>".length);
-      if (next !== entry) replaceEntry(channel, at, next);
-    }
-  }
-  const onScreen = document.getElementById(receiptTickId(tempId));
-  if (onScreen && onScreen.outerHTML !== html) onScreen.outerHTML = html;
+  rewriteLinePart({ name: channel, index }, partWithId(receiptTickId(tempId)), html);
 }
 
 /** Sets a record's status without redrawing (a caller that changes many redraws once with dmRefreshChannelCheckmarks). */

@@ -8,7 +8,14 @@
 import { after, cancel, now, type TimerHandle } from "../core/clock";
 import { isActive } from "../core/channelStore";
 import { guarded } from "../core/guarded";
-import { PAINT_HOLD_MAX_MS, repaintActiveChannelIfMatches, rewriteShownBody } from "../core/transcriptView";
+import {
+  PAINT_HOLD_MAX_MS,
+  partWithId,
+  repaintActiveChannelIfMatches,
+  rewriteShownBody,
+  shownMatch,
+  shownPart,
+} from "../core/transcriptView";
 import { rewriteBoundEntry } from "./lineEdit";
 import type { EntryAt } from "./entryLocator";
 import { tempIdFor } from "./messageRecords";
@@ -21,11 +28,11 @@ const EDITS_QUIET_MS = 4;
 function shownLine(messageId: number): Element | null {
   const temp = tempIdFor(messageId);
   if (temp !== undefined) {
-    const row = document.getElementById(reactionsRowId(temp));
+    const row = shownPart(partWithId(reactionsRowId(temp)));
     const prev = row?.previousElementSibling;
     if (prev?.classList.contains("msg-line") && prev.querySelector(`.dm-sig-marker[data-msgid="${messageId}"]`)) return prev;
   }
-  return document.querySelector(`#log .dm-sig-marker[data-msgid="${messageId}"]`)?.parentElement ?? null;
+  return shownMatch(`.dm-sig-marker[data-msgid="${messageId}"]`)?.parentElement ?? null;
 }
 
 /**

@@ -3,10 +3,11 @@
 // stays the same when binding writes ids into the stored copies.
 
 import { escapeHtml } from "../core/escapeHtml";
+import { shownMatches } from "../core/transcriptView";
 
 /** The line's place among the transcript's lines with its signature: 1 for the newest, one more for each such line after it (1 when it is not there). */
 export function positionOnScreen(marker: Element | null, sig: string): number {
-  const same = [...document.querySelectorAll("#log .msg-line > .dm-sig-marker")].filter((m) => m.getAttribute("data-sig") === sig);
+  const same = shownMatches(".msg-line > .dm-sig-marker").filter((m) => m.getAttribute("data-sig") === sig);
   const at = marker ? same.indexOf(marker) : -1;
   return at < 0 ? 1 : same.length - at;
 }

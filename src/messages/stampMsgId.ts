@@ -2,6 +2,7 @@
 // entry and on screen. The saves call it right after they record the id.
 
 import { getChannel, replaceEntry } from "../core/channelStore";
+import { markShownLine, partWithId, shownLineOf, shownPart } from "../core/transcriptView";
 import { hasElementId, hasMsgId, insertMsgId } from "./signatureMarker";
 import { reactionsRowId } from "./reactionsRow";
 import { receiptTickId } from "./receiptTick";
@@ -27,10 +28,7 @@ export function stampEntryMsgId(channel: string, tempId: number, id: number): vo
 }
 
 function stampOnScreen(tempId: number, id: number): void {
-  const el = document.getElementById(receiptTickId(tempId)) ?? document.getElementById(reactionsRowId(tempId));
-  if (!el) return;
-  const prev = el.previousElementSibling;
-  const line = el.closest(".msg-line") ?? (prev?.classList.contains("msg-line") ? prev : null);
-  const marker = line?.querySelector(".dm-sig-marker");
-  if (marker && !marker.hasAttribute("data-msgid")) marker.setAttribute("data-msgid", String(id));
+  const el = shownPart(partWithId(receiptTickId(tempId))) ?? shownPart(partWithId(reactionsRowId(tempId)));
+  const line = el ? shownLineOf(el) : null;
+  if (line) markShownLine(line, ".dm-sig-marker", "data-msgid", String(id));
 }
