@@ -9,6 +9,7 @@
 
 import { isGatedMedia, withMediaToken } from "../core/gatedMedia";
 import { refreshMediaToken } from "../core/mediaToken";
+import { placeShown, removeShown, swapShown } from "../core/transcriptView";
 
 declare global {
   interface Window {
@@ -70,8 +71,8 @@ function showPhotoGone(picture: HTMLImageElement): void {
           copy.removeAttribute(PICTURE_RETRIED);
           show(copy);
           if (!copy.hasAttribute("onerror")) copy.addEventListener("error", () => zarvoMediaError(copy));
-          note.remove();
-          picture.replaceWith(copy);
+          removeShown(note);
+          swapShown(picture, copy);
         }),
       );
     }
@@ -79,7 +80,7 @@ function showPhotoGone(picture: HTMLImageElement): void {
     sub.className = "media-gone-note";
     sub.textContent = PHOTO_GONE_NOTE;
     note.append(head, sub);
-    picture.after(note);
+    placeShown(note, picture, "after");
   } catch {
     /* the picture stays hidden */
   }
@@ -98,7 +99,7 @@ function showClipGone(clip: HTMLVideoElement): void {
       retryButton(() => {
         clip.removeAttribute(CLIP_RETRIED);
         const copy = clip.cloneNode(false) as HTMLVideoElement;
-        note.replaceWith(copy);
+        swapShown(note, copy);
         try {
           copy.load();
         } catch {
@@ -106,7 +107,7 @@ function showClipGone(clip: HTMLVideoElement): void {
         }
       }),
     );
-    clip.replaceWith(note);
+    swapShown(clip, note);
   } catch {
     /* the clip stays as it is */
   }

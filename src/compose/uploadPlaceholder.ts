@@ -4,10 +4,10 @@
 // on screen, as a clip goes up; taken out when the upload ends.
 
 import { addMessage } from "../core/addMessage";
-import { getChannel, removeEntry, replaceEntry } from "../core/channelStore";
+import { getChannel } from "../core/channelStore";
 import { now } from "../core/clock";
 import { escapeHtml } from "../core/escapeHtml";
-import { followRemovedLine, takeShownLineOff } from "../core/transcriptView";
+import { removeLine, rewriteLinePart, shownLineOf, shownPart, type LinePart } from "../core/transcriptView";
 
 interface UploadPlaceholder {
   conversation: string;
@@ -17,11 +17,13 @@ interface UploadPlaceholder {
 }
 
 const randomTail = (): string => Math.floor(Math.random() * 36 ** 5).toString(36).padStart(5, "0");
-const attr = (id: string): string => `data-upload-placeholder="${escapeHtml(id)}"`;
+const part = (placeholder: UploadPlaceholder): LinePart => ({ attr: "data-upload-placeholder", value: placeholder.id });
+/** The id is ours (letters and digits), so it needs no escaping as an attribute. */
+const spanHtml = (id: string, text: string): string => `<span class="sys" data-upload-placeholder="${id}">${escapeHtml(text)}</span>`;
 
 export function addUploadPlaceholder(conversation: string, kind: "upl" | "uplv", text: string): UploadPlaceholder {
   const placeholder = { conversation, id: `${kind}${now()}${randomTail()}`, text };
-  addMessage(conversation, `<span class="sys" ${attr(placeholder.id)}>${escapeHtml(text)}</span>`, { system: true });
+  addMessage(conversation, spanHtml(placeholder.id, text), { system: true });
   return placeholder;
 }
 
@@ -29,21 +31,15 @@ export function addUploadPlaceholder(conversation: string, kind: "upl" | "uplv",
 export function setUploadPlaceholderText(placeholder: UploadPlaceholder, text: string): void {
   if (placeholder.text === text) return;
   placeholder.text = text;
-  const shown = document.querySelector(`#log [${attr(placeholder.id)}]`);
-  if (shown) shown.textContent = text;
-  const entries = getChannel(placeholder.conversation)?.messages ?? [];
-  const index = entries.findIndex((e) => e.includes(attr(placeholder.id)));
-  if (index < 0) return;
-  const span = new RegExp(`(<span class="sys" ${attr(placeholder.id)}>)[^<]*(</span>)`);
-  replaceEntry(placeholder.conversation, index, entries[index]!.replace(span, (_m, open: string, close: string) => open + escapeHtml(text) + close));
+  rewriteLinePart({ name: placeholder.conversation }, part(placeholder), spanHtml(placeholder.id, text));
 }
 
 /** Takes the placeholder's line out of the store and off the screen. */
 export function removeUploadPlaceholder(placeholder: UploadPlaceholder): void {
   const name = placeholder.conversation;
-  const index = getChannel(name)?.messages.findIndex((e) => e.includes(attr(placeholder.id))) ?? -1;
-  if (index < 0 || !removeEntry(name, index)) return;
-  const shown = document.querySelector(`#log [${attr(placeholder.id)}]`)?.closest(".msg-line") ?? null;
-  if (shown) takeShownLineOff(shown);
-  followRemovedLine(name, index, shown !== null);
+  const needle = `data-upload-placeholder="${placeholder.id}"`;
+  const index = getChannel(name)?.messages.findIndex((e) => e.includes(needle)) ?? -1;
+  if (index < 0) return;
+  const drawn = shownPart(part(placeholder));
+  removeLine(name, index, drawn ? shownLineOf(drawn) : null);
 }

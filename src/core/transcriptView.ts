@@ -411,12 +411,8 @@ function removeTrimmed(log: HTMLElement, p: Painted): boolean {
   return true;
 }
 
-/**
- * Takes a painted line off #log, with the reactions row (or its pending
- * holder) right after it. The caller has removed its entry from the store
- * and follows with `followRemovedLine`.
- */
-export function takeShownLineOff(line: Element): void {
+/** Takes a painted line off #log, with the reactions row (or its pending holder) right after it. */
+function takeShownLineOff(line: Element): void {
   const next = line.nextElementSibling;
   if (next?.classList.contains("dm-reactions")) next.remove();
   line.remove();
