@@ -15,6 +15,7 @@ import { getActiveChannel, getChannel, isActive, removeEntry, replaceEntry, type
 import { regroupNow } from "./timeDividers";
 import { sameName } from "./caseFold";
 import { linesWaiting } from "./lineBacklog";
+import { elementEnd } from "./elementEnd";
 
 /** Under this distance (px) the reader counts as at the bottom for appends, repaints and the pill. */
 const AT_BOTTOM_PX = 40;
@@ -539,19 +540,10 @@ function partSpan(entry: string, part: LinePart): [number, number] | null {
   const at = entry.indexOf(` ${part.attr}="${part.value}"`);
   if (at < 0) return null;
   const start = entry.lastIndexOf("<", at);
-  const tag = start < 0 ? undefined : /^<([a-z]+)\s/i.exec(entry.slice(start, at + 1))?.[1];
+  const tag = start < 0 ? undefined : /^<([a-z]+)\s/.exec(entry.slice(start, at + 1))?.[1];
   if (!tag) return null;
-  const tags = new RegExp(`<(/?)${tag}\\b`, "gi");
-  tags.lastIndex = start;
-  let depth = 0;
-  for (let m = tags.exec(entry); m; m = tags.exec(entry)) {
-    depth += m[1] ? -1 : 1;
-    if (depth === 0) {
-      const close = entry.indexOf(">", m.index);
-      return close < 0 ? null : [start, close + 1];
-    }
-  }
-  return null;
+  const end = elementEnd(entry, start, tag);
+  return end < 0 ? null : [start, end];
 }
 
 /** Writes `html` over the part in the stored entry at `index` (else the first entry that holds the part). */

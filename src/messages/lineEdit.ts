@@ -11,6 +11,7 @@
 // compared in.
 
 import { getChannel, replaceEntry } from "../core/channelStore";
+import { elementEnd } from "../core/elementEnd";
 import { historyBodyHtml } from "../core/messageBody";
 import { editedMarkerHtml } from "./editedMarker";
 import { locateEntry, msgIdNeedle, type EntryAt } from "./entryLocator";
@@ -18,21 +19,6 @@ import { recordFor, tempIdFor } from "./messageRecords";
 
 const NICK_OPEN = '<span class="nick"';
 const MARKER_OPEN = '<span class="dm-sig-marker"';
-
-/** Where the element opened at `start` ends (just after its closing tag), counting nested spans; -1 when it never closes. */
-function spanEnd(markup: string, start: number): number {
-  const tags = /<(\/?)span\b/g;
-  tags.lastIndex = start;
-  let depth = 0;
-  for (let m = tags.exec(markup); m; m = tags.exec(markup)) {
-    depth += m[1] ? -1 : 1;
-    if (depth === 0) {
-      const close = markup.indexOf(">", m.index);
-      return close < 0 ? -1 : close + 1;
-    }
-  }
-  return -1;
-}
 
 /** The markup that stands between the sender and the marker of an edited line. */
 function editedBodyMarkup(newBody: string): string {
@@ -47,7 +33,7 @@ export function rebuildEntryWithBody(entry: string, messageId: number, newBody: 
   const nick = entry.indexOf(NICK_OPEN);
   // Without the sender the start of the body is unknown, and the time must not be eaten.
   if (nick < 0 || nick > marker) return null;
-  const bodyStart = spanEnd(entry, nick);
+  const bodyStart = elementEnd(entry, nick, "span");
   if (bodyStart < 0 || bodyStart > marker) return null;
   return entry.slice(0, bodyStart) + (markup ?? editedBodyMarkup(newBody)) + entry.slice(marker);
 }
