@@ -101,10 +101,14 @@ describe("typing", () => {
   it("the peer's typing shows '<nick> is typing…' on its open conversation and goes after 6 s", async () => {
     await open(bob.page, ann.nick);
     await open(ann.page, bob.nick);
-    // At most one notice every 3 s: the lines typed before have had theirs.
-    await ann.page.waitForTimeout(3100);
-    await ann.page.fill("#msgInput", "I am typi");
-    await bob.page.waitForSelector("#typingIndicator:not([hidden])", { timeout: 10000 });
+    // At most one notice every 3 s, and the lines typed before have had theirs: Ann types on, a letter
+    // at a time, until Bob's page shows the notice.
+    const typed = "I am typing a line that takes a while to finish";
+    for (let n = 1; !(await bob.page.isVisible("#typingIndicator")); n++) {
+      expect(n, "no typing notice reached the peer").toBeLessThanOrEqual(typed.length);
+      await ann.page.fill("#msgInput", typed.slice(0, n));
+      await bob.page.waitForSelector("#typingIndicator:not([hidden])", { timeout: 250 }).catch(() => undefined);
+    }
     const shownAt = Date.now();
     expect((await bob.page.textContent("#typingIndicator"))!.toLowerCase()).toBe(`${ann.nick.toLowerCase()} is typing…`);
     await bob.page.waitForSelector("#typingIndicator[hidden]", { state: "attached", timeout: 10000 });
