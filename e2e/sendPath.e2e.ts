@@ -229,8 +229,11 @@ describe("a data token the service stops accepting", () => {
     expect(await revokeDataToken(fresh!)).toBe(true);
     expect(await call()).toBe(401);
     expect(await call()).toBe(401);
+    const provedAgainAt = Date.now();
     expect(await cachedToken(cy.page)).toBeNull();
-    await cy.page.waitForTimeout(3000);
+    await expect.poll(() => warnings.some((w) => w.includes("rejected as well"))).toBe(true);
+    // No socket within the time the first proof's reconnect took to open one, and half a second more.
+    await cy.page.waitForTimeout(Math.max(0, provedAgainAt + (openedAt - provedAt) + 500 - Date.now()));
     expect(cy.socketsOpened).toHaveLength(2);
     expect(warnings.some((w) => w.includes("rejected as well"))).toBe(true);
     // Nothing the page logged holds a token.
