@@ -13,7 +13,7 @@ const BUILD_SETTINGS = {
   ZARVO_BOUNCER_HOST: "",
   /** "1" publishes a small page-global test hook (browser tests only). */
   ZARVO_TEST_HOOKS: "",
-  /** "1" lets a browser test shorten its own page's replay, grace and reconnect windows (browser tests only). */
+  /** "1" lets a browser test shorten its own page's waiting windows, those of core/windows.ts (browser tests only). */
   ZARVO_TEST_WINDOWS: "",
 } as const;
 

@@ -12,6 +12,9 @@ import { dropGatewaySockets } from "./setup/control";
 
 const pages = pagesPerTest();
 const SETTLED = { "zarvo-onboarded": "true", "zarvo-bouncer-enabled": "false" };
+/** The reporter's page takes the server's silence for its yes after 500 ms, not 2 s: the network is on loopback. */
+const VERDICT_MS = 500;
+const REPORTER = { ...SETTLED, "zarvo-test-windows": JSON.stringify({ reportVerdict: VERDICT_MS / 2000 }) };
 
 /** A signed-in page in a fresh channel, and a peer there who has said these lines. */
 async function reporterIn(lines: string[], onPage?: (page: Page) => void): Promise<{ page: Page; nick: string; channel: string; peer: string }> {
@@ -21,7 +24,7 @@ async function reporterIn(lines: string[], onPage?: (page: Page) => void): Promi
   pages.clients.push(peer);
   peer.send(`JOIN ${channel}`);
   await peer.waitFor((l) => l.command === "JOIN" && l.params[0] === channel);
-  const { page } = await pages.open({ storage: SETTLED, ...(onPage ? { onPage } : {}) });
+  const { page } = await pages.open({ storage: REPORTER, ...(onPage ? { onPage } : {}) });
   const nick = uniqueNick("rep");
   await connectAs(page, nick);
   await joinAndOpen(page, channel);
@@ -67,8 +70,8 @@ describe("a report to the staff channel", () => {
     await dropGatewaySockets({ nick, how: "terminate" });
     await waitForLine(page, channel, (t) => t === "Report could not be sent — the connection dropped before all of it went out. Try again once you’re back online.");
     expect(outgoing.filter((l) => l.startsWith("PRIVMSG #Reports :")).length).toBeLessThan(lines.length + 2);
-    // Past the verdict window: no success is claimed anywhere.
-    await page.waitForTimeout(2500);
+    // Past the verdict window, which opens 150 ms after the last line at the latest: no success is claimed anywhere.
+    await page.waitForTimeout(150 + VERDICT_MS + 350);
     const everything = [...(await lineTexts(page, channel)), ...(await lineTexts(page, "Server"))];
     expect(everything.filter((t) => /report sent/i.test(t))).toEqual([]);
   }, 90_000);

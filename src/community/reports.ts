@@ -4,6 +4,7 @@
 // The report flow itself loads on first use (reportFlow.ts).
 
 import { after, cancel, type TimerHandle } from "../core/clock";
+import { windowMs } from "../core/windows";
 
 /** The staff report channel. */
 export const REPORT_CHANNEL = "#Reports";
@@ -25,7 +26,7 @@ export function beginReport(): void {
 /** The verdict window: `onSent` runs 2000 ms from now unless the report was settled first. */
 export function awaitReportVerdict(onSent: () => void): void {
   cancel(verdictTimer);
-  verdictTimer = after(REPORT_VERDICT_MS, () => {
+  verdictTimer = after(windowMs("reportVerdict", REPORT_VERDICT_MS), () => {
     verdictTimer = null;
     if (!reportPending) return;
     reportPending = false;
