@@ -184,28 +184,39 @@ describe("a new account's Stay Connected enrolment", () => {
   /**
    * A new account made on a fresh device, its confirmation put off with
    * "Remind Me Later": Stay Connected enrols by itself and the page moves to
-   * the bouncer. Resolves with the relay socket's frames, as they come.
+   * the bouncer. Resolves with the nick once the relay socket's frames (as
+   * they come) say the page is back on it, and when that frame came.
    */
-  async function remindLaterAndEnrol(page: Page, relayFrames: string[]): Promise<string> {
+  async function remindLaterAndEnrol(page: Page, relayFrames: Frame[]): Promise<{ nick: string; backAt: number }> {
     const nick = uniqueNick("enr");
     await createAccount(page, nick, `${nick}@example.test`, `pw-${nick}`);
     await page.waitForSelector("#emailConfirmOverlay", { state: "visible", timeout: 20000 });
     await page.click("#emailConfirmLaterBtn");
     // Back on the account nick through the bouncer: its upstream took the nick over from the direct session.
-    await expect.poll(() => relayFrames.some((f) => f.includes(` NICK :${nick}`) || f.includes(":Connected!")), { timeout: 30000 }).toBe(true);
-    return nick;
+    const back = (): Frame | undefined => relayFrames.find((f) => f.text.includes(` NICK :${nick}`) || f.text.includes(":Connected!"));
+    await expect.poll(() => back() !== undefined, { timeout: 30000 }).toBe(true);
+    return { nick, backAt: back()!.at };
   }
 
-  const watchRelay = (page: Page, received: string[], sent: string[]): void => {
+  /** A frame of the relay socket, and when the test saw it. */
+  interface Frame {
+    text: string;
+    at: number;
+  }
+
+  const watchRelay = (page: Page, received: Frame[], sent: string[]): void => {
     page.on("websocket", (ws) => {
       if (!ws.url().endsWith("/ws-bouncer")) return;
-      ws.on("framereceived", (f) => received.push(String(f.payload)));
+      ws.on("framereceived", (f) => received.push({ text: String(f.payload), at: Date.now() }));
       ws.on("framesent", (f) => sent.push(String(f.payload)));
     });
   };
 
+  /** Sleeps until `ms` past the moment `from`. */
+  const until = (from: number, ms: number): Promise<unknown> => sleep(Math.max(0, from + ms - Date.now()));
+
   it("says nothing wrong meanwhile: no own nick reported offline, no orange dot", async () => {
-    const received: string[] = [];
+    const received: Frame[] = [];
     const page = await openPage();
     watchRelay(page, received, []);
     // Everything the header dot and the toasts go through, from before the switch-over.
@@ -220,20 +231,25 @@ describe("a new account's Stay Connected enrolment", () => {
         for (const t of document.querySelectorAll("#toastHost .toast")) seen.push(`toast: ${t.textContent ?? ""}`);
       }).observe(document.getElementById("toastHost")!, { childList: true, subtree: true });
     });
-    const nick = await remindLaterAndEnrol(page, received);
-    await sleep(2000);
+    const { nick, backAt } = await remindLaterAndEnrol(page, received);
+    // The last of what the switch-over sets off: the nick/account check 1.5 s after the own nick change
+    // (its warning is a toast), and half a second more for it to be drawn.
+    await until(backAt, 1500 + 500);
     expect(await page.evaluate(() => window.__zarvoTest!.myNick())).toBe(nick);
     expect(await page.evaluate(() => [...new Set((window as unknown as { seenTrouble: string[] }).seenTrouble)])).toEqual([]);
   }, 60_000);
 
   it("Remind Me Later holds: the own-account check of the bouncer's connection does not bring the dialog back", async () => {
-    const received: string[] = [];
+    const received: Frame[] = [];
     const sent: string[] = [];
     const page = await openPage();
     watchRelay(page, received, sent);
     await remindLaterAndEnrol(page, received);
-    // The own-account check runs 6 s after a welcome (the bouncer's, above): it must ask nothing.
-    await sleep(8000);
+    // The own-account check runs 6 s after the bouncer's first welcome, when the page is back on the account
+    // nick (the window stays whole: sooner, the page would still be on its "u_" login, which asks nothing
+    // anyway). Past it, and a second more for a question to go out, nothing was asked.
+    const welcomedAt = received.find((f) => / 001 /.test(f.text))!.at;
+    await until(welcomedAt, 6000 + 1000);
     expect(sent.filter((f) => / :INFO /.test(f))).toEqual([]);
     expect(await overlayShown(page, "emailConfirmOverlay")).toBe(false);
   }, 60_000);
