@@ -8,7 +8,7 @@ import { appendEntry, getChannel, isActive, noteUnseenLine, trimOldest, type Mes
 import { decodeEntities, escapeHtml } from "./escapeHtml";
 import { debugLog } from "./log";
 import { playBeep } from "./sound";
-import { dropTrimmedLines, getLogEl, isAtBottom, paintAppended } from "./transcriptView";
+import { dropTrimmedLines, getLogEl, isAtBottom, MARKER_LINE_CLASS, paintAppended } from "./transcriptView";
 import { isSelfNoteChannel } from "./selfNotes";
 import { getMyNick } from "./identity";
 import { holdsName, sameName } from "./caseFold";
@@ -23,6 +23,12 @@ interface AddMessageOptions {
   /** Whether the line's nick is the user's, when the caller knows; else it is read from the line's nick span. */
   mine?: boolean;
   mentioned?: boolean;
+  /**
+   * A line that tells of the connection rather than the conversation (the
+   * bouncer's playback markers): shown as it came, but no news, so it
+   * neither chimes, nor counts unread, nor stands as the row's preview.
+   */
+  marker?: boolean;
   noTimestamp?: boolean;
   after?: string;
 }
@@ -32,7 +38,8 @@ const SCROLLBACK_HIGH = 2000;
 const SCROLLBACK_LOW = 1600;
 
 export function buildEntry(html: string, options: AddMessageOptions, epoch: number): MessageEntry {
-  const cls = "msg-line" + (options.noTimestamp ? " motd-line" : "") + (options.mentioned ? " mention-line" : "");
+  const cls =
+    "msg-line" + (options.noTimestamp ? " motd-line" : "") + (options.mentioned ? " mention-line" : "") + (options.marker ? ` ${MARKER_LINE_CLASS}` : "");
   const after = options.after ?? "";
   if (options.noTimestamp) return `<div class="${cls}">${html}</div>${after}`;
   const tl = escapeHtml(timeText(epoch));
@@ -56,7 +63,7 @@ export function addMessage(name: string, html: string, options: AddMessageOption
   const entry = buildEntry(html, options, epoch);
   appendEntry(name, entry);
 
-  const system = !!options.system;
+  const system = !!options.system || !!options.marker;
   // Asked at most once per line.
   let selfNote: boolean | undefined;
   const isSelfNote = (): boolean => (selfNote ??= isSelfNoteChannel(name));

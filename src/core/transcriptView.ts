@@ -438,13 +438,17 @@ export function rewriteShownBody(line: Element, marker: Element, markup: string)
   return true;
 }
 
-/** Chat lines only: a painted line whose status text is a direct child is no message. */
-const isChatLine = (line: Element): boolean => !line.querySelector(":scope > .sys");
+/** The class of a line that is no news: the bouncer's playback markers (addMessage's `marker`). */
+export const MARKER_LINE_CLASS = "marker-line";
+
+/** Chat lines only: a painted line whose status text is a direct child, or a marker line, is no message. */
+const isChatLine = (line: Element): boolean => !line.classList.contains(MARKER_LINE_CLASS) && !line.querySelector(":scope > .sys");
 
 /**
  * The "New messages" divider goes before the earliest of the last `unread`
- * chat lines. Only chat lines count: status lines never add to the unread
- * count, so counting them would put the divider below lines never read.
+ * chat lines. Only chat lines count: status and marker lines never add to
+ * the unread count, so counting them would put the divider below lines
+ * never read.
  */
 export function insertNewMessagesDivider(log: HTMLElement, unread: number): void {
   if (unread <= 0) return;

@@ -9,7 +9,7 @@ import { foldName } from "../core/caseFold";
 import { entryEpoch } from "../core/entryEpoch";
 import { decodeEntities } from "../core/escapeHtml";
 import { cutUnits } from "../core/cutUnits";
-import { MARKER_SENDER } from "../protocol/replay";
+import { MARKER_LINE_CLASS } from "../core/transcriptView";
 
 /** One entry of the cache as stored: the sender, the text and the line's time (epoch ms). */
 interface StoredPreview {
@@ -270,13 +270,16 @@ function scanEntry(entry: string): EntryText | null {
 }
 
 /** The newest previewable line of a conversation's stored lines and where it stands, or null. */
+/** A stored line that is no news: its opening tag carries the marker class. */
+const isMarkerEntry = (entry: string): boolean => entry.slice(0, entry.indexOf(">")).includes(MARKER_LINE_CLASS);
+
 function newestPreview(messages: readonly string[]): { index: number; preview: ConversationPreview } | null {
   for (let i = messages.length - 1; i >= 0; i--) {
     const entry = messages[i];
     // Status lines (joins, parts, topic changes, notices) are never a preview, nor are the bouncer's playback markers.
-    if (typeof entry !== "string" || entry.includes('class="sys"')) continue;
+    if (typeof entry !== "string" || entry.includes('class="sys"') || isMarkerEntry(entry)) continue;
     const preview = previewOfEntry(entry);
-    if (preview && preview.sender !== MARKER_SENDER) return { index: i, preview };
+    if (preview) return { index: i, preview };
   }
   return null;
 }

@@ -40,16 +40,21 @@ describe("a bouncer attach", () => {
     expect(phone.scheduled).toEqual([]);
   });
 
-  it("the playback markers are drawn but are no news: the unread count and the row's preview are the replayed lines'", async () => {
+  it("the playback markers are drawn but are no news: the unread count, the row's preview and the New messages divider are the replayed lines'", async () => {
     const { s } = await attached();
     const [join, ...buffer] = CHANNEL_PLAYBACK;
-    s.push(join!);
+    // Joined and read up to a line said before the user left.
+    s.push(join!, `${PEER} PRIVMSG #capplay :said before`);
     await lookAtServer(s);
     s.push(...buffer);
     expect(s.texts("#capplay").at(-1)).toBe("***: Playback Complete.");
     expect(s.store.getChannel("#capplay")!.unreadCount).toBe(2);
     const preview = (await import("../../screens/inboxPreviews")).channelPreview("#capplay");
     expect([preview?.sender, preview?.text]).toEqual(["erin", "second line"]);
+    // Opened, the divider stands right above the first replayed line.
+    (await import("../../screens/setActiveChannel")).setActiveChannel("#capplay");
+    const divider = document.querySelector("#log .new-msgs-divider");
+    expect(divider?.nextElementSibling?.textContent).toContain("hello while you were away dana");
   });
 
   it("a closed direct conversation stays closed through the unmarked query buffer; a live line later reopens it and notifies", async () => {

@@ -131,8 +131,7 @@ function drawChatLine(line: ChatLine): void {
   clearOfflineNote(line.sender);
   // An action's line has no nick span: it never counted as the user's own.
   // The bouncer's playback markers are shown, but say nothing new: they neither chime nor count unread.
-  const marker = line.sender === MARKER_SENDER;
-  addMessage(line.conversation, buildChatLineHtml(line), { mentioned, mine: fromMe && !line.action, system: marker });
+  addMessage(line.conversation, buildChatLineHtml(line), { mentioned, mine: fromMe && !line.action, marker: line.sender === MARKER_SENDER });
   typistSpoke(line.sender, line.conversation);
   if (mentioned) {
     addServerSystemLine(`You were tagged by ${line.sender} in ${line.conversation}: ${line.text}`);
