@@ -37,6 +37,8 @@ export interface ChannelRecord {
    * still lines up with the store while this is unchanged.
    */
   readonly reshapes: number;
+  /** Counts the lines rewritten in place (`replaceEntry`). */
+  readonly rewrites: number;
   readonly topic?: string;
   readonly chanModes?: ReadonlySet<string>;
   readonly banList?: readonly AccessListEntry[];
@@ -54,6 +56,7 @@ interface StoredRecord {
   members: Map<string, Set<string>>;
   displayName: string;
   reshapes: number;
+  rewrites: number;
   topic?: string;
   chanModes?: Set<string>;
   banList?: AccessListEntry[];
@@ -101,6 +104,7 @@ function newRecord(name: string): StoredRecord {
     members: new Map(),
     displayName: name,
     reshapes: 0,
+    rewrites: 0,
   };
 }
 
@@ -257,6 +261,7 @@ export function replaceEntry(name: string, index: number, entry: MessageEntry): 
   const record = stored(name);
   if (!record || index < 0 || index >= record.messages.length) return false;
   record.messages[index] = entry;
+  record.rewrites += 1;
   announce({ kind: "line", name });
   return true;
 }

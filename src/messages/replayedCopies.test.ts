@@ -41,6 +41,17 @@ describe("a line both the replay and the history bring", () => {
     expect(s.store.getChannel("#capplay")!.messages.filter((m) => m.includes('data-msgid="11"') || m.includes('data-msgid="12"'))).toHaveLength(2);
   });
 
+  it("is shown once when the replay's first marker came before the history answer and its lines after it", async () => {
+    const s = await attached();
+    s.app.fetch.route("GET", HISTORY, { body: ROWS });
+    const [open, ...lines] = BUFFER;
+    // The marker is looked up against the lines as they stood before the answer; the rest after it.
+    s.push(...JOINED, open!);
+    await s.settle();
+    s.push(...lines);
+    expect(erinLines(s)).toEqual(["erin: hello while you were away dana", "erin: second line"]);
+  });
+
   it("said twice is two lines: two history rows take two replayed copies, a third copy is a line of its own", async () => {
     const s = await attached();
     s.app.fetch.route("GET", HISTORY, { body: [historyRow(21, "erin", "ok", T0 - 30_000), historyRow(20, "erin", "ok", T0 - 40_000)] });
