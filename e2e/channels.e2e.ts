@@ -256,8 +256,8 @@ describe("channel pictures", () => {
     await page.tap("#chanAvatarTile");
     await (await chooser).setFiles({ name: "square.png", mimeType: "image/png", buffer: png });
     // The crop dialog offers the centre square; the founder takes it as it is.
-    await page.waitForSelector("#r116CropModal.open", { timeout: 10000 });
-    await page.tap("#r116CropOk");
+    await page.waitForSelector("#cropModal.open", { timeout: 10000 });
+    await page.tap("#cropUseBtn");
     await page.waitForFunction(
       (c) => [...document.querySelectorAll("#toastHost .toast-msg")].some((t) => t.textContent === `Channel picture updated — everyone in ${c} sees it now.`),
       channel,

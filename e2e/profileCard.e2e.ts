@@ -58,16 +58,16 @@ describe("the own profile editor", () => {
     await me.page.click("#editProfileBtn");
     await me.page.waitForSelector("#profileOverlay:visible", { timeout: 10000 });
     await me.page.setInputFiles("#profileAvatarFileInput", { name: "holiday.png", mimeType: "image/png", buffer: await picture(me.page) });
-    await me.page.waitForSelector("#r116CropModal.open", { timeout: 10000 });
+    await me.page.waitForSelector("#cropModal.open", { timeout: 10000 });
     expect(await me.page.textContent("#profileError")).toBe("Loading photo...");
     // A drag on the stage and the slider: the dialog answers the square they chose.
-    const stage = (await me.page.locator("#r116CropCanvas").boundingBox())!;
+    const stage = (await me.page.locator("#cropCanvas").boundingBox())!;
     await me.page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);
     await me.page.mouse.down();
     await me.page.mouse.move(stage.x + stage.width / 2 - 30, stage.y + stage.height / 2, { steps: 4 });
     await me.page.mouse.up();
-    await me.page.locator("#r116CropZoom").fill("1.5");
-    await me.page.click("#r116CropOk");
+    await me.page.locator("#cropZoom").fill("1.5");
+    await me.page.click("#cropUseBtn");
     await me.page.waitForFunction(() => /\/i\/[0-9a-f]{32}\.(png|webp)$/.test((document.getElementById("profileAvatarInput") as HTMLInputElement).value), null, {
       timeout: 15000,
     });

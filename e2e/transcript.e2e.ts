@@ -52,12 +52,12 @@ async function frames(page: Page, n: number): Promise<void> {
 const scrollState = (page: Page) =>
   page.evaluate(() => {
     const w = document.getElementById("logWrap")!;
-    const pill = document.getElementById("r115NewMsgPill");
+    const pill = document.getElementById("newMsgPill");
     return {
       top: w.scrollTop,
       fromBottom: w.scrollHeight - w.scrollTop - w.clientHeight,
       pillShown: !!pill && !pill.hidden && pill.getBoundingClientRect().height > 0,
-      pillText: document.getElementById("r115NewMsgBtn")?.textContent ?? null,
+      pillText: document.getElementById("newMsgBtn")?.textContent ?? null,
     };
   });
 
@@ -92,7 +92,7 @@ describe("following the bottom and the new-messages pill", () => {
 
     // The pill stays in view, pinned above the bottom edge of the transcript.
     const pinned = await page.evaluate(() => {
-      const pill = document.getElementById("r115NewMsgBtn")!.getBoundingClientRect();
+      const pill = document.getElementById("newMsgBtn")!.getBoundingClientRect();
       const wrap = document.getElementById("logWrap")!.getBoundingClientRect();
       return pill.bottom <= wrap.bottom && pill.top >= wrap.top;
     });
@@ -100,7 +100,7 @@ describe("following the bottom and the new-messages pill", () => {
 
     // Scrolling back down hides it and resets the count.
     await page.mouse.wheel(0, 100_000);
-    await page.waitForFunction(() => document.getElementById("r115NewMsgPill")!.hidden);
+    await page.waitForFunction(() => document.getElementById("newMsgPill")!.hidden);
     await addLines(page, 1);
     expect((await scrollState(page)).fromBottom).toBeLessThan(1);
     expect((await scrollState(page)).pillShown).toBe(false);
@@ -203,7 +203,7 @@ describe("the scrollback bound on screen", () => {
     expect((await scrollState(page)).pillText).toBe("30 new messages ↓");
 
     await page.mouse.wheel(0, 100_000);
-    await page.waitForFunction(() => document.getElementById("r115NewMsgPill")!.hidden);
+    await page.waitForFunction(() => document.getElementById("newMsgPill")!.hidden);
     await addLines(page, 1);
     expect(await counts(page)).toEqual({ stored: 1600, painted: 1600 });
     const after = await scrollState(page);

@@ -59,6 +59,18 @@ const NO_HOOKS: SettingsApplyHooks = {
   memberPanel: () => undefined,
 };
 
+/** The Settings page's Sounds row, once the page has been built (it loads on first use): repainted after a load. */
+let soundRowRepaint: () => void = () => undefined;
+
+export function setSoundRowRepaint(fn: () => void): void {
+  soundRowRepaint = fn;
+}
+
+/** Paints the Sounds row from the stored preference, when the page has been built. */
+export function repaintSoundRow(): void {
+  soundRowRepaint();
+}
+
 let hooks: SettingsApplyHooks = NO_HOOKS;
 
 export function setSettingsApplyHooks(given: Partial<SettingsApplyHooks>): void {
@@ -146,7 +158,7 @@ function applyLoadedSettings(data: unknown): void {
   });
   step("text size and sound", () => {
     applyMsgTextSize(readKey("zarvo-msg-text-size") ?? "md");
-    (window as { r115RefreshSoundToggle?: () => void }).r115RefreshSoundToggle?.();
+    repaintSoundRow();
   });
   step("orders", () => {
     // A missing key reads as an empty list; a value that is not a list keeps the order in memory.

@@ -171,14 +171,14 @@ describe("painting the conversation on screen", () => {
     flushPaint();
     addMessage("#general", chat("Ann", "two"));
     flushPaint();
-    expect(document.getElementById("r115NewMsgBtn")!.textContent).toBe("2 new messages ↓");
+    expect(document.getElementById("newMsgBtn")!.textContent).toBe("2 new messages ↓");
     addMessage("#general", sysLine("Bob joined"), { system: true });
     flushPaint();
     expect(pillCountNow()).toBe(2);
     addMessage("#general", chat("Kit", "mine"), { self: true });
     flushPaint();
     expect(pillCountNow()).toBe(0);
-    expect(document.getElementById("r115NewMsgPill")!.hidden).toBe(true);
+    expect(document.getElementById("newMsgPill")!.hidden).toBe(true);
     expect(document.getElementById("logWrap")!.scrollTop).toBe(1000);
   });
 

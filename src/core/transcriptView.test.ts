@@ -304,8 +304,8 @@ describe("scroll ownership", () => {
 });
 
 describe("the new-messages pill", () => {
-  const btn = (): HTMLElement | null => document.getElementById("r115NewMsgBtn");
-  const pillHidden = (): boolean => document.getElementById("r115NewMsgPill")?.hidden ?? true;
+  const btn = (): HTMLElement | null => document.getElementById("newMsgBtn");
+  const pillHidden = (): boolean => document.getElementById("newMsgPill")?.hidden ?? true;
 
   beforeEach(() => {
     ensureChannel("#a");

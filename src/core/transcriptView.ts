@@ -212,15 +212,15 @@ const stickWindowOpen = (): boolean => stickUntil > now();
 // --- the new-messages pill ---
 
 function newMessagesPill(): HTMLElement | null {
-  const existing = document.getElementById("r115NewMsgPill");
+  const existing = document.getElementById("newMsgPill");
   if (existing) return existing;
   if (!logWrap) return null;
   const pill = document.createElement("div");
-  pill.id = "r115NewMsgPill";
+  pill.id = "newMsgPill";
   pill.className = "new-msg-pill";
   pill.hidden = true;
   const btn = document.createElement("button");
-  btn.id = "r115NewMsgBtn";
+  btn.id = "newMsgBtn";
   btn.type = "button";
   btn.addEventListener("click", () => {
     try {
@@ -239,14 +239,14 @@ export function bumpNewMessagesPill(): void {
   const pill = newMessagesPill();
   if (!pill) return;
   pillCount += 1;
-  const btn = pill.querySelector("#r115NewMsgBtn");
+  const btn = pill.querySelector("#newMsgBtn");
   if (btn) btn.textContent = pillCount === 1 ? "1 new message ↓" : `${pillCount} new messages ↓`;
   pill.hidden = false;
 }
 
 export function hideNewMessagesPill(): void {
   pillCount = 0;
-  const pill = document.getElementById("r115NewMsgPill");
+  const pill = document.getElementById("newMsgPill");
   if (pill && !pill.hidden) pill.hidden = true;
 }
 

@@ -102,7 +102,7 @@ function backPressState(): BackPressState {
   return {
     dialogOpen: read(ircDialogIsOpen),
     // Open while a crop waits for the user (cropDialog.ts).
-    cropOpen: read(() => hasOpenClass("r116CropModal")),
+    cropOpen: read(() => hasOpenClass("cropModal")),
     lightboxOpen: read(() => typeof lightbox().zarvoLightboxIsOpen === "function" && !!lightbox().zarvoLightboxIsOpen!()),
     gifOpen: read(() => hooks.gifSheetIsOpen()),
     overlayOpen: read(() => topOverlay() !== null),
@@ -121,7 +121,7 @@ function backPressState(): BackPressState {
 const ACTIONS: Readonly<Record<BackAction, () => void>> = {
   "close-dialog": () => ircDialogSettle(false),
   // Its Cancel button settles the waiting choice as cancelled.
-  "close-crop": () => document.getElementById("r116CropNo")?.click(),
+  "close-crop": () => document.getElementById("cropCancelBtn")?.click(),
   "close-lightbox": () => void lightbox().zarvoLightboxClose?.(),
   "close-gif": () => hooks.closeGifSheet(),
   // Hidden directly: none of the page's own close handlers runs.

@@ -190,12 +190,12 @@ describe("the picture row", () => {
     const s = await optionsOn("~");
     s.app.fetch.route("POST", SET, { body: { url: "https://up.example/x.png" } });
     await pick(s, file("photo.jpg", "image/jpeg", MIB));
-    expect($("r116CropModal").classList.contains("open")).toBe(true);
-    $("r116CropNo").click();
+    expect($("cropModal").classList.contains("open")).toBe(true);
+    $("cropCancelBtn").click();
     await s.settle();
     expect([s.app.fetch.callsTo(SET).length, toasts()]).toEqual([0, []]);
     await pick(s, file("photo.jpg", "image/jpeg", MIB));
-    $("r116CropOk").click();
+    $("cropUseBtn").click();
     await s.settle();
     await s.settle();
     // Cut from the dialog's own picture (the pipeline's centre square is not asked for).

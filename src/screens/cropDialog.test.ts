@@ -45,7 +45,7 @@ function decoder() {
 }
 
 const file = new Blob([new Uint8Array(8)], { type: "image/jpeg" });
-const modalOpen = (): boolean => document.getElementById("r116CropModal")?.classList.contains("open") === true;
+const modalOpen = (): boolean => document.getElementById("cropModal")?.classList.contains("open") === true;
 const $ = (id: string): HTMLElement => document.getElementById(id)!;
 
 interface Crop {
@@ -79,7 +79,7 @@ const outcome = (c: CropChoice | "pending" | undefined): string =>
   c === "pending" || c === undefined ? "pending" : c.ok ? "accepted" : c.cancelled ? "cancelled" : "unavailable";
 
 function pointer(type: string, x: number, y = 0): void {
-  $("r116CropCanvas").dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, bubbles: true }));
+  $("cropCanvas").dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, bubbles: true }));
 }
 
 describe("the square crop dialog", () => {
@@ -110,7 +110,7 @@ describe("the square crop dialog", () => {
     expect([outcome(c.choices[0]), modalOpen()]).toEqual(["cancelled", false]);
     await d.decodeAs(1, 300, 300);
     expect(modalOpen()).toBe(true);
-    $("r116CropOk").click();
+    $("cropUseBtn").click();
     await vi.advanceTimersByTimeAsync(0);
     const second = c.choices[1] as Extract<CropChoice, { ok: true }>;
     expect([outcome(second), second.rect, second.img.width, modalOpen()]).toEqual(["accepted", { sx: 0, sy: 0, size: 300 }, 300, false]);
@@ -127,7 +127,7 @@ describe("the square crop dialog", () => {
     expect([outcome(c.choices[1]), modalOpen()]).toEqual(["pending", true]);
     await d.decodeAs(0, 600, 400);
     expect([outcome(c.choices[0]), outcome(c.choices[1]), modalOpen()]).toEqual(["cancelled", "pending", true]);
-    $("r116CropNo").click();
+    $("cropCancelBtn").click();
     await vi.advanceTimersByTimeAsync(0);
     expect([outcome(c.choices[1]), modalOpen()]).toEqual(["cancelled", false]);
   });
@@ -142,10 +142,10 @@ describe("the square crop dialog", () => {
     pointer("pointermove", 97);
     pointer("pointerup", 97);
     pointer("pointermove", 0);
-    const zoom = $("r116CropZoom") as HTMLInputElement;
+    const zoom = $("cropZoom") as HTMLInputElement;
     zoom.value = "2";
     zoom.dispatchEvent(new Event("input"));
-    $("r116CropOk").click();
+    $("cropUseBtn").click();
     await vi.advanceTimersByTimeAsync(0);
     const choice = c.choices[0] as Extract<CropChoice, { ok: true }>;
     const sx = 100 + (3 * 2 * 400) / 544;
@@ -157,23 +157,23 @@ describe("the square crop dialog", () => {
   it.each([
     ["the back button", (c: Crop) => c.back.emitLifecycle("back")],
     ["Escape", () => void document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }))],
-    ["a tap on the backdrop", () => void $("r116CropModal").click()],
+    ["a tap on the backdrop", () => void $("cropModal").click()],
   ])("%s during a drag cancels, and the next opening does not move until the user presses again", async (_how, cancel) => {
     const c = await crop();
     const d = decoder();
     c.open(d);
     await d.decodeAs(0, 1000, 1000);
-    (document.getElementById("r116CropZoom") as HTMLInputElement).value = "2";
-    $("r116CropZoom").dispatchEvent(new Event("input"));
+    (document.getElementById("cropZoom") as HTMLInputElement).value = "2";
+    $("cropZoom").dispatchEvent(new Event("input"));
     pointer("pointerdown", 100);
     cancel(c);
     await vi.advanceTimersByTimeAsync(0);
     expect([outcome(c.choices[0]), modalOpen(), c.crop.cropIsOpen()]).toEqual(["cancelled", false, false]);
     c.open(d);
     await d.decodeAs(1, 1000, 1000);
-    expect(($("r116CropZoom") as HTMLInputElement).value).toBe("1");
+    expect(($("cropZoom") as HTMLInputElement).value).toBe("1");
     pointer("pointermove", 40);
-    $("r116CropOk").click();
+    $("cropUseBtn").click();
     await vi.advanceTimersByTimeAsync(0);
     expect((c.choices[1] as Extract<CropChoice, { ok: true }>).rect).toEqual({ sx: 0, sy: 0, size: 1000 });
   });
@@ -183,7 +183,7 @@ describe("the square crop dialog", () => {
     const d = decoder();
     c.open(d);
     await d.decodeAs(0, 10, 40);
-    $("r116CropOk").click();
+    $("cropUseBtn").click();
     await vi.advanceTimersByTimeAsync(0);
     expect((c.choices[0] as Extract<CropChoice, { ok: true }>).rect).toEqual({ sx: 0, sy: 15, size: 16 });
   });

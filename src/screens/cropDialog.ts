@@ -24,16 +24,16 @@ import {
 } from "../core/images/squareCrop";
 import "./cropDialog.css";
 
-const MODAL = "r116CropModal";
+const MODAL = "cropModal";
 
 const MARKUP =
   `<div id="${MODAL}" class="crop-modal" role="dialog" aria-modal="true" aria-label="Position your picture">` +
-  '<div id="r116CropCard" class="crop-card">' +
-  `<canvas id="r116CropCanvas" class="crop-stage" width="${CROP_STAGE}" height="${CROP_STAGE}"></canvas>` +
-  '<input id="r116CropZoom" class="crop-zoom" type="range" min="1" max="4" step="0.01" value="1" aria-label="Zoom">' +
-  '<p id="r116CropHint" class="crop-hint">Drag to reposition · slide to zoom</p>' +
-  '<div class="crop-buttons"><button id="r116CropNo" type="button" class="secondary-btn">Cancel</button>' +
-  '<button id="r116CropOk" type="button" class="primary-btn">Use photo</button></div>' +
+  '<div id="cropCard" class="crop-card">' +
+  `<canvas id="cropCanvas" class="crop-stage" width="${CROP_STAGE}" height="${CROP_STAGE}"></canvas>` +
+  '<input id="cropZoom" class="crop-zoom" type="range" min="1" max="4" step="0.01" value="1" aria-label="Zoom">' +
+  '<p id="cropHint" class="crop-hint">Drag to reposition · slide to zoom</p>' +
+  '<div class="crop-buttons"><button id="cropCancelBtn" type="button" class="secondary-btn">Cancel</button>' +
+  '<button id="cropUseBtn" type="button" class="primary-btn">Use photo</button></div>' +
   "</div></div>";
 
 const CANCELLED: CropChoice = { ok: false, cancelled: true };
@@ -128,8 +128,8 @@ function wire(modal: HTMLElement, canvas: HTMLCanvasElement, slider: HTMLInputEl
     const c = open;
     if (c) moveTo(c, zoomCrop(c.rect, slider.value, c.picture.width, c.picture.height));
   });
-  document.getElementById("r116CropOk")?.addEventListener("click", cropAccept);
-  document.getElementById("r116CropNo")?.addEventListener("click", cropCancel);
+  document.getElementById("cropUseBtn")?.addEventListener("click", cropAccept);
+  document.getElementById("cropCancelBtn")?.addEventListener("click", cropCancel);
   modal.addEventListener("click", (ev) => {
     if (ev.target === modal) cropCancel();
   });
@@ -152,8 +152,8 @@ export async function openCrop(file: Blob, canvases: Canvases = browserCanvases)
   generation += 1;
   const mine = generation;
   const modal = mountOnce(MODAL, MARKUP);
-  const canvas = document.getElementById("r116CropCanvas") as HTMLCanvasElement | null;
-  const slider = document.getElementById("r116CropZoom") as HTMLInputElement | null;
+  const canvas = document.getElementById("cropCanvas") as HTMLCanvasElement | null;
+  const slider = document.getElementById("cropZoom") as HTMLInputElement | null;
   let ctx: CanvasRenderingContext2D | null = null;
   try {
     ctx = canvas?.getContext("2d") ?? null;

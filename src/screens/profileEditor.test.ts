@@ -230,8 +230,8 @@ describe("the avatar upload", () => {
 
   it("a 20 MiB photo is cropped to the chosen square and uploaded; the address fills the field without its media token", async () => {
     const s = await picked(20 * MIB);
-    expect([said(), uploadButton().disabled, $("r116CropModal").classList.contains("open")]).toEqual(["Loading photo...", true, true]);
-    $("r116CropOk").click();
+    expect([said(), uploadButton().disabled, $("cropModal").classList.contains("open")]).toEqual(["Loading photo...", true, true]);
+    $("cropUseBtn").click();
     await vi.advanceTimersByTimeAsync(0);
     const sent = s.app.fetch.callsTo("/avatar");
     expect(sent).toHaveLength(1);
@@ -252,7 +252,7 @@ describe("the avatar upload", () => {
   ])("a cropped picture of %s", async (_name, bytes, named, decodes) => {
     platform.encodedBytes = bytes;
     const s = await picked(MIB);
-    $("r116CropOk").click();
+    $("cropUseBtn").click();
     await vi.advanceTimersByTimeAsync(0);
     const image = (s.app.fetch.callsTo("/avatar")[0]!.body as FormData).get("image") as File;
     expect([image.name, image.size]).toEqual(named);
@@ -267,7 +267,7 @@ describe("the avatar upload", () => {
     ["an answer that is not JSON", { status: 502, text: "<html>Bad gateway</html>" }, expect.stringMatching(/^Upload failed: /)],
   ])("%s, and Upload is enabled again", async (_name, answer, line) => {
     const s = await picked(MIB, answer ?? undefined);
-    $(answer ? "r116CropOk" : "r116CropNo").click();
+    $(answer ? "cropUseBtn" : "cropCancelBtn").click();
     await vi.advanceTimersByTimeAsync(0);
     expect([said(), uploadButton().disabled, field("profileAvatarInput").value]).toEqual([line, false, ""]);
     if (!answer) expect(s.app.fetch.callsTo("/avatar")).toHaveLength(0);

@@ -139,8 +139,8 @@ describe("text size and message times", () => {
       "themeToggleBtn",
       "copyLogBtn",
       "updateAppBtn",
-      "r112ePrivacyBtn",
-      "r112eDeleteAccountBtn",
+      "privacyPolicyBtn",
+      "deleteAccountBtn",
       "buildInfoBtn",
       "msgSizeRow",
     ]);
@@ -203,7 +203,7 @@ describe("sounds", () => {
     $("soundToggleBtn").click();
     expect([localStorage.getItem("zarvo-sound"), ...stateOf("soundToggleState")]).toEqual(["off", "Off", false]);
     localStorage.setItem("zarvo-sound", "on");
-    window.r115RefreshSoundToggle?.();
+    (await import("../account/settingsSync")).repaintSoundRow();
     expect(stateOf("soundToggleState")).toEqual(["On", true]);
   });
 });
@@ -279,7 +279,7 @@ describe("the build row and the outside pages", () => {
     const opened = vi.fn(() => null);
     Object.defineProperty(window, "open", { value: opened, configurable: true, writable: true });
     await openSettings(s.app);
-    $("r112ePrivacyBtn").click();
+    $("privacyPolicyBtn").click();
     expect(opened).toHaveBeenCalledWith("http://127.0.0.1:8080/privacy.html", "_blank", "noopener,noreferrer");
     expect(shown("settingsOverlay")).toBe(false);
     expect(s.texts("#den").at(-1)).toBe("Opening the zarvo Privacy Policy… if it does not open on its own, tap here: the zarvo Privacy Policy.");

@@ -28,14 +28,8 @@ import { applyAppearance, cycleAppearance } from "../account/appearance";
 import { applyMsgTextSize, currentMsgTextSize, paintTimestampRow, setMsgTextSize, toggleTimestampPref } from "../account/displayPrefs";
 import { paintPrivacyRows, PRIVACY_ROWS, privacySwitchActions } from "../community/privacySwitches";
 import { closeMoreMenu } from "./moreMenu";
+import { setSoundRowRepaint } from "../account/settingsSync";
 import "./settingsRows.css";
-
-declare global {
-  interface Window {
-    /** The Sounds row's repaint, called by a settings load. */
-    r115RefreshSoundToggle?: () => void;
-  }
-}
 
 const SETTINGS_PAGE = "settingsOverlay";
 
@@ -51,8 +45,8 @@ const ROW_ORDER = [
   "themeToggleBtn",
   "copyLogBtn",
   "updateAppBtn",
-  "r112ePrivacyBtn",
-  "r112eDeleteAccountBtn",
+  "privacyPolicyBtn",
+  "deleteAccountBtn",
   "buildInfoBtn",
   "msgSizeRow",
 ];
@@ -92,8 +86,8 @@ const ROWS: readonly string[] = [
   row("soundToggleBtn", "Sounds", icon('<path d="M4 9h4l5-4v14l-5-4H4z"/><path d="M16 9a4 4 0 0 1 0 6"/>'), '<span id="soundToggleState" class="menu-state on">On</span>'),
   row("themeToggleBtn", "Appearance", SUN + MOON, '<span id="themeStateLabel" class="menu-state">System</span>'),
   row("copyLogBtn", "Copy Chat Log", icon('<rect x="8" y="8" width="12" height="13" rx="2"/><path d="M16 8V5a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h2"/>')),
-  row("r112ePrivacyBtn", "Privacy Policy", icon('<path d="M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6z"/>')),
-  row("r112eDeleteAccountBtn", "Delete Account", icon('<path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13"/>')),
+  row("privacyPolicyBtn", "Privacy Policy", icon('<path d="M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6z"/>')),
+  row("deleteAccountBtn", "Delete Account", icon('<path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13"/>')),
   `<button id="buildInfoBtn" type="button" class="menu-row">${icon('<path d="M4 7l8-4 8 4v10l-8 4-8-4z"/>')}` +
     `<span class="menu-label">Build<small class="menu-hint">Tap to copy</small></span><span id="buildInfoState" class="menu-state">—</span></button>`,
   `<div id="msgSizeRow" class="menu-row msg-size-row">${icon('<path d="M4 19l5-14 5 14M6 14h6M15 19l3-8 3 8"/>')}<span class="menu-label">Message size</span>` +
@@ -221,8 +215,8 @@ const ACTIONS: Record<string, () => void> = {
     closeMoreMenu();
   },
   copyLogBtn: () => void copyChatLog(),
-  r112ePrivacyBtn: () => openOutsidePage(site.privacyPage, "the zarvo Privacy Policy"),
-  r112eDeleteAccountBtn: () => openOutsidePage(site.accountDeletionPage, "Delete Account"),
+  privacyPolicyBtn: () => openOutsidePage(site.privacyPage, "the zarvo Privacy Policy"),
+  deleteAccountBtn: () => openOutsidePage(site.accountDeletionPage, "Delete Account"),
   buildInfoBtn: () => void copyBuildLabel(),
   ...privacySwitchActions(closeMoreMenu),
 };
@@ -239,7 +233,7 @@ function buildRows(page: HTMLElement): void {
     const size = (ev.target as Element | null)?.closest<HTMLElement>("[data-text-size]")?.dataset.textSize;
     if (size) setMsgTextSize(size);
   });
-  window.r115RefreshSoundToggle = paintSoundRow;
+  setSoundRowRepaint(paintSoundRow);
   paintTimestampRow();
   paintSoundRow();
   paintPrivacyRows();

@@ -7,7 +7,7 @@ import { foldName } from "../core/caseFold";
 import { displayNick } from "../core/nickCase";
 import { recordFor, type ReactionEntry } from "../messages/messageRecords";
 
-const WHO_OVERLAY_ID = "r87dWhoOverlay";
+const WHO_OVERLAY_ID = "whoReactedOverlay";
 
 /** The accounts that used the emoji: each once (its first casing), none empty, in the lower-cased names' locale order. */
 export function whoReacted(reactions: readonly ReactionEntry[], emoji: string): string[] {

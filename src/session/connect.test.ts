@@ -290,7 +290,7 @@ describe("the kickoff on dm_auth", () => {
     vi.advanceTimersByTime(1);
     expect(ws.sent).toContain("JOIN #general");
     const log = await import("../core/log");
-    expect(log.logTexts()).toContain("[r119a] releasing 1 joins: timed out waiting for identity");
+    expect(log.logTexts()).toContain("[joins] releasing 1 joins: timed out waiting for identity");
   });
 });
 

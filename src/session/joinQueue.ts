@@ -143,7 +143,7 @@ export function releaseStartupJoins(reason: string): void {
   const set = heldStartupJoins;
   heldStartupJoins = null;
   if (!set || set.length === 0 || !getCurrentSocket()) return;
-  debugLog(`[r119a] releasing ${set.length} joins: ${reason}`);
+  debugLog(`[joins] releasing ${set.length} joins: ${reason}`);
   for (const name of set) {
     if (!cannotJoinChannels.has(foldName(name))) wsSend(`JOIN ${name}`);
   }
