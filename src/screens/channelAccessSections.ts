@@ -9,12 +9,12 @@ import { escapeHtml } from "../core/escapeHtml";
 import { onAccessListsChange } from "../community/accessLists";
 import { requestChannelAccessLists, sendAccessListMode, sendChannelInvite, type ListLetter } from "../community/accessListRequests";
 import { channelOptionsView, setChannelInviteStatus, type ChannelOptionsView } from "../community/channelOptions";
+import { crossIcon } from "./crossIcon";
 
 /** Controls a user who may not manage the channel sees dimmed (the control rows also cannot be touched). */
 export const DIMMED_OPACITY = "0.45";
 const MASK_PLACEHOLDER = "nick!*@* or *!*@host";
-const CROSS =
-  '<svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+const CROSS = crossIcon(14);
 
 const field = (id: string, placeholder: string, max: number, label: string): string =>
   `<input id="${id}" type="text" placeholder="${placeholder}" maxlength="${max}" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" aria-label="${label}">`;

@@ -38,6 +38,7 @@ import { drawKeyedRows, type DrawnRows } from "./keyedRows";
 import { dropConversation } from "../messages/dropConversation";
 import { channelListSize, onChannelListChange } from "../community/channelListData";
 import { partOnFirstUse } from "../core/onFirstUse";
+import { crossIcon } from "./crossIcon";
 
 export type { DrawerMode } from "./drawer";
 
@@ -86,8 +87,7 @@ interface RowOptions {
 
 const GRIP_ICON =
   '<svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true"><g fill="currentColor"><circle cx="9" cy="6" r="1.6"/><circle cx="15" cy="6" r="1.6"/><circle cx="9" cy="12" r="1.6"/><circle cx="15" cy="12" r="1.6"/><circle cx="9" cy="18" r="1.6"/><circle cx="15" cy="18" r="1.6"/></g></svg>';
-const CROSS_ICON =
-  '<svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+const CROSS_ICON = crossIcon(14);
 const PERSON_ICON =
   '<svg viewBox="0 0 24 24" width="12" height="12" aria-hidden="true"><circle cx="12" cy="8" r="4" fill="currentColor"/><path d="M4 21c0-4 4-6 8-6s8 2 8 6" fill="currentColor"/></svg>';
 const BOLT_PATH = '<path fill="currentColor" d="M13 2L4 14h7l-1 8 9-12h-7z"/>';

@@ -18,13 +18,12 @@ import { shownMembers } from "./bouncerMembers";
 import { closeDrawer } from "./drawer";
 import { unfavorite, updateHeaderFav } from "./favoriteStars";
 import "./favoritesPage.css";
+import { crossIcon } from "./crossIcon";
 
 const FAVORITES_PAGE = "favoritesOverlay";
 
-const CROSS =
-  '<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
-const CLOSE_MARK =
-  '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+const CROSS = crossIcon(16);
+const CLOSE_MARK = crossIcon(20);
 const STAR_MARK =
   '<svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true"><path fill="currentColor" d="M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z"/></svg>';
 

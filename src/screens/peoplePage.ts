@@ -26,6 +26,7 @@ import { openProfileCard } from "./profileOpeners";
 // The add bar, the list and the rows take the Favorites page's shapes.
 import "./favoritesPage.css";
 import "./peoplePage.css";
+import { crossIcon } from "./crossIcon";
 
 const PEOPLE_PAGE = "friendsOverlay";
 /** The add field asks the server once a burst of typing has paused this long. */
@@ -33,8 +34,7 @@ const FRIEND_PROBE_MS = 450;
 
 const FRIEND_HINT_DEFAULT = "Capitals do not matter — <b>kitfoxsky</b> finds <b>KitFoxSky</b>.";
 
-const CLOSE_ICON =
-  '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+const CLOSE_ICON = crossIcon(20);
 const MESSAGE_ICON =
   '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"><path d="M4 5h16v11H9l-5 4z"/></svg>';
 const MORE_ICON =
