@@ -25,6 +25,8 @@ export interface Booted {
   fetch: FakeFetch;
   /** Waits until every chunk a tap or a line set off loading has arrived and run its use. */
   settle(): Promise<void>;
+  /** A plain sign-in from the connect form under this nick: the socket it opens, opened by the server. */
+  connectFromForm(nick: string): FakeSocket;
 }
 
 export async function boot(opts: BootOptions = {}): Promise<Booted> {
@@ -50,6 +52,16 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
     fetch,
     async settle() {
       await (await import("../src/core/onFirstUse")).loadsSettled();
+    },
+    connectFromForm(nick) {
+      // The screen starts in create mode.
+      document.getElementById("toggleToLogin")!.click();
+      (document.getElementById("nickInput") as HTMLInputElement).value = nick;
+      document.getElementById("connectBtn")!.click();
+      const ws = sockets.latest();
+      if (!ws) throw new Error("no socket was opened");
+      ws.serverOpen();
+      return ws;
     },
   };
 }

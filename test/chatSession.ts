@@ -28,13 +28,7 @@ export function plain(html: string): string {
 
 export async function welcomedAs(nick: string, opts: BootOptions = {}): Promise<ChatSession> {
   const app = await boot(opts);
-  // A plain sign-in: the screen starts in create mode.
-  document.getElementById("toggleToLogin")!.click();
-  (document.getElementById("nickInput") as HTMLInputElement).value = nick;
-  document.getElementById("connectBtn")!.click();
-  const ws = app.sockets.latest();
-  if (!ws) throw new Error("no socket was opened");
-  ws.serverOpen();
+  const ws = app.connectFromForm(nick);
   ws.push(`:irc.test 001 ${nick} :Welcome to the network`);
   const store = await import("../src/core/channelStore");
   let seen = ws.sent.length;

@@ -9,11 +9,7 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getEl
 /** A connect as ann whose nick is held: parked on the temporary nick and welcomed there. */
 async function parked(): Promise<{ app: Booted; ws: FakeSocket }> {
   const app = await boot();
-  $("toggleToLogin").click();
-  $<HTMLInputElement>("nickInput").value = "ann";
-  $<HTMLButtonElement>("connectBtn").click();
-  const ws = app.sockets.latest()!;
-  ws.serverOpen();
+  const ws = app.connectFromForm("ann");
   ws.push(":irc.test 433 * ann :Nickname is already in use.");
   const temp = ws.sent[ws.sent.length - 1]!.slice(5);
   ws.push(`:irc.test 001 ${temp} :Welcome`);

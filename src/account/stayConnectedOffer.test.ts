@@ -28,11 +28,7 @@ async function signedIn(storage: Record<string, string> = {}, provision: unknown
   if (provision) app.fetch.route("POST", "/api/provision", provision as never);
   const signIn = await import("../session/signInState");
   signIn.setSessionNickPassword("s3cret");
-  $("toggleToLogin").click();
-  $<HTMLInputElement>("nickInput").value = "ann";
-  $("connectBtn").click();
-  const ws = app.sockets.latest()!;
-  ws.serverOpen();
+  const ws = app.connectFromForm("ann");
   ws.push(":irc.test 001 ann :Welcome");
   vi.advanceTimersByTime(900);
   ws.push(ACCEPTED);
@@ -70,11 +66,7 @@ describe("automatic enrolment after a sign-in", () => {
     if (extra === "bypass") (await import("../session/sessionState")).relayBypassedForRun();
     const signIn = await import("../session/signInState");
     signIn.setSessionNickPassword("s3cret");
-    $("toggleToLogin").click();
-    $<HTMLInputElement>("nickInput").value = "ann";
-    $("connectBtn").click();
-    const ws = app.sockets.latest()!;
-    ws.serverOpen();
+    const ws = app.connectFromForm("ann");
     ws.push(":irc.test 001 ann :Welcome");
     ws.push(ACCEPTED);
     await settle();
@@ -288,11 +280,7 @@ describe("the already-connected dialog's Reconnect Me", () => {
   it("remembers the login when asked to, takes the nick back and attaches through the relay as it", async () => {
     const app = await boot();
     app.fetch.route("POST", "/api/provision", LOGIN);
-    $("toggleToLogin").click();
-    $<HTMLInputElement>("nickInput").value = "ann";
-    $("connectBtn").click();
-    const ws = app.sockets.latest()!;
-    ws.serverOpen();
+    const ws = app.connectFromForm("ann");
     ws.push(":irc.test 433 * ann :Nickname is already in use.");
     const temp = ws.sent.at(-1)!.slice(5);
     ws.push(`:irc.test 001 ${temp} :Welcome`);

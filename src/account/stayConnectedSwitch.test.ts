@@ -40,11 +40,7 @@ async function registered(storage: Record<string, string> = {}, password = ""): 
   const app = await boot({ storage });
   const signIn = await import("../session/signInState");
   if (password) signIn.setSessionNickPassword(password);
-  $("toggleToLogin").click();
-  $<HTMLInputElement>("nickInput").value = "ann";
-  $("connectBtn").click();
-  const ws = app.sockets.latest()!;
-  ws.serverOpen();
+  const ws = app.connectFromForm("ann");
   ws.push(":irc.test 001 ann :Welcome");
   const store = await import("../core/channelStore");
   return {
@@ -174,11 +170,7 @@ describe("switching Stay Connected off", () => {
 
   it("during a nick collision judges ownership by the identity, not the temporary nick", async () => {
     const app = await boot({ storage: { ...CREDS, "zarvo-bouncer-enabled": "false" } });
-    $("toggleToLogin").click();
-    $<HTMLInputElement>("nickInput").value = "ann";
-    $("connectBtn").click();
-    const ws = app.sockets.latest()!;
-    ws.serverOpen();
+    const ws = app.connectFromForm("ann");
     ws.push(":irc.test 433 * ann :Nickname is already in use.");
     const creds = await import("../session/bouncerCredentials");
     creds.switchBouncerOn();

@@ -4,7 +4,6 @@ import { welcomedAs, type ChatSession } from "../../test/chatSession";
 
 afterEach(() => vi.useRealTimers());
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 const joins = (lines: string[]): string[] => lines.filter((l) => l.startsWith("JOIN"));
 
 async function mods(s: ChatSession) {
@@ -82,11 +81,7 @@ describe("the held start-up joins", () => {
     const app = await boot({ storage: { "zarvo-autojoin-seen": JSON.stringify(["#inviteonly"]) } });
     const signIn = await import("./signInState");
     signIn.setSessionNickPassword("s3cret");
-    $("toggleToLogin").click();
-    $<HTMLInputElement>("nickInput").value = "Kit";
-    $("connectBtn").click();
-    const first = app.sockets.latest()!;
-    first.serverOpen();
+    const first = app.connectFromForm("Kit");
     first.push(":irc.test 001 Kit :Welcome");
     first.push({ type: "dm_auth", token: "tok1" });
     first.serverClose();

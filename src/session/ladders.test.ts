@@ -255,11 +255,7 @@ describe("the header server button", () => {
     const app = await boot();
     const btn = $("serverConnBtn");
     expect(btn.getAttribute("aria-label")).toBe("Connect");
-    $("toggleToLogin").click();
-    $<HTMLInputElement>("nickInput").value = "ann";
-    $("connectBtn").click();
-    const ws = latest(app);
-    ws.serverOpen();
+    const ws = app.connectFromForm("ann");
     ws.push(":irc.test 001 ann :Welcome");
     expect(btn.getAttribute("aria-label")).toBe("Disconnect");
     btn.click();

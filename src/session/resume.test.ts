@@ -17,11 +17,7 @@ interface Running {
 
 async function welcomed(opts: { before?: () => void } = {}): Promise<Running> {
   const app = await boot({ before: opts.before });
-  $("toggleToLogin").click();
-  $<HTMLInputElement>("nickInput").value = "ann";
-  $("connectBtn").click();
-  const ws = app.sockets.latest()!;
-  ws.serverOpen();
+  const ws = app.connectFromForm("ann");
   ws.push(":irc.test 001 ann :Welcome");
   const lifecycle = await import("../platform/lifecycle");
   const store = await import("../core/channelStore");
