@@ -185,6 +185,11 @@ describe("signing out and in again with Stay Connected on", () => {
       await expect.poll(() => page.evaluate((c) => window.__zarvoTest!.amJoinedTo(c), channel), { timeout: 15000 }).toBe(true);
       friend.send(`JOIN ${channel}`);
       await friend.waitFrame((f) => / 366 /.test(f) && f.toLowerCase().includes(channel.toLowerCase()));
+      // A page on the bouncer says little of the bouncer's own place on the network: go on once
+      // the network shows the bouncer holding the nick, which it keeps after the sign-out.
+      const watcher = await peer("rsw");
+      const heldBy = async (): Promise<string> => (await whois(watcher, account.nick))?.params[3] ?? "nobody";
+      await expect.poll(heldBy, { timeout: 30000, interval: 500 }).toBe(inject("bouncerHost"));
 
       // Signed out, the bouncer stays in the channel and keeps what is said there.
       await page.evaluate(() => document.getElementById("signOutBtn")!.click());
