@@ -147,6 +147,17 @@ describe("a photo", () => {
     const from = requests.get(bob.page)!.length;
     expect(await expireMediaTokens(bobToken)).toBeGreaterThan(0);
     const renewalsBefore = requestsTo(bob.page, "/media-token").length;
+    // Failed picture loads as the page's hook meets them, on screen or on an element a repaint
+    // replaced: pictures of one address that load at once share one request, and each fails on its own.
+    await bob.page.evaluate(() => {
+      const w = window as { zarvoMediaError?: (picture: HTMLImageElement) => void; failedPictures?: number };
+      const hook = w.zarvoMediaError!;
+      w.failedPictures = 0;
+      w.zarvoMediaError = (picture) => {
+        w.failedPictures! += 1;
+        hook(picture);
+      };
+    });
     const before = await newestMedia(bob.page, channel, "img.thumb");
     await pick(ann.page, "again.jpg", "image/jpeg", concat(decodableGrey(), comment("second")));
     await expect.poll(() => newestMedia(bob.page, channel, "img.thumb"), { timeout: 15000 }).not.toBe(before);
@@ -168,9 +179,10 @@ describe("a photo", () => {
     }
     const refused = [...loads.values()].reduce((n, ts) => n + ts.filter((t) => t !== ts.at(-1)).length, 0);
     const renewals = requestsTo(bob.page, "/media-token").length - renewalsBefore;
+    const failed = await bob.page.evaluate(() => (window as { failedPictures?: number }).failedPictures ?? 0);
     expect(refused).toBeGreaterThan(0);
     expect(renewals).toBeGreaterThan(0);
-    expect(renewals).toBeLessThanOrEqual(refused);
+    expect(renewals).toBeLessThanOrEqual(failed);
     expect(await bob.page.locator("#log .r117a-gone").count()).toBe(0);
 
     // The file goes (as after its time): a page that meets the line afterwards shows the note, and Retry asks again.
