@@ -39,6 +39,9 @@ export interface ChannelRecord {
   readonly reshapes: number;
   /** Counts the lines rewritten in place (`replaceEntry`). */
   readonly rewrites: number;
+  /** Counts the trims among the reshapes, and the lines they took off the top in all. */
+  readonly trims: number;
+  readonly trimmedLines: number;
   readonly topic?: string;
   readonly chanModes?: ReadonlySet<string>;
   readonly banList?: readonly AccessListEntry[];
@@ -57,6 +60,8 @@ interface StoredRecord {
   displayName: string;
   reshapes: number;
   rewrites: number;
+  trims: number;
+  trimmedLines: number;
   topic?: string;
   chanModes?: Set<string>;
   banList?: AccessListEntry[];
@@ -105,6 +110,8 @@ function newRecord(name: string): StoredRecord {
     displayName: name,
     reshapes: 0,
     rewrites: 0,
+    trims: 0,
+    trimmedLines: 0,
   };
 }
 
@@ -325,6 +332,8 @@ export function trimOldest(name: string, count: number): MessageEntry[] {
   if (!record || count <= 0) return [];
   record.reshapes += 1;
   const removed = record.messages.splice(0, count);
+  record.trims += 1;
+  record.trimmedLines += removed.length;
   announce({ kind: "line", name });
   return removed;
 }

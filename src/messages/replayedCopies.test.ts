@@ -3,6 +3,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { historyRow, signedIn, T0, type ServiceSession } from "../../test/serviceSession";
 import { CHANNEL_PLAYBACK } from "../../test/fixtures/znc";
+import { appendEntry, removeEntry, resetChannelStore, trimOldest } from "../core/channelStore";
+import { isReplayedCopyShown } from "./replayedCopies";
+import { sigMarkerHtml } from "./signatureMarker";
 
 afterEach(() => vi.useRealTimers());
 
@@ -71,5 +74,38 @@ describe("a line both the replay and the history bring", () => {
     vi.advanceTimersByTime(25_000);
     s.push(":erin!erin@127.0.0.1 PRIVMSG #capplay :second line");
     expect(erinLines(s)).toEqual(["erin: hello while you were away dana", "erin: second line", "erin: second line"]);
+  });
+});
+
+describe("the stored lines a replayed copy is looked up among", () => {
+  const C = "#trimidx";
+  const plain = (i: number): string => `<div class="msg-line">line ${i}${sigMarkerHtml({ sig: `erin line ${i}`, recv: 1 })}</div>`;
+  const stored = (id: number, text: string): string => `<div class="msg-line">erin: ${text}${sigMarkerHtml({ sig: `erin ${text}`, msgId: id })}</div>`;
+  afterEach(() => resetChannelStore());
+
+  it("follow trims of the oldest lines, and any other reshape, without losing or misplacing a line", () => {
+    for (let i = 0; i < 10; i++) appendEntry(C, plain(i));
+    appendEntry(C, stored(7, "kept"));
+    appendEntry(C, stored(8, "trimmed later"));
+    appendEntry(C, plain(10));
+    expect(isReplayedCopyShown(C, "erin", "nothing stored")).toBe(false);
+
+    // The ten oldest go: the stored lines move up and are still found, each for one copy.
+    expect(trimOldest(C, 10)).toHaveLength(10);
+    expect(isReplayedCopyShown(C, "erin", "kept")).toBe(true);
+    expect(isReplayedCopyShown(C, "erin", "kept")).toBe(false);
+
+    // A stored line trimmed off is no longer shown: its copy is a line of its own.
+    expect(trimOldest(C, 2)).toHaveLength(2);
+    expect(isReplayedCopyShown(C, "erin", "trimmed later")).toBe(false);
+
+    // Lines stored after the trims are found where they stand; a removal rebuilds the index.
+    appendEntry(C, stored(9, "unsent"));
+    appendEntry(C, stored(10, "after"));
+    expect(isReplayedCopyShown(C, "erin", "nothing stored")).toBe(false);
+    expect(removeEntry(C, 1)).toBe(true);
+    appendEntry(C, plain(11));
+    expect(isReplayedCopyShown(C, "erin", "unsent")).toBe(false);
+    expect(isReplayedCopyShown(C, "erin", "after")).toBe(true);
   });
 });
