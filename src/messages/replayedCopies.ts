@@ -45,7 +45,13 @@ function sigIndex(record: ChannelRecord): SigIndex {
   let index = indexes.get(record);
   const messages = record.messages;
   const base = record.trimmedLines;
-  if (!index || index.messages !== messages || index.rewrites !== record.rewrites || !onlyTrimmedSince(index, record) || index.scanned > base + messages.length) {
+  if (
+    !index ||
+    index.messages !== messages ||
+    index.rewrites !== record.rewrites ||
+    !onlyTrimmedSince(index, record) ||
+    index.scanned > base + messages.length
+  ) {
     index = { messages, reshapes: record.reshapes, rewrites: record.rewrites, trims: record.trims, scanned: base, lines: new Map() };
     indexes.set(record, index);
   }
