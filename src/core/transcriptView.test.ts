@@ -726,6 +726,15 @@ describe("the drawn lines' verbs", () => {
     drawnMatchesStore();
   });
 
+  it("the same markup again leaves the drawn part's contents as they are (nothing to lay out again)", () => {
+    const pills = [...document.getElementById("rx-1")!.children];
+    expect(pills.length).toBeGreaterThan(0);
+    expect(rewriteLinePart({ name: "#a" }, partWithId("rx-1"), row(pill("👍", 1)))).toBe(false);
+    expect([...document.getElementById("rx-1")!.children]).toEqual(pills);
+    expect([...document.getElementById("rx-1")!.children].every((el, i) => el === pills[i])).toBe(true);
+    drawnMatchesStore();
+  });
+
   it("a part drawn only leaves the store alone; a part not drawn is still stored", () => {
     const holder = document.createElement("div");
     holder.id = "hold-1";
